@@ -1,4 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { existsSync } from 'node:fs';
+
+// The local document server for integration tests.
+const GLOBAL_SETUP = 'server/test/global-setup.ts';
+const globalSetup = existsSync(GLOBAL_SETUP) ? [GLOBAL_SETUP] : [];
 
 export default defineConfig({
   test: {
@@ -9,7 +14,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
-          globalSetup: ['server/test/global-setup.ts'],
+          globalSetup,
         },
       },
       {
@@ -17,7 +22,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['server/test/global-setup.ts'],
+          globalSetup,
         },
       },
     ],
