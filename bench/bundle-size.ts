@@ -9,7 +9,7 @@ export interface BundleSizes {
   files: number;
 }
 
-const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+const gz = (path: string) => gzipSync(new Uint8Array(readFileSync(path)), { level: 9 }).length;
 
 /** Follows the start page's module script, its modulepreloads and their static imports. */
 export function measureBundle(dist = 'dist'): BundleSizes {

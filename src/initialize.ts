@@ -1,7 +1,9 @@
 import type { Settings } from './settings';
+import { setSettings } from './settings';
 
-/** Creates the application object once the settings are known. */
+/** Creates the one application object once the settings are known. */
 export async function startApplication(settings: Settings): Promise<void> {
-  const status = document.getElementById('boot-status');
-  if (status) status.textContent = `Cloud server: ${settings.storage.cloudUrl}`;
+  setSettings(settings);
+  const { OrvexQuibo } = await import('./application');
+  (globalThis as { OrvexQuiboApp?: unknown }).OrvexQuiboApp = new OrvexQuibo();
 }

@@ -1,3 +1,5 @@
+import './styles/app.css';
+import './styles/icons.css';
 import { loadSettings } from './settings';
 
 const status = document.getElementById('boot-status');

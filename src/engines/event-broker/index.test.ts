@@ -38,6 +38,17 @@ describe('events', () => {
     expect(hasRequestHandler('r')).toBe(false);
   });
 
+  it('a failing subscriber does not stop the others or the publisher', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const after = vi.fn();
+    subscriber().subscribeEvent('e', () => {
+      throw new Error('boom');
+    });
+    subscriber().subscribeEvent('e', after);
+    expect(() => OrvexEventBroker.publishEvent('e')).not.toThrow();
+    expect(after).toHaveBeenCalled();
+  });
+
   it('unsubscribeEvent removes one handler or all of a name', () => {
     const a = subscriber();
     const h1 = vi.fn();

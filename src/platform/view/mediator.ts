@@ -36,7 +36,12 @@ export const mediator: Mediator = {
     for (const s of list.slice()) {
       if (s.dead) continue;
       if (s.once) mediator.unsubscribe(name, s.fn, s.ctx);
-      s.fn.apply(s.ctx, args);
+      // One faulty subscriber must not keep the others, or the publisher, from going on.
+      try {
+        s.fn.apply(s.ctx, args);
+      } catch (err) {
+        console.error(`event "${name}": a subscriber failed`, err);
+      }
     }
   },
   subscribe(name, fn, ctx) {

@@ -1,0 +1,30 @@
+// Part of guard 4. Any error of a `_changes` request (a filter that throws, a design document
+// missing) is emitted as an "error" event on the changes object that express-pouchdb's security
+// wrapper hands out, and nobody listens to that object's "error": Node throws, inside a promise, and
+// the process dies of the unhandled rejection. Every database's `changes` is wrapped last so that
+// its result always has a listener; express-pouchdb's own handlers then answer the error as HTTP.
+import type { ExpressPouchApp } from 'express-pouchdb';
+
+interface Emitter {
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+}
+
+function isEmitter(value: unknown): value is Emitter {
+  return typeof value === 'object' && value !== null && typeof (value as Emitter).on === 'function';
+}
+
+const ignore = () => {};
+
+export function listenToChangesErrors(couch: ExpressPouchApp): void {
+  couch.dbWrapper.registerWrapper((_name, db, next) => {
+    const changes = db.changes;
+    if (typeof changes === 'function') {
+      db.changes = function (this: unknown, ...args: unknown[]) {
+        const result: unknown = changes.apply(this, args);
+        if (isEmitter(result)) result.on('error', ignore);
+        return result;
+      };
+    }
+    return next();
+  });
+}

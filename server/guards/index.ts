@@ -1,0 +1,48 @@
+// The guards in front of express-pouchdb 4.2.0 (GUIDE section 1): its security holes and crashes,
+// closed without changing the wire protocol, so that the app runs unchanged against Apache CouchDB 3.
+import type { Express } from 'express';
+import type { ExpressPouchApp } from 'express-pouchdb';
+import { listenToChangesErrors } from './changes-errors';
+import { createLoopback } from './loopback';
+import { installForbiddenStatus } from './forbidden';
+import { installDatabaseAdminGuard } from './database-admin';
+import { installMembershipGuard } from './membership';
+import { installChangesSelectorGuard } from './changes-selector';
+import { installChangesFilterGuard } from './changes-filter';
+import { installLongpollTimeout } from './longpoll-timeout';
+
+export type GuardName =
+  /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
+  | 'membership'
+  /** (2) only a server admin creates or deletes a database. */
+  | 'databaseAdmin'
+  /** (3) POST `_changes?filter=_selector` passes the body's selector on. */
+  | 'changesSelector'
+  /** (4) a `_changes` filter that names nothing answers 404. */
+  | 'changesFilter'
+  /** Long-poll `_changes` ends after `timeout`. */
+  | 'longpollTimeout'
+  /** A signed-in non-member gets 403, as from CouchDB. */
+  | 'forbiddenStatus';
+
+export interface GuardOptions {
+  /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
+  selfUrl: () => string;
+  admin: { name: string; password: string };
+  /** Guards left out (their tests show the hole). */
+  disabled: readonly GuardName[];
+}
+
+export function installGuards(app: Express, couch: ExpressPouchApp, options: GuardOptions): void {
+  const loopback = createLoopback(options.selfUrl, options.admin);
+  const on = (name: GuardName) => !options.disabled.includes(name);
+  if (on('forbiddenStatus')) installForbiddenStatus(app);
+  if (on('databaseAdmin')) installDatabaseAdminGuard(app, loopback);
+  if (on('membership')) installMembershipGuard(app, loopback);
+  if (on('changesSelector')) installChangesSelectorGuard(app);
+  if (on('changesFilter')) {
+    installChangesFilterGuard(app, loopback);
+    listenToChangesErrors(couch);
+  }
+  if (on('longpollTimeout')) installLongpollTimeout(app, loopback);
+}

@@ -1,0 +1,55 @@
+// Long-poll `_changes` in express-pouchdb waits until a change comes, however long: CouchDB ends the
+// answer after `timeout` milliseconds with no results (when no `heartbeat` is asked for). This
+// closes the open answer in CouchDB's form at that time, with `last_seq` = the sequence the caller
+// started from (nothing has changed since, or the answer would have come), and closes the
+// connection so that express-pouchdb's waiting changes feed is cancelled with it.
+import type { Express, Response } from 'express';
+import { guarded, type Loopback } from './loopback';
+
+/** How soon to look again when the time is up before express-pouchdb has begun the answer. */
+const RETRY_MS = 50;
+
+function numberParam(value: unknown): number | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+export function installLongpollTimeout(app: Express, loopback: Loopback): void {
+  app.all(
+    '/:db/_changes',
+    guarded(async (req, res, next) => {
+      const timeout = numberParam(req.query.timeout);
+      if (req.query.feed !== 'longpoll' || timeout === null || req.query.heartbeat !== undefined) return next();
+      let since: unknown = req.query.since ?? 0;
+      if (since === 'now') {
+        const info = await loopback.asCaller(req, `/${encodeURIComponent(req.params.db ?? '')}`);
+        if (info.status !== 200) return next();
+        since = (info.body as { update_seq?: unknown }).update_seq ?? 0;
+        req.query.since = String(since);
+      } else if (typeof since === 'string' && /^\d+$/.test(since)) {
+        since = Number(since);
+      }
+      endAfter(res, timeout, since);
+      next();
+    }),
+  );
+}
+
+function endAfter(res: Response, timeout: number, lastSeq: unknown): void {
+  let timer: NodeJS.Timeout | undefined;
+  const fire = () => {
+    if (res.writableEnded) return;
+    // Still finding the first changes: they are answered at once, or the long-poll opens soon.
+    if (!res.headersSent) return void (timer = setTimeout(fire, RETRY_MS));
+    // The answer's own `end` (compression's, when the caller accepts gzip) closes it; the waiting
+    // feed's later heartbeats and change then write to nothing.
+    const end = res.end;
+    res.write = (() => true) as Response['write'];
+    res.end = (() => res) as Response['end'];
+    res.once('finish', () => res.socket?.end());
+    end.call(res, `],\n"last_seq":${JSON.stringify(lastSeq)}}\n`);
+  };
+  timer = setTimeout(fire, timeout);
+  res.on('close', () => clearTimeout(timer));
+}

@@ -1,0 +1,73 @@
+// The guards ask the server itself what the caller may do: a request to the server's own address
+// with the caller's credentials (cookie or basic authorization) answers exactly as CouchDB would.
+import type { Request, Response } from 'express';
+
+export interface Loopback {
+  /** GET `path` (already encoded) as the caller of `req`. */
+  asCaller(req: Request, path: string): Promise<LoopbackAnswer>;
+  /** GET `path` as the server admin. */
+  asAdmin(path: string): Promise<LoopbackAnswer>;
+}
+
+export interface LoopbackAnswer {
+  status: number;
+  body: unknown;
+}
+
+export interface UserContext {
+  name: string | null;
+  roles: string[];
+}
+
+/** The loopback of a server whose address is known only once it listens. */
+export function createLoopback(selfUrl: () => string, admin: { name: string; password: string }): Loopback {
+  const adminAuthorization = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
+  async function get(path: string, headers: Record<string, string>): Promise<LoopbackAnswer> {
+    const response = await fetch(selfUrl() + path, { headers: { accept: 'application/json', ...headers } });
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, body };
+  }
+  return {
+    asCaller(req, path) {
+      const headers: Record<string, string> = {};
+      if (req.headers.cookie) headers.cookie = req.headers.cookie;
+      if (req.headers.authorization) headers.authorization = req.headers.authorization;
+      return get(path, headers);
+    },
+    asAdmin(path) {
+      return get(path, { authorization: adminAuthorization });
+    },
+  };
+}
+
+/** The caller's user context, as `GET /_session` tells it. */
+export async function userContext(loopback: Loopback, req: Request): Promise<UserContext> {
+  const answer = await loopback.asCaller(req, '/_session');
+  const body = answer.body as { userCtx?: { name?: unknown; roles?: unknown } } | undefined;
+  const ctx = body?.userCtx;
+  const roles = Array.isArray(ctx?.roles) ? ctx.roles.filter((r): r is string => typeof r === 'string') : [];
+  return { name: typeof ctx?.name === 'string' ? ctx.name : null, roles };
+}
+
+/** Answers in CouchDB's way (JSON body, the status the server gave). */
+export function sendJson(res: Response, status: number, body: unknown): void {
+  res.status(status).type('application/json').send(`${JSON.stringify(body)}\n`);
+}
+
+/** The 401 CouchDB gives a caller that lacks the right. */
+export function unauthorized(res: Response, reason: string): void {
+  sendJson(res, 401, { error: 'unauthorized', reason });
+}
+
+/** Passes an error of an async guard on to Express instead of leaving it unhandled. */
+export function guarded(handler: (req: Request, res: Response, next: (error?: unknown) => void) => Promise<void>) {
+  return (req: Request, res: Response, next: (error?: unknown) => void): void => {
+    handler(req, res, next).catch(next);
+  };
+}

@@ -1,0 +1,36 @@
+// Guard 1: express-pouchdb's `_find`, `_explain`, `_index` and `_bulk_get` skip the database's
+// `_security`, so any caller could read a company's documents through them. The caller's own GET of
+// the database decides first: refused there, refused here (401 anonymous, 403 not a member).
+// Creating or deleting an index writes a design document, which CouchDB allows only to the
+// database's admins.
+import type { Express } from 'express';
+import { guarded, sendJson, userContext, type Loopback } from './loopback';
+
+export const MEMBERSHIP_PATHS = ['/:db/_find', '/:db/_explain', '/:db/_index', '/:db/_index/*', '/:db/_bulk_get'];
+
+interface SecurityObject {
+  admins?: { names?: string[]; roles?: string[] };
+}
+
+export function installMembershipGuard(app: Express, loopback: Loopback): void {
+  app.all(
+    MEMBERSHIP_PATHS,
+    guarded(async (req, res, next) => {
+      const db = encodeURIComponent(req.params.db ?? '');
+      const member = await loopback.asCaller(req, `/${db}`);
+      if (member.status !== 200) return sendJson(res, member.status, member.body);
+      const writesIndex = req.path.includes('/_index') && req.method !== 'GET' && req.method !== 'HEAD';
+      if (writesIndex) {
+        const user = await userContext(loopback, req);
+        const security = (await loopback.asAdmin(`/${db}/_security`)).body as SecurityObject;
+        const admins = security.admins ?? {};
+        const isAdmin =
+          user.roles.includes('_admin') ||
+          (user.name !== null && (admins.names ?? []).includes(user.name)) ||
+          user.roles.some((role) => (admins.roles ?? []).includes(role));
+        if (!isAdmin) return sendJson(res, 403, { error: 'forbidden', reason: 'You are not a db or server admin.' });
+      }
+      next();
+    }),
+  );
+}

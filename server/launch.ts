@@ -1,0 +1,136 @@
+// The local CouchDB-compatible document server: express-pouchdb 4.2.0 on PouchDB 9, on 127.0.0.1,
+// with a server admin from the settings (never "admin party") and the guards of GUIDE section 1 in
+// front of it. In memory without `dataDir` (tests), in leveldb folders under `dataDir` (npm start).
+import express from 'express';
+import expressPouchDB from 'express-pouchdb';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { devNull } from 'node:os';
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { loadServerSettings, type Account } from './config';
+import { createInstancePouch } from './pouch-instance';
+import { installGuards, type GuardName } from './guards';
+
+export type { Account } from './config';
+
+export interface DocumentServerOptions {
+  /** 0 or absent: a free port. A given port that is in use: another one, said on stderr (or an error when `strictPort`). */
+  port?: number | undefined;
+  /** Absent: in memory. Else the folder of the databases (leveldb), created when missing. */
+  dataDir?: string | undefined;
+  /** The server admin; absent: the setting (DOC_SERVER_ADMIN / DOC_SERVER_ADMIN_PASSWORD or server/settings.json). */
+  admin?: Account | undefined;
+  /** Fail with a message naming the port instead of taking another one. */
+  strictPort?: boolean | undefined;
+  /** For the guards' own tests: switch one off to show the hole it closes. */
+  disableGuards?: GuardName[] | undefined;
+}
+
+export interface DocumentServer {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  url: string;
+  port: number;
+  admin: { name: string; password: string };
+  /** Closes the listener and its open connections; the databases stay in the process. */
+  stop(): Promise<void>;
+  /** Listens again on the same port, serving the same databases. */
+  restart(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+/** Parts of express-pouchdb the app does not use and that would only add state: the web admin UI,
+ *  the replicator database daemon and the CouchDB test-suite's special authentication handler. */
+const EXCLUDED_PARTS = ['routes/fauxton', 'replicator', 'routes/special-test-auth'];
+
+export class PortInUseError extends Error {
+  override name = 'PortInUseError';
+  constructor(readonly port: number) {
+    super(`document server: port ${port} on ${HOST} is in use`);
+  }
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(port) : error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, HOST);
+  });
+}
+
+function setConfig(app: ReturnType<typeof expressPouchDB>, section: string, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    app.couchConfig.set(section, key, value, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
+export async function startDocumentServer(options: DocumentServerOptions = {}): Promise<DocumentServer> {
+  const admin = options.admin ?? loadServerSettings().admin;
+  if (!admin.name || !admin.password) throw new Error('document server: the admin needs a name and a password');
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+
+  const pouch = createInstancePouch({ dataDir: options.dataDir });
+  const couch = expressPouchDB({
+    mode: 'fullCouchDB',
+    overrideMode: { exclude: EXCLUDED_PARTS },
+    inMemoryConfig: true,
+    logPath: options.dataDir ? join(options.dataDir, 'log.txt') : devNull,
+  });
+  await setConfig(couch, 'log', 'level', 'warning');
+  // Before any database opens: without a server admin express-pouchdb enforces no `_security`.
+  await setConfig(couch, 'admins', admin.name, admin.password);
+  await couch.setPouchDB(pouch.PouchDB);
+
+  let url = '';
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('case sensitive routing', true);
+  installGuards(app, couch, { selfUrl: () => url, admin, disabled: options.disableGuards ?? [] });
+  app.use(couch);
+
+  const server = createServer(app);
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  const wanted = options.port ?? 0;
+  let port: number;
+  try {
+    port = await listen(server, wanted);
+  } catch (error) {
+    if (!(error instanceof PortInUseError) || options.strictPort) throw error;
+    port = await listen(server, 0);
+    process.stderr.write(`document server: port ${wanted} is in use; listening on ${port} instead\n`);
+  }
+  url = `http://${HOST}:${port}`;
+
+  let listening = true;
+  return {
+    url,
+    port,
+    admin: { name: admin.name, password: admin.password },
+    async stop() {
+      if (!listening) return;
+      listening = false;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await closed;
+    },
+    async restart() {
+      if (listening) return;
+      await listen(server, port);
+      listening = true;
+    },
+  };
+}

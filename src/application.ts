@@ -1,0 +1,277 @@
+// The single application object: brings the engines up in a fixed order, opens the
+// first screen after each session start, and reads the deep links the shell hands over.
+import { Application } from './platform/view/application';
+import { redirectTo } from './platform/view/router';
+import { mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
+import { translate } from './libs/translator';
+import { getShell } from './platform/shell/index';
+import { MessageManager } from './sessions/message-manager';
+import { LocalizationManager } from './sessions/localization-manager';
+import { SessionEngine } from './sessions/session-engine';
+import { SessionPreparation, type PreparationSource, type PreparedDoc } from './sessions/session-preparation';
+import { SessionController } from './sessions/duplicate-session-controller';
+import { createComponent, showMessageBox, type CoreComponent } from './sessions/component-registry';
+import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
+import type { LocalDocStore } from './sessions/local-doc-store';
+import { BusinessLogicEngine } from './business/business-logic-engine';
+import { Document } from './business/document';
+import { StorageEngine } from './storage/storage-engine';
+import { ContentRenderingEngine } from './content/content-rendering-engine';
+import { ContentCache } from './content/content-cache';
+import { ScreenStatusManager } from './content/screen-status-manager';
+import { routes } from './routes';
+import { AppController } from './controllers/app-controller';
+import { ContentController } from './controllers/content-controller';
+import { parseDeepLink } from './controllers/deep-link';
+
+/** Background tracking waits until the first screen is up. */
+export const BACKGROUND_TRACKING_DELAY_MS = 500;
+/** The loading dialog stays a moment so the first screen can paint under it. */
+export const HIDE_LOADING_DELAY_MS = 2000;
+
+type Route = { module?: string; endpoint?: string; action?: string };
+
+function currentPath(): string {
+  return window.location.pathname || '/';
+}
+
+/** The app's address of a route: /module/endpoint/[edit/]id/. */
+export function routeAddress(route: Route, params: Record<string, unknown> = {}): string | null {
+  if (!route.module || !route.endpoint) return null;
+  let url = `/${route.module}/${route.endpoint}`;
+  if (route.action !== 'index') {
+    url += '/';
+    if (route.action === 'edit') url += 'edit/';
+    const id = params.id ?? (route.action === 'edit' ? '$new' : '');
+    url += String(id);
+  }
+  return `${url}/`;
+}
+
+export interface OrvexQuibo extends EventBrokerMixin {}
+
+export class OrvexQuibo extends Application {
+  readonly isNative = getShell().isNative;
+  _logging = true;
+  messageManager: MessageManager;
+  localizationManager: LocalizationManager | null = null;
+  businessLogicEngine: BusinessLogicEngine | null = null;
+  contentRenderingEngine: ContentRenderingEngine | null = null;
+  sessionEngine: SessionEngine | null = null;
+  storageEngine: StorageEngine | null = null;
+  sessionController: SessionController | null = null;
+  initializingModal: CoreComponent | null = null;
+
+  constructor() {
+    super();
+    this.messageManager = new MessageManager();
+    this.publishEvent('!debug', { class: 'Application::OrvexQuibo', instanceOrId: 'OrvexQuibo', methodOrEvent: 'constructor' });
+    if (this.isNative) {
+      document.addEventListener('deviceready', () => this.onDeviceReady(), false);
+      document.addEventListener('resume', () => this.onResume(), false);
+    } else {
+      this.onDeviceReady();
+    }
+  }
+
+  logger(message: unknown): void {
+    if (!this._logging) return;
+    console.log(typeof message === 'string' ? `Application :: ${message}` : message);
+  }
+
+  onDeviceReady(): void {
+    const go = () => void this.initialize();
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
+    else go();
+  }
+
+  onResume(): void {
+    this.publishEvent('application:resumed');
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      this.showInitializingModal();
+      this.localizationManager = new LocalizationManager();
+      await this.localizationManager.whenInitialized();
+      this.businessLogicEngine = new BusinessLogicEngine();
+      this.listenTo(this.businessLogicEngine, 'error', (err: unknown) => this.appInitializeError(err));
+      await this.businessLogicEngine.initialize();
+      this.startEngines();
+    } catch (err) {
+      this.appInitializeError(err);
+    }
+  }
+
+  /** Everything in one turn: the session engine listens before the storage engine speaks. */
+  private startEngines(): void {
+    void this.localizationManager?.initDatabaseTranslations();
+    this.contentRenderingEngine = new ContentRenderingEngine(
+      import.meta.glob(['./content/dynamic/**/*.ts', './content/static/**/*.ts', '!**/*.test.ts'], { eager: true }),
+    );
+    const store: LocalDocStore = {
+      get: (id) => this.sessionStore().get(id),
+      put: async (id, doc) => {
+        await this.sessionStore().put({ ...doc, _id: id });
+      },
+      remove: (id) => this.sessionStore().remove(id),
+    };
+    const session = new SessionEngine({ store, translate: (k, fallback) => translate(k, fallback ? { defaultValue: fallback } : {}) });
+    session.setPreparer(new SessionPreparation(preparationSource()));
+    this.sessionEngine = session;
+    this.listenTo(session, 'ready', () => void this.goToHome());
+    this.listenTo(session, 'credentialsChanged', () => this.showInitializingModal());
+    this.storageEngine = new StorageEngine();
+    this.sessionController = new SessionController(session, { profiles: profileAccess(), translate: (k, v) => translate(k, v ?? {}) });
+    setAppNavigator({ redirect: (url, options) => void redirectTo(url, { ...options }), currentPath });
+    this.initFramework({
+      routes,
+      controllers: { app: AppController, content: ContentController },
+      pushState: true,
+    });
+    this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
+  }
+
+  private sessionStore() {
+    const s = this.storageEngine?.sessionStore;
+    if (!s) throw new Error('the session store is not open');
+    return s;
+  }
+
+  whenReady(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    return new Promise((resolve) => this.once('started', () => resolve()));
+  }
+
+  async goToHome(): Promise<void> {
+    try {
+      await this.localizationManager?.whenReady();
+      await this.publishRequest('businessLogic:status:whenReady');
+      await this.sessionEngine?.whenReady();
+      const session = this.sessionEngine;
+      if (!session) return;
+      if (session.missingSessionVariables) {
+        redirectTo('app-settings/');
+        return;
+      }
+      this.hideInitializingModal();
+      ContentCache.resetOnNextAction();
+      const saved = await ScreenStatusManager.retrieveStatus();
+      if (saved?.screenContext?.route) {
+        const params: Record<string, unknown> = { ...(saved.screenContext.params ?? {}) };
+        if (saved.tabContext) params._tabContext = saved.tabContext;
+        if (saved.popupContext) {
+          params._popupContext = saved.popupContext;
+          params.data = saved.data;
+        }
+        this.openAppRoute(saved.screenContext.route, params);
+        return;
+      }
+      const profile = session.sessionInfo?.get('user_profile') as { defaultModule?: string } | undefined;
+      const module = (profile?.defaultModule || 'crm').toLowerCase();
+      twoStepRedirect(`${module}/dashboard/`);
+    } catch (err) {
+      this.appInitializeError(err);
+    }
+  }
+
+  openAppRoute(route: Route, params: Record<string, unknown> = {}): void {
+    const url = routeAddress(route, params);
+    if (!url) return;
+    const former = params.returnFn;
+    params.returnFn = (result: unknown) => (typeof former === 'function' ? (former as (r: unknown) => unknown)(result) : true);
+    twoStepRedirect(url, { params });
+  }
+
+  /** Opens a deep link of the signed-in company; anything else is refused with a message. */
+  async openAppLocation(location: unknown): Promise<void> {
+    await this.whenReady();
+    if (typeof location !== 'string') return;
+    // A link that starts the app waits for the session it belongs to.
+    await this.sessionEngine?.whenReady();
+    const data = await this.publishRequest<{ database_name?: string | null }>('!sessionengine:sessionData:retrieve');
+    const result = parseDeepLink(location, data?.database_name, (p) => this.router?.matchUrl(p) != null);
+    if (result.ok) {
+      this.logger(`process external url intent: ${result.decoded}`);
+      redirectTo(result.path);
+      return;
+    }
+    if (result.reason === 'not-base64' || result.reason === 'not-text') return;
+    const key = result.reason === 'database-mismatch' ? 'error_open_qr_url_database_mismatch' : 'error_open_qr_url_unknown_route';
+    showMessageBox({ message: translate(key), level: 'error', title: translate('error'), type: 'ok' });
+  }
+
+  appInitializeError(error: unknown): void {
+    console.error(error);
+    showMessageBox({
+      message: error instanceof Error ? error.message : error,
+      level: 'error',
+      title: translate('alert.error-loading-session'),
+      callback: () => this.sessionEngine?.goToAppLogin(),
+    });
+  }
+
+  showInitializingModal(): void {
+    if (this.initializingModal) return;
+    this.initializingModal = createComponent('AppLoading', {});
+  }
+
+  hideInitializingModal(): void {
+    setTimeout(() => {
+      const modal = this.initializingModal;
+      if (!modal) return;
+      modal.hide?.();
+      this.initializingModal = null;
+    }, HIDE_LOADING_DELAY_MS);
+  }
+}
+
+mixinEventBroker(OrvexQuibo.prototype);
+
+/** Company documents for the session preparation, through the business-logic engine. */
+function preparationSource(): PreparationSource {
+  const doc = (id: string, type: string): PreparedDoc => new Document({ _id: id }, { type, typeName: type, schemaless: true }) as unknown as PreparedDoc;
+  return {
+    userProfile: (userId) => doc(`userprofile::${userId}`, '$userprofile'),
+    record: (table, id) => doc(id, table),
+    find: async () => {
+      throw new Error('record queries are not wired yet');
+    },
+    language: () => {
+      const l = (navigator.language || 'es').slice(0, 2).toLowerCase();
+      return ['es', 'en', 'fr', 'eu'].includes(l) ? l : 'es';
+    },
+  };
+}
+
+function profileAccess() {
+  return {
+    read: async (id: string) => {
+      const d = new Document({ _id: id }, { typeName: '$userprofile', schemaless: true });
+      await d.fetch();
+      return d.toJSON() as Record<string, never>;
+    },
+    update: async (id: string, changes: Record<string, unknown>) => {
+      const d = new Document({ _id: id }, { typeName: '$userprofile', schemaless: true });
+      await d.fetch();
+      await d.save(changes);
+    },
+  };
+}
+
+// Shell hooks, installed when this module loads, before the instance exists.
+const externalHandler = mixinEventBroker({});
+try {
+  Object.assign(globalThis, {
+    externalHandler,
+    handleOpenURL(url: string) {
+      setTimeout(() => externalHandler.publishEvent('application:intent:urlscheme', url), 0);
+    },
+    quiboMemoryWarningReceived(param: unknown) {
+      console.log('Application :: memory warning received');
+      setTimeout(() => externalHandler.publishEvent('application:memoryWarningReceived', param), 0);
+    },
+  });
+} catch (err) {
+  void getShell().dialogs.alert(String(err));
+}

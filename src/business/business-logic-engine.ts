@@ -1,0 +1,1 @@
+export { BusinessLogicEngine } from '../engines/blogic/index';

@@ -1,0 +1,1 @@
+export { DataFilter } from '../engines/blogic/index';

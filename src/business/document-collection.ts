@@ -1,0 +1,1 @@
+export { DocumentCollection } from '../engines/blogic/index';

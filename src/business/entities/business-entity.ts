@@ -1,0 +1,1 @@
+export { BusinessEntity } from '../../engines/blogic/index';

@@ -1,0 +1,247 @@
+// The screen-data document of one screen ("datagroup::" + context id): each stored
+// block becomes a live record or record list, and the whole screen is saved,
+// validated and its unsaved edits kept in the saved screen state as one unit.
+import { Attachment } from '../../engines/storage/attachment';
+import type { Attributes } from '../../engines/storage/model';
+import { OrvexEventBroker, hasRequestHandler } from '../../libs/event-broker';
+import { DataGroupExpressions } from '../../libs/data-group-expressions';
+import { DataParamParser } from '../../libs/data-param-parser';
+import { ScreenStatusManager } from '../../content/screen-status-manager';
+import { DataFilter } from '../data-filter';
+import { Document } from '../document';
+import { DocumentCollection } from '../document-collection';
+
+/** What the screen data needs of its screen's context. */
+export interface ContentDataContext {
+  id?: string | null;
+  getParamSinc(name: string): unknown;
+  params: Record<string, unknown>;
+}
+
+export interface ContentDataOptions {
+  context: ContentDataContext;
+  editable?: boolean;
+  savedData?: Record<string, Attributes> | null;
+  typeName?: string;
+  [key: string]: unknown;
+}
+
+export interface OptionsParams {
+  mandatoryParams?: Record<string, true>;
+  navigateTo?: boolean;
+  [key: string]: unknown;
+}
+
+type Block = Document | DocumentCollection | unknown;
+type SessionData = Record<string, unknown>;
+
+// A burst of edits gives one state save after the last of them.
+export const STATUS_SAVE_DELAY_MS = 1200;
+export const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
+const GLOBAL_FILTERS_REQUEST = 'businessLogic:globalFilters:retrieve';
+const NOT_BLOCKS = new Set(['_id', 'id', '_rev', 'type', 'filters', 'search', 'update_user', 'update_date']);
+const NOT_SAVED_STATE = new Set(['_id', 'id', '_rev', 'type', 'filters']);
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function plainSession(data: unknown): SessionData {
+  if (!isRecord(data)) return {};
+  const attrs = (data as { attributes?: unknown }).attributes;
+  return isRecord(attrs) ? attrs : data;
+}
+
+function isFile(v: unknown): boolean {
+  return v instanceof Attachment || (typeof Blob !== 'undefined' && v instanceof Blob);
+}
+
+export class ContentData extends Document {
+  static readonly idPrefix = 'datagroup::';
+  readonly isScreenData = true;
+
+  context: ContentDataContext | null;
+  prevSavedData: Record<string, Attributes>;
+  optionsParams: OptionsParams = {};
+  sessionData: SessionData | null = null;
+  dataGroupExpressions: typeof DataGroupExpressions | null = DataGroupExpressions;
+  /** Resolves once the session data has arrived and the first fetch has ended (either way). */
+  readonly loaded: Promise<void>;
+
+  private fetchedCopy: Attributes = {};
+  private statusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: ContentDataOptions) {
+    const { context, editable, savedData, typeName, ...rest } = options;
+    super({ id: `${ContentData.idPrefix}${context.id ?? ''}` }, { ...rest, typeName: typeName ?? '$datagroups', editable: !!editable });
+    this.context = context;
+    this.prevSavedData = savedData ?? {};
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    const session = await OrvexEventBroker.publishRequest(SESSION_DATA_REQUEST);
+    if (this.disposed) return;
+    this.sessionData = plainSession(session);
+    try {
+      await this.fetch();
+    } catch {
+      // No screen data stored: the screen has no blocks.
+      return;
+    }
+    if (this.disposed) return;
+    if (Object.keys(this.optionsParams.mandatoryParams ?? {}).length > 0) this.trigger('errorMandatoryParams', this.optionsParams);
+  }
+
+  /** The screen data takes no filters through the engine's own parsing. */
+  override parseFilters(_filters: unknown): void {}
+
+  override parseWithSchema(data: Attributes, _options?: unknown): void {
+    this._dataFilters = DataFilter.parseFilters(data.filters ?? null, { source: this.id });
+    const language = this.sessionData?.language_iso_code;
+    for (const [name, raw] of Object.entries(data)) {
+      if (NOT_BLOCKS.has(name) || !isRecord(raw)) continue;
+      const desc = raw;
+      for (const key of Object.keys(desc)) {
+        desc[key] = DataParamParser.parseItem(desc[key], this.context, this.sessionData, this.optionsParams);
+      }
+      desc.live_query ??= false;
+      desc.auto_save ??= false;
+      desc.mandatories ??= true;
+      desc.applyPermissionLevel ??= true;
+      if (isRecord(desc.filters)) {
+        for (const f of Object.values(desc.filters)) if (isRecord(f)) f.language_iso_code = language;
+      }
+    }
+    this.fetchedCopy = { ...data };
+    for (const [name, desc] of Object.entries(data)) {
+      if (NOT_BLOCKS.has(name) || !isRecord(desc)) continue;
+      const block = this.makeBlock(name, desc);
+      if (block === desc) continue;
+      data[name] = block;
+      this.listenTo(block as Document, 'change', (_m: unknown, changes: unknown) => this.documentAttribChanged(name, changes));
+    }
+  }
+
+  private makeBlock(name: string, desc: Record<string, unknown>): Block {
+    const type = typeof desc.type === 'string' ? desc.type : undefined;
+    if (desc.single_record === true) {
+      const attributes: Attributes = isRecord(desc.attributes) ? { ...desc.attributes } : {};
+      if (desc.id !== undefined && desc.id !== null && desc.id !== '') attributes._id = desc.id;
+      Object.assign(attributes, this.prevSavedData[name] ?? {});
+      const doc = new Document(attributes, {
+        type,
+        parentDoc: this,
+        filters: desc.filters,
+        editable: this.editable,
+        liveQuery: desc.live_query === true,
+        autoSave: desc.auto_save === true,
+        mandatories: desc.mandatories !== false,
+        useMandatories: desc.useMandatories,
+        newMandatories: desc.newMandatories,
+      });
+      return doc;
+    }
+    if (type) {
+      return new DocumentCollection([], {
+        type,
+        typeName: typeof desc.typeName === 'string' ? desc.typeName : undefined,
+        parentDoc: this,
+        filters: desc.filters,
+        liveQuery: desc.live_query === true,
+        applyPermissionLevel: desc.applyPermissionLevel !== false,
+      });
+    }
+    return desc;
+  }
+
+  override documentAttribChanged(key: string, changes?: unknown): void {
+    super.documentAttribChanged(key, changes);
+    this.statusSave();
+  }
+
+  /** The fetched record with its block descriptions resolved, no live blocks. */
+  override dataAttributes(): Attributes {
+    return { ...this.fetchedCopy };
+  }
+
+  /** Keeps the unsaved edits in the saved screen state, once a burst of changes is over. */
+  statusSave(): void {
+    clearTimeout(this.statusTimer);
+    this.statusTimer = setTimeout(() => {
+      this.statusTimer = undefined;
+      if (!this.disposed) void ScreenStatusManager.saveStatus({ data: this.savedState() });
+    }, STATUS_SAVE_DELAY_MS);
+  }
+
+  /** What the saved state keeps: single records as their data without files, plain values; no lists. */
+  savedState(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    const hasRecord = this.blocks().some(([, b]) => b instanceof Document);
+    for (const [name, value] of Object.entries(this.attributes)) {
+      if (NOT_SAVED_STATE.has(name)) continue;
+      if (name === '_attachments' && hasRecord) continue;
+      if (value instanceof DocumentCollection || value === '') continue;
+      if (value instanceof Document) {
+        const data = value.dataAttributes();
+        for (const [k, v] of Object.entries(data)) if (isFile(v)) delete data[k];
+        out[name] = data;
+        continue;
+      }
+      out[name] = value;
+    }
+    return out;
+  }
+
+  modifiedChanges(): boolean {
+    for (const [, block] of this.blocks()) {
+      if (block instanceof Document && block.editable === true && block.changedAttributes()) return true;
+    }
+    return false;
+  }
+
+  async saveChanges(cb?: (error: unknown, result?: unknown) => void): Promise<unknown[]> {
+    const records = this.records();
+    const answers = await Promise.all(records.map((r) => r.saveChanges(cb)));
+    return answers.filter((a) => a !== undefined && a !== null && a !== '');
+  }
+
+  async validate(_cb?: unknown): Promise<unknown[]> {
+    const results = await Promise.all(
+      this.records().map(async (r) => {
+        await r.whenReady();
+        return r.validate();
+      }),
+    );
+    return results.filter((r) => r !== undefined && r !== null);
+  }
+
+  async dataFilters(): Promise<Record<string, unknown>> {
+    // Nobody may answer the global filters: then the screen's own are all there is.
+    const global = hasRequestHandler(GLOBAL_FILTERS_REQUEST)
+      ? await OrvexEventBroker.publishRequest<Record<string, unknown> | null>(GLOBAL_FILTERS_REQUEST)
+      : null;
+    return { ...(global ?? {}), ...this._dataFilters };
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    clearTimeout(this.statusTimer);
+    this.context = null;
+    this._dataFilters = {};
+    this.sessionData = null;
+    this.dataGroupExpressions = null;
+    for (const [, block] of this.blocks()) (block as { dispose?: () => void }).dispose?.();
+    super.dispose();
+  }
+
+  private blocks(): Array<[string, unknown]> {
+    return Object.entries(this.attributes).filter(([name]) => !NOT_BLOCKS.has(name));
+  }
+
+  private records(): Document[] {
+    return this.blocks()
+      .map(([, b]) => b)
+      .filter((b): b is Document => b instanceof Document);
+  }
+}

@@ -1,0 +1,1 @@
+export { BusinessWorkflow } from '../../engines/blogic/index';

@@ -1,0 +1,121 @@
+// The one place where components get their templates, layout items get their
+// component classes, and named workflows are run. Reached only through the broker.
+import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from '../libs/event-broker';
+import { ComponentRegistry, type ModuleTable, type TemplateFunction } from './component-registry';
+import { ContentTemplate, type ContentTemplateOptions, type StaticRenderer } from './content-template';
+import { StaticComponent } from './static/static-component';
+
+export const TEMPLATE_REQUEST = '!contentRenderingEngine:template:retrieve';
+export const COMPONENT_REQUEST = '!contentRenderingEngine:component:retrieve';
+export const COMPONENT_LIST_REQUEST = '!contentRenderingEngine:component:list';
+export const WORKFLOW_REQUEST = '!presentationLogic:execute';
+export const EDITION_MODE_EVENT = '!contentRenderingEngine:editionMode';
+
+const EDITABLE_TYPES = new Set(['content-editor', 'appcontent']);
+
+export interface ComponentRequest {
+  type: string;
+  module?: string | null;
+}
+
+export interface WorkflowRequest {
+  action?: { module?: string | null; action?: string | null } | null;
+  params?: unknown;
+  options?: Record<string, unknown>;
+}
+
+/** A static component or a dynamic component class. */
+export type ComponentAnswer = StaticRenderer | (abstract new (...args: never[]) => unknown);
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface ContentRenderingEngine extends EventBrokerMixin {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ContentRenderingEngine {
+  editModeActive = false;
+  readonly componentList: ComponentRegistry<abstract new (...args: never[]) => unknown>;
+  readonly componentsCache = new Map<string, ComponentAnswer>();
+
+  constructor(table: ModuleTable) {
+    this.publishEvent('!debug', { class: 'ContentRenderingEngine', methodOrEvent: 'constructor' });
+    this.componentList = new ComponentRegistry(table);
+    this.subscribeRequest(TEMPLATE_REQUEST, this.templateRequestHandler);
+    this.subscribeRequest(COMPONENT_REQUEST, this.componentRequestHandler);
+    this.subscribeRequest(COMPONENT_LIST_REQUEST, (response: RequestResponse) => response.resolve(this.componentList));
+    this.subscribeRequest(WORKFLOW_REQUEST, this.workflowRequestHandler);
+    this.subscribeEvent(EDITION_MODE_EVENT, this.editionModeHandler);
+    this.publishEvent('!debug', { class: 'ContentRenderingEngine', methodOrEvent: 'initialize' });
+  }
+
+  componentAllowsEdition(type: string | null | undefined): boolean {
+    return !!type && EDITABLE_TYPES.has(type);
+  }
+
+  /** Drops every subscription (tests, and a full restart of the app). */
+  dispose(): void {
+    this.unsubscribeAllEvents();
+  }
+
+  private editionModeHandler(this: ContentRenderingEngine, mode: unknown): void {
+    if (mode === 'enable') this.editModeActive = true;
+    else if (mode === 'disable') this.editModeActive = false;
+  }
+
+  private templateRequestHandler(this: ContentRenderingEngine, response: RequestResponse, payload: ContentTemplateOptions): void {
+    const options: ContentTemplateOptions = { ...payload };
+    options.editable = this.editModeActive && this.componentAllowsEdition(options.componentContext?.type);
+    response.resolve(new ContentTemplate(options));
+  }
+
+  private componentRequestHandler(this: ContentRenderingEngine, response: RequestResponse, payload: ComponentRequest): void {
+    const cached = this.componentsCache.get(payload.type);
+    if (cached) {
+      response.resolve(cached);
+      return;
+    }
+    this.publishEvent('!debug', {
+      class: 'ContentRenderingEngine',
+      methodOrEvent: '_componentRequestHandler',
+      message: `${payload.type} is not cached...`,
+    });
+    let answer: ComponentAnswer;
+    try {
+      const found = this.componentList.lookup(payload.type, payload.module);
+      answer = found.kind === 'static' ? staticComponentFor(found.template, found.path) : found.componentClass;
+    } catch (err) {
+      response.reject(err);
+      return;
+    }
+    this.componentsCache.set(payload.type, answer);
+    response.resolve(answer);
+  }
+
+  private workflowRequestHandler(this: ContentRenderingEngine, response: RequestResponse, payload: WorkflowRequest): void {
+    const action = payload?.action;
+    if (!action?.action) {
+      response.reject({ error: 'no action specified!' });
+      return;
+    }
+    const key = action.module ? `${action.module}:${action.action}` : action.action;
+    const Workflow = this.componentList.workflows.get(key);
+    if (!Workflow) {
+      response.reject({ error: `action '${key}' not found!` });
+      return;
+    }
+    let result: Promise<unknown>;
+    try {
+      result = new Workflow(payload.params, payload.options ?? {}).execute();
+    } catch (err) {
+      response.reject(err);
+      return;
+    }
+    Promise.resolve(result).then(
+      (value) => response.resolve(value),
+      (err: unknown) => response.reject(err),
+    );
+  }
+}
+mixinEventBroker(ContentRenderingEngine.prototype);
+
+function staticComponentFor(template: TemplateFunction, route: string): StaticRenderer {
+  return new StaticComponent({ template, route });
+}

@@ -1,0 +1,63 @@
+// A layout document ("$layouts"): schemaless, read and written as it is stored.
+import { getDataStore } from '../engines/storage/data-store';
+import { Model, type Attributes } from '../engines/storage/model';
+
+export const LAYOUTS_TYPE_NAME = '$layouts';
+
+export interface StoreError {
+  status?: number;
+  message?: string;
+}
+
+function notFound(id: string): StoreError {
+  return { status: 404, message: `missing layout ${id}` };
+}
+
+export class LayoutDocument extends Model {
+  readonly typeName: string;
+  /** True once the attributes are those of the stored document. */
+  synced = false;
+  disposed = false;
+
+  constructor(attributes?: Attributes | null, options: { typeName?: string } = {}) {
+    super(attributes);
+    this.typeName = options.typeName ?? LAYOUTS_TYPE_NAME;
+  }
+
+  /** Sets both `id` and `_id`, forgetting what an earlier read gave. */
+  setId(id: string): void {
+    this.attributes = { _id: id, id };
+    this.synced = false;
+  }
+
+  async fetch(): Promise<this> {
+    const id = this.id;
+    const db = getDataStore();
+    if (!id || !db) throw notFound(id ?? '');
+    const doc = (await db.get(id)) as unknown as Attributes;
+    if (this.disposed) return this;
+    this.attributes = { ...doc, id };
+    this.synced = true;
+    this.trigger('sync', this);
+    return this;
+  }
+
+  async save(): Promise<this> {
+    const db = getDataStore();
+    if (!db || !this.id) throw notFound(this.id ?? '');
+    const { id: _ignored, ...doc } = this.toJSON();
+    void _ignored;
+    const res = await db.put(doc as { _id: string });
+    this.attributes._rev = res.rev;
+    this.synced = true;
+    return this;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.trigger('dispose', this);
+    this.off();
+    this.stopListening();
+  }
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PouchDB, type Database } from '../engines/storage/pouch';
+import { setDataStore } from '../engines/storage/data-store';
+import { CONFLICT_RETRY_MS, MAX_CONFLICT_RETRIES, SAVED_STATUS_ID, ScreenStatusManager } from './screen-status-manager';
+
+let db: Database;
+let n = 0;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  db = new PouchDB(`status-${n++}`, { adapter: 'memory' });
+  setDataStore(db);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await db.destroy();
+});
+
+const screen = (endpoint: string, params: Record<string, unknown> = {}) => ({
+  params: { endpoint, ...params },
+  route: { module: 'crm', endpoint, action: 'show', path: `crm/${endpoint}/1` },
+});
+
+describe('ScreenStatusManager', () => {
+  it('stores the screen, then tab, pop-up and data beside it; a new screen clears tab and pop-up', async () => {
+    expect(await ScreenStatusManager.retrieveStatus()).toBeNull();
+    await ScreenStatusManager.saveStatus({ screenContext: screen('customers', { returnFn: () => 1 }) });
+    await ScreenStatusManager.saveStatus({ tabContext: { params: { _label: 'Orders' } } });
+    await ScreenStatusManager.saveStatus({ popupContext: { params: { a: 1 } } });
+    await ScreenStatusManager.saveStatus({ data: { main: { b: 'x' } } });
+    let saved = await ScreenStatusManager.retrieveStatus();
+    expect(saved?.screenContext.params).toEqual({ endpoint: 'customers' });
+    expect(saved?.tabContext?.params?._label).toBe('Orders');
+    expect(saved?.popupContext?.params).toEqual({ a: 1 });
+    expect(saved?.data).toEqual({ main: { b: 'x' } });
+
+    await ScreenStatusManager.saveStatus({ screenContext: screen('orders') });
+    saved = await ScreenStatusManager.retrieveStatus();
+    expect(saved?.screenContext.route?.endpoint).toBe('orders');
+    expect(saved?.tabContext).toBeNull();
+    expect(saved?.popupContext).toBeNull();
+    expect(saved?.data).toEqual({ main: { b: 'x' } });
+  });
+
+  it('leaves the stored screen when the screen asks not to be saved', async () => {
+    await ScreenStatusManager.saveStatus({ screenContext: screen('customers') });
+    await ScreenStatusManager.saveStatus({ screenContext: screen('pickers', { saveScreenStatus: false }) });
+    expect((await ScreenStatusManager.retrieveStatus())?.screenContext.route?.endpoint).toBe('customers');
+  });
+
+  it('drops the pop-up from the stored screen parameters', async () => {
+    await ScreenStatusManager.saveStatus({ screenContext: screen('customers', { _popupContext: { x: 1 }, keep: 2 }) });
+    await ScreenStatusManager.saveStatus({ popupContext: { params: { x: 1 } } });
+    await ScreenStatusManager.saveStatus({ deleteStatusPopUp: true });
+    const saved = await ScreenStatusManager.retrieveStatus();
+    expect(saved?.screenContext.params).toEqual({ endpoint: 'customers', keep: 2 });
+    expect(saved?.popupContext).toBeNull();
+  });
+
+  it('never creates the state for the order-preparation article picker', async () => {
+    await ScreenStatusManager.saveStatus({ screenContext: screen('customer_order_preparation_article_select') });
+    await expect(db.get(SAVED_STATUS_ID)).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('answers null for a state without screen', async () => {
+    await db.put({ _id: SAVED_STATUS_ID, tabContext: { params: {} } });
+    expect(await ScreenStatusManager.retrieveStatus()).toBeNull();
+  });
+
+  describe('conflicts', () => {
+    function conflictingStore(conflicts: number) {
+      const doc = { _id: SAVED_STATUS_ID, _rev: '1-a', screenContext: { params: {} } };
+      const put = vi.fn(async (d: object) => {
+        if (put.mock.calls.length <= conflicts) throw Object.assign(new Error('conflict'), { status: 409 });
+        Object.assign(doc, d);
+        return { ok: true };
+      });
+      const get = vi.fn(async () => ({ ...doc }));
+      setDataStore({ get, put } as unknown as Database);
+      return { get, put, doc };
+    }
+
+    it('retries on a fresh read 300 ms after a conflict and stores the fields', async () => {
+      vi.useFakeTimers();
+      const store = conflictingStore(2);
+      const done = ScreenStatusManager.saveStatus({ data: { main: { v: 1 } } });
+      await vi.advanceTimersByTimeAsync(CONFLICT_RETRY_MS - 1);
+      expect(store.put).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(2 * CONFLICT_RETRY_MS);
+      await done;
+      expect(store.get).toHaveBeenCalledTimes(3);
+      expect(store.doc).toMatchObject({ data: { main: { v: 1 } } });
+    });
+
+    it('gives up after a bounded number of retries and says so', async () => {
+      vi.useFakeTimers();
+      const store = conflictingStore(Infinity);
+      const done = ScreenStatusManager.saveStatus({ data: {} });
+      await vi.advanceTimersByTimeAsync(CONFLICT_RETRY_MS * (MAX_CONFLICT_RETRIES + 3));
+      await done;
+      expect(store.put).toHaveBeenCalledTimes(MAX_CONFLICT_RETRIES + 1);
+      expect(console.warn).toHaveBeenCalledOnce();
+    });
+  });
+});

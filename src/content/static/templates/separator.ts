@@ -1,0 +1,3 @@
+export default function separator(): string {
+  return '<div class="separator"></div>';
+}

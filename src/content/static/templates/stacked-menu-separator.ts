@@ -1,0 +1,3 @@
+export default function stackedMenuSeparator(): string {
+  return '<div class="stacked-menu-separator"></div>';
+}

@@ -1,0 +1,80 @@
+// Serves the empty route, the login route and the developer benchmark route.
+import { Controller } from '../platform/view/controller';
+import type { NavigationOptions, RouteParams, RouteRecord } from '../platform/view/route';
+import { ContentContext } from '../content/content-context';
+import { createComponent, type CoreComponent } from '../sessions/component-registry';
+import { registeredClass } from './registered-class';
+import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
+
+export interface AppController extends EventBrokerMixin {}
+
+export class AppController extends Controller {
+  context: ContentContext | null = null;
+  loginView: CoreComponent | null = null;
+  benchmarkView: CoreComponent | null = null;
+
+  override beforeAction(params: RouteParams, route: RouteRecord, options: NavigationOptions): unknown {
+    super.beforeAction(params, route, options);
+    const context = new ContentContext({ params: { ...params, route } });
+    if (params.module) {
+      context.addIdPart('module', params.module);
+      if (params.endpoint) context.addIdPart('endpoint', params.endpoint);
+      if (route.action) context.addIdPart('action', route.action);
+    }
+    if (params.id) context.setParam('id', params.id);
+    this.context = context;
+    return this.composeAppContainer();
+  }
+
+  composeAppContainer(): unknown {
+    return this.reuse('app', registeredClass('AppContainer'));
+  }
+
+  default(): void {
+    // The main region stays empty; header bar and side menu stay.
+  }
+
+  /** A one-segment address names no screen: show the default route instead. */
+  show(): void {
+    this.redirectTo('/', { replace: true });
+  }
+
+  async login(): Promise<void> {
+    let credentials: unknown;
+    try {
+      credentials = await this.publishRequest('!sessionengine:credentials:retrieve');
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    this.loginView = createComponent('AppLogin', {
+      context: new ContentContext({ parent: this.context }),
+      model: credentials,
+      autoRender: true,
+      autoAttach: true,
+    });
+  }
+
+  benchmark(): void {
+    const ctx = new ContentContext();
+    ctx.addIdPart('module', 'crm');
+    ctx.addIdPart('endpoint', 'articles');
+    ctx.addIdPart('action', 'index');
+    const model = createComponent('ContentData', { context: ctx, editable: false });
+    this.benchmarkView = createComponent('BenchMarkContainer', {
+      context: new ContentContext({ parent: this.context }),
+      model,
+      region: 'main',
+      autoRender: true,
+      autoAttach: true,
+    });
+  }
+
+  override dispose(params?: RouteParams, route?: RouteRecord, options?: NavigationOptions): void {
+    // The login dialog and the benchmark screen dispose themselves when closed.
+    this.loginView = null;
+    super.dispose(params, route, options);
+  }
+}
+
+mixinEventBroker(AppController.prototype);

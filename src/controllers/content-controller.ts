@@ -1,0 +1,344 @@
+// Turns a data-driven route into a screen (from the screen cache, or new screen data
+// and a screen container in the main region), and owns how a screen ends: Save, the
+// unsaved-changes question, going back and handing the result to the opener.
+import { Controller } from '../platform/view/controller';
+import { historyBack } from '../platform/view/router';
+import type { NavigationOptions, RouteParams, RouteRecord } from '../platform/view/route';
+import { ContentContext } from '../content/content-context';
+import { ContentCache, type CachedScreen, type CachedView } from '../content/content-cache';
+import { ScreenStatusManager } from '../content/screen-status-manager';
+import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
+import { translate } from '../libs/translator';
+import { getShell } from '../platform/shell/index';
+import {
+  createComponent,
+  showMessageBox,
+  type CoreComponent,
+  type ScreenDataLike,
+} from '../sessions/component-registry';
+import { registeredClass } from './registered-class';
+import { buildDeepLink } from './deep-link';
+
+/** Gives the frame time to build its header bar before it is filled. */
+export const ADJUST_CONTAINER_DELAY_MS = 1000;
+/** Lets the screen settle before the network warning. */
+export const CHECK_CONNECTION_DELAY_MS = 2000;
+
+type ScreenView = CoreComponent & {
+  model?: ScreenDataLike | null;
+  reattach?(): void;
+  sleep?(): void;
+  screenTitle?: string;
+  context?: ContentContext;
+};
+
+function cap(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function t(key: string): string {
+  return translate(key);
+}
+
+export interface ContentController extends EventBrokerMixin {}
+
+export class ContentController extends Controller {
+  context: ContentContext | null = null;
+  viewContext: ContentContext | null = null;
+  contentData: ScreenDataLike | null = null;
+  contentView: ScreenView | null = null;
+  cacheObj: CachedScreen | null = null;
+  containerAdjusted = false;
+  actionResult: unknown = null;
+  private routeRecord: RouteRecord | null = null;
+  /** System screens are not kept in the screen cache: they go with their controller. */
+  private ownsView = false;
+
+  constructor(params: RouteParams = {}, route?: RouteRecord, options: NavigationOptions = {}) {
+    super(params, route, options);
+    this.subscribeEvent('!contentController:goToAppSettings', () => void this.settings());
+    this.subscribeEvent('!contentController:endAction', (result?: unknown) => this.endAction(result, true));
+  }
+
+  override beforeAction(params: RouteParams, route: RouteRecord, options: NavigationOptions): unknown {
+    super.beforeAction(params, route, options);
+    const { module, endpoint, ...rest } = params;
+    const routeRecord: RouteRecord = { ...route, ...(module ? { module } : {}), ...(endpoint ? { endpoint } : {}) };
+    this.routeRecord = routeRecord;
+    const ctxParams: Record<string, unknown> = { ...rest, route: routeRecord, ...(options.params ?? {}) };
+    const context = new ContentContext({ params: ctxParams });
+    if (module) {
+      context.addIdPart('module', module);
+      if (endpoint) context.addIdPart('endpoint', endpoint);
+      if (route.action) context.addIdPart('action', route.action);
+    }
+    const id = context.getParamSinc('id');
+    if (id !== undefined && id !== null && id !== '') {
+      context.setParam('id', id);
+      context.setParam('receivedId', { id });
+    }
+    this.context = context;
+    return this.composeAppContainer();
+  }
+
+  composeAppContainer(): unknown {
+    const composed = this.reuse('app', registeredClass('AppContainer'));
+    this.subscribeEvent('app-container:ready', () => this.adjustContainer());
+    return composed;
+  }
+
+  index(): void {
+    this.renderContentView();
+  }
+
+  show(): void {
+    this.renderContentView();
+  }
+
+  edit(): void {
+    this.renderContentView();
+  }
+
+  default(): void {}
+
+  renderContentView(): void {
+    const context = this.context;
+    if (!context) return;
+    const cached = ContentCache.query<ContentContext, ScreenView & CachedView>(context);
+    if (cached?.context) {
+      for (const [k, v] of Object.entries(cached.context.params)) {
+        if (!(k in context.params)) context.setParam(k, v);
+      }
+    }
+    const action = this.routeRecord?.action;
+    if (cached) {
+      this.cacheObj = cached;
+      this.contentView = cached.view;
+      this.contentData = cached.view.model ?? null;
+      cached.view.reattach?.();
+    } else {
+      const data = createComponent('ContentData', { context, editable: action === 'edit' }) as ScreenDataLike | null;
+      this.contentData = data;
+      if (action === 'edit' && data?.whenReady) {
+        void data.whenReady().then(() => {
+          if (!this.disposed) data.on?.('change', () => void this._manageMandatories(), this);
+        });
+      }
+      this.viewContext = new ContentContext({ parent: context });
+      this.contentView = createComponent('ContentContainer', {
+        type: 'appcontent',
+        context: this.viewContext,
+        model: data,
+        region: 'main',
+        autoRender: true,
+        autoAttach: true,
+      }) as ScreenView | null;
+    }
+    if (this.contentView) {
+      ContentCache.update({ id: context.id ?? '', context, view: this.contentView as ScreenView & CachedView });
+    }
+    void ScreenStatusManager.saveStatus({ screenContext: { params: context.params, route: this.routeRecord } }).catch(
+      (err: unknown) => console.warn('screen state not saved', err),
+    );
+    this.checkConnection();
+    setTimeout(() => this.adjustContainer(), ADJUST_CONTAINER_DELAY_MS);
+  }
+
+  adjustContainer(): void {
+    if (this.containerAdjusted || this.disposed || !this.context) return;
+    this.containerAdjusted = true;
+    if (ContentCache.previousContent()) this.publishEvent('!headerbar:addOption', 'navigateBack');
+    this.checkShareButton();
+    this.publishEvent('!headerbar:addOption', 'toggleSidebar');
+    if (this.routeRecord?.action === 'edit') {
+      this.publishEvent('!headerbar:addOption', { id: 'saveChanges', actionFn: () => void this.saveContentData() });
+    }
+    this.publishEvent('app-sidebar:updateContent', this.context, this.contentData ?? undefined);
+  }
+
+  checkShareButton(): void {
+    const id = this.context?.getParamSinc('id');
+    if (id !== undefined && id !== null && id !== '') {
+      this.publishEvent('!headerbar:addOption', { id: 'share', actionFn: () => void this.shareAction() });
+    }
+  }
+
+  private screenTitle(): string {
+    return this.contentView?.screenTitle ?? String(this.viewContext?.getParamSinc('title') ?? this.context?.getParamSinc('title') ?? '');
+  }
+
+  async shareAction(): Promise<void> {
+    const sheet = getShell().actionSheet;
+    if (!sheet.available) {
+      this.showShareByQRPopup();
+      return;
+    }
+    const platform = getShell().platformType;
+    const answer = await sheet.show({
+      title: `${cap(t('share'))} ${this.screenTitle()}`,
+      buttonLabels: [cap(t('share_via')), cap(t('share_via_qr'))],
+      addCancelButtonWithLabel: cap(t('cancel')),
+      androidEnableCancelButton: platform === 'android' || platform === 'windows',
+    });
+    if (answer === 1) await this.shareScreenData();
+    else if (answer === 2) this.showShareByQRPopup();
+  }
+
+  showShareByQRPopup(): void {
+    const ctx = new ContentContext({
+      parent: this.context,
+      params: { route: { module: 'app', endpoint: 'share_by_qr', action: 'show' }, title: this.screenTitle() },
+    });
+    ctx.addIdPart('module', 'app');
+    ctx.addIdPart('endpoint', 'share_by_qr');
+    ctx.addIdPart('action', 'show');
+    createComponent('AppContainerPopup', { context: ctx, model: this.contentData, autoRender: true, autoAttach: true });
+  }
+
+  async shareScreenData(): Promise<void> {
+    let sessionData: { database_name?: string | null } | null;
+    try {
+      sessionData = await this.publishRequest('!sessionengine:sessionData:retrieve');
+    } catch {
+      return;
+    }
+    const shell = getShell();
+    if (!shell.share.available) return;
+    try {
+      const ctx = this.viewContext ?? this.context;
+      const props = ((ctx?.getParamSinc('share-props') as Record<string, unknown> | undefined) ?? {}) as {
+        subject?: string;
+        message?: string;
+        url?: string | false;
+        resource?: string;
+      };
+      const title = String(ctx?.getParamSinc('title') ?? '');
+      const subject = props.subject ?? title;
+      let message = props.message ?? `Revisar por favor documento adjunto: \n${title}`;
+      const location = window.location.href.slice(window.location.origin.length);
+      const url = props.url === false ? null : (props.url ?? buildDeepLink(String(sessionData?.database_name ?? ''), location));
+      message += '\n';
+      let file: string | null = null;
+      const resource = props.resource ? this.contentData?.get?.(props.resource) : undefined;
+      if (resource && typeof (resource as { saveResource?: unknown }).saveResource === 'function') {
+        file = await (resource as { saveResource(): Promise<string> }).saveResource();
+      }
+      await shell.share.share({ message, subject, file, url });
+    } catch (err) {
+      await shell.dialogs.alert(err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  checkConnection(): void {
+    setTimeout(async () => {
+      const offline = await this.publishRequest<boolean>('!storageEngine:storageMode:isoffline');
+      const net = getShell().network;
+      if (offline === true || !net.available) return;
+      const { type } = net.current();
+      if (type === 'none' || type === 'unknown') {
+        showMessageBox({ message: t('connection-needed'), title: t('no-connection') });
+      }
+    }, CHECK_CONNECTION_DELAY_MS);
+  }
+
+  async _manageMandatories(): Promise<void> {
+    const errors = (await this.contentData?.validate?.()) as Array<Record<string, string[]>> | undefined;
+    const missing = Array.isArray(errors) && errors.some((map) => map && Object.values(map).some((codes) => Array.isArray(codes) && codes.includes('mandatory')));
+    this.publishEvent(missing ? '!headerbar:disableButton' : '!headerbar:enableButton', 'saveChanges');
+  }
+
+  async saveContentData(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.contentData?.saveChanges?.();
+    } catch (err) {
+      // A refused save must never look like a successful one.
+      answer = err instanceof Error ? err.message : (err ?? t('error_saving_document'));
+    }
+    if (typeof answer === 'string' || (Array.isArray(answer) && answer.length > 0) || (answer && typeof answer === 'object' && !Array.isArray(answer))) {
+      showMessageBox({ message: answer, level: 'error', title: t('error_saving_document'), type: 'ok' });
+      return;
+    }
+    this.endAction(true, false);
+  }
+
+  endAction(actionResult?: unknown, checkForChanges = true): void {
+    const end = () => {
+      if (actionResult !== undefined) this.actionResult = actionResult;
+      historyBack();
+    };
+    if (checkForChanges && this.contentData?.modifiedChanges?.()) {
+      showMessageBox({
+        message: t('quit_without_saving_changes'),
+        title: t('save_changes'),
+        type: 'binary',
+        buttons: [cap(t('discard_changes')), cap(t('cancel'))],
+        callback: (yes) => {
+          if (yes === true) end();
+        },
+      });
+      return;
+    }
+    end();
+  }
+
+  async settings(): Promise<void> {
+    let session: unknown;
+    try {
+      session = await this.publishRequest('!sessionengine:session:retrieve');
+    } catch {
+      return;
+    }
+    createComponent('AppSettings', {
+      context: new ContentContext({ parent: this.context }),
+      model: session,
+      autoRender: true,
+      autoAttach: true,
+    });
+  }
+
+  datachanges(): void {
+    this.openSystemScreen('DatachangesList');
+  }
+
+  configuration(): void {
+    this.openSystemScreen('AdminConfiguration');
+  }
+
+  private openSystemScreen(name: 'DatachangesList' | 'AdminConfiguration'): void {
+    if (!this.context) return;
+    ContentCache.query(this.context);
+    this.viewContext = new ContentContext({ parent: this.context });
+    this.ownsView = true;
+    this.contentView = createComponent(name, {
+      context: this.viewContext,
+      region: 'main',
+      autoRender: true,
+      autoAttach: true,
+    }) as ScreenView | null;
+    setTimeout(() => this.adjustContainer(), ADJUST_CONTAINER_DELAY_MS);
+  }
+
+  override dispose(params?: RouteParams, route?: RouteRecord, options?: NavigationOptions): void {
+    if (this.disposed) return;
+    this.publishEvent('!popupContainer:abortPopup');
+    const last = ContentCache.lastAction();
+    if (last && route && last.path === route.path) {
+      ContentCache.back();
+      const returnFn = this.context?.params.returnFn;
+      if (typeof returnFn === 'function') (returnFn as (r: unknown) => void)(this.actionResult);
+    }
+    this.contentData?.off?.(null, null, this);
+    if (this.ownsView) this.contentView?.dispose?.();
+    else this.contentView?.sleep?.();
+    // The screen cache owns the view, the screen data and the contexts.
+    this.cacheObj = null;
+    this.contentView = null;
+    this.contentData = null;
+    this.context = null;
+    this.viewContext = null;
+    super.dispose(params, route, options);
+  }
+}
+
+mixinEventBroker(ContentController.prototype);

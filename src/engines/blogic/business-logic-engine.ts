@@ -1,0 +1,66 @@
+// Start-up of the business-logic engine: answers readiness and schema requests and
+// takes the session values from the session engine.
+import { EventEmitter } from '../../platform/view/events';
+import { hasRequestHandler, mixinEventBroker, type EventBrokerMixin } from '../event-broker/index';
+import { DocumentSchema } from './document-schema';
+import { setSessionProvider, type SessionValues } from './session-context';
+
+export const READY_REQUEST = 'businessLogic:status:whenReady';
+export const SCHEMA_REQUEST = '!businessLogic:schema:retrieve';
+const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
+
+export interface BusinessLogicEngine extends EventBrokerMixin {}
+
+export class BusinessLogicEngine extends EventEmitter {
+  private ready: Promise<this> | null = null;
+  private markReady: ((v: this) => void) | null = null;
+  private readonly readyPromise: Promise<this>;
+
+  constructor() {
+    super();
+    this.readyPromise = new Promise((resolve) => {
+      this.markReady = resolve;
+    });
+  }
+
+  initialize(): Promise<this> {
+    this.ready ??= this.start();
+    return this.ready;
+  }
+
+  private async start(): Promise<this> {
+    try {
+      // Nobody answering would leave every query waiting: no session engine means no session values.
+      setSessionProvider(() => (hasRequestHandler(SESSION_DATA_REQUEST) ? this.publishRequest<SessionValues>(SESSION_DATA_REQUEST) : {}));
+      this.subscribeRequest(SCHEMA_REQUEST, (response, payload: { docType?: string } | undefined) => {
+        const table = payload?.docType;
+        if (!table) {
+          response.reject({ status: 400, error: 'bad_request', message: 'docType is required' });
+          return;
+        }
+        DocumentSchema.load(table).then(
+          (s) => response.resolve(s),
+          (e: unknown) => response.reject(e),
+        );
+      });
+      this.subscribeRequest(READY_REQUEST, (response) => {
+        void this.readyPromise.then(() => response.resolve(true));
+      });
+      this.markReady?.(this);
+      return this;
+    } catch (e) {
+      this.trigger('error', e);
+      throw e;
+    }
+  }
+
+  whenReady(): Promise<this> {
+    return this.readyPromise;
+  }
+
+  dispose(): void {
+    this.unsubscribeAllEvents();
+    setSessionProvider(null);
+  }
+}
+mixinEventBroker(BusinessLogicEngine.prototype);

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { DataFilter, FilterFormatError } from './data-filter';
+import { filtersToQuery, PREFIX_END, searchWords } from './filter-query';
+import { matchesSelector } from './selector-match';
+
+const plan = (filters: Record<string, unknown>, extra: Partial<Parameters<typeof filtersToQuery>[1]> = {}) =>
+  filtersToQuery(DataFilter.parseFilters(filters, { docType: 'M' }), { type: 'M', ...extra });
+
+describe('filters to queries', () => {
+  it.each([
+    ['no filters', {}, { type: 'M' }, undefined, ['type']],
+    ['a column value', { '1_company': { column: 'a', value: 'e1' } }, { type: 'M', a: 'e1' }, undefined, ['type', 'a']],
+    ['a list of values', { '1_state': { column: 'x', value: ['A', 'B'] } }, { type: 'M', x: { $in: ['A', 'B'] } }, undefined, ['type']],
+    [
+      'a key range',
+      { '1_date': { column: 'b', startkey: '2026-01-01', endkey: '2026-12-31' } },
+      { type: 'M', b: { $gte: '2026-01-01', $lte: '2026-12-31' } },
+      [{ type: 'asc' }, { b: 'asc' }],
+      ['type', 'b'],
+    ],
+    ['an open range', { '1_n': { column: 'n', startkey: 5 } }, { type: 'M', n: { $gte: 5 } }, [{ type: 'asc' }, { n: 'asc' }], ['type', 'n']],
+    [
+      'a prefix search',
+      { '1_name': { column: 'c', startkey: 'Ac', endkey: `Ac${PREFIX_END}` } },
+      { type: 'M', c: { $gte: 'Ac', $lte: 'Ac\uFFF0' } },
+      [{ type: 'asc' }, { c: 'asc' }],
+      ['type', 'c'],
+    ],
+    [
+      'a value and a descending sort',
+      { '2_order': { column: 'c', descending: true }, '1_company': { column: 'a', value: 'e1' } },
+      { type: 'M', a: 'e1', c: { $gte: null } },
+      [{ type: 'desc' }, { a: 'desc' }, { c: 'desc' }],
+      ['type', 'a', 'c'],
+    ],
+    [
+      'a range on one column sorted by another: the sort decides the index',
+      { '1_n': { column: 'n', startkey: 1, endkey: 9 }, order: { column: 'c' } },
+      { type: 'M', n: { $gte: 1, $lte: 9 }, c: { $gte: null } },
+      [{ type: 'asc' }, { c: 'asc' }],
+      ['type', 'c'],
+    ],
+    [
+      'full text, every word a prefix of a stored word',
+      { '1_search': { column: 'c', fulltext: 'Peña  Sol' } },
+      { type: 'M', $and: [{ $ft: { $elemMatch: { $gte: 'pena', $lt: 'pena\uFFF0' } } }, { $ft: { $elemMatch: { $gte: 'sol', $lt: 'sol\uFFF0' } } }] },
+      undefined,
+      ['type'],
+    ],
+    ['a filter of another table is left to that table', { '1_x': { column: 'x', value: 1, docType: 'AO' } }, { type: 'M' }, undefined, ['type']],
+    [
+      'two values for one column both apply',
+      { '1_a': { column: 'a', value: 'e1' }, '2_a': { column: 'a', value: 'e2' } },
+      { type: 'M', a: 'e1', $and: [{ a: 'e2' }] },
+      undefined,
+      ['type', 'a'],
+    ],
+  ])('%s', (_name, filters, selector, sort, fields) => {
+    const p = plan(filters);
+    expect(p.selector).toEqual(selector);
+    expect(p.sort).toEqual(sort);
+    expect(p.index.fields).toEqual(fields);
+    expect(p.use_index).toEqual([p.index.ddoc, p.index.name]);
+  });
+
+  it('adds the relation first and the permission level last', () => {
+    const p = plan({ '1_c': { column: 'c', value: 'x' } }, { relation: { column: 'a', value: 'p1' }, permissionUsers: ['u1', 'u2'] });
+    expect(p.selector).toEqual({ type: 'M', a: 'p1', c: 'x', $pl: { $in: ['', 'u1', 'u2'] } });
+    expect(p.index.fields).toEqual(['type', 'a', 'c']);
+  });
+
+  it('keeps a value holding query syntax as a plain value', () => {
+    const p = plan({ '1_c': { column: 'c', value: '{"$gt": null}' }, '2_d': { column: 'd', value: "') OR 1=1 --" } });
+    expect(p.selector).toEqual({ type: 'M', c: '{"$gt": null}', d: "') OR 1=1 --" });
+  });
+
+  it.each([
+    [{ '1_c': { column: 'c', value: { $ne: 'x' } } }, 'field "value"'],
+    [{ '1_c': { column: 'c', startkey: { $gt: 1 } } }, 'field "startkey"'],
+  ])('refuses operator records as values (%#)', (filters, field) => {
+    expect(() => plan(filters)).toThrow(field);
+  });
+
+  it('gives selectors the live query can test records against', () => {
+    const p = plan({ '1_a': { column: 'a', value: 'e1' }, '2_n': { column: 'n', startkey: 2, endkey: 5 }, '3_q': { column: 'c', fulltext: 'ac' } });
+    const base = { type: 'M', a: 'e1', n: 3, $ft: ['acme', 'tools'] };
+    expect(matchesSelector(base, p.selector)).toBe(true);
+    expect(matchesSelector({ ...base, a: 'e2' }, p.selector)).toBe(false);
+    expect(matchesSelector({ ...base, n: 6 }, p.selector)).toBe(false);
+    expect(matchesSelector({ ...base, $ft: ['tools'] }, p.selector)).toBe(false);
+    expect(matchesSelector({ ...base, type: 'E' }, p.selector)).toBe(false);
+  });
+});
+
+describe('filter maps', () => {
+  it('orders entries by their numeric prefix, unprefixed names last', () => {
+    const parsed = DataFilter.parseFilters({ order: { column: 'c' }, '10_b': { column: 'b', value: 1 }, '2_a': { column: 'a', value: 1 } });
+    expect(Object.keys(parsed)).toEqual(['2_a', '10_b', 'order']);
+    expect(parsed.order.kind).toBe('sort');
+    expect(parsed['2_a'].kind).toBe('value');
+  });
+
+  it.each([
+    ['not a record', 'x', '"(filters)"'],
+    ['an entry without column', { '1_a': { value: 1 } }, 'filter "1_a": field "column"'],
+    ['a direction that is no flag', { order: { column: 'c', descending: 'yes' } }, 'filter "order": field "descending"'],
+    ['an entry that is no record', { '1_a': 5 }, 'filter "1_a"'],
+  ])('names the field of a malformed map: %s', (_n, filters, text) => {
+    expect(() => DataFilter.parseFilters(filters, { source: 'datagroup::crm.customers.index' })).toThrow(FilterFormatError);
+    expect(() => DataFilter.parseFilters(filters, { source: 'datagroup::crm.customers.index' })).toThrow(text);
+  });
+
+  it('keeps the original discard flag apart from later edits', () => {
+    const f = DataFilter.parseFilters({ '1_a': { column: 'a', value: 1, discardParent: true } })['1_a'];
+    f.discardParent = false;
+    expect(f.originalDiscardParent).toBe(true);
+  });
+
+  it('splits search text into plain lower-case words', () => {
+    expect(searchWords('Café  ÑANDÚ, café-bar 42')).toEqual(['cafe', 'nandu', 'bar', '42']);
+  });
+});

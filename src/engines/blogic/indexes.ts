@@ -1,0 +1,19 @@
+// Mango indexes the engine's own queries need, and the index of any filter map, so
+// the demo company deploys them and the local replica builds them after replication.
+import { DataFilter } from './data-filter';
+import { filtersToQuery, indexFor, type MangoIndex } from './filter-query';
+
+/** Served by every table: the plain list of a type and the schema documents. */
+export const ENGINE_INDEXES: MangoIndex[] = [
+  indexFor(['type']),
+  // Parameter definitions by code and values by company.
+  indexFor(['type', 'a']),
+  indexFor(['type', 'b']),
+];
+
+/** The index that serves a filter map over a type (and a relation column, when given). */
+export function indexesForFilters(type: string, filters: Record<string, unknown>, relationColumn?: string): MangoIndex {
+  const parsed = DataFilter.parseFilters(filters, { docType: type });
+  // Values only shape the selector, not the index: placeholders keep tokens out of it.
+  return filtersToQuery(parsed, { type, relation: relationColumn ? { column: relationColumn, value: '' } : null }).index;
+}

@@ -1,0 +1,49 @@
+// Runs planned queries against the data store. The local replica builds a missing index
+// on first use; a cloud database member cannot create design documents, so there the
+// deployed index is used, and a missing one falls back to the store's own choice.
+import type { Database } from '../storage/pouch';
+import type { FindPlan, MangoIndex } from './filter-query';
+
+const ensured = new WeakMap<Database, Map<string, Promise<boolean>>>();
+
+export function ensureIndex(db: Database, index: MangoIndex): Promise<boolean> {
+  let perDb = ensured.get(db);
+  if (!perDb) {
+    perDb = new Map();
+    ensured.set(db, perDb);
+  }
+  let p = perDb.get(index.name);
+  if (!p) {
+    p = db
+      .createIndex({ index: { fields: index.fields, ddoc: index.ddoc, name: index.name } })
+      .then(() => true)
+      .catch(() => false);
+    perDb.set(index.name, p);
+  }
+  return p;
+}
+
+export interface FindOptions {
+  limit?: number;
+  skip?: number;
+  fields?: string[];
+}
+
+export type StoredRecord = Record<string, unknown> & { _id: string; _rev?: string };
+
+export async function runFind(db: Database, plan: FindPlan, opts: FindOptions = {}): Promise<StoredRecord[]> {
+  const built = await ensureIndex(db, plan.index);
+  const request: PouchDB.Find.FindRequest<object> = { selector: plan.selector as PouchDB.Find.Selector };
+  if (plan.sort) request.sort = plan.sort;
+  if (opts.limit !== undefined) request.limit = opts.limit;
+  if (opts.skip) request.skip = opts.skip;
+  if (opts.fields) request.fields = opts.fields;
+  try {
+    const res = await db.find({ ...request, use_index: plan.use_index } as PouchDB.Find.FindRequest<object>);
+    return res.docs as StoredRecord[];
+  } catch (e) {
+    if (built) throw e;
+    const res = await db.find(request);
+    return res.docs as StoredRecord[];
+  }
+}

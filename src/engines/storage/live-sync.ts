@@ -1,0 +1,130 @@
+import { PouchDB, type Database } from './pouch';
+import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE } from './offline-copy';
+import { nextBackOff } from './retry-timing';
+
+// Live two-way replication between the device copy and the cloud database. PouchDB's
+// own retry covers a dropped network and a restarted server; an expired cookie is
+// renewed by the cloud client under the HTTP adapter. A sync that still ends with an
+// error (a refused database) is started again after a wait: what was written on the
+// device stays there and goes up once the server accepts it.
+
+export interface LiveSyncEvents {
+  onActive(): void;
+  onIdle(): void;
+  /** A fatal error of the whole sync (e.g. access withdrawn); it is retried. */
+  onError(err: unknown): void;
+  /** Documents the server refused (validation): kept on the device. */
+  onDenied?(err: unknown): void;
+}
+
+export class LiveSync {
+  private sync: PouchDB.Replication.Sync<object> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = true;
+  private restartWait = 0;
+
+  constructor(
+    private readonly local: Database,
+    private readonly remote: Database,
+    private readonly events: LiveSyncEvents,
+    private readonly backOff: (previous: number) => number = nextBackOff,
+  ) {}
+
+  get running(): boolean {
+    return !this.stopped;
+  }
+
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.open();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const sync = this.sync;
+    this.sync = null;
+    sync?.cancel();
+  }
+
+  private open(): void {
+    if (this.stopped) return;
+    const sync = PouchDB.sync(this.local, this.remote, {
+      live: true,
+      retry: true,
+      batch_size: COPY_BATCH_SIZE,
+      batches_limit: COPY_BATCHES_LIMIT,
+      back_off_function: this.backOff,
+    });
+    this.sync = sync;
+    sync.on('active', () => this.events.onActive());
+    sync.on('paused', () => this.events.onIdle());
+    sync.on('change', () => {
+      this.restartWait = 0;
+    });
+    sync.on('denied', (err) => this.events.onDenied?.(err));
+    sync.on('error', (err) => {
+      if (this.sync !== sync || this.stopped) return;
+      this.sync = null;
+      this.events.onIdle();
+      this.events.onError(err);
+      this.restartWait = this.backOff(this.restartWait);
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.open();
+      }, this.restartWait);
+    });
+  }
+}
+
+/**
+ * Sends what the device holds and the server lacks, retrying network failures until
+ * it succeeds or is stopped: switching the copy off must not strand local writes.
+ */
+export class PushUntilDone {
+  private rep: PouchDB.Replication.Replication<object> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+  readonly done: Promise<boolean>;
+  private finish!: (ok: boolean) => void;
+
+  constructor(
+    private readonly local: Database,
+    private readonly remote: Database,
+    private readonly backOff: (previous: number) => number = nextBackOff,
+  ) {
+    this.done = new Promise((resolve) => {
+      this.finish = resolve;
+    });
+    this.attempt(0);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.rep?.cancel();
+    this.finish(false);
+  }
+
+  private attempt(wait: number): void {
+    if (this.stopped) return;
+    const rep = PouchDB.replicate(this.local, this.remote, { batch_size: COPY_BATCH_SIZE, batches_limit: COPY_BATCHES_LIMIT });
+    this.rep = rep;
+    rep.then(
+      (res) => {
+        if (this.stopped) return;
+        if (res.ok !== false && res.status !== 'cancelled') this.finish(true);
+        else this.retry(wait);
+      },
+      () => this.retry(wait),
+    );
+  }
+
+  private retry(wait: number): void {
+    if (this.stopped) return;
+    const next = this.backOff(wait);
+    this.timer = setTimeout(() => this.attempt(next), next);
+  }
+}

@@ -1,0 +1,201 @@
+import { PouchDB, type Database } from './pouch';
+import { checkedInfo } from './remote-info';
+import { nextBackOff } from './retry-timing';
+
+// The first full copy of the company database onto the device, then the build of
+// every query index, with progress computed from real counts. The server decides
+// what may be copied: a refused read ends the copy with an error code.
+
+/** Documents per replication batch: large batches amortise IndexedDB transactions. */
+export const COPY_BATCH_SIZE = 500;
+/** Batches held in memory at once (batch size times this bounds the memory used). */
+export const COPY_BATCHES_LIMIT = 5;
+/** Network failures tolerated during the first copy before it is reported failed. */
+const COPY_ATTEMPTS = 5;
+
+export type CopyPhase = 'replicating' | 'indexing';
+
+export interface CopyProgress {
+  progress: number;
+  process: CopyPhase;
+}
+
+export interface MangoIndexDef {
+  fields: Array<string | Record<string, 'asc' | 'desc'>>;
+  ddoc?: string;
+  name?: string;
+}
+
+/** Error codes of the copy (negative progress values). */
+export const COPY_ERROR = { failed: -1, forbidden: -2, missing: -3 } as const;
+
+export class CopyError extends Error {
+  override name = 'CopyError';
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+export class CopyCanceled extends Error {
+  override name = 'CopyCanceled';
+}
+
+interface StatusError {
+  status?: number;
+  message?: string;
+  reason?: string;
+}
+
+function statusOf(err: unknown): number | undefined {
+  return typeof err === 'object' && err !== null ? (err as StatusError).status : undefined;
+}
+
+export function copyErrorOf(err: unknown): CopyError {
+  if (err instanceof CopyError) return err;
+  const status = statusOf(err);
+  const text = (err as StatusError | null)?.reason ?? (err as StatusError | null)?.message ?? String(err);
+  if (status === 401 || status === 403) {
+    return new CopyError(`the server refuses to copy this database: ${text}`, COPY_ERROR.forbidden);
+  }
+  if (status === 404) return new CopyError('the database does not exist on the server', COPY_ERROR.missing);
+  return new CopyError(`could not copy the database: ${text}`, COPY_ERROR.failed);
+}
+
+function isNetworkError(err: unknown): boolean {
+  const status = statusOf(err);
+  return status === undefined || status === 0 || status >= 500;
+}
+
+function fieldName(f: string | Record<string, 'asc' | 'desc'>): string {
+  return typeof f === 'string' ? f : Object.keys(f)[0];
+}
+
+export interface OfflineCopyOptions {
+  remote: Database;
+  local: Database;
+  /** Indexes to create besides those that came with the copy. */
+  indexes?: MangoIndexDef[];
+  onProgress: (p: CopyProgress) => void;
+  /** Waits between attempts after a network failure (tests shorten it). */
+  backOff?: (previous: number) => number;
+}
+
+export class OfflineCopy {
+  private replication: PouchDB.Replication.Replication<object> | null = null;
+  private canceled = false;
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  private wakeUp: (() => void) | null = null;
+
+  constructor(private readonly opts: OfflineCopyOptions) {}
+
+  cancel(): void {
+    this.canceled = true;
+    this.replication?.cancel();
+    if (this.waitTimer) clearTimeout(this.waitTimer);
+    this.wakeUp?.();
+  }
+
+  async run(): Promise<void> {
+    const { remote, local } = this.opts;
+    let remoteCount: number;
+    try {
+      remoteCount = (await checkedInfo(remote)).doc_count;
+    } catch (err) {
+      throw copyErrorOf(err);
+    }
+    this.check();
+    await this.replicate(remoteCount);
+    this.check();
+    await this.buildIndexes(local);
+  }
+
+  private check(): void {
+    if (this.canceled) throw new CopyCanceled('the copy was canceled');
+  }
+
+  private async replicate(remoteCount: number): Promise<void> {
+    const { remote, local, onProgress } = this.opts;
+    // A copy stopped earlier resumes from its checkpoint: count what is already here.
+    const already = (await local.info()).doc_count;
+    const report = (written: number) => {
+      const done = remoteCount > 0 ? Math.floor(((already + written) / remoteCount) * 100) : 100;
+      onProgress({ progress: Math.max(0, Math.min(99, done)), process: 'replicating' });
+    };
+    report(0);
+    let wait = 0;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const rep = PouchDB.replicate(remote, local, {
+            batch_size: COPY_BATCH_SIZE,
+            batches_limit: COPY_BATCHES_LIMIT,
+          });
+          this.replication = rep;
+          let written = 0;
+          rep.on('change', (info) => {
+            written = info.docs_written;
+            report(written);
+          });
+          rep.on('complete', (info) => {
+            if (this.canceled || info.status === 'cancelled') reject(new CopyCanceled('the copy was canceled'));
+            else if (info.ok === false || (info.errors?.length ?? 0) > 0) reject(info.errors?.[0] ?? info);
+            else resolve();
+          });
+          rep.on('error', reject);
+        });
+        this.replication = null;
+        onProgress({ progress: 100, process: 'replicating' });
+        return;
+      } catch (err) {
+        this.replication = null;
+        if (err instanceof CopyCanceled || this.canceled) throw new CopyCanceled('the copy was canceled');
+        if (!isNetworkError(err) || attempt >= COPY_ATTEMPTS) throw copyErrorOf(err);
+        wait = (this.opts.backOff ?? nextBackOff)(wait);
+        await this.sleep(wait);
+        this.check();
+      }
+    }
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wakeUp = resolve;
+      this.waitTimer = setTimeout(resolve, ms);
+    });
+  }
+
+  /**
+   * Creates the wanted indexes, then runs one query through every index of the copy
+   * (those replicated from the server included): an index is built on first use, and
+   * the first screen must not pay for it.
+   */
+  private async buildIndexes(local: Database): Promise<void> {
+    const { onProgress } = this.opts;
+    onProgress({ progress: 0, process: 'indexing' });
+    for (const def of this.opts.indexes ?? []) {
+      const index: PouchDB.Find.CreateIndexOptions['index'] = { fields: def.fields.map(fieldName) };
+      if (def.ddoc) index.ddoc = def.ddoc;
+      if (def.name) index.name = def.name;
+      await local.createIndex({ index });
+    }
+    const { indexes } = await local.getIndexes();
+    const toBuild = indexes.filter((ix) => ix.ddoc !== null && ix.def.fields.length > 0);
+    let done = 0;
+    for (const ix of toBuild) {
+      this.check();
+      const first = Object.keys(ix.def.fields[0])[0];
+      await local.find({
+        selector: { [first]: { $gte: null } },
+        use_index: [ix.ddoc as string, ix.name],
+        limit: 1,
+        fields: ['_id'],
+      });
+      done += 1;
+      // 100 with "indexing" means finished: the owner reports it once the copy is in use.
+      onProgress({ progress: Math.min(99, Math.floor((done / toBuild.length) * 100)), process: 'indexing' });
+    }
+  }
+}

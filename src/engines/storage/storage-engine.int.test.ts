@@ -1,0 +1,231 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDocumentServer, type DocumentServer } from '../../../server/launch';
+import { mixinEventBroker, resetBrokerForTests } from '../event-broker/index';
+import { CloudClient, cookieJarFetch } from './cloud-client';
+import { getDataStore, setDataStore } from './data-store';
+import { setSessionStore } from './session-store';
+import { StorageEngine, STORAGE_EVENTS } from './storage-engine';
+
+// Against the real local document server: a company database whose `_security` admits
+// one role, a member of it and a user of another company.
+
+const ANA = { id: 'ana@demo.test', pass: 'ana-pass-1' };
+const BOB = { id: 'bob@other.test', pass: 'bob-pass-1' };
+const COMPANY = 'qbo_stdemo';
+const OTHER = 'qbo_stother';
+
+let server: DocumentServer;
+let adminAuth: string;
+
+async function admin(path: string, method = 'GET', body?: unknown): Promise<Response> {
+  return fetch(`${server.url}/${path}`, {
+    method,
+    headers: { Authorization: adminAuth, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function ok(res: Promise<Response>): Promise<void> {
+  const r = await res;
+  if (!r.ok && r.status !== 412) throw new Error(`set-up failed: ${r.status} ${await r.text()}`);
+}
+
+beforeAll(async () => {
+  server = await startDocumentServer({});
+  adminAuth = `Basic ${btoa(`${server.admin.name}:${server.admin.password}`)}`;
+  for (const [user, role, db] of [
+    [ANA, 'stdemo', COMPANY],
+    [BOB, 'stother', OTHER],
+  ] as const) {
+    await ok(admin(`_users/org.couchdb.user:${encodeURIComponent(user.id)}`, 'PUT', {
+      name: user.id,
+      password: user.pass,
+      roles: [role],
+      type: 'user',
+    }));
+    await ok(admin(db, 'PUT'));
+    await ok(admin(`${db}/_security`, 'PUT', { admins: { names: [], roles: [] }, members: { names: [], roles: [role] } }));
+  }
+  await ok(admin(`${COMPANY}/_bulk_docs`, 'POST', {
+    docs: [
+      ...Array.from({ length: 40 }, (_, i) => ({ _id: `cust-${i}`, A: 'C', a: `Customer ${i}` })),
+      { _id: '_design/idx-A-a', language: 'query', views: { 'idx-A-a': { map: { fields: { A: 'asc', a: 'asc' } }, reduce: '_count', options: { def: { fields: ['A', 'a'] } } } } },
+    ],
+  }));
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+let engines: StorageEngine[] = [];
+
+beforeEach(() => {
+  resetBrokerForTests();
+  setDataStore(null);
+  setSessionStore(null);
+});
+
+afterEach(() => {
+  for (const e of engines) {
+    e.publishEvent('sessionengine:session:closed');
+    e.unsubscribeAllEvents();
+  }
+  engines = [];
+});
+
+let n = 0;
+/** Set to make the next request go without its cookie, as if the session had expired. */
+const expiry = { next: false };
+
+function makeEngine() {
+  const jar = cookieJarFetch((url, init) => {
+    if (!expiry.next) return fetch(url, init);
+    expiry.next = false;
+    const headers = new Headers(init?.headers);
+    headers.delete('Cookie');
+    return fetch(url, { ...init, headers });
+  });
+  const engine = new StorageEngine({
+    adapter: 'memory',
+    sessionDbName: `int-session-${++n}`,
+    cloudUrl: `${server.url}/`,
+    fetch: jar,
+    backOff: () => 200,
+  });
+  engines.push(engine);
+  return engine;
+}
+
+function listener() {
+  const seen: Array<[string, unknown[]]> = [];
+  const obj = mixinEventBroker({});
+  const watch = (...names: string[]) => {
+    for (const name of names) obj.subscribeEvent(name, (...args: unknown[]) => seen.push([name, args]));
+  };
+  const first = (name: string) => seen.find(([x]) => x === name);
+  return { obj, seen, watch, first };
+}
+
+const wait = { timeout: 15_000, interval: 50 };
+/** How long the server stays down in the outage test: several retry rounds at 200 ms. */
+const OUTAGE_MS = 1500;
+
+async function openSession(user: { id: string; pass: string }, name: string) {
+  const l = listener();
+  l.watch(STORAGE_EVENTS.dataInitialized);
+  makeEngine();
+  l.obj.publishEvent('sessionengine:session:new', { user, storage: { name } });
+  const event = await vi.waitFor(() => {
+    const e = l.first(STORAGE_EVENTS.dataInitialized);
+    if (!e) throw new Error('not yet');
+    return e;
+  }, wait);
+  return { l, error: event[1][0] as { message: string; status: number } | undefined };
+}
+
+describe('signing in to the cloud server', () => {
+  it('logs in with _session, keeps the cookie, and signs in again when the cookie is gone', async () => {
+    const client = new CloudClient(`${server.url}`, cookieJarFetch());
+    const info = await client.login(ANA);
+    expect(info.roles).toEqual(['stdemo']);
+    client.setUser(ANA);
+    expect((await client.fetch(client.databaseUrl(COMPANY))).status).toBe(200);
+
+    // Signing out clears the cookie: the next request meets 401 and is repeated after a new login.
+    await client.fetch(`${client.baseUrl}_session`, { method: 'DELETE' });
+    const again = await client.fetch(client.databaseUrl(COMPANY));
+    expect(again.status).toBe(200);
+
+    const anonymous = await fetch(`${server.url}/${COMPANY}`);
+    expect(anonymous.status).toBe(401);
+    await expect(new CloudClient(server.url, cookieJarFetch()).login({ id: ANA.id, pass: 'wrong' })).rejects.toMatchObject({ status: 401 });
+  });
+});
+
+describe('the company data store online', () => {
+  it('lets a member read and write, and reports a change written on the server', async () => {
+    const { l, error } = await openSession(ANA, COMPANY);
+    expect(error).toBeUndefined();
+    l.watch(`${STORAGE_EVENTS.changed}:from-server`);
+    const db = getDataStore();
+    if (!db) throw new Error('no data store');
+    expect((await db.get('cust-1')) as object).toMatchObject({ a: 'Customer 1' });
+    const put = await db.put({ _id: 'written-by-ana', A: 'C', a: '<b onclick="x()">kept as is</b>' });
+    expect(put.ok).toBe(true);
+    expect((await db.get('written-by-ana')) as object).toMatchObject({ a: '<b onclick="x()">kept as is</b>' });
+    // An expired session is renewed with the credentials of the session, unseen by the caller.
+    expiry.next = true;
+    expect((await db.get('cust-2')) as object).toMatchObject({ a: 'Customer 2' });
+    expect(expiry.next).toBe(false);
+
+    await ok(admin(`${COMPANY}/from-server`, 'PUT', { A: 'C', a: 'Other device' }));
+    const change = await vi.waitFor(() => {
+      const e = l.first(`${STORAGE_EVENTS.changed}:from-server`);
+      if (!e) throw new Error('not yet');
+      return e;
+    }, wait);
+    expect(change[1][0]).toMatchObject({ doc: { _id: 'from-server', a: 'Other device' }, deleted: false });
+  });
+
+  it("refuses another company's user with 403", async () => {
+    const { error } = await openSession(BOB, COMPANY);
+    expect(error?.status).toBe(403);
+    expect(error?.message).toBeTruthy();
+    expect(getDataStore()).toBeNull();
+  });
+});
+
+describe('the offline copy', () => {
+  it('copies with progress and indexes, and a write made while the server is down reaches it after a restart', async () => {
+    const { l, error } = await openSession(ANA, COMPANY);
+    expect(error).toBeUndefined();
+    l.watch(STORAGE_EVENTS.progress, STORAGE_EVENTS.errorMessage);
+    l.obj.publishEvent('!storageEngine:localDataSync:start', { isAdmin: false });
+    await vi.waitFor(() => {
+      const done = l.seen.some(([name, [p]]) => name === STORAGE_EVENTS.progress && (p as { progress: number; process: string }).progress === 100 && (p as { process: string }).process === 'indexing');
+      if (!done) throw new Error('not yet');
+    }, wait);
+    expect(l.first(STORAGE_EVENTS.errorMessage)).toBeUndefined();
+    const replicating = l.seen
+      .filter(([name, [p]]) => name === STORAGE_EVENTS.progress && (p as { process: string }).process === 'replicating')
+      .map(([, [p]]) => (p as { progress: number }).progress);
+    expect(replicating[0]).toBe(0);
+    expect(replicating.at(-1)).toBe(100);
+
+    const local = getDataStore();
+    if (!local) throw new Error('no data store');
+    expect(local.name).not.toMatch(/^http/);
+    expect((await local.getIndexes()).indexes.map((i) => i.name)).toContain('idx-A-a');
+    const page = await local.find({ selector: { A: 'C', a: { $gte: 'Customer 1' } }, use_index: ['idx-A-a', 'idx-A-a'], limit: 3 });
+    expect(page.docs).toHaveLength(3);
+
+    await server.stop();
+    try {
+      await local.put({ _id: 'written-offline', A: 'C', a: 'while the server was down' });
+      // Long enough for the sync to try, fail and fall back to its retry loop.
+      await new Promise((resolve) => setTimeout(resolve, OUTAGE_MS));
+    } finally {
+      await server.restart();
+    }
+    await vi.waitFor(async () => {
+      const res = await admin(`${COMPANY}/written-offline`);
+      if (res.status !== 200) throw new Error('not on the server yet');
+    }, { timeout: 30_000, interval: 200 });
+  }, 60_000);
+
+  it('reports a copy of a database the user may not read as error -2', async () => {
+    const { l } = await openSession(BOB, OTHER);
+    l.watch(STORAGE_EVENTS.errorMessage);
+    // Bob's access is withdrawn after sign-in: the server, not the app, decides.
+    await ok(admin(`${OTHER}/_security`, 'PUT', { admins: { names: [], roles: [] }, members: { names: [], roles: ['nobody'] } }));
+    l.obj.publishEvent('!storageEngine:localDataSync:start', {});
+    const e = await vi.waitFor(() => {
+      const x = l.first(STORAGE_EVENTS.errorMessage);
+      if (!x) throw new Error('not yet');
+      return x;
+    }, wait);
+    expect(e[1]).toEqual([-2]);
+  });
+});

@@ -1,0 +1,536 @@
+import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from '../event-broker/index';
+import { getSettings } from '../../settings';
+import { ChangeFeed } from './change-feed';
+import { CloudClient, type HttpFetch } from './cloud-client';
+import { setDataStore } from './data-store';
+import { LiveSync, PushUntilDone } from './live-sync';
+import {
+  COPY_ERROR,
+  CopyCanceled,
+  OfflineCopy,
+  copyErrorOf,
+  type CopyProgress,
+  type MangoIndexDef,
+} from './offline-copy';
+import { PouchDB, type Database } from './pouch';
+import { checkedInfo } from './remote-info';
+import { SessionStore, setSessionStore } from './session-store';
+import { nextBackOff } from './retry-timing';
+
+// Owns the device's session store and the company data store of the signed-in user:
+// the cloud database over HTTP, or the device copy in live replication while the
+// offline data cache is on. Everything else talks to it over the event broker.
+
+export const STORAGE_EVENTS = {
+  sessionInitialized: 'storageengine:stores:session:initialized',
+  dataInitialized: 'storageengine:stores:data:initialized',
+  syncing: 'storageengine:stores:data:syncing',
+  synced: 'storageengine:stores:data:synced',
+  changed: 'storageengine:stores:data:changed',
+  progress: 'storageengine:localDataSync:progress',
+  canceled: 'storageengine:localDataSync:canceled',
+  noInternet: 'storageengine:localDataSync:noInternet',
+  errorMessage: 'storageengine:localDataSync:errorMessage',
+  notEnabled: 'storageengine:useStoredDB:notEnabled',
+  setOfflineValues: 'session-engine:setOfflineValues',
+} as const;
+
+export const STORAGE_REQUESTS = {
+  initValues: 'storageengine:offline:initValues',
+  isOffline: '!storageEngine:storageMode:isoffline',
+  retrieveStatus: '!storageEngine:localDataSync:retrieveStatus',
+  getOfflineValues: 'session-engine:getOfflineValues',
+} as const;
+
+/** Events others send to this engine. */
+export const STORAGE_COMMANDS = {
+  sessionNew: 'sessionengine:session:new',
+  sessionClosed: 'sessionengine:session:closed',
+  useStoredDB: 'storageengine:localDataSync:useStoredDB',
+  start: '!storageEngine:localDataSync:start',
+  stop: '!storageEngine:localDataSync:stop',
+  delete: '!storageEngine:localDataSync:delete',
+} as const;
+
+const SESSION_DB_NAME = 'orvex-session';
+/** Session-store id prefix of the device copy's own state, per user and database. */
+const COPY_MARK_PREFIX = 'offline_copy ';
+/** How long the copy waits for the session engine's offline values before going without. */
+const OFFLINE_VALUES_WAIT_MS = 2000;
+
+export interface SessionNewPayload {
+  user?: { id?: string | null; pass?: string | null } | null;
+  storage?: { name?: string | null } | null;
+}
+
+export interface StoredDocChange {
+  doc: Record<string, unknown>;
+  deleted: boolean;
+}
+
+export interface LocalDataSyncOptions {
+  view_users?: string[];
+  isAdmin?: boolean;
+  lastViewUsers?: string[];
+  lastIsAdmin?: boolean;
+  currentBase?: { version?: unknown; build?: unknown; buildDate?: unknown };
+  viewsVersion?: number;
+}
+
+export interface StorageEngineOptions {
+  /** PouchDB adapter of the device stores: "indexeddb" in the browser, "memory" in tests. */
+  adapter?: string;
+  sessionDbName?: string;
+  cloudUrl?: string;
+  /** The HTTP transport under the cloud client (Node tests give one with a cookie jar). */
+  fetch?: HttpFetch;
+  /** Query indexes the app needs on the device copy besides those replicated with it. */
+  indexes?: () => MangoIndexDef[];
+  /** Whether the device has a network; the browser's own flag by default. */
+  isOnline?: () => boolean;
+  /** Opens the cloud database; over HTTP through the cloud client unless a test replaces it. */
+  remoteDatabase?: (name: string, client: CloudClient) => Database;
+  backOff?: (previous: number) => number;
+}
+
+export class StorageError extends Error {
+  override name = 'StorageError';
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+interface CopyMark {
+  _id: string;
+  _rev?: string;
+  /** The copy finished at least once: it can serve the app. */
+  completed: boolean;
+  /** The user wants the app to work on the copy. */
+  enabled: boolean;
+  /** Destroy the copy once its local writes have reached the server. */
+  deleteAfterPush?: boolean;
+}
+
+type Mode = 'none' | 'online' | 'offline';
+
+interface OpenCompany {
+  user: string;
+  name: string;
+  remote: Database;
+  local: Database | null;
+  feed: ChangeFeed | null;
+  sync: LiveSync | null;
+  push: PushUntilDone | null;
+  copy: OfflineCopy | null;
+}
+
+function statusOf(err: unknown): number {
+  return typeof err === 'object' && err !== null && typeof (err as { status?: unknown }).status === 'number'
+    ? (err as { status: number }).status
+    : 0;
+}
+
+function openHttpDatabase(name: string, client: CloudClient): Database {
+  // skip_setup: a member may not create databases, and a missing one must be reported, not made.
+  return new PouchDB(client.databaseUrl(name), {
+    adapter: 'http',
+    skip_setup: true,
+    fetch: client.fetch,
+  } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+}
+
+function defaultAdapter(): string {
+  return typeof indexedDB !== 'undefined' ? 'indexeddb' : 'memory';
+}
+
+function defaultIsOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+export interface StorageEngine extends EventBrokerMixin {}
+
+export class StorageEngine {
+  sessionStore: SessionStore | null = null;
+  private readonly adapter: string;
+  private readonly client: CloudClient;
+  private readonly options: StorageEngineOptions;
+  private mode: Mode = 'none';
+  private company: OpenCompany | null = null;
+  private status: CopyProgress | null = null;
+  /** Bumped at each session change: async work of an older session stops there. */
+  private generation = 0;
+  private busy = false;
+  private readonly sessionReady: Promise<SessionStore | null>;
+
+  constructor(options: StorageEngineOptions = {}) {
+    this.options = options;
+    this.adapter = options.adapter ?? defaultAdapter();
+    this.client = new CloudClient(options.cloudUrl ?? getSettings().storage.cloudUrl, options.fetch);
+    this.subscribe();
+    // The application makes the session engine first, in the same turn; nothing is
+    // announced before that turn has ended.
+    this.sessionReady = new Promise((resolve) => setTimeout(() => resolve(this.openSessionStore()), 0));
+  }
+
+  get isOffline(): boolean {
+    return this.mode === 'offline';
+  }
+
+  /** The progress of the last or running copy, or null. */
+  get copyStatus(): CopyProgress | null {
+    return this.status;
+  }
+
+  private subscribe(): void {
+    this.subscribeEvent(STORAGE_COMMANDS.sessionNew, (payload: unknown) => {
+      void this.onSessionNew(payload as SessionNewPayload);
+    });
+    this.subscribeEvent(STORAGE_COMMANDS.sessionClosed, () => {
+      void this.closeCompany();
+    });
+    this.subscribeEvent(STORAGE_COMMANDS.useStoredDB, () => void this.useStoredDB());
+    this.subscribeEvent(STORAGE_COMMANDS.start, (opts: unknown) => void this.startCopy((opts ?? {}) as LocalDataSyncOptions));
+    this.subscribeEvent(STORAGE_COMMANDS.stop, () => void this.stopCopy());
+    this.subscribeEvent(STORAGE_COMMANDS.delete, () => void this.deleteCopy());
+    this.subscribeRequest(STORAGE_REQUESTS.initValues, (res: RequestResponse, payload: unknown) =>
+      this.answerInitValues(res, payload),
+    );
+    this.subscribeRequest(STORAGE_REQUESTS.isOffline, (res: RequestResponse) => res.resolve(this.isOffline));
+    this.subscribeRequest(STORAGE_REQUESTS.retrieveStatus, (res: RequestResponse) =>
+      res.resolve(this.status ? { ...this.status } : null),
+    );
+  }
+
+  private async openSessionStore(): Promise<SessionStore | null> {
+    try {
+      const db = new PouchDB(this.options.sessionDbName ?? SESSION_DB_NAME, { adapter: this.adapter });
+      await db.info();
+      this.sessionStore = new SessionStore(db);
+      setSessionStore(this.sessionStore);
+      this.publishEvent(STORAGE_EVENTS.sessionInitialized);
+      return this.sessionStore;
+    } catch (err) {
+      const error = new StorageError(`the session store could not be opened: ${String(err)}`, statusOf(err));
+      this.publishEvent(STORAGE_EVENTS.sessionInitialized, error);
+      return null;
+    }
+  }
+
+  // ---- company data store
+
+  private async onSessionNew(payload: SessionNewPayload): Promise<void> {
+    const gen = ++this.generation;
+    await this.closeCompany(false);
+    const user = payload?.user;
+    const name = payload?.storage?.name;
+    if (!user?.id || !user.pass) {
+      this.publishEvent(STORAGE_EVENTS.dataInitialized, new StorageError('the session has no credentials', 401));
+      return;
+    }
+    if (!name) {
+      this.publishEvent(STORAGE_EVENTS.dataInitialized, new StorageError('the session names no company database', 404));
+      return;
+    }
+    this.client.setUser({ id: user.id, pass: user.pass });
+    const remote = (this.options.remoteDatabase ?? openHttpDatabase)(name, this.client);
+    const company: OpenCompany = { user: user.id, name, remote, local: null, feed: null, sync: null, push: null, copy: null };
+    await this.sessionReady;
+    const mark = await this.readMark(company);
+    if (gen !== this.generation) return;
+    this.company = company;
+    if (mark?.enabled && mark.completed) {
+      // The device copy serves at once, with or without a network.
+      this.goOffline(company);
+      this.publishEvent(STORAGE_EVENTS.dataInitialized);
+      return;
+    }
+    try {
+      await checkedInfo(remote);
+    } catch (err) {
+      if (gen !== this.generation) return;
+      this.company = null;
+      const status = statusOf(err);
+      const text = status === 0 ? 'the document server did not answer' : `the company database could not be opened (${status})`;
+      this.publishEvent(STORAGE_EVENTS.dataInitialized, new StorageError(text, status));
+      return;
+    }
+    if (gen !== this.generation) return;
+    await this.goOnline(company);
+    if (mark) this.pushLeftovers(company, mark);
+    this.publishEvent(STORAGE_EVENTS.dataInitialized);
+  }
+
+  private async closeCompany(forgetUser = true): Promise<void> {
+    if (forgetUser) this.generation += 1;
+    const c = this.company;
+    this.company = null;
+    this.mode = 'none';
+    this.status = null;
+    setDataStore(null);
+    if (forgetUser) this.client.setUser(null);
+    if (!c) return;
+    c.copy?.cancel();
+    c.feed?.stop();
+    c.sync?.stop();
+    c.push?.stop();
+    this.setBusy(false);
+  }
+
+  private replicaName(c: OpenCompany): string {
+    return `orvex-copy-${encodeURIComponent(c.user)}-${encodeURIComponent(c.name)}`;
+  }
+
+  private openReplica(c: OpenCompany): Database {
+    c.local ??= new PouchDB(this.replicaName(c), { adapter: this.adapter });
+    return c.local;
+  }
+
+  private markId(c: OpenCompany): string {
+    return `${COPY_MARK_PREFIX}${c.user} ${c.name}`;
+  }
+
+  private async readMark(c: OpenCompany): Promise<CopyMark | null> {
+    const doc = await this.sessionStore?.get(this.markId(c)).catch(() => null);
+    return (doc as CopyMark | null | undefined) ?? null;
+  }
+
+  private async writeMark(c: OpenCompany, fields: Partial<CopyMark>): Promise<void> {
+    await this.sessionStore?.update(this.markId(c), fields).catch(() => undefined);
+  }
+
+  private follow(c: OpenCompany, db: Database): void {
+    c.feed?.stop();
+    c.feed = new ChangeFeed(db, (doc, deleted) => this.publishChange(doc, deleted));
+    void c.feed.start();
+  }
+
+  private async goOnline(c: OpenCompany): Promise<void> {
+    c.sync?.stop();
+    c.sync = null;
+    this.setBusy(false);
+    this.mode = 'online';
+    setDataStore(c.remote);
+    this.follow(c, c.remote);
+  }
+
+  private goOffline(c: OpenCompany): void {
+    const local = this.openReplica(c);
+    c.push?.stop();
+    c.push = null;
+    this.mode = 'offline';
+    setDataStore(local);
+    // The device copy's feed carries local writes and those replicated from other devices.
+    this.follow(c, local);
+    c.sync?.stop();
+    c.sync = new LiveSync(
+      local,
+      c.remote,
+      {
+        onActive: () => this.setBusy(true),
+        onIdle: () => this.setBusy(false),
+        onError: (err) => {
+          const status = statusOf(err);
+          if (status === 401 || status === 403) this.publishEvent(STORAGE_EVENTS.errorMessage, COPY_ERROR.forbidden);
+        },
+      },
+      this.options.backOff ?? nextBackOff,
+    );
+    c.sync.start();
+  }
+
+  /** Writes made on the device copy while it was switched off still go up; then maybe drop it. */
+  private pushLeftovers(c: OpenCompany, mark: CopyMark): void {
+    const local = this.openReplica(c);
+    c.push?.stop();
+    const push = new PushUntilDone(local, c.remote, this.options.backOff ?? nextBackOff);
+    c.push = push;
+    void push.done.then(async (ok) => {
+      if (c.push === push) c.push = null;
+      if (ok && mark.deleteAfterPush && this.mode !== 'offline') await this.destroyReplica(c);
+    });
+  }
+
+  private async destroyReplica(c: OpenCompany): Promise<void> {
+    const local = this.openReplica(c);
+    c.local = null;
+    await local.destroy().catch(() => undefined);
+    await this.sessionStore?.remove(this.markId(c)).catch(() => false);
+  }
+
+  private publishChange(doc: Record<string, unknown>, deleted: boolean): void {
+    const id = typeof doc._id === 'string' ? doc._id : '';
+    const change: StoredDocChange = { doc, deleted };
+    this.publishEvent(STORAGE_EVENTS.changed, change);
+    if (id) this.publishEvent(`${STORAGE_EVENTS.changed}:${id}`, change);
+  }
+
+  private setBusy(busy: boolean): void {
+    if (busy === this.busy) return;
+    this.busy = busy;
+    this.publishEvent(busy ? STORAGE_EVENTS.syncing : STORAGE_EVENTS.synced);
+  }
+
+  private setOfflineValue(name: string, value: unknown): void {
+    this.publishEvent(STORAGE_EVENTS.setOfflineValues, name, value, true);
+  }
+
+  // ---- requests
+
+  private answerInitValues(res: RequestResponse, payload: unknown): void {
+    const param = (payload as { param?: Record<string, unknown> | null } | null)?.param ?? null;
+    const offline = this.isOffline;
+    if (param?.offlineStatus !== offline && (param || offline)) this.setOfflineValue('offlineStatus', offline);
+    res.resolve({ ...(param ?? {}), offlineStatus: offline });
+  }
+
+  // ---- offline copy
+
+  private async useStoredDB(): Promise<void> {
+    const c = this.company;
+    if (!c) {
+      this.publishEvent(STORAGE_EVENTS.notEnabled);
+      return;
+    }
+    const mark = await this.readMark(c);
+    if (c !== this.company) return;
+    if (!mark?.completed || mark.deleteAfterPush) {
+      this.publishEvent(STORAGE_EVENTS.notEnabled);
+      return;
+    }
+    await this.writeMark(c, { enabled: true });
+    if (c !== this.company) return;
+    if (this.mode !== 'offline') this.goOffline(c);
+    this.setOfflineValue('offlineStatus', true);
+  }
+
+  private reportProgress(p: CopyProgress): void {
+    this.status = p;
+    this.publishEvent(STORAGE_EVENTS.progress, { ...p });
+  }
+
+  private async startCopy(options: LocalDataSyncOptions): Promise<void> {
+    const c = this.company;
+    if (!c) {
+      this.publishEvent(STORAGE_EVENTS.errorMessage, COPY_ERROR.failed);
+      return;
+    }
+    if (c.copy) {
+      if (this.status) this.publishEvent(STORAGE_EVENTS.progress, { ...this.status });
+      return;
+    }
+    if (!(this.options.isOnline ?? defaultIsOnline)()) {
+      this.publishEvent(STORAGE_EVENTS.noInternet);
+      return;
+    }
+    const local = this.openReplica(c);
+    // The live sync would race the first copy for the same checkpoints.
+    c.sync?.stop();
+    c.sync = null;
+    const copy = new OfflineCopy({
+      remote: c.remote,
+      local,
+      indexes: await this.copyIndexes(),
+      onProgress: (p) => {
+        if (c.copy === copy) this.reportProgress(p);
+      },
+      backOff: this.options.backOff,
+    });
+    c.copy = copy;
+    this.setBusy(true);
+    try {
+      await copy.run();
+    } catch (err) {
+      if (c.copy === copy) c.copy = null;
+      this.setBusy(false);
+      if (err instanceof CopyCanceled || c !== this.company) return;
+      if (this.mode === 'offline') this.goOffline(c);
+      const code = copyErrorOf(err).code;
+      this.reportProgress({ progress: code, process: this.status?.process ?? 'replicating' });
+      this.publishEvent(STORAGE_EVENTS.errorMessage, code);
+      return;
+    }
+    if (c.copy !== copy || c !== this.company) return;
+    c.copy = null;
+    await this.writeMark(c, { completed: true, enabled: true, deleteAfterPush: false });
+    if (c !== this.company) return;
+    this.goOffline(c);
+    this.setBusy(false);
+    this.setOfflineValue('offlineStatus', true);
+    this.reportProgress({ progress: 100, process: 'indexing' });
+    void this.storeCopyValues(options);
+  }
+
+  /** The indexes the document layer's own queries use; those of screens come with the copy. */
+  private async copyIndexes(): Promise<MangoIndexDef[]> {
+    if (this.options.indexes) return this.options.indexes();
+    try {
+      // Loaded with the first copy only: the sign-in screen does not need it.
+      const { ENGINE_INDEXES } = await import('../blogic/indexes');
+      return ENGINE_INDEXES;
+    } catch {
+      return [];
+    }
+  }
+
+  /** Keeps what the settings page compares at the next update (user scope, base files). */
+  private async storeCopyValues(options: LocalDataSyncOptions): Promise<void> {
+    const earlier = await Promise.race([
+      this.publishRequest<Record<string, unknown> | null>(STORAGE_REQUESTS.getOfflineValues, {
+        param: ['view_users', 'isAdmin', 'baseStoreOffline', 'viewsVersion'],
+      }).catch(() => null),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), OFFLINE_VALUES_WAIT_MS)),
+    ]);
+    const values: Array<[string, unknown]> = [
+      ['view_users', options.view_users],
+      ['isAdmin', options.isAdmin],
+      ['baseStoreOffline', options.currentBase],
+      ['viewsVersion', options.viewsVersion],
+    ];
+    for (const [name, value] of values) {
+      if (value === undefined) continue;
+      if (earlier && JSON.stringify(earlier[name]) === JSON.stringify(value)) continue;
+      this.setOfflineValue(name, value);
+    }
+  }
+
+  private async stopCopy(): Promise<void> {
+    const c = this.company;
+    if (c) {
+      const running = c.copy;
+      c.copy = null;
+      running?.cancel();
+      this.status = null;
+      this.setBusy(false);
+      await this.writeMark(c, { enabled: false });
+      if (c === this.company && this.mode === 'offline') {
+        await this.goOnline(c);
+        const mark = await this.readMark(c);
+        if (mark && c === this.company) this.pushLeftovers(c, mark);
+      }
+      if (c === this.company) this.setOfflineValue('offlineStatus', false);
+    }
+    this.publishEvent(STORAGE_EVENTS.canceled);
+  }
+
+  private async deleteCopy(): Promise<void> {
+    const c = this.company;
+    if (!c) return;
+    const running = c.copy;
+    c.copy = null;
+    running?.cancel();
+    this.status = null;
+    this.setBusy(false);
+    // Until its writes are on the server the copy is only marked for deletion.
+    await this.writeMark(c, { enabled: false, completed: false, deleteAfterPush: true });
+    if (c !== this.company) return;
+    if (this.mode === 'offline') await this.goOnline(c);
+    this.setOfflineValue('offlineStatus', false);
+    const mark = await this.readMark(c);
+    if (mark && c === this.company) this.pushLeftovers(c, mark);
+  }
+}
+
+mixinEventBroker(StorageEngine.prototype);

@@ -1,0 +1,1 @@
+export { DataGroupExpressions } from '../engines/blogic/index';

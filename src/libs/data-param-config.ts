@@ -1,0 +1,1 @@
+export { DataParamConfigSingleton as DataParamConfig } from '../engines/blogic/index';

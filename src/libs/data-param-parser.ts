@@ -1,0 +1,1 @@
+export { DataParamParser } from '../engines/blogic/index';

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { escapeHtml, safeUrl, sanitizeHtml } from './sanitize';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p>hi<script>alert(1)</script></p>', '<p>hi</p>'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
+    ['<a href="java\tscript:alert(1)">go</a>', '<a>go</a>'],
+    ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
+    ['<form action="https://x.test"><input name="p"></form>', '<input name="p">'],
+    ['<iframe src="https://x.test"></iframe>ok', 'ok'],
+  ])('removes the dangerous part of %s', (input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected);
+  });
+
+  it.each([
+    'Session started<br>Continue here',
+    '<b>bold</b> and <a href="https://example.test/a">link</a>',
+    '<a href="crm/customers/1">record</a>',
+    '<img src="data:image/png;base64,iVBORw0KGgo=">',
+    'Tom & Jerry',
+  ])('keeps harmless markup %s', (input) => {
+    expect(sanitizeHtml(input)).toBe(input);
+  });
+
+  it('gives the empty text for absent content', () => {
+    expect(sanitizeHtml(null)).toBe('');
+    expect(sanitizeHtml(undefined)).toBe('');
+  });
+});
+
+describe('escapeHtml', () => {
+  it('escapes every character that could open markup or leave an attribute', () => {
+    expect(escapeHtml(`<img src=x onerror="a('b')">&`)).toBe('&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;');
+  });
+});
+
+describe('safeUrl', () => {
+  it.each([
+    ['https://example.test/x', {}, 'https://example.test/x'],
+    ['http://example.test', {}, 'http://example.test'],
+    ['mailto:a@b.test', {}, 'mailto:a@b.test'],
+    ['tel:+34600000000', {}, 'tel:+34600000000'],
+    ['crm/customers/edit/1', {}, 'crm/customers/edit/1'],
+    ['/app-login/', {}, '/app-login/'],
+    ['  https://example.test  ', {}, 'https://example.test'],
+    ['blob:https://app.test/1234', { allowImages: true }, 'blob:https://app.test/1234'],
+    ['data:image/png;base64,AAAA', { allowImages: true }, 'data:image/png;base64,AAAA'],
+  ])('accepts %s', (url, options, expected) => {
+    expect(safeUrl(url, options)).toBe(expected);
+  });
+
+  it.each([
+    ['javascript:alert(1)', {}],
+    ['JaVaScRiPt:alert(1)', {}],
+    [' java\nscript:alert(1)', {}],
+    ['vbscript:msgbox', {}],
+    ['data:image/png;base64,AAAA', {}],
+    ['blob:https://app.test/1', {}],
+    ['data:text/html,<script>alert(1)</script>', { allowImages: true }],
+    ['data:image/svg+xml,<svg onload=alert(1)>', { allowImages: true }],
+    ['file:///etc/passwd', {}],
+    ['', {}],
+  ])('refuses %s', (url, options) => {
+    expect(safeUrl(url, options)).toBeNull();
+  });
+});

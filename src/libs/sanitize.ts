@@ -1,0 +1,149 @@
+// The one gate for HTML that comes from translations, stored documents or
+// message content. Everything that enters the page as HTML passes here.
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+
+export interface SafeUrlOptions {
+  /** Also accept data: and blob: addresses (only for image sources). */
+  allowImages?: boolean;
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A plain value made safe to place inside HTML text or a quoted attribute. */
+export function escapeHtml(text: unknown): string {
+  if (text === null || text === undefined) return '';
+  return String(text).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+}
+
+const SAFE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const IMAGE_SCHEMES = new Set(['data:', 'blob:']);
+// Browsers ignore these inside a scheme ("java\tscript:"), so the check must too.
+const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u009f]/g;
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/**
+ * The address when it is one the app may link to or load, else null: http(s),
+ * mailto, tel, relative app routes and, with `allowImages`, data:image and blob:.
+ */
+export function safeUrl(url: unknown, options: SafeUrlOptions = {}): string | null {
+  if (typeof url !== 'string') return null;
+  const trimmed = url.trim();
+  if (!trimmed) return null;
+  const probe = trimmed.replace(IGNORED_IN_SCHEME, '');
+  const m = SCHEME.exec(probe);
+  if (!m) {
+    // A relative address, unless a blank-smuggled scheme hides in it.
+    return probe.includes(':') && !/^[^:]*[/?#]/.test(probe) ? null : trimmed;
+  }
+  const scheme = `${m[1]!.toLowerCase()}:`;
+  if (SAFE_SCHEMES.has(scheme)) return trimmed;
+  if (options.allowImages && IMAGE_SCHEMES.has(scheme)) {
+    if (scheme === 'blob:') return trimmed;
+    return /^data:image\/(png|jpe?g|gif|webp|bmp|avif|x-icon)[;,]/i.test(probe) ? trimmed : null;
+  }
+  return null;
+}
+
+const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background'];
+
+// Elements whose content goes with them; any other unknown element keeps its text.
+const DROP_WITH_CONTENT = new Set([
+  'script', 'style', 'iframe', 'object', 'embed', 'template', 'noscript', 'svg', 'math', 'link', 'meta', 'base',
+]);
+const KEPT_ELEMENTS = new Set([
+  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'dd', 'div', 'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4', 'h5',
+  'h6', 'hr', 'i', 'img', 'li', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td',
+  'tfoot', 'th', 'thead', 'tr', 'u', 'ul', 'label', 'input', 'select', 'option', 'textarea', 'button',
+]);
+const KEPT_ATTRIBUTES = new Set([
+  'href', 'src', 'alt', 'title', 'class', 'id', 'name', 'width', 'height', 'colspan', 'rowspan', 'target', 'type',
+  'value', 'placeholder', 'style', 'lang', 'dir',
+]);
+// Checked against the environment once: some test DOMs break DOMPurify's tree walk.
+const CANARY_IN = '<b>a</b><img src="x" onerror="y"><script>z</script>';
+const CANARY_OUT = '<b>a</b><img src="x">';
+
+let purifier: DOMPurify | null = null;
+let purifierChecked = false;
+
+function checkUrlAttributes(el: Element): void {
+  for (const name of URL_ATTRIBUTES) {
+    const value = el.getAttribute(name);
+    if (value === null) continue;
+    const allowImages = name === 'src' && el.tagName === 'IMG';
+    if (safeUrl(value, { allowImages }) === null) el.removeAttribute(name);
+  }
+  // Links that leave the app must not reach back into it.
+  if (el.tagName === 'A' && el.getAttribute('target') === '_blank') el.setAttribute('rel', 'noopener noreferrer');
+}
+
+function getPurifier(): DOMPurify | null {
+  if (purifierChecked) return purifier;
+  purifierChecked = true;
+  if (typeof window === 'undefined') return null;
+  const p = createDOMPurify(window);
+  if (!p.isSupported) return null;
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (typeof (node as Element).getAttribute === 'function') checkUrlAttributes(node as Element);
+  });
+  purifier = p.sanitize(CANARY_IN) === CANARY_OUT ? p : null;
+  return purifier;
+}
+
+/** Rebuilds an allow-listed copy of parsed HTML; used only where DOMPurify cannot run. */
+function copyAllowed(from: Node, to: Node, doc: Document): void {
+  for (const child of Array.from(from.childNodes)) {
+    if (child.nodeType === 3) {
+      to.appendChild(doc.createTextNode(child.textContent ?? ''));
+      continue;
+    }
+    if (child.nodeType !== 1) continue;
+    const el = child as Element;
+    const tag = el.tagName.toLowerCase();
+    if (DROP_WITH_CONTENT.has(tag)) continue;
+    if (!KEPT_ELEMENTS.has(tag)) {
+      copyAllowed(el, to, doc);
+      continue;
+    }
+    const copy = doc.createElement(tag);
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (KEPT_ATTRIBUTES.has(name) || name.startsWith('data-') || name.startsWith('aria-')) copy.setAttribute(name, attr.value);
+    }
+    checkUrlAttributes(copy);
+    copyAllowed(el, copy, doc);
+    to.appendChild(copy);
+  }
+}
+
+function fallbackSanitize(html: string): string {
+  if (typeof document === 'undefined') return escapeHtml(html);
+  const parsed = document.createElement('template');
+  parsed.innerHTML = html;
+  const out = document.createElement('div');
+  copyAllowed(parsed.content, out, document);
+  return out.innerHTML;
+}
+
+/** HTML reduced to harmless markup: no scripts, handlers, frames, forms or unsafe links. */
+export function sanitizeHtml(html: unknown): string {
+  if (html === null || html === undefined) return '';
+  const text = String(html);
+  // Without "<" no element or attribute can be created.
+  if (!text.includes('<')) return text;
+  const p = getPurifier();
+  if (!p) return fallbackSanitize(text);
+  // A form in shown content could post what the user types anywhere.
+  return p.sanitize(text, { FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'] });
+}
+
+/** True when the full sanitiser (DOMPurify) serves this page. */
+export function usesDomPurify(): boolean {
+  return getPurifier() !== null;
+}

@@ -1,0 +1,82 @@
+// The app's one translation facility. Texts are HTML by contract (callers
+// insert them as HTML), so every text is sanitised on the way in and every
+// placeholder value is escaped on the way out.
+import i18next, { type i18n, type Resource, type ResourceKey } from 'i18next';
+import { escapeHtml, sanitizeHtml } from './sanitize';
+
+export const SUPPORTED_LANGUAGES = ['es', 'en', 'fr', 'eu'] as const;
+export type Language = (typeof SUPPORTED_LANGUAGES)[number];
+export const APP_NAMESPACE = 'app';
+export const FALLBACK_LANGUAGE: Language = 'en';
+export const DEFAULT_LANGUAGE: Language = 'es';
+
+export type TranslationOptions = Record<string, unknown>;
+/** A locale file: flat keys, or groups of keys addressed with a dot. */
+export interface LocaleTexts {
+  [key: string]: string | LocaleTexts;
+}
+
+export function isSupportedLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (SUPPORTED_LANGUAGES as readonly string[]).includes(value);
+}
+
+let instance: i18n = i18next.createInstance();
+let language: Language | null = null;
+
+function sanitizeTexts(texts: LocaleTexts): LocaleTexts {
+  const out: LocaleTexts = {};
+  for (const [k, v] of Object.entries(texts)) out[k] = typeof v === 'string' ? sanitizeHtml(v) : sanitizeTexts(v);
+  return out;
+}
+
+/** Sets up the facility for `lang` with English as fallback; resolves once usable. */
+export async function initTranslator(lang: Language, bundles: Partial<Record<Language, LocaleTexts>>): Promise<void> {
+  const resources: Resource = {};
+  for (const [code, texts] of Object.entries(bundles)) {
+    if (texts) resources[code] = { [APP_NAMESPACE]: sanitizeTexts(texts) as ResourceKey };
+  }
+  instance = i18next.createInstance();
+  await instance.init({
+    lng: lang,
+    fallbackLng: FALLBACK_LANGUAGE,
+    ns: [APP_NAMESPACE],
+    defaultNS: APP_NAMESPACE,
+    fallbackNS: APP_NAMESPACE,
+    resources,
+    // Keys are used literally; ":" in a key must not select a namespace.
+    nsSeparator: false,
+    keySeparator: '.',
+    contextSeparator: '_',
+    returnNull: false,
+    initAsync: false,
+    interpolation: { prefix: '__', suffix: '__', escapeValue: true, escape: escapeHtml },
+  });
+  language = lang;
+}
+
+/** The current language, or null before the facility is set up. */
+export function currentLanguage(): Language | null {
+  return language;
+}
+
+/**
+ * The text of `key` in the current language, else in English, else the key
+ * itself. `context` ("plural", "short") tries key + "_" + context first.
+ */
+export function translate(key: string, options: TranslationOptions = {}): string {
+  if (!language) return key;
+  const result = instance.t(key, { ...options, ns: APP_NAMESPACE, returnObjects: true } as never) as unknown;
+  if (typeof result === 'string') return result;
+  // A group key ("alert") names an object, not a text.
+  return key;
+}
+
+/** Adds or replaces one text at run time (database translations). */
+export function addTranslation(lang: string, namespace: string, key: string, text: string): void {
+  instance.addResource(lang, namespace || APP_NAMESPACE, key, sanitizeHtml(text));
+}
+
+/** True when a text exists for the key in the given language (no fallback). */
+export function hasTranslation(key: string, lang: string = language ?? FALLBACK_LANGUAGE): boolean {
+  return instance.exists(key, { lng: lang, fallbackLng: false, ns: APP_NAMESPACE } as never);
+}

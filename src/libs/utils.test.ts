@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setShell, TestShell } from '../platform/shell/index';
+import { FIRST_KEY_PAUSE_MS, onTypeFinished } from './type-finished';
+import { Utils } from './utils';
+
+type Globals = { tipo_sistema?: string };
+
+afterEach(() => {
+  delete (globalThis as Globals).tipo_sistema;
+  setShell(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('platform', () => {
+  it('in a browser served over http is web, with no native features', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect([Utils.isNativeApp, Utils.environment(), Utils.getSystemType()]).toEqual([false, 'web', 'web']);
+    expect(Utils.isSystemTypeActive('modo_nativo')).toBe(false);
+    expect(Utils.isSystemTypeActive('no_such_feature')).toBe(true);
+  });
+
+  it.each([
+    ['ios', true, 'ios'],
+    ['android', false, 'android'],
+    ['windows', false, 'android'],
+  ])('inside the %s shell', (type, nativeDialogs, environment) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    (globalThis as Globals).tipo_sistema = type;
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ href: 'file:///www/index.html' } as Location);
+    expect(Utils.isSystemTypeActive('modo_nativo')).toBe(nativeDialogs);
+    expect(Utils.environment()).toBe(environment);
+  });
+
+  it('reserves the top allowance on devices from system version 7', () => {
+    setShell(new TestShell({ platform: 'android', device: { version: '7.1' } }));
+    expect(Utils.getWindowHeight()).toBe(window.innerHeight - 20);
+    setShell(new TestShell({ platform: 'android', device: { version: '6.0' } }));
+    expect(Utils.getWindowHeight()).toBe(window.innerHeight);
+  });
+});
+
+describe('values', () => {
+  it.each([
+    ['crm.customers.edit:1', 'crm\\.customers\\.edit\\:1'],
+    ['a[0]', 'a\\[0\\]'],
+    ['YWJj==', 'YWJj'],
+  ])('safeDomId of %s', (id, safe) => {
+    expect(Utils.safeDomId(id)).toBe(safe);
+    expect(() => document.querySelector(`#${Utils.safeDomId(id)}`)).not.toThrow();
+  });
+
+  it.each([
+    [[255, 0, 128], '#ff0080'],
+    [[0.5, 0.5, 0.5], '#7f7f7f'],
+    [[0, 0, 1], '#000001'],
+  ])('rgbToHex of %j', (rgb, hex) => {
+    expect(Utils.rgbToHex(rgb[0]!, rgb[1]!, rgb[2]!)).toBe(hex);
+  });
+
+  it.each([
+    ['#abc', { r: 170, g: 187, b: 204 }],
+    ['FF0080', { r: 255, g: 0, b: 128 }],
+    ['#abcd', null],
+    ['#ggg', null],
+  ])('hexToRgb of %s', (text, rgb) => {
+    expect(Utils.hexToRgb(text)).toEqual(rgb);
+  });
+
+  it.each([
+    ['audio/mpeg', 'mpg'],
+    ['image/jpeg', 'jpeg'],
+    ['application/vnd.ms-powerpoint.addin.macroEnabled.12', 'ppam'],
+    ['application/pdf', 'pdf'],
+    ['nothing', 'nothing'],
+  ])('mymetypes of %s', (type, ext) => {
+    expect(Utils.mymetypes(type)).toBe(ext);
+  });
+
+  it.each([
+    ['', false],
+    ['abcd', true],
+    ['YWJjZA==', true],
+    ['YWJjZGU=', true],
+    ['abc', false],
+    ['ab$d', false],
+  ])('checkBase64 of %j', (text, ok) => {
+    expect(Utils.checkBase64(text)).toBe(ok);
+  });
+
+  it('arrayIntersect keeps each common element once; a single list gives nothing', () => {
+    expect(Utils.arrayIntersect([1, 2, 3, 4], [2, 3, 4, 4], [4, 3, 9])).toEqual([3, 4]);
+    expect(Utils.arrayIntersect([1, 2])).toEqual([]);
+  });
+
+  it('mapMarker links by platform', () => {
+    expect(Utils.mapMarker({ lat: 1, lon: 2 })).toBe('https://maps.google.com/maps?q=1,2&num=1&t=m&z=6');
+    (globalThis as Globals).tipo_sistema = 'windows';
+    expect(Utils.mapMarker({ lat: 1, lon: 2 })).toBe('bingmaps:?collection=point.1_2');
+  });
+
+  it('debugObject writes nested records one tab deeper', () => {
+    expect(Utils.debugObject({ a: 1, list: ['x'], sub: { b: null } })).toBe(
+      '\n\t\t\t * Object:\n\t\t\t\t * a: 1\n\t\t\t\t * list:\n\t\t\t\t\t * x\n\t\t\t\t * sub:\n\t\t\t\t\t * b:',
+    );
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(Utils.debugObject(cyclic)).toContain('[...]');
+    expect(Utils.debugObject({ t: '<b>' }, 'dom')).toBe('<ul id="Object"><li><b>t</b>: &lt;b&gt;</li></ul>');
+  });
+});
+
+describe('onTypeFinished', () => {
+  it('adapts the pause to the pace of the keys', () => {
+    vi.useFakeTimers();
+    const input = document.createElement('input');
+    const done = vi.fn();
+    const stop = onTypeFinished(input, done);
+    const key = () => input.dispatchEvent(new Event('keydown'));
+    key();
+    vi.advanceTimersByTime(200);
+    key();
+    vi.advanceTimersByTime(200);
+    key(); // timers: 1000, 1200, then 800 ms
+    vi.advanceTimersByTime(799);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledOnce();
+    // The next key starts a new burst.
+    key();
+    vi.advanceTimersByTime(FIRST_KEY_PAUSE_MS - 1);
+    expect(done).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledTimes(2);
+    stop();
+    key();
+    vi.advanceTimersByTime(5000);
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,18 @@
+// Protected storage of the test implementation: kept in memory, readable by tests.
+import type { ProtectedStorage } from './contracts';
+
+export class MemoryProtectedStorage implements ProtectedStorage {
+  readonly entries = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}

@@ -1,0 +1,24 @@
+// The view framework's public surface.
+export { EventEmitter, mixinEvents, splitNames } from './events';
+export type { EventCallback, EventSource, Events } from './events';
+export { mediator } from './mediator';
+export type { Mediator } from './mediator';
+export { EventBroker, mixinViewEventBroker } from './event-broker';
+export type { ViewEventBroker } from './event-broker';
+export { View } from './view';
+export type { ViewOptions, TemplateFunction, ContainerMethod, DomHandler, EventsMap } from './view';
+export { registerRegion, unregisterRegions, findRegionElement, hasRegion, resetRegionsForTests } from './region-registry';
+export { Composer, composer } from './composer';
+export type { CompositionRecipe, ComposableClass, Disposable } from './composer';
+export { Controller, setAppTitle } from './controller';
+export type { ControllerClass } from './controller';
+export { Route, trimSlashes } from './route';
+export type { RouteParams, RouteOptions, RouteRecord, NavigationOptions } from './route';
+export { History } from './history';
+export type { HistoryStartOptions, HistoryChange } from './history';
+export { Dispatcher } from './dispatcher';
+export type { DispatcherOptions } from './dispatcher';
+export { Router, redirectTo, historyBack } from './router';
+export type { RouterOptions, RouterStartOptions, MatchFn } from './router';
+export { Application } from './application';
+export type { ApplicationOptions } from './application';

@@ -1,0 +1,103 @@
+// The frame's components (message box, loading dialog, main container, system
+// screens) are built above this layer. They register a factory under a fixed name;
+// the session engine, the application and the controllers create them by that name,
+// so that the day a component lands it works without a change here.
+import { getShell } from '../platform/shell/index';
+
+export type MessageLevel = 'info' | 'warning' | 'error';
+export type MessageResponseType = 'ok' | 'binary' | 'alotof';
+
+export interface MessageBoxOptions {
+  /** A text (may carry HTML: the box sanitises it), or engine error records. */
+  message: unknown;
+  level?: MessageLevel;
+  title?: string;
+  type?: MessageResponseType;
+  buttons?: string[];
+  callback?: (answer?: unknown) => void;
+}
+
+/** What the core needs of any created component. */
+export interface CoreComponent {
+  dispose?(): void;
+  hide?(): void;
+  readonly disposed?: boolean;
+}
+
+/** What the controllers need of a screen's data (the content engine's `ContentData`). */
+export interface ScreenDataLike extends CoreComponent {
+  whenReady?(): Promise<unknown>;
+  on?(name: string, cb: (...args: unknown[]) => void, ctx?: unknown): unknown;
+  off?(name?: string | null, cb?: ((...args: unknown[]) => void) | null, ctx?: unknown): unknown;
+  validate?(): Promise<unknown> | unknown;
+  saveChanges?(): Promise<unknown>;
+  modifiedChanges?(): boolean;
+  get?(key: string): unknown;
+}
+
+export interface ComponentFactories {
+  ContentData: (options: { context: unknown; editable: boolean }) => ScreenDataLike;
+  MessageBox: (options: MessageBoxOptions) => CoreComponent;
+  AppLoading: (options: Record<string, unknown>) => CoreComponent;
+  AppContainer: (options: Record<string, unknown>) => CoreComponent;
+  AppLogin: (options: Record<string, unknown>) => CoreComponent;
+  BenchMarkContainer: (options: Record<string, unknown>) => CoreComponent;
+  AppSettings: (options: Record<string, unknown>) => CoreComponent;
+  DatachangesList: (options: Record<string, unknown>) => CoreComponent;
+  AdminConfiguration: (options: Record<string, unknown>) => CoreComponent;
+  ContentContainer: (options: Record<string, unknown>) => CoreComponent;
+  AppContainerPopup: (options: Record<string, unknown>) => CoreComponent;
+}
+
+export type ComponentName = keyof ComponentFactories;
+
+const factories = new Map<ComponentName, ComponentFactories[ComponentName]>();
+
+export function registerComponent<N extends ComponentName>(name: N, factory: ComponentFactories[N]): void {
+  factories.set(name, factory);
+}
+
+export function hasComponent(name: ComponentName): boolean {
+  return factories.has(name);
+}
+
+/** Creates a registered component; null (and a console warning) while none is registered. */
+export function createComponent<N extends ComponentName>(
+  name: N,
+  options: Parameters<ComponentFactories[N]>[0],
+): CoreComponent | null {
+  const factory = factories.get(name) as ((o: typeof options) => CoreComponent) | undefined;
+  if (!factory) {
+    console.warn(`component "${name}" is not registered`);
+    return null;
+  }
+  return factory(options);
+}
+
+function plainText(message: unknown): string {
+  if (typeof message === 'string') return message.replace(/<[^>]*>/g, '');
+  if (message instanceof Error) return message.message;
+  try {
+    return JSON.stringify(message);
+  } catch {
+    return String(message);
+  }
+}
+
+/**
+ * Shows a message box. Until the real box is registered, the shell's plain alert
+ * stands in, so that a failure is never silent; its callback still runs.
+ */
+export function showMessageBox(options: MessageBoxOptions): CoreComponent | null {
+  if (factories.has('MessageBox')) return createComponent('MessageBox', options);
+  const text = [options.title, plainText(options.message)].filter(Boolean).join('\n');
+  void getShell()
+    .dialogs.alert(text, options.title)
+    .then(() => options.callback?.(options.type === 'binary' ? false : undefined));
+  return null;
+}
+
+/** Forgets every factory: for tests. */
+export function resetComponentsForTests(): void {
+  factories.clear();
+}

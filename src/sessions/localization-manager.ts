@@ -1,0 +1,187 @@
+// Chooses the interface language once at start-up, sets the translation,
+// date and number facilities to it, and later adds the company database's
+// `$translations` texts for that language.
+import dayjs from 'dayjs';
+import 'dayjs/locale/es';
+import 'dayjs/locale/eu';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/en';
+import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
+import { getLanguage } from '../libs/language-detection';
+import { numberLocaleFor, setNumberLocale } from '../libs/number-format';
+import {
+  addTranslation,
+  APP_NAMESPACE,
+  FALLBACK_LANGUAGE,
+  initTranslator,
+  type Language,
+  type LocaleTexts,
+} from '../libs/translator';
+import { EventEmitter } from '../platform/view/events';
+
+/** One `$translations` document: a text per language for one key. */
+export interface TranslationDoc {
+  key?: unknown;
+  namespace?: unknown;
+  languages?: unknown;
+}
+/** A fetched row: the document itself, or a row that wraps it in `doc`. */
+export type TranslationRow = TranslationDoc & { doc?: TranslationDoc };
+
+/** Anything the fetch hands back that can be let go. */
+export interface DisposableCollection {
+  dispose?(): void;
+}
+
+/** Fetches every `$translations` document (the business-logic adapter supplies it). */
+export type TranslationSource = () => Promise<{ collection?: DisposableCollection | null; rows: TranslationRow[] }>;
+export type LanguageDetector = (callback: (language: Language) => void) => void;
+export type LocaleLoader = (language: Language) => Promise<LocaleTexts | null>;
+
+export interface LocalizationManagerOptions {
+  detectLanguage?: LanguageDetector;
+  loadLocale?: LocaleLoader;
+  translationSource?: TranslationSource;
+}
+
+const LOCALE_FILES = import.meta.glob<LocaleTexts>('../locales/*/app.json', { import: 'default' });
+
+/** The locale file of a language; null when there is none (its keys then show in English). */
+export async function loadLocaleFile(language: Language): Promise<LocaleTexts | null> {
+  const load = LOCALE_FILES[`../locales/${language}/app.json`];
+  if (!load) return null;
+  try {
+    return await load();
+  } catch {
+    return null;
+  }
+}
+
+export interface LocalizationManager extends EventEmitter, EventBrokerMixin {}
+export class LocalizationManager extends EventEmitter {
+  static readonly translationsDocType = '$translations';
+
+  language: Language | null = null;
+  initialized = false;
+  ready = false;
+
+  private readonly loadLocale: LocaleLoader;
+  private translationSource: TranslationSource | null;
+
+  constructor(options: LocalizationManagerOptions = {}) {
+    super();
+    this.loadLocale = options.loadLocale ?? loadLocaleFile;
+    this.translationSource = options.translationSource ?? null;
+    const detect = options.detectLanguage ?? getLanguage;
+    detect((language) => {
+      void this.setUp(language);
+    });
+  }
+
+  /** The application hands over the fetch of `$translations` once the engine exists. */
+  setTranslationSource(source: TranslationSource | null): void {
+    this.translationSource = source;
+  }
+
+  whenInitialized(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    return new Promise((resolve) => this.once('initialized', () => resolve()));
+  }
+
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.once('ready', () => resolve()));
+  }
+
+  async initDatabaseTranslations(): Promise<void> {
+    try {
+      await this.publishRequest('businessLogic:status:whenReady');
+    } catch (err) {
+      this.viewTranslateError(null, err);
+      return;
+    }
+    await this.loadTranslations();
+  }
+
+  async loadTranslations(): Promise<void> {
+    await this.whenInitialized();
+    const source = this.translationSource;
+    if (!source) {
+      this.viewTranslateError(null, 'no source of database translations');
+      return;
+    }
+    try {
+      const { collection, rows } = await source();
+      this.viewTranslate(collection ?? null, rows);
+    } catch (err) {
+      this.viewTranslateError(null, err);
+    }
+  }
+
+  /** Adds the current language's texts; later rows with the same key win. */
+  viewTranslate(collection: DisposableCollection | null, rows: readonly TranslationRow[], _options?: unknown): void {
+    const language = this.language;
+    if (language) {
+      for (const row of rows ?? []) {
+        const doc: TranslationDoc | undefined = row?.doc ?? row;
+        if (!doc || typeof doc.key !== 'string' || !doc.key) continue;
+        const namespace = typeof doc.namespace === 'string' && doc.namespace ? doc.namespace : APP_NAMESPACE;
+        const languages = doc.languages;
+        if (typeof languages !== 'object' || languages === null) continue;
+        const text = (languages as Record<string, unknown>)[language];
+        if (typeof text === 'string') addTranslation(language, namespace, doc.key, text);
+      }
+    }
+    collection?.dispose?.();
+    this.setReadyStatus();
+  }
+
+  viewTranslateError(_collection: DisposableCollection | null, response: unknown, _options?: unknown): void {
+    console.warn('LocalizationManager: database translations not loaded', response);
+    this.setReadyStatus();
+  }
+
+  setInitializedStatus(): void {
+    this.initialized = true;
+    this.trigger('initialized');
+  }
+
+  setReadyStatus(): void {
+    this.ready = true;
+    this.trigger('ready');
+  }
+
+  async adjust18nLang(language: Language): Promise<void> {
+    const [own, fallback] = await Promise.all([
+      this.loadLocale(language),
+      language === FALLBACK_LANGUAGE ? Promise.resolve(null) : this.loadLocale(FALLBACK_LANGUAGE),
+    ]);
+    const bundles: Partial<Record<Language, LocaleTexts>> = {};
+    if (own) bundles[language] = own;
+    if (fallback) bundles[FALLBACK_LANGUAGE] = fallback;
+    await initTranslator(language, bundles);
+  }
+
+  adjustDatesLang(language: Language): void {
+    dayjs.locale(language);
+  }
+
+  adjustNumberLang(language: Language): void {
+    setNumberLocale(numberLocaleFor(language));
+  }
+
+  private async setUp(language: Language): Promise<void> {
+    this.adjustDatesLang(language);
+    this.adjustNumberLang(language);
+    try {
+      await this.adjust18nLang(language);
+    } catch (err) {
+      // Without texts the keys show themselves; start-up must still go on.
+      console.warn('LocalizationManager: translations not loaded', err);
+      await initTranslator(language, {}).catch(() => undefined);
+    }
+    this.language = language;
+    this.setInitializedStatus();
+  }
+}
+mixinEventBroker(LocalizationManager.prototype);

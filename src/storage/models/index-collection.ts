@@ -1,0 +1,1 @@
+export { IndexCollection } from '../../engines/storage/index';

@@ -1,0 +1,1 @@
+export { StorageEngine } from '../engines/storage/index';
