@@ -34,6 +34,6 @@ if (mode === 'filt2') await req('GET', '/qbo_demo/_changes?filter=nope', undefin
 await new Promise((r) => setTimeout(r, 300));
 await req('GET', '/', undefined, {});
 await s.stop();
-await new Promise((r) => setTimeout(r, 50)); await s.restart();
+await s.restart();
 await req('GET', '/qbo_demo/x1', undefined, { authorization: A });
 await s.stop();

@@ -39,6 +39,9 @@ export interface DocumentServer {
 }
 
 const HOST = '127.0.0.1';
+/** Time for a client in the same process to notice its closed connections (else its next request
+ *  after a restart may go out on a dead socket). */
+const CLOSE_SETTLE_MS = 20;
 
 /** Parts of express-pouchdb the app does not use and that would only add state: the web admin UI,
  *  the replicator database daemon and the CouchDB test-suite's special authentication handler. */
@@ -126,6 +129,8 @@ export async function startDocumentServer(options: DocumentServerOptions = {}): 
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const socket of sockets) socket.destroy();
       await closed;
+      // Let clients in this process (tests) see their kept-alive connections end before a restart.
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_SETTLE_MS));
     },
     async restart() {
       if (listening) return;

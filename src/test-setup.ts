@@ -1,2 +1,3 @@
-// Unit tests run in happy-dom, which has no IndexedDB.
+// Unit tests run in happy-dom, which has no IndexedDB; documents live in PouchDB's memory adapter.
 import 'fake-indexeddb/auto';
+import './engines/storage/pouch-memory';

@@ -44,7 +44,7 @@ function endAfter(res: Response, timeout: number, lastSeq: unknown): void {
     if (!res.headersSent) return void (timer = setTimeout(fire, RETRY_MS));
     // The answer's own `end` (compression's, when the caller accepts gzip) closes it; the waiting
     // feed's later heartbeats and change then write to nothing.
-    const end = res.end;
+    const end = res.end as (this: Response, chunk: string) => Response;
     res.write = (() => true) as Response['write'];
     res.end = (() => res) as Response['end'];
     res.once('finish', () => res.socket?.end());

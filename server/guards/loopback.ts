@@ -55,9 +55,11 @@ export async function userContext(loopback: Loopback, req: Request): Promise<Use
   return { name: typeof ctx?.name === 'string' ? ctx.name : null, roles };
 }
 
-/** Answers in CouchDB's way (JSON body, the status the server gave). */
+/** Answers in CouchDB's (and express-pouchdb's) way: JSON text, typed as JSON when the caller accepts it. */
 export function sendJson(res: Response, status: number, body: unknown): void {
-  res.status(status).type('application/json').send(`${JSON.stringify(body)}\n`);
+  const asJson = res.req.accepts(['text', 'json']) === 'json';
+  res.status(status).setHeader('Content-Type', asJson ? 'application/json' : 'text/plain; charset=utf-8');
+  res.end(`${JSON.stringify(body)}\n`);
 }
 
 /** The 401 CouchDB gives a caller that lacks the right. */

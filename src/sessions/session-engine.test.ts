@@ -47,7 +47,7 @@ interface Rig {
 function rig(
   opts: { settings?: Partial<Settings>; network?: NetworkType; fetch?: HttpFetch; shell?: TestShell; store?: MemoryLocalDocStore; path?: string } = {},
 ): Rig {
-  const settings = parseSettings({ storage: { cloudUrl: `${inject('docServerUrl')}/` }, ...opts.settings });
+  const settings = parseSettings({ storage: { cloudUrl: `${inject('docServerUrl') ?? 'http://127.0.0.1:9'}/` }, ...opts.settings });
   const shell = opts.shell ?? new TestShell({ platform: 'android', protectedStorage: 'memory', network: { type: opts.network ?? 'wifi' } });
   const store = opts.store ?? new MemoryLocalDocStore();
   const boxes: MessageBoxOptions[] = [];
@@ -83,10 +83,13 @@ async function typeLogin(r: Rig, id: string, pass: string): Promise<void> {
   await vi.waitFor(() => expect(r.sessions.length + r.boxes.length).toBeGreaterThan(0));
 }
 
+// The document server comes from the shared global set-up.
+const hasServer = Boolean(inject('docServerUrl') && inject('demo'));
+
 beforeEach(() => resetBrokerForTests());
 afterEach(() => vi.useRealTimers());
 
-describe('login against the document server', () => {
+describe.skipIf(!hasServer)('login against the document server', () => {
   it('signs in with one POST, names the company database and keeps the password out of the stored record', async () => {
     const demo = inject('demo');
     const r = rig();
@@ -170,7 +173,7 @@ describe('login against the document server', () => {
   });
 });
 
-describe('a server that does not answer', () => {
+describe.skipIf(!hasServer)('a server that does not answer', () => {
   const unreachable: HttpFetch = async (url) => {
     if (url.endsWith('_session')) throw new TypeError('fetch failed');
     return new Response('', { status: 502 });

@@ -200,13 +200,21 @@ export class ContentData extends Document {
     return false;
   }
 
-  async saveChanges(cb?: (error: unknown, result?: unknown) => void): Promise<unknown[]> {
-    const records = this.records();
-    const answers = await Promise.all(records.map((r) => r.saveChanges(cb)));
+  /**
+   * Saves every single record at once: the list of the reports of records that were not
+   * saved (empty when all were); rejects with the first failure ("invalid", "syncing", ...).
+   */
+  async saveAll(cb?: (error: unknown, result?: unknown) => void): Promise<unknown[]> {
+    const answers: unknown[] = await Promise.all(this.records().map((r) => r.saveChanges(cb)));
     return answers.filter((a) => a !== undefined && a !== null && a !== '');
   }
 
-  async validate(_cb?: unknown): Promise<unknown[]> {
+  /** `saveAll` under the engine's name; the document's own signature types its answer as nothing. */
+  override saveChanges(cb?: (error: unknown, result?: unknown) => void): Promise<undefined> {
+    return this.saveAll(cb) as unknown as Promise<undefined>;
+  }
+
+  override async validate(_cb?: unknown): Promise<unknown[]> {
     const results = await Promise.all(
       this.records().map(async (r) => {
         await r.whenReady();

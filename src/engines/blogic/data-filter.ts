@@ -20,6 +20,8 @@ export interface FilterDefinition {
   applyGlobalFilters?: boolean;
   /** Older spelling some callers use. */
   applyGloblalFilters?: boolean;
+  /** For a filter on related records (docType): their column that holds this record's id; "a" by default. */
+  relationColumn?: string;
   [key: string]: unknown;
 }
 
@@ -66,6 +68,7 @@ export class DataFilter {
   reduce: unknown;
   language_iso_code: string | undefined;
   applyGlobalFilters: boolean;
+  relationColumn: string;
   /** Query of the column's distinct values, made by initValuesQuery(). */
   valuesQuery: { selector: Record<string, unknown>; fields: string[]; sort: Array<Record<string, 'asc'>> } | null = null;
   private readonly hasValue: boolean;
@@ -86,6 +89,7 @@ export class DataFilter {
     this.reduce = def.reduce;
     this.language_iso_code = def.language_iso_code;
     this.applyGlobalFilters = def.applyGlobalFilters === true || def.applyGloblalFilters === true;
+    this.relationColumn = typeof def.relationColumn === 'string' && def.relationColumn !== '' ? def.relationColumn : 'a';
   }
 
   get kind(): FilterKind {
@@ -110,6 +114,7 @@ export class DataFilter {
     if (this.descending) out.descending = true;
     if (this.docType) out.docType = this.docType;
     if (this.discardParent) out.discardParent = true;
+    if (this.relationColumn !== 'a') out.relationColumn = this.relationColumn;
     return out;
   }
 

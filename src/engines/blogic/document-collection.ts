@@ -203,7 +203,32 @@ export class DocumentCollection extends EventEmitter {
     }
     const users = Array.isArray(session.view_users) ? session.view_users : null;
     const permissionUsers = this.applyPermissionLevel && session.admin !== 'Y' && users && users.length > 0 ? users : null;
-    return filtersToQuery(filled, { type, relation, permissionUsers });
+    const ids = await this.relatedIds(filled, type);
+    return filtersToQuery(filled, { type, relation, permissionUsers, ids, listColumns: this.schema?.listColumns });
+  }
+
+  /**
+   * Filters on related tables (docType other than ours) select the records that some
+   * related record points at: their relation column gives our ids.
+   */
+  private async relatedIds(filters: DataFilter[], type: string): Promise<string[] | null> {
+    const groups = new Map<string, DataFilter[]>();
+    for (const f of filters) {
+      if (!f.docType || f.docType === type || f.kind === 'sort') continue;
+      const key = `${f.docType}\u0000${f.relationColumn}`;
+      groups.set(key, [...(groups.get(key) ?? []), f]);
+    }
+    if (groups.size === 0) return null;
+    const db = await this.store();
+    let ids: Set<string> | null = null;
+    for (const group of groups.values()) {
+      const { docType, relationColumn } = group[0];
+      const plan = filtersToQuery(group, { type: docType as string });
+      const rows = await runFind(db, plan, { fields: ['_id', relationColumn] });
+      const found = new Set(rows.map((r) => r[relationColumn]).filter((v): v is string => typeof v === 'string'));
+      ids = ids === null ? found : new Set([...ids].filter((id) => found.has(id)));
+    }
+    return [...(ids ?? [])];
   }
 
   private async store(): Promise<Database> {

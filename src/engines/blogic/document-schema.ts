@@ -76,6 +76,12 @@ export class DocumentSchema {
     return inflec ? inflec.translateCapitalize(key) : key;
   }
 
+  get listColumns(): string[] {
+    return Object.values(this.columns)
+      .filter((c) => c.data_type === 'list')
+      .map((c) => c.alias);
+  }
+
   get fulltextColumns(): string[] {
     return Object.values(this.columns)
       .filter((c) => c.fulltext)

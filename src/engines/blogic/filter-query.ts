@@ -29,6 +29,18 @@ export interface QueryOptions {
   relation?: { column: string; value: string } | null;
   /** Users whose records may be seen; null or absent: no permission filter. */
   permissionUsers?: string[] | null;
+  /** Columns holding lists of records: a filter on "g_b" tests member b of the records in g. */
+  listColumns?: string[];
+  /** Only these ids (the answer of the filters on related tables). */
+  ids?: string[] | null;
+}
+
+/** The list column and member a filter column names, when it names one. */
+function listMember(column: string, listColumns: string[] | undefined): [string, string] | null {
+  const i = column.indexOf('_');
+  if (i <= 0 || !listColumns) return null;
+  const list = column.slice(0, i);
+  return listColumns.includes(list) ? [list, column.slice(i + 1)] : null;
 }
 
 /** Ends a prefix range: every text that starts with the prefix sorts below it. */
@@ -56,6 +68,17 @@ function isScalarKey(v: unknown): boolean {
   return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 }
 
+function rangeCondition(f: DataFilter): Record<string, unknown> {
+  const cond: Record<string, unknown> = {};
+  if (f.startkey !== undefined && f.startkey !== null) cond.$gte = f.startkey;
+  if (f.endkey !== undefined && f.endkey !== null) cond.$lte = f.endkey;
+  if (Object.keys(cond).length === 0) cond.$gt = null;
+  for (const [k, v] of Object.entries(cond)) {
+    if (!isScalarKey(v)) throw new FilterFormatError(f.name, k === '$gte' ? 'startkey' : 'endkey', 'must be a text or a number');
+  }
+  return cond;
+}
+
 export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter>, options: QueryOptions): FindPlan {
   const list = Array.isArray(filters) ? filters : Object.values(filters);
   const selector: Selector = { type: options.type };
@@ -69,8 +92,17 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
     eqColumns.push(options.relation.column);
   }
 
+  if (options.ids) selector._id = { $in: options.ids };
+
   for (const f of list) {
     if (f.docType && f.docType !== options.type) continue;
+    const inList = f.kind === 'value' || f.kind === 'range' ? listMember(f.column, options.listColumns) : null;
+    if (inList) {
+      const [listCol, member] = inList;
+      const cond = f.kind === 'value' ? (Array.isArray(f.value) ? { $in: f.value } : f.value) : rangeCondition(f);
+      and.push({ [listCol]: { $elemMatch: { [member]: cond } } });
+      continue;
+    }
     switch (f.kind) {
       case 'value': {
         if (f.value === undefined) throw new FilterFormatError(f.name, 'value', 'has no value');
@@ -86,14 +118,7 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
         break;
       }
       case 'range': {
-        const cond: Record<string, unknown> = {};
-        if (f.startkey !== undefined && f.startkey !== null) cond.$gte = f.startkey;
-        if (f.endkey !== undefined && f.endkey !== null) cond.$lte = f.endkey;
-        if (Object.keys(cond).length === 0) cond.$gt = null;
-        for (const [k, v] of Object.entries(cond)) {
-          if (!isScalarKey(v)) throw new FilterFormatError(f.name, k === '$gte' ? 'startkey' : 'endkey', 'must be a text or a number');
-        }
-        addCondition(selector, and, f.column, cond);
+        addCondition(selector, and, f.column, rangeCondition(f));
         rangeColumn ??= f.column;
         break;
       }

@@ -10,6 +10,7 @@
  *       c: { name: "customer_name",          // text key of the column label (translated by Inflec)
  *            data_type: "string",            // string | number | integer | date | datetime | boolean (Y/N)
  *                                            // | reference | multilanguage | color | percentage | point | attachment
+ *                                            // | list (records kept inside the record; filter "g_b" tests member b)
  *            validation_type: "email",       // optional: email | number | integer | date | phone | url
  *            default_format: "uppercase",    // optional formatter chain, read by the content engine
  *            associated_table: "E",          // optional: the column holds the _id of a record of that table
@@ -56,6 +57,7 @@ export const DATA_TYPES = [
   'percentage',
   'point',
   'attachment',
+  'list',
 ] as const;
 export type DataType = (typeof DATA_TYPES)[number];
 

@@ -34,7 +34,13 @@ function valueMatches(value: unknown, cond: unknown): boolean {
       case '$lte': if (!(value !== undefined && collate(value, arg) <= 0)) return false; break;
       case '$in': if (!(Array.isArray(arg) && arg.some((a) => collate(value, a) === 0 && value !== undefined))) return false; break;
       case '$exists': if ((value !== undefined) !== arg) return false; break;
-      case '$elemMatch': if (!(Array.isArray(value) && value.some((v) => valueMatches(v, arg)))) return false; break;
+      case '$elemMatch': {
+        // Either conditions on the element itself or a selector over its members.
+        const onMembers = arg !== null && typeof arg === 'object' && Object.keys(arg).some((k) => !k.startsWith('$'));
+        const test = (v: unknown) => (onMembers ? v !== null && typeof v === 'object' && matchesSelector(v as Record<string, unknown>, arg as Selector) : valueMatches(v, arg));
+        if (!(Array.isArray(value) && value.some(test))) return false;
+        break;
+      }
       default: return false;
     }
   }

@@ -11,8 +11,10 @@ import { nextBackOff } from './retry-timing';
 export interface LiveSyncEvents {
   onActive(): void;
   onIdle(): void;
-  /** A fatal error of the whole sync (e.g. access withdrawn); it is retried. */
+  /** A failure of the whole sync (network, access withdrawn); it is retried. */
   onError(err: unknown): void;
+  /** Documents went through again after failures. */
+  onRecovered?(): void;
   /** Documents the server refused (validation): kept on the device. */
   onDenied?(err: unknown): void;
 }
@@ -60,9 +62,14 @@ export class LiveSync {
     });
     this.sync = sync;
     sync.on('active', () => this.events.onActive());
-    sync.on('paused', () => this.events.onIdle());
+    // With retry on, PouchDB reports failures as a pause with an error and keeps trying.
+    sync.on('paused', (err: unknown) => {
+      this.events.onIdle();
+      if (err) this.events.onError(err);
+    });
     sync.on('change', () => {
       this.restartWait = 0;
+      this.events.onRecovered?.();
     });
     sync.on('denied', (err) => this.events.onDenied?.(err));
     sync.on('error', (err) => {

@@ -76,8 +76,8 @@ function fieldName(f: string | Record<string, 'asc' | 'desc'>): string {
 export interface OfflineCopyOptions {
   remote: Database;
   local: Database;
-  /** Indexes to create besides those that came with the copy. */
-  indexes?: MangoIndexDef[];
+  /** Indexes to create besides those that came with the copy (asked for when the data is in). */
+  indexes?: () => MangoIndexDef[] | Promise<MangoIndexDef[]>;
   onProgress: (p: CopyProgress) => void;
   /** Waits between attempts after a network failure (tests shorten it). */
   backOff?: (previous: number) => number;
@@ -175,7 +175,7 @@ export class OfflineCopy {
   private async buildIndexes(local: Database): Promise<void> {
     const { onProgress } = this.opts;
     onProgress({ progress: 0, process: 'indexing' });
-    for (const def of this.opts.indexes ?? []) {
+    for (const def of (await this.opts.indexes?.()) ?? []) {
       const index: PouchDB.Find.CreateIndexOptions['index'] = { fields: def.fields.map(fieldName) };
       if (def.ddoc) index.ddoc = def.ddoc;
       if (def.name) index.name = def.name;

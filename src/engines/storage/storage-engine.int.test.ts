@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDocumentServer, type DocumentServer } from '../../../server/launch';
+import { ENGINE_INDEXES } from '../blogic/indexes';
 import { mixinEventBroker, resetBrokerForTests } from '../event-broker/index';
 import { CloudClient, cookieJarFetch } from './cloud-client';
 import { getDataStore, setDataStore } from './data-store';
@@ -197,7 +198,10 @@ describe('the offline copy', () => {
     const local = getDataStore();
     if (!local) throw new Error('no data store');
     expect(local.name).not.toMatch(/^http/);
-    expect((await local.getIndexes()).indexes.map((i) => i.name)).toContain('idx-A-a');
+    // The server's deployed index came with the copy; the document layer's own ones were built here.
+    expect((await local.getIndexes()).indexes.map((i) => i.name)).toEqual(
+      expect.arrayContaining(['idx-A-a', ...ENGINE_INDEXES.map((i) => i.name)]),
+    );
     const page = await local.find({ selector: { A: 'C', a: { $gte: 'Customer 1' } }, use_index: ['idx-A-a', 'idx-A-a'], limit: 3 });
     expect(page.docs).toHaveLength(3);
 

@@ -325,6 +325,7 @@ export class StorageEngine {
     // The device copy's feed carries local writes and those replicated from other devices.
     this.follow(c, local);
     c.sync?.stop();
+    let refusalReported = false;
     c.sync = new LiveSync(
       local,
       c.remote,
@@ -333,7 +334,14 @@ export class StorageEngine {
         onIdle: () => this.setBusy(false),
         onError: (err) => {
           const status = statusOf(err);
-          if (status === 401 || status === 403) this.publishEvent(STORAGE_EVENTS.errorMessage, COPY_ERROR.forbidden);
+          // Said once per refusal, not at every retry.
+          if ((status === 401 || status === 403) && !refusalReported) {
+            refusalReported = true;
+            this.publishEvent(STORAGE_EVENTS.errorMessage, COPY_ERROR.forbidden);
+          }
+        },
+        onRecovered: () => {
+          refusalReported = false;
         },
       },
       this.options.backOff ?? nextBackOff,
@@ -432,7 +440,7 @@ export class StorageEngine {
     const copy = new OfflineCopy({
       remote: c.remote,
       local,
-      indexes: await this.copyIndexes(),
+      indexes: () => this.copyIndexes(),
       onProgress: (p) => {
         if (c.copy === copy) this.reportProgress(p);
       },

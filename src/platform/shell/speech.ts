@@ -1,0 +1,200 @@
+// Speech recognition and synthesis: the browser's Web Speech where it exists, a
+// "not available" answer where it does not, and a scriptable one for tests.
+// Browser tests set `window.__speechTest` before start-up to play a device.
+
+/** The text a recogniser gives when it cannot reach its server. */
+export const SPEECH_SERVER_UNREACHABLE = 'Failed to connect to speech server.';
+
+export class SpeechError extends Error {
+  override name = 'SpeechError';
+  /** The recogniser's own words for the failure. */
+  readonly returnText: string;
+  constructor(returnText: string) {
+    super(returnText);
+    this.returnText = returnText;
+  }
+}
+
+export interface ListenOptions {
+  /** BCP 47 language of the speaker. */
+  language?: string;
+  /** Voice volume while listening; 100 is a normal voice. */
+  onVolume?(level: number): void;
+}
+
+export interface SpeechService {
+  isAvailable(): Promise<boolean>;
+  /** The recognised text; null when listening was stopped. Rejects with `SpeechError`. */
+  listen(options?: ListenOptions): Promise<string | null>;
+  /** Ends a running `listen`, which then settles. */
+  stop(): void;
+  /** Reads the text aloud; settles when done (at once where there is no synthesis). */
+  speak(text: string, language?: string): Promise<void>;
+}
+
+const NOT_AVAILABLE = 'speech recognition is not available';
+
+export class UnavailableSpeech implements SpeechService {
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  listen(): Promise<string | null> {
+    return Promise.reject(new SpeechError(NOT_AVAILABLE));
+  }
+  stop(): void {}
+  speak(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+interface RecognitionResultEvent {
+  results: ArrayLike<ArrayLike<{ transcript: string }>>;
+}
+interface RecognitionErrorEvent {
+  error: string;
+}
+interface Recognition {
+  lang: string;
+  interimResults: boolean;
+  maxAlternatives: number;
+  onresult: ((e: RecognitionResultEvent) => void) | null;
+  onerror: ((e: RecognitionErrorEvent) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+type RecognitionClass = new () => Recognition;
+
+function recognitionClass(): RecognitionClass | null {
+  if (typeof window === 'undefined') return null;
+  const w = window as unknown as { SpeechRecognition?: RecognitionClass; webkitSpeechRecognition?: RecognitionClass };
+  return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
+}
+
+export class BrowserSpeech implements SpeechService {
+  private current: Recognition | null = null;
+
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(recognitionClass() !== null);
+  }
+
+  listen(options: ListenOptions = {}): Promise<string | null> {
+    const Cls = recognitionClass();
+    if (!Cls) return Promise.reject(new SpeechError(NOT_AVAILABLE));
+    this.current?.abort();
+    const rec = new Cls();
+    this.current = rec;
+    rec.lang = options.language ?? 'es-ES';
+    rec.interimResults = false;
+    rec.maxAlternatives = 1;
+    return new Promise((resolve, reject) => {
+      let text: string | null = null;
+      let failure: SpeechError | null = null;
+      rec.onresult = (e) => {
+        text = e.results[0]?.[0]?.transcript ?? null;
+      };
+      rec.onerror = (e) => {
+        // A stop or silence is no failure: listening just ends without text.
+        if (e.error === 'aborted' || e.error === 'no-speech') return;
+        failure = new SpeechError(e.error === 'network' ? SPEECH_SERVER_UNREACHABLE : e.error);
+      };
+      rec.onend = () => {
+        if (this.current === rec) this.current = null;
+        if (failure) reject(failure);
+        else resolve(text);
+      };
+      try {
+        rec.start();
+      } catch (err) {
+        this.current = null;
+        reject(new SpeechError(err instanceof Error ? err.message : String(err)));
+      }
+    });
+  }
+
+  stop(): void {
+    this.current?.stop();
+  }
+
+  speak(text: string, language = 'es-ES'): Promise<void> {
+    if (typeof window === 'undefined' || !('speechSynthesis' in window) || typeof SpeechSynthesisUtterance === 'undefined') {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const u = new SpeechSynthesisUtterance(text);
+      u.lang = language;
+      u.onend = () => resolve();
+      u.onerror = () => resolve();
+      window.speechSynthesis.speak(u);
+    });
+  }
+}
+
+/** One scripted recognition: a text, null (stopped), or a failure text. */
+export type ScriptedRecognition = string | null | { error: string };
+
+export interface SpeechTestScript {
+  available?: boolean;
+  /** Answers of the next `listen` calls, in order; when empty, `listen` waits for `stop`. */
+  recognitions?: ScriptedRecognition[];
+  /** Volume levels reported during each `listen`. */
+  volumes?: number[];
+  /** Filled by the service: every text it was asked to speak. */
+  spoken?: string[];
+}
+
+export class TestSpeech implements SpeechService {
+  readonly script: SpeechTestScript;
+  private pending: ((text: string | null) => void) | null = null;
+
+  constructor(script: SpeechTestScript = {}) {
+    script.spoken ??= [];
+    this.script = script;
+  }
+
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(this.script.available ?? false);
+  }
+
+  listen(options: ListenOptions = {}): Promise<string | null> {
+    if (!this.script.available) return Promise.reject(new SpeechError(NOT_AVAILABLE));
+    for (const v of this.script.volumes ?? []) options.onVolume?.(v);
+    const next = this.script.recognitions?.shift();
+    if (next === undefined) return new Promise((resolve) => (this.pending = resolve));
+    if (next !== null && typeof next === 'object') return Promise.reject(new SpeechError(next.error));
+    return Promise.resolve(next);
+  }
+
+  stop(): void {
+    const p = this.pending;
+    this.pending = null;
+    p?.(null);
+  }
+
+  speak(text: string): Promise<void> {
+    this.script.spoken?.push(text);
+    return Promise.resolve();
+  }
+}
+
+declare global {
+  interface Window {
+    __speechTest?: SpeechTestScript;
+  }
+}
+
+let current: SpeechService | null = null;
+
+export function getSpeech(): SpeechService {
+  if (!current) {
+    const script = typeof window !== 'undefined' ? window.__speechTest : undefined;
+    current = script ? new TestSpeech(script) : typeof window !== 'undefined' ? new BrowserSpeech() : new UnavailableSpeech();
+  }
+  return current;
+}
+
+/** Unit tests put their own service in place; null chooses again at the next call. */
+export function setSpeech(service: SpeechService | null): void {
+  current = service;
+}
