@@ -8,7 +8,8 @@ import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
 import { LocalizationManager } from './sessions/localization-manager';
 import { SessionEngine } from './sessions/session-engine';
-import { SessionPreparation, type PreparationSource, type PreparedDoc } from './sessions/session-preparation';
+import { SessionPreparation } from './sessions/session-preparation';
+import { companyRecordsSource } from './sessions/company-records';
 import { SessionController } from './sessions/duplicate-session-controller';
 import { createComponent, showMessageBox, type CoreComponent } from './sessions/component-registry';
 import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
@@ -17,6 +18,7 @@ import { BusinessLogicEngine } from './business/business-logic-engine';
 import { Document } from './business/document';
 import { StorageEngine } from './storage/storage-engine';
 import { ContentRenderingEngine } from './content/content-rendering-engine';
+import { appModuleTable } from './content/component-table';
 import { ContentCache } from './content/content-cache';
 import { ScreenStatusManager } from './content/screen-status-manager';
 import { routes } from './routes';
@@ -106,9 +108,7 @@ export class OrvexQuibo extends Application {
   /** Everything in one turn: the session engine listens before the storage engine speaks. */
   private startEngines(): void {
     void this.localizationManager?.initDatabaseTranslations();
-    this.contentRenderingEngine = new ContentRenderingEngine(
-      import.meta.glob(['./content/dynamic/**/*.ts', './content/static/**/*.ts', '!**/*.test.ts'], { eager: true }),
-    );
+    this.contentRenderingEngine = new ContentRenderingEngine(appModuleTable());
     const store: LocalDocStore = {
       get: (id) => this.sessionStore().get(id),
       put: async (id, doc) => {
@@ -117,7 +117,7 @@ export class OrvexQuibo extends Application {
       remove: (id) => this.sessionStore().remove(id),
     };
     const session = new SessionEngine({ store, translate: (k, fallback) => translate(k, fallback ? { defaultValue: fallback } : {}) });
-    session.setPreparer(new SessionPreparation(preparationSource()));
+    session.setPreparer(new SessionPreparation(companyRecordsSource()));
     this.sessionEngine = session;
     this.listenTo(session, 'ready', () => void this.goToHome());
     this.listenTo(session, 'credentialsChanged', () => this.showInitializingModal());
@@ -227,22 +227,6 @@ export class OrvexQuibo extends Application {
 }
 
 mixinEventBroker(OrvexQuibo.prototype);
-
-/** Company documents for the session preparation, through the business-logic engine. */
-function preparationSource(): PreparationSource {
-  const doc = (id: string, type: string): PreparedDoc => new Document({ _id: id }, { type, typeName: type, schemaless: true }) as unknown as PreparedDoc;
-  return {
-    userProfile: (userId) => doc(`userprofile::${userId}`, '$userprofile'),
-    record: (table, id) => doc(id, table),
-    find: async () => {
-      throw new Error('record queries are not wired yet');
-    },
-    language: () => {
-      const l = (navigator.language || 'es').slice(0, 2).toLowerCase();
-      return ['es', 'en', 'fr', 'eu'].includes(l) ? l : 'es';
-    },
-  };
-}
 
 function profileAccess() {
   return {

@@ -2,9 +2,9 @@
 // `_security`, so any caller could read a company's documents through them. The caller's own GET of
 // the database decides first: refused there, refused here (401 anonymous, 403 not a member).
 // Creating or deleting an index writes a design document, which CouchDB allows only to the
-// database's admins.
+// database's admins (401 "You are not a db or server admin.").
 import type { Express } from 'express';
-import { guarded, sendJson, userContext, type Loopback } from './loopback';
+import { guarded, sendJson, unauthorized, userContext, type Loopback } from './loopback';
 
 export const MEMBERSHIP_PATHS = ['/:db/_find', '/:db/_explain', '/:db/_index', '/:db/_index/*', '/:db/_bulk_get'];
 
@@ -28,7 +28,7 @@ export function installMembershipGuard(app: Express, loopback: Loopback): void {
           user.roles.includes('_admin') ||
           (user.name !== null && (admins.names ?? []).includes(user.name)) ||
           user.roles.some((role) => (admins.roles ?? []).includes(role));
-        if (!isAdmin) return sendJson(res, 403, { error: 'forbidden', reason: 'You are not a db or server admin.' });
+        if (!isAdmin) return unauthorized(res, 'You are not a db or server admin.');
       }
       next();
     }),

@@ -1,6 +1,9 @@
 // The one place where components get their templates, layout items get their
 // component classes, and named workflows are run. Reached only through the broker.
+import { MESSAGE_BOX_REQUEST, askWithWebViewDialog, type MessageBoxRecord } from '../business/workflows/ask-user';
 import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from '../libs/event-broker';
+import { ContentData, type ContentDataOptions } from '../business/entities/content-data';
+import { createComponent, hasComponent, registerComponent } from '../sessions/component-registry';
 import { ComponentRegistry, type ModuleTable, type TemplateFunction } from './component-registry';
 import { ContentTemplate, type ContentTemplateOptions, type StaticRenderer } from './content-template';
 import { StaticComponent } from './static/static-component';
@@ -43,6 +46,7 @@ export class ContentRenderingEngine {
     this.subscribeRequest(COMPONENT_LIST_REQUEST, (response: RequestResponse) => response.resolve(this.componentList));
     this.subscribeRequest(WORKFLOW_REQUEST, this.workflowRequestHandler);
     this.subscribeEvent(EDITION_MODE_EVENT, this.editionModeHandler);
+    this.subscribeRequest(MESSAGE_BOX_REQUEST, this.messageBoxHandler);
     this.publishEvent('!debug', { class: 'ContentRenderingEngine', methodOrEvent: 'initialize' });
   }
 
@@ -58,6 +62,22 @@ export class ContentRenderingEngine {
   private editionModeHandler(this: ContentRenderingEngine, mode: unknown): void {
     if (mode === 'enable') this.editModeActive = true;
     else if (mode === 'disable') this.editModeActive = false;
+  }
+
+  /** Workflows ask their questions through the broker; the frame's message box answers them. */
+  private messageBoxHandler(this: ContentRenderingEngine, response: RequestResponse, box: MessageBoxRecord): void {
+    if (!hasComponent('MessageBox')) {
+      void askWithWebViewDialog(box).then((answer) => response.resolve(answer));
+      return;
+    }
+    createComponent('MessageBox', {
+      message: box.message,
+      level: box.level,
+      title: box.title,
+      type: box.responseType,
+      buttons: box.buttonLabels,
+      callback: (answer?: unknown) => response.resolve(answer),
+    });
   }
 
   private templateRequestHandler(this: ContentRenderingEngine, response: RequestResponse, payload: ContentTemplateOptions): void {
@@ -119,3 +139,6 @@ mixinEventBroker(ContentRenderingEngine.prototype);
 function staticComponentFor(template: TemplateFunction, route: string): StaticRenderer {
   return new StaticComponent({ template, route });
 }
+
+// The controllers build each screen's data by name; the content engine supplies the class.
+registerComponent('ContentData', (options) => new ContentData(options as ContentDataOptions));

@@ -157,6 +157,15 @@ describe('ContentTemplate', () => {
     });
   });
 
+  it('a template disposed while it reads stops quietly', async () => {
+    await fx.put('appcontent::crm.customers', { type: 'static-container', items: { a: { type: 'title-big', title: 'x' } } });
+    const t = await fx.template({ componentContext: appcontent() });
+    t.dispose();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.disposed).toBe(true);
+    expect(t.html).toBe('');
+  });
+
   it('the last of two dynamic items with one key wins', async () => {
     await fx.put('appcontent::crm.customers.show', {
       type: 'static-container',

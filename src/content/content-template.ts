@@ -251,8 +251,10 @@ export class ContentTemplate {
     this.componentContext.setParam({ ...this.componentContext.params, ...params });
     await Promise.resolve();
     if (this.disposed) return;
-    this.html = await this.renderItem(this.componentContext, undefined, fields, [], 0);
+    // A disposed template is frozen: nothing may be written to it any more.
+    const html = await this.renderItem(this.componentContext, undefined, fields, [], 0);
     if (this.disposed) return;
+    this.html = html;
     this.compile();
   }
 
@@ -379,6 +381,7 @@ export class ContentTemplate {
 
   /** The error box in place of an item; for the component itself (`own`), its context is left as it is. */
   private renderError(err: unknown, itemCtx: ContentContext, type: string, own = false): string {
+    if (this.disposed) return '';
     this.status = 'failed';
     try {
       const errCtx = new ContentContext({ type: 'errorbox', parent: itemCtx });

@@ -46,6 +46,17 @@ function failureText(prefix: string, failure: unknown): string {
   return typeof failure === 'string' ? failure : `${prefix}\t\n${String((failure as Error)?.message ?? failure)}`;
 }
 
+/** A stored copy holds data only: a live reference (a document of another table) is kept as its id. */
+export function storable(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(storable);
+  if (value === null || typeof value !== 'object') return value;
+  if (Object.getPrototypeOf(value) !== Object.prototype) {
+    const id = (value as { id?: unknown }).id;
+    return typeof id === 'string' ? id : null;
+  }
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, storable(v)]));
+}
+
 function refId(value: unknown): string | null {
   if (typeof value === 'string' && value) return value;
   if (value && typeof value === 'object' && typeof (value as { _id?: unknown })._id === 'string') return (value as { _id: string })._id;
@@ -110,7 +121,7 @@ export class SessionPreparation implements SessionPreparer {
       engine.prepareSessionError(failureText(engine.translate('alert.no-user-profile-found', 'No user profile found!'), failure));
       throw new Reported('no user profile');
     }
-    doc.set({ user_profile: profile.toJSON() }, { silent: true });
+    doc.set({ user_profile: storable(profile.toJSON()) }, { silent: true });
   }
 
   private async loadDataBaseUser(engine: SessionEngine, doc: SessionDocument): Promise<void> {
@@ -134,7 +145,7 @@ export class SessionPreparation implements SessionPreparer {
       engine.prepareSessionError(failureText(noUser, failure));
       throw new Reported('no user record');
     }
-    doc.set({ database_user: record.toJSON() }, { silent: true });
+    doc.set({ database_user: storable(record.toJSON()) }, { silent: true });
   }
 
   private async initSessionVariables(engine: SessionEngine, doc: SessionDocument): Promise<void> {
@@ -275,7 +286,7 @@ export class SessionPreparation implements SessionPreparer {
     const offline = doc.get('offline') as { offlineStatus?: unknown } | undefined;
     try {
       await doc.save(
-        { localDataCacheInit: offline?.offlineStatus === true ? 'Y' : 'N', session_data: { ...engine.sessionData } },
+        { localDataCacheInit: offline?.offlineStatus === true ? 'Y' : 'N', session_data: storable({ ...engine.sessionData }) },
         { silent: true },
       );
     } catch (err) {

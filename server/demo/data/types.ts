@@ -34,12 +34,16 @@ export interface DemoDoc {
 }
 
 /** A Mango index as POST /{db}/_index takes it. */
-export interface MangoIndex {
-  index: { fields: Array<string | Record<string, 'asc' | 'desc'>>; partial_filter_selector?: Record<string, unknown> };
+export interface MangoIndexRequest {
+  index: { fields: ReadonlyArray<string | Record<string, 'asc' | 'desc'>>; partial_filter_selector?: Record<string, unknown> };
   name?: string;
   ddoc?: string;
   type?: 'json';
 }
+
+/** A Mango index: the request body, or the app's short form (`fields`, `ddoc`, `name` of
+ *  src/engines/blogic/filter-query.ts), which the seed turns into the request. */
+export type MangoIndex = MangoIndexRequest | { fields: readonly string[]; ddoc?: string; name?: string };
 
 export interface SecurityObject {
   admins: { names: string[]; roles: string[] };
@@ -52,3 +56,6 @@ export interface DemoModule {
   docs(ctx: DemoContext): DemoDoc[];
   indexes?: readonly MangoIndex[] | ((ctx: DemoContext) => readonly MangoIndex[]);
 }
+
+/** What the registry lists: a module, or just its documents function. */
+export type DemoSource = DemoModule | DemoModule['docs'];

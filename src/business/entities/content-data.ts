@@ -80,7 +80,8 @@ export class ContentData extends Document {
   }
 
   private async load(): Promise<void> {
-    const session = await OrvexEventBroker.publishRequest(SESSION_DATA_REQUEST);
+    // Block filters need the prepared session's language and values.
+    const session = await OrvexEventBroker.publishRequest(SESSION_DATA_REQUEST, { wait: true });
     if (this.disposed) return;
     this.sessionData = plainSession(session);
     try {

@@ -18,7 +18,13 @@ export function subscribeChanges(db: Database, listener: ChangeListener): () => 
     handle.on('change', (change) => {
       const doc = (change.doc ?? { _id: change.id, _deleted: change.deleted }) as Parameters<ChangeListener>[0];
       if (change.deleted) doc._deleted = true;
-      for (const l of [...listeners]) l(doc);
+      for (const l of [...listeners]) {
+        try {
+          l(doc);
+        } catch {
+          // One listener's fault must not keep the change from the others.
+        }
+      }
     });
     handle.on('error', () => feeds.delete(db));
     feed = { listeners, handle };

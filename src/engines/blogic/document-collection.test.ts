@@ -47,6 +47,31 @@ describe('pages', () => {
     expect(await c.nextPage()).toBe(false);
   });
 
+  it('after a list removes its bottom rows, the next page is the first one removed', async () => {
+    const c = customers();
+    await c.firstPage();
+    await c.nextPage();
+    await c.nextPage();
+    await c.nextPage();
+    expect(c.hasNextPage()).toBe(false);
+    c.remove(c.models.slice(6));
+    expect(c.hasNextPage()).toBe(true);
+    await c.nextPage();
+    expect(names(c).slice(-3)).toEqual(['Name 06', 'Name 07', 'Name 08']);
+  });
+
+  it('an exact multiple of the page size ends with a 404 page and no next page', async () => {
+    const c = customers({ recordsPerPage: 5 });
+    await c.firstPage();
+    await c.nextPage();
+    expect(c.hasNextPage()).toBe(true);
+    const error = vi.fn();
+    expect(await c.nextPage({ error })).toBe(false);
+    expect(error.mock.calls[0][1]).toMatchObject({ status: 404 });
+    expect(c.hasNextPage()).toBe(false);
+    expect(c.length).toBe(10);
+  });
+
   it('a page load with reset keeps only the new page and lists the replaced records', async () => {
     const c = customers();
     await c.firstPage();
@@ -58,6 +83,14 @@ describe('pages', () => {
     expect(names(c)).toEqual(['Name 03', 'Name 04', 'Name 05']);
     expect(options.previousModels).toEqual(first);
     expect(reset.mock.calls[0][1].previousModels).toEqual(first);
+  });
+
+  it('a first page between two keys of the sort column, then the whole list again', async () => {
+    const c = customers({ recordsPerPage: 10 });
+    await c.firstPage({ startkey: 'Name 04', endkey: 'Name 06' });
+    expect(names(c)).toEqual(['Name 04', 'Name 05', 'Name 06']);
+    await c.firstPage();
+    expect(c.length).toBe(10);
   });
 
   it('firstPage resets, adds each record, then calls success once', async () => {
@@ -119,6 +152,17 @@ describe('queries', () => {
     const c = customers({ parentDoc: parent, recordsPerPage: 10 });
     await c.firstPage();
     expect(names(c)).toEqual(['Name 01', 'Name 03', 'Name 05', 'Name 07', 'Name 09']);
+  });
+
+  it('selects records that related records of another table point at', async () => {
+    await db.bulkDocs([
+      { _id: 'at1', type: 'AT', a: 'c3', b: 'u1' },
+      { _id: 'at2', type: 'AT', a: 'c5', b: 'u1' },
+      { _id: 'at3', type: 'AT', a: 'c7', b: 'u2' },
+    ]);
+    const c = customers({ filters: { user: { column: 'b', value: '{{&user_id}}', docType: 'AT' }, order: { column: 'c' } }, recordsPerPage: 10 });
+    await c.firstPage();
+    expect(c.pluck('_id')).toEqual(['c3', 'c5']);
   });
 
   it('applies the permission level unless the user is an administrator', async () => {

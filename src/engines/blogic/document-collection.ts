@@ -23,6 +23,9 @@ export const DEFAULT_MAX_PAGES = 3;
 /** A page that has not answered by then is reported with status 0. */
 export const QUERY_TIMEOUT_MS = 30_000;
 
+/** Name of the range that firstPage({startkey, endkey}) puts on the sort column. */
+const PAGE_RANGE = '0_page_range';
+
 type DocumentClass = new (attributes?: Attributes | null, options?: DocumentOptions) => Document;
 type CollCallback = (collection: DocumentCollection, response: unknown, options?: unknown) => void;
 
@@ -98,7 +101,8 @@ export class DocumentCollection extends EventEmitter {
   private extraFilters: Record<string, DataFilter> = {};
   private readonly readyPromise: Promise<this>;
   private pageOf = new Map<string, number>();
-  private lastPageFull = false;
+  /** The last page of the query, once a short (or empty) page showed it; null while unknown. */
+  private finalPage: number | null = null;
   private loadedOnce = false;
   private loading: Promise<unknown> | null = null;
   private syncingCount = 0;
@@ -220,15 +224,15 @@ export class DocumentCollection extends EventEmitter {
     }
     if (groups.size === 0) return null;
     const db = await this.store();
-    let ids: Set<string> | null = null;
+    const answers: Array<Set<string>> = [];
     for (const group of groups.values()) {
       const { docType, relationColumn } = group[0];
       const plan = filtersToQuery(group, { type: docType as string });
       const rows = await runFind(db, plan, { fields: ['_id', relationColumn] });
-      const found = new Set(rows.map((r) => r[relationColumn]).filter((v): v is string => typeof v === 'string'));
-      ids = ids === null ? found : new Set([...ids].filter((id) => found.has(id)));
+      answers.push(new Set(rows.map((r) => r[relationColumn]).filter((v): v is string => typeof v === 'string')));
     }
-    return [...(ids ?? [])];
+    // Every related table must agree.
+    return [...answers[0]].filter((id) => answers.every((a) => a.has(id)));
   }
 
   private async store(): Promise<Database> {
@@ -318,6 +322,11 @@ export class DocumentCollection extends EventEmitter {
   /** Loads the first page of the current query; earlier records leave with a "reset" event. */
   firstPage(options: PageOptions = {}): Promise<this | false> {
     return this.pageRequest(options, async () => {
+      if (options.startkey !== undefined || options.endkey !== undefined) await this.rangeOnOrder(options.startkey, options.endkey);
+      else if (PAGE_RANGE in this.extraFilters) {
+        const { [PAGE_RANGE]: _dropped, ...rest } = this.extraFilters;
+        await this.query({ filters: rest });
+      }
       const docs = await this.loadRecords(0);
       const previous = this.models;
       this.models = [];
@@ -325,12 +334,23 @@ export class DocumentCollection extends EventEmitter {
       this.trigger('reset', this, { ...options, previousModels: previous });
       this.page = 0;
       this.loadedOnce = true;
-      this.lastPageFull = docs.length === this.recordsPerPage;
+      this.finalPage = docs.length < this.recordsPerPage ? 0 : null;
       if (docs.length === 0) throw fail(404, 'not_found', 'no records');
       const models = docs.map((d) => this.toModel(d));
       this.add(models, { page: 0 });
       return this.response(docs, models, 0);
     });
+  }
+
+  /** A first page between two keys of the sort column: a range filter joins the query. */
+  private async rangeOnOrder(startkey: unknown, endkey: unknown): Promise<void> {
+    const q = this.currentQuery ?? (await this.query());
+    const order = q.orderFilter();
+    if (!order) return;
+    const def: FilterDefinition = { column: order.column, docType: this.type };
+    if (startkey !== undefined) def.startkey = startkey;
+    if (endkey !== undefined) def.endkey = endkey;
+    await this.query({ filters: { ...this.extraFilters, [PAGE_RANGE]: def } });
   }
 
   private loadedPages(): { first: number; last: number } {
@@ -345,8 +365,9 @@ export class DocumentCollection extends EventEmitter {
     return { first, last };
   }
 
+  /** Also true after the rows of later pages were removed (a list pruning its bottom). */
   hasNextPage(): boolean {
-    return this.loadedOnce && this.lastPageFull;
+    return this.loadedOnce && (this.finalPage === null || this.loadedPages().last < this.finalPage);
   }
 
   hasPreviousPage(): boolean {
@@ -359,7 +380,7 @@ export class DocumentCollection extends EventEmitter {
     return this.pageRequest(options, async () => {
       const target = this.loadedPages().last + 1;
       const docs = await this.loadRecords(target);
-      this.lastPageFull = docs.length === this.recordsPerPage;
+      if (docs.length < this.recordsPerPage) this.finalPage = docs.length === 0 ? target - 1 : target;
       if (docs.length === 0) throw fail(404, 'not_found', 'no more records');
       this.page = target;
       const models = docs.map((d) => this.toModel(d));
@@ -384,7 +405,6 @@ export class DocumentCollection extends EventEmitter {
       const models = docs.map((d) => this.toModel(d));
       if (options.reset) {
         options.previousModels = this.replaceAll(models, target, options);
-        this.lastPageFull = true;
       } else {
         this.add(models, { at: 0, page: target });
         if (options.prune) this.pruneTo('end');
@@ -408,7 +428,6 @@ export class DocumentCollection extends EventEmitter {
       const { first, last } = this.loadedPages();
       if (last - first + 1 <= this.maxPages) return;
       const drop = from === 'start' ? first : last;
-      if (from === 'end') this.lastPageFull = true;
       this.remove(this.models.filter((m) => this.pageOf.get(m.cid) === drop));
     }
   }
@@ -422,7 +441,7 @@ export class DocumentCollection extends EventEmitter {
       this.remove(this.models.filter((m) => !keep.has(m)));
       this.add(models.filter((m) => !this.models.includes(m)), { page: 0 });
       this.loadedOnce = true;
-      this.lastPageFull = false;
+      this.finalPage = 0;
       this.page = 0;
       return this.response(docs, models, 0);
     });
@@ -527,6 +546,7 @@ export class DocumentCollection extends EventEmitter {
   ): Document[] {
     const list = Array.isArray(items) ? items : [items];
     const added: Document[] = [];
+    const page = options.page ?? this.loadedPages().last;
     for (const item of list) {
       const doc =
         item instanceof Document
@@ -535,7 +555,7 @@ export class DocumentCollection extends EventEmitter {
       if (this.models.includes(doc) || (doc.id && this.models.some((m) => m.id === doc.id))) continue;
       doc.collection ??= this;
       added.push(doc);
-      this.pageOf.set(doc.cid, options.page ?? this.loadedPages().last);
+      this.pageOf.set(doc.cid, page);
     }
     if (added.length === 0) return added;
     const at = options.at === undefined ? this.models.length : Math.max(0, Math.min(options.at, this.models.length));
@@ -565,7 +585,7 @@ export class DocumentCollection extends EventEmitter {
     this.models = [];
     this.pageOf.clear();
     this.loadedOnce = models.length > 0;
-    this.lastPageFull = false;
+    this.finalPage = 0;
     this.add(models, { silent: true, page: 0 });
     this.trigger('reset', this, { ...options, previousModels: previous });
     return this;

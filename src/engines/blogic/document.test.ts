@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../storage/pouch';
+import { subscribeChanges } from './changes-feed';
 import { Document } from './document';
 import { freshStore, SAMPLE_SCHEMAS } from './test-support';
 import { setSessionProvider } from './session-context';
@@ -218,6 +219,36 @@ describe('store round trips', () => {
     const doc = new Upper({ _id: 'm4' }, { type: 'M' });
     await doc.fetch();
     expect(doc.get('c')).toBe('QUIET');
+  });
+
+  it('a live record takes newer stored copies, not over unsaved changes', async () => {
+    await db.put({ _id: 'm5', type: 'M', c: 'Five' });
+    const doc = new Document({ _id: 'm5' }, { type: 'M', liveQuery: true });
+    await doc.fetch();
+    const changed = new Promise((resolve) => doc.once('change:c', resolve));
+    await db.put({ ...(await db.get('m5')), c: 'Five again' });
+    await changed;
+    expect(doc.get('c')).toBe('Five again');
+    doc.set('c', 'Mine');
+    // Same shared feed, listening after the record: it has seen the change when this runs.
+    let stop = () => {};
+    const seen = new Promise((resolve) => {
+      stop = subscribeChanges(db, resolve);
+    });
+    await db.put({ ...(await db.get('m5')), c: 'Theirs' });
+    await seen;
+    stop();
+    expect(doc.get('c')).toBe('Mine');
+    expect(doc.isSynced()).toBe(false);
+    doc.dispose();
+  });
+
+  it('a replaced value check lets a record through', async () => {
+    const doc = new Document({}, { type: 'M', useMandatories: ['n'] });
+    await doc.whenReady();
+    expect(doc.validate()).toEqual({ c: ['mandatory'], n: ['mandatory'] });
+    doc.checkValue = async () => true;
+    await expect(doc.saveChanges()).resolves.toBeUndefined();
   });
 
   it('autoSave stores every change in order', async () => {

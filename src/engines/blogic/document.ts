@@ -2,7 +2,8 @@
 // or an app document (option `typeName`, usually schemaless). Attributes hold the stored
 // form: a reference column holds the referenced record's _id; get() hands out the
 // referenced record as a Document and getAsync() loads it on the way.
-import { whenDataStore } from '../storage/data-store';
+import { getDataStore, whenDataStore } from '../storage/data-store';
+import { subscribeChanges } from './changes-feed';
 import { Model, type Attributes } from '../storage/model';
 import { DataFilter } from './data-filter';
 import type { DocumentCollection } from './document-collection';
@@ -76,6 +77,7 @@ export type DataExpressionClass = new (options: { text: unknown; context: unknow
 
 type CollectionFactory = (owner: Document, table: string, column: string) => DocumentCollection;
 
+const TABLE_COLUMN = 'A';
 const RELATION = /^_r_([A-Za-z0-9]+)_([A-Za-z0-9]+)$/;
 const IMPORT_FORMAT = /^[A-Za-z0-9_]+$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -166,6 +168,8 @@ export class Document extends Model {
   autoSave: boolean;
   liveQuery: boolean;
   mandatories: boolean;
+  useMandatories: unknown;
+  newMandatories: unknown;
   _dataFilters: Record<string, DataFilter> = {};
   disposed = false;
 
@@ -180,6 +184,7 @@ export class Document extends Model {
   private refs = new Map<string, Document>();
   private relations = new Map<string, DocumentCollection>();
   private pendingAttachments = new Map<string, Blob>();
+  private stopLive: (() => void) | null = null;
 
   constructor(attributes?: Attributes | null, options: DocumentOptions = {}) {
     const attrs: Attributes = attributes ? (copyPlain(attributes) as Attributes) : {};
@@ -197,6 +202,8 @@ export class Document extends Model {
     this.autoSave = options.autoSave === true;
     this.liveQuery = options.liveQuery === true;
     this.mandatories = options.mandatories !== false;
+    this.useMandatories = options.useMandatories;
+    this.newMandatories = options.newMandatories;
     this.snapshot = copyPlain(this.attributes) as Attributes;
     if (options.filters !== undefined) this.parseFilters(options.filters);
     this.readyPromise = this.prepare();
@@ -268,6 +275,8 @@ export class Document extends Model {
       return rest.length === 0 ? coll : undefined;
     }
     const raw = this.attributes[head];
+    // Column A of a plain record names its table.
+    if (head === TABLE_COLUMN && raw === undefined && rest.length === 0) return this.type;
     if (raw instanceof Document) return rest.length ? raw.readParts(rest) : raw;
     const col = this.schema?.findColumn(head);
     if (col?.isReference && typeof raw === 'string' && raw !== '') {
@@ -437,16 +446,32 @@ export class Document extends Model {
 
   // ---- validation ----
 
+  /** Columns the screen asks for besides the schema's: `useMandatories` always, `newMandatories` on a new record. */
+  private extraMandatories(): string[] {
+    const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+    return [...list(this.useMandatories), ...(this.isNew() || !this.persisted ? list(this.newMandatories) : [])];
+  }
+
   /** Column alias → codes for the schema's checks; nothing when valid. Subclasses or owners may replace it. */
   validate(attributes?: Attributes, _options?: unknown): unknown {
     const attrs = attributes ?? this.attributes;
-    if (!this.schema) return undefined;
     const errors: ColumnErrors = {};
-    for (const col of Object.values(this.schema.columns)) {
+    for (const col of Object.values(this.schema?.columns ?? {})) {
       const codes = columnCodes(col, attrs[col.alias], this.mandatories);
       if (codes.length > 0) errors[col.alias] = codes;
     }
+    if (this.mandatories) {
+      for (const alias of this.extraMandatories()) {
+        if (isEmptyValue(attrs[alias]) && !errors[alias]?.includes('mandatory')) (errors[alias] ??= []).push('mandatory');
+      }
+    }
     return Object.keys(errors).length > 0 ? errors : undefined;
+  }
+
+  /** The value check of a save: true, or the refusal. A record may replace it (to skip the checks). */
+  async checkValue(attributes?: Attributes, options?: unknown): Promise<unknown> {
+    const refusal = await this.validate(attributes, options);
+    return isRefusal(refusal) ? refusal : true;
   }
 
   // ---- subclass hooks ----
@@ -528,6 +553,22 @@ export class Document extends Model {
     this.everSynced = true;
     this.persisted = !this.isNew();
     this.snapshot = copyPlain(this.attributes) as Attributes;
+    this.followStore();
+  }
+
+  /** A live record takes newer stored copies while it has no unsaved changes. */
+  private followStore(): void {
+    if (!this.liveQuery || this.stopLive || this.disposed || this.isNew()) return;
+    const db = getDataStore();
+    if (!db) return;
+    this.stopLive = subscribeChanges(db, (doc) => {
+      if (doc._id !== this.id || doc._rev === this.attributes._rev) return;
+      if (doc._deleted || this.changedAttributes() !== false) {
+        this.synced = false;
+        return;
+      }
+      this.adoptStored(doc);
+    });
   }
 
   private failed(e: unknown, options: SyncOptions, cbMode: boolean): false {
@@ -560,7 +601,8 @@ export class Document extends Model {
       if (attributes && !options.wait) this.set(attributes, { silent: options.silent });
       const candidate = copyPlain(this.attributes) as Attributes;
       if (attributes && options.wait) for (const [p, v] of Object.entries(attributes)) setAtPath(candidate, splitPath(p), this.storedValue(p, v));
-      const refusal = await this.validate(candidate, options);
+      const check = await this.checkValue(candidate, options);
+      const refusal = check === true ? undefined : check;
       if (isRefusal(refusal)) {
         this.trigger('invalid', this, refusal, options);
         throw { error: 'invalid', status: 400, message: refusalMessage(refusal), details: refusal } satisfies InvalidError;
@@ -763,6 +805,8 @@ export class Document extends Model {
     if (this.disposed) return;
     this.disposed = true;
     this.trigger('dispose', this);
+    this.stopLive?.();
+    this.stopLive = null;
     for (const r of this.refs.values()) r.dispose();
     for (const c of this.relations.values()) c.dispose();
     this.refs.clear();

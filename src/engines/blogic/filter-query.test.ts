@@ -69,6 +69,22 @@ describe('filters to queries', () => {
     expect(p.index.fields).toEqual(['type', 'a', 'c']);
   });
 
+  it('tests members of list columns and limits to given ids', () => {
+    const p = plan(
+      { '1_user': { column: 'g_b', value: 'u1' }, '2_ends': { column: 'g_c', startkey: 'x' }, '3_other': { column: 'h_b', value: 1 } },
+      { listColumns: ['g'], ids: ['m1', 'm2'] },
+    );
+    expect(p.selector).toEqual({
+      type: 'M',
+      _id: { $in: ['m1', 'm2'] },
+      h_b: 1,
+      $and: [{ g: { $elemMatch: { b: 'u1' } } }, { g: { $elemMatch: { c: { $gte: 'x' } } } }],
+    });
+    expect(matchesSelector({ _id: 'm1', type: 'M', h_b: 1, g: [{ b: 'u2', c: 'z' }, { b: 'u1' }] }, p.selector)).toBe(true);
+    expect(matchesSelector({ _id: 'm1', type: 'M', h_b: 1, g: [{ b: 'u2', c: 'a' }] }, p.selector)).toBe(false);
+    expect(matchesSelector({ _id: 'm3', type: 'M', h_b: 1, g: [{ b: 'u1', c: 'z' }] }, p.selector)).toBe(false);
+  });
+
   it('keeps a value holding query syntax as a plain value', () => {
     const p = plan({ '1_c': { column: 'c', value: '{"$gt": null}' }, '2_d': { column: 'd', value: "') OR 1=1 --" } });
     expect(p.selector).toEqual({ type: 'M', c: '{"$gt": null}', d: "') OR 1=1 --" });

@@ -31,6 +31,17 @@ function statusOf(err: unknown): number {
   return typeof err === 'object' && err !== null ? ((err as PouchLikeError).status ?? 500) : 500;
 }
 
+const CREDENTIALS_ID = 'user_credentials';
+
+/** The password never rests in clear on the device: protected storage holds it, not this store. */
+function withoutPassword(doc: StoredDoc): StoredDoc {
+  const user = doc.user;
+  if (doc._id !== CREDENTIALS_ID || typeof user !== 'object' || user === null) return doc;
+  const pass = (user as { pass?: unknown }).pass;
+  if (pass === undefined || pass === null) return doc;
+  return { ...doc, user: { ...(user as Record<string, unknown>), pass: null } };
+}
+
 /** Attempts of a put that meets a newer revision; local documents have one writer, so few suffice. */
 const MAX_PUT_ATTEMPTS = 3;
 
@@ -60,8 +71,10 @@ export class SessionStore {
   /**
    * Writes the whole document. Without `_rev`, or with a stale one, the stored
    * revision is taken: the device holds one writer per document, the last write wins.
+   * Also callable as `put(id, doc)`.
    */
-  async put(doc: StoredDoc): Promise<StoredDoc> {
+  async put(docOrId: StoredDoc | string, fields?: Record<string, unknown>): Promise<StoredDoc> {
+    const doc = withoutPassword(typeof docOrId === 'string' ? { ...fields, _id: docOrId } : docOrId);
     const id = doc._id;
     const localId = SessionStore.localId(id);
     let rev = doc._rev;

@@ -100,6 +100,10 @@ describe('start-up and the session store', () => {
     expect(read).toMatchObject({ _id: 'user_credentials', user: { id: 'bea' }, storage: { name: 'qbo_demo' } });
     expect(read?._rev).not.toBe(first._rev);
 
+    // The session layer's own form, put(id, doc); a password that slips in is not kept.
+    await store.put('user_credentials', { user: { id: 'bea', pass: 'secret' }, storage: { name: 'qbo_demo' } });
+    expect((await store.get('user_credentials'))?.user).toEqual({ id: 'bea', pass: null });
+
     await store.put({ _id: 'session_config ana', offline: { offlineStatus: true } });
     expect(await store.remove('session_config ana')).toBe(true);
     expect(await store.remove('session_config ana')).toBe(false);

@@ -9,6 +9,7 @@
 // them in `static override defaults = {...DynamicComponent.defaults, ...}`.
 import { mixinEventBroker, type EventBrokerMixin } from '../../../libs/event-broker';
 import { redirectTo } from '../../../platform/view/router';
+import { createComponent, hasComponent } from '../../../sessions/component-registry';
 import { View, type ContainerMethod, type DomHandler, type TemplateFunction as ViewTemplateFunction, type ViewOptions } from '../../../platform/view/view';
 import type { EventSource } from '../../../platform/view/events';
 import type { TemplateFunction } from '../../component-registry';
@@ -643,10 +644,16 @@ export class DynamicComponent extends View<ComponentModel> {
       ctx.addIdPart('endpoint', route.endpoint);
       ctx.addIdPart('action', route.action);
       try {
-        const Popup = await this.publishRequest<DynamicComponentClass>('!contentRenderingEngine:component:retrieve', {
-          type: POPUP_CONTAINER_TYPE,
-        });
-        const popup = new Popup({ context: ctx, model: this.model, autoRender: true, autoAttach: true });
+        const options = { context: ctx, model: this.model, autoRender: true, autoAttach: true };
+        let popup: unknown;
+        if (hasComponent('AppContainerPopup')) {
+          popup = createComponent('AppContainerPopup', options);
+        } else {
+          const Popup = await this.publishRequest<DynamicComponentClass>('!contentRenderingEngine:component:retrieve', {
+            type: POPUP_CONTAINER_TYPE,
+          });
+          popup = new Popup(options);
+        }
         this.clearGuardWhenAborted(popup);
       } catch (err) {
         console.log(err);
@@ -658,13 +665,16 @@ export class DynamicComponent extends View<ComponentModel> {
   }
 
   /** An aborted pop-up hands nothing back; the opener must take taps again. */
-  private clearGuardWhenAborted(popup: DynamicComponent): void {
+  private clearGuardWhenAborted(popup: unknown): void {
     const clear = (): void => {
       this._openingRoute = false;
       this.unsubscribeEvent('!popupContainer:abortPopup', clear);
     };
     this.subscribeEvent('!popupContainer:abortPopup', clear);
-    this.listenToOnce(popup, 'dispose', clear);
+    const p = popup as Partial<EventSource> | null;
+    if (p && typeof p.on === 'function' && typeof p.once === 'function' && typeof p.off === 'function') {
+      this.listenToOnce(p as EventSource, 'dispose', clear);
+    }
   }
 
   /** Replaces the opener's function by one that frees the guard, then hands the result on. */

@@ -1,0 +1,46 @@
+// The registry of the demo data: for each database, its data modules by name. To add data, write a
+// module that exports `docs(ctx)` (and `indexes` if its queries need any), import it here and add
+// one line under its database: `name: module`, or `name: { docs: fn, indexes: LIST }`, or just
+// `name: fn`. A module's name seeds its own random stream, so adding one changes no other module's
+// documents.
+import type { DatabaseKey, DemoSource } from './types';
+import * as users from './users';
+import * as baseDev from './base-dev';
+import * as companies from './companies';
+import * as customers from './customers';
+import * as schemas from './schemas';
+import * as settingsUsers from './settings-users';
+import * as userProfiles from './user-profiles';
+
+export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
+export { securityObjects } from './security';
+export { ROLES, companyDatabase } from './users';
+
+/** The database names by role. */
+export const DATABASES: Record<DatabaseKey, string> = {
+  users: '_users',
+  company: 'qbo_demo',
+  other: 'qbo_acme',
+  base: 'base_dev',
+};
+
+export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
+  users: {
+    users,
+    'settings-users': settingsUsers,
+  },
+  company: {
+    companies,
+    customers,
+    schemas,
+    'user-profiles': userProfiles,
+  },
+  other: {
+    companies,
+    customers,
+    schemas,
+  },
+  base: {
+    'base-dev': baseDev,
+  },
+};

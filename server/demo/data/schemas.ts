@@ -1,0 +1,199 @@
+// Schema documents of the demo company's tables and the Mango indexes its queries need.
+// One source: the app, the tests and the seed read these same documents.
+import { ENGINE_INDEXES, indexesForFilters } from '../../../src/engines/blogic/indexes';
+import { searchWords, type MangoIndex as EngineIndex } from '../../../src/engines/blogic/filter-query';
+import {
+  FULLTEXT_FIELD,
+  schemaId,
+  SCHEMA_TYPE_NAME,
+  type ColumnDefinition,
+  type SchemaDocument,
+} from '../../../src/engines/blogic/schema-format';
+import type { DemoContext, DemoDoc, MangoIndex } from './types';
+
+type Columns = Record<string, ColumnDefinition>;
+
+const ref = (table: string, name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({
+  data_type: 'reference',
+  associated_table: table,
+  name,
+  ...extra,
+});
+const text = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({ data_type: 'string', name, ...extra });
+const num = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({ data_type: 'number', name, ...extra });
+const date = (name: string, extra: Partial<ColumnDefinition> = {}): ColumnDefinition => ({ data_type: 'datetime', name, ...extra });
+const flag = (name: string): ColumnDefinition => ({ data_type: 'boolean', name });
+
+function schema(table: string, name: string, description: string[], columns: Columns): SchemaDocument {
+  return { _id: schemaId(table), type: SCHEMA_TYPE_NAME, table, name, description_columns: description, columns };
+}
+
+export const DEMO_SCHEMAS: SchemaDocument[] = [
+  schema('E', 'company', ['b'], {
+    a: ref('EG', 'company_group'),
+    b: text('company_name', { mandatory: true, fulltext: true }),
+    c: text('tax_id'),
+    d: text('address'),
+    e: text('phone', { validation_type: 'phone' }),
+    f: text('email', { validation_type: 'email' }),
+    g: text('website', { validation_type: 'url' }),
+  }),
+  schema('EG', 'company_group', ['b'], { b: text('group_name', { mandatory: true }) }),
+  schema('LG', 'language', ['b'], { a: text('language_iso_code'), b: text('language_name') }),
+  schema('o', 'user', ['c'], {
+    a: text('avatar'),
+    b: text('login', { validation_type: 'email', mandatory: true }),
+    c: text('user_name', { mandatory: true, fulltext: true }),
+    d: ref('LG', 'language'),
+    e: text('phone', { validation_type: 'phone' }),
+  }),
+  schema('A', 'agent', ['b'], {
+    a: text('agent_code', { mandatory: true }),
+    b: text('agent_name', { mandatory: true, fulltext: true }),
+    e: ref('o', 'user'),
+    w: ref('E', 'company'),
+  }),
+  schema('BW', 'technician', ['c'], {
+    c: text('technician_name', { mandatory: true, fulltext: true }),
+    e: ref('o', 'user'),
+    w: ref('E', 'company'),
+  }),
+  schema('BC', 'permission', ['a'], {
+    a: ref('o', 'user', { mandatory: true }),
+    b: { data_type: 'list', name: 'view_users', description: 'ids of the users whose records the user may see' },
+    c: flag('admin'),
+  }),
+  schema('M', 'customer', ['c'], {
+    a: text('customer_code', { max_length: 20 }),
+    b: text('tax_identification', { fulltext: true, max_length: 20 }),
+    c: text('customer_name', { mandatory: true, fulltext: true, max_length: 120 }),
+    d: text('email', { validation_type: 'email' }),
+    e: text('phone', { validation_type: 'phone' }),
+    f: text('city', { fulltext: true }),
+    m: ref('DR', 'main_address'),
+    t: ref('A', 'agent'),
+    v: { data_type: 'attachment', name: 'picture' },
+    w: ref('E', 'company'),
+    x: text('active', { default_value: 'S' }),
+    n: { data_type: 'text', name: 'notes' },
+    ab_lat: num('latitude'),
+    ab_lon: num('longitude'),
+  }),
+  schema('DR', 'customer_address', ['d'], {
+    a: ref('M', 'customer', { mandatory: true }),
+    d: text('address', { fulltext: true }),
+    e: { data_type: 'point', name: 'position' },
+  }),
+  schema('C', 'article', ['b'], {
+    a: text('article_code', { mandatory: true }),
+    b: text('article_description', { mandatory: true, fulltext: true }),
+    e: num('price'),
+  }),
+  schema('U', 'order', ['y'], {
+    a: ref('E', 'company', { mandatory: true }),
+    d: ref('M', 'customer', { mandatory: true }),
+    f: date('order_date', { mandatory: true }),
+    g: text('reference'),
+    t: flag('confirmed'),
+    x: ref('A', 'agent'),
+    y: text('order_number'),
+    z: { data_type: 'integer', name: 'line_count' },
+    s: num('total_amount', { default_format: 'number:0,0.00' }),
+  }),
+  schema('V', 'order_line', ['b'], {
+    a: ref('U', 'order', { mandatory: true }),
+    b: { data_type: 'integer', name: 'line_number' },
+    c: ref('C', 'article', { mandatory: true }),
+    d: num('quantity', { validation_type: 'number' }),
+    e: num('price', { default_format: 'number:0,0.00' }),
+    i: text('line_note'),
+  }),
+  schema('AS', 'meeting', ['a'], {
+    a: text('subject', { mandatory: true, fulltext: true }),
+    c: date('start_date', { mandatory: true }),
+    d: num('duration_hours'),
+    e: ref('M', 'customer'),
+    f: ref('E', 'tax_identification'),
+    g: { data_type: 'list', name: 'attendees', description: 'records {b: user id}' },
+    n: { data_type: 'text', name: 'notes' },
+  }),
+  schema('AT', 'meeting_user', ['b'], { a: ref('AS', 'meeting', { mandatory: true }), b: ref('o', 'user', { mandatory: true }) }),
+  schema('CI', 'check_in', ['a'], {
+    a: date('check_in_date'),
+    d: ref('M', 'customer', { mandatory: true }),
+    e: ref('E', 'tax_identification'),
+    f: ref('o', 'user'),
+    g: ref('A', 'agent'),
+    h: text('visit_minute'),
+    k: ref('E', 'company'),
+    l: { data_type: 'point', name: 'position' },
+  }),
+  schema('BP', 'parameter', ['a'], {
+    a: text('parameter_code', { mandatory: true }),
+    b: text('module'),
+    e: text('value_table'),
+    i: text('value_alias'),
+  }),
+  schema('BQ', 'parameter_value', ['c'], { a: ref('BP', 'parameter', { mandatory: true }), b: ref('E', 'company'), c: text('value') }),
+];
+
+/** The query shapes of the demo's screens and of the session start, by table. */
+const QUERY_SHAPES: Array<[string, Record<string, unknown>, string?]> = [
+  ['BC', { user_id: { column: 'a', value: '' } }],
+  ['A', { user_id: { column: 'e', value: '' }, order: { column: 'a' } }],
+  ['BW', { user_id: { column: 'e', value: '' }, order: { column: 'c' } }],
+  ['BP', { order: { column: 'a' } }],
+  ['BQ', { company: { column: 'b', value: '' } }],
+  ['M', { order: { column: 'c' } }],
+  ['M', { '1_company': { column: 'w', value: '' }, order: { column: 'c' } }],
+  ['DR', {}, 'a'],
+  ['U', { '1_company': { column: 'a', value: '' }, order: { column: 'f', descending: true } }],
+  ['U', {}, 'd'],
+  ['V', { order: { column: 'b' } }, 'a'],
+  ['AS', { '1_date': { column: 'c', startkey: '' } }],
+  ['AS', {}, 'e'],
+  ['AT', {}, 'a'],
+  ['AT', { user: { column: 'b', value: '' } }],
+  ['CI', { p: { column: 'h', value: null }, c: { column: 'k', value: '' }, u: { column: 'f', value: '' }, order: { column: 'a', descending: true } }],
+  ['CI', { p: { column: 'h', value: null }, c: { column: 'k', value: '' }, u: { column: 'g', value: '' }, order: { column: 'a', descending: true } }],
+];
+
+function unique(list: EngineIndex[]): EngineIndex[] {
+  const seen = new Map<string, EngineIndex>();
+  for (const i of list) seen.set(i.name, i);
+  return [...seen.values()];
+}
+
+/** The engine's indexes: the names its queries ask for in `use_index`. */
+export const DEMO_INDEXES: EngineIndex[] = unique([
+  ...ENGINE_INDEXES,
+  ...QUERY_SHAPES.map(([type, filters, relation]) => indexesForFilters(type, filters, relation)),
+]);
+
+export const indexes: readonly MangoIndex[] = DEMO_INDEXES.map((i) => ({
+  index: { fields: i.fields },
+  name: i.name,
+  ddoc: i.ddoc,
+  type: 'json' as const,
+}));
+
+export function docs(_ctx: DemoContext): DemoDoc[] {
+  return DEMO_SCHEMAS.map((s) => structuredClone(s) as unknown as DemoDoc);
+}
+
+/**
+ * A seeded record as the engine stores it: the words of its table's fulltext columns in
+ * `$ft` (full-text filters read them) and an empty permission level when it has none.
+ */
+export function asStoredRecord<T extends DemoDoc>(record: T): T {
+  const table = typeof record.type === 'string' ? DEMO_SCHEMAS.find((s) => s.table === record.type) : undefined;
+  if (!table) return record;
+  const texts: string[] = [];
+  for (const [alias, col] of Object.entries(table.columns)) {
+    const v = record[alias];
+    if (!col.fulltext) continue;
+    if (typeof v === 'string') texts.push(v);
+    else if (v && typeof v === 'object') for (const t of Object.values(v)) if (typeof t === 'string' && t !== 'multilanguage') texts.push(t);
+  }
+  return { $pl: '', ...record, [FULLTEXT_FIELD]: searchWords(texts.join(' ')) };
+}

@@ -1,0 +1,56 @@
+// The settings main page: company, default module, build information, offline data cache, close session.
+import { Inflec } from '../../../../../libs/inflec';
+import { html } from '../../../../static/template-kit';
+
+export interface AppVersionRecord {
+  name?: string;
+  version?: string;
+  build?: string;
+  buildDate?: string;
+  mode?: string;
+  baseEditor?: { work_type?: string; work_name?: string } | null;
+}
+
+/** The build of the app, as the start page set it; may be absent. */
+export function appVersionRecord(): AppVersionRecord | null {
+  const app = (globalThis as { app?: unknown }).app;
+  return app && typeof app === 'object' ? (app as AppVersionRecord) : null;
+}
+
+function buildInfo(version: AppVersionRecord | null): ReturnType<typeof html> {
+  const t = (key: string) => Inflec.translate(key);
+  if (!version) return html`<div class="row build-info"><p class="incorrect-build">Incorrect build!</p></div>`;
+  const build = version.mode === 'DEV' ? `debug version | ${version.build ?? ''}` : (version.build ?? '');
+  return html`<div class="build-info">
+    <h5 class="app-version">${t('app_version')} ${version.name ?? ''}</h5>
+    <div class="row"><span class="col-xs-6">${t('build_version')}</span><span class="col-xs-6 app-build">${build}</span></div>
+    <div class="row"><span class="col-xs-6">${t('build_date')}</span><span class="col-xs-6 app-build-date">${version.buildDate ?? ''}</span></div>
+    <h5 class="base-files-version">${t('base_files_version')}</h5>
+    <div class="row"><span class="col-xs-6">${t('build_version')}</span><span class="col-xs-6 base-build"></span></div>
+    <div class="row"><span class="col-xs-6">${t('build_date')}</span><span class="col-xs-6 base-build-date"></span></div>
+  </div>`;
+}
+
+export default function mainPage(): string {
+  const t = (key: string) => Inflec.translate(key);
+  return html`<div class="settings-main-page">
+  <div class="row company_config"></div>
+  <div class="row default_module_config form-group">
+    <label class="control-label" for="module-select">${t('default_module')}</label>
+    <select class="form-control module-select" id="module-select"></select>
+  </div>
+  ${buildInfo(appVersionRecord())}
+  <div class="row data_cache_config"></div>
+  <div class="update_data_cache hidden">
+    <button type="button" class="btn btn-default update-data-cache" data-loading-text="${t('updating')}">${t('update')}</button>
+    <div class="localDataCacheProgress hidden">
+      <div class="progress progress-striped active">
+        <div class="progress-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0" style="width: 0%"></div>
+      </div>
+      <div class="localDataCacheProgressLegend"></div>
+    </div>
+  </div>
+  <hr>
+  <div class="text-right"><button type="button" class="btn btn-danger close-session">${t('close_session')}</button></div>
+</div>`.value;
+}
