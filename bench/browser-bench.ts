@@ -120,14 +120,17 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     // ---- first page on the local replica ----
     const appDb = kept.app!;
     const idbDb = kept.idb!;
-    const cold = { app: [] as number[], idb: [] as number[] };
-    const warm = { app: [] as number[], idb: [] as number[] };
+    const cold = { app: [] as number[], pouch: [] as number[], idb: [] as number[] };
+    const warm = { app: [] as number[], pouch: [] as number[], idb: [] as number[] };
     let localSame = true;
     for (let run = 0; run < runs; run++) {
       // Cold: a fresh page, database closed, nothing compiled or cached.
       await page.reload();
       await ready(page);
       const a = await call(page, 'appPage', { local: appDb }, QUERY);
+      await page.reload();
+      await ready(page);
+      cold.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
       await page.reload();
       await ready(page);
       const b = await call(page, 'idbPage', idbDb, QUERY, PAGE_ROWS);
@@ -137,6 +140,7 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
       await call(page, 'appPage', { local: appDb }, QUERY);
       for (let k = 0; k < runs; k++) {
         warm.app.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
+        warm.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
         warm.idb.push((await call(page, 'idbPage', idbDb, QUERY, PAGE_ROWS)).ms);
       }
     }
@@ -170,6 +174,11 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
       what: `first ${PAGE_ROWS}-row page over ${docs} local docs, warm: app / plain IndexedDB`,
       figure: `${ms(median(warm.app))} / ${ms(median(warm.idb))} (${ratio(median(warm.app), median(warm.idb))})`,
       budget: '≤ ×2 of plain IndexedDB',
+    });
+    rows.push({
+      what: `same page, bare PouchDB \`find\` on the app's replica: cold / warm`,
+      figure: `${ms(median(cold.pouch))} / ${ms(median(warm.pouch))}`,
+      budget: 'baseline',
     });
     rows.push({
       what: `first ${PAGE_ROWS}-row page online: app / raw \`_find\``,

@@ -22,12 +22,17 @@ if (!Number.isInteger(docs) || docs < 100) throw new Error('--docs wants a whole
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a whole number of at least 1');
 
 const started = Date.now();
-execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
-
 const rows: Row[] = [];
-const sizes = measureBundle();
-rows.push({ what: 'JavaScript to show the login screen (gzip)', figure: `${sizes.startPageKb.toFixed(1)} KB`, budget: '≤ 170 KB' });
-rows.push({ what: `all JavaScript (gzip, ${sizes.files} files)`, figure: `${sizes.allKb.toFixed(1)} KB`, budget: '≤ 350 KB shell' });
+try {
+  execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const sizes = measureBundle();
+  rows.push({ what: 'JavaScript to show the login screen (gzip)', figure: `${sizes.startPageKb.toFixed(1)} KB`, budget: '≤ 170 KB' });
+  rows.push({ what: `all JavaScript (gzip, ${sizes.files} files)`, figure: `${sizes.allKb.toFixed(1)} KB`, budget: '≤ 350 KB shell' });
+} catch {
+  // The engine figures come from the bench page's own build: a broken app build must not hide them.
+  rows.push({ what: 'JavaScript to show the login screen (gzip)', figure: 'app build failed', budget: '≤ 170 KB' });
+  rows.push({ what: 'all JavaScript (gzip)', figure: 'app build failed', budget: '≤ 350 KB shell' });
+}
 
 const log = (line: string) => console.log(`bench: ${line}`);
 const browser = await runBrowserBench({ docs, runs, log });

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { devNull } from 'node:os';
 import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadServerSettings, type Account } from './config';
 import { createInstancePouch } from './pouch-instance';
 import { installGuards, type GuardName } from './guards';
@@ -43,9 +43,50 @@ const HOST = '127.0.0.1';
  *  after a restart may go out on a dead socket). */
 const CLOSE_SETTLE_MS = 20;
 
-/** Parts of express-pouchdb the app does not use and that would only add state: the web admin UI,
- *  the replicator database daemon and the CouchDB test-suite's special authentication handler. */
-const EXCLUDED_PARTS = ['routes/fauxton', 'replicator', 'routes/special-test-auth'];
+/** Parts of express-pouchdb the app does not use: the web admin UI, the replicator database daemon,
+ *  the CouchDB test-suite's special authentication handler and virtual hosts (which also undo the
+ *  address rewrites of the guards). */
+const EXCLUDED_PARTS = ['routes/fauxton', 'replicator', 'routes/special-test-auth', 'routes/vhosts'];
+
+/** Held by the process whose server uses a data folder: leveldb allows one process per folder. */
+const LOCK_FILE = 'docserver.pid';
+
+export class DataDirInUseError extends Error {
+  override name = 'DataDirInUseError';
+  constructor(
+    readonly dataDir: string,
+    readonly pid: number,
+  ) {
+    super(`document server: the data folder ${dataDir} is in use by process ${pid} (another npm start?)`);
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Claims `dataDir` for this process, or says which process holds it. */
+function claimDataDir(dataDir: string): void {
+  const file = join(dataDir, LOCK_FILE);
+  for (;;) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      process.once('exit', () => rmSync(file, { force: true }));
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(readFileSync(file, 'utf8').trim());
+    if (holder === process.pid) throw new DataDirInUseError(dataDir, holder);
+    if (Number.isInteger(holder) && holder > 0 && alive(holder)) throw new DataDirInUseError(dataDir, holder);
+    rmSync(file, { force: true }); // left by a process that is gone
+  }
+}
 
 export class PortInUseError extends Error {
   override name = 'PortInUseError';
@@ -79,7 +120,10 @@ function setConfig(app: ReturnType<typeof expressPouchDB>, section: string, key:
 export async function startDocumentServer(options: DocumentServerOptions = {}): Promise<DocumentServer> {
   const admin = options.admin ?? loadServerSettings().admin;
   if (!admin.name || !admin.password) throw new Error('document server: the admin needs a name and a password');
-  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+  if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true });
+    claimDataDir(options.dataDir);
+  }
 
   const pouch = createInstancePouch({ dataDir: options.dataDir });
   const couch = expressPouchDB({

@@ -159,6 +159,13 @@ async function appPage(store: { local: string } | { remote: string }, q: ListQue
   return { ms, rows };
 }
 
+/** Bare PouchDB on the same replica: the same Mango query, no collection around it. */
+async function pouchPage(local: string, q: ListQuery): Promise<{ ms: number; rows: string[] }> {
+  const t0 = now();
+  const res = await localPouch(local).find(q.find as unknown as PouchDB.Find.FindRequest<object>);
+  return { ms: now() - t0, rows: res.docs.map((d) => d._id) };
+}
+
 const onlineRemotes = new Map<string, Database>();
 /** The online first page on one kept connection, as the app keeps its cloud database open. */
 async function appPageOnline(db: string, q: ListQuery): Promise<{ ms: number; rows: string[] }> {
@@ -197,7 +204,7 @@ async function deleteIdb(name: string): Promise<void> {
   await req(indexedDB.deleteDatabase(name) as IDBRequest<unknown>);
 }
 
-export const benchApi = { login, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
+export const benchApi = { login, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
 export type BenchApi = typeof benchApi;
 
 (window as unknown as { bench: BenchApi }).bench = benchApi;

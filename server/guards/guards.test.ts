@@ -84,6 +84,18 @@ describe('guard 1: _find, _explain, _index and _bulk_get check membership first'
     expect((await call(server.url, 'DELETE', `/${DB}/_index/idx-type-c/json/type-c`, who.admin)).status).toBe(200);
   });
 
+  it.each([
+    ['without "_design/"', 'idx-type-d'],
+    ['with "_design/"', '_design/idx-type-d'],
+    ['with "_design/" encoded, as PouchDB sends it', '_design%2Fidx-type-d'],
+  ])('deletes an index named %s, as CouchDB does', async (_form, ddoc) => {
+    const index = { index: { fields: ['type', 'd'] }, name: 'type-d', ddoc: 'idx-type-d' };
+    expect((await call(server.url, 'POST', `/${DB}/_index`, who.admin, index)).status).toBe(200);
+    expect((await call(server.url, 'DELETE', `/${DB}/_index/${ddoc}/json/type-d`, who.admin)).status).toBe(200);
+    const list = await call<{ indexes: Array<{ name: string }> }>(server.url, 'GET', `/${DB}/_index`, who.admin);
+    expect(list.body.indexes.map((i) => i.name)).not.toContain('type-d');
+  });
+
   it('is needed: without it a non-member reads the documents through _find and _bulk_get', async () => {
     const open = await start(['membership']);
     const find = await call<{ docs: unknown[] }>(open.server.url, 'POST', `/${DB}/_find`, open.who.outsider, { selector: { type: 'M' } });

@@ -10,6 +10,7 @@ import { installMembershipGuard } from './membership';
 import { installChangesSelectorGuard } from './changes-selector';
 import { installChangesFilterGuard } from './changes-filter';
 import { installLongpollTimeout } from './longpoll-timeout';
+import { installIndexRoutes } from './index-routes';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -45,4 +46,5 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
     listenToChangesErrors(couch);
   }
   if (on('longpollTimeout')) installLongpollTimeout(app, loopback);
+  installIndexRoutes(app);
 }

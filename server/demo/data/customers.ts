@@ -1,7 +1,8 @@
-// Customers (table "M"), plain records for now: `a` the code, `b` the name, `c` the city. The schema
-// format of the tables is another module's; extend these records here as screens need more columns.
-// A few names carry markup, a script address and quotes: the app must show them as text.
-import type { Random } from '../random';
+// Customers (table "M"), in the columns of the "M" schema: `b` tax id, `c` name, `d` e-mail, `e` phone,
+// `f` city, `w` company, `x` active, `n` notes. A few names and notes carry markup, a script address and
+// quotes: the app must show them as text.
+import { Random } from '../random';
+import * as companies from './companies';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const CUSTOMER_TYPE = 'M';
@@ -30,15 +31,47 @@ export function customerCode(n: number): string {
   return `C${String(n).padStart(5, '0')}`;
 }
 
+/** Notes in the four languages of the app; the hostile ones go to the customers with hostile names. */
+const NOTES = [
+  'Cliente habitual: visita mensual. / Regular customer: monthly visit. / Client régulier : visite mensuelle. / Ohiko bezeroa: hileroko bisita.',
+  'Prefiere pedidos por teléfono. / Prefers orders by phone. / Préfère commander par téléphone. / Telefonoz eskatzea nahiago du.',
+  'Pago a 60 días. / Payment at 60 days. / Paiement à 60 jours. / Ordainketa 60 egunera.',
+];
+const HOSTILE_NOTES = ['<a href="javascript:alert(1)">ver / see</a>', `"Comillas" y 'apóstrofos' <img src=x onerror=alert(1)>`];
+
+function taxId(random: Random): string {
+  return `B${String(random.int(10_000_000, 99_999_999))}`;
+}
+
+function slug(name: string): string {
+  return name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^A-Za-z0-9]+/g, '.').replace(/^\.|\.$/g, '').toLowerCase().slice(0, 30) || 'cliente';
+}
+
 export function docs(ctx: DemoContext): DemoDoc[] {
   const count = ctx.target === 'company' ? ctx.customers : OTHER_COMPANY_CUSTOMERS;
   const hostile = new Map(HOSTILE_NAMES);
+  // The companies module's own stream gives the same company ids as that module.
+  const company = companies.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/companies`) })[0]?._id;
   const list: DemoDoc[] = [];
   for (let n = 1; n <= count; n++) {
     const _id = ctx.random.recordId();
-    const name = customerName(ctx.random);
-    const c = ctx.random.pick(CITIES);
-    list.push({ _id, type: CUSTOMER_TYPE, a: customerCode(n), b: ctx.target === 'company' ? (hostile.get(n) ?? name) : name, c });
+    const plain = customerName(ctx.random);
+    const city = ctx.random.pick(CITIES);
+    const bad = ctx.target === 'company' ? hostile.get(n) : undefined;
+    const c = bad ?? plain;
+    const notes = bad ? HOSTILE_NOTES[n % HOSTILE_NOTES.length] : ctx.random.pick(NOTES);
+    list.push({
+      _id,
+      type: CUSTOMER_TYPE,
+      b: taxId(ctx.random),
+      c,
+      d: `${slug(plain)}@example.com`,
+      e: `+34 9${String(ctx.random.int(10_000_000, 99_999_999))}`,
+      f: city,
+      ...(company ? { w: company } : {}),
+      x: 'S',
+      n: notes,
+    });
   }
   return list;
 }

@@ -11,6 +11,11 @@ import * as customers from './customers';
 import * as schemas from './schemas';
 import * as settingsUsers from './settings-users';
 import * as userProfiles from './user-profiles';
+import * as crmStaff from './crm-staff';
+import * as crmScreens from './crm-screens';
+import * as translations from './translations';
+import * as layoutsSidebar from './layouts-sidebar';
+import * as layoutsFrame from './layouts-frame';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -34,6 +39,8 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     customers,
     schemas,
     'user-profiles': userProfiles,
+    'layouts-sidebar': layoutsSidebar,
+    'layouts-frame': layoutsFrame,
   },
   other: {
     companies,

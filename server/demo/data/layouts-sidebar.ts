@@ -16,7 +16,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   contacts: { route: '/crm/contacts', label: "$${i18n_tc 'contacts'}$$", icon: 'icon-user' },
   orders: { route: '/crm/orders', label: "$${i18n_tc 'orders'}$$", icon: 'icon-list' },
   articles: { route: '/crm/articles', label: "$${i18n_tc 'articles'}$$", icon: 'icon-th' },
-  agenda: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'meetings_by_user'}$$", icon: 'icon-calendar' },
+  agenda: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'agenda'}$$", icon: 'icon-calendar' },
 };
 
 const SAT_ENTRIES: Record<string, MenuEntry> = {
@@ -45,10 +45,9 @@ export function docs(_ctx: DemoContext): DemoDoc[] {
       _id: SIDEBAR_LAYOUT_ID,
       type_name: '$layouts',
       type: 'static-container',
-      cssClass: 'accordionParent',
       items: {
         ...section('crm', 'CRM', CRM_ENTRIES),
-        ...section('sat', "$${i18n_tc 'technical_service'}$$", SAT_ENTRIES),
+        ...section('sat', 'SAT', SAT_ENTRIES),
       },
     },
   ];

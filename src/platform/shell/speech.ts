@@ -4,6 +4,9 @@
 
 /** The text a recogniser gives when it cannot reach its server. */
 export const SPEECH_SERVER_UNREACHABLE = 'Failed to connect to speech server.';
+/** The user or the device refuses the microphone: recognition is not available here. */
+export const SPEECH_NOT_ALLOWED = 'not-allowed';
+const REFUSALS = new Set(['not-allowed', 'service-not-allowed', 'audio-capture']);
 
 export class SpeechError extends Error {
   override name = 'SpeechError';
@@ -97,7 +100,8 @@ export class BrowserSpeech implements SpeechService {
       rec.onerror = (e) => {
         // A stop or silence is no failure: listening just ends without text.
         if (e.error === 'aborted' || e.error === 'no-speech') return;
-        failure = new SpeechError(e.error === 'network' ? SPEECH_SERVER_UNREACHABLE : e.error);
+        const text = e.error === 'network' ? SPEECH_SERVER_UNREACHABLE : REFUSALS.has(e.error) ? SPEECH_NOT_ALLOWED : e.error;
+        failure = new SpeechError(text);
       };
       rec.onend = () => {
         if (this.current === rec) this.current = null;

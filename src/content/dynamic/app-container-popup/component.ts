@@ -76,7 +76,7 @@ function popupTemplate(): string {
   );
 }
 
-/** The text of a refused save, as the error box shows it (HTML; every piece escaped). */
+/** The text of a refused save, as the error box shows it (HTML; keys and texts escaped). */
 export function saveErrorMessage(err: Record<string, unknown>): { level: 'error' | 'warning'; message: string } {
   if (err.error === 'invalid') {
     const lines = isRecord(err.message)

@@ -342,3 +342,19 @@ describe('command bar', () => {
     expect(panel.classList.contains('hidden')).toBe(true);
   });
 });
+
+describe('command bar without a microphone', () => {
+  it('falls back to typing, without an apology, when the microphone is refused', async () => {
+    const script: SpeechTestScript = { available: true, recognitions: [{ error: 'not-allowed' }] };
+    const h = await mountHeader(script);
+    vi.useFakeTimers();
+    h.showAssistant();
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(script.spoken).toEqual([]);
+    expect(h.voiceAssistAvailable).toBe(false);
+    expect(h.el.querySelector('.assist-voice-icon')!.classList.contains('hidden')).toBe(true);
+    expect(h.el.querySelector('.voice-recognition-in-process')!.classList.contains('hidden')).toBe(true);
+    expect(document.activeElement).toBe(h.el.querySelector('.assistantInputSearch'));
+  });
+});

@@ -6,7 +6,7 @@ import { Inflec } from '../../../libs/inflec';
 import { escapeHtml } from '../../../libs/sanitize';
 import { Utils } from '../../../libs/utils';
 import { getShell } from '../../../platform/shell/index';
-import { getSpeech, SPEECH_SERVER_UNREACHABLE, type SpeechService } from '../../../platform/shell/speech';
+import { getSpeech, SPEECH_NOT_ALLOWED, SPEECH_SERVER_UNREACHABLE, type SpeechService } from '../../../platform/shell/speech';
 import { mediator } from '../../../platform/view/mediator';
 import { ContentContext } from '../../content-context';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
@@ -226,6 +226,8 @@ export class AppHeader extends DynamicComponent {
       } else {
         return;
       }
+      // An icon-only button needs a name: the icon's word when the sender gives none.
+      if (!params.label) params.label = Inflec.capitalize(Inflec.translate(String(params.iconClass ?? name).split(/\s+/)[0] ?? name));
       const remembered = this.buttonStates.get(name);
       if (remembered !== undefined) params.disabled = remembered;
       this.createButton(name, params, slot, method);
@@ -438,7 +440,12 @@ export class AppHeader extends DynamicComponent {
       (err: unknown) => {
         if (this.disposed) return;
         const text = (err as { returnText?: unknown } | null)?.returnText;
-        if (text === SPEECH_SERVER_UNREACHABLE) void getShell().dialogs.alert(SPEECH_SERVER_APOLOGY);
+        if (text === SPEECH_NOT_ALLOWED) {
+          // No microphone for us: typing is the way, without apologising on every opening.
+          this.voiceAssistAvailable = false;
+          this.findOne('.assist-voice-icon')?.classList.add('hidden');
+          if (this.assistantVisible) this.findOne<HTMLInputElement>('.assistantInputSearch')?.focus();
+        } else if (text === SPEECH_SERVER_UNREACHABLE) void getShell().dialogs.alert(SPEECH_SERVER_APOLOGY);
         else void this.speech.speak(NOT_UNDERSTOOD_APOLOGY, SPEECH_LANGUAGE).catch(() => undefined);
       },
     ).finally(() => {

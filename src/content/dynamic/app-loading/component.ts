@@ -1,6 +1,7 @@
 // The dialog that covers the app while it starts: logo, spinner and a message
 // line. A plain view (no context, no model); it disposes itself once hidden.
 import { mixinEventBroker, type EventBrokerMixin } from '../../../libs/event-broker';
+import { Inflec } from '../../../libs/inflec';
 import { escapeHtml } from '../../../libs/sanitize';
 import { View, type ViewOptions } from '../../../platform/view/view';
 import { Modal } from '../../../platform/widgets/modal';
@@ -27,7 +28,7 @@ export function loadingId(now: Date = new Date()): string {
 
 export function appLoadingTemplate(): string {
   return (
-    '<div class="modal fade" tabindex="-1" aria-label="Loading">' +
+    `<div class="modal fade" tabindex="-1" aria-label="${escapeHtml(Inflec.capitalize(Inflec.translate('loading')))}">` +
     '<div class="modal-dialog"><div class="modal-content"><div class="modal-body">' +
     `<img src="${escapeHtml(LOGO_PICTURE)}" alt="Logo">` +
     '<i class="spinner icon-spinner icon-spin" aria-hidden="true"></i>' +

@@ -129,6 +129,29 @@ export class AppSidebar extends DynamicComponent {
       this.goToActivityPage();
     });
     this.delegate('click', '.sidebar-content [data-toggle="collapse"]', (e: Event, control: Element) => this.toggleSection(e, control));
+    this.delegate('keydown', '.sidebar-content [data-toggle="collapse"]', (e: Event, control: Element) => {
+      const key = (e as KeyboardEvent).key;
+      if (key === 'Enter' || key === ' ') this.toggleSection(e, control);
+    });
+  }
+
+  /** Section titles are plain headings in the layout: make them reachable and operable by keyboard. */
+  private makeSectionTitlesOperable(): void {
+    for (const control of this.find('.sidebar-content [data-toggle="collapse"]')) {
+      if (!control.hasAttribute('tabindex')) control.setAttribute('tabindex', '0');
+      control.setAttribute('role', 'button');
+      const id = (control.getAttribute('data-target') ?? '').replace(/^#/, '');
+      if (id) control.setAttribute('aria-controls', id);
+    }
+    this.syncSectionControls();
+  }
+
+  private syncSectionControls(): void {
+    for (const control of this.find('.sidebar-content [data-toggle="collapse"]')) {
+      const id = (control.getAttribute('data-target') ?? '').replace(/^#/, '');
+      const target = this.find('.accordion-body').find((el) => el.id === id);
+      if (target) control.setAttribute('aria-expanded', String(target.classList.contains('in')));
+    }
   }
 
   /** A section title opens its section and closes the others; handled once, whoever sees it first. */
@@ -143,12 +166,10 @@ export class AppSidebar extends DynamicComponent {
       for (const other of this.find('.accordion-body')) {
         if (other === target) continue;
         other.classList.remove('in');
-        other.setAttribute('aria-expanded', 'false');
       }
     }
     target.classList.toggle('in', open);
-    target.setAttribute('aria-expanded', String(open));
-    control.setAttribute('aria-expanded', String(open));
+    this.syncSectionControls();
   }
 
   goToAppSettings(): void {
@@ -230,7 +251,9 @@ export class AppSidebar extends DynamicComponent {
       if (asView instanceof View) this.subview(SIDEBAR_CONTENT_SUBVIEW, asView);
       this.appsidebarView = view;
       void view.whenRenderedAndAttached?.().then(() => {
-        if (this.appsidebarView === view && !this.disposed) return this.closeNotDefaultModules();
+        if (this.appsidebarView !== view || this.disposed) return;
+        this.makeSectionTitlesOperable();
+        return this.closeNotDefaultModules();
       });
     });
   }
@@ -245,11 +268,8 @@ export class AppSidebar extends DynamicComponent {
     const defaultModule = readDefaultModule(session);
     if (defaultModule === null || this.disposed) return;
     const prefix = defaultModule.toLowerCase();
-    for (const el of this.find('.accordion-body')) {
-      const open = el.id.toLowerCase().startsWith(prefix);
-      el.classList.toggle('in', open);
-      el.setAttribute('aria-expanded', String(open));
-    }
+    for (const el of this.find('.accordion-body')) el.classList.toggle('in', el.id.toLowerCase().startsWith(prefix));
+    this.syncSectionControls();
   }
 
   override dispose(): void {

@@ -122,7 +122,7 @@ export class MessageBox extends View {
     return row ? translate(row.key) : undefined;
   }
 
-  /** Lists and maps as one line of text; every piece taken from them is escaped. */
+  /** Lists and maps as one line of text; each key and text taken from them is escaped. */
   ironMessage(message: unknown): string {
     return flatten(message, escapeHtml, false);
   }

@@ -45,7 +45,7 @@ export default function mainPage(): string {
     <button type="button" class="btn btn-default update-data-cache" data-loading-text="${t('updating')}">${t('update')}</button>
     <div class="localDataCacheProgress hidden">
       <div class="progress progress-striped active">
-        <div class="progress-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0" style="width: 0%"></div>
+        <div class="progress-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"></div>
       </div>
       <div class="localDataCacheProgressLegend"></div>
     </div>

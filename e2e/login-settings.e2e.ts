@@ -1,0 +1,99 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { noCompanyUser } from '../server/demo/data/settings-users';
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.app-login-modal')).toBeVisible();
+}
+
+async function signIn(page: Page, user: string, pass: string): Promise<void> {
+  const dialog = page.locator('.app-login-modal');
+  await dialog.locator('input[type="email"]').fill(user);
+  await dialog.locator('input[type="password"]').pressSequentially(pass);
+  await dialog.locator('.login-button').click();
+}
+
+/**
+ * Answers the message box that shows `text`. The click is dispatched on the button: the box's
+ * backdrop is stacked over its own dialog (the frame's stylesheet), which blocks a pointer click.
+ */
+async function answer(page: Page, text: string | RegExp, button: string): Promise<void> {
+  const box = page.getByRole('dialog').filter({ hasText: text });
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: button, exact: true }).dispatchEvent('click');
+  await expect(box).toHaveCount(0);
+}
+
+test.describe('login dialog', () => {
+  test('opens at first start and refuses an empty password, keeping the typed user', async ({ page, demo }) => {
+    await openLogin(page);
+    await signIn(page, demo.demoUser.id, '');
+    await answer(page, 'User and pass mandatory', 'ok');
+    await expect(page.locator('.app-login-modal input[type="email"]')).toHaveValue(demo.demoUser.id);
+  });
+
+  test('the demo button signs in', async ({ page }) => {
+    await openLogin(page);
+    await page.locator('.app-login-modal .demo-button').click();
+    await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+    await expect(page.locator('.app-login-modal')).toHaveCount(0);
+  });
+
+  test('a password typed right before the tap is saved in full', async ({ page, demo }) => {
+    await openLogin(page);
+    await signIn(page, demo.demoUser.id, demo.demoUser.pass);
+    await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+  });
+});
+
+async function signInDemo(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.locator('.app-login-modal .demo-button').click();
+  await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+}
+
+test.describe('settings window', () => {
+  test('a user without company must choose one, then the app restarts into the home screen', async ({ page, demo }) => {
+    const user = noCompanyUser(demo.demoUser);
+    await openLogin(page);
+    await signIn(page, user.id, user.pass);
+    await answer(page, 'Please select a company before start', 'ok');
+    const settings = page.locator('.app-settings');
+    await expect(settings.locator('.module-select')).toBeVisible();
+    await expect(settings.locator('.settings-close')).toBeHidden();
+    await settings.locator('.company_config .input-container').click();
+    const row = settings.locator('.select-company-list .record').first();
+    await expect(row).toBeVisible();
+    await row.click();
+    await answer(page, 'App will restart in order to apply new changes', 'ok');
+    await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+    await expect(page.locator('.app-settings')).toHaveCount(0);
+  });
+
+  test('changing the default module restarts into that module\'s dashboard', async ({ page }) => {
+    await signInDemo(page);
+    await page.getByRole('link', { name: 'CONFIGURACIÓN' }).click();
+    const settings = page.locator('.app-settings');
+    await expect(settings.locator('.settings-close')).toBeVisible();
+    await expect(settings.locator('.module-select option')).toHaveCount(2);
+    await settings.locator('.module-select').selectOption('sat');
+    await answer(page, 'App will restart in order to apply new changes', 'ok');
+    await expect(page).toHaveURL(/\/sat\/dashboard\/?$/, { timeout: 30_000 });
+  });
+
+  test('"close_session" asks, then returns to the login dialog', async ({ page }) => {
+    await signInDemo(page);
+    await page.getByRole('link', { name: 'CONFIGURACIÓN' }).click();
+    const settings = page.locator('.app-settings');
+    await settings.locator('.close-session').click();
+    const box = page.getByRole('dialog').filter({ hasText: /cerrar la sesión/i });
+    await expect(box).toBeVisible();
+    await box.getByRole('button').filter({ hasText: /cancel/i }).dispatchEvent('click');
+    await expect(settings).toBeVisible();
+    await settings.locator('.close-session').click();
+    await box.getByRole('button').filter({ hasText: /sesi/i }).last().dispatchEvent('click');
+    await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('.app-settings')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,68 @@
+// The company's own texts (`$translations` documents): the keys of the demo screens, which no
+// locale file holds, and one override of a locale text ("customers", shown in the side menu).
+import type { DemoDoc } from './types';
+
+export const TRANSLATIONS_TYPE = '$translations';
+
+type Texts = { es: string; en: string; fr: string; eu: string };
+
+/** Key → texts in the four languages of the app. */
+export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
+  // Overrides the locale files' text of the same key.
+  customers: { es: 'Cartera de clientes', en: 'Customer portfolio', fr: 'Portefeuille clients', eu: 'Bezero-zorroa' },
+  'crm.dashboard.title': { es: 'Inicio CRM', en: 'CRM home', fr: 'Accueil CRM', eu: 'CRM hasiera' },
+  'crm.dashboard.welcome': {
+    es: 'Bienvenido a la empresa de demostración',
+    en: 'Welcome to the demo company',
+    fr: 'Bienvenue dans la société de démonstration',
+    eu: 'Ongi etorri erakusketa-enpresara',
+  },
+  'crm.dashboard.company': { es: 'Empresa', en: 'Company', fr: 'Société', eu: 'Enpresa' },
+  'crm.dashboard.user': { es: 'Usuario', en: 'User', fr: 'Utilisateur', eu: 'Erabiltzailea' },
+  'crm.dashboard.featured': { es: 'Clientes destacados', en: 'Featured customers', fr: 'Clients à la une', eu: 'Bezero nabarmenak' },
+  'crm.menu.title': { es: 'CRM', en: 'CRM', fr: 'CRM', eu: 'CRM' },
+  'crm.menu.home': { es: 'Inicio', en: 'Home', fr: 'Accueil', eu: 'Hasiera' },
+  'crm.menu.featured_customer': { es: 'Cliente destacado', en: 'Featured customer', fr: 'Client à la une', eu: 'Bezero nabarmena' },
+  'crm.menu.templates': { es: 'Plantillas de pantalla', en: 'Screen templates', fr: "Modèles d'écran", eu: 'Pantaila-txantiloiak' },
+  'sat.menu.title': { es: 'Servicio técnico', en: 'Field service', fr: 'Service technique', eu: 'Zerbitzu teknikoa' },
+  'sat.menu.home': { es: 'Inicio SAT', en: 'Service home', fr: 'Accueil SAV', eu: 'Zerbitzuaren hasiera' },
+  'sat.dashboard.title': { es: 'Servicio técnico', en: 'Field service', fr: 'Service technique', eu: 'Zerbitzu teknikoa' },
+  'sat.dashboard.text': {
+    es: 'Los partes de trabajo llegarán en una próxima versión.',
+    en: 'Work reports come in a later version.',
+    fr: "Les rapports d'intervention arriveront dans une prochaine version.",
+    eu: 'Lan-parteak hurrengo bertsio batean etorriko dira.',
+  },
+  'crm.customer.tax_id': { es: 'NIF', en: 'Tax id', fr: 'N° fiscal', eu: 'IFZ' },
+  'crm.customer.city': { es: 'Población', en: 'City', fr: 'Ville', eu: 'Herria' },
+  'crm.customer.phone': { es: 'Teléfono', en: 'Phone', fr: 'Téléphone', eu: 'Telefonoa' },
+  'crm.customer.email': { es: 'Correo electrónico', en: 'E-mail', fr: 'Courriel', eu: 'Posta elektronikoa' },
+  'crm.customer.notes': { es: 'Notas', en: 'Notes', fr: 'Notes', eu: 'Oharrak' },
+  'crm.customer.details': { es: 'Ficha', en: 'Details', fr: 'Fiche', eu: 'Fitxa' },
+  'crm.customer.contact': { es: 'Contacto', en: 'Contact', fr: 'Contact', eu: 'Harremana' },
+  'crm.customer.mark_visited': { es: 'Registrar visita', en: 'Record a visit', fr: 'Enregistrer une visite', eu: 'Bisita erregistratu' },
+  'crm.visit.title': { es: 'Visita registrada', en: 'Visit recorded', fr: 'Visite enregistrée', eu: 'Bisita erregistratuta' },
+  'crm.visit.date': { es: 'Fecha', en: 'Date', fr: 'Date', eu: 'Data' },
+  'crm.visit.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
+  'crm.templates.title': { es: 'Plantillas', en: 'Templates', fr: 'Modèles', eu: 'Txantiloiak' },
+  'crm.templates.sample': {
+    es: 'Texto de ejemplo de una plantilla',
+    en: 'Sample text of a template',
+    fr: "Texte d'exemple d'un modèle",
+    eu: 'Txantiloi baten adibide-testua',
+  },
+};
+
+export function translationId(key: string): string {
+  return `translation::app.${key}`;
+}
+
+export function docs(): DemoDoc[] {
+  return Object.entries(DEMO_TEXTS).map(([key, languages]) => ({
+    _id: translationId(key),
+    type: TRANSLATIONS_TYPE,
+    key,
+    namespace: 'app',
+    languages: { ...languages },
+  }));
+}

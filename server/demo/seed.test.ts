@@ -1,0 +1,150 @@
+// The demo loader: seeded generation, idempotent loading over HTTP, users, security, indexes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDocumentServer, type DocumentServer } from '../launch';
+import { basic, call, signIn } from '../test/http';
+import { generateDemo, indexRequest, seedDemo, type DemoInfo } from './seed';
+import { HOSTILE_NAMES } from './data/customers';
+import { demoData } from './data';
+import { Random } from './random';
+
+const CUSTOMERS = 12;
+const today = new Date('2026-03-04T15:00:00Z');
+let server: DocumentServer;
+let info: DemoInfo;
+
+type Row = { id: string; value: { rev: string } };
+
+async function revisions(db: string): Promise<Map<string, string>> {
+  const answer = await call<{ rows: Row[] }>(server.url, 'GET', `/${db}/_all_docs`, basic(server.admin));
+  return new Map(answer.body.rows.map((r) => [r.id, r.value.rev]));
+}
+
+beforeAll(async () => {
+  server = await startDocumentServer({ admin: { name: 'seed-admin', password: 'seed-secret' } });
+  info = await seedDemo({ url: server.url, admin: server.admin, seed: 3, customers: CUSTOMERS, today });
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+describe('generateDemo', () => {
+  it('gives the same company for the same seed and another for another seed', () => {
+    const a = generateDemo({ seed: 5, customers: 20, today });
+    const b = generateDemo({ seed: 5, customers: 20, today });
+    const c = generateDemo({ seed: 6, customers: 20, today });
+    expect(b.databases).toEqual(a.databases);
+    expect(b.fingerprint).toBe(a.fingerprint);
+    expect(c.fingerprint).not.toBe(a.fingerprint);
+  });
+
+  it('makes as many customers as asked, with the hostile names among them', () => {
+    const demo = generateDemo({ seed: 1, customers: 50, today });
+    const company = demo.databases.find((db) => db.key === 'company');
+    const customers = company?.docs.filter((d) => d.type === 'M') ?? [];
+    expect(customers).toHaveLength(50);
+    const names = customers.map((d) => d.b);
+    for (const [, name] of HOSTILE_NAMES) expect(names).toContain(name);
+    expect(new Set(customers.map((d) => d.a)).size).toBe(50);
+  });
+
+  it('gives records ids in the app\'s form: the Base64 text of a UUID', () => {
+    for (const id of generateDemo({ seed: 1, customers: 5, today }).info.companies) {
+      expect(Buffer.from(id, 'base64').toString()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+  });
+
+  it('leaves the other modules\' documents alone when the size changes', () => {
+    const small = generateDemo({ seed: 1, customers: 5, today });
+    const large = generateDemo({ seed: 1, customers: 500, today });
+    expect(large.info.companies).toEqual(small.info.companies);
+  });
+
+  it('turns the app\'s short index form into the _index request', () => {
+    expect(indexRequest({ fields: ['type', 'b'], ddoc: '_design/idx-type-b', name: 'type-b' })).toEqual({
+      index: { fields: ['type', 'b'] },
+      ddoc: 'idx-type-b',
+      name: 'type-b',
+      type: 'json',
+    });
+  });
+
+  it('lists every registry entry under a database it knows', () => {
+    const demo = generateDemo({ seed: 1, customers: 1, today });
+    expect(demo.databases.map((db) => db.key).sort()).toEqual(Object.keys(demoData).sort());
+  });
+});
+
+describe('Random', () => {
+  it('gives the same stream for the same seed and name, another for another name', () => {
+    const draw = (r: Random) => Array.from({ length: 5 }, () => r.next());
+    expect(draw(new Random(1, 'x'))).toEqual(draw(new Random(1, 'x')));
+    expect(draw(new Random(1, 'x'))).not.toEqual(draw(new Random(1, 'y')));
+    for (const n of draw(new Random(9, 'z'))) expect(n >= 0 && n < 1).toBe(true);
+  });
+});
+
+describe('seedDemo', () => {
+  it('answers the demo accounts and the company records', () => {
+    expect(info.companyDb).toBe('qbo_demo');
+    expect(info.demoUser.id).toBe('demo');
+    expect(info.otherUser).toMatchObject({ id: 'other', companyDb: 'qbo_acme' });
+    expect(info.companies.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('creates the users with their company roles', async () => {
+    const demo = await signIn(server.url, info.demoUser);
+    const other = await signIn(server.url, info.otherUser);
+    expect(demo.answer.body.roles).toEqual(['demo']);
+    expect(other.answer.body.roles).toEqual(['acme']);
+  });
+
+  it('sets each company database\'s members by role', async () => {
+    const demo = await call(server.url, 'GET', '/qbo_demo/_security', basic(server.admin));
+    const acme = await call(server.url, 'GET', '/qbo_acme/_security', basic(server.admin));
+    expect(demo.body).toMatchObject({ members: { roles: ['demo'] } });
+    expect(acme.body).toMatchObject({ members: { roles: ['acme'] } });
+  });
+
+  it('loads the customers and deploys their indexes', async () => {
+    const { cookie } = await signIn(server.url, info.demoUser);
+    const found = await call<{ docs: Array<{ a: string }> }>(server.url, 'POST', '/qbo_demo/_find', { cookie }, {
+      selector: { type: 'M', b: { $gt: null } },
+      sort: [{ type: 'asc' }, { b: 'asc' }],
+      limit: 100,
+    });
+    expect(found.status).toBe(200);
+    expect(found.body.docs).toHaveLength(CUSTOMERS);
+    const indexes = await call<{ indexes: Array<{ name: string }> }>(server.url, 'GET', '/qbo_demo/_index', { cookie });
+    expect(indexes.body.indexes.map((i) => i.name)).toEqual(expect.arrayContaining(['type-a', 'type-b']));
+  });
+
+  it('writes nothing again when run again with the same options', async () => {
+    const before = await revisions('qbo_demo');
+    await seedDemo({ url: server.url, admin: server.admin, seed: 3, customers: CUSTOMERS, today });
+    expect(await revisions('qbo_demo')).toEqual(before);
+  });
+
+  it('updates the documents by id when the options change', async () => {
+    const before = await revisions('qbo_demo');
+    await seedDemo({ url: server.url, admin: server.admin, seed: 3, customers: CUSTOMERS + 3, today });
+    const after = await revisions('qbo_demo');
+    expect(after.size).toBe(before.size + 3);
+    for (const id of info.companies) expect(after.get(id)).toBe(before.get(id));
+  });
+
+  it('restores a document the user changed, unless told to load only a changed demo', async () => {
+    const admin = basic(server.admin);
+    const id = info.companies[0] ?? '';
+    const seedOptions = { url: server.url, admin: server.admin, seed: 3, customers: CUSTOMERS + 3, today };
+    const doc = await call<Record<string, unknown>>(server.url, 'GET', `/qbo_demo/${encodeURIComponent(id)}`, admin);
+    const original = doc.body.b;
+    await call(server.url, 'PUT', `/qbo_demo/${encodeURIComponent(id)}`, admin, { ...doc.body, b: 'Edited by the user' });
+
+    await seedDemo({ ...seedOptions, onlyIfChanged: true });
+    expect((await call<{ b: string }>(server.url, 'GET', `/qbo_demo/${encodeURIComponent(id)}`, admin)).body.b).toBe('Edited by the user');
+
+    await seedDemo(seedOptions);
+    expect((await call<{ b: string }>(server.url, 'GET', `/qbo_demo/${encodeURIComponent(id)}`, admin)).body.b).toBe(original);
+  });
+});

@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { activeTab } from '../../../platform/widgets/tabs';
+import { ContentContext } from '../../content-context';
+import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
+import { TabbedBox } from './component';
+
+let fx: EngineFixture;
+
+beforeEach(() => {
+  fx = engineFixture();
+  document.body.innerHTML = '<div id="host"></div>';
+});
+
+afterEach(async () => {
+  document.body.innerHTML = '';
+  await fx.done();
+});
+
+describe('TabbedBox', () => {
+  it('labels a tab per pane (the key without a title), shows the first and switches on a tap', async () => {
+    const parent = screenContext('crm', 'customers', 'show');
+    const context = new ContentContext({ type: 'tabbed-box', parent });
+    context.addIdPart('box', 'box1');
+    const paneId = (key: string) => `tab-pane::crm.customers.show.box1.${key}`;
+    const content = ['info', 'notes.(old)'].map((k) => `<div id="${paneId(k)}" class="tab-pane">${k}</div>`).join('');
+    context.setParam({ items: { info: { type: 'tab-pane', title: 'Information' }, 'notes.(old)': { type: 'tab-pane' } }, content });
+    const box = new TabbedBox({ context, container: '#host', autoRender: true, autoAttach: true });
+    await box.whenRenderedAndAttached();
+    await new Promise((r) => setTimeout(r, 0));
+
+    const links = box.find<HTMLAnchorElement>('.nav-tabs a');
+    expect(links.map((a) => a.textContent)).toEqual(['Information', 'notes.(old)']);
+    expect(activeTab(box.el)).toBe(paneId('info'));
+    expect(box.find('.tab-pane.active').map((p) => p.id)).toEqual([paneId('info')]);
+
+    links[1]!.click();
+    expect(box.find('.tab-pane.active').map((p) => p.id)).toEqual([paneId('notes.(old)')]);
+  });
+});
