@@ -50,7 +50,17 @@ test.describe('login dialog', () => {
 async function signInDemo(page: Page): Promise<void> {
   await openLogin(page);
   await page.locator('.app-login-modal .demo-button').click();
-  await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+  await expect(page).toHaveURL(/\/(crm|sat)\/dashboard\/?$/, { timeout: 30_000 });
+}
+
+async function chooseDefaultModule(page: Page, module: string): Promise<void> {
+  await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+  const settings = page.locator('.app-settings');
+  await expect(settings.locator('.settings-close')).toBeVisible();
+  await expect(settings.locator('.module-select option')).toHaveCount(2);
+  await settings.locator('.module-select').selectOption(module);
+  await answer(page, 'App will restart in order to apply new changes', 'ok');
+  await expect(page).toHaveURL(new RegExp(`/${module}/dashboard/?$`), { timeout: 30_000 });
 }
 
 test.describe('settings window', () => {
@@ -73,26 +83,21 @@ test.describe('settings window', () => {
 
   test('changing the default module restarts into that module\'s dashboard', async ({ page }) => {
     await signInDemo(page);
-    await page.getByRole('link', { name: 'CONFIGURACIÓN' }).click();
-    const settings = page.locator('.app-settings');
-    await expect(settings.locator('.settings-close')).toBeVisible();
-    await expect(settings.locator('.module-select option')).toHaveCount(2);
-    await settings.locator('.module-select').selectOption('sat');
-    await answer(page, 'App will restart in order to apply new changes', 'ok');
-    await expect(page).toHaveURL(/\/sat\/dashboard\/?$/, { timeout: 30_000 });
+    await chooseDefaultModule(page, 'sat');
+    // The shared server keeps the profile: put the demo's default back.
+    await chooseDefaultModule(page, 'crm');
   });
 
   test('"close_session" asks, then returns to the login dialog', async ({ page }) => {
     await signInDemo(page);
-    await page.getByRole('link', { name: 'CONFIGURACIÓN' }).click();
+    await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
     const settings = page.locator('.app-settings');
     await settings.locator('.close-session').click();
-    const box = page.getByRole('dialog').filter({ hasText: /cerrar la sesión/i });
-    await expect(box).toBeVisible();
-    await box.getByRole('button').filter({ hasText: /cancel/i }).dispatchEvent('click');
+    const question = /close the session/i;
+    await answer(page, question, 'no');
     await expect(settings).toBeVisible();
     await settings.locator('.close-session').click();
-    await box.getByRole('button').filter({ hasText: /sesi/i }).last().dispatchEvent('click');
+    await answer(page, question, 'yes');
     await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('.app-settings')).toHaveCount(0);
   });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { PortInUseError, startDocumentServer, type DocumentServer } from './launch';
+import { DataDirInUseError, PortInUseError, startDocumentServer, type DocumentServer } from './launch';
 import { basic, call } from './test/http';
 
 const admin = { name: 'launch-admin', password: 'launch-secret' };
@@ -117,6 +117,15 @@ describe('startDocumentServer', () => {
     expect((await call<{ value: string }>(server.url, 'GET', '/ondisk/doc1', basic(admin))).body.value).toBe('kept');
     const dbs = await call<string[]>(server.url, 'GET', '/_all_dbs', basic(admin));
     expect(dbs.body).toEqual(expect.arrayContaining(['_users', 'ondisk']));
+  });
+
+  it('refuses a second server on a data folder in use, naming the folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'docserver-'));
+    folders.push(dataDir);
+    await start({ dataDir });
+    const second = start({ dataDir });
+    await expect(second).rejects.toBeInstanceOf(DataDirInUseError);
+    await expect(second).rejects.toThrow(dataDir);
   });
 
   it('runs several servers in one process without sharing databases', async () => {

@@ -13,7 +13,8 @@ function showBootError(message: string): void {
 
 async function boot(): Promise<void> {
   try {
-    const settings = await loadSettings();
+    // Relative to the app's base, not the page: a reload on a deep route must find the same file.
+    const settings = await loadSettings(`${import.meta.env.BASE_URL}settings.json`);
     const { startApplication } = await import('./initialize');
     await startApplication(settings);
   } catch (err) {

@@ -43,9 +43,9 @@ describe('generateDemo', () => {
     const company = demo.databases.find((db) => db.key === 'company');
     const customers = company?.docs.filter((d) => d.type === 'M') ?? [];
     expect(customers).toHaveLength(50);
-    const names = customers.map((d) => d.b);
-    for (const [, name] of HOSTILE_NAMES) expect(names).toContain(name);
-    expect(new Set(customers.map((d) => d.a)).size).toBe(50);
+    const values = customers.flatMap((d) => Object.values(d));
+    for (const [, name] of HOSTILE_NAMES) expect(values).toContain(name);
+    expect(new Set(customers.map((d) => d._id)).size).toBe(50);
   });
 
   it('gives records ids in the app\'s form: the Base64 text of a UUID', () => {

@@ -1,7 +1,7 @@
 // A small database for the guards' tests: "guarded" open to the role "member" only, a member, an
 // outsider, a few documents and a design document with good and bad functions.
 import type { DocumentServer } from '../launch';
-import { basic, call, signIn } from './http';
+import { basic, call, signIn, type Caller } from './http';
 
 export const DB = 'guarded';
 export const MEMBER = { id: 'member', pass: 'member-pass' };
@@ -18,7 +18,7 @@ export const DESIGN = {
 };
 
 export interface Prepared {
-  admin: { authorization: string };
+  admin: Caller;
   member: { cookie: string };
   outsider: { cookie: string };
 }

@@ -24,7 +24,8 @@ export async function findRecords(table: string, column: string, value: string, 
   if (sortColumn) filters.order = { column: sortColumn };
   const coll = new DocumentCollection(null, { type: table, filters, ...(limit ? { recordsPerPage: limit } : {}) });
   try {
-    await coll.whenReady();
+    // The page waits for the collection's schema; it checks for an open store first, so a closed
+    // store fails instead of waiting for ever.
     await coll.firstPage();
     return coll.map((m) => m.toJSON());
   } catch (err) {

@@ -1,5 +1,5 @@
 // The demo company's screens: layout documents ("$layouts") and screen data ("$datagroups") of the
-// CRM home, the side menu, a customer record with its tabs and visit pop-up, the service home and
+// CRM home, a customer record with its tabs and visit pop-up, the service home and
 // a screen that shows every static template once. Names of records are never written into a
 // layout: they reach the screen through bindings, which show them as text.
 import { MARK_VISITED_ACTION } from '../../../src/modules/crm/crm-routes';
@@ -46,7 +46,6 @@ export const SCREENS = {
   serviceHome: 'sat.dashboard.index',
 } as const;
 
-export const SIDEBAR_LAYOUT_ID = 'appsidebar-content::app';
 export const layoutId = (screen: string): string => `appcontent::${screen}`;
 export const datagroupId = (screen: string): string => `${DATAGROUP_PREFIX}${screen}`;
 
@@ -247,24 +246,6 @@ function templatesLayout(): LayoutItem {
   };
 }
 
-function sidebarLayout(featured: DemoDoc | undefined): LayoutItem {
-  const option = (route: string, label: string, icon: string): LayoutItem => ({ type: 'stacked-menu-option', action_route: route, label: tr(label), icon });
-  const crm: Record<string, LayoutItem> = { home: option('/crm/dashboard/', 'crm.menu.home', 'icon-home') };
-  if (featured) crm.customer = option(`/crm/customers/${featured._id}/`, 'crm.menu.featured_customer', 'icon-user');
-  crm.templates = option('/crm/templates/', 'crm.menu.templates', 'icon-th');
-  return {
-    type: 'layout',
-    width: 'all',
-    cssClass: 'accordionParent',
-    items: {
-      crmTitle: { type: 'stacked-menu-title', target: 'crm-menu', title: tr('crm.menu.title') },
-      crm: { type: 'stacked-menu', groupId: 'crm-menu', items: crm },
-      satTitle: { type: 'stacked-menu-title', target: 'sat-menu', title: tr('sat.menu.title') },
-      sat: { type: 'stacked-menu', groupId: 'sat-menu', items: { home: option('/sat/dashboard/', 'sat.menu.home', 'icon-wrench') } },
-    },
-  };
-}
-
 /** The demo company's customers, made again from the customers module's own stream (same ids). */
 function demoCustomers(ctx: DemoContext): DemoDoc[] {
   return customers.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/customers`) });
@@ -287,7 +268,6 @@ export function demoScreens(ctx: DemoContext): DemoScreens {
   const customerBlock = { customer: record('M', '{{!customer_id}}') };
   return {
     layouts: {
-      [SIDEBAR_LAYOUT_ID]: sidebarLayout(list[0]),
       [layoutId(SCREENS.home)]: homeLayout(featured),
       [layoutId(SCREENS.customer)]: customerLayout(),
       [layoutId(SCREENS.customerDetails)]: customerDetailsLayout(),

@@ -41,6 +41,9 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'user-profiles': userProfiles,
     'layouts-sidebar': layoutsSidebar,
     'layouts-frame': layoutsFrame,
+    'crm-staff': crmStaff,
+    'crm-screens': crmScreens,
+    translations,
   },
   other: {
     companies,

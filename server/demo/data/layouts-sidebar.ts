@@ -1,6 +1,6 @@
 // The side menu's layout "appsidebar-content::app": one collapsible section per module
 // (its element id is the module name, so the user's default module opens), each a list
-// of the module's screens, and a workflow link in the CRM section.
+// of the module's demo screens, and a workflow link in the CRM section.
 import type { DemoContext, DemoDoc } from './types';
 
 export const SIDEBAR_LAYOUT_ID = 'appsidebar-content::app';
@@ -11,17 +11,17 @@ interface MenuEntry {
   icon: string;
 }
 
+// Labels are text keys of the demo's translations or the locale files.
 const CRM_ENTRIES: Record<string, MenuEntry> = {
-  customers: { route: '/crm/customers', label: "$${i18n_tc 'customers'}$$", icon: 'icon-briefcase' },
-  contacts: { route: '/crm/contacts', label: "$${i18n_tc 'contacts'}$$", icon: 'icon-user' },
-  orders: { route: '/crm/orders', label: "$${i18n_tc 'orders'}$$", icon: 'icon-list' },
-  articles: { route: '/crm/articles', label: "$${i18n_tc 'articles'}$$", icon: 'icon-th' },
-  agenda: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'agenda'}$$", icon: 'icon-calendar' },
+  home: { route: '/crm/dashboard/', label: "$${i18n_tc 'crm.menu.home'}$$", icon: 'icon-home' },
+  templates: { route: '/crm/templates/', label: "$${i18n_tc 'crm.menu.templates'}$$", icon: 'icon-th' },
+  frame: { route: '/crm/frame/', label: "$${i18n_tc 'tabs'}$$", icon: 'icon-list' },
+  // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
+  assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
 };
 
 const SAT_ENTRIES: Record<string, MenuEntry> = {
-  incidences: { route: '/sat/incidences', label: "$${i18n_tc 'incidences'}$$", icon: 'icon-wrench' },
-  interventions: { route: '/sat/interventions', label: "$${i18n_tc 'interventions'}$$", icon: 'icon-time' },
+  home: { route: '/sat/dashboard/', label: "$${i18n_tc 'sat.dashboard.title'}$$", icon: 'icon-wrench' },
 };
 
 function options(entries: Record<string, MenuEntry>): Record<string, unknown> {
@@ -46,7 +46,7 @@ export function docs(_ctx: DemoContext): DemoDoc[] {
       type_name: '$layouts',
       type: 'static-container',
       items: {
-        ...section('crm', 'CRM', CRM_ENTRIES),
+        ...section('crm', "$${i18n_tc 'crm.menu.title'}$$", CRM_ENTRIES),
         ...section('sat', 'SAT', SAT_ENTRIES),
       },
     },

@@ -24,8 +24,6 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.menu.home': { es: 'Inicio', en: 'Home', fr: 'Accueil', eu: 'Hasiera' },
   'crm.menu.featured_customer': { es: 'Cliente destacado', en: 'Featured customer', fr: 'Client à la une', eu: 'Bezero nabarmena' },
   'crm.menu.templates': { es: 'Plantillas de pantalla', en: 'Screen templates', fr: "Modèles d'écran", eu: 'Pantaila-txantiloiak' },
-  'sat.menu.title': { es: 'Servicio técnico', en: 'Field service', fr: 'Service technique', eu: 'Zerbitzu teknikoa' },
-  'sat.menu.home': { es: 'Inicio SAT', en: 'Service home', fr: 'Accueil SAV', eu: 'Zerbitzuaren hasiera' },
   'sat.dashboard.title': { es: 'Servicio técnico', en: 'Field service', fr: 'Service technique', eu: 'Zerbitzu teknikoa' },
   'sat.dashboard.text': {
     es: 'Los partes de trabajo llegarán en una próxima versión.',

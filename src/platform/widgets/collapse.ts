@@ -12,7 +12,8 @@ export function bindCollapse(root: HTMLElement): () => void {
   const onClick = (e: Event) => {
     const control = e.target instanceof Element ? e.target.closest('[data-toggle="collapse"]') : null;
     if (!control || !root.contains(control)) return;
-    const id = control.getAttribute('data-target');
+    // Templates write the target as "#id" or "id".
+    const id = control.getAttribute('data-target')?.replace(/^#/, '');
     const target = id ? root.ownerDocument.getElementById(id) : null;
     if (!target) return;
     e.preventDefault();

@@ -1,0 +1,111 @@
+import { test, expect } from './fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { startStack, type Stack } from './support/stack';
+
+const HOME = /\/crm\/dashboard\/?$/;
+const LOGIN = /\/app-login\/?$/;
+
+function loginDialog(page: Page) {
+  return page.locator('.app-login-modal');
+}
+
+async function signIn(page: Page, user: string, pass: string): Promise<void> {
+  const dialog = loginDialog(page);
+  await expect(dialog).toBeVisible();
+  await dialog.locator('input[type="email"]').fill(user);
+  await dialog.locator('input[type="password"]').pressSequentially(pass);
+  await dialog.locator('.login-button').click();
+}
+
+/** The message box that shows `text`; closed by its button (see login-settings.e2e.ts for why dispatch). */
+async function closeBox(page: Page, text: string | RegExp): Promise<void> {
+  const box = page.getByRole('dialog').filter({ hasText: text });
+  await expect(box).toBeVisible();
+  await box.getByRole('button').first().dispatchEvent('click');
+  await expect(box).toHaveCount(0);
+}
+
+/** Runs the app as a phone whose network type the test chooses. */
+async function phoneWithNetwork(page: Page, type: 'wifi' | 'none'): Promise<void> {
+  await page.addInitScript((t) => {
+    window.__shellTest = { platform: 'android', network: { type: t } };
+  }, type);
+}
+
+test.describe('session', () => {
+  test('a reload signs in again with the stored credentials, without the login dialog', async ({ page, demo }) => {
+    await page.goto('/');
+    await signIn(page, demo.demoUser.id, demo.demoUser.pass);
+    await expect(page).toHaveURL(HOME, { timeout: 30_000 });
+
+    await page.reload();
+    await expect(page).toHaveURL(HOME, { timeout: 30_000 });
+    await expect(page.locator('.app-header')).toBeVisible();
+    await expect(loginDialog(page)).toHaveCount(0);
+  });
+
+  test('a wrong password gives "Invalid user or pass" and then the login route', async ({ browser, baseURL, demo }) => {
+    const context = await browser.newContext({ baseURL, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, demo.demoUser.id, `${demo.demoUser.pass}-wrong`);
+    await closeBox(page, 'Invalid user or pass');
+    await expect(page).toHaveURL(LOGIN);
+    await expect(loginDialog(page)).toBeVisible();
+    await context.close();
+  });
+});
+
+test.describe('offline start', () => {
+  let stack: Stack;
+  test.beforeAll(async () => {
+    stack = await startStack({ customers: 5 });
+  });
+  test.afterAll(async () => {
+    await stack?.stop();
+  });
+
+  test('with the server stopped and the last accepted credentials, the app starts offline', async ({ browser }) => {
+    const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
+    const online = await context.newPage();
+    await phoneWithNetwork(online, 'wifi');
+    await online.goto('/');
+    await signIn(online, stack.demo.demoUser.id, stack.demo.demoUser.pass);
+    await expect(online).toHaveURL(HOME, { timeout: 30_000 });
+    await online.close();
+
+    await stack.docServer.stop();
+    try {
+      const offline = await context.newPage();
+      await phoneWithNetwork(offline, 'none');
+      await offline.goto('/');
+      await expect(offline).toHaveURL(HOME, { timeout: 30_000 });
+      await expect(offline.locator('.app-header')).toBeVisible();
+      await expect(loginDialog(offline)).toHaveCount(0);
+      await expect(offline.getByText('No connection')).toHaveCount(0);
+    } finally {
+      await stack.docServer.restart();
+      await context.close();
+    }
+  });
+});
+
+test.describe('interface language', () => {
+  const cases: Array<{ locale: string; text: string }> = [
+    { locale: 'es-ES', text: 'Usuario o contraseña incorrectos' },
+    { locale: 'en-US', text: 'Invalid user or pass' },
+    { locale: 'fr-FR', text: 'Utilisateur ou mot de passe incorrect' },
+    { locale: 'eu', text: 'Erabiltzailea edo pasahitza okerra' },
+    { locale: 'de-DE', text: 'Usuario o contraseña incorrectos' },
+  ];
+  for (const { locale, text } of cases) {
+    test(`a browser in "${locale}" shows its texts in the matching language`, async ({ browser, baseURL, demo }: { browser: Browser; baseURL: string | undefined; demo: { demoUser: { id: string } } }) => {
+      const context = await browser.newContext({ baseURL, locale });
+      const page = await context.newPage();
+      await page.goto('/');
+      await signIn(page, demo.demoUser.id, 'not-the-password');
+      await expect(page.getByRole('dialog').filter({ hasText: text })).toBeVisible();
+      await context.close();
+    });
+  }
+});
