@@ -5,6 +5,12 @@ import { startStack, type Stack } from './support/stack';
 const HOME = /\/crm\/dashboard\/?$/;
 const LOGIN = /\/app-login\/?$/;
 
+/** A signed-in screen: the header has a title and the main region holds a screen. */
+async function expectScreen(page: Page): Promise<void> {
+  await expect(page.locator('#app-header .headbar-title')).toHaveText(/\S/);
+  await expect(page.locator('main#content > *').first()).toBeVisible();
+}
+
 function loginDialog(page: Page) {
   return page.locator('.app-login-modal');
 }
@@ -25,10 +31,10 @@ async function closeBox(page: Page, text: string | RegExp): Promise<void> {
   await expect(box).toHaveCount(0);
 }
 
-/** Runs the app as a phone whose network type the test chooses. */
-async function phoneWithNetwork(page: Page, type: 'wifi' | 'none'): Promise<void> {
+/** Runs the app with the test shell, whose network type the test chooses. */
+async function withNetwork(page: Page, type: 'wifi' | 'none'): Promise<void> {
   await page.addInitScript((t) => {
-    window.__shellTest = { platform: 'android', network: { type: t } };
+    window.__shellTest = { network: { type: t } };
   }, type);
 }
 
@@ -40,7 +46,7 @@ test.describe('session', () => {
 
     await page.reload();
     await expect(page).toHaveURL(HOME, { timeout: 30_000 });
-    await expect(page.locator('.app-header')).toBeVisible();
+    await expectScreen(page);
     await expect(loginDialog(page)).toHaveCount(0);
   });
 
@@ -68,7 +74,7 @@ test.describe('offline start', () => {
   test('with the server stopped and the last accepted credentials, the app starts offline', async ({ browser }) => {
     const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
     const online = await context.newPage();
-    await phoneWithNetwork(online, 'wifi');
+    await withNetwork(online, 'wifi');
     await online.goto('/');
     await signIn(online, stack.demo.demoUser.id, stack.demo.demoUser.pass);
     await expect(online).toHaveURL(HOME, { timeout: 30_000 });
@@ -77,10 +83,10 @@ test.describe('offline start', () => {
     await stack.docServer.stop();
     try {
       const offline = await context.newPage();
-      await phoneWithNetwork(offline, 'none');
+      await withNetwork(offline, 'none');
       await offline.goto('/');
       await expect(offline).toHaveURL(HOME, { timeout: 30_000 });
-      await expect(offline.locator('.app-header')).toBeVisible();
+      await expectScreen(offline);
       await expect(loginDialog(offline)).toHaveCount(0);
       await expect(offline.getByText('No connection')).toHaveCount(0);
     } finally {

@@ -67,17 +67,17 @@ describe('signing in to the local document server', () => {
     ['the other company\'s user', () => otherCookie],
   ])('answers the server time from the show function system_datetime to %s', async (_who, cookie) => {
     const before = Date.now();
-    const answer = await call<{ datetime: string; timestamp: number }>(
+    const answer = await call<string>(
       url,
       'GET',
       `/base_dev/_design/$datachanges/_show/system_datetime?quibostamp=${Math.floor(before / 1000)}`,
       { cookie: cookie() },
     );
     expect(answer.status).toBe(200);
-    expect(answer.headers.get('content-type')).toMatch(/application\/json/);
-    expect(Date.parse(answer.body.datetime)).toBe(answer.body.timestamp);
-    expect(answer.body.timestamp).toBeGreaterThanOrEqual(before - 1000);
-    expect(answer.body.timestamp).toBeLessThanOrEqual(Date.now() + 1000);
+    // A plain date-time text: the app reads the answer as a date-time.
+    const serverTime = Date.parse(answer.body);
+    expect(serverTime).toBeGreaterThanOrEqual(before - 1000);
+    expect(serverTime).toBeLessThanOrEqual(Date.now() + 1000);
   });
 
   it('gives the company records of the demo', async () => {

@@ -10,12 +10,7 @@ import { LAST_LOGIN_KEY } from './login-digest';
 import { SessionEngine, type HttpFetch } from './session-engine';
 import type { CredentialsCopy } from './user-credentials';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    docServerUrl: string;
-    demo: { companyDb: string; demoUser: { id: string; pass: string }; otherUser: { id: string; pass: string } };
-  }
-}
+import type {} from '../../server/test/global-setup';
 
 /** A fetch that keeps the `_session` cookie like a browser does. */
 function cookieFetch(): HttpFetch & { calls: string[] } {
@@ -165,8 +160,10 @@ describe.skipIf(!hasServer)('login against the document server', () => {
     }
   });
 
-  it('measures the server clock difference', async () => {
+  it('measures the server clock difference once signed in', async () => {
+    const demo = inject('demo');
     const r = rig();
+    await typeLogin(r, demo.demoUser.id, demo.demoUser.pass);
     await r.engine.getUTCTime();
     expect(typeof r.engine.sessionData.serverTimeSecondsDiff).toBe('number');
     expect(Math.abs(r.engine.sessionData.serverTimeSecondsDiff ?? 99)).toBeLessThan(5);

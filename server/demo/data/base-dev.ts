@@ -9,8 +9,8 @@ export const DATACHANGES_DDOC = '_design/$datachanges';
 const SYSTEM_DATETIME = `function (doc, req) {
   var now = new Date();
   return {
-    headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
-    body: JSON.stringify({ datetime: now.toISOString(), timestamp: now.getTime() })
+    headers: { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' },
+    body: now.toISOString()
   };
 }`;
 

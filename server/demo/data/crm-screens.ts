@@ -207,7 +207,6 @@ function templatesLayout(): LayoutItem {
             title: tr('crm.customer.notes'),
             items: {
               paragraph: { type: 'paragraph', text: bind('sample.n') },
-              plain: { type: 'plain', text: bind('sample.c') },
               field: field('crm.customer.city', 'sample.f'),
               readonly: { type: 'readonly-input-field', label: tr('crm.customer.tax_id'), value: bind('sample.b') },
               mapLabel: { type: 'map-label', value: bind('sample.f') },
@@ -226,7 +225,9 @@ function templatesLayout(): LayoutItem {
         contact_email: bind('sample.d'),
       },
       changeContent: { type: 'change-content', text: sample },
-      html: { type: 'html', items: { inner: { type: 'tab-pane', items: { text: { type: 'plain', text: sample } } } } },
+      html: { type: 'html', items: { inner: { type: 'plain', text: sample } } },
+      // A pane shows only inside a tab box; here it is present, hidden.
+      pane: { type: 'tab-pane' },
       image: { type: 'image', image_url: '/images/logo.png' },
       website: { type: 'website', cssClass: 'normal', value: 'https://www.example.com/' },
       menuTitle: { type: 'stacked-menu-title', target: 'crm-templates-menu', title: tr('crm.menu.title') },
@@ -251,6 +252,12 @@ function demoCustomers(ctx: DemoContext): DemoDoc[] {
   return customers.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/customers`) });
 }
 
+/** The address of the first customer: the side menu's way to a customer record. */
+export function featuredCustomerRoute(ctx: DemoContext): string | null {
+  const first = demoCustomers(ctx)[0];
+  return first ? `/crm/customers/${first._id}/` : null;
+}
+
 export interface DemoScreens {
   layouts: Record<string, LayoutItem>;
   datagroups: Record<string, Record<string, BlockDescription>>;
@@ -264,7 +271,9 @@ export function demoScreens(ctx: DemoContext): DemoScreens {
     company: record('E', '{{&company_id}}'),
     user: record('o', '{{&user_id}}'),
   };
-  featured.forEach((c, i) => (homeBlocks[`c${i + 1}`] = record('M', c._id)));
+  featured.forEach((c, i) => {
+    homeBlocks[`c${i + 1}`] = record('M', c._id);
+  });
   const customerBlock = { customer: record('M', '{{!customer_id}}') };
   return {
     layouts: {
