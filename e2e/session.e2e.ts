@@ -62,7 +62,7 @@ test.describe('session', () => {
   });
 });
 
-test.describe('offline start', () => {
+test.describe('start without network', () => {
   let stack: Stack;
   test.beforeAll(async () => {
     stack = await startStack({ customers: 5 });
@@ -71,29 +71,48 @@ test.describe('offline start', () => {
     await stack?.stop();
   });
 
-  test('with the server stopped and the last accepted credentials, the app starts offline', async ({ browser }) => {
-    const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
-    const online = await context.newPage();
-    await withNetwork(online, 'wifi');
-    await online.goto('/');
-    await signIn(online, stack.demo.demoUser.id, stack.demo.demoUser.pass);
-    await expect(online).toHaveURL(HOME, { timeout: 30_000 });
-    await online.close();
+  // Only the last login the server accepted on this device may start without it.
+  const cases = [
+    { stored: 'the last accepted credentials', wrongPass: false, noConnectionBox: false },
+    { stored: 'credentials the server never accepted', wrongPass: true, noConnectionBox: true },
+  ];
+  for (const { stored, wrongPass, noConnectionBox } of cases) {
+    test(`with the server stopped and ${stored}, ${noConnectionBox ? 'says "No connection"' : 'the session starts offline'}`, async ({ browser }) => {
+      const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
+      const { id, pass } = stack.demo.demoUser;
+      const online = await context.newPage();
+      await withNetwork(online, 'wifi');
+      await online.goto('/');
+      await signIn(online, id, pass);
+      await expect(online).toHaveURL(HOME, { timeout: 30_000 });
+      await online.close();
 
-    await stack.docServer.stop();
-    try {
-      const offline = await context.newPage();
-      await withNetwork(offline, 'none');
-      await offline.goto('/');
-      await expect(offline).toHaveURL(HOME, { timeout: 30_000 });
-      await expectScreen(offline);
-      await expect(loginDialog(offline)).toHaveCount(0);
-      await expect(offline.getByText('No connection')).toHaveCount(0);
-    } finally {
-      await stack.docServer.restart();
-      await context.close();
-    }
-  });
+      await stack.docServer.stop();
+      try {
+        const offline = await context.newPage();
+        await withNetwork(offline, 'none');
+        if (wrongPass) {
+          // The login dialog stores what it is given even when it cannot be checked.
+          await offline.goto('/app-login/');
+          await signIn(offline, id, `${pass}-changed`);
+        } else {
+          await offline.goto('/');
+        }
+        const box = offline.getByRole('dialog').filter({ hasText: 'Error loading session' });
+        if (noConnectionBox) {
+          await expect(box).toContainText('No connection');
+        } else {
+          await expect(offline.locator('#app-header')).toBeVisible();
+          await expect(offline).not.toHaveURL(LOGIN);
+          await expect(loginDialog(offline)).toHaveCount(0);
+          await expect(box).toHaveCount(0);
+        }
+      } finally {
+        await stack.docServer.restart();
+        await context.close();
+      }
+    });
+  }
 });
 
 test.describe('interface language', () => {

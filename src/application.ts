@@ -1,5 +1,6 @@
 // The single application object: brings the engines up in a fixed order, opens the
 // first screen after each session start, and reads the deep links the shell hands over.
+import { USER_PROFILE_TYPE_NAME } from './business/entities/user-profile-model';
 import { Application } from './platform/view/application';
 import { redirectTo } from './platform/view/router';
 import { mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
@@ -50,6 +51,10 @@ export function routeAddress(route: Route, params: Record<string, unknown> = {})
   return `${url}/`;
 }
 
+function hasDeviceBridge(): boolean {
+  return typeof window !== 'undefined' && 'cordova' in window;
+}
+
 export interface OrvexQuibo extends EventBrokerMixin {}
 
 export class OrvexQuibo extends Application {
@@ -68,7 +73,8 @@ export class OrvexQuibo extends Application {
     super();
     this.messageManager = new MessageManager();
     this.publishEvent('!debug', { class: 'Application::OrvexQuibo', instanceOrId: 'OrvexQuibo', methodOrEvent: 'constructor' });
-    if (this.isNative) {
+    // Only a real phone bridge fires "deviceready"; a native-playing test shell has none and would wait for ever.
+    if (this.isNative && hasDeviceBridge()) {
       document.addEventListener('deviceready', () => this.onDeviceReady(), false);
       document.addEventListener('resume', () => this.onResume(), false);
     } else {
@@ -231,12 +237,12 @@ mixinEventBroker(OrvexQuibo.prototype);
 function profileAccess() {
   return {
     read: async (id: string) => {
-      const d = new Document({ _id: id }, { typeName: '$userprofile', schemaless: true });
+      const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
       await d.fetch();
       return d.toJSON() as Record<string, never>;
     },
     update: async (id: string, changes: Record<string, unknown>) => {
-      const d = new Document({ _id: id }, { typeName: '$userprofile', schemaless: true });
+      const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
       await d.fetch();
       await d.save(changes);
     },

@@ -55,6 +55,7 @@ afterAll(async () => {
 describe('guard 1: _find, _explain, _index and _bulk_get check membership first', () => {
   const reads: Array<[string, string, string, unknown]> = [
     ['_find', 'POST', '/_find', { selector: { type: 'M' } }],
+    ['a continuous _changes feed', 'GET', '/_changes?feed=continuous&timeout=100', undefined],
     ['_explain', 'POST', '/_explain', { selector: { type: 'M' } }],
     ['_index (list)', 'GET', '/_index', undefined],
     ['_bulk_get', 'POST', '/_bulk_get', { docs: [{ id: 'm1' }] }],
@@ -126,6 +127,12 @@ describe('guard 2: only a server admin creates or deletes a database', () => {
 
   it('still lets anyone sign out (DELETE /_session is no database)', async () => {
     expect((await call(server.url, 'DELETE', '/_session', who.member)).status).toBe(200);
+  });
+
+  it('keeps server-side replication, which creates databases, to the server admin', async () => {
+    const body = { source: `${server.url}/${DB}`, target: 'replicated_by_a_user' };
+    expect((await call(server.url, 'POST', '/_replicate', who.member, body)).status).toBe(401);
+    expect((await call<string[]>(server.url, 'GET', '/_all_dbs', who.admin)).body).not.toContain('replicated_by_a_user');
   });
 
   it('lists the databases to the server admin only, as CouchDB 3 does', async () => {

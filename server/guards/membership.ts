@@ -6,7 +6,9 @@
 import type { Express } from 'express';
 import { guarded, sendJson, unauthorized, userContext, type Loopback } from './loopback';
 
-export const MEMBERSHIP_PATHS = ['/:db/_find', '/:db/_explain', '/:db/_index', '/:db/_index/*', '/:db/_bulk_get'];
+/** The four that skip `_security`, and `_changes`, whose continuous feed refused by express-pouchdb
+ *  never answers (and left the refusal unhandled). */
+export const MEMBERSHIP_PATHS = ['/:db/_find', '/:db/_explain', '/:db/_index', '/:db/_index/*', '/:db/_bulk_get', '/:db/_changes'];
 
 interface SecurityObject {
   admins?: { names?: string[]; roles?: string[] };

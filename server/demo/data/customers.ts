@@ -51,7 +51,9 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   const count = ctx.target === 'company' ? ctx.customers : OTHER_COMPANY_CUSTOMERS;
   const hostile = new Map(HOSTILE_NAMES);
   // The companies module's own stream gives the same company ids as that module.
-  const company = companies.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/companies`) })[0]?._id;
+  const company = companies
+    .docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/companies`) })
+    .find((doc) => doc.type === companies.COMPANY_TYPE)?._id;
   const list: DemoDoc[] = [];
   for (let n = 1; n <= count; n++) {
     const _id = ctx.random.recordId();
@@ -63,6 +65,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
     list.push({
       _id,
       type: CUSTOMER_TYPE,
+      a: customerCode(n),
       b: taxId(ctx.random),
       c,
       d: `${slug(plain)}@example.com`,

@@ -17,7 +17,7 @@ const COMPANIES_MODULE = 'companies';
 /** The first company record, made again from the companies module's own stream (same ids). */
 function firstCompanyId(ctx: DemoContext): string | null {
   const own = companies.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/${COMPANIES_MODULE}`) });
-  return own[0]?._id ?? null;
+  return own.find((doc) => doc.type === companies.COMPANY_TYPE)?._id ?? null;
 }
 
 export function docs(ctx: DemoContext): DemoDoc[] {
@@ -26,14 +26,14 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   return [
     {
       _id: `userprofile::${demo.id}`,
-      type: '$userprofile',
+      type: '$appsettings',
       user_id: DEMO_USER_RECORD_ID,
       company_id: firstCompanyId(ctx),
       defaultModule: 'crm',
     },
-    { _id: `userprofile::${noCompany.id}`, type: '$userprofile', user_id: NO_COMPANY_USER_RECORD_ID, defaultModule: 'crm' },
-    { _id: DEMO_USER_RECORD_ID, type: 'o', a: demo.id, b: 'Demo' },
-    { _id: NO_COMPANY_USER_RECORD_ID, type: 'o', a: noCompany.id, b: 'Sin empresa' },
+    { _id: `userprofile::${noCompany.id}`, type: '$appsettings', user_id: NO_COMPANY_USER_RECORD_ID, defaultModule: 'crm' },
+    { _id: DEMO_USER_RECORD_ID, type: 'o', b: demo.id, c: 'Ana Demo' },
+    { _id: NO_COMPANY_USER_RECORD_ID, type: 'o', b: noCompany.id, c: 'Usuario sin empresa' },
     {
       _id: '$past::users',
       type: '$user_pack',

@@ -58,7 +58,9 @@ export class DataParamConfig {
       const company = this.sessionData.company_id;
       const filters = company ? { '0_company': { column: 'b', value: company } } : {};
       for (const v of await this.readAll(table, filters)) {
-        const defId = text(v.get('a'));
+        // The value names its definition by reference: the column reads as a document.
+        const ref = v.get('a') as unknown;
+        const defId = typeof ref === 'object' && ref !== null && 'id' in ref ? text((ref as { id: unknown }).id) : text(ref);
         if (defId) values.set(defId, v);
       }
     }

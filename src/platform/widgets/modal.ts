@@ -12,6 +12,10 @@ export interface ModalOptions {
 
 type ModalEvent = 'shown' | 'hidden';
 
+/** Base z-index of the first dialog; each dialog opened over another sits two layers higher. */
+const BASE_LAYER = 1000;
+let openCount = 0;
+
 export class Modal {
   readonly element: HTMLElement;
   private backdropEl: HTMLElement | null = null;
@@ -19,6 +23,7 @@ export class Modal {
   private state: 'hidden' | 'showing' | 'shown' | 'hiding' = 'hidden';
   private options: ModalOptions = {};
   private previousFocus: Element | null = null;
+  private layered = false;
   private readonly onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && this.options.keyboard !== false && this.options.backdrop !== 'static') this.hide();
   };
@@ -60,6 +65,10 @@ export class Modal {
     this.previousFocus = document.activeElement;
     this.backdropEl = document.createElement('div');
     this.backdropEl.className = 'modal-backdrop fade';
+    const layer = BASE_LAYER + 2 * openCount++;
+    this.layered = true;
+    this.backdropEl.style.zIndex = String(layer);
+    this.element.style.zIndex = String(layer + 1);
     document.body.appendChild(this.backdropEl);
     this.element.style.display = 'block';
     document.addEventListener('keydown', this.onKey);
@@ -87,6 +96,7 @@ export class Modal {
       this.element.style.display = 'none';
       this.backdropEl?.remove();
       this.backdropEl = null;
+      this.releaseLayer();
       this.state = 'hidden';
       if (this.previousFocus instanceof HTMLElement && this.previousFocus.isConnected) this.previousFocus.focus({ preventScroll: true });
       this.emit('hidden');
@@ -100,8 +110,15 @@ export class Modal {
     this.element.removeEventListener('click', this.onDismiss);
     this.backdropEl?.remove();
     this.backdropEl = null;
+    this.releaseLayer();
     this.listeners = { shown: [], hidden: [] };
     this.state = 'hidden';
+  }
+
+  private releaseLayer(): void {
+    if (!this.layered) return;
+    this.layered = false;
+    openCount = Math.max(0, openCount - 1);
   }
 
   private afterTransition(fn: () => void): void {

@@ -1,0 +1,27 @@
+// axe-core in the page under test, for WCAG 2.2 AA scans.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+export interface Violation {
+  id: string;
+  help: string;
+  targets: string[];
+}
+
+/** The violations of the WCAG AA rules within `selector` (the whole page by default). */
+export async function scan(page: Page, selector?: string): Promise<Violation[]> {
+  // Evaluated rather than added as a script tag: the start page's CSP allows only its own scripts.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    async ({ tags, selector }) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+      const result = await axe.run(selector ?? document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+    },
+    { tags: WCAG_AA_TAGS, selector },
+  );
+}
