@@ -67,17 +67,20 @@ describe('signing in to the local document server', () => {
     ['the other company\'s user', () => otherCookie],
   ])('answers the server time from the show function system_datetime to %s', async (_who, cookie) => {
     const before = Date.now();
-    const answer = await call<string>(
+    const answer = await call<unknown>(
       url,
       'GET',
       `/base_dev/_design/$datachanges/_show/system_datetime?quibostamp=${Math.floor(before / 1000)}`,
       { cookie: cookie() },
     );
     expect(answer.status).toBe(200);
-    // A plain date-time text: the app reads the answer as a date-time.
-    const serverTime = Date.parse(answer.body);
-    expect(serverTime).toBeGreaterThanOrEqual(before - 1000);
-    expect(serverTime).toBeLessThanOrEqual(Date.now() + 1000);
+    // The session engine reads the answer as a date-time (Part 1.110): ISO text, or a record holding it.
+    const body = answer.body;
+    const text = typeof body === 'object' && body !== null ? (body as { datetime?: unknown }).datetime : body;
+    expect(text).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/));
+    const time = Date.parse(String(text));
+    expect(time).toBeGreaterThanOrEqual(before - 1000);
+    expect(time).toBeLessThanOrEqual(Date.now() + 1000);
   });
 
   it('gives the company records of the demo', async () => {

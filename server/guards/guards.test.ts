@@ -52,10 +52,9 @@ afterAll(async () => {
   for (const s of servers) await s.stop();
 });
 
-describe('guard 1: _find, _explain, _index and _bulk_get check membership first', () => {
+describe('guard 1: _find, _explain, _index, _bulk_get (and _changes) check membership first', () => {
   const reads: Array<[string, string, string, unknown]> = [
     ['_find', 'POST', '/_find', { selector: { type: 'M' } }],
-    ['a continuous _changes feed', 'GET', '/_changes?feed=continuous&timeout=100', undefined],
     ['_explain', 'POST', '/_explain', { selector: { type: 'M' } }],
     ['_index (list)', 'GET', '/_index', undefined],
     ['_bulk_get', 'POST', '/_bulk_get', { docs: [{ id: 'm1' }] }],
@@ -74,6 +73,19 @@ describe('guard 1: _find, _explain, _index and _bulk_get check membership first'
 
   it.each(reads)('refuses %s to an anonymous caller with 401', async (_name, method, rest, body) => {
     expect((await call(server.url, method, `/${DB}${rest}`, {}, body)).status).toBe(401);
+  });
+
+  it('refuses a non-member\'s _bulk_docs as a whole, as CouchDB does', async () => {
+    const answer = await call(server.url, 'POST', `/${DB}/_bulk_docs`, who.outsider, { docs: [{ _id: 'from_outside' }] });
+    expect(answer.status).toBe(403);
+    expect((await call(server.url, 'POST', `/${DB}/_bulk_docs`, who.member, { docs: [{ _id: 'from_inside' }] })).status).toBe(201);
+  });
+
+  it('refuses a continuous _changes feed to a non-member at once (express-pouchdb would leave it hanging)', async () => {
+    const feed = `/${DB}/_changes?feed=continuous`;
+    expect((await call(server.url, 'GET', feed, who.outsider)).status).toBe(403);
+    expect((await call(server.url, 'GET', feed, {})).status).toBe(401);
+    expect(await serving(server)).toBe(true);
   });
 
   it('lets only the database admins create or delete an index', async () => {

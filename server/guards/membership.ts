@@ -6,9 +6,10 @@
 import type { Express } from 'express';
 import { guarded, sendJson, unauthorized, userContext, type Loopback } from './loopback';
 
-/** The four that skip `_security`, and `_changes`, whose continuous feed refused by express-pouchdb
- *  never answers (and left the refusal unhandled). */
-export const MEMBERSHIP_PATHS = ['/:db/_find', '/:db/_explain', '/:db/_index', '/:db/_index/*', '/:db/_bulk_get', '/:db/_changes'];
+/** The four that skip `_security`; `_changes`, whose continuous feed refused by express-pouchdb
+ *  never answers (and left the refusal unhandled); `_bulk_docs`, which express-pouchdb refuses
+ *  document by document with 201 where CouchDB refuses the request with 403. */
+export const MEMBERSHIP_PATHS = ['/:db/_find', '/:db/_explain', '/:db/_index', '/:db/_index/*', '/:db/_bulk_get', '/:db/_changes', '/:db/_bulk_docs'];
 
 interface SecurityObject {
   admins?: { names?: string[]; roles?: string[] };

@@ -1,6 +1,7 @@
 // The side menu's layout "appsidebar-content::app": one collapsible section per module
 // (its element id is the module name, so the user's default module opens), each a list
 // of the module's demo screens, and a workflow link in the CRM section.
+import { featuredCustomerRoute } from './crm-screens';
 import type { DemoContext, DemoDoc } from './types';
 
 export const SIDEBAR_LAYOUT_ID = 'appsidebar-content::app';
@@ -39,14 +40,19 @@ function section(module: string, title: string, entries: Record<string, MenuEntr
   };
 }
 
-export function docs(_ctx: DemoContext): DemoDoc[] {
+export function docs(ctx: DemoContext): DemoDoc[] {
+  // The menu's way to a customer record; absent when the company has no customers.
+  const customer = featuredCustomerRoute(ctx);
+  const crm: Record<string, MenuEntry> = customer
+    ? { ...CRM_ENTRIES, customer: { route: customer, label: "$${i18n_tc 'crm.menu.featured_customer'}$$", icon: 'icon-user' } }
+    : CRM_ENTRIES;
   return [
     {
       _id: SIDEBAR_LAYOUT_ID,
       type_name: '$layouts',
       type: 'static-container',
       items: {
-        ...section('crm', "$${i18n_tc 'crm.menu.title'}$$", CRM_ENTRIES),
+        ...section('crm', "$${i18n_tc 'crm.menu.title'}$$", crm),
         ...section('sat', 'SAT', SAT_ENTRIES),
       },
     },

@@ -3,6 +3,7 @@
 // deployed index is used, and a missing one falls back to the store's own choice.
 import type { Database } from '../storage/pouch';
 import type { FindPlan, MangoIndex } from './filter-query';
+import { nativePage } from './native-page';
 
 const ensured = new WeakMap<Database, Map<string, Promise<boolean>>>();
 
@@ -38,6 +39,11 @@ export async function runFind(db: Database, plan: FindPlan, opts: FindOptions = 
   if (opts.limit !== undefined) request.limit = opts.limit;
   if (opts.skip) request.skip = opts.skip;
   if (opts.fields) request.fields = opts.fields;
+  if (built) {
+    // The simple list shapes read the adapter's native index directly; any doubt goes to `find`.
+    const fast = await nativePage(db, plan.index, request as Parameters<typeof nativePage>[2]).catch(() => null);
+    if (fast) return fast;
+  }
   try {
     const res = await db.find({ ...request, use_index: plan.use_index } as PouchDB.Find.FindRequest<object>);
     return res.docs as StoredRecord[];

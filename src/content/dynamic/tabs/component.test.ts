@@ -61,6 +61,18 @@ describe('Tabs', () => {
     await vi.waitFor(() => expect(tabs.tabView?.el.parentElement).toBe(tabs.findOne('.tab_content')));
   });
 
+  it('exposes each tab as one selectable tab control, the chosen one selected', async () => {
+    const { tabs } = await bar();
+    await vi.waitFor(() => expect(tabEl(tabs, ODD).querySelector('a')?.getAttribute('aria-selected')).toBe('true'));
+    const list = tabs.findOne('[role="tablist"]')!;
+    const tabRoles = Array.from(list.querySelectorAll('[role="tab"]')).map((el) => el.tagName);
+    expect(tabRoles).toEqual(['A', 'A', 'A', 'A']);
+    expect(Array.from(list.querySelectorAll('li')).every((li) => li.getAttribute('role') === 'none')).toBe(true);
+    tabEl(tabs, 'Main').click();
+    await vi.waitFor(() => expect(tabEl(tabs, 'Main').querySelector('a')?.getAttribute('aria-selected')).toBe('true'));
+    expect(tabEl(tabs, ODD).querySelector('a')?.getAttribute('aria-selected')).toBe('false');
+  });
+
   it.each([ODD, "Visit's log"])('finds and opens the tab "%s" by a tap and by a restore', async (label) => {
     const { tabs, saves } = await bar();
     await vi.waitFor(() => expect(endpointShown(tabs)).toBe('sales'));

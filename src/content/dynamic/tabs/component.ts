@@ -48,7 +48,7 @@ function nextFrame(cb: () => void): void {
 function tabsTemplate(): string {
   return (
     '<ul class="tabs" role="tablist">' +
-    '<li class="menuUp"><button type="button" class="goToMenu btn btn-link" aria-label="Up" hidden>' +
+    '<li class="menuUp" role="none"><button type="button" class="goToMenu btn btn-link" aria-label="Up" hidden>' +
     '<span class="icon icon-chevron-up" aria-hidden="true"></span></button></li>' +
     '</ul><div class="tab_content"></div>'
   );
@@ -118,22 +118,23 @@ export class Tabs extends DynamicComponent {
       const cssClass = tab.cssClass || 'normal';
       this.addToLinealMenu(tab);
       const li = document.createElement('li');
+      // The link is the tab: a tab element wrapping a link would nest two controls.
+      li.setAttribute('role', 'none');
       li.setAttribute(KEY_ATTR, key);
       const sub = definitions(tab.options);
       if (tab.options) {
         li.className = ['dropdowny', cssClass, 'tab', 'subTab'].join(' ');
         li.classList.add(key || '_');
         li.innerHTML =
-          `<a href="#" class="dropdowny-toggle" role="button">${escapeHtml(label)} <span class="caret" aria-hidden="true"></span></a>` +
-          '<ul class="dropdowny-menu" hidden></ul>';
+          `<a href="#" class="dropdowny-toggle" role="tab" aria-haspopup="true">${escapeHtml(label)} <span class="caret" aria-hidden="true"></span></a>` +
+          '<ul class="dropdowny-menu" role="none" hidden></ul>';
         const subList = li.querySelector<HTMLElement>('.dropdowny-menu')!;
         subList.classList.add(`ul${key}`);
         this.composeTabsRecur(sub, subList);
       } else {
         li.className = [cssClass, 'tab', 'pageContent'].join(' ');
         if (key) li.classList.add(key);
-        li.setAttribute('role', 'tab');
-        li.innerHTML = `<a href="#">${escapeHtml(label)}</a>`;
+        li.innerHTML = `<a href="#" role="tab">${escapeHtml(label)}</a>`;
       }
       li.style.backgroundColor = TAB_PLAIN;
       list.append(li);
@@ -211,7 +212,7 @@ export class Tabs extends DynamicComponent {
   private highlight(el: HTMLElement): void {
     el.style.backgroundColor = TAB_HIGHLIGHT;
     el.classList.add('active');
-    el.setAttribute('aria-selected', 'true');
+    el.querySelector(':scope > a')?.setAttribute('aria-selected', 'true');
   }
 
   private topLevelTabs(): HTMLElement[] {
@@ -255,7 +256,7 @@ export class Tabs extends DynamicComponent {
     for (const el of this.find<HTMLElement>('.tab')) {
       el.style.backgroundColor = TAB_PLAIN;
       el.classList.remove('active');
-      el.setAttribute('aria-selected', 'false');
+      el.querySelector(':scope > a')?.setAttribute('aria-selected', 'false');
     }
   }
 

@@ -1,0 +1,122 @@
+// Layouts, screen data and a record of the content browser tests, written into the
+// company database over HTTP as the server admin, so the tests own what they read.
+import type { Stack } from './stack';
+
+type Doc = { _id: string; [field: string]: unknown };
+
+const layout = (id: string, body: Record<string, unknown>): Doc => ({ _id: `appcontent::${id}`, type_name: '$layouts', ...body });
+const datagroup = (id: string, blocks: Record<string, unknown>): Doc => ({ _id: `datagroup::${id}`, type: '$datagroups', ...blocks });
+const bind = (path: string): string => `$\${${path}}$$`;
+
+export const PROBE_RECORD_ID = 'e2e-probe-customer';
+
+/** What the probe record shows at first; tests change `f` on the server. */
+export const PROBE_RECORD = { a: 'E2E-001', c: 'Probe Customer Ltd', f: 'Vitoria', n: 'First note of the probe' };
+
+/** Screens by route; the route is module/endpoint of a layout "appcontent::crm.<endpoint>.index". */
+export const SCREENS = {
+  probe: '/crm/eprobe/',
+  other: '/crm/eother/',
+  cycle: '/crm/ecycle/',
+  untyped: '/crm/euntyped/',
+  nocolumn: '/crm/enocolumn/',
+  hostile: '/crm/ehostile/',
+  noitems: '/crm/enoitems/',
+} as const;
+
+export const HOSTILE_TEXTS = {
+  script: '<script>window.__ranStored = true; alert("stored script")</script>Script text',
+  img: '<img src=x onerror="window.__ranStored = true; alert(1)">',
+  link: 'javascript:alert(1)',
+};
+
+const record = { single_record: true, type: 'M', id: PROBE_RECORD_ID };
+
+export function contentDocs(): Doc[] {
+  return [
+    { _id: PROBE_RECORD_ID, type: 'M', x: 'S', ...PROBE_RECORD },
+    // Static items nested in static items, and a dynamic tabbed box holding static items.
+    layout('crm.eprobe.index', {
+      type: 'layout',
+      width: 'all',
+      title: bind('rec.c'),
+      items: {
+        head: { type: 'title-big', title: bind('rec.c') },
+        box: {
+          type: 'infobox',
+          title: 'Probe box',
+          items: {
+            city: { type: 'field', label: 'City', value: bind('rec.f'), cssClass: 'e2e-city' },
+            inner: { type: 'layout', width: 'row', items: { notes: { type: 'paragraph', text: bind('rec.n') } } },
+          },
+        },
+        tabs: {
+          type: 'tabbed-box',
+          items: {
+            main: { type: 'tab-pane', title: 'Main pane', items: { code: { type: 'title-small', title: bind('rec.a') } } },
+          },
+        },
+        unknown: { type: 'no-such-widget', title: 'never shown' },
+        after: { type: 'paragraph', text: 'Sibling after the unknown item' },
+      },
+    }),
+    datagroup('crm.eprobe.index', { rec: record }),
+    layout('crm.eother.index', { type: 'layout', width: 'all', title: 'Other screen', items: { head: { type: 'title-big', title: 'The other screen' } } }),
+    // A nested screen container finds this same layout by the fall-back of ids: a cycle.
+    layout('crm.ecycle.index', {
+      type: 'layout',
+      width: 'all',
+      title: 'Cycle',
+      items: { head: { type: 'title-big', title: 'Cycle head' }, again: { type: 'appcontent' } },
+    }),
+    layout('crm.euntyped.index', {
+      type: 'layout',
+      width: 'all',
+      title: 'Untyped',
+      items: { bad: { title: 'an item without type' }, after: { type: 'paragraph', text: 'Beside the untyped item' } },
+    }),
+    layout('crm.enocolumn.index', {
+      type: 'layout',
+      width: 'all',
+      title: 'No column',
+      items: {
+        missing: { type: 'field', label: 'Missing column', value: bind('rec.zz_not_a_column') },
+        missingBlock: { type: 'field', label: 'Missing block', value: bind('nothere.c') },
+        after: { type: 'paragraph', text: 'Beside the missing column' },
+      },
+    }),
+    datagroup('crm.enocolumn.index', { rec: record }),
+    layout('crm.ehostile.index', {
+      type: 'layout',
+      width: 'all',
+      title: 'Hostile',
+      items: {
+        script: { type: 'paragraph', text: HOSTILE_TEXTS.script },
+        img: { type: 'title-small', title: HOSTILE_TEXTS.img },
+        site: { type: 'website', value: HOSTILE_TEXTS.link },
+        link: { type: 'stacked-menu-option', action_route: HOSTILE_TEXTS.link, label: 'Hostile link' },
+        after: { type: 'paragraph', text: 'Beside the hostile texts' },
+      },
+    }),
+    layout('crm.enoitems.index', { type: 'layout', width: 'all', title: 'No items' }),
+  ];
+}
+
+function authHeader(stack: Stack): string {
+  const { name, password } = stack.docServer.admin;
+  return `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`;
+}
+
+/** Writes a document over the admin's HTTP, replacing the revision it finds. */
+export async function putDoc(stack: Stack, doc: Doc): Promise<void> {
+  const url = `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/${encodeURIComponent(doc._id)}`;
+  const headers = { Authorization: authHeader(stack), 'Content-Type': 'application/json' };
+  const current = await fetch(url, { headers });
+  const rev = current.ok ? ((await current.json()) as { _rev?: string })._rev : undefined;
+  const res = await fetch(url, { method: 'PUT', headers, body: JSON.stringify(rev ? { ...doc, _rev: rev } : doc) });
+  if (!res.ok) throw new Error(`PUT ${doc._id}: ${res.status} ${await res.text()}`);
+}
+
+export async function writeContentDocs(stack: Stack): Promise<void> {
+  for (const doc of contentDocs()) await putDoc(stack, doc);
+}
