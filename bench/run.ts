@@ -26,18 +26,17 @@ const rows: Row[] = [];
 try {
   execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const sizes = measureBundle();
-  rows.push({ what: 'JavaScript to show the login screen (gzip)', figure: `${sizes.startPageKb.toFixed(1)} KB`, budget: '≤ 170 KB' });
   rows.push({ what: `all JavaScript (gzip, ${sizes.files} files)`, figure: `${sizes.allKb.toFixed(1)} KB`, budget: '≤ 350 KB shell' });
 } catch {
   // The engine figures come from the bench page's own build: a broken app build must not hide them.
-  rows.push({ what: 'JavaScript to show the login screen (gzip)', figure: 'app build failed', budget: '≤ 170 KB' });
   rows.push({ what: 'all JavaScript (gzip)', figure: 'app build failed', budget: '≤ 350 KB shell' });
 }
 
 const log = (line: string) => console.log(`bench: ${line}`);
 const browser = await runBrowserBench({ docs, runs, log });
 rows.push(...browser.rows);
-rows.push(...(await appHookRows({ runs })));
+// The app's own figures (login and shell JavaScript included) are measured in the browser.
+rows.push(...(await appHookRows({ runs, log })));
 
 const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${browser.chromium} (headless), Node ${process.version}`;
 const how = `medians of ${runs}, app and baselines interleaved; ${docs} documents of about 0.5 KB; total ${((Date.now() - started) / 1000).toFixed(0)} s`;

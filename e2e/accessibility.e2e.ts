@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { signIn } from './support/sign-in';
 import { header, headerTitle, openDrawer, sideMenu } from './support/frame';
 import { scan } from './support/axe';
+import { putLayouts } from './support/layouts';
+import { BUTTON_SCREEN, LAYOUTS, goTo } from './support/screens';
 
 // WCAG 2.2 target size (minimum), in CSS pixels.
 const MIN_TARGET = 24;
@@ -18,6 +20,10 @@ const views: Array<[string, (page: Page) => Promise<void>]> = [
 ];
 
 test.describe('accessibility', () => {
+  test.beforeAll(async ({ demo }) => {
+    await putLayouts(process.env.E2E_DOC_SERVER_URL!, demo.companyDb, LAYOUTS);
+  });
+
   test.beforeEach(async ({ page, demo }) => {
     await signIn(page, demo);
   });
@@ -30,10 +36,10 @@ test.describe('accessibility', () => {
   }
 
   test('a message box passes a WCAG 2.2 AA scan', async ({ page }) => {
-    await openDrawer(page);
-    await sideMenu(page).getByRole('link', { name: 'Tabs' }).click();
-    await page.getByRole('button', { name: 'Assistant', exact: true }).last().click();
+    await goTo(page, BUTTON_SCREEN);
+    await page.getByRole('button', { name: 'Remove' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'no', exact: true })).toBeVisible();
     expect(await scan(page)).toEqual([]);
   });
 

@@ -1,8 +1,25 @@
 import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
 import { signIn } from './support/sign-in';
 import { expectDrawer, header, headerTitle, openDrawer, sideMenu } from './support/frame';
+import { putLayouts } from './support/layouts';
+import { BUTTON_SCREEN, LAYOUTS, LINKS_SCREEN, goTo } from './support/screens';
+import { startStack, type Stack } from './support/stack';
+
+const FRAME_SCREEN = /\/crm\/frame\/?$/;
+
+async function openFrameScreen(page: Page): Promise<void> {
+  await openDrawer(page);
+  await sideMenu(page).getByRole('link', { name: 'Tabs' }).click();
+  await expect(page).toHaveURL(FRAME_SCREEN);
+  await expect(headerTitle(page)).toHaveText('Tabs');
+}
 
 test.describe('frame', () => {
+  test.beforeAll(async ({ demo }) => {
+    await putLayouts(process.env.E2E_DOC_SERVER_URL!, demo.companyDb, LAYOUTS);
+  });
+
   test.beforeEach(async ({ page, demo }) => {
     await signIn(page, demo);
   });
@@ -26,28 +43,125 @@ test.describe('frame', () => {
   });
 
   test('a tap on a menu entry opens its screen, closes the drawer and titles the header', async ({ page }) => {
-    await openDrawer(page);
-    await sideMenu(page).getByRole('link', { name: 'Tabs' }).click();
-    await expect(page).toHaveURL(/\/crm\/frame\/?$/);
+    await openFrameScreen(page);
     await expectDrawer(page, 'closed');
-    await expect(headerTitle(page)).toHaveText('Tabs');
-    await expect(header(page).getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(header(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+    // A menu entry starts a new history: nothing to go back to.
+    await expect(header(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
 
-  test('the back button leaves the screen for the one before', async ({ page }) => {
-    await openDrawer(page);
-    await sideMenu(page).getByRole('link', { name: 'Tabs' }).click();
-    await expect(headerTitle(page)).toHaveText('Tabs');
-    await header(page).getByRole('button', { name: 'Back' }).click();
-    await expect(page).toHaveURL(/\/crm\/dashboard\/?$/);
-  });
-
-  test('the menu button toggles the drawer', async ({ page }) => {
+  test('the menu button opens and closes the drawer', async ({ page }) => {
     const menuButton = header(page).getByRole('button', { name: 'Menu' });
     await menuButton.click();
     await expectDrawer(page, 'open');
     await menuButton.click();
     await expectDrawer(page, 'closed');
+  });
+
+  test('a screen opened from a screen shows Back, which returns to the opener', async ({ page }) => {
+    await goTo(page, LINKS_SCREEN);
+    await expect(headerTitle(page)).toHaveText('Links');
+    await page.getByRole('link', { name: 'Open the tabs' }).click();
+    await expect(headerTitle(page)).toHaveText('Tabs');
+    await header(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/crm\/framelinks\/?$/);
+    await expect(headerTitle(page)).toHaveText('Links');
+  });
+
+  test('a workflow link of the menu runs in place: the drawer closes and the screen stays', async ({ page }) => {
+    await expect(headerTitle(page)).not.toBeEmpty();
+    const title = await headerTitle(page).textContent();
+    const url = page.url();
+    await openDrawer(page);
+    await sideMenu(page).getByRole('link', { name: 'Assistant' }).click();
+    await expectDrawer(page, 'closed');
+    expect(page.url()).toBe(url);
+    await expect(headerTitle(page)).toHaveText(title ?? '');
+  });
+
+  test('the tabbed box switches panes', async ({ page }) => {
+    await openFrameScreen(page);
+    const box = page.locator('.tabbed-box, [class*="tabbed"]').filter({ has: page.getByRole('tablist') }).first();
+    const cases: Array<[string, string, string]> = [
+      ['extra', 'Extra data', 'General data'],
+      ['General', 'General data', 'Extra data'],
+    ];
+    await expect(box.getByText('General data')).toBeVisible();
+    await expect(box.getByText('Extra data')).toBeHidden();
+    for (const [tab, shown, hidden] of cases) {
+      await box.getByRole('tab', { name: tab, exact: true }).click();
+      await expect(box.getByText(shown)).toBeVisible();
+      await expect(box.getByText(hidden)).toBeHidden();
+      await expect(box.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
+    }
+  });
+
+  test('an action button runs its workflow once per tap, and a double click runs it once', async ({ page }) => {
+    await goTo(page, BUTTON_SCREEN);
+    await expect(headerTitle(page)).toHaveText('Buttons');
+    const button = page.getByRole('button', { name: 'Remove' });
+    const questions = page.getByRole('dialog').filter({ hasText: 'Delete' });
+    const taps: Array<[string, () => Promise<void>, number]> = [
+      ['a tap', () => button.click(), 1],
+      // Taps while the workflow runs are ignored.
+      ['a double click', () => button.dblclick(), 1],
+    ];
+    for (const [, tap, runs] of taps) {
+      await tap();
+      await expect(questions).toHaveCount(runs);
+      // Each question offers one answer pair; "no" keeps the record.
+      for (let left = runs; left > 0; left -= 1) {
+        await expect(questions.last().getByRole('button')).toHaveText(['×', 'yes', 'no']);
+        await questions.last().getByRole('button', { name: 'no', exact: true }).click();
+        await expect(questions).toHaveCount(left - 1);
+      }
+    }
+  });
+
+  test('the sync strip shows during a replication burst and goes once it is over', async ({ page }) => {
+    const strip = page.locator('#app-container .loading-container');
+    await expect(strip).toBeHidden();
+    const publish = (name: string) =>
+      page.evaluate((n) => (window as unknown as { externalHandler: { publishEvent(name: string): void } }).externalHandler.publishEvent(n), name);
+    for (let i = 0; i < 5; i += 1) await publish('storageengine:stores:data:syncing');
+    await expect(strip).toBeVisible();
+    await publish('storageengine:stores:data:synced');
+    await expect(strip).toBeHidden();
+  });
+});
+
+// The saved screen state is one document of the company: a stack of its own keeps other tests out of it.
+test.describe('saved tab', () => {
+  let stack: Stack;
+  test.beforeAll(async () => {
+    stack = await startStack();
+  });
+  test.afterAll(async () => {
+    await stack?.stop();
+  });
+
+  test('the tab bar switches screens and a reload reopens the saved tab', async ({ browser }) => {
+    const page = await browser.newPage({ baseURL: stack.baseURL });
+    await signIn(page, stack.demo);
+    await openFrameScreen(page);
+    const tabs = page.locator('.tabContainer');
+    const cases: Array<[string, string, string]> = [
+      ['Notes (2024): a.b', 'Notes of the day', 'Summary of the day'],
+      ['Summary', 'Summary of the day', 'Notes of the day'],
+      ['Notes (2024): a.b', 'Notes of the day', 'Summary of the day'],
+    ];
+    await expect(tabs.getByRole('tab', { name: 'Summary', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs.getByRole('heading', { name: 'Summary of the day' })).toBeVisible();
+    for (const [label, shown, gone] of cases) {
+      await tabs.getByRole('tab', { name: label, exact: true }).click();
+      await expect(tabs.getByRole('heading', { name: shown })).toBeVisible();
+      await expect(tabs.getByRole('heading', { name: gone })).toHaveCount(0);
+      await expect(tabs.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
+    }
+    await page.reload();
+    await expect(page).toHaveURL(FRAME_SCREEN, { timeout: 30_000 });
+    await expect(tabs.getByRole('heading', { name: 'Notes of the day' })).toBeVisible();
+    await expect(tabs.getByRole('tab', { name: 'Notes (2024): a.b', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await page.close();
   });
 });

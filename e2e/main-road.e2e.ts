@@ -18,7 +18,7 @@ function watchForHarm(page: Page): string[] {
   });
   page.on('pageerror', (e) => harm.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content.Security.Policy|Refused to/i.test(m.text())) harm.push(`csp: ${m.text()}`);
+    if (m.type() === 'error' && /Content.Security.Policy|Refused to/i.test(m.text())) harm.push(`csp: ${m.text().slice(0, 90)} at ${m.location().url}:${m.location().lineNumber}`);
   });
   return harm;
 }
@@ -44,81 +44,107 @@ async function answer(page: Page, question: RegExp, button: string): Promise<voi
   await expect(box).toHaveCount(0);
 }
 
-async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: RoadTexts, demo: { id: string; pass: string }): Promise<void> {
+async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: RoadTexts): Promise<void> {
   const harm = watchForHarm(page);
+  // Each step is kept as a picture and must have run nothing it should not have.
+  const step = async (name: string) => {
+    await snap(page, testInfo, lang, name);
+    expect(harm, `after step ${name}`).toEqual([]);
+  };
 
   // Sign in.
   await page.goto('/');
   const login = page.locator('.app-login-modal');
   await expect(login).toBeVisible();
   await expect(login.getByRole('button', { name: t.demo })).toBeVisible();
-  await snap(page, testInfo, lang, '01-login');
+  await step('01-login');
   await login.getByRole('button', { name: t.demo }).click();
 
   // The loading dialog, then the home screen.
-  await expect(page.locator('.app-loading')).toBeVisible();
-  await snap(page, testInfo, lang, '02-loading');
+  await expect(page.locator('.app-loading .modal-dialog')).toBeVisible();
+  await step('02-loading');
   await expect(page).toHaveURL(HOME, { timeout: 30_000 });
   await expect(page.locator('.app-loading')).toHaveCount(0);
   await expect(headerTitle(page)).toHaveText(t.homeTitle);
-  const home = page.locator('main#content > *').first();
+  const home = page.locator('main#content > :not([hidden])').first();
   await expect(home).toContainText(t.welcome);
   await expectNoRawKeys(page);
-  await snap(page, testInfo, lang, '03-home');
-  await home.evaluate((el) => el.setAttribute('data-road-mark', 'home'));
+  await step('03-home');
 
-  // The drawer, and a customer from the menu.
+  // The drawer, and a customer from the side menu: a menu entry starts a new history.
   await header(page).getByRole('button', { name: t.menu }).click();
   await expectDrawer(page, 'open');
-  const entry = sideMenu(page).getByRole('link', { name: t.featuredCustomer });
-  await expect(entry).toBeVisible();
-  await snap(page, testInfo, lang, '04-drawer');
-  await entry.click();
+  await expect(sideMenu(page).getByRole('link', { name: t.featuredCustomer })).toBeVisible();
+  await expectNoRawKeys(page);
+  await step('04-drawer');
+  await sideMenu(page).getByRole('link', { name: t.featuredCustomer }).click();
   await expect(page).toHaveURL(CUSTOMER);
   await expectDrawer(page, 'closed');
   const content = page.locator('main#content');
-  const customerName = (await content.locator('.infobox').first().locator('h1, .big-title, .title').first().innerText()).trim();
+  const customerName = (await content.getByRole('heading', { level: 1 }).first().innerText()).trim();
   expect(customerName).not.toBe('');
+  await expect(headerTitle(page)).toHaveText(customerName);
+  await expect(header(page).getByRole('button', { name: t.menu })).toBeVisible();
+  await expect(header(page).getByRole('button', { name: t.back })).toHaveCount(0);
+  await expectNoRawKeys(page);
+  await step('05-customer-from-menu');
+
+  // Home again from the menu; this home screen is the one that going back must bring back.
+  await header(page).getByRole('button', { name: t.menu }).click();
+  await expectDrawer(page, 'open');
+  await sideMenu(page).getByRole('link', { name: t.home, exact: true }).click();
+  await expect(page).toHaveURL(HOME);
+  await expect(headerTitle(page)).toHaveText(t.homeTitle);
+  await home.evaluate((el) => el.setAttribute('data-road-mark', 'home'));
+
+  // The same customer from the home screen: title, back and menu.
+  await content.getByRole('link', { name: customerName }).click();
+  await expect(page).toHaveURL(CUSTOMER);
   await expect(headerTitle(page)).toHaveText(customerName);
   await expect(header(page).getByRole('button', { name: t.back })).toBeVisible();
   await expect(header(page).getByRole('button', { name: t.menu })).toBeVisible();
   await expectNoRawKeys(page);
-  await snap(page, testInfo, lang, '05-customer');
+  await step('06-customer');
 
-  // Tabs: the second tab's screen replaces the first's.
-  const tabs = content.getByRole('tab');
-  await content.getByRole('tab', { name: t.contactTab }).click();
-  await expect(content.getByRole('tab', { name: t.contactTab })).toHaveAttribute('aria-selected', 'true');
-  await expect(content.getByRole('tab', { name: t.detailsTab })).toHaveAttribute('aria-selected', 'false');
-  await expect(tabs).not.toHaveCount(0);
-  await snap(page, testInfo, lang, '06-tab');
+  // Tabs: the tab bar's second screen replaces the first; the tabbed box switches panes.
+  const contactTab = content.getByRole('tab', { name: t.contactTab, exact: true });
+  await contactTab.click();
+  await expect(contactTab).toHaveAttribute('aria-selected', 'true');
+  await expect(content.getByRole('tab', { name: t.detailsTab, exact: true })).toHaveAttribute('aria-selected', 'false');
+  await expect(content.locator('address').first()).toContainText(customerName);
+  const mailTab = content.getByRole('tab', { name: t.emailTab, exact: true });
+  await mailTab.click();
+  await expect(mailTab).toHaveAttribute('aria-selected', 'true');
+  await expect(content.getByRole('tab', { name: t.notesTab, exact: true })).toHaveAttribute('aria-selected', 'false');
+  await expectNoRawKeys(page);
+  await step('07-tabs');
 
   // The action button runs its workflow, which opens the visit pop-up; closing it returns to the customer.
   await content.getByRole('button', { name: t.markVisited }).click();
-  const popup = page.locator('.app-container-popup');
+  const popup = page.locator('.app-container-popup .modal-dialog');
   await expect(popup).toBeVisible();
-  await expect(popup).toContainText(t.visitTitle);
+  await expect(popup.locator('.modal-title')).toHaveText(t.visitTitle);
   await expect(popup).toContainText(customerName);
   await expectNoRawKeys(page);
-  await snap(page, testInfo, lang, '07-popup');
-  await popup.getByRole('button', { name: t.close }).click();
+  await step('08-popup');
+  await popup.getByRole('button', { name: t.back }).click();
   await expect(popup).toHaveCount(0);
   await expect(page).toHaveURL(CUSTOMER);
-  await snap(page, testInfo, lang, '08-popup-closed');
+  await step('09-popup-closed');
 
   // Back: the home screen is the same node, reattached.
   await header(page).getByRole('button', { name: t.back }).click();
   await expect(page).toHaveURL(HOME);
   await expect(page.locator('main#content > [data-road-mark="home"]')).toBeVisible();
   await expect(headerTitle(page)).toHaveText(t.homeTitle);
-  await snap(page, testInfo, lang, '09-back-home');
+  await step('10-back-home');
 
   // A reload lands on the same screen, signed in.
   await page.reload();
   await expect(page).toHaveURL(HOME, { timeout: 30_000 });
   await expect(headerTitle(page)).toHaveText(t.homeTitle);
   await expect(login).toHaveCount(0);
-  await snap(page, testInfo, lang, '10-reloaded');
+  await step('11-reloaded');
 
   // Sign out from the settings: asked, confirmed, the login dialog again.
   await header(page).getByRole('button', { name: t.menu }).click();
@@ -127,25 +153,23 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   const settings = page.locator('.app-settings');
   await expect(settings.locator('.close-session')).toHaveText(t.closeSession);
   await expectNoRawKeys(page);
-  await snap(page, testInfo, lang, '11-settings');
+  await step('12-settings');
   await settings.locator('.close-session').click();
   await expect(page.getByRole('dialog').filter({ hasText: t.confirmCloseSession })).toBeVisible();
-  await snap(page, testInfo, lang, '12-close-session');
+  await step('13-close-session');
   await answer(page, t.confirmCloseSession, t.yes);
   await expect(login).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(LOGIN);
   await expect(settings).toHaveCount(0);
-  await snap(page, testInfo, lang, '13-signed-out');
+  await step('14-signed-out');
 
-  expect(harm).toEqual([]);
-  void demo;
 }
 
 for (const [locale, texts] of Object.entries(ROAD_TEXTS)) {
   test.describe(`main road (${locale})`, () => {
     test.use({ locale });
-    test('a new user signs in, visits a customer, comes back home, reloads and signs out', async ({ page, demo }, testInfo) => {
-      await walkTheRoad(page, testInfo, locale, texts, demo.demoUser);
+    test('a new user signs in, visits a customer, comes back home, reloads and signs out', async ({ page }, testInfo) => {
+      await walkTheRoad(page, testInfo, locale, texts);
     });
   });
 }

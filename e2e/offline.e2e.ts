@@ -1,24 +1,158 @@
+// The offline data cache as a phone user meets it: switched on in the settings, it copies the
+// company with real progress; with the server gone the screens read the copy, a visit recorded
+// there waits on the device (the close-session question counts it) and reaches the server later.
 import { test, expect } from '@playwright/test';
-import { startStack } from './support/stack';
+import type { Locator, Page } from '@playwright/test';
+import { startStack, type Stack } from './support/stack';
 
-test('diag', async ({ browser }) => {
-  const stack = await startStack();
-  const context = await browser.newContext({ baseURL: stack.baseURL });
-  try {
-    await context.addInitScript(() => {
-      (window as unknown as { __shellTest: unknown }).__shellTest = { platform: 'android', protectedStorage: 'memory' };
-    });
-    const page = await context.newPage();
-    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-    page.on('requestfailed', (r) => console.log('REQFAIL', r.url(), r.failure()?.errorText));
-    page.on('response', (r) => { if (r.status() >= 400) console.log('RESP', r.status(), r.url()); });
-    await page.goto('/');
-    await page.waitForTimeout(5000);
-    await page.screenshot({ path: '/tmp/diag/a.png' });
-    console.log((await page.content()).slice(0, 2000));
-  } finally {
-    await context.close();
-    await stack.stop();
+const NETWORK_KEY = 'e2e-shell-network';
+
+interface Seen {
+  legend: string;
+  value: number;
+}
+
+declare global {
+  interface Window {
+    __progressSeen?: Seen[];
   }
+}
+
+/** Answers the message box that shows `text` (dispatched: the box's backdrop covers its own dialog). */
+async function answer(page: Page, text: string | RegExp, button: string): Promise<void> {
+  const box = page.getByRole('dialog').filter({ hasText: text });
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: button, exact: true }).dispatchEvent('click');
+  await expect(box).toHaveCount(0);
+}
+
+async function openSettings(page: Page): Promise<Locator> {
+  await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+  const settings = page.locator('.app-settings');
+  await expect(settings.locator('.settings-close')).toBeVisible();
+  return settings;
+}
+
+async function closeSettings(page: Page, settings: Locator): Promise<void> {
+  await settings.locator('.settings-close').dispatchEvent('click');
+  await expect(page.locator('.app-settings')).toHaveCount(0);
+}
+
+/** Records every (legend, bar value) pair the progress section shows from now on. */
+async function watchProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const section = document.querySelector('.app-settings .localDataCacheProgress');
+    const bar = section?.querySelector('.progress-bar');
+    const legend = section?.querySelector('.localDataCacheProgressLegend');
+    if (!section || !bar || !legend) throw new Error('the settings show no progress section');
+    const seen: Seen[] = [];
+    window.__progressSeen = seen;
+    new MutationObserver(() => {
+      const entry = { legend: legend.textContent ?? '', value: Number(bar.getAttribute('aria-valuenow')) };
+      const last = seen[seen.length - 1];
+      if (!last || last.legend !== entry.legend || last.value !== entry.value) seen.push(entry);
+    }).observe(section, { attributes: true, childList: true, characterData: true, subtree: true });
+  });
+}
+
+async function adminFind(stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
+  const { name, password } = stack.docServer.admin;
+  const response = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}/_find`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`,
+    },
+    body: JSON.stringify({ selector, limit: 50 }),
+  });
+  if (!response.ok) return [];
+  return ((await response.json()) as { docs: Array<Record<string, unknown>> }).docs;
+}
+
+test.describe('offline data cache on Android', () => {
+  let stack: Stack;
+
+  test.beforeAll(async () => {
+    // Its own server: this test stops it.
+    stack = await startStack();
+  });
+
+  test.afterAll(async () => {
+    await stack?.stop();
+  });
+
+  test('copies the company with moving progress, serves the screens with the server stopped, and sends what was written meanwhile', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext({ baseURL: stack.baseURL });
+    // The browser's protected storage keeps the password across the reload below; the network
+    // type survives it in the tab's session storage.
+    await context.addInitScript((key) => {
+      const type = (sessionStorage.getItem(key) ?? 'wifi') as 'wifi' | 'none';
+      (window as unknown as { __shellTest: unknown }).__shellTest = { platform: 'android', network: { type } };
+    }, NETWORK_KEY);
+    const page = await context.newPage();
+    try {
+      await page.goto('/');
+      await page.locator('.app-login-modal .demo-button').click();
+      await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+
+      let settings = await openSettings(page);
+      await expect(settings.locator('.data_cache_config')).toBeVisible();
+      await watchProgress(page);
+      await settings.locator('.data_cache_config input[type="checkbox"]').check();
+      await answer(page, /download data now/i, 'yes');
+      await expect
+        .poll(() => page.evaluate(() => window.__progressSeen?.some((s) => s.legend === 'Indexando datos...') ?? false), { timeout: 60_000 })
+        .toBe(true);
+      await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 60_000 });
+      const seen = await page.evaluate(() => window.__progressSeen ?? []);
+      const legends = [...new Set(seen.map((s) => s.legend).filter(Boolean))];
+      expect(legends).toEqual(['Replicando datos...', 'Indexando datos...']);
+      const values = new Set(seen.filter((s) => s.legend !== '').map((s) => s.value));
+      expect(values.size).toBeGreaterThanOrEqual(2);
+      await closeSettings(page, settings);
+
+      const featured = page.locator('.view a.list-group-item[href^="/crm/customers/"]').first();
+      await expect(featured).toBeVisible();
+      const customerId = decodeURIComponent(String(await featured.getAttribute('href')).split('/').filter(Boolean)[2]);
+      const customerName = (await featured.locator('.list-group-item-heading').innerText()).trim();
+      const visitsBefore = (await adminFind(stack, { type: 'CI', d: customerId })).length;
+
+      await stack.docServer.stop();
+      await page.evaluate((key) => sessionStorage.setItem(key, 'none'), NETWORK_KEY);
+      // A fresh start of a phone without network and no server at all: everything below comes from the device copy.
+      await page.reload();
+      await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+      await expect(page.locator('.app-login-modal')).toHaveCount(0);
+      await expect(featured.locator('.list-group-item-heading')).toHaveText(customerName, { timeout: 30_000 });
+      await featured.click();
+      await expect(page).toHaveURL(new RegExp(`/crm/customers/${customerId}/?$`));
+      await expect(page.locator('.headbar-title')).toHaveText(customerName);
+
+      await page.locator('.action-button button').click();
+      await expect(page.getByText(customerName).last()).toBeVisible();
+
+      settings = await openSettings(page);
+      await settings.locator('.close-session').click();
+      // The one visit recorded offline is still on the device only.
+      await answer(page, /(no enviados al servidor|not yet sent to the server)\D*: 1(?!\d)/, 'no');
+      await closeSettings(page, settings);
+
+      await stack.docServer.restart();
+      await page.evaluate((key) => {
+        sessionStorage.setItem(key, 'wifi');
+        window.__shellTestInstance?.setNetwork({ type: 'wifi', online: true });
+      }, NETWORK_KEY);
+      await expect.poll(async () => (await adminFind(stack, { type: 'CI', d: customerId })).length, { timeout: 60_000 }).toBe(visitsBefore + 1);
+
+      settings = await openSettings(page);
+      await settings.locator('.close-session').click();
+      const question = page.getByRole('dialog').filter({ hasText: /cerrar la sesión|close the session/i });
+      await expect(question).toBeVisible();
+      await expect(question).not.toContainText(/no enviados|not yet sent/);
+      await answer(page, /cerrar la sesión|close the session/i, 'no');
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 
 const HOME = /\/crm\/dashboard\/?$/;
@@ -31,10 +31,10 @@ async function closeBox(page: Page, text: string | RegExp): Promise<void> {
   await expect(box).toHaveCount(0);
 }
 
-/** Runs the app with the test shell, whose network type the test chooses. */
+/** Runs the app as an Android phone whose network type the test chooses. */
 async function withNetwork(page: Page, type: 'wifi' | 'none'): Promise<void> {
   await page.addInitScript((t) => {
-    window.__shellTest = { network: { type: t } };
+    window.__shellTest = { platform: 'android', network: { type: t } };
   }, type);
 }
 
@@ -112,6 +112,45 @@ test.describe('start without network', () => {
   }
 });
 
+test.describe('offline data cache', () => {
+  test('with the device copy made and the server stopped, a restart opens the home screen from it', async ({ browser }) => {
+    const stack = await startStack();
+    const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
+    try {
+      const page = await context.newPage();
+      await withNetwork(page, 'wifi');
+      await page.goto('/');
+      await signIn(page, stack.demo.demoUser.id, stack.demo.demoUser.pass);
+      await expect(page).toHaveURL(HOME, { timeout: 30_000 });
+      // The home screen as the server fed it, once its bound values are in.
+      await expect(page.locator('main#content dd').first()).toHaveText(/\S/);
+      const homeText = (await page.locator('main#content').textContent()) ?? '';
+      await page.getByRole('link', { name: /settings|configuraci/i }).dispatchEvent('click');
+      const settings = page.locator('.app-settings');
+      await settings.locator('.data_cache_config input[type="checkbox"]').dispatchEvent('click');
+      const ask = page.getByRole('dialog').filter({ hasText: /download data now/i });
+      await ask.getByRole('button', { name: 'yes', exact: true }).dispatchEvent('click');
+      const progress = settings.locator('.localDataCacheProgress');
+      await expect(progress).toBeVisible();
+      await expect(progress).toBeHidden({ timeout: 40_000 });
+      await settings.locator('.settings-close').click();
+      await page.close();
+
+      await stack.docServer.stop();
+      const offline = await context.newPage();
+      await withNetwork(offline, 'none');
+      await offline.goto('/');
+      await expect(offline).toHaveURL(HOME, { timeout: 30_000 });
+      await expect(loginDialog(offline)).toHaveCount(0);
+      await expect(offline.locator('main#content')).toHaveText(homeText);
+      await stack.docServer.restart();
+    } finally {
+      await context.close();
+      await stack.stop();
+    }
+  });
+});
+
 test.describe('interface language', () => {
   const cases: Array<{ locale: string; text: string }> = [
     { locale: 'es-ES', text: 'Usuario o contraseña incorrectos' },
@@ -121,7 +160,7 @@ test.describe('interface language', () => {
     { locale: 'de-DE', text: 'Usuario o contraseña incorrectos' },
   ];
   for (const { locale, text } of cases) {
-    test(`a browser in "${locale}" shows its texts in the matching language`, async ({ browser, baseURL, demo }: { browser: Browser; baseURL: string | undefined; demo: { demoUser: { id: string } } }) => {
+    test(`a browser in "${locale}" shows its texts in the matching language`, async ({ browser, baseURL, demo }) => {
       const context = await browser.newContext({ baseURL, locale });
       const page = await context.newPage();
       await page.goto('/');

@@ -7,7 +7,7 @@ import { mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
 import { translate } from './libs/translator';
 import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
-import { LocalizationManager } from './sessions/localization-manager';
+import { LocalizationManager, type TranslationRow, type TranslationSource } from './sessions/localization-manager';
 import { SessionEngine } from './sessions/session-engine';
 import { SessionPreparation } from './sessions/session-preparation';
 import { companyRecordsSource } from './sessions/company-records';
@@ -17,7 +17,7 @@ import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
 import type { LocalDocStore } from './sessions/local-doc-store';
 import { BusinessLogicEngine } from './business/business-logic-engine';
 import { Document } from './business/document';
-import { StorageEngine } from './storage/storage-engine';
+import { StorageEngine, whenDataStore } from './storage/storage-engine';
 import { ContentRenderingEngine } from './content/content-rendering-engine';
 import { appModuleTable } from './content/component-table';
 import { ContentCache } from './content/content-cache';
@@ -26,6 +26,13 @@ import { routes } from './routes';
 import { AppController } from './controllers/app-controller';
 import { ContentController } from './controllers/content-controller';
 import { parseDeepLink } from './controllers/deep-link';
+
+/** Every `$translations` document of the open company (a find answers 25 rows unless told more). */
+const companyTranslations: TranslationSource = async () => {
+  const db = await whenDataStore();
+  const found = await db.find({ selector: { type: LocalizationManager.translationsDocType }, limit: 100_000 });
+  return { rows: found.docs as TranslationRow[] };
+};
 
 /** Background tracking waits until the first screen is up. */
 export const BACKGROUND_TRACKING_DELAY_MS = 500;
@@ -113,6 +120,8 @@ export class OrvexQuibo extends Application {
 
   /** Everything in one turn: the session engine listens before the storage engine speaks. */
   private startEngines(): void {
+    // The company's texts live in its database: they load once a company is open.
+    this.localizationManager?.setTranslationSource(companyTranslations);
     void this.localizationManager?.initDatabaseTranslations();
     this.contentRenderingEngine = new ContentRenderingEngine(appModuleTable());
     const store: LocalDocStore = {

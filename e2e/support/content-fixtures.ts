@@ -24,17 +24,22 @@ export const SCREENS = {
   noitems: '/crm/enoitems/',
 } as const;
 
+export const HOSTILE_RECORD_ID = 'e2e-hostile-customer';
+
+/** Stored texts that would run if they became markup or links; each sets a flag and opens an alert. */
 export const HOSTILE_TEXTS = {
-  script: '<script>window.__ranStored = true; alert("stored script")</script>Script text',
+  script: '<script>window.__ranStored = true; alert("stored script")</script>',
   img: '<img src=x onerror="window.__ranStored = true; alert(1)">',
-  link: 'javascript:alert(1)',
+  link: 'javascript:window.__ranStored=true;alert(1)',
 };
 
-const record = { single_record: true, type: 'M', id: PROBE_RECORD_ID };
+// Live: the screen follows the record's changes on the server.
+const record = { single_record: true, type: 'M', id: PROBE_RECORD_ID, live_query: true };
 
 export function contentDocs(): Doc[] {
   return [
     { _id: PROBE_RECORD_ID, type: 'M', x: 'S', ...PROBE_RECORD },
+    { _id: HOSTILE_RECORD_ID, type: 'M', x: 'S', a: 'E2E-666', c: HOSTILE_TEXTS.img, n: HOSTILE_TEXTS.script, f: HOSTILE_TEXTS.link },
     // Static items nested in static items, and a dynamic tabbed box holding static items.
     layout('crm.eprobe.index', {
       type: 'layout',
@@ -91,13 +96,19 @@ export function contentDocs(): Doc[] {
       width: 'all',
       title: 'Hostile',
       items: {
-        script: { type: 'paragraph', text: HOSTILE_TEXTS.script },
-        img: { type: 'title-small', title: HOSTILE_TEXTS.img },
-        site: { type: 'website', value: HOSTILE_TEXTS.link },
+        // Texts of the layout itself: "title-big" takes text, "paragraph" sanitised HTML.
+        bigText: { type: 'title-big', title: HOSTILE_TEXTS.script },
+        paragraph: { type: 'paragraph', text: `${HOSTILE_TEXTS.script}${HOSTILE_TEXTS.img}Layout paragraph` },
+        site: { type: 'website', cssClass: 'normal', value: HOSTILE_TEXTS.link },
         link: { type: 'stacked-menu-option', action_route: HOSTILE_TEXTS.link, label: 'Hostile link' },
+        // Values of a record, through bindings.
+        boundName: { type: 'title-big', title: bind('bad.c') },
+        boundNotes: { type: 'paragraph', text: bind('bad.n') },
+        boundSite: { type: 'website', cssClass: 'bound-site', value: bind('bad.f') },
         after: { type: 'paragraph', text: 'Beside the hostile texts' },
       },
     }),
+    datagroup('crm.ehostile.index', { bad: { single_record: true, type: 'M', id: HOSTILE_RECORD_ID } }),
     layout('crm.enoitems.index', { type: 'layout', width: 'all', title: 'No items' }),
   ];
 }
@@ -119,4 +130,19 @@ export async function putDoc(stack: Stack, doc: Doc): Promise<void> {
 
 export async function writeContentDocs(stack: Stack): Promise<void> {
   for (const doc of contentDocs()) await putDoc(stack, doc);
+}
+
+/** Reads a document as the admin; null when it is not there. */
+export async function getDoc(stack: Stack, id: string): Promise<Record<string, unknown> | null> {
+  const url = `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/${encodeURIComponent(id)}`;
+  const res = await fetch(url, { headers: { Authorization: authHeader(stack) } });
+  return res.ok ? ((await res.json()) as Record<string, unknown>) : null;
+}
+
+export async function deleteDoc(stack: Stack, id: string): Promise<void> {
+  const doc = await getDoc(stack, id);
+  if (!doc) return;
+  const url = `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/${encodeURIComponent(id)}?rev=${String(doc._rev)}`;
+  const res = await fetch(url, { method: 'DELETE', headers: { Authorization: authHeader(stack) } });
+  if (!res.ok) throw new Error(`DELETE ${id}: ${res.status}`);
 }

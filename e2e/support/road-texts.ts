@@ -17,8 +17,11 @@ export interface RoadTexts {
   homeTitle: string;
   welcome: string;
   featuredCustomer: string;
+  home: string;
   detailsTab: string;
   contactTab: string;
+  notesTab: string;
+  emailTab: string;
   markVisited: string;
   visitTitle: string;
 }
@@ -54,8 +57,11 @@ function roadTexts(lang: Lang): RoadTexts {
     homeTitle: d('crm.dashboard.title'),
     welcome: d('crm.dashboard.welcome'),
     featuredCustomer: d('crm.menu.featured_customer'),
+    home: d('crm.menu.home'),
     detailsTab: d('crm.customer.details'),
     contactTab: d('crm.customer.contact'),
+    notesTab: d('crm.customer.notes'),
+    emailTab: d('crm.customer.email'),
     markVisited: d('crm.customer.mark_visited'),
     visitTitle: d('crm.visit.title'),
   };
@@ -70,6 +76,8 @@ export const ROAD_TEXTS: Record<string, RoadTexts> = {
 /** Keys that read like keys: multi-part names of the locale files and the company's texts. */
 const KEYS = [...Object.keys(localeTexts('en')), ...Object.keys(DEMO_TEXTS)].filter((k) => /[._-]/.test(k));
 const SNAKE = /\b[a-z]+(_[a-z]+)+\b/g;
+/** A text marker of a layout that was never evaluated. */
+const MARKER = /\$\$\{[^}]*\}?|i18n_\w+/g;
 
 /** Visible texts on the page that are text keys rather than texts. */
 export async function visibleRawKeys(page: Page): Promise<string[]> {
@@ -77,6 +85,8 @@ export async function visibleRawKeys(page: Page): Promise<string[]> {
   // Addresses may hold underscores and dots of their own.
   const words = text.replace(/\S+@\S+|https?:\/\/\S+|www\.\S+/g, ' ');
   const found = new Set<string>(words.match(SNAKE) ?? []);
-  for (const key of KEYS) if (new RegExp(`(^|\\s)${key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`).test(words)) found.add(key);
+  for (const marker of words.match(MARKER) ?? []) found.add(marker);
+  // Keys may show capitalised ("Crm.dashboard.title").
+  for (const key of KEYS) if (new RegExp(`(^|\\s)${key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|:|$)`, 'i').test(words)) found.add(key);
   return [...found];
 }

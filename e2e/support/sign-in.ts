@@ -2,9 +2,10 @@
 import { expect, type Page } from '@playwright/test';
 import type { DemoInfo } from '../../server/demo/seed';
 
-export const HOME = /\/crm\/dashboard\/?$/;
-
-/** Opens the app and signs in as the demo user through the visible "user"/"pass" fields. */
+/**
+ * Opens the app and signs in as the demo user through the visible "user"/"pass" fields; resolves once a
+ * screen shows (the home screen, or the last screen of the company's saved state).
+ */
 export async function signIn(page: Page, demo: DemoInfo): Promise<void> {
   await page.goto('/');
   const dialog = page.locator('.app-login-modal');
@@ -12,6 +13,7 @@ export async function signIn(page: Page, demo: DemoInfo): Promise<void> {
   await dialog.getByLabel('user').fill(demo.demoUser.id);
   await dialog.getByLabel('pass').pressSequentially(demo.demoUser.pass);
   await dialog.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(HOME, { timeout: 30_000 });
-  await expect(dialog).toHaveCount(0);
+  await expect(dialog).toHaveCount(0, { timeout: 30_000 });
+  await expect(page).not.toHaveURL(/\/app-login\/?$/);
+  await expect(page.locator('.headbar-title')).not.toBeEmpty({ timeout: 30_000 });
 }

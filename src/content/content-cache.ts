@@ -137,6 +137,11 @@ export class ContentCache {
     }
   }
 
+  /** Screens kept asleep. */
+  static get size(): number {
+    return ContentCache.cache.size;
+  }
+
   /** The visited screens, oldest first (a copy). */
   static history(): VisitedScreen[] {
     return ContentCache.queue.map((e) => ({ ...e }));

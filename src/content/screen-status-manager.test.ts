@@ -65,6 +65,17 @@ describe('ScreenStatusManager', () => {
     await expect(db.get(SAVED_STATUS_ID)).rejects.toMatchObject({ status: 404 });
   });
 
+  it('keeps a route that the screen parameters also hold, and cuts only a true cycle', async () => {
+    // The content controller passes the same route record as a parameter and as the route.
+    const route = { module: 'crm', endpoint: 'customers', action: 'show', path: 'crm/customers/1' };
+    const looped: Record<string, unknown> = { name: 'loop' };
+    looped.self = looped;
+    await ScreenStatusManager.saveStatus({ screenContext: { params: { route, looped }, route } });
+    const saved = await ScreenStatusManager.retrieveStatus();
+    expect(saved?.screenContext.route).toEqual(route);
+    expect(saved?.screenContext.params).toEqual({ route, looped: { name: 'loop' } });
+  });
+
   it('answers null for a state without screen', async () => {
     await db.put({ _id: SAVED_STATUS_ID, tabContext: { params: {} } });
     expect(await ScreenStatusManager.retrieveStatus()).toBeNull();

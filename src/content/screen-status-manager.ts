@@ -53,15 +53,18 @@ function statusOf(err: unknown): number | undefined {
   return typeof s === 'number' ? s : undefined;
 }
 
-/** Plain data only: functions and live objects' internals are not stored. */
+/**
+ * Plain data only: functions and live objects' internals are not stored. Only a true cycle is cut:
+ * the same route record sits both in the screen's params and beside them, and both must be kept.
+ */
 function plain<T>(value: T): T {
-  const seen = new WeakSet<object>();
-  const text = JSON.stringify(value, (_k, v: unknown) => {
+  const ancestors: object[] = [];
+  const text = JSON.stringify(value, function (this: unknown, _k, v: unknown) {
     if (typeof v === 'function') return undefined;
-    if (v && typeof v === 'object') {
-      if (seen.has(v)) return undefined;
-      seen.add(v);
-    }
+    if (!v || typeof v !== 'object') return v;
+    while (ancestors.length > 0 && ancestors[ancestors.length - 1] !== this) ancestors.pop();
+    if (ancestors.includes(v)) return undefined;
+    ancestors.push(v);
     return v;
   });
   return text === undefined ? (null as T) : (JSON.parse(text) as T);

@@ -78,6 +78,7 @@ export class ContentController extends Controller {
       context.setParam('receivedId', { id });
     }
     this.context = context;
+    performance.mark('screen:route', { detail: { screen: context.id } });
     return this.composeAppContainer();
   }
 

@@ -65,9 +65,10 @@ const KEPT_ATTRIBUTES = new Set([
   'href', 'src', 'alt', 'title', 'class', 'id', 'name', 'width', 'height', 'colspan', 'rowspan', 'target', 'type',
   'value', 'placeholder', 'style', 'lang', 'dir',
 ]);
-// Checked against the environment once: some test DOMs break DOMPurify's tree walk.
-const CANARY_IN = '<b>a</b><img src="x" onerror="y"><script>z</script>';
-const CANARY_OUT = '<b>a</b><img src="x">';
+// Checked against the environment once: some test DOMs break DOMPurify's tree walk. No event
+// handler in it: parsing one is reported as a policy violation by the browser.
+const CANARY_IN = '<b>a</b><a href="javascript:y">c</a><script>z</script>';
+const CANARY_OUT = '<b>a</b><a>c</a>';
 
 let purifier: DOMPurify | null = null;
 let purifierChecked = false;

@@ -1,1 +1,1 @@
-export { StorageEngine } from '../engines/storage/index';
+export { StorageEngine, whenDataStore } from '../engines/storage/index';

@@ -64,6 +64,16 @@ describe('StaticComponent', () => {
     expect(out).toContain('before $${y}$$');
   });
 
+  it('binds every value of an address, the lines beside its line breaks too', () => {
+    const component = new StaticComponent({ template: staticTemplates.address });
+    const dataBindings: Record<string, DataBinding> = {};
+    const values = { title: '$${c.t}$$', dir1: '$${c.d1}$$', dir2: '$${c.d2}$$', phone: '$${c.p}$$', contact: 'C', contact_email: '$${c.m}$$' };
+    const out = component.render(new ContentContext({ type: 'address', params: values }), dataBindings);
+    // Five texts and the mail link's address.
+    expect(Object.keys(dataBindings)).toHaveLength(6);
+    expect(out).not.toContain('$${');
+  });
+
   it('replaces translation markers by their text without bindings', () => {
     const { out, bindings } = renderRaw(`<p title="$\${i18n_t 'a'}$$">$\${i18n_tc 'b'}$$</p>`);
     expect(bindings).toHaveLength(0);

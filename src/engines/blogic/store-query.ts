@@ -3,16 +3,21 @@
 // deployed index is used, and a missing one falls back to the store's own choice.
 import type { Database } from '../storage/pouch';
 import type { FindPlan, MangoIndex } from './filter-query';
-import { nativePage } from './native-page';
+import { nativePage, type PageRequest } from './native-page';
 
 const ensured = new WeakMap<Database, Map<string, Promise<boolean>>>();
 
-export function ensureIndex(db: Database, index: MangoIndex): Promise<boolean> {
+function ensuredOn(db: Database): Map<string, Promise<boolean>> {
   let perDb = ensured.get(db);
   if (!perDb) {
     perDb = new Map();
     ensured.set(db, perDb);
   }
+  return perDb;
+}
+
+export function ensureIndex(db: Database, index: MangoIndex): Promise<boolean> {
+  const perDb = ensuredOn(db);
   let p = perDb.get(index.name);
   if (!p) {
     p = db
@@ -33,17 +38,22 @@ export interface FindOptions {
 export type StoredRecord = Record<string, unknown> & { _id: string; _rev?: string };
 
 export async function runFind(db: Database, plan: FindPlan, opts: FindOptions = {}): Promise<StoredRecord[]> {
-  const built = await ensureIndex(db, plan.index);
   const request: PouchDB.Find.FindRequest<object> = { selector: plan.selector as PouchDB.Find.Selector };
   if (plan.sort) request.sort = plan.sort;
   if (opts.limit !== undefined) request.limit = opts.limit;
   if (opts.skip) request.skip = opts.skip;
   if (opts.fields) request.fields = opts.fields;
-  if (built) {
+  const known = ensuredOn(db).get(plan.index.name);
+  if (!known || (await known)) {
     // The simple list shapes read the adapter's native index directly; any doubt goes to `find`.
-    const fast = await nativePage(db, plan.index, request as Parameters<typeof nativePage>[2]).catch(() => null);
-    if (fast) return fast;
+    // An answer proves the index is there: creating it again would change nothing.
+    const fast = await nativePage(db, plan.index, request as PageRequest).catch(() => null);
+    if (fast) {
+      if (!known) ensuredOn(db).set(plan.index.name, Promise.resolve(true));
+      return fast;
+    }
   }
+  const built = await ensureIndex(db, plan.index);
   try {
     const res = await db.find({ ...request, use_index: plan.use_index } as PouchDB.Find.FindRequest<object>);
     return res.docs as StoredRecord[];

@@ -39,6 +39,7 @@ export const STORAGE_REQUESTS = {
   initValues: 'storageengine:offline:initValues',
   isOffline: '!storageEngine:storageMode:isoffline',
   retrieveStatus: '!storageEngine:localDataSync:retrieveStatus',
+  pendingChanges: '!storageEngine:localDataSync:pendingChanges',
   getOfflineValues: 'session-engine:getOfflineValues',
 } as const;
 
@@ -57,6 +58,8 @@ const SESSION_DB_NAME = 'orvex-session';
 const COPY_MARK_PREFIX = 'offline_copy ';
 /** How long the copy waits for the session engine's offline values before going without. */
 const OFFLINE_VALUES_WAIT_MS = 2000;
+/** Enough to say "many" in the close-session question without reading a whole day's changes. */
+const PENDING_COUNT_LIMIT = 10_000;
 
 export interface SessionNewPayload {
   user?: { id?: string | null; pass?: string | null } | null;
@@ -112,6 +115,8 @@ interface CopyMark {
   enabled: boolean;
   /** Destroy the copy once its local writes have reached the server. */
   deleteAfterPush?: boolean;
+  /** The copy's local sequence when the sync last had nothing left to send. */
+  pushedSeq?: number | string;
 }
 
 type Mode = 'none' | 'online' | 'offline';
@@ -202,6 +207,9 @@ export class StorageEngine {
     this.subscribeRequest(STORAGE_REQUESTS.retrieveStatus, (res: RequestResponse) =>
       res.resolve(this.status ? { ...this.status } : null),
     );
+    this.subscribeRequest(STORAGE_REQUESTS.pendingChanges, (res: RequestResponse) => {
+      this.pendingChanges().then((n) => res.resolve(n), () => res.resolve(0));
+    });
   }
 
   private async openSessionStore(): Promise<SessionStore | null> {
@@ -326,13 +334,22 @@ export class StorageEngine {
     this.follow(c, local);
     c.sync?.stop();
     let refusalReported = false;
+    // A pause reports its failure right after it, in the same turn: only a pause without one means all went up.
+    let failedPause = false;
     c.sync = new LiveSync(
       local,
       c.remote,
       {
         onActive: () => this.setBusy(true),
-        onIdle: () => this.setBusy(false),
+        onIdle: () => {
+          this.setBusy(false);
+          failedPause = false;
+          queueMicrotask(() => {
+            if (!failedPause) void this.notePushed(c, local);
+          });
+        },
         onError: (err) => {
+          failedPause = true;
           const status = statusOf(err);
           // Said once per refusal, not at every retry.
           if ((status === 401 || status === 403) && !refusalReported) {
@@ -347,6 +364,24 @@ export class StorageEngine {
       this.options.backOff ?? nextBackOff,
     );
     c.sync.start();
+  }
+
+  /** Remembers how far the device copy is on the server, for the count of unsent changes. */
+  private async notePushed(c: OpenCompany, local: Database): Promise<void> {
+    const seq = await local.info().then((i) => i.update_seq, () => null);
+    if (seq === null || c !== this.company || c.local !== local) return;
+    await this.writeMark(c, { pushedSeq: seq });
+  }
+
+  /** Documents written on the device copy since the sync last had nothing left to send. */
+  private async pendingChanges(): Promise<number> {
+    const c = this.company;
+    const local = c?.local;
+    if (!c || !local) return 0;
+    const since = (await this.readMark(c))?.pushedSeq;
+    if (since === undefined) return 0;
+    const changes = await local.changes({ since, limit: PENDING_COUNT_LIMIT });
+    return new Set(changes.results.map((r) => r.id)).size;
   }
 
   /** Writes made on the device copy while it was switched off still go up; then maybe drop it. */
@@ -462,7 +497,8 @@ export class StorageEngine {
     }
     if (c.copy !== copy || c !== this.company) return;
     c.copy = null;
-    await this.writeMark(c, { completed: true, enabled: true, deleteAfterPush: false });
+    const copied = await local.info().then((i) => i.update_seq, () => undefined);
+    await this.writeMark(c, { completed: true, enabled: true, deleteAfterPush: false, pushedSeq: copied });
     if (c !== this.company) return;
     this.goOffline(c);
     this.setBusy(false);

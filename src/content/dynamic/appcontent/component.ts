@@ -127,6 +127,8 @@ export class ContentContainer extends DynamicComponent {
   override attach(): this | false {
     GA.trackScreen(this.context.id);
     const result = super.attach();
+    // Read by the benchmarks (route to attached, cold start, screens kept).
+    performance.mark('screen:attached', { detail: { screen: this.context.id, cached: ContentCache.size } });
     clearTimeout(this.restoreTimer);
     this.restoreTimer = setTimeout(() => void this.restoreSavedPopup(), POPUP_RESTORE_DELAY_MS);
     return result;

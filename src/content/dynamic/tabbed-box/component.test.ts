@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeTab } from '../../../platform/widgets/tabs';
 import { ContentContext } from '../../content-context';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
@@ -26,7 +26,7 @@ describe('TabbedBox', () => {
     context.setParam({ items: { info: { type: 'tab-pane', title: 'Information' }, 'notes.(old)': { type: 'tab-pane' } }, content });
     const box = new TabbedBox({ context, container: '#host', autoRender: true, autoAttach: true });
     await box.whenRenderedAndAttached();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(box.find('.nav-tabs a')).toHaveLength(2));
 
     const links = box.find<HTMLAnchorElement>('.nav-tabs a');
     expect(links.map((a) => a.textContent)).toEqual(['Information', 'notes.(old)']);
@@ -35,5 +35,18 @@ describe('TabbedBox', () => {
 
     links[1]!.click();
     expect(box.find('.tab-pane.active').map((p) => p.id)).toEqual([paneId('notes.(old)')]);
+  });
+
+  it('shows a title given as a text marker as its text, not as the marker', async () => {
+    const parent = screenContext('crm', 'customers', 'show');
+    const context = new ContentContext({ type: 'tabbed-box', parent });
+    context.addIdPart('box', 'box2');
+    const content = '<div id="tab-pane::crm.customers.show.box2.notes" class="tab-pane">n</div>';
+    context.setParam({ items: { notes: { type: 'tab-pane', title: "$${i18n_tc 'close'}$$" } }, content });
+    const box = new TabbedBox({ context, container: '#host', autoRender: true, autoAttach: true });
+    await box.whenRenderedAndAttached();
+    await vi.waitFor(() => expect(box.find('.nav-tabs a')).toHaveLength(1));
+    expect(box.find('.nav-tabs a')[0]!.textContent).not.toContain('i18n');
+    expect(box.find('.nav-tabs a')[0]!.textContent).toMatch(/^close$/i);
   });
 });

@@ -69,7 +69,13 @@ export class TabbedBox extends DynamicComponent {
       ctx.addIdPart('tab_id', key);
       const id = ctx.serialize();
       ctx.dispose();
-      const title = isRecord(pane) && pane.title !== undefined && pane.title !== null && pane.title !== '' ? String(pane.title) : key;
+      const raw = isRecord(pane) && pane.title !== undefined && pane.title !== null && pane.title !== '' ? pane.title : key;
+      // A layout title may be a text key or a binding: evaluated as any other title.
+      const titleCtx = new ContentContext({ params: { title: raw }, parent: this.context });
+      const evaluated = await titleCtx.getParam('title');
+      titleCtx.dispose();
+      if (this.disposed) return;
+      const title = evaluated === null || evaluated === undefined || evaluated === '' ? String(raw) : String(evaluated);
       const li = document.createElement('li');
       li.setAttribute('role', 'presentation');
       li.innerHTML = `<a href="#${escapeHtml(Utils.safeDomId(id))}" role="tab" data-toggle="tab">${escapeHtml(title)}</a>`;
