@@ -25,6 +25,7 @@ const ITEMS_ENDPOINT = 'benchitems';
 const ITEMS_SCREEN = `crm.${ITEMS_ENDPOINT}.show`;
 const CUSTOMER_SCREEN = 'crm.customers.show';
 const ITEMS = 50;
+const ACTION_BUTTONS = 3;
 const WARM_SCREENS = 5;
 const MEMORY_SCREENS = 50;
 // Every screen leaves timers behind (header options at 1 s, saved pop-up and network check at 2 s):
@@ -62,7 +63,7 @@ export function fiftyItemLayout(): LayoutItem {
       mail: { type: 'tab-pane', title: tr('crm.customer.email'), items: { text: { type: 'paragraph', text: bind('customer.d') } } },
     },
   };
-  for (let i = 1; i <= 3; i++) {
+  for (let i = 1; i <= ACTION_BUTTONS; i++) {
     items[`go${i}`] = { type: 'action-button', label: tr('crm.customer.mark_visited'), action: { ...MARK_VISITED_ACTION }, params: { customer_id: bind('customer._id') } };
   }
   const layout: LayoutItem = { type: 'layout', width: 'all', title: bind('customer.c'), items };
@@ -87,7 +88,7 @@ async function seedBenchScreen(stack: Stack): Promise<string[]> {
 function previousFigure(what: string): string {
   if (!existsSync('bench/results.md')) return 'none';
   const line = readFileSync('bench/results.md', 'utf8').split('\n').find((l) => l.startsWith(`| ${what}`));
-  return line?.split('|')[2]?.trim() ?? 'none';
+  return line?.split('|')[2]?.replace(/\(previous:.*$/, '').trim() ?? 'none';
 }
 
 /** Start time of the first "screen:attached" mark of `screen` (ms since navigation). */
@@ -149,7 +150,7 @@ function gzipKb(paths: Iterable<string>): { kb: number; files: number; missing: 
 /** Follows a link as the user's tap does: the router takes document clicks on in-app links. */
 async function routeTo(page: Page, path: string): Promise<{ route: number; attached: number; cached: number; elements: number; buttons: number }> {
   return page.evaluate(
-    ([p, screen]) =>
+    ([p, screen, want]) =>
       new Promise<{ route: number; attached: number; cached: number; elements: number; buttons: number }>((resolve) => {
         let route = -1;
         const observer = new PerformanceObserver((list) => {
@@ -160,6 +161,18 @@ async function routeTo(page: Page, path: string): Promise<{ route: number; attac
             if (e.name === 'screen:attached') {
               observer.disconnect();
               const shown = document.querySelector('main#content')?.lastElementChild;
+              // Dynamic items attach after their screen: the bench awaits them apart.
+              const w = window as unknown as { benchComplete?: Promise<number> };
+              w.benchComplete = new Promise<number>((done) => {
+                // No named function here: the transpiler would wrap it in a helper the page lacks.
+                if ((shown?.querySelectorAll('.action-button button').length ?? 0) >= want) return done(performance.now());
+                const mo = new MutationObserver(() => {
+                  if ((shown?.querySelectorAll('.action-button button').length ?? 0) < want) return;
+                  mo.disconnect();
+                  done(performance.now());
+                });
+                if (shown) mo.observe(shown, { childList: true, subtree: true });
+              });
               resolve({ route, attached: e.startTime, cached: detail.cached ?? -1, elements: shown?.querySelectorAll('*').length ?? 0, buttons: shown?.querySelectorAll('.action-button button').length ?? 0 });
             }
           }
@@ -171,7 +184,7 @@ async function routeTo(page: Page, path: string): Promise<{ route: number; attac
         a.click();
         a.remove();
       }),
-    [path, path.startsWith(`/crm/${ITEMS_ENDPOINT}/`) ? ITEMS_SCREEN : CUSTOMER_SCREEN] as [string, string],
+    (path.startsWith(`/crm/${ITEMS_ENDPOINT}/`) ? [path, ITEMS_SCREEN, ACTION_BUTTONS] : [path, CUSTOMER_SCREEN, 0]) as [string, string, number],
   );
 }
 
@@ -297,6 +310,8 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
         const script: number[] = [];
         const probe: number[] = [];
         const later: number[] = [];
+        const full: number[] = [];
+        const fullWall: number[] = [];
         let shape = '';
         // Two openings first: code compiled, translations and schemas read.
         for (let run = -2; run < ctx.runs; run++) {
@@ -305,23 +320,32 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
           const between = await metric(cdp, 'ScriptDuration');
           const r = await routeTo(page, `/crm/${ITEMS_ENDPOINT}/${customer()}/`);
           const after = await metric(cdp, 'ScriptDuration');
+          const doneAt = await page.evaluate(() => (window as unknown as { benchComplete: Promise<number> }).benchComplete);
+          const completed = await metric(cdp, 'ScriptDuration');
           if (r.route < 0) throw new Error('no screen:route mark');
           await sleep(SETTLE_MS);
           const settled = await metric(cdp, 'ScriptDuration');
           if (run >= 0) {
             probe.push((between - before) * 1000);
             script.push((after - between) * 1000);
-            later.push((settled - after) * 1000);
+            full.push((completed - between) * 1000);
+            fullWall.push(doneAt - r.route);
+            later.push((settled - completed) * 1000);
             wall.push(r.attached - r.route);
             shape = `${r.elements} elements, ${r.buttons} buttons`;
           }
           await back(page);
           await sleep(SETTLE_MS);
         }
-        log(`50-item screen: wall ${wall.map((v) => v.toFixed(1)).join(' ')}, scripting ${script.map((v) => v.toFixed(1)).join(' ')}, later ${later.map((v) => v.toFixed(1)).join(' ')} (${shape} when attached)`);
+        log(`50-item screen: wall ${wall.map((v) => v.toFixed(1)).join(' ')}, scripting ${script.map((v) => v.toFixed(1)).join(' ')}, complete ${full.map((v) => v.toFixed(1)).join(' ')}, later ${later.map((v) => v.toFixed(1)).join(' ')} (${shape} when attached)`);
         rows.push({
           what: `screen of ${ITEMS} layout items, route to attached: scripting (CDP ScriptDuration) / wall (marks)`,
-          figure: `${ms(median(script))} / ${ms(median(wall))} (${(median(script) / FRAME_MS).toFixed(2)} frames; probe alone ${ms(median(probe))}; then ${ms(median(later))} of its timers and sub-screens; documents over HTTP from the local server)`,
+          figure: `${ms(median(script))} / ${ms(median(wall))} (${(median(script) / FRAME_MS).toFixed(2)} frames; probe alone ${ms(median(probe))}; documents over HTTP from the local server)`,
+          budget: '< 16.7 ms scripting',
+        });
+        rows.push({
+          what: `same, until its dynamic items are attached too: scripting / wall`,
+          figure: `${ms(median(full))} / ${ms(median(fullWall))} (then ${ms(median(later))} of its timers within ${SETTLE_MS / 1000} s)`,
           budget: '< 16.7 ms scripting',
         });
         await cdp.detach();

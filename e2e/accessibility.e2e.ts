@@ -1,16 +1,21 @@
 import { test, expect } from './fixtures';
-import type { Page } from '@playwright/test';
-import { signIn } from './support/sign-in';
+import type { Locator, Page } from '@playwright/test';
+import { signIn } from './support/demo-sign-in';
 import { header, headerTitle, openDrawer, sideMenu } from './support/frame';
 import { scan } from './support/axe';
 import { putLayouts } from './support/layouts';
 import { BUTTON_SCREEN, LAYOUTS, goTo } from './support/screens';
+import { POPUP_TITLE, savedPopupStack } from './support/saved-popup';
 
 // WCAG 2.2 target size (minimum), in CSS pixels.
 const MIN_TARGET = 24;
 
 const views: Array<[string, (page: Page) => Promise<void>]> = [
-  ['the header and the home screen', async () => {}],
+  ['the header and the home screen', async (page) => {
+    await goTo(page, '/crm/dashboard/');
+    await expect(page).toHaveURL(/\/crm\/dashboard\/?$/);
+    await expect(page.locator('#content .infobox').first()).toBeVisible();
+  }],
   ['the open drawer with its menu', async (page) => openDrawer(page)],
   ['the frame demo screen', async (page) => {
     await openDrawer(page);
@@ -43,19 +48,41 @@ test.describe('accessibility', () => {
     expect(await scan(page)).toEqual([]);
   });
 
-  test('header buttons and menu entries are at least 24 by 24 pixels', async ({ page }) => {
-    await openDrawer(page);
-    const targets = [
-      ...(await header(page).getByRole('button').filter({ visible: true }).all()),
-      ...(await sideMenu(page).getByRole('link').filter({ visible: true }).all()),
-      ...(await sideMenu(page).getByRole('button').filter({ visible: true }).all()),
-    ];
-    expect(targets.length).toBeGreaterThan(5);
+  test('buttons, tabs and menu entries are at least 24 by 24 pixels', async ({ page }) => {
     const small: string[] = [];
-    for (const t of targets) {
-      const box = await t.boundingBox();
-      if (!box || box.width < MIN_TARGET || box.height < MIN_TARGET) small.push(`${await t.evaluate((e) => e.outerHTML.slice(0, 80))} ${JSON.stringify(box)}`);
-    }
+    let measured = 0;
+    const measure = async (where: Locator, role: 'button' | 'link' | 'tab') => {
+      for (const target of await where.getByRole(role).filter({ visible: true }).all()) {
+        measured += 1;
+        const box = await target.boundingBox();
+        if (!box || box.width < MIN_TARGET || box.height < MIN_TARGET) {
+          small.push(`${role} "${(await target.textContent())?.trim() || (await target.getAttribute('aria-label'))}" ${JSON.stringify(box)}`);
+        }
+      }
+    };
+    await openDrawer(page);
+    for (const role of ['button', 'link'] as const) await measure(sideMenu(page), role);
+    await measure(header(page), 'button');
+    await sideMenu(page).getByRole('link', { name: 'Tabs' }).click();
+    await expect(headerTitle(page)).toHaveText('Tabs');
+    await expect(page.getByRole('tab', { name: 'General' })).toBeVisible();
+    for (const role of ['button', 'tab'] as const) await measure(page.locator('#content'), role);
+    expect(measured).toBeGreaterThan(10);
     expect(small).toEqual([]);
+  });
+
+  test('an open pop-up page passes a WCAG 2.2 AA scan', async ({ browser }) => {
+    const saved = await savedPopupStack();
+    try {
+      await saved.remember();
+      const page = await browser.newPage({ baseURL: saved.stack.baseURL });
+      await signIn(page, saved.stack.demo);
+      await expect(page.locator('.app-container-popup .modal-title')).toHaveText(POPUP_TITLE, { timeout: 15_000 });
+      await expect(page.locator('.app-container-popup').getByRole('textbox')).not.toHaveValue('');
+      expect(await scan(page)).toEqual([]);
+      await page.close();
+    } finally {
+      await saved.stack.stop();
+    }
   });
 });

@@ -2,7 +2,19 @@ import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 import { followLink } from './support/navigate';
-import { HOSTILE_TEXTS, PROBE_RECORD, PROBE_RECORD_ID, SCREENS, deleteDoc, getDoc, putDoc, writeContentDocs } from './support/content-fixtures';
+import { signIn } from './support/sign-in';
+import {
+  HOSTILE_TEXTS,
+  PROBE_RECORD,
+  PROBE_RECORD_ID,
+  SCREENS,
+  SHOWN_RECORDS,
+  deleteDoc,
+  getDoc,
+  putDoc,
+  recordPath,
+  writeContentDocs,
+} from './support/content-fixtures';
 
 const SAVED_STATUS_ID = '$appSavedStatus';
 
@@ -29,10 +41,7 @@ const test = base.extend<{ app: Page }, { stack: Stack }>({
       void d.dismiss();
     });
     await page.goto('/');
-    const login = page.locator('.app-login-modal');
-    await login.locator('input[type="email"]').fill(stack.demo.demoUser.id);
-    await login.locator('input[type="password"]').pressSequentially(stack.demo.demoUser.pass);
-    await login.locator('.login-button').click();
+    await signIn(page, stack.demo.demoUser.id, stack.demo.demoUser.pass);
     await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
     await expect(screen(page)).toBeVisible();
     await use(page);
@@ -90,7 +99,7 @@ test.describe('screens from layout documents', () => {
 });
 
 test.describe('screen cache and saved state', () => {
-  test('going back reattaches the cached screen without building it again', async ({ app }) => {
+  test('going back reattaches the cached screen without building it again', async ({ app, stack }) => {
     await open(app, SCREENS.probe);
     await expect(cityField(app)).toHaveText(PROBE_RECORD.f);
     await screen(app).evaluate((el) => ((el as HTMLElement & { __e2eMark?: string }).__e2eMark = 'first-build'));
@@ -103,21 +112,52 @@ test.describe('screen cache and saved state', () => {
     await expect(cityField(app)).toHaveText(PROBE_RECORD.f);
     await expect(screen(app)).toHaveCount(1);
     expect(await screen(app).evaluate((el) => (el as HTMLElement & { __e2eMark?: string }).__e2eMark)).toBe('first-build');
+    // The reattached screen keeps its bindings.
+    await putDoc(stack, { _id: PROBE_RECORD_ID, type: 'M', x: 'S', ...PROBE_RECORD, f: 'Irun' });
+    await expect(cityField(app)).toHaveText('Irun');
   });
 
-  test('a new start reopens the last screen from "$appSavedStatus"', async ({ app, stack }) => {
-    await open(app, SCREENS.probe);
-    await expect(cityField(app)).toHaveText(PROBE_RECORD.f);
-    // The state is saved a moment after the screen opens; reload once it is stored.
+  test('opening another record from a record screen shows that record, also with "/", "+" and "=" in its id', async ({ app }) => {
+    const [a, b] = SHOWN_RECORDS;
+    await open(app, recordPath(a._id));
+    await expect(screen(app).getByRole('heading', { level: 1 })).toHaveText(a.c);
+    await open(app, recordPath(b._id));
+    await expect(screen(app).getByRole('heading', { level: 1 })).toHaveText(b.c);
+    await app.goBack();
+    await expect(screen(app).getByRole('heading', { level: 1 })).toHaveText(a.c);
+  });
+
+  test('a new start reopens a saved record screen whose id holds "/", "+" and "="', async ({ app, stack }) => {
+    const b = SHOWN_RECORDS[1];
+    await open(app, recordPath(b._id));
+    await expect(screen(app).getByRole('heading', { level: 1 })).toHaveText(b.c);
     await expect
       .poll(async () => ((await getDoc(stack, SAVED_STATUS_ID))?.screenContext as { route?: { endpoint?: string } } | undefined)?.route?.endpoint)
-      .toBe('eprobe');
-
-    // Started at the bare address: only the saved state can lead back to the screen.
+      .toBe('erecord');
     await app.goto('/');
-    await expect(app).toHaveURL(new RegExp(`${SCREENS.probe}$`), { timeout: 30_000 });
-    await expect(cityField(app)).toHaveText(PROBE_RECORD.f);
+    await expect(app).toHaveURL(new RegExp(`${recordPath(b._id).replace(/[+]/g, '\\+')}$`), { timeout: 30_000 });
+    await expect(screen(app).getByRole('heading', { level: 1 })).toHaveText(b.c);
   });
+
+  const starts: Array<{ how: string; start: (page: Page) => Promise<unknown> }> = [
+    { how: 'a reload', start: (page) => page.reload() },
+    // At the bare address only the saved state can lead back to the screen.
+    { how: 'a start at the bare address', start: (page) => page.goto('/') },
+  ];
+  for (const { how, start } of starts) {
+    test(`${how} reopens the last screen from "$appSavedStatus"`, async ({ app, stack }) => {
+      await open(app, SCREENS.probe);
+      await expect(cityField(app)).toHaveText(PROBE_RECORD.f);
+      // The state is saved a moment after the screen opens: start again once it is stored.
+      await expect
+        .poll(async () => ((await getDoc(stack, SAVED_STATUS_ID))?.screenContext as { route?: { endpoint?: string } } | undefined)?.route?.endpoint)
+        .toBe('eprobe');
+
+      await start(app);
+      await expect(app).toHaveURL(new RegExp(`${SCREENS.probe}$`), { timeout: 30_000 });
+      await expect(cityField(app)).toHaveText(PROBE_RECORD.f);
+    });
+  }
 });
 
 test.describe('bad input in layouts and records', () => {

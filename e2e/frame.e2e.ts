@@ -1,10 +1,11 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import { signIn } from './support/sign-in';
+import { signIn } from './support/demo-sign-in';
 import { expectDrawer, header, headerTitle, openDrawer, sideMenu } from './support/frame';
 import { putLayouts } from './support/layouts';
 import { BUTTON_SCREEN, LAYOUTS, LINKS_SCREEN, goTo } from './support/screens';
 import { startStack, type Stack } from './support/stack';
+import { POPUP_TITLE, savedPopupStack, type SavedPopupStack } from './support/saved-popup';
 
 const FRAME_SCREEN = /\/crm\/frame\/?$/;
 
@@ -59,6 +60,9 @@ test.describe('frame', () => {
   });
 
   test('a screen opened from a screen shows Back, which returns to the opener', async ({ page }) => {
+    // Through the home screen: the start screen (the saved one) is then never the screen right below.
+    await goTo(page, '/crm/dashboard/');
+    await expect(page).toHaveURL(/\/crm\/dashboard\/?$/);
     await goTo(page, LINKS_SCREEN);
     await expect(headerTitle(page)).toHaveText('Links');
     await page.getByRole('link', { name: 'Open the tabs' }).click();
@@ -162,6 +166,116 @@ test.describe('saved tab', () => {
     await expect(page).toHaveURL(FRAME_SCREEN, { timeout: 30_000 });
     await expect(tabs.getByRole('heading', { name: 'Notes of the day' })).toBeVisible();
     await expect(tabs.getByRole('tab', { name: 'Notes (2024): a.b', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await page.close();
+  });
+});
+
+// A pop-up saved with its screen comes back over it at the next start: the road by which a screen
+// opens a pop-up page here without a picker. A stack of its own: the saved state is one company document.
+test.describe('pop-up', () => {
+  let saved: SavedPopupStack;
+  let stack: Stack;
+  test.beforeAll(async () => {
+    saved = await savedPopupStack();
+    stack = saved.stack;
+  });
+  test.beforeEach(async () => {
+    await saved.remember();
+  });
+  test.afterAll(async () => {
+    await stack?.stop();
+  });
+
+  test('Cancel with unsaved changes asks first; the pop-up hands false to its opener, which forgets it', async ({ browser }) => {
+    const page = await browser.newPage({ baseURL: stack.baseURL });
+    await signIn(page, stack.demo);
+    await expect(page).toHaveURL(FRAME_SCREEN);
+    const popup = page.locator('.app-container-popup');
+    await expect(popup.locator('.modal-title')).toHaveText(POPUP_TITLE, { timeout: 15_000 });
+    const cancel = popup.getByRole('button', { name: 'Cancel' });
+    await expect(popup.getByRole('button', { name: 'Save' })).toBeVisible();
+
+    const name = popup.getByRole('textbox').first();
+    await name.fill('Renamed by the frame test');
+    const question = page.getByRole('dialog').filter({ hasText: /without saving/i });
+    const answers: Array<[string, boolean]> = [
+      ['no', true],
+      ['yes', false],
+    ];
+    for (const [answer, stays] of answers) {
+      await cancel.click();
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: answer, exact: true }).click();
+      await expect(question).toHaveCount(0);
+      if (stays) await expect(name).toHaveValue('Renamed by the frame test');
+    }
+    await expect(popup).toHaveCount(0);
+    await expect(headerTitle(page)).toHaveText('Tabs');
+
+    await page.reload();
+    await expect(page).toHaveURL(FRAME_SCREEN, { timeout: 30_000 });
+    await expect(headerTitle(page)).toHaveText('Tabs');
+    // The restore would reopen a remembered pop-up by now.
+    await expect(page.locator('.app-container-popup')).toHaveCount(0);
+    await page.close();
+  });
+
+  test('Save stores the edit, closes the pop-up and shows the screen below again', async ({ browser }) => {
+    const page = await browser.newPage({ baseURL: stack.baseURL });
+    await signIn(page, stack.demo);
+    const popup = page.locator('.app-container-popup');
+    await expect(popup.locator('.modal-title')).toHaveText(POPUP_TITLE, { timeout: 15_000 });
+    await popup.getByRole('textbox').first().fill('Saved by the frame test');
+    await popup.getByRole('button', { name: 'Save' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(headerTitle(page)).toHaveText('Tabs');
+    await expect.poll(() => saved.customerName()).toBe('Saved by the frame test');
+    await page.close();
+  });
+});
+
+// The demo's menu link runs the assistant without a command, which shows nothing: here the company's
+// menu (on a stack of its own) links a workflow that asks the user first, so that its run shows.
+test.describe('workflow link', () => {
+  let stack: Stack;
+  test.beforeAll(async () => {
+    stack = await startStack();
+    await putLayouts(stack.docServer.url, stack.demo.companyDb, [
+      {
+        _id: 'appsidebar-content::app',
+        type: 'static-container',
+        items: {
+          title: { type: 'stacked-menu-title', target: 'crm', title: 'CRM' },
+          menu: {
+            type: 'stacked-menu',
+            groupId: 'crm',
+            items: {
+              home: { type: 'stacked-menu-option', action_route: '/crm/dashboard/', label: 'Home', icon: 'icon-home' },
+              ask: { type: 'stacked-menu-option', action_route: '/$workflow/app/deleteRecord', label: 'Delete this', icon: 'icon-trash' },
+            },
+          },
+        },
+      },
+    ], stack.docServer.admin);
+  });
+  test.afterAll(async () => {
+    await stack?.stop();
+  });
+
+  test('a "/$workflow/" menu link runs its workflow in place and closes the drawer', async ({ browser }) => {
+    const page = await browser.newPage({ baseURL: stack.baseURL });
+    await signIn(page, stack.demo);
+    const url = page.url();
+    const title = await headerTitle(page).textContent();
+    await openDrawer(page);
+    await sideMenu(page).getByRole('link', { name: 'Delete this' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'Delete' });
+    await expect(question).toBeVisible();
+    await expectDrawer(page, 'closed');
+    await question.getByRole('button', { name: 'no', exact: true }).click();
+    await expect(question).toHaveCount(0);
+    expect(page.url()).toBe(url);
+    await expect(headerTitle(page)).toHaveText(title ?? '');
     await page.close();
   });
 });

@@ -1,7 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { noCompanyUser } from '../server/demo/data/settings-users';
-import { startStack } from './support/stack';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -101,47 +100,5 @@ test.describe('settings window', () => {
     await answer(page, question, 'yes');
     await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('.app-settings')).toHaveCount(0);
-  });
-});
-
-test.describe('offline data cache', () => {
-  // The page stays empty at start with the Android test shell on a stack of its own: to be looked into.
-  test.fixme('on Android, switching it on copies the demo company with a moving progress bar, and the screens read the copy with the server stopped', async ({ browser }) => {
-    const stack = await startStack();
-    const context = await browser.newContext({ baseURL: stack.baseURL });
-    try {
-      await context.addInitScript(() => {
-        (window as unknown as { __shellTest: unknown }).__shellTest = { platform: 'android', protectedStorage: 'memory' };
-      });
-      const page = await context.newPage();
-      await signInDemo(page);
-      await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
-      const settings = page.locator('.app-settings');
-      const toggle = settings.locator('.data_cache_config input[type="checkbox"]');
-      await expect(settings.locator('.data_cache_config')).toBeVisible();
-      await page.evaluate(() => {
-        const seen: number[] = [];
-        (window as unknown as { __barValues: number[] }).__barValues = seen;
-        const bar = document.querySelector('.app-settings .progress-bar');
-        if (!bar) return;
-        new MutationObserver(() => seen.push(Number(bar.getAttribute('aria-valuenow')))).observe(bar, { attributes: true });
-      });
-      await toggle.dispatchEvent('click');
-      await answer(page, /download data now/i, 'yes');
-      await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 40_000 });
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __barValues: number[] }).__barValues)).toContain(100);
-      const values = await page.evaluate(() => (window as unknown as { __barValues: number[] }).__barValues);
-      expect(values.some((v) => v > 0 && v < 100)).toBe(true);
-
-      await stack.docServer.stop();
-      await settings.locator('.settings-close').click();
-      await page.reload();
-      await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
-      await expect(page.locator('.app-login-modal')).toHaveCount(0);
-      await stack.docServer.restart();
-    } finally {
-      await context.close();
-      await stack.stop();
-    }
   });
 });

@@ -4,10 +4,14 @@ import { test, expect } from './fixtures';
 import type { Page, TestInfo } from '@playwright/test';
 import { expectDrawer, header, headerTitle, sideMenu } from './support/frame';
 import { ROAD_TEXTS, type RoadTexts, visibleRawKeys } from './support/road-texts';
+import { HOSTILE_NAMES } from '../server/demo/data/customers';
 
 const HOME = /\/crm\/dashboard\/?$/;
 const CUSTOMER = /\/crm\/customers\/[^/]+\/?$/;
 const LOGIN = /\/app-login\/?$/;
+const TEMPLATES = /\/crm\/templates\/?$/;
+/** The home screen lists the first customers of the demo company. */
+const FEATURED = 6;
 
 /** Fails the walk on any script the page did not mean to run and on any blocked resource. */
 function watchForHarm(page: Page): string[] {
@@ -68,6 +72,9 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await expect(headerTitle(page)).toHaveText(t.homeTitle);
   const home = page.locator('main#content > :not([hidden])').first();
   await expect(home).toContainText(t.welcome);
+  // The welcome box names the user's company first.
+  const companyName = (await home.getByRole('definition').first().innerText()).trim();
+  expect(companyName).not.toBe('');
   await expectNoRawKeys(page);
   await step('03-home');
 
@@ -139,19 +146,38 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await expect(headerTitle(page)).toHaveText(t.homeTitle);
   await step('10-back-home');
 
+  // Names that hold markup read as text; the screen of every template shows one of them, and runs nothing.
+  for (const [position, name] of HOSTILE_NAMES.filter(([p]) => p <= FEATURED)) {
+    await expect(home.getByText(name, { exact: true }), `customer ${position}`).toBeVisible();
+  }
+  await content.getByRole('link', { name: t.templates }).click();
+  await expect(page).toHaveURL(TEMPLATES);
+  await expect(headerTitle(page)).toHaveText(t.templatesTitle);
+  await expect(content.getByText(HOSTILE_NAMES[0][1], { exact: true }).first()).toBeVisible();
+  await expect(page.locator('main#content img[src="x"], main#content script, main#content a[href^="javascript:"]')).toHaveCount(0);
+  await expectNoRawKeys(page);
+  await step('10b-templates');
+  await header(page).getByRole('button', { name: t.back }).click();
+  await expect(page.locator('main#content > [data-road-mark="home"]')).toBeVisible();
+
   // A reload lands on the same screen, signed in.
   await page.reload();
   await expect(page).toHaveURL(HOME, { timeout: 30_000 });
   await expect(headerTitle(page)).toHaveText(t.homeTitle);
   await expect(login).toHaveCount(0);
+  await expect(page.locator('.app-loading')).toHaveCount(0);
+  await expect(content.getByRole('link', { name: customerName })).toBeVisible();
   await step('11-reloaded');
 
-  // Sign out from the settings: asked, confirmed, the login dialog again.
+  // Sign out from the settings: asked, confirmed, the login dialog again. The menu is whole after the reload.
   await header(page).getByRole('button', { name: t.menu }).click();
   await expectDrawer(page, 'open');
+  await expect(sideMenu(page).getByRole('link', { name: t.featuredCustomer })).toBeVisible();
   await sideMenu(page).getByRole('link', { name: 'CONFIGURACIÓN' }).click();
   const settings = page.locator('.app-settings');
   await expect(settings.locator('.close-session')).toHaveText(t.closeSession);
+  await expect(settings.locator('.app-version')).toContainText(t.appVersion);
+  await expect(settings.locator('.company_config .selected-value')).toHaveText(companyName);
   await expectNoRawKeys(page);
   await step('12-settings');
   await settings.locator('.close-session').click();

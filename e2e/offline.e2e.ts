@@ -55,6 +55,21 @@ async function watchProgress(page: Page): Promise<void> {
   });
 }
 
+const CLOSE_QUESTION = /close the session/i;
+const PENDING_LINE = /not yet sent to the server\D*: (\d+)/;
+
+/** Asks to close the session, reads how many unsent local changes the question warns of, and declines. */
+async function pendingInCloseQuestion(page: Page): Promise<number> {
+  const settings = await openSettings(page);
+  await settings.locator('.close-session').click();
+  const question = page.getByRole('dialog').filter({ hasText: CLOSE_QUESTION });
+  await expect(question).toBeVisible();
+  const count = Number(PENDING_LINE.exec(await question.innerText())?.[1] ?? 0);
+  await answer(page, CLOSE_QUESTION, 'no');
+  await closeSettings(page, settings);
+  return count;
+}
+
 async function adminFind(stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
   const { name, password } = stack.docServer.admin;
   const response = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}/_find`, {
@@ -129,14 +144,12 @@ test.describe('offline data cache on Android', () => {
       await expect(page).toHaveURL(new RegExp(`/crm/customers/${customerId}/?$`));
       await expect(page.locator('.headbar-title')).toHaveText(customerName);
 
+      const pendingBefore = await pendingInCloseQuestion(page);
       await page.locator('.action-button button').click();
-      await expect(page.getByText(customerName).last()).toBeVisible();
-
-      settings = await openSettings(page);
-      await settings.locator('.close-session').click();
-      // The one visit recorded offline is still on the device only.
-      await answer(page, /(no enviados al servidor|not yet sent to the server)\D*: 1(?!\d)/, 'no');
-      await closeSettings(page, settings);
+      // The workflow shows the recorded visit in a pop-up once it is stored on the device.
+      const popup = page.locator('.modal-dialog').filter({ has: page.locator('.popup-header') });
+      await expect(popup.getByText(customerName)).toBeVisible();
+      await expect.poll(() => pendingInCloseQuestion(page)).toBe(pendingBefore + 1);
 
       await stack.docServer.restart();
       await page.evaluate((key) => {
@@ -145,12 +158,8 @@ test.describe('offline data cache on Android', () => {
       }, NETWORK_KEY);
       await expect.poll(async () => (await adminFind(stack, { type: 'CI', d: customerId })).length, { timeout: 60_000 }).toBe(visitsBefore + 1);
 
-      settings = await openSettings(page);
-      await settings.locator('.close-session').click();
-      const question = page.getByRole('dialog').filter({ hasText: /cerrar la sesión|close the session/i });
-      await expect(question).toBeVisible();
-      await expect(question).not.toContainText(/no enviados|not yet sent/);
-      await answer(page, /cerrar la sesión|close the session/i, 'no');
+      // Sent: nothing is left to lose.
+      await expect.poll(() => pendingInCloseQuestion(page)).toBe(0);
     } finally {
       await context.close();
     }

@@ -1,33 +1,24 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
+import { loginDialog, signIn } from './support/sign-in';
 
 const HOME = /\/crm\/dashboard\/?$/;
 const LOGIN = /\/app-login\/?$/;
 
-/** A signed-in screen: the header has a title and the main region holds a screen. */
-async function expectScreen(page: Page): Promise<void> {
+/** Signed in: past the login route, a screen with a titled header in the main region. */
+async function expectSignedIn(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/[a-z]+\/[a-z_]+\/(.+\/)?$/, { timeout: 30_000 });
+  await expect(page).not.toHaveURL(LOGIN);
   await expect(page.locator('#app-header .headbar-title')).toHaveText(/\S/);
   await expect(page.locator('main#content > *').first()).toBeVisible();
 }
 
-function loginDialog(page: Page) {
-  return page.locator('.app-login-modal');
-}
-
-async function signIn(page: Page, user: string, pass: string): Promise<void> {
-  const dialog = loginDialog(page);
-  await expect(dialog).toBeVisible();
-  await dialog.locator('input[type="email"]').fill(user);
-  await dialog.locator('input[type="password"]').pressSequentially(pass);
-  await dialog.locator('.login-button').click();
-}
-
-/** The message box that shows `text`; closed by its button (see login-settings.e2e.ts for why dispatch). */
+/** Closes the message box that shows `text` by its "ok" (dispatched: see login-settings.e2e.ts). */
 async function closeBox(page: Page, text: string | RegExp): Promise<void> {
   const box = page.getByRole('dialog').filter({ hasText: text });
   await expect(box).toBeVisible();
-  await box.getByRole('button').first().dispatchEvent('click');
+  await box.getByRole('button', { name: 'ok', exact: true }).dispatchEvent('click');
   await expect(box).toHaveCount(0);
 }
 
@@ -42,11 +33,13 @@ test.describe('session', () => {
   test('a reload signs in again with the stored credentials, without the login dialog', async ({ page, demo }) => {
     await page.goto('/');
     await signIn(page, demo.demoUser.id, demo.demoUser.pass);
-    await expect(page).toHaveURL(HOME, { timeout: 30_000 });
+    // The shared server keeps the last screen of earlier tests: any screen but the login counts.
+    await expectSignedIn(page);
+    const signedInAt = page.url();
 
     await page.reload();
-    await expect(page).toHaveURL(HOME, { timeout: 30_000 });
-    await expectScreen(page);
+    await expectSignedIn(page);
+    await expect(page).toHaveURL(signedInAt);
     await expect(loginDialog(page)).toHaveCount(0);
   });
 
@@ -112,55 +105,19 @@ test.describe('start without network', () => {
   }
 });
 
-test.describe('offline data cache', () => {
-  test('with the device copy made and the server stopped, a restart opens the home screen from it', async ({ browser }) => {
-    const stack = await startStack();
-    const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
-    try {
-      const page = await context.newPage();
-      await withNetwork(page, 'wifi');
-      await page.goto('/');
-      await signIn(page, stack.demo.demoUser.id, stack.demo.demoUser.pass);
-      await expect(page).toHaveURL(HOME, { timeout: 30_000 });
-      // The home screen as the server fed it, once its bound values are in.
-      await expect(page.locator('main#content dd').first()).toHaveText(/\S/);
-      const homeText = (await page.locator('main#content').textContent()) ?? '';
-      await page.getByRole('link', { name: /settings|configuraci/i }).dispatchEvent('click');
-      const settings = page.locator('.app-settings');
-      await settings.locator('.data_cache_config input[type="checkbox"]').dispatchEvent('click');
-      const ask = page.getByRole('dialog').filter({ hasText: /download data now/i });
-      await ask.getByRole('button', { name: 'yes', exact: true }).dispatchEvent('click');
-      const progress = settings.locator('.localDataCacheProgress');
-      await expect(progress).toBeVisible();
-      await expect(progress).toBeHidden({ timeout: 40_000 });
-      await settings.locator('.settings-close').click();
-      await page.close();
-
-      await stack.docServer.stop();
-      const offline = await context.newPage();
-      await withNetwork(offline, 'none');
-      await offline.goto('/');
-      await expect(offline).toHaveURL(HOME, { timeout: 30_000 });
-      await expect(loginDialog(offline)).toHaveCount(0);
-      await expect(offline.locator('main#content')).toHaveText(homeText);
-      await stack.docServer.restart();
-    } finally {
-      await context.close();
-      await stack.stop();
-    }
-  });
-});
-
 test.describe('interface language', () => {
-  const cases: Array<{ locale: string; text: string }> = [
-    { locale: 'es-ES', text: 'Usuario o contraseña incorrectos' },
-    { locale: 'en-US', text: 'Invalid user or pass' },
-    { locale: 'fr-FR', text: 'Utilisateur ou mot de passe incorrect' },
-    { locale: 'eu', text: 'Erabiltzailea edo pasahitza okerra' },
-    { locale: 'de-DE', text: 'Usuario o contraseña incorrectos' },
+  // The refusal of a wrong password, in each language; any other language speaks Spanish.
+  const cases: Array<{ locale: string; language: string; text: string }> = [
+    { locale: 'es-ES', language: 'Spanish', text: 'Usuario o contraseña incorrectos' },
+    { locale: 'en-US', language: 'English', text: 'Invalid user or pass' },
+    { locale: 'en-GB', language: 'English', text: 'Invalid user or pass' },
+    { locale: 'fr-FR', language: 'French', text: 'Utilisateur ou mot de passe incorrect' },
+    { locale: 'eu', language: 'Basque', text: 'Erabiltzailea edo pasahitza okerra' },
+    { locale: 'de-DE', language: 'Spanish', text: 'Usuario o contraseña incorrectos' },
+    { locale: 'ja', language: 'Spanish', text: 'Usuario o contraseña incorrectos' },
   ];
-  for (const { locale, text } of cases) {
-    test(`a browser in "${locale}" shows its texts in the matching language`, async ({ browser, baseURL, demo }) => {
+  for (const { locale, language, text } of cases) {
+    test(`a browser in "${locale}" gets the interface in ${language}`, async ({ browser, baseURL, demo }) => {
       const context = await browser.newContext({ baseURL, locale });
       const page = await context.newPage();
       await page.goto('/');

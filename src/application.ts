@@ -52,8 +52,10 @@ export function routeAddress(route: Route, params: Record<string, unknown> = {})
   if (route.action !== 'index') {
     url += '/';
     if (route.action === 'edit') url += 'edit/';
-    const id = params.id ?? (route.action === 'edit' ? '$new' : '');
-    url += String(id);
+    // Device-made ids are Base64 and may hold "/" or "+": encoded, the router decodes them again.
+    const id = params.id;
+    const given = id !== undefined && id !== null && id !== '';
+    url += given ? encodeURIComponent(String(id)) : route.action === 'edit' ? '$new' : '';
   }
   return `${url}/`;
 }

@@ -1,6 +1,13 @@
 import './styles/app.css';
 import './styles/icons.css';
 import { loadSettings } from './settings';
+import { version } from '../package.json';
+
+// The page's version record, read by the settings window and the usage analytics; set before any
+// application module runs. The start page is written by the build: its date stands for the build's.
+const mode = import.meta.env.PROD ? 'PROD' : 'DEV';
+const buildDate = new Date(document.lastModified).toUTCString();
+(globalThis as { app?: unknown }).app = { name: 'Orvex Quibo', version, build: `${mode}-${version}`, buildDate, mode };
 
 const status = document.getElementById('boot-status');
 

@@ -67,12 +67,20 @@ export async function diag(exp: string, db: string, indexes: Array<{ fields: str
       await (local as any)._freshen();
     }
     const t1 = now();
-    for (const batch of docs) await local.bulkDocs(batch, { new_edits: false });
+    const wb = Number(exp.split(':')[3] ?? 500);
+    const conc = Number(exp.split(':')[4] ?? 1);
+    const flat = docs.flat();
+    const groups: any[][] = [];
+    for (let i = 0; i < flat.length; i += wb) groups.push(flat.slice(i, i + wb));
+    let next = 0;
+    await Promise.all(Array.from({ length: conc }, async () => {
+      while (next < groups.length) { const g = groups[next++]; await local.bulkDocs(g, { new_edits: false }); }
+    }));
     const t2 = now();
-    if (pre !== 'pre') {
+    if (pre === 'post') {
       for (const ix of indexes) await local.createIndex({ index: { fields: ix.fields, ddoc: ix.ddoc, name: ix.name } });
     }
-    for (const ix of indexes) await local.find({ selector: { [ix.fields[0]]: { $gte: null } }, use_index: [ix.ddoc, ix.name], limit: 1 });
+    if (pre !== 'none') for (const ix of indexes) await local.find({ selector: { [ix.fields[0]]: { $gte: null } }, use_index: [ix.ddoc, ix.name], limit: 1 });
     const t3 = now();
     const info = await local.info();
     await local.destroy();

@@ -26,6 +26,15 @@ export const SCREENS = {
 
 export const HOSTILE_RECORD_ID = 'e2e-hostile-customer';
 
+/** Two records for one record screen; device-made ids are Base64 and may hold "/", "+" and "=". */
+export const SHOWN_RECORDS = [
+  { _id: 'e2e-shown-a', c: 'Shown Customer A' },
+  { _id: 'ZTJl/c2hvd24+Yg==', c: 'Shown Customer B' },
+] as const;
+
+/** The address of a record on the record screen. */
+export const recordPath = (id: string): string => `/crm/erecord/${encodeURIComponent(id)}/`;
+
 /** Stored texts that would run if they became markup or links; each sets a flag and opens an alert. */
 export const HOSTILE_TEXTS = {
   script: '<script>window.__ranStored = true; alert("stored script")</script>',
@@ -66,6 +75,9 @@ export function contentDocs(): Doc[] {
       },
     }),
     datagroup('crm.eprobe.index', { rec: record }),
+    ...SHOWN_RECORDS.map((r) => ({ ...r, type: 'M', x: 'S' })),
+    layout('crm.erecord.show', { type: 'layout', width: 'all', title: bind('rec.c'), items: { name: { type: 'title-big', title: bind('rec.c') } } }),
+    datagroup('crm.erecord.show', { rec: { single_record: true, type: 'M', id: '{{!id}}' } }),
     layout('crm.eother.index', { type: 'layout', width: 'all', title: 'Other screen', items: { head: { type: 'title-big', title: 'The other screen' } } }),
     // A nested screen container finds this same layout by the fall-back of ids: a cycle.
     layout('crm.ecycle.index', {

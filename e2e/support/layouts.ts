@@ -11,13 +11,17 @@ export async function putLayouts(url: string, db: string, docs: LayoutDoc[], adm
   const auth = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
   for (const doc of docs) {
     const at = `${url.replace(/\/$/, '')}/${encodeURIComponent(db)}/${encodeURIComponent(doc._id)}`;
-    const old = await fetch(at, { headers: { authorization: auth } });
-    const rev = old.ok ? ((await old.json()) as { _rev: string })._rev : undefined;
-    const res = await fetch(at, {
-      method: 'PUT',
-      headers: { authorization: auth, 'content-type': 'application/json' },
-      body: JSON.stringify({ type_name: '$layouts', ...doc, ...(rev ? { _rev: rev } : {}) }),
-    });
-    if (!res.ok) throw new Error(`writing layout ${doc._id}: HTTP ${res.status} ${await res.text()}`);
+    // Two test files may write the same document at once: a conflict is retried on the new revision.
+    for (let attempt = 0; ; attempt += 1) {
+      const old = await fetch(at, { headers: { authorization: auth } });
+      const rev = old.ok ? ((await old.json()) as { _rev: string })._rev : undefined;
+      const res = await fetch(at, {
+        method: 'PUT',
+        headers: { authorization: auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ type_name: '$layouts', ...doc, ...(rev ? { _rev: rev } : {}) }),
+      });
+      if (res.ok) break;
+      if (res.status !== 409 || attempt >= 3) throw new Error(`writing layout ${doc._id}: HTTP ${res.status} ${await res.text()}`);
+    }
   }
 }

@@ -13,11 +13,14 @@ export interface RoadTexts {
   close: RegExp;
   yes: string;
   closeSession: string;
+  appVersion: string;
   confirmCloseSession: RegExp;
   homeTitle: string;
   welcome: string;
   featuredCustomer: string;
   home: string;
+  templates: string;
+  templatesTitle: string;
   detailsTab: string;
   contactTab: string;
   notesTab: string;
@@ -53,11 +56,14 @@ function roadTexts(lang: Lang): RoadTexts {
     close: exact(l.close),
     yes: l.yes,
     closeSession: l.close_session,
+    appVersion: l.app_version,
     confirmCloseSession: new RegExp(firstLine(l['confirm-close-session']).replace(/[?]/g, '\\?'), 'i'),
     homeTitle: d('crm.dashboard.title'),
     welcome: d('crm.dashboard.welcome'),
     featuredCustomer: d('crm.menu.featured_customer'),
     home: d('crm.menu.home'),
+    templates: d('crm.menu.templates'),
+    templatesTitle: d('crm.templates.title'),
     detailsTab: d('crm.customer.details'),
     contactTab: d('crm.customer.contact'),
     notesTab: d('crm.customer.notes'),

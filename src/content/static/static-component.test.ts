@@ -74,6 +74,14 @@ describe('StaticComponent', () => {
     expect(out).not.toContain('$${');
   });
 
+  it('binds the value of a map label beside its check box', () => {
+    const component = new StaticComponent({ template: staticTemplates['map-label'] });
+    const dataBindings: Record<string, DataBinding> = {};
+    const out = component.render(new ContentContext({ type: 'map-label', params: { value: '$${c.city}$$' } }), dataBindings);
+    expect(Object.keys(dataBindings)).toHaveLength(1);
+    expect(out).not.toContain('$${');
+  });
+
   it('replaces translation markers by their text without bindings', () => {
     const { out, bindings } = renderRaw(`<p title="$\${i18n_t 'a'}$$">$\${i18n_tc 'b'}$$</p>`);
     expect(bindings).toHaveLength(0);

@@ -1,10 +1,15 @@
 import { PouchDB, type Database } from './pouch';
 import { checkedInfo } from './remote-info';
 import { nextBackOff } from './retry-timing';
+import { copyDesignDocs, firstCopy } from './first-copy';
+import { nativeIndexName, nativeIndexNames } from './native-index';
 
 // The first full copy of the company database onto the device, then the build of
 // every query index, with progress computed from real counts. The server decides
 // what may be copied: a refused read ends the copy with an error code.
+// Indexes are declared before the data lands, so the adapter's native indexes grow with
+// the writes; the bulk comes in through `firstCopy`, and a replication from where it
+// stopped checkpoints that point for the live sync.
 
 /** Documents per replication batch: large batches amortise IndexedDB transactions. */
 export const COPY_BATCH_SIZE = 500;
@@ -12,6 +17,8 @@ export const COPY_BATCH_SIZE = 500;
 export const COPY_BATCHES_LIMIT = 5;
 /** Network failures tolerated during the first copy before it is reported failed. */
 const COPY_ATTEMPTS = 5;
+/** Where an unfinished bulk copy stopped (a local document: never replicated). */
+const BULK_MARK = '_local/offline-copy-bulk';
 
 export type CopyPhase = 'replicating' | 'indexing';
 
@@ -107,31 +114,95 @@ export class OfflineCopy {
       throw copyErrorOf(err);
     }
     this.check();
-    await this.replicate(remoteCount);
+    // A copy stopped earlier resumes: count what is already here.
+    const already = (await local.info()).doc_count;
+    const bulkFrom = await this.bulkStart(local, already);
+    const declared = bulkFrom !== null && (await this.declareIndexes());
     this.check();
-    await this.buildIndexes(local);
+    await this.replicate(remoteCount, already, bulkFrom);
+    this.check();
+    await this.buildIndexes(local, !declared);
   }
 
   private check(): void {
     if (this.canceled) throw new CopyCanceled('the copy was canceled');
   }
 
-  private async replicate(remoteCount: number): Promise<void> {
+  /** The sequence a bulk copy starts from; null when the replica holds a copy made otherwise. */
+  private async bulkStart(local: Database, docCount: number): Promise<string | number | null> {
+    const mark = await local.get<{ since: string | number }>(BULK_MARK).catch(() => null);
+    if (mark) return mark.since;
+    return docCount === 0 ? 0 : null;
+  }
+
+  /**
+   * The server's design documents, then the wanted indexes, before any record: the native
+   * indexes then exist while the records are written. False when that could not be done
+   * (the indexes are then made after the copy, as a replication brings the designs).
+   */
+  private async declareIndexes(): Promise<boolean> {
+    const { remote, local } = this.opts;
+    try {
+      await copyDesignDocs(remote, local);
+    } catch (err) {
+      if (!isNetworkError(err)) throw copyErrorOf(err);
+      return false;
+    }
+    await this.createWanted(local);
+    const { indexes } = await local.getIndexes();
+    // A query through an index whose native index is missing makes the adapter add it.
+    for (const ix of indexes) {
+      if (ix.ddoc === null || ix.def.fields.length === 0) continue;
+      await this.warm(local, ix);
+    }
+    return true;
+  }
+
+  private async replicate(remoteCount: number, alreadyHere: number, bulkFrom: string | number | null): Promise<void> {
     const { remote, local, onProgress } = this.opts;
-    // A copy stopped earlier resumes from its checkpoint: count what is already here.
-    const already = (await local.info()).doc_count;
+    let already = alreadyHere;
+    let shown = 0;
     const report = (written: number) => {
       const done = remoteCount > 0 ? Math.floor(((already + written) / remoteCount) * 100) : 100;
-      onProgress({ progress: Math.max(0, Math.min(99, done)), process: 'replicating' });
+      shown = Math.max(shown, Math.max(0, Math.min(99, done)));
+      onProgress({ progress: shown, process: 'replicating' });
     };
     report(0);
+    let since = bulkFrom;
+    let marked: Promise<unknown> = Promise.resolve();
+    const mark = (reached: string | number) => {
+      marked = marked
+        .then(() => local.get(BULK_MARK).catch(() => ({ _id: BULK_MARK })))
+        .then((doc) => local.put({ ...doc, since: reached }))
+        .catch(() => undefined);
+    };
     let wait = 0;
     for (let attempt = 1; ; attempt++) {
       try {
+        if (since !== null && bulkFrom !== null) {
+          const base = already;
+          await firstCopy({
+            remote,
+            local,
+            since,
+            canceled: () => this.canceled,
+            onWritten: (written, reached) => {
+              report(written);
+              if (reached !== since) {
+                since = reached;
+                mark(reached);
+              }
+            },
+          });
+          this.check();
+          bulkFrom = null;
+          already = Math.max(base, (await local.info()).doc_count);
+        }
         await new Promise<void>((resolve, reject) => {
           const rep = PouchDB.replicate(remote, local, {
             batch_size: COPY_BATCH_SIZE,
             batches_limit: COPY_BATCHES_LIMIT,
+            ...(since !== null ? { since } : {}),
           });
           this.replication = rep;
           let written = 0;
@@ -147,6 +218,8 @@ export class OfflineCopy {
           rep.on('error', reject);
         });
         this.replication = null;
+        await marked;
+        await local.get(BULK_MARK).then((doc) => local.remove(doc), () => undefined);
         onProgress({ progress: 100, process: 'replicating' });
         return;
       } catch (err) {
@@ -167,32 +240,44 @@ export class OfflineCopy {
     });
   }
 
-  /**
-   * Creates the wanted indexes, then runs one query through every index of the copy
-   * (those replicated from the server included): an index is built on first use, and
-   * the first screen must not pay for it.
-   */
-  private async buildIndexes(local: Database): Promise<void> {
-    const { onProgress } = this.opts;
-    onProgress({ progress: 0, process: 'indexing' });
+  private async createWanted(local: Database): Promise<void> {
     for (const def of (await this.opts.indexes?.()) ?? []) {
       const index: PouchDB.Find.CreateIndexOptions['index'] = { fields: def.fields.map(fieldName) };
       if (def.ddoc) index.ddoc = def.ddoc;
       if (def.name) index.name = def.name;
       await local.createIndex({ index });
     }
+  }
+
+  /** One query through the index: it is built on first use (natively: made if missing). */
+  private async warm(local: Database, ix: PouchDB.Find.Index): Promise<void> {
+    const first = Object.keys(ix.def.fields[0])[0];
+    await local.find({
+      selector: { [first]: { $gte: null } },
+      use_index: [ix.ddoc as string, ix.name],
+      limit: 1,
+      fields: ['_id'],
+    });
+  }
+
+  /**
+   * Creates the wanted indexes, then builds every index of the copy (those replicated from
+   * the server included): the first screen must not pay for it. A native index kept up by
+   * the writes is already built.
+   */
+  private async buildIndexes(local: Database, createWanted: boolean): Promise<void> {
+    const { onProgress } = this.opts;
+    onProgress({ progress: 0, process: 'indexing' });
+    if (createWanted) await this.createWanted(local);
     const { indexes } = await local.getIndexes();
     const toBuild = indexes.filter((ix) => ix.ddoc !== null && ix.def.fields.length > 0);
+    const native = await nativeIndexNames(local);
     let done = 0;
     for (const ix of toBuild) {
       this.check();
-      const first = Object.keys(ix.def.fields[0])[0];
-      await local.find({
-        selector: { [first]: { $gte: null } },
-        use_index: [ix.ddoc as string, ix.name],
-        limit: 1,
-        fields: ['_id'],
-      });
+      const partial = (ix.def as { partial_filter_selector?: unknown }).partial_filter_selector !== undefined;
+      const fields = ix.def.fields.map((f) => Object.keys(f)[0]);
+      if (partial || !native?.has(nativeIndexName(fields))) await this.warm(local, ix);
       done += 1;
       // 100 with "indexing" means finished: the owner reports it once the copy is in use.
       onProgress({ progress: Math.min(99, Math.floor((done / toBuild.length) * 100)), process: 'indexing' });

@@ -3,6 +3,7 @@ import en from '../../../locales/en/app.json';
 import { OrvexEventBroker, type RequestResponse } from '../../../libs/event-broker';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { Model } from '../../../engines/storage/model';
+import { setDataStore } from '../../../engines/storage/data-store';
 import { redirectTo } from '../../../platform/view/router';
 import { docs as sidebarLayouts } from '../../../../server/demo/data/layouts-sidebar';
 import type { DemoContext } from '../../../../server/demo/data/types';
@@ -124,6 +125,16 @@ describe('AppSidebar', () => {
       expect(s.appsidebarView).not.toBe(before);
       expect(s.find('#sidebar-dyn .accordion-body')).toHaveLength(2);
     }
+  });
+
+  it('leaves the body to a later screen while no company is open', async () => {
+    const s = await mountSidebar();
+    setDataStore(null);
+    await build(s);
+    expect(s.appsidebarView).toBeNull();
+    setDataStore(fx.db);
+    await build(s);
+    expect(s.find('#sidebar-dyn .accordion-body')).toHaveLength(2);
   });
 
   it('opens a section from its title and closes the others', async () => {

@@ -5,6 +5,7 @@ import { escapeHtml, safeUrl } from '../../../libs/sanitize';
 import { redirectTo } from '../../../platform/view/router';
 import { View } from '../../../platform/view/view';
 import { createComponent } from '../../../sessions/component-registry';
+import { getDataStore } from '../../../engines/storage/data-store';
 import { ContentCache } from '../../content-cache';
 import { ContentContext } from '../../content-context';
 import {
@@ -225,6 +226,9 @@ export class AppSidebar extends DynamicComponent {
 
   updateSidebarContent(_context: unknown, model?: ComponentModel | null): void {
     if (this.initialized) return;
+    // A screen restored by a reload may route before the company opens: the body is a company
+    // layout, so it is left to the next screen, routed once the session is ready.
+    if (!getDataStore()) return;
     this.initialized = true;
     void this.whenRenderedAndAttached().then(() => {
       if (this.disposed) return;

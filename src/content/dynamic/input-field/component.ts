@@ -3,6 +3,7 @@
 // first cut knows the text kinds, the switch and the select; the other kinds of
 // the template's families come with the forms.
 import { Utils } from '../../../libs/utils';
+import { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../dynamic-component/component';
 import inputFieldTemplate from './templates/input-field';
@@ -335,6 +336,16 @@ export class InputField extends DynamicComponent {
           text = await value.getDescription();
         } catch {
           text = '';
+        }
+      } else if (isGivenText(value) && typeof this.context.params.lovDocType === 'string' && this.context.params.lovDocType) {
+        // A reference kept as its id (the profile's company): shown by the record's description.
+        const record = new Document({ _id: String(value) }, { type: this.context.params.lovDocType });
+        try {
+          text = (await record.getDescription()) || String(value);
+        } catch {
+          text = String(value);
+        } finally {
+          record.dispose();
         }
       } else if (isGivenText(value) && !isRecord(value)) {
         const options = this.context.params.option_values;

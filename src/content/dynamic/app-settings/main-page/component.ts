@@ -6,6 +6,7 @@ import { Utils } from '../../../../libs/utils';
 import { getShell } from '../../../../platform/shell/index';
 import { showMessageBox } from '../../../../sessions/component-registry';
 import { getSettings } from '../../../../settings';
+import { SAVED_STATUS_ID, SAVED_STATUS_TYPE_NAME } from '../../../screen-status-manager';
 import type { ComponentModel } from '../../dynamic-component/component';
 import { InputField } from '../../input-field/component';
 import { AppSettingsPage, type AppSettingsPageOptions } from '../settings-page/component';
@@ -249,6 +250,9 @@ export class AppSettingsMainPage extends AppSettingsPage {
     const profile = this.settingsModel;
     if (!key || !profile || key === profile.get('defaultModule')) return;
     if (!(await succeeded(() => profile.save({ defaultModule: key })))) return;
+    // The restart reopens the last saved screen before the default module: without one it lands on the new dashboard.
+    await forgetSavedScreen();
+    if (this.disposed) return;
     this.closeAndRestart();
   }
 
@@ -494,6 +498,12 @@ const PENDING_KEY = 'pending-local-changes';
 export function pendingChangesText(count: number): string {
   const text = Inflec.translate(PENDING_KEY, { count });
   return text !== PENDING_KEY ? text : `Hay ${count} cambios locales sin enviar al servidor que se perderán.`;
+}
+
+async function forgetSavedScreen(): Promise<void> {
+  const status = new Document({ _id: SAVED_STATUS_ID }, { typeName: SAVED_STATUS_TYPE_NAME, schemaless: true, blogicless: true });
+  if (await succeeded(() => status.fetch())) await succeeded(() => status.save({ screenContext: null }));
+  status.dispose();
 }
 
 function delay(ms: number): Promise<void> {
