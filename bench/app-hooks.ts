@@ -72,7 +72,7 @@ export function fiftyItemLayout(): LayoutItem {
   return layout;
 }
 
-async function seedBenchScreen(stack: Stack): Promise<string[]> {
+export async function seedBenchScreen(stack: Stack): Promise<string[]> {
   const couch = couchClient(stack.docServer.url, stack.docServer.admin);
   const db = `/${stack.demo.companyDb}`;
   await couch.request('PUT', `${db}/${encodeURIComponent(layoutId(ITEMS_SCREEN))}`, fiftyItemLayout());
@@ -92,7 +92,7 @@ function previousFigure(what: string): string {
 }
 
 /** Start time of the first "screen:attached" mark of `screen` (ms since navigation). */
-async function attachedAt(page: Page, screen: string): Promise<number> {
+export async function attachedAt(page: Page, screen: string): Promise<number> {
   const handle = await page.waitForFunction(
     (s) => performance.getEntriesByName('screen:attached').find((m) => (m as PerformanceMark).detail?.screen === s)?.startTime ?? null,
     screen,
@@ -109,7 +109,7 @@ interface Session {
   scripts: Set<string>;
 }
 
-async function open(profile: string, baseURL: string, executablePath: string): Promise<Session> {
+export async function open(profile: string, baseURL: string, executablePath: string): Promise<Session> {
   const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, baseURL, locale: 'en-US' });
   const page = context.pages()[0] ?? (await context.newPage());
   const scripts = new Set<string>();
@@ -121,7 +121,7 @@ async function open(profile: string, baseURL: string, executablePath: string): P
   return { context, page, scripts };
 }
 
-async function signIn(page: Page, user: { id: string; pass: string }): Promise<number> {
+export async function signIn(page: Page, user: { id: string; pass: string }): Promise<number> {
   const dialog = page.locator('.app-login-modal');
   await dialog.waitFor({ state: 'visible', timeout: 60_000 });
   const shownAt = await page.evaluate(() => performance.now());
@@ -148,7 +148,7 @@ function gzipKb(paths: Iterable<string>): { kb: number; files: number; missing: 
 }
 
 /** Follows a link as the user's tap does: the router takes document clicks on in-app links. */
-async function routeTo(page: Page, path: string): Promise<{ route: number; attached: number; cached: number; elements: number; buttons: number }> {
+export async function routeTo(page: Page, path: string): Promise<{ route: number; attached: number; cached: number; elements: number; buttons: number }> {
   return page.evaluate(
     ([p, screen, want]) =>
       new Promise<{ route: number; attached: number; cached: number; elements: number; buttons: number }>((resolve) => {
@@ -188,7 +188,7 @@ async function routeTo(page: Page, path: string): Promise<{ route: number; attac
   );
 }
 
-async function back(page: Page): Promise<void> {
+export async function back(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
   await page.waitForURL(/\/crm\/dashboard\/?$/);
 }
@@ -203,14 +203,14 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(0)}`;
 
 /** Marks and resource timings are the browser's buffers, not the app's: emptied before each reading. */
-async function heapKb(cdp: CDPSession): Promise<number> {
+export async function heapKb(cdp: CDPSession): Promise<number> {
   await cdp.send('Runtime.evaluate', { expression: 'performance.clearMarks(); performance.clearResourceTimings()' });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await metric(cdp, 'JSHeapUsedSize')) / 1024;
 }
 
 /** Leaves through the side menu: a link there starts the session's screens anew (the cache is emptied). */
-async function homeThroughSideMenu(page: Page): Promise<number> {
+export async function homeThroughSideMenu(page: Page): Promise<number> {
   const link = page.locator('#app-sidebar a[href="/crm/dashboard/"], .app-sidebar a[href="/crm/dashboard/"]').first();
   await page.evaluate(() => performance.clearMarks('screen:attached'));
   await link.dispatchEvent('click');

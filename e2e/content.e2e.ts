@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 import { followLink } from './support/navigate';
-import { signIn } from './support/sign-in';
+import { signIn } from './support/login-dialog';
 import {
   HOSTILE_TEXTS,
   PROBE_RECORD,
@@ -16,7 +16,8 @@ import {
   writeContentDocs,
 } from './support/content-fixtures';
 
-const SAVED_STATUS_ID = '$appSavedStatus';
+// The saved state is the signed-in user's own document.
+const SAVED_STATUS_ID = '$appSavedStatus::demo';
 
 // One stack for this file: the tests write layouts and records as the server admin.
 const test = base.extend<{ app: Page }, { stack: Stack }>({
@@ -135,7 +136,7 @@ test.describe('screen cache and saved state', () => {
       .poll(async () => ((await getDoc(stack, SAVED_STATUS_ID))?.screenContext as { route?: { endpoint?: string } } | undefined)?.route?.endpoint)
       .toBe('erecord');
     await app.goto('/');
-    await expect(app).toHaveURL(new RegExp(`${recordPath(b._id).replace(/[+]/g, '\\+')}$`), { timeout: 30_000 });
+    await expect(app).toHaveURL(new RegExp(`${recordPath(b._id)}$`), { timeout: 30_000 });
     await expect(screen(app).getByRole('heading', { level: 1 })).toHaveText(b.c);
   });
 

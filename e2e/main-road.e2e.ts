@@ -61,6 +61,9 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   const login = page.locator('.app-login-modal');
   await expect(login).toBeVisible();
   await expect(login.getByRole('button', { name: t.demo })).toBeVisible();
+  await expect(login.getByLabel(t.user, { exact: true })).toBeVisible();
+  await expect(login.getByLabel(t.pass, { exact: true })).toBeVisible();
+  await expectNoRawKeys(page);
   await step('01-login');
   await login.getByRole('button', { name: t.demo }).click();
 

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { loginDialog, signIn } from './support/sign-in';
+import { loginDialog, signIn } from './support/login-dialog';
 
 const HOME = /\/crm\/dashboard\/?$/;
 const LOGIN = /\/app-login\/?$/;

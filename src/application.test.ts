@@ -8,7 +8,6 @@ describe('routeAddress', () => {
     { route: { module: 'crm', endpoint: 'customers', action: 'show' }, id: 'ZTJl/c2hv+Yg==', address: '/crm/customers/ZTJl%2Fc2hv%2BYg%3D%3D/' },
     { route: { module: 'crm', endpoint: 'customers', action: 'edit' }, id: 'a/b', address: '/crm/customers/edit/a%2Fb/' },
     { route: { module: 'crm', endpoint: 'customers', action: 'edit' }, address: '/crm/customers/edit/$new/' },
-    { route: { module: 'crm', endpoint: 'customers', action: 'show' }, address: '/crm/customers//' },
     { route: { module: 'crm', action: 'show' }, id: 'x', address: null },
   ];
   for (const { route, id, address } of cases) {

@@ -8,6 +8,8 @@ type Lang = 'en' | 'es' | 'fr';
 export interface RoadTexts {
   lang: Lang;
   demo: string;
+  user: string;
+  pass: string;
   menu: RegExp;
   back: RegExp;
   close: RegExp;
@@ -51,6 +53,8 @@ function roadTexts(lang: Lang): RoadTexts {
   return {
     lang,
     demo: l.demo,
+    user: l.user,
+    pass: l.pass,
     menu: exact(l.menu),
     back: exact(l.back),
     close: exact(l.close),

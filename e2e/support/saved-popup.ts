@@ -32,7 +32,7 @@ export async function savedPopupStack(): Promise<SavedPopupStack> {
     { _id: 'datagroup::crm.framepopup.edit', type_name: undefined, type: '$datagroups', customer: { single_record: true, type: 'M', id: '{{!id}}' } },
   ], admin);
   const savedStatus = {
-    _id: '$appSavedStatus',
+    _id: `$appSavedStatus::${stack.demo.demoUser.id}`,
     type_name: '$appStatus',
     screenContext: { params: { route: frameRoute }, route: frameRoute },
     tabContext: null,

@@ -1,18 +1,17 @@
-// The login dialog as a user fills it: by its inputs and its button.
+// Signing in through the login dialog, as a user does.
 import { expect, type Page } from '@playwright/test';
+import type { DemoInfo } from '../../server/demo/seed';
 
-export function loginDialog(page: Page) {
-  return page.locator('.app-login-modal');
-}
+export const HOME = /\/crm\/dashboard\/?$/;
 
-export async function signIn(page: Page, user: string, pass: string): Promise<void> {
-  const dialog = loginDialog(page);
+/** Opens the app and signs in as the demo user through the visible "user"/"pass" fields. */
+export async function signIn(page: Page, demo: DemoInfo): Promise<void> {
+  await page.goto('/');
+  const dialog = page.locator('.app-login-modal');
   await expect(dialog).toBeVisible();
-  await dialog.locator('input[type="email"]').fill(user);
-  // Filled at once: typing key by key races the dialog, which can drop the last keys
-  // (login-settings.e2e.ts proves typing; these tests prove the session behind it).
-  const password = dialog.locator('input[type="password"]');
-  await password.fill(pass);
-  await expect(password).toHaveValue(pass);
-  await dialog.locator('.login-button').click();
+  await dialog.getByLabel('user').fill(demo.demoUser.id);
+  await dialog.getByLabel('pass').pressSequentially(demo.demoUser.pass);
+  await dialog.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(HOME, { timeout: 30_000 });
+  await expect(dialog).toHaveCount(0);
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PouchDB, type Database } from '../engines/storage/pouch';
 import { setDataStore } from '../engines/storage/data-store';
-import { CONFLICT_RETRY_MS, MAX_CONFLICT_RETRIES, SAVED_STATUS_ID, ScreenStatusManager } from './screen-status-manager';
+import { CONFLICT_RETRY_MS, MAX_CONFLICT_RETRIES, SAVED_STATUS_ID, ScreenStatusManager, setStatusOwner } from './screen-status-manager';
+import { mixinEventBroker } from '../libs/event-broker';
 
 let db: Database;
 let n = 0;
@@ -25,6 +26,19 @@ const screen = (endpoint: string, params: Record<string, unknown> = {}) => ({
 });
 
 describe('ScreenStatusManager', () => {
+  it('keeps one state per signed-in user of the company database', async () => {
+    const broker = mixinEventBroker({});
+    broker.publishEvent('sessionengine:session:new', { user: { id: 'ana' }, storage: { name: 'qbo_demo' } });
+    await ScreenStatusManager.saveStatus({ screenContext: screen('customers') });
+    broker.publishEvent('sessionengine:session:new', { user: { id: 'iker' }, storage: { name: 'qbo_demo' } });
+    expect(await ScreenStatusManager.retrieveStatus()).toBeNull();
+    await ScreenStatusManager.saveStatus({ screenContext: screen('orders') });
+    broker.publishEvent('sessionengine:session:new', { user: { id: 'ana' }, storage: { name: 'qbo_demo' } });
+    expect((await ScreenStatusManager.retrieveStatus())?.screenContext.route?.endpoint).toBe('customers');
+    expect((await db.get(`${SAVED_STATUS_ID}::iker`)) as object).toMatchObject({ screenContext: { route: { endpoint: 'orders' } } });
+    setStatusOwner(null);
+  });
+
   it('stores the screen, then tab, pop-up and data beside it; a new screen clears tab and pop-up', async () => {
     expect(await ScreenStatusManager.retrieveStatus()).toBeNull();
     await ScreenStatusManager.saveStatus({ screenContext: screen('customers', { returnFn: () => 1 }) });

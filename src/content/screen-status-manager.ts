@@ -1,6 +1,7 @@
 // Where the user was: the last screen, its tab, the pop-up over it and the unsaved
 // edits, kept in one document so that the next start reopens the same place.
 import { getDataStore } from '../engines/storage/data-store';
+import { mixinEventBroker } from '../libs/event-broker';
 
 export interface SavedRoute {
   module?: string;
@@ -40,6 +41,26 @@ interface StoredStatus {
 }
 
 export const SAVED_STATUS_ID = '$appSavedStatus';
+
+// Every member of a company shares its database: one state document per user, or each user
+// would reopen (and overwrite) the last screen and unsaved edits of whoever signed in before.
+let owner: string | null = null;
+
+/** The signed-in user whose state is read and written; null before a session. */
+export function setStatusOwner(userId: string | null): void {
+  owner = userId;
+}
+
+/** The id of the signed-in user's state document: "$appSavedStatus::" followed by the user id. */
+export function savedStatusId(): string {
+  return owner ? `${SAVED_STATUS_ID}::${owner}` : SAVED_STATUS_ID;
+}
+
+const sessionWatcher = mixinEventBroker({});
+sessionWatcher.subscribeEvent('sessionengine:session:new', (copy: { user?: { id?: string } } | undefined) => {
+  setStatusOwner(copy?.user?.id ?? null);
+});
+sessionWatcher.subscribeEvent('sessionengine:session:closed', () => setStatusOwner(null));
 export const SAVED_STATUS_TYPE_NAME = '$appStatus';
 // Two saves that read the same revision collide; the later one tries again on a fresh read.
 export const CONFLICT_RETRY_MS = 300;
@@ -85,7 +106,7 @@ export class ScreenStatusManager {
     if (!db) return null;
     console.log('ScreenStatusManager. recuperar estado..');
     try {
-      const doc = (await db.get(SAVED_STATUS_ID)) as unknown as StoredStatus;
+      const doc = (await db.get(savedStatusId())) as unknown as StoredStatus;
       if (!doc.screenContext) return null;
       const { _id, _rev, ...fields } = doc;
       void _id;
@@ -101,7 +122,7 @@ export class ScreenStatusManager {
     if (!db) return;
     let doc: StoredStatus;
     try {
-      doc = (await db.get(SAVED_STATUS_ID)) as unknown as StoredStatus;
+      doc = (await db.get(savedStatusId())) as unknown as StoredStatus;
     } catch (err) {
       if (statusOf(err) === 404) return ScreenStatusManager.create(options);
       console.log('ScreenStatusManager. No se pudo guardar el documento');
@@ -155,7 +176,7 @@ export class ScreenStatusManager {
     const tabContext = 'tabContext' in options ? options.tabContext : null;
     if ((endpointOf(screenContext) ?? endpointOf(tabContext)) === UNRESTORABLE_ENDPOINT) return;
     try {
-      await db.put(plain({ _id: SAVED_STATUS_ID, screenContext, tabContext: null, popupContext: null }));
+      await db.put(plain({ _id: savedStatusId(), screenContext, tabContext: null, popupContext: null }));
       console.log('saveStatus guardado correctamente');
     } catch (err) {
       console.log('ScreenStatusManager. error almacenando', err);

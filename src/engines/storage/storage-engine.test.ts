@@ -333,3 +333,40 @@ describe('the offline copy', () => {
     await until(() => l.names().includes(STORAGE_EVENTS.canceled));
   });
 });
+
+describe('unsent changes of the device copy', () => {
+  it('counts the documents written on the copy that have not reached the server, and none once they have', async () => {
+    const server = fakeServer('qbo_demo');
+    await server.db.bulkDocs(Array.from({ length: 5 }, (_, i) => ({ _id: `c${i}`, A: 'C' })));
+    const l = listener();
+    l.watch(STORAGE_EVENTS.dataInitialized, STORAGE_EVENTS.progress);
+    engines.push(makeEngine(server));
+    const pending = () => l.obj.publishRequest<number>('!storageEngine:localDataSync:pendingChanges');
+    l.obj.publishEvent('sessionengine:session:new', session('qbo_demo'));
+    await until(() => l.names().includes(STORAGE_EVENTS.dataInitialized));
+    // Online, without a copy: nothing can be pending.
+    expect(await pending()).toBe(0);
+    l.obj.publishEvent('!storageEngine:localDataSync:start', {});
+    await until(() => l.seen.some(([n, [p]]) => n === STORAGE_EVENTS.progress && (p as { progress: number }).progress === 100 && (p as { process: string }).process === 'indexing'));
+    const local = getDataStore();
+    if (!local) throw new Error('no data store');
+    await vi.waitFor(async () => expect(await pending()).toBe(0), { timeout: 5000, interval: 20 });
+
+    // The server stops taking writes: the sync keeps retrying, the writes wait on the device.
+    const down = () => Promise.reject(Object.assign(new TypeError('fetch failed'), { status: 0 }));
+    const revsDiff = vi.spyOn(server.db, 'revsDiff').mockImplementation(down as never);
+    const bulkDocs = vi.spyOn(server.db, 'bulkDocs').mockImplementation(down as never);
+    const first = await local.put({ _id: 'visit-1', A: 'CI' });
+    await local.put({ _id: 'visit-1', _rev: first.rev, A: 'CI', note: 'edited twice' });
+    await local.put({ _id: 'visit-2', A: 'CI' });
+    await vi.waitFor(async () => expect(await pending()).toBe(2), { timeout: 5000, interval: 20 });
+    await vi.waitFor(() => expect(revsDiff).toHaveBeenCalled(), { timeout: 5000, interval: 20 });
+    expect(await pending()).toBe(2);
+    await expect(server.db.get('visit-2')).rejects.toMatchObject({ status: 404 });
+
+    revsDiff.mockRestore();
+    bulkDocs.mockRestore();
+    await vi.waitFor(() => server.db.get('visit-2'), { timeout: 5000, interval: 20 });
+    await vi.waitFor(async () => expect(await pending()).toBe(0), { timeout: 5000, interval: 20 });
+  });
+});

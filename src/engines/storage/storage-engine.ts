@@ -334,8 +334,6 @@ export class StorageEngine {
     this.follow(c, local);
     c.sync?.stop();
     let refusalReported = false;
-    // A pause reports its failure right after it, in the same turn: only a pause without one means all went up.
-    let failedPause = false;
     c.sync = new LiveSync(
       local,
       c.remote,
@@ -343,13 +341,9 @@ export class StorageEngine {
         onActive: () => this.setBusy(true),
         onIdle: () => {
           this.setBusy(false);
-          failedPause = false;
-          queueMicrotask(() => {
-            if (!failedPause) void this.notePushed(c, local);
-          });
+          void this.notePushed(c, local);
         },
         onError: (err) => {
-          failedPause = true;
           const status = statusOf(err);
           // Said once per refusal, not at every retry.
           if ((status === 401 || status === 403) && !refusalReported) {
@@ -366,18 +360,35 @@ export class StorageEngine {
     c.sync.start();
   }
 
-  /** Remembers how far the device copy is on the server, for the count of unsent changes. */
-  private async notePushed(c: OpenCompany, local: Database): Promise<void> {
-    const seq = await local.info().then((i) => i.update_seq, () => null);
-    if (seq === null || c !== this.company || c.local !== local) return;
-    await this.writeMark(c, { pushedSeq: seq });
+  /**
+   * Moves the copy's "on the server up to here" sequence forward, asking the server which of the
+   * revisions written since it already holds. A pause of the sync says neither direction, and
+   * documents that came down from the server are local changes too: only the server can tell.
+   */
+  private async notePushed(c: OpenCompany, local: Database): Promise<number | null> {
+    const since = (await this.readMark(c))?.pushedSeq;
+    if (since === undefined || c !== this.company || c.local !== local) return null;
+    const changes = await local.changes({ since, limit: PENDING_COUNT_LIMIT }).catch(() => null);
+    if (!changes) return null;
+    if (changes.results.length === 0) return 0;
+    const revs: Record<string, string[]> = {};
+    for (const r of changes.results) revs[r.id] = r.changes.map((ch) => ch.rev);
+    const missing = await c.remote.revsDiff(revs).catch(() => null);
+    if (!missing || c !== this.company) return null;
+    const firstMissing = changes.results.findIndex((r) => r.id in missing);
+    const upTo = firstMissing === -1 ? changes.last_seq : firstMissing > 0 ? changes.results[firstMissing - 1].seq : null;
+    if (upTo !== null && upTo !== since) await this.writeMark(c, { pushedSeq: upTo });
+    return Object.keys(missing).length;
   }
 
-  /** Documents written on the device copy since the sync last had nothing left to send. */
+  /** Documents written on the device copy that the server does not hold yet, as far as it can be known. */
   private async pendingChanges(): Promise<number> {
     const c = this.company;
     const local = c?.local;
     if (!c || !local) return 0;
+    // The server's own answer when it can be asked; offline, everything written since the last answer.
+    const known = await this.notePushed(c, local);
+    if (known !== null) return known;
     const since = (await this.readMark(c))?.pushedSeq;
     if (since === undefined) return 0;
     const changes = await local.changes({ since, limit: PENDING_COUNT_LIMIT });

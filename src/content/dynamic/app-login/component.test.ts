@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_KEY_PAUSE_MS } from '../../../libs/type-finished';
+import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { MODAL_FADE_MS } from '../../../platform/widgets/modal';
 import { TestShell } from '../../../platform/shell/test-shell';
 import type { MessageBoxOptions } from '../../../sessions/component-registry';
@@ -151,5 +152,13 @@ describe('AppLogin', () => {
     await vi.advanceTimersByTimeAsync(MODAL_FADE_MS * 3);
     expect(d.disposed).toBe(false);
     expect(d.el.querySelector('.modal')!.classList.contains('in')).toBe(true);
+  });
+
+  // Last: it leaves the translator in Spanish.
+  it('labels the two fields with the texts of the keys "user" and "pass"', async () => {
+    await initTranslator('es', { es: { user: 'Usuario', pass: 'Contraseña' } as LocaleTexts });
+    const d = await openDialog();
+    const labels = Array.from(d.el.querySelectorAll('.user_config .input-normal .control-label')).map((l) => l.textContent);
+    expect(labels).toEqual(['Usuario', 'Contraseña']);
   });
 });

@@ -1,6 +1,7 @@
 // The sign-in dialog. It never signs in itself: it fills the session engine's
 // credentials record and saves it; the engine validates, signs in or reports.
 import { getSettings } from '../../../settings';
+import { Inflec } from '../../../libs/inflec';
 import { Modal } from '../../../platform/widgets/modal';
 import { registerComponent } from '../../../sessions/component-registry';
 import { ContentCache } from '../../content-cache';
@@ -70,8 +71,8 @@ export class AppLogin extends DynamicComponent {
 
   override registerSubComponents(): void {
     if (!this.model || this.subviews.length > 0) return;
-    this.addField({ label: 'user', dataOrigin: 'user.id', container: '.user_config', type: 'email' });
-    this.addField({ label: 'pass', dataOrigin: 'user.pass', container: '.user_config', type: 'password' });
+    this.addField({ label: Inflec.translate('user'), dataOrigin: 'user.id', container: '.user_config', type: 'email' });
+    this.addField({ label: Inflec.translate('pass'), dataOrigin: 'user.pass', container: '.user_config', type: 'password' });
   }
 
   addField(params: AddFieldParams): InputField {

@@ -13,6 +13,7 @@ import { ContentContext } from '../../content-context';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
 import '../message-box/message-box';
 import { AppSettings } from './component';
+import { savedStatusId } from '../../screen-status-manager';
 import { AppSettingsMainPage } from './main-page/component';
 
 const USER = 'ana@orvex.test';
@@ -50,6 +51,7 @@ beforeEach(async () => {
   // The company records and the users pack live in a store with the schemas.
   db = await freshStore(SAMPLE_SCHEMAS);
   setSessionProvider(() => ({ user_id: 'u1' }));
+  vi.useFakeTimers();
 });
 
 afterEach(async () => {
@@ -112,7 +114,6 @@ function toggle(r: Rig, on: boolean): void {
 
 describe('AppSettings window', () => {
   it('opens on the main page with the close button when the configuration is valid, and sets the page area height', async () => {
-    vi.useFakeTimers();
     const r = await openSettings();
     await vi.advanceTimersByTimeAsync(500);
     expect(r.win.el.querySelector('.settings-close')!.classList.contains('hidden')).toBe(false);
@@ -161,6 +162,32 @@ describe('AppSettings main page: default module', () => {
     const select = () => main(r).querySelector<HTMLSelectElement>('.module-select')!;
     await vi.waitFor(() => expect(Array.from(select().options).map((o) => o.value)).toEqual(options));
     if (selected) expect(select().value).toBe(selected);
+  });
+});
+
+describe('AppSettings main page: changing the default module', () => {
+  it('saves it in the profile, forgets the saved screen so the restart opens its dashboard, and restarts', async () => {
+    await db.put({ _id: '$past::users', type: '$user_pack', users: [{ email: USER, modules: ['crm', 'sat'] }] });
+    await db.put({ _id: savedStatusId(), type: '$appStatus', screenContext: { route: { module: 'crm', endpoint: 'dashboard', action: 'index' } } });
+    const r = await openSettings();
+    const profile = new SessionDoc({ defaultModule: 'crm' });
+    r.win.settingsModel = profile;
+    const page = r.win.openPages.main as AppSettingsMainPage;
+    page.settingsModel = profile;
+    const restarts = vi.fn();
+    r.broker.subscribeEvent('!sessionengine:session:soft-reset', restarts);
+    const select = main(r).querySelector<HTMLSelectElement>('.module-select')!;
+    await vi.waitFor(() => expect(select.options).toHaveLength(2));
+    select.value = 'sat';
+    select.dispatchEvent(new Event('change'));
+    await vi.advanceTimersByTimeAsync(2000);
+    console.log('DBG', JSON.stringify(profile.saves), r.win.disposed, JSON.stringify(await db.get(savedStatusId())));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('App will restart in order to apply new changes'));
+    expect(profile.saves).toEqual([[{ defaultModule: 'sat' }, undefined]]);
+    expect(((await db.get(savedStatusId())) as { screenContext?: unknown }).screenContext ?? null).toBeNull();
+    const box = Array.from(document.querySelectorAll<HTMLElement>('.modal-container')).find((b) => /App will restart/.test(b.textContent ?? ''))!;
+    box.querySelector<HTMLElement>('.response-ok button')!.click();
+    await vi.waitFor(() => expect(restarts).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -63,6 +63,10 @@ function type(input: HTMLInputElement, text: string): void {
 }
 
 describe('InputField kinds', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
   it.each([
     ['text', 'input-normal', 'input.form-control[type="text"]'],
     ['password', 'input-normal', 'input.form-control[type="password"]'],
@@ -82,7 +86,6 @@ describe('InputField kinds', () => {
     ['text', 'Bilbao'],
     ['password', 's3cret!'],
   ])('a %s field shows the value and writes what is typed once typing pauses, an empty text as no value', async (kind, typed) => {
-    vi.useFakeTimers();
     const doc = new Model({ user: { id: 'ana', pass: 'old' }, a: 'before' });
     const path = kind === 'password' ? 'user.pass' : 'a';
     const f = field({ inputType: kind, field: path }, doc);
@@ -105,7 +108,6 @@ describe('InputField kinds', () => {
   });
 
   it('flushPendingValue writes the typed text at once, so a save right after a tap carries the last characters', async () => {
-    vi.useFakeTimers();
     const doc = new Model({ user: { id: 'ana' } });
     const f = field({ inputType: 'password', field: 'user.pass' }, doc);
     const input = (await rendered(f)).querySelector<HTMLInputElement>('.input-normal input')!;
@@ -164,7 +166,6 @@ describe('InputField kinds', () => {
   });
 
   it('shows a value that changes in the document, but not over text being typed', async () => {
-    vi.useFakeTimers();
     const doc = new Model({ a: 'one' });
     const f = field({ inputType: 'text', field: 'a' }, doc);
     const input = (await rendered(f)).querySelector<HTMLInputElement>('.input-normal input')!;

@@ -6,7 +6,7 @@ import { Utils } from '../../../../libs/utils';
 import { getShell } from '../../../../platform/shell/index';
 import { showMessageBox } from '../../../../sessions/component-registry';
 import { getSettings } from '../../../../settings';
-import { SAVED_STATUS_ID, SAVED_STATUS_TYPE_NAME } from '../../../screen-status-manager';
+import { SAVED_STATUS_TYPE_NAME, savedStatusId } from '../../../screen-status-manager';
 import type { ComponentModel } from '../../dynamic-component/component';
 import { InputField } from '../../input-field/component';
 import { AppSettingsPage, type AppSettingsPageOptions } from '../settings-page/component';
@@ -501,7 +501,7 @@ export function pendingChangesText(count: number): string {
 }
 
 async function forgetSavedScreen(): Promise<void> {
-  const status = new Document({ _id: SAVED_STATUS_ID }, { typeName: SAVED_STATUS_TYPE_NAME, schemaless: true, blogicless: true });
+  const status = new Document({ _id: savedStatusId() }, { typeName: SAVED_STATUS_TYPE_NAME, schemaless: true, blogicless: true });
   if (await succeeded(() => status.fetch())) await succeeded(() => status.save({ screenContext: null }));
   status.dispose();
 }
