@@ -86,6 +86,33 @@ export async function diag(exp: string, db: string, indexes: Array<{ fields: str
     await local.destroy();
     return { pre: t1 - t0, write: t2 - t1, index: t3 - t2, info };
   }
+  if (exp.startsWith('cold')) {
+    // cold:<which>:<dbname>
+    const [, which, name, fieldsS] = exp.split(':');
+    const fields = fieldsS.split(',');
+    const index = { fields, ddoc: `idx-${fields.join('-')}`, name: `idx-${fields.join('-')}` };
+    const req = { selector: { type: 'M', c: 'Bilbao', b: { $gte: null } }, sort: fields.map((f) => ({ [f]: 'asc' as const })), limit: 20 };
+    const t0 = now();
+    if (which === 'raw') {
+      const db = await new Promise<IDBDatabase>((res, rej) => { const r = indexedDB.open(`_pouch_${name}`); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+      const t1 = now();
+      const tx = db.transaction('docs');
+      const ix = tx.objectStore('docs').index(`_find_idx/${fields.join('/')}`);
+      const rows = await new Promise<any[]>((res) => { const r = ix.getAll(IDBKeyRange.bound([0, 'M', 'Bilbao', -Infinity], [0, 'M', 'Bilbao', [[[]]]]), 20); r.onsuccess = () => res(r.result); });
+      const t2 = now();
+      db.close();
+      return { open: t1 - t0, read: t2 - t1, n: rows.length };
+    }
+    const db = new PouchDB(name, { adapter: 'indexeddb' });
+    const t1 = now();
+    await db.info();
+    const t2 = now();
+    const rows = await nativePage(db, index, req);
+    const t3 = now();
+    const rows2 = await nativePage(db, index, req);
+    const t4 = now();
+    return { ctor: t1 - t0, open: t2 - t1, read: t3 - t2, warm: t4 - t3, n: rows?.length, n2: rows2?.length };
+  }
   if (exp === 'open') {
     const name = (await (indexedDB as any).databases()).map((d: any) => d.name).find((n: string) => n.startsWith('_pouch_bench-app'));
     return { name };

@@ -44,8 +44,8 @@ export class AppLogin extends DynamicComponent {
     super({ ...options, container: options.container ?? 'body', containerMethod: 'append' });
     this.onLogin = this.onLogin.bind(this);
     this.onLoginDemo = this.onLoginDemo.bind(this);
-    // Nothing of the previous user's screens may come back after this sign-in.
-    ContentCache.resetOnNextAction();
+    // Nothing of the previous user's screens may come back after this sign-in, nor stay behind the dialog.
+    ContentCache.reset();
   }
 
   private get credentials(): CredentialsModel | null {

@@ -179,9 +179,7 @@ describe('AppSettings main page: changing the default module', () => {
     const select = main(r).querySelector<HTMLSelectElement>('.module-select')!;
     await vi.waitFor(() => expect(select.options).toHaveLength(2));
     select.value = 'sat';
-    select.dispatchEvent(new Event('change'));
-    await vi.advanceTimersByTimeAsync(2000);
-    console.log('DBG', JSON.stringify(profile.saves), r.win.disposed, JSON.stringify(await db.get(savedStatusId())));
+    select.dispatchEvent(new Event('change', { bubbles: true }));
     await vi.waitFor(() => expect(document.body.textContent).toContain('App will restart in order to apply new changes'));
     expect(profile.saves).toEqual([[{ defaultModule: 'sat' }, undefined]]);
     expect(((await db.get(savedStatusId())) as { screenContext?: unknown }).screenContext ?? null).toBeNull();
