@@ -16,6 +16,8 @@ await page.waitForFunction(() => 'bench' in window);
 await ev(`bench.login(${JSON.stringify(BENCH_USER.name)}, ${JSON.stringify(BENCH_USER.password)})`);
 const idx = JSON.stringify(BENCH_INDEXES.map((ix) => ({ fields: ix.fields, ddoc: ix.ddoc, name: ix.name })));
 for (const exp of (process.argv[3] ?? 'app').split(',')) {
+  if (exp === 'reload') { await page.reload(); await page.waitForFunction(() => 'bench' in window); await ev(`bench.login(${JSON.stringify(BENCH_USER.name)}, ${JSON.stringify(BENCH_USER.password)})`); continue; }
+  if (exp.startsWith('copy:')) { const t = Date.now(); const r = await ev(`bench.appCopy(${JSON.stringify(BENCH_DB)}, ${JSON.stringify(exp.slice(5))}, ${idx})`); console.log(exp, Date.now() - t, JSON.stringify(r).slice(0, 300)); continue; }
   const r = await ev(`bench.diag(${JSON.stringify(exp)}, ${JSON.stringify(BENCH_DB)}, ${idx})`);
   console.log(exp, JSON.stringify(r));
 }

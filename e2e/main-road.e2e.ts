@@ -190,6 +190,9 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await expect(login).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(LOGIN);
   await expect(settings).toHaveCount(0);
+  // Nothing of the closed session stays behind the dialog.
+  await expect(page.locator('main#content')).not.toContainText(companyName);
+  await expect(page.locator('main#content')).not.toContainText(customerName);
   await step('14-signed-out');
 
 }

@@ -79,8 +79,11 @@ export class Modal {
       this.afterTransition(() => {
         if (this.state !== 'showing') return;
         this.state = 'shown';
-        const focusable = this.element.querySelector<HTMLElement>('button, [href], input, select, textarea, [tabindex]');
-        focusable?.focus({ preventScroll: true });
+        // Someone already typing in the dialog keeps their field: focus moves in only from outside.
+        if (!this.element.contains(document.activeElement)) {
+          const focusable = this.element.querySelector<HTMLElement>('button, [href], input, select, textarea, [tabindex]');
+          focusable?.focus({ preventScroll: true });
+        }
         this.emit('shown');
       });
     });

@@ -46,6 +46,25 @@ describe('Modal', () => {
   });
 });
 
+describe('Modal focus', () => {
+  it('moves focus into the dialog once shown, but leaves a field the user is already typing in', async () => {
+    document.body.innerHTML = `<div class="modal fade"><input id="user"><input id="pass"></div>`;
+    const el = document.querySelector<HTMLElement>('.modal')!;
+    const modal = new Modal(el);
+    modal.show();
+    document.getElementById('pass')!.focus();
+    await vi.advanceTimersByTimeAsync(MODAL_FADE_MS + 100);
+    expect(document.activeElement?.id).toBe('pass');
+
+    modal.hide();
+    await vi.advanceTimersByTimeAsync(MODAL_FADE_MS + 100);
+    (document.activeElement as HTMLElement | null)?.blur();
+    modal.show();
+    await vi.advanceTimersByTimeAsync(MODAL_FADE_MS + 100);
+    expect(document.activeElement?.id).toBe('user');
+  });
+});
+
 describe('Drawer', () => {
   it('opens and closes, moving through the transitional states', () => {
     document.body.innerHTML = '<div class="view"></div>';

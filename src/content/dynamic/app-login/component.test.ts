@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_KEY_PAUSE_MS } from '../../../libs/type-finished';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
+import { ContentCache } from '../../content-cache';
 import { MODAL_FADE_MS } from '../../../platform/widgets/modal';
 import { TestShell } from '../../../platform/shell/test-shell';
 import type { MessageBoxOptions } from '../../../sessions/component-registry';
@@ -152,6 +153,15 @@ describe('AppLogin', () => {
     await vi.advanceTimersByTimeAsync(MODAL_FADE_MS * 3);
     expect(d.disposed).toBe(false);
     expect(d.el.querySelector('.modal')!.classList.contains('in')).toBe(true);
+  });
+
+  it('puts away the screens of the session before, at once', async () => {
+    const view = { dispose: vi.fn() };
+    const context = { params: { id: 'c1' }, dispose: vi.fn() };
+    ContentCache.update({ id: 'crm.customers.show', context, view } as never);
+    await openDialog();
+    expect(view.dispose).toHaveBeenCalledTimes(1);
+    expect(ContentCache.size).toBe(0);
   });
 
   // Last: it leaves the translator in Spanish.
