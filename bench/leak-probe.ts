@@ -33,6 +33,8 @@ async function snapshot(cdp: CDPSession): Promise<Map<string, { n: number; size:
 const stack = await startStack({ customers: 70 });
 const customers = await seedBenchScreen(stack);
 const s = await open(mkdtempSync(join(tmpdir(), 'leak-')), stack.baseURL, findChromium()!);
+const texts: string[] = [];
+s.page.on('console', (m) => texts.push(`${m.type()}: ${m.text().slice(0, 100)}`));
 await s.page.goto('/');
 await signIn(s.page, stack.demo.demoUser);
 await attachedAt(s.page, 'crm.dashboard.index');
@@ -51,7 +53,14 @@ const round = async () => {
 await round();
 const a = await snapshot(cdp);
 await round();
+const b0 = await snapshot(cdp);
+await new Promise((r) => setTimeout(r, 35_000));
 const b = await snapshot(cdp);
+const timersAt = (m: Map<string, { n: number }>) => m.get('native:DOMTimer')?.n;
+console.log('timers a / b0 / b', timersAt(a), timersAt(b0), timersAt(b), 'containers', [a, b0, b].map((m) => m.get('native:<div class="content-container animated bounceOutLeft">')?.n));
+const counts = new Map<string, number>();
+for (const t of texts) counts.set(t, (counts.get(t) ?? 0) + 1);
+console.log([...counts.entries()].sort((x, y) => y[1] - x[1]).slice(0, 12));
 const diff = [...b.entries()].map(([key, v]) => ({ key, dn: v.n - (a.get(key)?.n ?? 0), ds: v.size - (a.get(key)?.size ?? 0) })).filter((d) => d.dn > 0).sort((x, y) => y.ds - x.ds).slice(0, 40);
 for (const d of diff) console.log(`${d.dn}\t${d.ds}\t${d.key}`);
 await s.context.close();

@@ -22,7 +22,7 @@ function watchForHarm(page: Page): string[] {
   });
   page.on('pageerror', (e) => harm.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content.Security.Policy|Refused to/i.test(m.text())) harm.push(`csp: ${m.text().slice(0, 90)} at ${m.location().url}:${m.location().lineNumber}`);
+    if (m.type() === 'error' && /Content.Security.Policy|Refused to/i.test(m.text())) harm.push(`csp: ${m.text().slice(0, 200)} at ${m.location().url}:${m.location().lineNumber}`);
   });
   return harm;
 }
@@ -145,8 +145,10 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   // Back: the home screen is the same node, reattached.
   await header(page).getByRole('button', { name: t.back }).click();
   await expect(page).toHaveURL(HOME);
-  await expect(page.locator('main#content > [data-road-mark="home"]')).toBeVisible();
+  await expect(page.locator('main#content > [data-road-mark="home"]')).toContainText(t.welcome);
   await expect(headerTitle(page)).toHaveText(t.homeTitle);
+  // The first screen of its history again: nothing to go back to.
+  await expect(header(page).getByRole('button', { name: t.back })).toHaveCount(0);
   await step('10-back-home');
 
   // Names that hold markup read as text; the screen of every template shows one of them, and runs nothing.
@@ -194,7 +196,6 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await expect(page.locator('main#content')).not.toContainText(companyName);
   await expect(page.locator('main#content')).not.toContainText(customerName);
   await step('14-signed-out');
-
 }
 
 for (const [locale, texts] of Object.entries(ROAD_TEXTS)) {
