@@ -107,18 +107,30 @@ interface Session {
   context: BrowserContext;
   page: Page;
   scripts: Set<string>;
+  lastRequest: number;
+}
+
+const QUIET_MS = 3000;
+const QUIET_MAX_MS = 90_000;
+
+/** Waits for the page's requests to stop (screen-state saves retry on conflicts): they hold screens meanwhile. */
+async function quiet(s: Session): Promise<number> {
+  const start = Date.now();
+  while (Date.now() - s.lastRequest < QUIET_MS && Date.now() - start < QUIET_MAX_MS) await sleep(250);
+  return Date.now() - start;
 }
 
 export async function open(profile: string, baseURL: string, executablePath: string): Promise<Session> {
   const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, baseURL, locale: 'en-US' });
   const page = context.pages()[0] ?? (await context.newPage());
-  const scripts = new Set<string>();
+  const session: Session = { context, page, scripts: new Set<string>(), lastRequest: Date.now() };
   const origin = new URL(baseURL).origin;
   page.on('request', (r) => {
+    session.lastRequest = Date.now();
     const url = new URL(r.url());
-    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname);
+    if (url.origin === origin && url.pathname.endsWith('.js')) session.scripts.add(url.pathname);
   });
-  return { context, page, scripts };
+  return session;
 }
 
 export async function signIn(page: Page, user: { id: string; pass: string }): Promise<number> {
@@ -375,22 +387,22 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
         await openAndLeave(WARM_SCREENS);
         await routeTo(page, `/crm/customers/${customer()}/`);
         const e0 = await homeThroughSideMenu(page);
-        await sleep(SETTLE_MS);
+        const waited: number[] = [await quiet(s)];
         const h0 = await heapKb(cdp);
         const e1 = await openAndLeave(MEMORY_SCREENS);
-        await sleep(SETTLE_MS);
+        waited.push(await quiet(s));
         const h1 = await heapKb(cdp);
         await routeTo(page, `/crm/customers/${customer()}/`);
         const e2 = await homeThroughSideMenu(page);
-        await sleep(SETTLE_MS);
+        waited.push(await quiet(s));
         const h2 = await heapKb(cdp);
         // A second round tells a one-time cache (flat) from a leak (grows again).
         await openAndLeave(MEMORY_SCREENS);
         await routeTo(page, `/crm/customers/${customer()}/`);
         await homeThroughSideMenu(page);
-        await sleep(SETTLE_MS);
+        waited.push(await quiet(s));
         const h3 = await heapKb(cdp);
-        log(`heap: ${h0.toFixed(0)} KB (${e0} cached) → ${h1.toFixed(0)} KB (${e1} cached) → ${h2.toFixed(0)} KB after emptying the cache (${e2} cached) → ${h3.toFixed(0)} KB after another round`);
+        log(`heap: ${h0.toFixed(0)} KB (${e0} cached) → ${h1.toFixed(0)} KB (${e1} cached) → ${h2.toFixed(0)} KB after emptying the cache (${e2} cached) → ${h3.toFixed(0)} KB after another round; waited ${waited.map((w) => (w / 1000).toFixed(1)).join(' ')} s for quiet`);
         const entries = e1 - e0;
         rows.push({
           what: `JS heap after opening and leaving ${MEMORY_SCREENS} screens (after GC; warm-up of ${WARM_SCREENS})`,

@@ -25,8 +25,8 @@ const views: Array<[string, (page: Page) => Promise<void>]> = [
 ];
 
 test.describe('accessibility', () => {
-  test.beforeAll(async ({ demo }) => {
-    await putLayouts(process.env.E2E_DOC_SERVER_URL!, demo.companyDb, LAYOUTS);
+  test.beforeAll(async ({ demo, docServerUrl }) => {
+    await putLayouts(docServerUrl, demo.companyDb, LAYOUTS);
   });
 
   test.beforeEach(async ({ page, demo }) => {

@@ -1,18 +1,60 @@
 import { test as base, expect } from '@playwright/test';
 import type { DemoInfo } from '../server/demo/seed';
+import { startStack, type Stack } from './support/stack';
 
 interface Fixtures {
-  demo: DemoInfo;
+  cleanSavedState: void;
 }
 
-/** Tests use the shared stack that the global set-up started. */
-export const test = base.extend<Fixtures>({
-  baseURL: async ({}, use) => {
-    await use(process.env.E2E_BASE_URL);
+interface WorkerFixtures {
+  workerStack: Stack;
+  demo: DemoInfo;
+  /** The document server of this worker's stack ("http://127.0.0.1:PORT"). */
+  docServerUrl: string;
+}
+
+/**
+ * Each worker has its own stack, so that tests running at the same time never sign the demo user
+ * into each other's screens; within a worker, each test starts without the user's saved screen.
+ */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerStack: [
+    async ({}, use) => {
+      const stack = await startStack();
+      await use(stack);
+      await stack.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ workerStack }, use) => {
+    await use(workerStack.baseURL);
   },
-  demo: async ({}, use) => {
-    await use(JSON.parse(process.env.E2E_DEMO ?? '{}') as DemoInfo);
-  },
+  demo: [
+    async ({ workerStack }, use) => {
+      await use(workerStack.demo);
+    },
+    { scope: 'worker' },
+  ],
+  docServerUrl: [
+    async ({ workerStack }, use) => {
+      await use(workerStack.docServer.url);
+    },
+    { scope: 'worker' },
+  ],
+  cleanSavedState: [
+    async ({ workerStack }, use) => {
+      const { url, admin } = workerStack.docServer;
+      const auth = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
+      const at = `${url}/${workerStack.demo.companyDb}/${encodeURIComponent(`$appSavedStatus::${workerStack.demo.demoUser.id}`)}`;
+      const found = await fetch(at, { headers: { authorization: auth } });
+      if (found.ok) {
+        const { _rev } = (await found.json()) as { _rev: string };
+        await fetch(`${at}?rev=${_rev}`, { method: 'DELETE', headers: { authorization: auth } });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -17,8 +17,8 @@ async function openFrameScreen(page: Page): Promise<void> {
 }
 
 test.describe('frame', () => {
-  test.beforeAll(async ({ demo }) => {
-    await putLayouts(process.env.E2E_DOC_SERVER_URL!, demo.companyDb, LAYOUTS);
+  test.beforeAll(async ({ demo, docServerUrl }) => {
+    await putLayouts(docServerUrl, demo.companyDb, LAYOUTS);
   });
 
   test.beforeEach(async ({ page, demo }) => {

@@ -1,10 +1,6 @@
-import { startStack } from './support/stack';
+import { existsSync } from 'node:fs';
 
-// The shared stack for read-mostly tests; tests that stop the server start their own.
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const stack = await startStack();
-  process.env.E2E_BASE_URL = stack.baseURL;
-  process.env.E2E_DOC_SERVER_URL = stack.docServer.url;
-  process.env.E2E_DEMO = JSON.stringify(stack.demo);
-  return () => stack.stop();
+// Each worker starts its own stack (see fixtures.ts); here only the build is checked once.
+export default async function globalSetup(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('no build in dist/: run `npx vite build` before the browser tests');
 }

@@ -12,14 +12,14 @@ import { SessionEngine } from './sessions/session-engine';
 import { SessionPreparation } from './sessions/session-preparation';
 import { companyRecordsSource } from './sessions/company-records';
 import { SessionController } from './sessions/duplicate-session-controller';
-import { createComponent, showMessageBox, type CoreComponent } from './sessions/component-registry';
+import { createComponent, registerComponentLoader, showMessageBox, type CoreComponent } from './sessions/component-registry';
 import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
 import type { LocalDocStore } from './sessions/local-doc-store';
 import { BusinessLogicEngine } from './business/business-logic-engine';
 import { Document } from './business/document';
 import { StorageEngine, whenDataStore } from './storage/storage-engine';
 import { ContentRenderingEngine } from './content/content-rendering-engine';
-import { appModuleTable } from './content/component-table';
+import { appModuleTable, moduleLoader } from './content/component-table';
 import { ContentCache } from './content/content-cache';
 import { ScreenStatusManager } from './content/screen-status-manager';
 import { routes } from './routes';
@@ -126,6 +126,9 @@ export class OrvexQuibo extends Application {
     this.localizationManager?.setTranslationSource(companyTranslations);
     void this.localizationManager?.initDatabaseTranslations();
     this.contentRenderingEngine = new ContentRenderingEngine(appModuleTable());
+    // The settings window and the pop-up frame open on a tap, never before the login dialog shows.
+    registerComponentLoader('AppSettings', moduleLoader('content/dynamic/app-settings/component'));
+    registerComponentLoader('AppContainerPopup', moduleLoader('content/dynamic/app-container-popup/component'));
     const store: LocalDocStore = {
       get: (id) => this.sessionStore().get(id),
       put: async (id, doc) => {

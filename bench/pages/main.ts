@@ -5,7 +5,6 @@ import { PouchDB, type Database } from '../../src/engines/storage/pouch';
 import { OfflineCopy, type CopyProgress, type MangoIndexDef } from '../../src/engines/storage/offline-copy';
 import { setDataStore } from '../../src/engines/storage/data-store';
 import { DocumentCollection } from '../../src/engines/blogic/document-collection';
-import { diag } from './diag';
 
 /** Documents per IndexedDB write transaction in the plain baseline: as the app's copy batch. */
 const IDB_WRITE_BATCH = 500;
@@ -205,7 +204,7 @@ async function deleteIdb(name: string): Promise<void> {
   await req(indexedDB.deleteDatabase(name) as IDBRequest<unknown>);
 }
 
-export const benchApi = { diag, login, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
+export const benchApi = { login, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
 export type BenchApi = typeof benchApi;
 
 (window as unknown as { bench: BenchApi }).bench = benchApi;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrvexEventBroker, resetBrokerForTests } from '../libs/event-broker';
 import { ContentContext } from './content-context';
-import { COMPONENT_REQUEST, ContentRenderingEngine, EDITION_MODE_EVENT, TEMPLATE_REQUEST } from './content-rendering-engine';
+import { COMPONENT_REQUEST, ContentRenderingEngine, EDITION_MODE_EVENT, TEMPLATE_REQUEST, WORKFLOW_REQUEST } from './content-rendering-engine';
 import type { ContentTemplate } from './content-template';
 
 class CrmAgenda {}
@@ -61,5 +61,48 @@ describe('ContentRenderingEngine components', () => {
     });
     expect(t.editable).toBe(editable);
     t.dispose();
+  });
+});
+
+describe('ContentRenderingEngine over split modules', () => {
+  it('loads a type on its first request; a request meanwhile joins it and the first module decides', async () => {
+    engine.dispose();
+    resetBrokerForTests();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const loads: string[] = [];
+    engine = new ContentRenderingEngine({
+      'content/dynamic/agenda/component': async () => (loads.push('std'), { default: StdAgenda }),
+      'modules/crm/content/dynamic/agenda/component': async () => {
+        loads.push('crm');
+        await gate;
+        return { default: CrmAgenda };
+      },
+    });
+    const first = ask('agenda', 'crm');
+    const second = ask('agenda');
+    release();
+    await expect(first).resolves.toBe(CrmAgenda);
+    await expect(second).resolves.toBe(CrmAgenda);
+    await expect(ask('agenda')).resolves.toBe(CrmAgenda);
+    expect(loads).toEqual(['crm']);
+  });
+
+  it('runs a workflow whose module loads on the request', async () => {
+    engine.dispose();
+    resetBrokerForTests();
+    class Visit {
+      static readonly workflowModule = 'crm';
+      static readonly workflowName = 'markVisited';
+      constructor(readonly params: unknown) {}
+      execute() {
+        return Promise.resolve({ visited: this.params });
+      }
+    }
+    engine = new ContentRenderingEngine({ 'modules/crm/business/workflows/crm-mark-visited-wf': async () => ({ Visit }) });
+    const run = (action: string) =>
+      OrvexEventBroker.publishRequest(WORKFLOW_REQUEST, { action: { module: 'crm', action }, params: 'm1' });
+    await expect(run('markVisited')).resolves.toEqual({ visited: 'm1' });
+    await expect(run('nothing')).rejects.toEqual({ error: "action 'crm:nothing' not found!" });
   });
 });

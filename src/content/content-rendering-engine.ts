@@ -37,6 +37,7 @@ export class ContentRenderingEngine {
   editModeActive = false;
   readonly componentList: ComponentRegistry<abstract new (...args: never[]) => unknown>;
   readonly componentsCache = new Map<string, ComponentAnswer>();
+  private readonly pendingComponents = new Map<string, Promise<ComponentAnswer>>();
 
   constructor(table: ModuleTable) {
     this.publishEvent('!debug', { class: 'ContentRenderingEngine', methodOrEvent: 'constructor' });
@@ -92,21 +93,33 @@ export class ContentRenderingEngine {
       response.resolve(cached);
       return;
     }
-    this.publishEvent('!debug', {
-      class: 'ContentRenderingEngine',
-      methodOrEvent: '_componentRequestHandler',
-      message: `${payload.type} is not cached...`,
-    });
-    let answer: ComponentAnswer;
-    try {
-      const found = this.componentList.lookup(payload.type, payload.module);
-      answer = found.kind === 'static' ? staticComponentFor(found.template, found.path) : found.componentClass;
-    } catch (err) {
-      response.reject(err);
-      return;
+    // A second request while the first loads joins it: the first request still decides the type.
+    let pending = this.pendingComponents.get(payload.type);
+    if (!pending) {
+      this.publishEvent('!debug', {
+        class: 'ContentRenderingEngine',
+        methodOrEvent: '_componentRequestHandler',
+        message: `${payload.type} is not cached...`,
+      });
+      pending = this.resolveComponent(payload);
+      this.pendingComponents.set(payload.type, pending);
     }
-    this.componentsCache.set(payload.type, answer);
-    response.resolve(answer);
+    pending.then(
+      (answer) => response.resolve(answer),
+      (err: unknown) => response.reject(err),
+    );
+  }
+
+  private async resolveComponent(payload: ComponentRequest): Promise<ComponentAnswer> {
+    try {
+      const found = await this.componentList.lookup(payload.type, payload.module);
+      const answer = found.kind === 'static' ? staticComponentFor(found.template, found.path) : found.componentClass;
+      this.componentsCache.set(payload.type, answer);
+      return answer;
+    } finally {
+      // A failure caches nothing, so every later request for the type fails the same way.
+      this.pendingComponents.delete(payload.type);
+    }
   }
 
   private workflowRequestHandler(this: ContentRenderingEngine, response: RequestResponse, payload: WorkflowRequest): void {
@@ -116,22 +129,17 @@ export class ContentRenderingEngine {
       return;
     }
     const key = action.module ? `${action.module}:${action.action}` : action.action;
-    const Workflow = this.componentList.workflows.get(key);
-    if (!Workflow) {
-      response.reject({ error: `action '${key}' not found!` });
-      return;
-    }
-    let result: Promise<unknown>;
-    try {
-      result = new Workflow(payload.params, payload.options ?? {}).execute();
-    } catch (err) {
-      response.reject(err);
-      return;
-    }
-    Promise.resolve(result).then(
-      (value) => response.resolve(value),
-      (err: unknown) => response.reject(err),
-    );
+    this.componentList
+      .workflow(key)
+      .then((Workflow) =>
+        Workflow
+          ? new Workflow(payload.params, payload.options ?? {}).execute()
+          : Promise.reject({ error: `action '${key}' not found!` }),
+      )
+      .then(
+        (value) => response.resolve(value),
+        (err: unknown) => response.reject(err),
+      );
   }
 }
 mixinEventBroker(ContentRenderingEngine.prototype);

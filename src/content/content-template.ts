@@ -2,6 +2,7 @@
 // document read through the fall-back sequence and walked into static HTML with
 // binding placeholders, placeholders for nested dynamic components and the list
 // of those components. A broken item becomes an error box; the rest renders.
+import { ContentData } from '../business/entities/content-data';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { mixinEvents, type Events } from '../platform/view/events';
 import type { TemplateFunction } from './component-registry';
@@ -252,10 +253,21 @@ export class ContentTemplate {
     await Promise.resolve();
     if (this.disposed) return;
     // A disposed template is frozen: nothing may be written to it any more.
-    const html = await this.renderItem(this.componentContext, undefined, fields, [], 0);
+    const [problems, html] = await Promise.all([this.screenDataProblems(), this.renderItem(this.componentContext, undefined, fields, [], 0)]);
     if (this.disposed) return;
-    this.html = html;
+    const boxes = problems.map((err) => this.renderError(err, this.componentContext, 'screen data', true)).join('');
+    this.html = boxes + html;
     this.compile();
+  }
+
+  /**
+   * A screen's template waits for its screen data's format faults: a malformed schema or
+   * filter would otherwise leave empty values with no word of why.
+   */
+  private async screenDataProblems(): Promise<unknown[]> {
+    if (this.componentContext.type !== 'appcontent') return [];
+    const data = ContentData.forContext(this.componentContext.parent);
+    return data ? data.problems() : [];
   }
 
   private buildStatic(): void {

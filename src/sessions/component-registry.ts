@@ -52,9 +52,54 @@ export interface ComponentFactories {
 export type ComponentName = keyof ComponentFactories;
 
 const factories = new Map<ComponentName, ComponentFactories[ComponentName]>();
+/** Components kept out of the start bundle: their module registers the factory once it loads. */
+const loaders = new Map<ComponentName, () => Promise<unknown>>();
 
 export function registerComponent<N extends ComponentName>(name: N, factory: ComponentFactories[N]): void {
   factories.set(name, factory);
+}
+
+/** Names a component whose module loads on its first creation. */
+export function registerComponentLoader(name: ComponentName, load: () => Promise<unknown>): void {
+  loaders.set(name, load);
+}
+
+/**
+ * Stands in for a component while its module loads: what the core asks of it
+ * (hide, dispose) reaches the real one once it exists.
+ */
+class DeferredComponent implements CoreComponent {
+  private real: CoreComponent | null = null;
+  private hidden = false;
+  disposed = false;
+
+  constructor(name: ComponentName, load: () => Promise<unknown>, create: () => CoreComponent | null) {
+    load().then(
+      () => {
+        if (this.disposed) return;
+        if (!factories.has(name)) {
+          console.warn(`component "${name}" is not registered by its module`);
+          return;
+        }
+        this.real = create();
+        if (this.hidden) this.real?.hide?.();
+      },
+      (err: unknown) => {
+        console.error(`component "${name}" failed to load`, err);
+        showMessageBox({ message: err, level: 'error', type: 'ok' });
+      },
+    );
+  }
+
+  hide(): void {
+    this.hidden = true;
+    this.real?.hide?.();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.real?.dispose?.();
+  }
 }
 
 export function hasComponent(name: ComponentName): boolean {
@@ -67,6 +112,8 @@ export function createComponent<N extends ComponentName>(
   options: Parameters<ComponentFactories[N]>[0],
 ): CoreComponent | null {
   const factory = factories.get(name) as ((o: typeof options) => CoreComponent) | undefined;
+  const load = loaders.get(name);
+  if (!factory && load) return new DeferredComponent(name, load, () => createComponent(name, options));
   if (!factory) {
     console.warn(`component "${name}" is not registered`);
     return null;
@@ -100,4 +147,5 @@ export function showMessageBox(options: MessageBoxOptions): CoreComponent | null
 /** Forgets every factory: for tests. */
 export function resetComponentsForTests(): void {
   factories.clear();
+  loaders.clear();
 }

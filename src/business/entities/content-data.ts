@@ -52,9 +52,16 @@ function plainSession(data: unknown): SessionData {
   return isRecord(attrs) ? attrs : data;
 }
 
+/** A stored document in the wrong shape (schema or filter format error), not a missing or unreachable one. */
+function isFormatFault(e: unknown): boolean {
+  return isRecord(e) && e.status === 422;
+}
+
 function isFile(v: unknown): boolean {
   return v instanceof Attachment || (typeof Blob !== 'undefined' && v instanceof Blob);
 }
+
+const byContext = new WeakMap<ContentDataContext, ContentData>();
 
 export class ContentData extends Document {
   static readonly idPrefix = 'datagroup::';
@@ -69,12 +76,14 @@ export class ContentData extends Document {
   readonly loaded: Promise<void>;
 
   private fetchedCopy: Attributes = {};
+  private ownProblems: unknown[] = [];
   private statusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ContentDataOptions) {
     const { context, editable, savedData, typeName, ...rest } = options;
     super({ id: `${ContentData.idPrefix}${context.id ?? ''}` }, { ...rest, typeName: typeName ?? '$datagroups', editable: !!editable });
     this.context = context;
+    byContext.set(context, this);
     this.prevSavedData = savedData ?? {};
     this.loaded = this.load();
   }
@@ -86,8 +95,9 @@ export class ContentData extends Document {
     this.sessionData = plainSession(session);
     try {
       await this.fetch();
-    } catch {
-      // No screen data stored: the screen has no blocks.
+    } catch (e) {
+      // No screen data stored: the screen has no blocks. A malformed one is also reported.
+      if (isFormatFault(e)) this.ownProblems.push(e);
       return;
     }
     if (this.disposed) return;
@@ -126,6 +136,8 @@ export class ContentData extends Document {
 
   private makeBlock(name: string, desc: Record<string, unknown>): Block {
     const type = typeof desc.type === 'string' ? desc.type : undefined;
+    // Checked here too, so that the error names this document and the block.
+    if (desc.filters !== undefined) DataFilter.parseFilters(desc.filters, { source: `${this.id} block "${name}"` });
     if (desc.single_record === true) {
       const attributes: Attributes = isRecord(desc.attributes) ? { ...desc.attributes } : {};
       if (desc.id !== undefined && desc.id !== null && desc.id !== '') attributes._id = desc.id;
@@ -233,8 +245,28 @@ export class ContentData extends Document {
     return { ...(global ?? {}), ...this._dataFilters };
   }
 
+  /** The screen data of a screen context, while it lives. */
+  static forContext(context: unknown): ContentData | undefined {
+    return isRecord(context) ? byContext.get(context as unknown as ContentDataContext) : undefined;
+  }
+
+  /**
+   * Format faults of this document and of its blocks' schemas, once the first fetch and
+   * the blocks' schema reads have ended; a missing document or schema is no fault.
+   */
+  async problems(): Promise<unknown[]> {
+    await this.loaded;
+    if (this.disposed) return [];
+    const blocks = this.blocks()
+      .map(([, b]) => b)
+      .filter((b): b is Document | DocumentCollection => b instanceof Document || b instanceof DocumentCollection);
+    const failures = await Promise.all(blocks.map((b) => b.whenReady().then(() => null, (e: unknown) => e)));
+    return [...this.ownProblems, ...failures.filter(isFormatFault)];
+  }
+
   override dispose(): void {
     if (this.disposed) return;
+    if (this.context && byContext.get(this.context) === this) byContext.delete(this.context);
     clearTimeout(this.statusTimer);
     this.context = null;
     this._dataFilters = {};

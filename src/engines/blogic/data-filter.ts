@@ -48,6 +48,10 @@ export class FilterFormatError extends Error {
 
 const NUMERIC_PREFIX = /^(\d+)_/;
 
+function isKey(v: unknown): boolean {
+  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+}
+
 function orderOf(name: string): number {
   const m = NUMERIC_PREFIX.exec(name);
   return m ? Number(m[1]) : Number.POSITIVE_INFINITY;
@@ -139,6 +143,13 @@ export class DataFilter {
       if (d.descending !== undefined && typeof d.descending !== 'boolean') throw new FilterFormatError(name, 'descending', 'must be true or false', options.source);
       if (d.fulltext !== undefined && typeof d.fulltext !== 'string') throw new FilterFormatError(name, 'fulltext', 'must be a text', options.source);
       if (d.docType !== undefined && typeof d.docType !== 'string') throw new FilterFormatError(name, 'docType', 'must be a table alias', options.source);
+      // Refused when read, not first when queried: the query may never run, and the stored document is at fault.
+      if (d.value !== undefined && !isKey(d.value) && !(Array.isArray(d.value) && d.value.every(isKey))) {
+        throw new FilterFormatError(name, 'value', 'must be a text, number, true/false, null or a list of them', options.source);
+      }
+      for (const bound of ['startkey', 'endkey'] as const) {
+        if (d[bound] !== undefined && !isKey(d[bound])) throw new FilterFormatError(name, bound, 'must be a text or a number', options.source);
+      }
       const f = new DataFilter({ ...d, docType: d.docType ?? options.docType, docTypeName: d.docTypeName ?? options.docTypeName }, name);
       out[name] = f;
     }

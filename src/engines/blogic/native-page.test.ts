@@ -116,6 +116,23 @@ describe('native index pages', () => {
     expect(await nativePage(db, { ...index, name: 'other' }, req)).toBeNull();
   });
 
+  it('reads a database not yet made without making it, and never holds up the adapter', async () => {
+    const fresh = new PouchDB(`native-page-fresh-${Date.now()}`, { adapter: 'indexeddb' });
+    const index = indexFor(['type', 'z']);
+    const req: PageRequest = { selector: { type: 'M', z: { $gte: null } }, sort: asc(['type', 'z']), limit: 5 };
+    expect(await nativePage(fresh, index, req)).toBeNull();
+    await fresh.bulkDocs([{ _id: 'a', type: 'M', z: 2 }, { _id: 'b', type: 'M', z: 1 }]);
+    expect(await ensureIndex(fresh, index)).toBe(true);
+    await fresh.find({ ...req, use_index: [index.ddoc, index.name] } as PouchDB.Find.FindRequest<object>);
+    expect((await nativePage(fresh, index, req))?.map((d) => d._id)).toEqual(['b', 'a']);
+    // A new index makes the adapter reopen at a new version while our reader is open.
+    const other = indexFor(['z']);
+    expect(await ensureIndex(fresh, other)).toBe(true);
+    await fresh.find({ selector: { z: { $gte: 0 } }, use_index: [other.ddoc, other.name] });
+    expect((await nativePage(fresh, other, { selector: { z: { $gte: 0 } } }))?.map((d) => d._id)).toEqual(['b', 'a']);
+    await fresh.destroy();
+  });
+
   it('sees records written after the index was read', async () => {
     const index = ix(['type', 'c', 'b']);
     const req: PageRequest = { selector: { type: 'M', c: 'Zumaia', b: { $gte: null } }, sort: asc(['type', 'c', 'b']), limit: 100 };

@@ -58,6 +58,8 @@ interface RawRecord {
 
 interface NativeDatabase {
   adapter?: string;
+  /** The options the adapter was given: `name` is its IndexedDB database. */
+  __opts?: { name?: unknown };
   _openTransactionSafely?: (stores: string[], mode: IDBTransactionMode, cb: (err: unknown, txn?: IDBTransaction) => void) => void;
 }
 
@@ -198,9 +200,67 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-function transaction(db: NativeDatabase): Promise<IDBTransaction | null> {
+/** The adapter's databases carry its schema version times this (see its open code). */
+const ADAPTER_VERSION_FLOOR = 10 ** 13;
+const readers = new WeakMap<Database, Promise<IDBDatabase | null>>();
+
+/**
+ * A connection of our own for reads, opened at the database's current version: the adapter
+ * opens with a new version each time (a schema upgrade), and a first page need not wait for
+ * it. Any version change closes it, so it never holds an outdated schema nor blocks the adapter.
+ */
+function reader(db: Database): Promise<IDBDatabase | null> {
+  let p = readers.get(db);
+  if (p) return p;
+  const name = (db as unknown as NativeDatabase).__opts?.name;
+  if (typeof name !== 'string') return Promise.resolve(null);
+  p = new Promise<IDBDatabase | null>((resolve) => {
+    let open: IDBOpenDBRequest;
+    try {
+      open = indexedDB.open(name);
+    } catch {
+      return resolve(null);
+    }
+    // Not there yet: it is the adapter's to create.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(null);
+    open.onsuccess = () => {
+      const conn = open.result;
+      const forget = () => {
+        if (readers.get(db) === p) readers.delete(db);
+      };
+      if (conn.version < ADAPTER_VERSION_FLOOR || !conn.objectStoreNames.contains(DOC_STORE)) {
+        conn.close();
+        forget();
+        return resolve(null);
+      }
+      conn.onversionchange = () => {
+        conn.close();
+        forget();
+      };
+      conn.onclose = forget;
+      resolve(conn);
+    };
+  });
+  const opened = p;
+  readers.set(db, opened);
+  void opened.then((c) => {
+    if (!c && readers.get(db) === opened) readers.delete(db);
+  });
+  return opened;
+}
+
+async function transaction(db: Database): Promise<IDBTransaction | null> {
+  const conn = await reader(db);
+  if (conn) {
+    try {
+      return conn.transaction([DOC_STORE], 'readonly');
+    } catch {
+      // Closing for a version change: the adapter's own connection serves.
+    }
+  }
   return new Promise((resolve) => {
-    db._openTransactionSafely!([DOC_STORE], 'readonly', (err, txn) => resolve(err || !txn ? null : txn));
+    (db as unknown as NativeDatabase)._openTransactionSafely!([DOC_STORE], 'readonly', (err, txn) => resolve(err || !txn ? null : txn));
   });
 }
 
@@ -237,7 +297,7 @@ export async function nativePage(db: Database, index: IndexRef, req: PageRequest
   if (!hasNativeIndexes(db)) return null;
   const plan = planPage(req, index);
   if (!plan) return null;
-  const txn = await transaction(db as unknown as NativeDatabase);
+  const txn = await transaction(db);
   if (!txn) return null;
   const store = txn.objectStore(DOC_STORE);
   const ix = nativeIndex(store, index.fields);
