@@ -44,6 +44,10 @@ const MARKUP = {
   f: '"><svg onload="window.__ranStored=true">',
 };
 
+/** A record whose name the user types; the form saves each written value at once. */
+const TYPED = { _id: 'e2e-typed-customer', type: 'M', x: 'S', c: 'Typed Customer' };
+const TYPED_NAME = '<img src=x onerror="window.__ranStored = true; alert(2)"><script>alert(3)</script> & "Sons"';
+
 function docs(): Doc[] {
   return [
     ...BAD_SCHEMAS.flatMap(({ table, endpoint, columns }) => [
@@ -64,6 +68,12 @@ function docs(): Doc[] {
       city: { type: 'field', label: 'City', value: bind('rec.f'), cssClass: 'e2e-city' },
     }),
     datagroup('emarkup', { rec: { single_record: true, type: 'M', id: MARKUP._id } }),
+    TYPED,
+    layout('etyped', {
+      name: { type: 'title-big', title: bind('rec.c') },
+      input: { type: 'input-field', data_context: 'rec', field: 'c', label: 'Name' },
+    }),
+    datagroup('etyped', { rec: { single_record: true, type: 'M', id: TYPED._id, auto_save: true } }),
   ];
 }
 
@@ -147,5 +157,19 @@ test.describe('markup in stored texts', () => {
     await expect(s.locator('dl.e2e-code dd')).toHaveText(MARKUP.a);
     await expect(s.locator('dl.e2e-city dd')).toHaveText(MARKUP.f);
     await expect(s.locator('img[src="x"], script:not([src]), svg[onload], b, i')).toHaveCount(0);
+  });
+});
+
+test.describe('markup typed into a field', () => {
+  test('the engine saves it unchanged and the screen shows it as text', async ({ app, stack }) => {
+    await open(app, 'etyped');
+    const s = screen(app);
+    await expect(s.getByRole('heading', { level: 1 })).toHaveText(TYPED.c);
+    await s.getByLabel('Name').fill(TYPED_NAME);
+    // Leaving the field writes what it holds.
+    await s.getByLabel('Name').press('Tab');
+    await expect.poll(async () => (await getDoc(stack, TYPED._id))?.c).toBe(TYPED_NAME);
+    await expect(s.getByRole('heading', { level: 1 })).toHaveText(TYPED_NAME);
+    await expect(s.locator('img[src="x"], script:not([src])')).toHaveCount(0);
   });
 });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ContentData, SESSION_DATA_REQUEST } from '../business/entities/content-data';
+import { OrvexEventBroker } from '../libs/event-broker';
 import { ContentContext } from './content-context';
 import { layoutIdSequence } from './content-template';
 import { DynamicComponent } from './dynamic/dynamic-component/component';
@@ -180,3 +182,35 @@ describe('ContentTemplate', () => {
     expect(t.dynamicComponents.get('dup')?.context.params.n).toBe(2);
   });
 });
+
+describe('a screen template and its screen data', () => {
+  let fx: EngineFixture;
+  beforeEach(() => {
+    fx = engineFixture();
+    OrvexEventBroker.subscribeRequest(SESSION_DATA_REQUEST, (response) => response.resolve({ language_iso_code: 'en' }));
+  });
+  afterEach(() => fx.done());
+
+  it.each([
+    ['a malformed screen filter puts an error box naming it above the items', { '1_city': { column: 'f', value: { from: 'A' } } }, 1],
+    ['well-formed filters add no box', { '1_city': { column: 'f', value: 'Vitoria' } }, 0],
+  ])('%s', async (_name, filters, boxes) => {
+    await fx.put('appcontent::crm.customers.index', { type: 'static-container', items: { head: { type: 'title-big', title: 'Customers' } } });
+    await fx.put('datagroup::crm.customers.index', { type: '$datagroups', filters });
+    const screen = screenContext('crm', 'customers', 'index');
+    const data = new ContentData({ context: screen });
+    const t = await fx.template({ componentContext: new ContentContext({ type: 'appcontent', parent: screen }) });
+    await t.whenCompiled();
+    const el = document.createElement('div');
+    el.innerHTML = t.staticTemplate!({});
+    expect(el.querySelector('h1')?.textContent).toBe('Customers');
+    const found = el.querySelectorAll('.alert-error');
+    expect(found).toHaveLength(boxes);
+    if (boxes) {
+      expect(el.firstElementChild?.classList.contains('alert-error')).toBe(true);
+      expect(found[0]!.textContent).toContain('datagroup::crm.customers.index: filter "1_city": field "value"');
+    }
+    data.dispose();
+  });
+});
+

@@ -128,3 +128,32 @@ describe('ContentData', () => {
     await expect(data.dataFilters()).resolves.toEqual({});
   });
 });
+
+describe('ContentData problems', () => {
+  const BAD_SCHEMA = { _id: 'schema::M', type: '$schema', table: 'M', columns: { name: { name: 'customer_name' } } };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>[], string[]]>([
+    ['a well-formed screen data', {}, [], []],
+    ['a screen filter that is neither a value nor a range', { filters: { '1_city': { column: 'f', value: { from: 'A' } } } }, [], [STORED._id, '"1_city"', 'field "value"']],
+    ['a block filter of the wrong shape', { orders: { type: 'P', filters: { '1_n': { column: 'n', startkey: { $gt: 1 } } } } }, [], [`${STORED._id} block "orders"`, 'field "startkey"']],
+    ['a block table with a malformed schema', {}, [BAD_SCHEMA], ['schema::M', 'field "columns.name.data_type"']],
+  ])('reports %s by document and field', async (_case, changes, extraDocs, named) => {
+    const current = await db.get(STORED._id);
+    await db.put({ ...current, ...changes });
+    for (const doc of extraDocs) await db.put(doc);
+    const problems = await new ContentData({ context: screen({ id: 'c1' }) }).problems();
+    if (named.length === 0) return expect(problems).toEqual([]);
+    expect(problems).toHaveLength(1);
+    for (const text of named) expect(String((problems[0] as { message?: unknown }).message)).toContain(text);
+  });
+
+  it('counts a screen without stored screen data as no problem', async () => {
+    await db.remove(await db.get(STORED._id));
+    const data = new ContentData({ context: screen() });
+    expect(await data.problems()).toEqual([]);
+    expect(ContentData.forContext(data.context)).toBe(data);
+    const context = data.context;
+    data.dispose();
+    expect(ContentData.forContext(context)).toBeUndefined();
+  });
+});
+
