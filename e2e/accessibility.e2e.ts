@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { signIn } from './support/demo-sign-in';
+import { signInByLabels as signIn } from './support/login-dialog';
 import { header, headerTitle, openDrawer, sideMenu } from './support/frame';
 import { scan } from './support/axe';
 import { putLayouts } from './support/layouts';

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import { signIn } from './support/demo-sign-in';
+import { signInByLabels as signIn } from './support/login-dialog';
 import { expectDrawer, header, headerTitle, openDrawer, sideMenu } from './support/frame';
 import { putLayouts } from './support/layouts';
 import { BUTTON_SCREEN, LAYOUTS, LINKS_SCREEN, goTo } from './support/screens';

@@ -1,5 +1,6 @@
-// The login dialog as a user fills it, for the session and content tests: by its inputs and its button.
+// The login dialog as a user fills it: by its inputs and button, or by the labels a user reads.
 import { expect, type Page } from '@playwright/test';
+import type { DemoInfo } from '../../server/demo/seed';
 
 export function loginDialog(page: Page) {
   return page.locator('.app-login-modal');
@@ -15,4 +16,20 @@ export async function signIn(page: Page, user: string, pass: string): Promise<vo
   await password.fill(pass);
   await expect(password).toHaveValue(pass);
   await dialog.locator('.login-button').click();
+}
+
+/**
+ * Opens the app and signs in as the demo user through the fields' visible labels, typing as a
+ * user does; resolves once a screen shows (the home screen, or the last screen of the saved state).
+ */
+export async function signInByLabels(page: Page, demo: DemoInfo): Promise<void> {
+  await page.goto('/');
+  const dialog = loginDialog(page);
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('user').fill(demo.demoUser.id);
+  await dialog.getByLabel('pass').pressSequentially(demo.demoUser.pass);
+  await dialog.getByRole('button', { name: 'Login' }).click();
+  await expect(dialog).toHaveCount(0, { timeout: 30_000 });
+  await expect(page).not.toHaveURL(/\/app-login\/?$/);
+  await expect(page.locator('.headbar-title')).not.toBeEmpty({ timeout: 30_000 });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Pages of the demo company over the document server's HTTP interface, as a company member.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { setDataStore } from '../storage/data-store';
 import { PouchDB, type Database } from '../storage/pouch';
 import { Document } from './document';
@@ -27,7 +27,8 @@ describe('queries against the document server', () => {
     expect(s.findColumn('c')?.fulltext).toBe(true);
   });
 
-  it('pages a filtered, sorted list through a deployed index', async () => {
+  it('pages a filtered, sorted list through a deployed index, never asking to create one', async () => {
+    const createIndex = vi.spyOn(db, 'createIndex');
     const list = new DocumentCollection(null, {
       type: 'M',
       filters: { '1_code': { column: 'a', startkey: 'C0001', endkey: `C0001\uFFF0` }, '2_order': { column: 'a', descending: true } },
@@ -42,6 +43,9 @@ describe('queries against the document server', () => {
     const plan = await list.currentQuery!.planned;
     const deployed = await db.getIndexes();
     expect(deployed.indexes.map((i) => i.name)).toContain(plan.index.name);
+    // A member may not write design documents: asking only earns a refusal.
+    expect(createIndex).not.toHaveBeenCalled();
+    createIndex.mockRestore();
     list.dispose();
   });
 

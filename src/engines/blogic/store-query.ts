@@ -16,7 +16,15 @@ function ensuredOn(db: Database): Map<string, Promise<boolean>> {
   return perDb;
 }
 
+/** A cloud database over HTTP: its indexes are deployed with the company, never made by a member. */
+function isRemote(db: Database): boolean {
+  const adapter = (db as { adapter?: string }).adapter;
+  return adapter === 'http' || adapter === 'https';
+}
+
 export function ensureIndex(db: Database, index: MangoIndex): Promise<boolean> {
+  // Asking would only earn a refusal from the server (401/403) on every first query.
+  if (isRemote(db)) return Promise.resolve(false);
   const perDb = ensuredOn(db);
   let p = perDb.get(index.name);
   if (!p) {
