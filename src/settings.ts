@@ -20,8 +20,11 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+/** The company databases whose users may keep an offline copy, when the settings file names none. */
+const OFFLINE_DATABASES = ['qbo_velta3k_dev2', 'qbo_brennick', 'qbo_orvex'];
+
 const DEFAULTS: Settings = {
-  storage: { cloudUrl: '/db/', offlineDatabases: [] },
+  storage: { cloudUrl: '/db/', offlineDatabases: OFFLINE_DATABASES },
   demoUser: { id: '', pass: '' },
   duplicateSession: { exemptDevices: [], exemptUsers: [] },
   analytics: { url: '' },
@@ -34,8 +37,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function stringList(v: unknown, field: string): string[] {
-  if (v === undefined) return [];
+function stringList(v: unknown, field: string, fallback: string[] = []): string[] {
+  if (v === undefined) return [...fallback];
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) {
     throw new SettingsError(`settings.json: "${field}" must be a list of texts`);
   }
@@ -67,7 +70,7 @@ export function parseSettings(raw: unknown): Settings {
   const serviceMap: Record<string, string> = {};
   for (const [k, v] of Object.entries(services)) serviceMap[k] = text(v, `services.${k}`, '');
   return {
-    storage: { cloudUrl, offlineDatabases: stringList(storage.offlineDatabases, 'storage.offlineDatabases') },
+    storage: { cloudUrl, offlineDatabases: stringList(storage.offlineDatabases, 'storage.offlineDatabases', DEFAULTS.storage.offlineDatabases) },
     demoUser: { id: text(demo.id, 'demoUser.id', ''), pass: text(demo.pass, 'demoUser.pass', '') },
     duplicateSession: {
       exemptDevices: stringList(dup.exemptDevices, 'duplicateSession.exemptDevices'),

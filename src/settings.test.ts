@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { parseSettings, SettingsError } from './settings';
+
+describe('parseSettings', () => {
+  it('fills what the file leaves out', () => {
+    const s = parseSettings({});
+    expect(s.storage).toEqual({ cloudUrl: '/db/', offlineDatabases: ['qbo_velta3k_dev2', 'qbo_brennick', 'qbo_orvex'] });
+    expect(s.demoUser).toEqual({ id: '', pass: '' });
+    expect(s.analytics.url).toBe('');
+  });
+
+  it('takes the listed offline databases instead of the default ones, and adds the slash to the cloud address', () => {
+    const s = parseSettings({ storage: { cloudUrl: 'https://cloud.example', offlineDatabases: ['qbo_demo'] } });
+    expect(s.storage).toEqual({ cloudUrl: 'https://cloud.example/', offlineDatabases: ['qbo_demo'] });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['not an object', [], 'one JSON object'],
+    ['an empty cloud address', { storage: { cloudUrl: '' } }, '"storage.cloudUrl"'],
+    ['a cloud address that is not a text', { storage: { cloudUrl: 5 } }, '"storage.cloudUrl"'],
+    ['offline databases that are not texts', { storage: { offlineDatabases: 'qbo_demo' } }, '"storage.offlineDatabases"'],
+    ['a demo user that is not an object', { demoUser: 'demo' }, '"demoUser"'],
+    ['a service address that is not a text', { services: { geocoding: 1 } }, '"services.geocoding"'],
+  ])('refuses %s, naming the field', (_case, raw, named) => {
+    expect(() => parseSettings(raw)).toThrow(SettingsError);
+    expect(() => parseSettings(raw)).toThrow(named);
+  });
+});
