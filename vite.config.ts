@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { appConfig } from './scripts/app-config';
+import { appConfig } from './scripts/app-config.ts';
 
 export default defineConfig(
   appConfig({

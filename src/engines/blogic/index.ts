@@ -34,7 +34,6 @@ export { DocumentQuery } from './document-query';
 export { DocumentSchema, type InflecHook } from './document-schema';
 export { filtersToQuery, indexFor, searchWords, PREFIX_END, type FindPlan, type MangoIndex, type QueryOptions, type Selector } from './filter-query';
 export { newDocumentId } from './ids';
-export { ENGINE_INDEXES, indexesForFilters } from './indexes';
 export { matchesSelector } from './selector-match';
 export { SchemaColumn } from './schema-column';
 export * from './schema-format';
