@@ -26,6 +26,7 @@ import { routes } from './routes';
 import { AppController } from './controllers/app-controller';
 import { ContentController } from './controllers/content-controller';
 import { parseDeepLink } from './controllers/deep-link';
+import { GA } from './libs/usage-analytics';
 
 /** Every `$translations` document of the open company (a find answers 25 rows unless told more). */
 const companyTranslations: TranslationSource = async () => {
@@ -108,6 +109,7 @@ export class OrvexQuibo extends Application {
 
   async initialize(): Promise<void> {
     try {
+      this.initVendorStuff();
       this.showInitializingModal();
       this.localizationManager = new LocalizationManager();
       await this.localizationManager.whenInitialized();
@@ -118,6 +120,10 @@ export class OrvexQuibo extends Application {
     } catch (err) {
       this.appInitializeError(err);
     }
+  }
+
+  initVendorStuff(): void {
+    GA.startTracker();
   }
 
   /** Everything in one turn: the session engine listens before the storage engine speaks. */
@@ -211,14 +217,15 @@ export class OrvexQuibo extends Application {
     await this.sessionEngine?.whenReady();
     const data = await this.publishRequest<{ database_name?: string | null }>('!sessionengine:sessionData:retrieve');
     const result = parseDeepLink(location, data?.database_name, (p) => this.router?.matchUrl(p) != null);
+    if (result.decoded !== undefined) this.logger(`process external url intent: ${result.decoded}`);
     if (result.ok) {
-      this.logger(`process external url intent: ${result.decoded}`);
       redirectTo(result.path);
       return;
     }
     if (result.reason === 'not-base64' || result.reason === 'not-text') return;
-    const key = result.reason === 'database-mismatch' ? 'error_open_qr_url_database_mismatch' : 'error_open_qr_url_unknown_route';
-    showMessageBox({ message: translate(key), level: 'error', title: translate('error'), type: 'ok' });
+    const mismatch = result.reason === 'database-mismatch';
+    const message = translate(mismatch ? 'error_open_qr_url_database_mismatch' : 'error_open_qr_url_unknown_route');
+    showMessageBox({ message, level: 'error', title: translate('error'), type: 'ok' });
   }
 
   appInitializeError(error: unknown): void {

@@ -7,7 +7,7 @@ import { version } from '../package.json';
 // application module runs. The start page is written by the build: its date stands for the build's.
 const mode = import.meta.env.PROD ? 'PROD' : 'DEV';
 const buildDate = new Date(document.lastModified).toUTCString();
-(globalThis as { app?: unknown }).app = { name: 'Orvex Quibo', version, build: `${mode}-${version}`, buildDate, mode };
+(globalThis as { OrvexQuibo?: unknown }).OrvexQuibo = { name: 'Orvex Quibo', version, build: `${mode}-${version}`, buildDate, mode };
 
 const status = document.getElementById('boot-status');
 

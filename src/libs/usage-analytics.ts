@@ -16,7 +16,7 @@ interface WindowsTracker {
 interface AnalyticsGlobals {
   analytics?: NativeAnalytics;
   windowsAnalytics?: WindowsTracker;
-  app?: { name?: string; version?: string };
+  OrvexQuibo?: { name?: string; version?: string };
 }
 
 export interface AnalyticsEvent {
@@ -82,8 +82,8 @@ export const GA = {
     if (device?.uuid && Utils.isWindows && g.windowsAnalytics?.configure && property) {
       g.windowsAnalytics.configure({
         trackingId: property,
-        appName: g.app?.name ?? '',
-        appVersion: g.app?.version ?? '',
+        appName: g.OrvexQuibo?.name ?? '',
+        appVersion: g.OrvexQuibo?.version ?? '',
       });
       console.log('Analytics started');
       return true;

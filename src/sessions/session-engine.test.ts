@@ -229,6 +229,38 @@ describe('request addresses', () => {
   });
 });
 
+describe('failure messages', () => {
+  const notControlled = ' - Not controled error';
+  const conflict = { error: 'conflict', reason: 'Document update conflict.' };
+  it.each([
+    { name: 'refused login', failure: { status: 401 }, message: 'Invalid user or pass' },
+    { name: 'wrong address', failure: { status: 404 }, message: 'URL connection incorrect' },
+    { name: 'other status', failure: { status: 500 }, message: `500 ${notControlled}` },
+    { name: 'plain text', failure: 'disk full', message: 'disk full' },
+    { name: 'record without status', failure: { error: 'x' }, message: '{"error":"x"}' },
+    {
+      name: 'record with a parsed answer',
+      failure: { responseJSON: conflict },
+      message: `${JSON.stringify({ responseJSON: conflict })}conflict Document update conflict.`,
+    },
+    { name: 'nothing', failure: null, message: notControlled },
+    { name: 'empty text', failure: '', message: notControlled },
+  ])('$name', async ({ failure, message }) => {
+    const r = rig();
+    r.engine.localCredentials.validationError = failure;
+    await r.engine.onCredentialsInvalid();
+    expect(r.boxes).toHaveLength(1);
+    expect(r.boxes[0]).toMatchObject({ message, level: 'error', title: 'Error loading session' });
+  });
+
+  it('keeps a password out of a record shown as JSON', async () => {
+    const r = rig();
+    r.engine.localCredentials.validationError = { error: 'x', user: { id: 'u', pass: 'hunter2' } };
+    await r.engine.onCredentialsInvalid();
+    expect(String(r.boxes[0].message)).not.toContain('hunter2');
+  });
+});
+
 describe('offline values and demo mode', () => {
   it('answers offline values by list, by name and whole', async () => {
     const r = rig();

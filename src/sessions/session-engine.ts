@@ -14,6 +14,7 @@ import { newSessionData, type SessionData } from './session-data';
 import { UserCredentials, type CredentialsCopy, type StoreFailure } from './user-credentials';
 type Attributes = Record<string, unknown>;
 import { setDemoMode } from '../libs/demo-mode';
+import { redactSecrets } from './message-manager';
 
 export const CLOUD_DB_PREFIX = 'qbo_';
 export const SERVER_TIME_PATH = 'base_dev/_design/$datachanges/_show/system_datetime';
@@ -51,6 +52,19 @@ export interface SessionEngineDeps {
 }
 
 const defaultFetch: HttpFetch = (url, init) => fetch(url, { ...init, credentials: 'include' });
+
+/** Store failures carry no status: the raw record, and the server's own words when it answered, are all the user can report. */
+function recordMessage(record: Record<string, unknown>): string | null {
+  let text: string;
+  try {
+    text = JSON.stringify(redactSecrets(record));
+  } catch {
+    return null;
+  }
+  const answer = record.responseJSON as { error?: unknown; reason?: unknown } | undefined;
+  if (answer && typeof answer === 'object') text += `${String(answer.error ?? '')} ${String(answer.reason ?? '')}`;
+  return text;
+}
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
@@ -258,9 +272,16 @@ export class SessionEngine extends EventEmitter {
     const c = this.localCredentials;
     const error = c.validationError;
     this.logger(error);
+    const notControlled = () => this.translate('alert.error-not-controled', ' - Not controled error');
     let message: unknown;
-    if (typeof error === 'string' || error === null || typeof error !== 'object' || !('status' in error)) {
-      message = error;
+    if (typeof error === 'string') {
+      message = error || notControlled();
+    } else if (error instanceof Error) {
+      message = error.message || notControlled();
+    } else if (error === null || typeof error !== 'object') {
+      message = notControlled();
+    } else if (typeof (error as { status?: unknown }).status !== 'number') {
+      message = recordMessage(error as Record<string, unknown>) ?? notControlled();
     } else {
       const f = error as LoginFailure;
       if (f.status === 401) message = this.translate('alert.invalid-user-pass', 'Invalid user or pass');

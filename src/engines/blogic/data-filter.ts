@@ -20,6 +20,8 @@ export interface FilterDefinition {
   applyGlobalFilters?: boolean;
   /** Older spelling some callers use. */
   applyGloblalFilters?: boolean;
+  /** false: kept in the map but left out of the query (a table header's own sort replaces it). */
+  active?: boolean;
   /** For a filter on related records (docType): their column that holds this record's id; "a" by default. */
   relationColumn?: string;
   [key: string]: unknown;
@@ -73,6 +75,8 @@ export class DataFilter {
   language_iso_code: string | undefined;
   applyGlobalFilters: boolean;
   relationColumn: string;
+  /** false leaves the filter out of the query without losing it. */
+  active: boolean;
   /** Query of the column's distinct values, made by initValuesQuery(). */
   valuesQuery: { selector: Record<string, unknown>; fields: string[]; sort: Array<Record<string, 'asc'>> } | null = null;
   private readonly hasValue: boolean;
@@ -94,6 +98,7 @@ export class DataFilter {
     this.language_iso_code = def.language_iso_code;
     this.applyGlobalFilters = def.applyGlobalFilters === true || def.applyGloblalFilters === true;
     this.relationColumn = typeof def.relationColumn === 'string' && def.relationColumn !== '' ? def.relationColumn : 'a';
+    this.active = def.active !== false;
   }
 
   get kind(): FilterKind {
@@ -119,6 +124,7 @@ export class DataFilter {
     if (this.docType) out.docType = this.docType;
     if (this.discardParent) out.discardParent = true;
     if (this.relationColumn !== 'a') out.relationColumn = this.relationColumn;
+    if (!this.active) out.active = false;
     return out;
   }
 

@@ -143,7 +143,7 @@ describe('queries', () => {
     await c.query({ filters: { '5_n': { column: 'n', endkey: 2 } } });
     await c.firstPage();
     expect(names(c)).toEqual(['Name 00', 'Name 02']);
-    expect(c.currentQuery?.orderFilter()?.column).toBe('c');
+    expect(c.currentQuery?.orderFilter()[0]?.column).toBe('c');
   });
 
   it('applies the parent document filters of its own table unless discarded', async () => {

@@ -179,9 +179,12 @@ export class DocumentCollection extends EventEmitter {
       this.extraFilters = DataFilter.parseFilters(options.filters ?? {}, { docType: this.type, docTypeName: this.typeName });
       filters = DataFilter.parseFilters({ ...this._dataFilters, ...this.extraFilters });
     } else {
-      filters = DataFilter.parseFilters({ ...(this.currentQuery?.filters ?? {}), ...this._dataFilters, ...this.extraFilters });
+      // A filter taken out of `_dataFilters` (a header's sort undone) must not come back from the last query.
+      const added = this.currentQuery?.addedFilters() ?? {};
+      filters = DataFilter.parseFilters({ ...added, ...this._dataFilters, ...this.extraFilters });
     }
-    const q = new DocumentQuery(filters, this.plan(filters), (plan) => this.allIds(plan));
+    const fromCollection = new Set([...Object.keys(this._dataFilters), ...Object.keys(this.extraFilters)]);
+    const q = new DocumentQuery(filters, this.plan(filters), (plan) => this.allIds(plan), fromCollection);
     this.currentQuery = q;
     return q.planned.then(() => q);
   }
@@ -329,8 +332,10 @@ export class DocumentCollection extends EventEmitter {
       }
       const docs = await this.loadRecords(0);
       const previous = this.models;
+      this.release(previous);
       this.models = [];
       this.pageOf.clear();
+      options.previousModels = previous;
       this.trigger('reset', this, { ...options, previousModels: previous });
       this.page = 0;
       this.loadedOnce = true;
@@ -345,7 +350,7 @@ export class DocumentCollection extends EventEmitter {
   /** A first page between two keys of the sort column: a range filter joins the query. */
   private async rangeOnOrder(startkey: unknown, endkey: unknown): Promise<void> {
     const q = this.currentQuery ?? (await this.query());
-    const order = q.orderFilter();
+    const [order] = q.orderFilter();
     if (!order) return;
     const def: FilterDefinition = { column: order.column, docType: this.type };
     if (startkey !== undefined) def.startkey = startkey;
@@ -415,6 +420,7 @@ export class DocumentCollection extends EventEmitter {
 
   private replaceAll(models: Document[], page: number, options: PageOptions): Document[] {
     const previous = this.models.filter((m) => !models.includes(m));
+    this.release(previous);
     this.models = [];
     this.pageOf.clear();
     this.add(models, { silent: true, page });
@@ -556,6 +562,7 @@ export class DocumentCollection extends EventEmitter {
       doc.collection ??= this;
       added.push(doc);
       this.pageOf.set(doc.cid, page);
+      this.listenTo(doc, 'change', this.forwardChange);
     }
     if (added.length === 0) return added;
     const at = options.at === undefined ? this.models.length : Math.max(0, Math.min(options.at, this.models.length));
@@ -563,6 +570,15 @@ export class DocumentCollection extends EventEmitter {
     if (this.comparator) this.sort({ silent: true });
     if (!options.silent) for (const d of added) this.trigger('add', d, this, options);
     return added;
+  }
+
+  /** A held record changed: the collection says so too, with the record first. */
+  private readonly forwardChange = (doc: Document, ...rest: unknown[]): void => {
+    this.trigger('change', doc, ...rest);
+  };
+
+  private release(models: Document[]): void {
+    for (const m of models) this.stopListening(m, 'change', this.forwardChange);
   }
 
   /** Takes records out (not disposed); answers the removed ones. */
@@ -574,6 +590,7 @@ export class DocumentCollection extends EventEmitter {
       if (i < 0) continue;
       this.models.splice(i, 1);
       this.pageOf.delete(item.cid);
+      this.stopListening(item, 'change', this.forwardChange);
       removed.push(item);
       if (!options.silent) this.trigger('remove', item, this, { index: i });
     }
@@ -582,6 +599,7 @@ export class DocumentCollection extends EventEmitter {
 
   reset(models: Array<Document | Attributes> = [], options: Record<string, unknown> = {}): this {
     const previous = this.models;
+    this.release(previous);
     this.models = [];
     this.pageOf.clear();
     this.loadedOnce = models.length > 0;

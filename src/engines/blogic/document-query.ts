@@ -16,6 +16,8 @@ export class DocumentQuery {
     filters: Record<string, DataFilter>,
     planned: Promise<FindPlan>,
     private readonly loadIds: (plan: FindPlan) => Promise<string[]>,
+    /** Names taken from the collection's own filter maps; the others were added by callers. */
+    readonly fromCollection: ReadonlySet<string> = new Set(),
   ) {
     this.filters = filters;
     this.planned = planned;
@@ -30,12 +32,21 @@ export class DocumentQuery {
     return this.resultsPromise;
   }
 
+  /** Every sort filter of the query, also those set inactive. */
+  /** The filters that callers put into `filters` themselves. */
+  addedFilters(): Record<string, DataFilter> {
+    const out: Record<string, DataFilter> = {};
+    for (const [name, f] of Object.entries(this.filters)) if (!this.fromCollection.has(name)) out[name] = f;
+    return out;
+  }
+
   orderFilters(): DataFilter[] {
     return Object.values(this.filters).filter((f) => f.kind === 'sort');
   }
 
-  orderFilter(): DataFilter | null {
-    return this.orderFilters()[0] ?? null;
+  /** The sort filters in force, the first deciding the order; empty when nothing sorts. */
+  orderFilter(): DataFilter[] {
+    return this.orderFilters().filter((f) => f.active !== false);
   }
 
   /** Milliseconds from building the query to its first answered page. */

@@ -95,6 +95,7 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
   if (options.ids) selector._id = { $in: options.ids };
 
   for (const f of list) {
+    if (f.active === false) continue;
     if (f.docType && f.docType !== options.type) continue;
     const inList = f.kind === 'value' || f.kind === 'range' ? listMember(f.column, options.listColumns) : null;
     if (inList) {

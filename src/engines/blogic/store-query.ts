@@ -45,7 +45,24 @@ export interface FindOptions {
 
 export type StoredRecord = Record<string, unknown> & { _id: string; _rev?: string };
 
+/** Rows per request when every result is wanted. */
+export const FIND_ALL_BATCH = 1000;
+
+/**
+ * Without a limit, every result: `find` alone would stop at its default of 25 rows
+ * (both here and on the server), which would cut counts and totals short.
+ */
 export async function runFind(db: Database, plan: FindPlan, opts: FindOptions = {}): Promise<StoredRecord[]> {
+  if (opts.limit !== undefined) return runFindPage(db, plan, opts);
+  const out: StoredRecord[] = [];
+  for (let skip = opts.skip ?? 0; ; skip += FIND_ALL_BATCH) {
+    const rows = await runFindPage(db, plan, { ...opts, skip, limit: FIND_ALL_BATCH });
+    out.push(...rows);
+    if (rows.length < FIND_ALL_BATCH) return out;
+  }
+}
+
+async function runFindPage(db: Database, plan: FindPlan, opts: FindOptions): Promise<StoredRecord[]> {
   const request: PouchDB.Find.FindRequest<object> = { selector: plan.selector as PouchDB.Find.Selector };
   if (plan.sort) request.sort = plan.sort;
   if (opts.limit !== undefined) request.limit = opts.limit;

@@ -414,8 +414,10 @@ export class StorageEngine {
     await this.sessionStore?.remove(this.markId(c)).catch(() => false);
   }
 
-  private publishChange(doc: Record<string, unknown>, deleted: boolean): void {
-    const id = typeof doc._id === 'string' ? doc._id : '';
+  private publishChange(stored: Record<string, unknown>, deleted: boolean): void {
+    const id = typeof stored._id === 'string' ? stored._id : '';
+    // Subscribers read a record's table as its column A; the store keeps it in `type`.
+    const doc = stored.A === undefined && typeof stored.type === 'string' ? { ...stored, A: stored.type } : stored;
     const change: StoredDocChange = { doc, deleted };
     this.publishEvent(STORAGE_EVENTS.changed, change);
     if (id) this.publishEvent(`${STORAGE_EVENTS.changed}:${id}`, change);

@@ -33,9 +33,10 @@ export class AppSettingsCompanyPage extends AppSettingsPage {
   }
 
   initCompanyCollection(): void {
+    // Sorted by name in the query itself, served by the engine's own index on type and name.
     const collection = new DocumentCollection(null, {
       type: COMPANY_TABLE,
-      comparator: 'b',
+      filters: { order: { column: 'b' } },
       recordsPerPage: COMPANIES_PER_PAGE,
     });
     this.companyCollection = collection;

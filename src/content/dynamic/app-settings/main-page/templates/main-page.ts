@@ -13,7 +13,7 @@ export interface AppVersionRecord {
 
 /** The build of the app, as the start page set it; may be absent. */
 export function appVersionRecord(): AppVersionRecord | null {
-  const app = (globalThis as { app?: unknown }).app;
+  const app = (globalThis as { OrvexQuibo?: unknown }).OrvexQuibo;
   return app && typeof app === 'object' ? (app as AppVersionRecord) : null;
 }
 
