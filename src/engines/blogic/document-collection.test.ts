@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDataStore } from '../storage/data-store';
 import type { Database } from '../storage/pouch';
+import { DataFilter } from './data-filter';
 import { Document } from './document';
 import { DocumentCollection, type PageOptions } from './document-collection';
 import { setSessionProvider } from './session-context';
@@ -83,6 +84,16 @@ describe('pages', () => {
     expect(names(c)).toEqual(['Name 03', 'Name 04', 'Name 05']);
     expect(options.previousModels).toEqual(first);
     expect(reset.mock.calls[0][1].previousModels).toEqual(first);
+  });
+
+  it('a first page also lists the records it replaced in its options', async () => {
+    const c = customers();
+    await c.firstPage();
+    const first = [...c.models];
+    const options: PageOptions = { reset: true };
+    await c.firstPage(options);
+    expect(options.previousModels).toEqual(first);
+    expect(c.models.some((m) => first.includes(m))).toBe(false);
   });
 
   it('a first page between two keys of the sort column, then the whole list again', async () => {
@@ -195,6 +206,50 @@ describe('queries', () => {
     expect(await c.totalize('n', fn)).toBe(total);
   });
 
+  it('reads past the store\'s default of 25 rows when the whole query is wanted', async () => {
+    const more = [];
+    for (let i = CUSTOMERS; i < 60; i++) more.push({ _id: `c${i}`, type: 'M', a: 'e3', c: `Name ${i}`, n: 1 });
+    const visits = [];
+    for (let i = 0; i < 30; i++) visits.push({ _id: `v${i}`, type: 'AS', a: 'c0', c: `Visit ${i}` });
+    await db.bulkDocs([...more, ...visits]);
+    const c = customers();
+    await c.firstPage();
+    expect((await c.currentQuery!.whenReady()).results).toHaveLength(60);
+    expect(await c.totalize('n', 'count')).toBe(60);
+    expect(await c.totalize('n')).toBe(45 + 50);
+    const customer = new Document({ _id: 'c0' }, { type: 'M' });
+    await customer.fetch();
+    expect(await customer.getAsync('_r_AS_a')).toHaveLength(30);
+  });
+
+  it('leaves inactive filters out: a header sort replaces the query\'s own order and gives it back', async () => {
+    const c = customers();
+    await c.firstPage();
+    const own = c.currentQuery!.orderFilters();
+    for (const f of own) f.active = false;
+    c._dataFilters.order_m1 = new DataFilter({ column: 'n', descending: true }, 'order_m1');
+    await c.query();
+    await c.firstPage();
+    expect(names(c)).toEqual(['Name 09', 'Name 08', 'Name 07']);
+    expect(c.currentQuery!.orderFilter().map((f) => f.column)).toEqual(['n']);
+    expect(c.currentQuery!.orderFilters().map((f) => f.column)).toEqual(['c', 'n']);
+
+    delete c._dataFilters.order_m1;
+    for (const f of own) f.active = true;
+    await c.query();
+    await c.firstPage();
+    expect(names(c)).toEqual(['Name 00', 'Name 01', 'Name 02']);
+  });
+
+  it('keeps filters that callers added to the running query', async () => {
+    const c = customers();
+    await c.query();
+    c.currentQuery!.filters['4_n'] = new DataFilter({ column: 'n', startkey: 8 }, '4_n');
+    await c.query();
+    await c.firstPage();
+    expect(names(c)).toEqual(['Name 08', 'Name 09']);
+  });
+
   it('totalizes within the filters', async () => {
     const c = customers({ filters: { '1_a': { column: 'a', value: 'e2' } } });
     expect(await c.totalize('n')).toBe(1 + 3 + 5 + 7 + 9);
@@ -249,5 +304,22 @@ describe('lists', () => {
     expect(new DocumentCollection(null, { type: 'M' }).max(() => 1)).toBe(Number.NEGATIVE_INFINITY);
     expect(c.at(5)).toBeUndefined();
     expect(c.where({ n: 7 })).toEqual([c.at(1)]);
+  });
+});
+
+describe('change of a held record', () => {
+  it('is said by the collection with the record first, until the record leaves', () => {
+    const c = new DocumentCollection([{ _id: 'm1', c: 'a' }, { _id: 'm2', c: 'b' }], { type: 'M' });
+    const changed = vi.fn();
+    c.on('change', changed);
+    const [first, second] = c.models;
+    first.set('c', 'A');
+    expect(changed).toHaveBeenCalledOnce();
+    expect(changed.mock.calls[0][0]).toBe(first);
+    c.remove(first);
+    first.set('c', 'AA');
+    c.reset([]);
+    second.set('c', 'B');
+    expect(changed).toHaveBeenCalledOnce();
   });
 });

@@ -47,6 +47,17 @@ describe('paths through references', () => {
     expect(doc.get('a')).toBe(ref);
   });
 
+  it.each([
+    ['empty text', ''],
+    ['absent', undefined],
+    ['null', null],
+  ])('reads an empty reference (%s) as no record', async (_n, value) => {
+    const doc = new Document({ c: 'Solo', ...(value === undefined ? {} : { a: value }) }, { type: 'M' });
+    await doc.whenReady();
+    expect(doc.get('a')).toBeNull();
+    expect(doc.has('a')).toBe(false);
+  });
+
   it('gives column info of the last step', async () => {
     const info = (await (await customer()).getAsync('a.b', { columnInfo: true })) as ColumnInfo;
     expect(info.value).toBe('Orvex SL');

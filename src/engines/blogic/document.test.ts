@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../storage/pouch';
 import { subscribeChanges } from './changes-feed';
+import { Attachment } from '../storage/attachment';
 import { Document } from './document';
 import { freshStore, SAMPLE_SCHEMAS } from './test-support';
 import { setSessionProvider } from './session-context';
@@ -272,6 +273,54 @@ describe('attachments, description, import', () => {
     expect(file).not.toBeNull();
     expect(await (file as Blob).text()).toBe('hello');
     expect(await again.getAttachment('none.txt')).toBeNull();
+  });
+
+  it('writes a file put into its column with the next save, and reads it back as an Attachment', async () => {
+    const doc = new Document({ c: 'With photo' }, { type: 'M' });
+    const put = new Attachment({ key: 'p', model: doc, name: 'p.txt', resource: new Blob(['photo'], { type: 'text/plain' }) });
+    put.updateThumbnail(new Blob(['thumb'], { type: 'image/png' }));
+    put.changed = true;
+    doc.set('p', put);
+    await doc.saveChanges();
+    expect([put.changed, put.thumbChanged]).toEqual([false, false]);
+
+    const read = async () => {
+      const again = new Document({ _id: doc.id }, { type: 'M' });
+      await again.fetch();
+      return again;
+    };
+    const again = await read();
+    const file = again.get('p') as Attachment;
+    expect(file).toBeInstanceOf(Attachment);
+    expect(await again.getAsync('p')).toBe(file);
+    expect(await (await file.getResourceBlob())?.text()).toBe('photo');
+    expect(await (await again.getAttachment('p', true))?.text()).toBe('photo');
+    expect(await file.getThumbnail()).toMatch(/^blob:/);
+
+    // A changed file makes an otherwise unchanged record worth storing; the thumbnail stays.
+    expect(again.changedAttributes()).toBe(false);
+    file.updateResource(new Blob(['retaken'], { type: 'text/plain' }));
+    expect(again.changedAttributes()).toHaveProperty('p');
+    await again.saveChanges();
+    const third = await read();
+    expect(await (await third.getAttachment('p', true))?.text()).toBe('retaken');
+    expect(await (third.get('p') as Attachment).getThumbnail()).toMatch(/^blob:/);
+
+    (third.get('p') as Attachment).clearResource();
+    await third.saveChanges();
+    expect(third.get('p')).toMatchObject({ changed: false });
+    expect(third.attributes.p).not.toHaveProperty('file');
+    const cleared = (await read()).get('p') as Attachment;
+    expect([await cleared.getResourceBlob(), await cleared.getThumbnail()]).toEqual([null, null]);
+  });
+
+  it('$deleteOrderPreparation deletes the record and rejects with the store failure', async () => {
+    const prep = new Document({ c: 'Prep' }, { type: 'M' });
+    await prep.save();
+    await prep.$deleteOrderPreparation();
+    await expect(db.get(prep.id as string)).rejects.toMatchObject({ status: 404 });
+    const stale = new Document({ _id: 'gone', _rev: '1-abc', c: 'x' }, { type: 'M' });
+    await expect(stale.$deleteOrderPreparation()).rejects.toMatchObject({ status: 404 });
   });
 
   it('describes a record by its description columns, through references', async () => {

@@ -2,6 +2,7 @@
 // or an app document (option `typeName`, usually schemaless). Attributes hold the stored
 // form: a reference column holds the referenced record's _id; get() hands out the
 // referenced record as a Document and getAsync() loads it on the way.
+import { Attachment, isAttachmentRef } from '../storage/attachment';
 import { getDataStore, whenDataStore } from '../storage/data-store';
 import { subscribeChanges } from './changes-feed';
 import { Model, type Attributes } from '../storage/model';
@@ -184,6 +185,8 @@ export class Document extends Model {
   private refs = new Map<string, Document>();
   private relations = new Map<string, DocumentCollection>();
   private pendingAttachments = new Map<string, Blob>();
+  /** Attachments made for the stored file references of columns, with the reference they were made from. */
+  private files = new Map<string, { ref: unknown; file: Attachment }>();
   private stopLive: (() => void) | null = null;
 
   constructor(attributes?: Attributes | null, options: DocumentOptions = {}) {
@@ -277,12 +280,15 @@ export class Document extends Model {
     const raw = this.attributes[head];
     // Column A of a plain record names its table.
     if (head === TABLE_COLUMN && raw === undefined && rest.length === 0) return this.type;
+    if (rest.length === 0 && isAttachmentRef(raw)) return this.attachmentOf(head, raw);
     if (raw instanceof Document) return rest.length ? raw.readParts(rest) : raw;
     const col = this.schema?.findColumn(head);
     if (col?.isReference && typeof raw === 'string' && raw !== '') {
       const ref = this.reference(head, col.associated_table as string, raw);
       return rest.length ? ref.readParts(rest) : ref;
     }
+    // An empty reference reads as no record.
+    if (col?.isReference && (raw === undefined || raw === '')) return rest.length ? undefined : null;
     return rest.length ? getAtPath({ [head]: raw }, parts) : raw;
   }
 
@@ -294,6 +300,24 @@ export class Document extends Model {
     const ref = new Document({ _id: id }, { type: table });
     this.refs.set(column, ref);
     return ref;
+  }
+
+  /** The file of a column: the one put there, or one made (once per stored reference) for what is stored. */
+  private attachmentOf(column: string, raw: unknown): Attachment {
+    if (raw instanceof Attachment) return raw;
+    const known = this.files.get(column);
+    if (known && deepEqual(known.ref, raw)) return known.file;
+    known?.file.dispose();
+    const file = Attachment.fromStored(column, this, raw as Parameters<typeof Attachment.fromStored>[2]);
+    this.files.set(column, { ref: copyPlain(raw), file });
+    return file;
+  }
+
+  /** The file object of a column value, when one was put there or handed out for the stored reference. */
+  private fileAt(column: string, value: unknown): Attachment | undefined {
+    if (value instanceof Attachment) return value;
+    const known = this.files.get(column);
+    return known && isAttachmentRef(value) && deepEqual(known.ref, value) ? known.file : undefined;
   }
 
   /** The records of table T whose column c points at this one ("_r_T_c"). */
@@ -350,6 +374,7 @@ export class Document extends Model {
         // A collection or file: nothing to step into.
         throw this.pathError(path, part, 'cannot be read further');
       }
+      if (last && isAttachmentRef(raw)) return wrap(doc.attachmentOf(part, raw));
       return wrap(last ? raw : getAtPath(doc.attributes, parts.slice(i)));
     }
     return undefined;
@@ -423,7 +448,10 @@ export class Document extends Model {
     const out: Attributes = {};
     for (const k of new Set([...Object.keys(this.attributes), ...Object.keys(this.snapshot)])) {
       if (k === '_rev') continue;
-      if (!deepEqual(this.attributes[k], this.snapshot[k])) out[k] = this.attributes[k];
+      const v = this.attributes[k];
+      const file = this.fileAt(k, v);
+      // A changed file counts as a change of its column until it is stored.
+      if (!deepEqual(v, this.snapshot[k]) || (file && (file.changed || file.thumbChanged))) out[k] = file ?? v;
     }
     if (this.pendingAttachments.size > 0) out._attachments = [...this.pendingAttachments.keys()];
     return Object.keys(out).length > 0 ? out : false;
@@ -617,6 +645,18 @@ export class Document extends Model {
         if (record[k] !== undefined) this.attributes[k] = record[k];
       }
       if (record._attachments) this.attributes._attachments = this.attachmentStubs(record._attachments as Attributes);
+      else delete this.attributes._attachments;
+      for (const [k, v] of Object.entries(candidate)) {
+        const file = this.fileAt(k, v);
+        if (!file) continue;
+        file.markSaved();
+        // The column now holds the reference just stored, still read as the same file.
+        const ref = record[file.key];
+        if (!(v instanceof Attachment) && isAttachmentRef(ref)) {
+          this.attributes[k] = copyPlain(ref);
+          this.files.set(k, { ref: copyPlain(ref), file });
+        }
+      }
       this.pendingAttachments.clear();
       this.markSynced();
       this.trigger('sync', this, res, options);
@@ -639,8 +679,14 @@ export class Document extends Model {
   /** The record as stored: type, system members and search words added. */
   private async storedRecord(candidate: Attributes): Promise<Attributes> {
     const rec: Attributes = {};
+    const files: Attachment[] = [];
     for (const [k, v] of Object.entries(candidate)) {
-      // Live members (blocks, lists, files) are not data of the record.
+      const file = this.fileAt(k, v);
+      if (file && (v instanceof Attachment || file.changed || file.thumbChanged)) {
+        files.push(file);
+        continue;
+      }
+      // Live members (blocks, lists) are not data of the record.
       if (v === undefined || (v !== null && typeof v === 'object' && !isPlainRecord(v) && !Array.isArray(v))) continue;
       rec[k] = v;
     }
@@ -659,6 +705,11 @@ export class Document extends Model {
       rec.update_user = user;
       const cols = this.schema?.fulltextColumns ?? [];
       if (cols.length > 0) rec[FULLTEXT_FIELD] = Document.searchTerms(rec, cols);
+    }
+    for (const file of files) {
+      // The column keeps its file reference; the bytes go with the record when they changed.
+      file.model ??= this;
+      await file.writeInto(rec);
     }
     if (this.pendingAttachments.size > 0) {
       const atts: Attributes = { ...((rec._attachments as Attributes | undefined) ?? {}) };
@@ -733,6 +784,11 @@ export class Document extends Model {
     }
   }
 
+  /** Deletes an order preparation, waiting for the store; rejects with the store's failure. */
+  async $deleteOrderPreparation(): Promise<void> {
+    await this.destroy({ wait: true });
+  }
+
   // ---- description, attachments, import ----
 
   /** The display text: the schema's description columns joined by a blank, else the id. */
@@ -762,8 +818,12 @@ export class Document extends Model {
     this.trigger('change', this, {});
   }
 
-  /** The file stored (or waiting to be stored) under a name, or null. */
+  /** The file of a file column, or the one stored (or waiting to be stored) under a name; null when none. */
   async getAttachment(name: string, _asFile?: boolean): Promise<Blob | null> {
+    const column = this.attributes[name];
+    if (column instanceof Attachment || isAttachmentRef(column)) {
+      return this.attachmentOf(name, column).getResourceBlob().catch(() => null);
+    }
     const pending = this.pendingAttachments.get(name);
     if (pending) return pending;
     const atts = this.attributes._attachments;
@@ -809,6 +869,8 @@ export class Document extends Model {
     this.stopLive = null;
     for (const r of this.refs.values()) r.dispose();
     for (const c of this.relations.values()) c.dispose();
+    for (const f of this.files.values()) f.file.dispose();
+    this.files.clear();
     this.refs.clear();
     this.relations.clear();
     this.pendingAttachments.clear();

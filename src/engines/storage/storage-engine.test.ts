@@ -129,6 +129,12 @@ describe('opening the company data store', () => {
     const change = await until(() => l.seen.find(([n]) => n === `${STORAGE_EVENTS.changed}:cust-1`));
     expect(change[1][0]).toMatchObject({ doc: { _id: 'cust-1', a: 'Acme' }, deleted: false });
     expect(l.seen.find(([n]) => n === STORAGE_EVENTS.changed)?.[1][0]).toMatchObject({ doc: { A: 'C' } });
+
+    // A stored record keeps its table in `type`; subscribers still read it as A.
+    l.watch(`${STORAGE_EVENTS.changed}:cust-2`);
+    await server.db.put({ _id: 'cust-2', type: 'M', a: 'Beta' });
+    const typed = await until(() => l.seen.find(([n]) => n === `${STORAGE_EVENTS.changed}:cust-2`));
+    expect(typed[1][0]).toMatchObject({ doc: { _id: 'cust-2', type: 'M', A: 'M' }, deleted: false });
   });
 
   it.each([
