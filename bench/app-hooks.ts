@@ -26,7 +26,8 @@ const ITEMS_SCREEN = `crm.${ITEMS_ENDPOINT}.show`;
 const CUSTOMER_SCREEN = 'crm.customers.show';
 const ITEMS = 50;
 const ACTION_BUTTONS = 3;
-const WARM_SCREENS = 5;
+// A whole round first: the engine compiles the screens' code once, which is not the app keeping anything.
+const WARM_SCREENS = 50;
 const MEMORY_SCREENS = 50;
 // Every screen leaves timers behind (header options at 1 s, saved pop-up and network check at 2 s):
 // the next measured window starts after them.

@@ -90,6 +90,13 @@ describe('ScreenStatusManager', () => {
     expect(saved?.screenContext.params).toEqual({ route, looped: { name: 'loop' } });
   });
 
+  it('stores the last of several saves asked at once, without conflicts between them', async () => {
+    await Promise.all(['a', 'b', 'c', 'd'].map((e) => ScreenStatusManager.saveStatus({ screenContext: screen(e) })));
+    await ScreenStatusManager.saveStatus({ data: { main: { v: 1 } } });
+    expect((await ScreenStatusManager.retrieveStatus())?.screenContext.route?.endpoint).toBe('d');
+    expect(console.log).not.toHaveBeenCalledWith('ScreenStatusManager. conflicto. intentar de nuevo..');
+  });
+
   it('answers null for a state without screen', async () => {
     await db.put({ _id: SAVED_STATUS_ID, tabContext: { params: {} } });
     expect(await ScreenStatusManager.retrieveStatus()).toBeNull();

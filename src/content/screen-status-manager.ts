@@ -96,9 +96,18 @@ function endpointOf(ctx: SavedContext | null | undefined): unknown {
 }
 
 export class ScreenStatusManager {
-  /** Saves one part of the state; resolves when it is stored or given up. */
+  /** The saves of this device, one after the other. */
+  private static queue: Promise<void> = Promise.resolve();
+
+  /**
+   * Saves one part of the state; resolves when it is stored or given up. Saves run in the order
+   * they were asked: run side by side they conflicted with each other, and the retry of an older
+   * one could store it over a newer screen.
+   */
   static saveStatus(options: SaveStatusOptions): Promise<void> {
-    return ScreenStatusManager.attemptSave(options, 0);
+    const run = ScreenStatusManager.queue.then(() => ScreenStatusManager.attemptSave(options, 0));
+    ScreenStatusManager.queue = run.catch(() => undefined);
+    return run;
   }
 
   static async retrieveStatus(): Promise<SavedStatus | null> {
