@@ -7,7 +7,7 @@ import PouchDB from 'pouchdb-core';
 import { startDocumentServer, type DocumentServer } from '../launch';
 import type { GuardName } from '.';
 import { DB, prepare, serving, type Prepared } from '../test/guard-fixture';
-import { call } from '../test/http';
+import { call, signIn } from '../test/http';
 
 const admin = { name: 'guard-admin', password: 'guard-secret' };
 const servers: DocumentServer[] = [];
@@ -115,6 +115,98 @@ describe('guard 1: _find, _explain, _index, _bulk_get (and _changes) check membe
     expect(find.status).toBe(200);
     expect(find.body.docs).toHaveLength(2);
     expect((await call(open.server.url, 'POST', `/${DB}/_bulk_get`, open.who.outsider, { docs: [{ id: 'm1' }] })).status).toBe(200);
+  });
+});
+
+describe('guard 1 on the user database: its accounts are read by the server admin only', () => {
+  const reads: Array<[string, string, string, unknown]> = [
+    ['_find', 'POST', '/_users/_find', { selector: {} }],
+    ['_bulk_get', 'POST', '/_users/_bulk_get', { docs: [{ id: 'org.couchdb.user:member' }] }],
+    ['_explain', 'POST', '/_users/_explain', { selector: {} }],
+    ['_index (list)', 'GET', '/_users/_index', undefined],
+    ['_changes', 'GET', '/_users/_changes?include_docs=true', undefined],
+  ];
+  const callers: Array<[string, () => { cookie?: string; authorization?: string }, number]> = [
+    ['an anonymous caller', () => ({}), 401],
+    ['a signed-in user', () => who.member, 403],
+  ];
+
+  it.each(reads.flatMap(([name, ...rest]) => callers.map(([caller, as, status]) => [name, caller, status, as, ...rest] as const)))(
+    'refuses %s on _users to %s with %s',
+    async (_name, _caller, status, as, method, path, body) => {
+      const answer = await call(server.url, method, path, as(), body);
+      expect(answer.status).toBe(status);
+      expect(JSON.stringify(answer.body)).not.toContain('derived_key');
+    },
+  );
+
+  it('still serves the server admin and a user\'s own account document', async () => {
+    const all = await call<{ docs: Array<{ name: string }> }>(server.url, 'POST', '/_users/_find', who.admin, { selector: {} });
+    expect(all.status).toBe(200);
+    expect(all.body.docs.map((d) => d.name)).toContain('member');
+    expect((await call(server.url, 'GET', '/_users/org.couchdb.user:member', who.member)).status).toBe(200);
+  });
+
+  it('is needed: without it an anonymous caller reads every account\'s password digest', async () => {
+    const open = await start(['membership']);
+    const find = await call<{ docs: Array<{ name: string; derived_key?: string }> }>(open.server.url, 'POST', '/_users/_find', {}, { selector: {} });
+    expect(find.status).toBe(200);
+    expect(find.body.docs.find((d) => d.name === 'member')?.derived_key).toBeTruthy();
+  });
+});
+
+describe('only a server admin changes the roles of an account', () => {
+  async function ownAccount(cookie: string, name: string): Promise<Record<string, unknown>> {
+    return (await call<Record<string, unknown>>(server.url, 'GET', `/_users/org.couchdb.user:${name}`, { cookie })).body;
+  }
+  async function rolesOf(name: string): Promise<unknown> {
+    return (await call<{ roles: unknown }>(server.url, 'GET', `/_users/org.couchdb.user:${name}`, who.admin)).body.roles;
+  }
+  function multipart(doc: unknown): { type: string; body: string } {
+    const json = JSON.stringify(doc);
+    return { type: 'multipart/related; boundary="edge"', body: `--edge\r\nContent-Type: application/json\r\n\r\n${json}\r\n--edge--` };
+  }
+
+  it.each([
+    ['its company role', ['member']],
+    ['a second role', ['outsider', 'member']],
+  ])('refuses a user who gives their own account %s, and the role stays out of reach', async (_what, roles) => {
+    const doc = await ownAccount(who.outsider.cookie, 'outsider');
+    const answer = await call(server.url, 'PUT', '/_users/org.couchdb.user:outsider', who.outsider, { ...doc, roles });
+    expect(answer.status).toBe(403);
+    expect(await rolesOf('outsider')).toEqual(['outsider']);
+    expect((await call(server.url, 'GET', `/${DB}/m1`, who.outsider)).status).toBe(403);
+  });
+
+  it('refuses the same change sent in parts', async () => {
+    const doc = await ownAccount(who.outsider.cookie, 'outsider');
+    const { type, body } = multipart({ ...doc, roles: ['member'] });
+    const answer = await fetch(`${server.url}/_users/org.couchdb.user:outsider`, { method: 'PUT', headers: { cookie: who.outsider.cookie, 'content-type': type, accept: 'application/json' }, body });
+    expect(answer.status).toBe(415);
+    expect(await rolesOf('outsider')).toEqual(['outsider']);
+  });
+
+  it('still lets anyone sign up without roles, a user change their own password, and the admin give roles', async () => {
+    const signUp = { _id: 'org.couchdb.user:newcomer', name: 'newcomer', type: 'user', roles: [], password: 'n' };
+    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:newcomer', {}, signUp)).status).toBe(201);
+    const { cookie } = await signIn(server.url, { id: 'newcomer', pass: 'n' });
+    const doc = await ownAccount(cookie, 'newcomer');
+    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:newcomer', { cookie }, { ...doc, password: 'n2' })).status).toBe(201);
+    expect((await signIn(server.url, { id: 'newcomer', pass: 'n2' })).answer.status).toBe(200);
+    const stored = (await call<Record<string, unknown>>(server.url, 'GET', '/_users/org.couchdb.user:newcomer', who.admin)).body;
+    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:newcomer', who.admin, { ...stored, roles: ['member'] })).status).toBe(201);
+    expect(await rolesOf('newcomer')).toEqual(['member']);
+  });
+
+  it('is needed: without it a user who signed up alone makes themselves a member of a company', async () => {
+    const open = await start(['userRoles']);
+    const signUp = { _id: 'org.couchdb.user:intruder', name: 'intruder', type: 'user', roles: [], password: 'i' };
+    expect((await call(open.server.url, 'PUT', '/_users/org.couchdb.user:intruder', {}, signUp)).status).toBe(201);
+    const { cookie } = await signIn(open.server.url, { id: 'intruder', pass: 'i' });
+    const doc = (await call<Record<string, unknown>>(open.server.url, 'GET', '/_users/org.couchdb.user:intruder', { cookie })).body;
+    expect((await call(open.server.url, 'PUT', '/_users/org.couchdb.user:intruder', { cookie }, { ...doc, roles: ['member'] })).status).toBe(201);
+    const again = await signIn(open.server.url, { id: 'intruder', pass: 'i' });
+    expect((await call(open.server.url, 'GET', `/${DB}/m1`, { cookie: again.cookie })).status).toBe(200);
   });
 });
 

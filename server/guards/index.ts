@@ -11,6 +11,7 @@ import { installChangesSelectorGuard } from './changes-selector';
 import { installChangesFilterGuard } from './changes-filter';
 import { installLongpollTimeout } from './longpoll-timeout';
 import { installIndexRoutes } from './index-routes';
+import { installUserRolesGuard } from './user-roles';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -24,7 +25,9 @@ export type GuardName =
   /** Long-poll `_changes` ends after `timeout`. */
   | 'longpollTimeout'
   /** A signed-in non-member gets 403, as from CouchDB. */
-  | 'forbiddenStatus';
+  | 'forbiddenStatus'
+  /** Only a server admin changes the roles of a `_users` document. */
+  | 'userRoles';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -40,6 +43,7 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   if (on('forbiddenStatus')) installForbiddenStatus(app);
   if (on('databaseAdmin')) installDatabaseAdminGuard(app, loopback);
   if (on('membership')) installMembershipGuard(app, loopback);
+  if (on('userRoles')) installUserRolesGuard(app, loopback);
   if (on('changesSelector')) installChangesSelectorGuard(app);
   if (on('changesFilter')) {
     installChangesFilterGuard(app, loopback);

@@ -3,6 +3,8 @@
 // the database decides first: refused there, refused here (401 anonymous, 403 not a member).
 // Creating or deleting an index writes a design document, which CouchDB allows only to the
 // database's admins (401 "You are not a db or server admin.").
+// A system database ("_users") answers its info to anyone, so the GET lets everyone through; there
+// these endpoints would hand out every account's password digest: server admins only.
 import type { Express } from 'express';
 import { guarded, sendJson, unauthorized, userContext, type Loopback } from './loopback';
 
@@ -10,6 +12,13 @@ import { guarded, sendJson, unauthorized, userContext, type Loopback } from './l
  *  never answers (and left the refusal unhandled); `_bulk_docs`, which express-pouchdb refuses
  *  document by document with 201 where CouchDB refuses the request with 403. */
 export const MEMBERSHIP_PATHS = ['/:db/_find', '/:db/_explain', '/:db/_index', '/:db/_index/*', '/:db/_bulk_get', '/:db/_changes', '/:db/_bulk_docs'];
+
+/** Writes through `_bulk_docs` stay open: the user database's validation judges each one. */
+const SYSTEM_DB_READS = /^\/[^/]+\/(_find|_explain|_index|_bulk_get|_changes)(\/|$)/;
+
+function isSystemDatabase(name: string): boolean {
+  return name.startsWith('_');
+}
 
 interface SecurityObject {
   admins?: { names?: string[]; roles?: string[] };
@@ -22,6 +31,12 @@ export function installMembershipGuard(app: Express, loopback: Loopback): void {
       const db = encodeURIComponent(req.params.db ?? '');
       const member = await loopback.asCaller(req, `/${db}`);
       if (member.status !== 200) return sendJson(res, member.status, member.body);
+      if (isSystemDatabase(req.params.db ?? '') && SYSTEM_DB_READS.test(req.path)) {
+        const user = await userContext(loopback, req);
+        if (user.roles.includes('_admin')) return next();
+        if (user.name === null) return unauthorized(res, 'You are not a server admin.');
+        return sendJson(res, 403, { error: 'forbidden', reason: 'Only admins can access system databases this way.' });
+      }
       const writesIndex = req.path.includes('/_index') && req.method !== 'GET' && req.method !== 'HEAD';
       if (writesIndex) {
         const user = await userContext(loopback, req);
