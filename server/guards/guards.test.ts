@@ -335,6 +335,28 @@ describe('guard 4: a bad _changes filter answers an error and the server keeps s
   });
 });
 
+describe('a _list of a missing list function answers 404 and the server keeps serving', () => {
+  it.each([
+    ['a missing list function', `/${DB}/_design/app/_list/nothing/byType`, 404],
+    ['a missing design document', `/${DB}/_design/nothing/_list/nothing/byType`, 404],
+  ])('answers %s with %s', async (_what, path, status) => {
+    const answer = await call<{ error: string }>(server.url, 'GET', path, who.member);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toBe('not_found');
+    expect(await serving(server)).toBe(true);
+  });
+
+  it('reads the design document as the caller: a non-member learns nothing of it', async () => {
+    expect((await call(server.url, 'GET', `/${DB}/_design/app/_list/nothing/byType`, who.outsider)).status).toBe(403);
+  });
+
+  it('is needed: without it a missing list function kills the server', async () => {
+    const [without, withGuard] = await Promise.all([probe('listFunction', ['listFunction']), probe('listFunction', [])]);
+    expect(without.code, without.output).not.toBe(0);
+    expect(withGuard.code, withGuard.output).toBe(0);
+  });
+});
+
 describe('long-poll _changes honours timeout', () => {
   it('answers no results and the sequence it started from once the time is up', async () => {
     const info = await call<{ update_seq: number }>(server.url, 'GET', `/${DB}`, who.member);

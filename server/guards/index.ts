@@ -12,6 +12,7 @@ import { installChangesFilterGuard } from './changes-filter';
 import { installLongpollTimeout } from './longpoll-timeout';
 import { installIndexRoutes } from './index-routes';
 import { installUserRolesGuard } from './user-roles';
+import { installListFunctionGuard } from './list-function';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -27,7 +28,9 @@ export type GuardName =
   /** A signed-in non-member gets 403, as from CouchDB. */
   | 'forbiddenStatus'
   /** Only a server admin changes the roles of a `_users` document. */
-  | 'userRoles';
+  | 'userRoles'
+  /** A `_list` of a missing list function answers 404. */
+  | 'listFunction';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -50,5 +53,6 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
     listenToChangesErrors(couch);
   }
   if (on('longpollTimeout')) installLongpollTimeout(app, loopback);
+  if (on('listFunction')) installListFunctionGuard(app, loopback);
   installIndexRoutes(app);
 }

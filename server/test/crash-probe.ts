@@ -1,7 +1,7 @@
 // A child process for the guards' tests: starts a server with some guards left out (or none), sends
 // the request of a scenario, and exits 0 when the server still serves afterwards. Without the
 // guard express-pouchdb takes the whole process down, and the exit code shows it.
-//   node --import tsx server/test/crash-probe.ts <databaseAdmin|changesSelector|changesFilter> [--without=guard,guard]
+//   node --import tsx server/test/crash-probe.ts <databaseAdmin|changesSelector|changesFilter|listFunction> [--without=guard,guard]
 import { startDocumentServer } from '../launch';
 import type { GuardName } from '../guards';
 import { DB, prepare, serving } from './guard-fixture';
@@ -14,6 +14,7 @@ const scenarios: Record<string, (url: string, who: Awaited<ReturnType<typeof pre
   databaseAdmin: (url, who) => call(url, 'PUT', '/made_by_a_member', who.member),
   changesSelector: (url, who) => call(url, 'POST', `/${DB}/_changes?filter=_selector`, who.admin, { selector: { type: 'M' } }),
   changesFilter: (url, who) => call(url, 'GET', `/${DB}/_changes?filter=nothing/here`, who.admin),
+  listFunction: (url, who) => call(url, 'GET', `/${DB}/_design/app/_list/nothing/byType`, who.member),
 };
 
 const [name, flag] = process.argv.slice(2);

@@ -134,6 +134,20 @@ describe('ContentContext data path', () => {
     expect(child.data).toBe('d');
   });
 
+  it.each([
+    ['alone', undefined, 'b.c', 'b.c'],
+    ['after the parent\'s parts', 'A', 'b', 'A.b'],
+    ['with repeats left out', 'A', 'A.b', 'A.b'],
+    ['empty: no path of its own', 'A', '', 'A'],
+  ])('takes a data path given at construction %s', (_name, parentPart, data, path) => {
+    const parent = new ContentContext();
+    if (parentPart) parent.addData(parentPart);
+    const ctx = new ContentContext({ parent: parentPart ? parent : undefined, data });
+    expect(ctx.data).toBe(path);
+    ctx.emptyData();
+    expect(ctx.data).toBe('');
+  });
+
   it('disposes once, freezing itself', () => {
     const ctx = new ContentContext({ params: { a: 1 } });
     let disposed = 0;

@@ -13,6 +13,8 @@ export interface ContentContextOptions {
   params?: Record<string, unknown> | null;
   parent?: ContentContext | null;
   composeId?: boolean;
+  /** First data-path part(s), as `addData` would append them ("b" or "b.c"). */
+  data?: string | null;
 }
 
 /** A parameter holder: the storage model itself, or an expression over the raw value. */
@@ -52,6 +54,10 @@ export class ContentContext extends EventEmitter {
     // The very map given is kept: callers that must not share it pass a copy.
     this.params = options.params ?? {};
     this.setParam(this.params);
+    if (typeof options.data === 'string' && options.data !== '') {
+      this._data.push(...options.data.split(ContentContext.separator).filter((p) => p !== ''));
+      this.data = this.dataValues().join(ContentContext.separator);
+    }
     if (this.parent) {
       this.recomputeId();
       this.data = this.dataValues().join(ContentContext.separator);

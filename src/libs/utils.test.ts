@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setShell, TestShell } from '../platform/shell/index';
 import { FIRST_KEY_PAUSE_MS, onTypeFinished } from './type-finished';
-import { Utils } from './utils';
+import { rootUrl, Utils } from './utils';
 
 type Globals = { tipo_sistema?: string };
 
@@ -93,10 +93,41 @@ describe('values', () => {
     expect(Utils.arrayIntersect([1, 2])).toEqual([]);
   });
 
-  it('mapMarker links by platform', () => {
-    expect(Utils.mapMarker({ lat: 1, lon: 2 })).toBe('https://maps.google.com/maps?q=1,2&num=1&t=m&z=6');
-    (globalThis as Globals).tipo_sistema = 'windows';
-    expect(Utils.mapMarker({ lat: 1, lon: 2 })).toBe('bingmaps:?collection=point.1_2');
+  it.each([
+    [undefined, 'https://maps.google.com/maps?q=1,2&num=1&t=m&z=6'],
+    ['windows', 'bingmaps:?collection=point.1_2'],
+    ['ios', 'comgooglemaps://?q=1,2&zoom=18'],
+    ['android', 'https://maps.google.com/maps?q=1,2&num=1&t=m&z=6'],
+  ])('mapMarker on platform %s', (type, link) => {
+    if (type) (globalThis as Globals).tipo_sistema = type;
+    expect(Utils.mapMarker({ lat: 1, lon: 2 })).toBe(link);
+  });
+
+  it.each([
+    ['a browser', undefined, 'http://127.0.0.1/index.html', 'https://maps.google.com?saddr=1,2&daddr=3,4&mode=driving'],
+    ['the iOS app', 'ios', 'file:///www/index.html', 'comgooglemaps://?saddr=1,2&daddr=3,4&mode=driving'],
+    ['the Windows app', 'windows', 'file:///www/index.html', 'bingmaps:?rtp=~pos.3_4'],
+  ])('mapNavigation in %s opens the route outside the app', (_name, type, href, url) => {
+    if (type) (globalThis as Globals).tipo_sistema = type;
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ href } as Location);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    Utils.mapNavigation({ origin_lat: 1, origin_lon: 2, destination_lat: 3, destination_lon: 4 });
+    expect(open).toHaveBeenCalledWith(url, '_system');
+  });
+
+  it.each([
+    ['http://127.0.0.1:4173/index.html#crm/dashboard/', 'http://127.0.0.1:4173'],
+    ['file:///android_asset/www/index.html', 'file:///android_asset/www'],
+    ['http://host/app/start.htm?x=/a.html', 'http://host/app'],
+    ['http://127.0.0.1:4173/crm/customers/X/', ''],
+    ['http://127.0.0.1:4173/', ''],
+  ])('rootUrl of %s', (href, root) => {
+    expect(rootUrl(href)).toBe(root);
+  });
+
+  it('Utils.rootUrl reads the page address', () => {
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ href: 'file:///www/index.html' } as Location);
+    expect(`${Utils.rootUrl}/images/syncproblem.png`).toBe('file:///www/images/syncproblem.png');
   });
 
   it('debugObject writes nested records one tab deeper', () => {

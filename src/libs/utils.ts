@@ -20,7 +20,8 @@ const STATUS_BAR_SYSTEM_VERSION = 7;
 export const TOP_ALLOWANCE_PX = 20;
 
 const DEFAULT_WEB_MAPS = 'https://maps.google.com';
-const DEFAULT_IOS_MAPS = 'maps://';
+// Google Maps' own app on iOS: the same maps as the web link of the other platforms.
+const DEFAULT_IOS_MAPS = 'comgooglemaps://';
 
 // Features switched per platform; a platform without a column takes "default".
 const FEATURES: Readonly<Record<string, Readonly<Record<string, boolean>>>> = Object.freeze({
@@ -92,6 +93,18 @@ function pageAddress(): string {
   return typeof location !== 'undefined' ? location.href : '';
 }
 
+/**
+ * The app's root address: the page address up to, not including, the slash before
+ * the start page's file name; empty when the address names no start page (the app
+ * served at a bare path). Asset paths ("/images/...") are put after it.
+ */
+export function rootUrl(href: string = pageAddress()): string {
+  const end = href.search(/[?#]/);
+  const address = end < 0 ? href : href.slice(0, end);
+  const m = /\/[^/]+\.html?$/i.exec(address);
+  return m ? address.slice(0, m.index) : '';
+}
+
 function openOutside(url: string): void {
   // "_system" asks the shell to open it in the system app, outside the web view.
   if (typeof window !== 'undefined' && typeof window.open === 'function') window.open(url, '_system');
@@ -139,6 +152,10 @@ export const Utils = {
     const h = typeof window !== 'undefined' ? window.innerHeight : 0;
     const version = parseFloat(getDeviceInfo()?.version ?? '');
     return version >= STATUS_BAR_SYSTEM_VERSION ? h - TOP_ALLOWANCE_PX : h;
+  },
+
+  get rootUrl(): string {
+    return rootUrl();
   },
 
   getWindowWidth(): number {

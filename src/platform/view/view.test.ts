@@ -161,6 +161,42 @@ describe('View DOM events', () => {
     expect(h).toHaveBeenCalledTimes(1);
   });
 
+  describe('nested matches run as the event bubbles', () => {
+    class Nested extends View {
+      override getTemplateFunction(): TemplateFunction {
+        return () => '<div class="row"><span class="cell"><button class="btn">x</button></span></div>';
+      }
+    }
+    const cases: Array<{ name: string; stopAt?: string; expected: string[] }> = [
+      { name: 'innermost first, handlers without selector last', expected: ['btn', 'cell', 'row', 'el'] },
+      { name: 'stopping at the button keeps the enclosing ones out', stopAt: 'btn', expected: ['btn'] },
+      { name: 'stopping at the cell lets the button run first', stopAt: 'cell', expected: ['btn', 'cell'] },
+    ];
+    it.each(cases)('$name', ({ stopAt, expected }) => {
+      const v = new Nested();
+      v.render();
+      const seen: string[] = [];
+      const h = (name: string) => (e: Event) => {
+        seen.push(name);
+        if (name === stopAt) e.stopPropagation();
+      };
+      // Made outermost first, so the order seen is the bubbling order, not the order made.
+      v.delegate('click', h('el')).delegate('click', '.row', h('row')).delegate('click', '.cell', h('cell'));
+      v.delegate('click', '.btn', h('btn'));
+      v.findOne('.btn')!.click();
+      expect(seen).toEqual(expected);
+    });
+
+    it('a handler that disposes the view ends the dispatch', () => {
+      const v = new Nested();
+      v.render();
+      const outer = vi.fn();
+      v.delegate('click', '.row', outer).delegate('click', '.btn', () => v.dispose());
+      v.findOne('.btn')!.click();
+      expect(outer).not.toHaveBeenCalled();
+    });
+  });
+
   it('undelegate removes exactly the matching delegations', () => {
     const v = new ItemView({ model: { name: 'A' } });
     v.render();

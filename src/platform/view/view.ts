@@ -50,7 +50,6 @@ interface Delegation {
   names: string[];
   selector: string | null;
   handler: DomHandler;
-  listener: (e: Event) => void;
   capture: boolean;
 }
 
@@ -86,6 +85,8 @@ export class View<M = unknown> extends EventEmitter {
   keepElement: boolean;
 
   private delegations: Delegation[] = [];
+  /** One listener per event name and phase on the element; it runs the delegations. */
+  private dispatchers = new Map<string, { name: string; capture: boolean; listener: (e: Event) => void }>();
   private connectObserver: MutationObserver | null = null;
 
   constructor(options: ViewOptions<M> = {}) {
@@ -219,18 +220,53 @@ export class View<M = unknown> extends EventEmitter {
     if (!handler || this.disposed) return this;
     const names = eventNames.split(/\s+/).filter(Boolean);
     const capture = !!selector && names.some((n) => NON_BUBBLING.has(n));
-    const listener = (e: Event): void => {
-      if (!selector) {
-        handler.call(this, e, this.el);
-        return;
-      }
-      const start = e.target instanceof Element ? e.target : null;
-      const hit = start?.closest(selector);
-      if (hit && this.el.contains(hit)) handler.call(this, e, hit);
-    };
-    for (const n of names) this.el.addEventListener(n, listener, capture);
-    this.delegations.push({ names, selector, handler, listener, capture });
+    this.delegations.push({ names, selector, handler, capture });
+    for (const n of names) this.ensureDispatcher(n, capture);
     return this;
+  }
+
+  private ensureDispatcher(name: string, capture: boolean): void {
+    const key = `${capture ? 'capture' : 'bubble'}:${name}`;
+    if (this.dispatchers.has(key)) return;
+    const listener = (e: Event): void => this.dispatchDelegated(e, name, capture);
+    this.dispatchers.set(key, { name, capture, listener });
+    this.el.addEventListener(name, listener, capture);
+  }
+
+  /**
+   * Runs the delegations as if the event bubbled through the elements they matched:
+   * the innermost match first, handlers without selector last, and a handler that
+   * stops propagation keeps those of the enclosing elements from running. Each
+   * delegation runs at most once, for its closest match.
+   */
+  private dispatchDelegated(e: Event, name: string, capture: boolean): void {
+    const root = this.el;
+    const target = e.target instanceof Node ? e.target : null;
+    const start = target instanceof Element ? target : (target?.parentElement ?? null);
+    const calls: Array<{ d: Delegation; hit: Element; depth: number }> = [];
+    for (const d of this.delegations) {
+      if (d.capture !== capture || !d.names.includes(name)) continue;
+      if (!d.selector) {
+        calls.push({ d, hit: root, depth: -1 });
+        continue;
+      }
+      const hit = start?.closest(d.selector);
+      if (!hit || !root.contains(hit)) continue;
+      let depth = 0;
+      for (let n: Element | null = hit; n && n !== root; n = n.parentElement) depth += 1;
+      calls.push({ d, hit, depth });
+    }
+    // Stable: at one depth the delegations keep the order they were made in.
+    calls.sort((a, b) => b.depth - a.depth);
+    const stoppedBefore = e.cancelBubble;
+    let level: number | null = null;
+    for (const { d, hit, depth } of calls) {
+      if (level !== null && depth !== level && !stoppedBefore && e.cancelBubble) return;
+      level = depth;
+      // A handler may dispose the view or drop other delegations: those no longer run.
+      if (this.disposed || !this.delegations.includes(d)) continue;
+      d.handler.call(this, e, hit);
+    }
   }
 
   /** Removes delegations matching every given argument; no arguments removes all. */
@@ -241,9 +277,13 @@ export class View<M = unknown> extends EventEmitter {
         (!names || names.some((n) => d.names.includes(n))) &&
         (selector === undefined || d.selector === selector) &&
         (!handler || d.handler === handler);
-      if (hit) for (const n of d.names) this.el.removeEventListener(n, d.listener, d.capture);
       return !hit;
     });
+    for (const [key, { name, capture, listener }] of this.dispatchers) {
+      if (this.delegations.some((d) => d.capture === capture && d.names.includes(name))) continue;
+      this.el.removeEventListener(name, listener, capture);
+      this.dispatchers.delete(key);
+    }
     return this;
   }
 

@@ -47,6 +47,8 @@ describe('MessageBox content', () => {
     ['a list of texts', ['first', 'second'], 'first. second. '],
     ['a list of engine records', [{ error: 'invalid', status: 400 }], 'error: invalid. status: 400. . '],
     ['the conflict record, whatever follows', [CONFLICT, 'more'], 'Data already exists'],
+    ['the conflict record on its own', CONFLICT, 'Data already exists'],
+    ['another record on its own', { error: 'conflict', status: 400 }, 'error: conflict. status: 400. '],
   ])('%s', (_name, message, expected) => {
     const { el } = open({ message });
     expect(body(el)).toBe(expected);

@@ -144,7 +144,8 @@ export class MessageBox extends View {
       html = translate(String(firstError));
       this.plainText = html;
     } else {
-      const known = this.customMessage(first);
+      // Callers also hand over the engine's one rejection record as it came.
+      const known = this.customMessage(first ?? message);
       if (known !== undefined) {
         html = known;
         this.plainText = known;
