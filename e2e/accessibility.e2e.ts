@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { signInByLabels as signIn } from './support/login-dialog';
-import { header, headerTitle, openDrawer, sideMenu } from './support/frame';
+import { expectDrawer, header, headerTitle, openDrawer, sideMenu } from './support/frame';
 import { scan } from './support/axe';
 import { putLayouts } from './support/layouts';
 import { BUTTON_SCREEN, LAYOUTS, goTo } from './support/screens';
@@ -21,6 +21,8 @@ const views: Array<[string, (page: Page) => Promise<void>]> = [
     await openDrawer(page);
     await sideMenu(page).getByRole('link', { name: 'Tabs' }).click();
     await expect(headerTitle(page)).toHaveText('Tabs');
+    // Scanned mid-slide, the screen's targets overlap the closing drawer's.
+    await expectDrawer(page, 'closed');
   }],
 ];
 
