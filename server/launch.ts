@@ -1,5 +1,5 @@
 // The local CouchDB-compatible document server: express-pouchdb 4.2.0 on PouchDB 9, on 127.0.0.1,
-// with a server admin from the settings (never "admin party") and the guards of GUIDE section 1 in
+// with a server admin from the settings (never "admin party") and the guards of `guards/` in
 // front of it. In memory without `dataDir` (tests), in leveldb folders under `dataDir` (npm start).
 import express from 'express';
 import expressPouchDB from 'express-pouchdb';

@@ -74,7 +74,7 @@ describe('signing in to the local document server', () => {
       { cookie: cookie() },
     );
     expect(answer.status).toBe(200);
-    // The session engine reads the answer as a date-time (Part 1.110): ISO text, or a record holding it.
+    // The session engine reads the answer as a date-time: ISO text, or a record holding it.
     const body = answer.body;
     const text = typeof body === 'object' && body !== null ? (body as { datetime?: unknown }).datetime : body;
     expect(text).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/));

@@ -1,4 +1,4 @@
-// The guards in front of express-pouchdb 4.2.0 (GUIDE section 1): its security holes and crashes,
+// The guards in front of express-pouchdb 4.2.0: its security holes and crashes,
 // closed without changing the wire protocol, so that the app runs unchanged against Apache CouchDB 3.
 import type { Express } from 'express';
 import type { ExpressPouchApp } from 'express-pouchdb';

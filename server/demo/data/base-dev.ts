@@ -1,5 +1,5 @@
 // The database "base_dev": the design document "$datachanges" with the show function
-// `system_datetime`, which the session engine asks for the server time (Part 1.110:
+// `system_datetime`, which the session engine asks for the server time (
 // GET base_dev/_design/$datachanges/_show/system_datetime?quibostamp=...).
 import type { DemoDoc } from './types';
 
