@@ -1,5 +1,6 @@
 // A small CouchDB HTTP client for the demo loader: it speaks only the CouchDB interface, so the
 // demo can be loaded into Apache CouchDB as well as into the local server.
+import { readBody } from '../read-body';
 
 export class CouchError extends Error {
   override name = 'CouchError';
@@ -32,13 +33,7 @@ export function couchClient(url: string, admin: { name: string; password: string
       const init: RequestInit = { method, headers };
       if (body !== undefined) init.body = JSON.stringify(body);
       const response = await fetch(base + path, init);
-      const text = await response.text();
-      let parsed: unknown = text;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // keep the text
-      }
+      const parsed = await readBody(response);
       if (!response.ok && !accept.includes(response.status)) throw new CouchError(method, path, response.status, parsed);
       return { status: response.status, body: parsed as T };
     },

@@ -1,6 +1,7 @@
 // The guards ask the server itself what the caller may do: a request to the server's own address
 // with the caller's credentials (cookie or basic authorization) answers exactly as CouchDB would.
 import type { Request, Response } from 'express';
+import { readBody } from '../read-body';
 
 export interface Loopback {
   /** GET `path` (already encoded) as the caller of `req`. */
@@ -24,14 +25,7 @@ export function createLoopback(selfUrl: () => string, admin: { name: string; pas
   const adminAuthorization = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
   async function get(path: string, headers: Record<string, string>): Promise<LoopbackAnswer> {
     const response = await fetch(selfUrl() + path, { headers: { accept: 'application/json', ...headers } });
-    const text = await response.text();
-    let body: unknown = text;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      // not JSON: keep the text
-    }
-    return { status: response.status, body };
+    return { status: response.status, body: await readBody(response) };
   }
   return {
     asCaller(req, path) {

@@ -1,4 +1,5 @@
 // Small HTTP helpers for the server's tests: requests as a browser or PouchDB sends them.
+import { readBody } from '../read-body';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -26,14 +27,7 @@ export async function call<T = unknown>(base: string, method: string, path: stri
     init.body = JSON.stringify(body);
   }
   const response = await fetch(base + path, init);
-  const text = await response.text();
-  let parsed: unknown = text;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // not JSON
-  }
-  return { status: response.status, body: parsed as T, headers: response.headers };
+  return { status: response.status, body: (await readBody(response)) as T, headers: response.headers };
 }
 
 /** Signs in as the app does (form fields `name` and `password`); answers the session cookie. */
