@@ -20,9 +20,24 @@ function flatten(texts: Texts, prefix = ''): Map<string, unknown> {
   return out;
 }
 
-const locales = Object.fromEntries(
-  LANGUAGES.map((lang) => [lang, flatten(JSON.parse(readFileSync(join(ROOT, `src/locales/${lang}/app.json`), 'utf8')) as Texts)]),
-) as Record<(typeof LANGUAGES)[number], Map<string, unknown>>;
+/** Every file of a language folder, merged as the app merges them; a key found in two files is reported. */
+const duplicateKeys: string[] = [];
+function readLanguage(lang: string): Map<string, unknown> {
+  const merged = new Map<string, unknown>();
+  for (const file of readdirSync(join(ROOT, `src/locales/${lang}`)).filter((f) => f.endsWith('.json')).sort()) {
+    const texts = flatten(JSON.parse(readFileSync(join(ROOT, `src/locales/${lang}/${file}`), 'utf8')) as Texts);
+    for (const [key, value] of texts) {
+      if (merged.has(key)) duplicateKeys.push(`${lang}/${file}: ${key}`);
+      merged.set(key, value);
+    }
+  }
+  return merged;
+}
+
+const locales = Object.fromEntries(LANGUAGES.map((lang) => [lang, readLanguage(lang)])) as Record<
+  (typeof LANGUAGES)[number],
+  Map<string, unknown>
+>;
 
 function sources(dir: string): string[] {
   return readdirSync(join(ROOT, dir)).flatMap((name) => {
@@ -62,6 +77,10 @@ function missing(files: string[], extract: (source: string) => string[], known: 
 }
 
 describe('locale files', () => {
+  it('keeps each key in one file of its language', () => {
+    expect(duplicateKeys).toEqual([]);
+  });
+
   it.each(LANGUAGES.filter((l) => l !== 'en'))('has the same keys in %s as in English', (lang) => {
     const en = [...locales.en.keys()].sort();
     const other = [...locales[lang].keys()].sort();

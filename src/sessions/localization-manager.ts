@@ -44,17 +44,21 @@ export interface LocalizationManagerOptions {
   translationSource?: TranslationSource;
 }
 
-const LOCALE_FILES = import.meta.glob<LocaleTexts>('../locales/*/app.json', { import: 'default' });
+// Each language folder holds one file per area of the app ("app.json", then one per module or screen
+// family), merged into one set of texts; a key must live in one file only.
+const LOCALE_FILES = import.meta.glob<LocaleTexts>('../locales/*/*.json', { import: 'default' });
 
-/** The locale file of a language; null when there is none (its keys then show in English). */
+/** The merged locale files of a language; null when there is none (its keys then show in English). */
 export async function loadLocaleFile(language: Language): Promise<LocaleTexts | null> {
-  const load = LOCALE_FILES[`../locales/${language}/app.json`];
-  if (!load) return null;
-  try {
-    return await load();
-  } catch {
-    return null;
-  }
+  const prefix = `../locales/${language}/`;
+  const loads = Object.entries(LOCALE_FILES)
+    .filter(([path]) => path.startsWith(prefix))
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([, load]) => load().catch(() => null));
+  if (loads.length === 0) return null;
+  const parts = (await Promise.all(loads)).filter((part): part is LocaleTexts => part !== null);
+  if (parts.length === 0) return null;
+  return Object.assign({}, ...parts) as LocaleTexts;
 }
 
 export interface LocalizationManager extends EventEmitter, EventBrokerMixin {}
