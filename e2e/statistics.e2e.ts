@@ -1,13 +1,250 @@
+// The statistics viewer on the demo company, as the administrator and as the sales user who
+// is not one: the table, drill-down and back, paging, search, period columns, the charts and
+// the legend. Charts are checked by what they were given (labels, series, formats).
 import { test, expect } from './fixtures';
-import { openStatistics, signInAs, tableRows } from './support/statistics';
+import type { Locator, Page } from '@playwright/test';
+import {
+  CANNED_CHILDREN,
+  FAMILY_ROWS,
+  FOOD_CHILDREN,
+} from '../server/demo/data/statistics';
+import { STAT_USERS, chartSpecOf, openStatistics, row, signInAs, tableRows, tapChartItem, viewer } from './support/statistics';
 
-test('probe', async ({ page, demo }) => {
-  page.on('console', (m) => console.log('console:', m.type(), m.text()));
-  page.on('pageerror', (e) => console.log('pageerror:', e.message));
-  await signInAs(page, demo, 'administrator');
-  const v = await openStatistics(page);
-  await page.waitForTimeout(3000);
-  console.log(await tableRows(v));
-  await page.screenshot({ path: 'test-results/probe.png', fullPage: true });
-  expect(1).toBe(1);
+const YEAR = new Date().getFullYear();
+const title = (page: Page) => page.locator('.headbar-title');
+const back = (v: Locator) => v.locator('.nav .btn');
+const barCanvas = (v: Locator) => v.locator('.multibar-chart canvas.the-chart');
+const lineCanvas = (v: Locator) => v.locator('.line-chart canvas.the-chart');
+
+async function descriptions(v: Locator): Promise<string[]> {
+  return (await tableRows(v)).map((cells) => cells[1] ?? '');
+}
+
+async function expectDescriptions(v: Locator, expected: readonly string[]): Promise<void> {
+  await expect.poll(() => descriptions(v).then((d) => [...d].sort())).toEqual([...expected].sort());
+}
+
+/** Stored rows of the demo company, read as the server admin. */
+async function storedRows(docServerUrl: string, admin: { name: string; password: string }, ids: string[]): Promise<Array<Record<string, number>>> {
+  const auth = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
+  const res = await fetch(`${docServerUrl}/qbo_demo/_all_docs?include_docs=true`, {
+    method: 'POST',
+    headers: { authorization: auth, 'content-type': 'application/json' },
+    body: JSON.stringify({ keys: ids }),
+  });
+  const body = (await res.json()) as { rows: Array<{ doc: Record<string, number> }> };
+  return body.rows.map((r) => r.doc);
+}
+
+const SLOT_MONTHS = [
+  ['k', 'l', 'm', 'n', 'o', 'p', 'q', 'r', 's', 't', 'u', 'v'],
+  ['x', 'y', 'z', 'aa', 'ab', 'ac', 'ad', 'ae', 'af', 'ag', 'ah', 'ai'],
+  ['ak', 'al', 'am', 'an', 'ao', 'ap', 'aq', 'ar', 'as', 'at', 'au', 'av'],
+  ['ax', 'ay', 'az', 'ba', 'bb', 'bc', 'bd', 'be', 'bf', 'bg', 'bh', 'bi'],
+];
+
+function running(rows: Array<Record<string, number>>, slot: number): number[] {
+  let sum = 0;
+  return SLOT_MONTHS[slot]!.map((c) => (sum += rows.reduce((a, r) => a + (r[c] ?? 0), 0)));
+}
+
+const admin = (stack: { docServer: { admin: { name: string; password: string } } }) => stack.docServer.admin;
+
+for (const who of STAT_USERS) {
+  test.describe(`statistics as the ${who}`, () => {
+    test.beforeEach(async ({ page, workerStack }) => {
+      await signInAs(page, workerStack, who);
+    });
+
+    test('the table shows code, description and four years; only the administrator sees the confidential row', async ({ page }) => {
+      const v = await openStatistics(page);
+      await expect(v.locator('.stat-type .btn-descp')).toHaveText('Ventas por familia');
+      const head = await v.locator('.table-view thead th').allTextContents();
+      expect(head.slice(0, 6)).toEqual(['Code', 'Description', String(YEAR), String(YEAR - 1), String(YEAR - 2), String(YEAR - 3)]);
+      const visible = FAMILY_ROWS.filter((r) => who === 'administrator' || !('onlyAdmin' in r)).map((r) => r.h);
+      await expectDescriptions(v, visible);
+      const food = (await tableRows(v)).find((cells) => cells[0] === 'F01')!;
+      expect(food[1]).toBe('ALIMENTACIÓN Y BEBIDAS DE CONSUMO');
+      // Four whole-number totals, grouped in the user's (English) style.
+      expect(food.slice(2, 6).every((c) => /^\d{1,3}(,\d{3})*$/.test(c))).toBe(true);
+      await expect(title(page)).toHaveText('Statistics');
+    });
+
+    test('a row tap shows its children under its description; back restores the top rows', async ({ page }) => {
+      const v = await openStatistics(page);
+      await expect(back(v)).toBeHidden();
+      await row(v, 'ALIMENTACIÓN Y BEBIDAS DE CONSUMO').click();
+      await expect(title(page)).toHaveText('ALIMENTACIÓN Y BEBIDAS DE CONSUMO');
+      await expectDescriptions(v, FOOD_CHILDREN.map((r) => r.h));
+      await expect(back(v)).toBeVisible();
+      await expect(back(v)).toHaveText(/^<< go_back$/i);
+      await back(v).click();
+      await expect(title(page)).toHaveText('Estadísticas');
+      await expect.poll(() => descriptions(v)).toContain('ALIMENTACIÓN Y BEBIDAS DE CONSUMO');
+      await expect(back(v)).toBeHidden();
+    });
+
+    test('four levels down and back up come back through the right parents; level 3 has no chevron and ignores taps', async ({ page }) => {
+      const v = await openStatistics(page);
+      await row(v, 'ALIMENTACIÓN Y BEBIDAS DE CONSUMO').click();
+      await expectDescriptions(v, FOOD_CHILDREN.map((r) => r.h));
+      await row(v, 'Conservas').click();
+      await expect(title(page)).toHaveText('Conservas');
+      await expectDescriptions(v, CANNED_CHILDREN.map((r) => r.h));
+      // Level 3: no chevron, and a tap changes nothing.
+      await expect(v.locator('.table-view tbody tr.record-table .icon-chevron-right')).toHaveCount(0);
+      await row(v, 'Encurtidos').click();
+      await page.waitForTimeout(500);
+      await expect(title(page)).toHaveText('Conservas');
+      await expectDescriptions(v, CANNED_CHILDREN.map((r) => r.h));
+      // The bars drill at any level: the fourth level, below a level-3 row, holds no rows.
+      await v.locator('.chart-type .graph-type-multibar').click();
+      await expect.poll(async () => (await chartSpecOf(barCanvas(v)))?.labels).toEqual(CANNED_CHILDREN.map((r) => r.h));
+      await tapChartItem(page, barCanvas(v), 0);
+      await expect(title(page)).toHaveText('Conservas de pescado');
+      await expect(v.locator('.no-data-found-message')).toBeVisible();
+      await back(v).click();
+      await expect(title(page)).toHaveText('Conservas');
+      await expect(v.locator('.table-view')).toBeVisible();
+      await expectDescriptions(v, CANNED_CHILDREN.map((r) => r.h));
+      await back(v).click();
+      await expect(title(page)).toHaveText('ALIMENTACIÓN Y BEBIDAS DE CONSUMO');
+      await expectDescriptions(v, FOOD_CHILDREN.map((r) => r.h));
+      await back(v).click();
+      await expect(title(page)).toHaveText('Estadísticas');
+      await expect.poll(() => descriptions(v)).toContain('BEBIDAS');
+    });
+
+    test('the search finds rows by description and by code', async ({ page }) => {
+      const v = await openStatistics(page);
+      const input = v.locator('#list-input-filter');
+      await expect(input).toBeVisible();
+      await expect(input).toHaveAttribute('placeholder', 'Descripción');
+      await input.pressSequentially('textil');
+      await expectDescriptions(v, ['Textil y calzados de temporada']);
+      await v.locator('.search-type label').filter({ hasText: 'Cod.' }).click();
+      await expect(input).toHaveAttribute('placeholder', 'Código');
+      await input.fill('');
+      await input.pressSequentially('F05');
+      await expectDescriptions(v, ['BEBIDAS']);
+      await v.locator('.remove-icon').click();
+      await expect.poll(() => descriptions(v).then((d) => d.length)).toBeGreaterThan(5);
+    });
+
+    test('the list view loads more rows as the user scrolls', async ({ page }) => {
+      const v = await openStatistics(page);
+      await v.locator('#record-button').click();
+      const items = v.locator('ul.record-list li.record');
+      await expect(items.first()).toBeVisible();
+      await items.filter({ hasText: /^F05 · BEBIDAS$/ }).click();
+      await expect(title(page)).toHaveText('BEBIDAS');
+      await expect(items).toHaveCount(50);
+      await expect(items.first()).toContainText('Bebida 001');
+      const area = v.locator('.results-area');
+      for (let i = 0; i < 3; i += 1) {
+        await area.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+        await page.waitForTimeout(300);
+      }
+      await expect.poll(() => items.count()).toBeGreaterThan(50);
+    });
+
+    test('the bar chart shows the first 8 rows with cut labels and a bar tap drills', async ({ page }) => {
+      const v = await openStatistics(page);
+      await v.locator('.chart-type .graph-type-multibar').click();
+      const visible = FAMILY_ROWS.filter((r) => who === 'administrator' || !('onlyAdmin' in r));
+      const expected = [...visible].sort((a, b) => b.base - a.base).slice(0, 8);
+      await expect
+        .poll(async () => (await chartSpecOf(barCanvas(v)))?.labels)
+        .toEqual([
+          'ALIMENTACIÓN Y BEBID...',
+          'DROGUERÍA Y LIMPIEZA 24',
+          'Equipamientos de cocina pro...',
+          'Textil y calzados de temporada',
+          'BEBIDAS',
+          'CONGELADOS',
+          'Frutas y verduras',
+          'Lácteos',
+        ]);
+      expect(expected.map((r) => r.h)[7]).toBe('Lácteos');
+      const spec = (await chartSpecOf(barCanvas(v)))!;
+      expect(spec.kind).toBe('horizontal-bar');
+      expect(spec.series[0]!.name).toBe(String(YEAR));
+      // The statistics page writes its figures the Spanish way, without a currency sign.
+      expect(spec.valueFormat).toEqual({ locale: 'es-ES', mask: '0,0', prefix: '', suffix: '' });
+      await tapChartItem(page, barCanvas(v), 4);
+      await expect(title(page)).toHaveText('BEBIDAS');
+      await expect(v.locator('.multibar-chart')).toBeVisible();
+      await expect.poll(async () => (await chartSpecOf(barCanvas(v)))?.labels.length).toBe(8);
+    });
+
+    test('the line chart shows one series per year with the running sums; the legend switches the bars year', async ({ page, workerStack }) => {
+      const v = await openStatistics(page);
+      const ids =
+        who === 'administrator' ? ['g-total-familia'] : FAMILY_ROWS.filter((r) => !('onlyAdmin' in r)).map((r) => r.id);
+      const rows = await storedRows(workerStack.docServer.url, admin(workerStack), ids);
+      await expect.poll(async () => (await chartSpecOf(lineCanvas(v)))?.series.map((s) => s.name)).toEqual(
+        [YEAR - 3, YEAR - 2, YEAR - 1, YEAR].map(String),
+      );
+      const spec = (await chartSpecOf(lineCanvas(v)))!;
+      expect(spec.series.map((s) => s.values)).toEqual([3, 2, 1, 0].map((slot) => running(rows, slot)));
+      expect(spec.labels).toHaveLength(12);
+      // The legend's totals are the December sums.
+      const legend = v.locator('table.stat-legend tr');
+      await expect(legend).toHaveCount(4);
+      const december = running(rows, 0)[11]!;
+      await expect(legend.first()).toContainText(december.toLocaleString('en-US'));
+      // A year tap while the line chart shows changes nothing; with the bars it shows that year's bars.
+      await legend.nth(1).click();
+      await expect(legend.first()).toHaveClass(/selected/);
+      await v.locator('.chart-type .graph-type-multibar').click();
+      await expect.poll(async () => (await chartSpecOf(barCanvas(v)))?.series[0]?.name).toBe(String(YEAR));
+      await legend.nth(1).click();
+      await expect(legend.nth(1)).toHaveClass(/selected/);
+      await expect.poll(async () => (await chartSpecOf(barCanvas(v)))?.series[0]?.name).toBe(String(YEAR - 1));
+      const bars = (await chartSpecOf(barCanvas(v)))!;
+      const sorted = [...bars.series[0]!.values];
+      expect(sorted).toEqual([...sorted].sort((a, b) => b - a));
+    });
+  });
+}
+
+test.describe('statistics in period mode', () => {
+  test('March to June over months 1..12 and 2s last year shows 8, 18 and 125 %; a future end month is clamped with the alert', async ({ page, workerStack }) => {
+    // A day in July of this year: June is past, August is not.
+    await page.clock.setFixedTime(new Date(YEAR, 6, 15, 12, 0, 0));
+    await signInAs(page, workerStack, 'sales user');
+    const v = await openStatistics(page, '/crm/statistics_period/');
+    await expect(v.locator('.stat-period')).toBeVisible();
+    await expect(v.locator('.chart-type')).toBeHidden();
+    await expect(v.locator('.month-start .btn-descp')).toHaveText('January');
+    await expect(v.locator('.month-end .btn-descp')).toHaveText('July');
+    const pick = async (menu: 'month-start' | 'month-end', n: number) => {
+      await v.locator(`.${menu} .dropdown-toggle`).click();
+      await v.locator(`.${menu} .${menu === 'month-start' ? 'startmonth' : 'endmonth'}-${n}`).click();
+    };
+    await pick('month-start', 2);
+    await pick('month-end', 5);
+    await expect(v.locator('.month-start .btn-descp')).toHaveText('March');
+    await expect(v.locator('.month-end .btn-descp')).toHaveText('June');
+    await expect.poll(async () => (await tableRows(v)).find((c) => c[1] === 'PERIODO PRUEBA')?.slice(2, 6)).toEqual(['24', '8', '18', '125.00 %']);
+    await expect(v.locator('.month-alert')).toBeHidden();
+    await pick('month-end', 11);
+    await expect(v.locator('.month-end .btn-descp')).toHaveText('July');
+    await expect(v.locator('.month-alert')).toBeVisible();
+    await expect(v.locator('.month-alert')).toContainText('No hay datos para el mes seleccionado (datos disponibles hasta');
+    await expect.poll(async () => (await tableRows(v)).find((c) => c[1] === 'PERIODO PRUEBA')?.slice(3, 5)).toEqual(['10', '25']);
+  });
+});
+
+test.describe('statistics of one customer', () => {
+  test('opens one level down inside the last of the customer rows', async ({ page, workerStack }) => {
+    await signInAs(page, workerStack, 'administrator');
+    const auth = `Basic ${Buffer.from(`${workerStack.docServer.admin.name}:${workerStack.docServer.admin.password}`).toString('base64')}`;
+    const found = await fetch(`${workerStack.docServer.url}/qbo_demo/g-c02`, { headers: { authorization: auth } });
+    const customer = ((await found.json()) as { br: string }).br;
+    const v = await openStatistics(page, `/crm/statistics_by_customer/${customer}`);
+    await expectDescriptions(v, ['Acelgas', 'Calabacines', 'Espinacas']);
+    await expect(back(v)).toBeHidden();
+    await expect(viewer(page)).toBeVisible();
+  });
 });

@@ -2,9 +2,13 @@
 // sales user who is not one, then led there by a link.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoInfo } from '../../server/demo/seed';
+import type { Stack } from './stack';
 import { statsUser } from '../../server/demo/data/statistics';
 import { followLink } from './navigate';
 import { signIn } from './login-dialog';
+
+/** Longest chart transition of the statistics page, and a little more. */
+const CHART_SETTLE_MS = 1500;
 
 export type StatUser = 'administrator' | 'sales user';
 export const STAT_USERS: StatUser[] = ['administrator', 'sales user'];
@@ -13,11 +17,23 @@ export function credentials(demo: DemoInfo, who: StatUser): { id: string; pass: 
   return who === 'administrator' ? demo.demoUser : statsUser(demo.demoUser);
 }
 
-export async function signInAs(page: Page, demo: DemoInfo, who: StatUser): Promise<void> {
+/** Signs in as `who`, who starts at the home screen (the saved screen of an earlier test is dropped). */
+export async function signInAs(page: Page, stack: Stack, who: StatUser): Promise<void> {
+  const { id, pass } = credentials(stack.demo, who);
+  await dropSavedScreen(stack, id);
   await page.goto('/');
-  const { id, pass } = credentials(demo, who);
   await signIn(page, id, pass);
   await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+}
+
+async function dropSavedScreen(stack: Stack, userId: string): Promise<void> {
+  const { url, admin } = stack.docServer;
+  const auth = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
+  const at = `${url}/${stack.demo.companyDb}/${encodeURIComponent(`$appSavedStatus::${userId}`)}`;
+  const found = await fetch(at, { headers: { authorization: auth } });
+  if (!found.ok) return;
+  const { _rev } = (await found.json()) as { _rev: string };
+  await fetch(`${at}?rev=${_rev}`, { method: 'DELETE', headers: { authorization: auth } });
 }
 
 export function viewer(page: Page): Locator {
@@ -52,6 +68,8 @@ export async function chartSpecOf(canvas: Locator): Promise<{ kind: string; labe
 
 /** Taps a drawn bar, point or slice of a canvas through the pointer. */
 export async function tapChartItem(page: Page, canvas: Locator, index: number): Promise<void> {
+  // The bars grow in a transition: tap them where they end up.
+  await page.waitForTimeout(CHART_SETTLE_MS);
   await expect.poll(() => canvas.evaluate((el, i) => (el as HTMLCanvasElement & { chartHandle?: { pointOf(i: number): unknown } }).chartHandle?.pointOf(i) ?? null, index)).not.toBeNull();
   const p = (await canvas.evaluate((el, i) => (el as HTMLCanvasElement & { chartHandle?: { pointOf(i: number): { x: number; y: number } } }).chartHandle!.pointOf(i), index)) as { x: number; y: number };
   await page.mouse.click(p.x - (await page.evaluate(() => window.scrollX)), p.y - (await page.evaluate(() => window.scrollY)));

@@ -218,7 +218,7 @@ function layouts(): DemoDoc[] {
   return [
     { _id: `appcontent::${STAT_SCREENS.viewer}`, ...screen(tr('statistics'), { viewer }) },
     { _id: `appcontent::${STAT_SCREENS.period}`, ...screen(tr('statistics'), { viewer: { ...viewer, 'stat-mode': 'period', default_view: 'table' } }) },
-    { _id: `appcontent::${STAT_SCREENS.customer}`, ...screen(tr('statistics'), { viewer: { ...viewer, customer_id: '$${%id}$$' } }) },
+    { _id: `appcontent::${STAT_SCREENS.customer}`, ...screen(tr('statistics'), { viewer: { ...viewer, customer_id: '$${%receivedId}$$' } }) },
     {
       _id: `appcontent::${STAT_SCREENS.charts}`,
       ...screen(tr('charts'), {

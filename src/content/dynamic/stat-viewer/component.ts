@@ -298,9 +298,11 @@ export class StatViewer extends DynamicComponent {
   }
 
   async getInitParam(): Promise<void> {
+    // A record given for a customer or agent (the screen's received id) counts by its id.
     const read = async (name: string): Promise<string | null> => {
       const v = await this.context.getParam(name);
-      return given(v) ? String(v) : null;
+      const id = typeof v === 'object' && v !== null ? refId(v) : v;
+      return given(id) ? String(id) : null;
     };
     this.agent_id = await read('agent_id');
     this.origin = await read('origin');

@@ -17,6 +17,7 @@ import {
   RadialLinearScale,
   Title,
   type ChartConfiguration,
+  type Element,
   type ChartType,
   type Plugin,
 } from 'chart.js';
@@ -196,9 +197,9 @@ export const chartJsBackend: ChartBackend = {
         chart.resize();
       },
       pointOf(index, series = 0) {
-        const el = chart.getDatasetMeta(series).data[index];
+        const el = chart.getDatasetMeta(series).data[index] as (Element & { getCenterPoint?(final: boolean): { x: number; y: number } }) | undefined;
         if (!el) return null;
-        const p = el.tooltipPosition(true);
+        const p = el.getCenterPoint?.(true) ?? el.tooltipPosition(true);
         const r = canvas.getBoundingClientRect();
         return { x: r.left + window.scrollX + (p.x ?? 0), y: r.top + window.scrollY + (p.y ?? 0) };
       },
