@@ -3,7 +3,9 @@
 // the legend. Charts are checked by what they were given (labels, series, formats).
 import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
+import { followLink } from './support/navigate';
 import {
+  AGENT_ROW_IDS,
   CANNED_CHILDREN,
   FAMILY_ROWS,
   FOOD_CHILDREN,
@@ -247,4 +249,59 @@ test.describe('statistics of one customer', () => {
     await expect(back(v)).toBeHidden();
     await expect(viewer(page)).toBeVisible();
   });
+});
+
+test.describe('chart components', () => {
+  for (const who of STAT_USERS) {
+    test(`draw from layout values and from records, in the user's number style, as the ${who}`, async ({ page, workerStack }) => {
+      await signInAs(page, workerStack, who);
+      // The statistics page first: its Spanish figures must not leak into other charts.
+      await openStatistics(page);
+      await followLink(page, '/crm/charts/');
+      const canvas = (type: string, n = 0) => page.locator(`main#content > .content-container .dyn-comp-container-${type} canvas.the-chart`).nth(n);
+      const spec = (type: string, n = 0) => chartSpecOf(canvas(type, n));
+
+      // Four-year lines: the administrator's first type of origin "C" (its level-0 row), the
+      // sales user's own agent rows summed, oldest year first.
+      const lineIds = who === 'administrator' ? ['g-total-compra'] : AGENT_ROW_IDS;
+      const rows = await storedRows(workerStack.docServer.url, admin(workerStack), lineIds);
+      const slots = who === 'administrator' ? [0, 1, 2, 3] : [3, 2, 1, 0];
+      await expect.poll(async () => (await spec('line-chart-4years'))?.series.map((s) => s.name)).toEqual(slots.map((s) => String(YEAR - s)));
+      const lines = (await spec('line-chart-4years'))!;
+      expect(lines.series.map((s) => s.values)).toEqual(slots.map((slot) => running(rows, slot)));
+      expect(lines.yAxisLabel).toBe('Euros');
+      expect(lines.valueFormat).toEqual({ locale: 'en', mask: '0,0' });
+
+      await expect.poll(async () => (await spec('bar-chart', 0))?.labels).toEqual(['Norte', 'Sur', 'Este', 'Oeste']);
+      const bars = (await spec('bar-chart', 0))!;
+      expect(bars.series[0]!.values).toEqual([1250000, 980000, 12.7, 0]);
+      expect(bars.valueFormat).toEqual({ locale: 'en', mask: '0,0' });
+      expect(bars.showValues).toBe(true);
+
+      const zones = await storedRows(workerStack.docServer.url, admin(workerStack), ['g-z1', 'g-z2', 'g-z3', 'g-z4']);
+      await expect.poll(async () => (await spec('bar-chart', 1))?.series[0]?.values).toEqual(zones.map((z) => Math.trunc(z.w!)));
+      expect((await spec('bar-chart', 1))!.labels).toEqual(['Norte', 'Sur', 'Este', 'Oeste']);
+
+      await expect.poll(async () => (await spec('pie-chart'))?.labels).toEqual(['Alimentación', 'Bebidas', 'Limpieza']);
+      await tapChartItem(page, canvas('pie-chart'), 1);
+      const box = page.locator('main#content > .content-container .pie-box');
+      await expect(box.locator('h4')).toHaveText('Bebidas');
+      await expect(box.locator('p')).toHaveText('30');
+
+      await expect.poll(async () => (await spec('radar-chart'))?.labels).toEqual(['Reunido', 'Comiendo', 'De viaje', 'Diseñando', 'Programando', 'Fichando', 'En cliente']);
+      expect((await spec('radar-chart'))!.series.map((s) => s.values)).toEqual([
+        [65, 59, 90, 81, 56, 55, 40],
+        [28, 48, 40, 19, 96, 27, 100],
+      ]);
+
+      await expect.poll(async () => (await spec('gauge', 0))?.series[0]?.values).toEqual([250, 750]);
+      const gauge = (await spec('gauge', 0))!;
+      expect(gauge.series[0]!.color).toEqual(['#b7d784', '#678c2b']);
+      expect(gauge.segmentLabels).toEqual(['250', null]);
+      // The drinks row sold more this year than last: the ring is full and red.
+      const [drinks] = await storedRows(workerStack.docServer.url, admin(workerStack), ['g-f05']);
+      await expect.poll(async () => (await spec('gauge', 1))?.series[0]?.values).toEqual([drinks!.w]);
+      expect((await spec('gauge', 1))!.series[0]!.color).toEqual(['#F23A11']);
+    });
+  }
 });

@@ -68,6 +68,7 @@ export async function chartSpecOf(canvas: Locator): Promise<{ kind: string; labe
 
 /** Taps a drawn bar, point or slice of a canvas through the pointer. */
 export async function tapChartItem(page: Page, canvas: Locator, index: number): Promise<void> {
+  await canvas.scrollIntoViewIfNeeded();
   // The bars grow in a transition: tap them where they end up.
   await page.waitForTimeout(CHART_SETTLE_MS);
   await expect.poll(() => canvas.evaluate((el, i) => (el as HTMLCanvasElement & { chartHandle?: { pointOf(i: number): unknown } }).chartHandle?.pointOf(i) ?? null, index)).not.toBeNull();
