@@ -87,16 +87,16 @@ export default function statViewer(): string {
     </div>
     <div class="view-buttons">
       <button type="button" id="record-button" class="btn btn-default view-btn" data-viewType="list" aria-label="list" hidden><span class="icon icon-list"></span></button>
-      <button type="button" id="extended-button" class="btn btn-default view-btn" data-viewType="extended" aria-label="extended" hidden><span class="icon icon-th-large"></span></button>
-      <button type="button" id="table-button" class="btn btn-default view-btn" data-viewType="table" aria-label="table" hidden><span class="icon icon-th-list"></span></button>
+      <button type="button" id="extended-button" class="btn btn-default view-btn" data-viewType="extended" aria-label="extended" hidden><span class="icon icon-th"></span></button>
+      <button type="button" id="table-button" class="btn btn-default view-btn" data-viewType="table" aria-label="table" hidden><span class="icon icon-reorder"></span></button>
       <button type="button" id="calendar-button" class="btn btn-default view-btn" data-viewType="calendar" aria-label="calendar" hidden><span class="icon icon-calendar"></span></button>
       <button type="button" id="map-button" class="btn btn-default view-btn" data-viewType="map" aria-label="map" hidden><span class="icon icon-map-marker"></span></button>
     </div>
   </div>
   <div class="row debugging" hidden><span class="counting"></span></div>
-  <div class="no-data-found-message" hidden><span class="icon icon-question-sign" aria-hidden="true"></span> ${t('no-data')}</div>
-  <div class="error-message" hidden><span class="icon icon-exclamation-sign" aria-hidden="true"></span> ${t('error')}<p class="description"></p></div>
-  <div class="loading-message" hidden><span class="icon icon-cogs" aria-hidden="true"></span> ${t('loading')}</div>
+  <div class="no-data-found-message" hidden><span class="icon icon-info-sign" aria-hidden="true"></span> ${t('no-data')}</div>
+  <div class="error-message" hidden><span class="icon icon-warning-sign" aria-hidden="true"></span> ${t('error')}<p class="description"></p></div>
+  <div class="loading-message" hidden><span class="icon icon-spinner" aria-hidden="true"></span> ${t('loading')}</div>
   <div class="results-area">
     <div class="table-view" hidden><table class="table table-bordered" id="myTable"></table></div>
     <ul class="record-list" hidden></ul>
