@@ -521,12 +521,15 @@ export class StorageEngine {
     c.copy = copy;
     this.setBusy(true);
     await this.writeMark(c, { copying: true, copyOptions: options });
+    // Kept in the session document, so that the switch shows on after a restart while copying.
+    this.setOfflineValue('offlineCopying', true);
     try {
       await copy.run();
     } catch (err) {
       if (c.copy === copy) c.copy = null;
       this.setBusy(false);
       if (err instanceof CopyCanceled || c !== this.company) return;
+      this.setOfflineValue('offlineCopying', false);
       const code = copyErrorOf(err).code;
       if (this.mode === 'offline') {
         this.goOffline(c);
@@ -547,6 +550,7 @@ export class StorageEngine {
     if (c !== this.company) return;
     this.goOffline(c);
     this.setBusy(false);
+    this.setOfflineValue('offlineCopying', false);
     this.setOfflineValue('offlineStatus', true);
     this.reportProgress({ progress: 100, process: 'indexing' });
     void this.storeCopyValues(options);
@@ -601,7 +605,10 @@ export class StorageEngine {
         const mark = await this.readMark(c);
         if (mark && c === this.company) this.pushLeftovers(c, mark);
       }
-      if (c === this.company) this.setOfflineValue('offlineStatus', false);
+      if (c === this.company) {
+        this.setOfflineValue('offlineCopying', false);
+        this.setOfflineValue('offlineStatus', false);
+      }
     }
     this.publishEvent(STORAGE_EVENTS.canceled);
   }
@@ -618,6 +625,7 @@ export class StorageEngine {
     await this.writeMark(c, { enabled: false, completed: false, deleteAfterPush: true, copying: false });
     if (c !== this.company) return;
     if (this.mode === 'offline') await this.goOnline(c);
+    this.setOfflineValue('offlineCopying', false);
     this.setOfflineValue('offlineStatus', false);
     const mark = await this.readMark(c);
     if (mark && c === this.company) this.pushLeftovers(c, mark);
