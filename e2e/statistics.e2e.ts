@@ -148,6 +148,10 @@ for (const who of STAT_USERS) {
         await page.waitForTimeout(300);
       }
       await expect.poll(() => items.count()).toBeGreaterThan(50);
+      // Another view below the top keeps the level's rows: the table holds all of them at once.
+      await v.locator('#table-button').click();
+      await expect(v.locator('.table-view tbody tr.record-table')).toHaveCount(160);
+      await expect(title(page)).toHaveText('BEBIDAS');
     });
 
     test('the bar chart shows the first 8 rows with cut labels and a bar tap drills', async ({ page }) => {
