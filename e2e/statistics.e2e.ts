@@ -215,10 +215,10 @@ for (const who of STAT_USERS) {
 }
 
 test.describe('statistics in period mode', () => {
-  test('March to June over months 1..12 and 2s last year shows 8, 18 and 125 %; a future end month is clamped with the alert', async ({ page, workerStack }) => {
+  for (const who of STAT_USERS) test(`March to June over months 1..12 and 2s last year shows 8, 18 and 125 %; a future end month is clamped with the alert, as the ${who}`, async ({ page, workerStack }) => {
     // A day in July of this year: June is past, August is not.
     await page.clock.setFixedTime(new Date(YEAR, 6, 15, 12, 0, 0));
-    await signInAs(page, workerStack, 'sales user');
+    await signInAs(page, workerStack, who);
     const v = await openStatistics(page, '/crm/statistics_period/');
     await expect(v.locator('.stat-period')).toBeVisible();
     await expect(v.locator('.chart-type')).toBeHidden();
@@ -243,8 +243,8 @@ test.describe('statistics in period mode', () => {
 });
 
 test.describe('statistics of one customer', () => {
-  test('opens one level down inside the last of the customer rows', async ({ page, workerStack }) => {
-    await signInAs(page, workerStack, 'administrator');
+  for (const who of STAT_USERS) test(`opens one level down inside the last of the customer rows, as the ${who}`, async ({ page, workerStack }) => {
+    await signInAs(page, workerStack, who);
     const auth = `Basic ${Buffer.from(`${workerStack.docServer.admin.name}:${workerStack.docServer.admin.password}`).toString('base64')}`;
     const found = await fetch(`${workerStack.docServer.url}/qbo_demo/g-c02`, { headers: { authorization: auth } });
     const customer = ((await found.json()) as { br: string }).br;
