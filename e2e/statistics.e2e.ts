@@ -117,6 +117,21 @@ for (const who of STAT_USERS) {
       await expect.poll(() => descriptions(v)).toContain('BEBIDAS');
     });
 
+    test('picking another statistic type below the top returns to the top rows of that type', async ({ page }) => {
+      const v = await openStatistics(page);
+      await row(v, 'ALIMENTACIÓN Y BEBIDAS DE CONSUMO').click();
+      await expectDescriptions(v, FOOD_CHILDREN.map((r) => r.h));
+      await v.locator('.stat-type .dropdown-toggle').click();
+      const entries = v.locator('.stat-type .stat-type-entry');
+      // Origin "A" for everyone without an origin parameter; the administrator sees every origin.
+      await expect(entries).toHaveText(who === 'administrator' ? ['Ventas por familia', 'Ventas por zona', 'Zonas de compra'] : ['Ventas por familia', 'Ventas por zona']);
+      await entries.filter({ hasText: 'Ventas por zona' }).click();
+      await expect(v.locator('.stat-type .btn-descp')).toHaveText('Ventas por zona');
+      await expectDescriptions(v, ['Norte', 'Sur', 'Este', 'Oeste']);
+      await expect(title(page)).toHaveText('Estadísticas');
+      await expect(back(v)).toBeHidden();
+    });
+
     test('the search finds rows by description and by code', async ({ page }) => {
       const v = await openStatistics(page);
       const input = v.locator('#list-input-filter');
