@@ -7,6 +7,8 @@ import { createComponent, hasComponent, registerComponent } from '../sessions/co
 import { ComponentRegistry, type ModuleTable, type TemplateFunction } from './component-registry';
 import { ContentTemplate, type ContentTemplateOptions, type StaticRenderer } from './content-template';
 import { StaticComponent } from './static/static-component';
+// Stored templates call these helpers; they must be there before the first compile.
+import './template-helpers';
 
 export const TEMPLATE_REQUEST = '!contentRenderingEngine:template:retrieve';
 export const COMPONENT_REQUEST = '!contentRenderingEngine:component:retrieve';
