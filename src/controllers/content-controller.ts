@@ -117,14 +117,12 @@ export class ContentController extends Controller {
       this.contentView = cached.view;
       this.contentData = cached.view.model ?? null;
       cached.view.reattach?.();
+      // The header bar forgot the Save state with the last route: the screen is checked again.
+      if (action === 'edit') this.watchMandatories(this.contentData, true);
     } else {
       const data = createComponent('ContentData', { context, editable: action === 'edit' }) as ScreenDataLike | null;
       this.contentData = data;
-      if (action === 'edit' && data?.whenReady) {
-        void data.whenReady().then(() => {
-          if (!this.disposed) data.on?.('change', () => void this._manageMandatories(), this);
-        });
-      }
+      if (action === 'edit') this.watchMandatories(data, false);
       this.viewContext = new ContentContext({ parent: context });
       this.contentView = createComponent('ContentContainer', {
         type: 'appcontent',
@@ -240,6 +238,15 @@ export class ContentController extends Controller {
         showMessageBox({ message: t('connection-needed'), title: t('no-connection') });
       }
     }, CHECK_CONNECTION_DELAY_MS);
+  }
+
+  private watchMandatories(data: ScreenDataLike | null, checkNow: boolean): void {
+    if (!data?.whenReady) return;
+    void data.whenReady().then(() => {
+      if (this.disposed || this.contentData !== data) return;
+      data.on?.('change', () => void this._manageMandatories(), this);
+      if (checkNow) void this._manageMandatories();
+    });
   }
 
   async _manageMandatories(): Promise<void> {

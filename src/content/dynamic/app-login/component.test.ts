@@ -117,6 +117,16 @@ describe('AppLogin', () => {
     expect([logins[0].get('name'), logins[0].get('password')]).toEqual(['ana@orvex.test', 'p4ss!word']);
   });
 
+  it('Enter in the password field signs in as the Login button does', async () => {
+    const d = await openDialog();
+    enterUser(d, 'ana@orvex.test');
+    const pass = input(d, 'password');
+    type(pass, 'secret');
+    pass.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.waitFor(() => expect(logins).toHaveLength(1));
+    expect([logins[0].get('name'), logins[0].get('password')]).toEqual(['ana@orvex.test', 'secret']);
+  });
+
   it('the demo button signs in with the demoUser setting, replacing what the fields hold', async () => {
     const d = await openDialog();
     enterUser(d, 'ana@orvex.test');
