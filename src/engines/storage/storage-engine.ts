@@ -64,6 +64,7 @@ const OFFLINE_VALUES_WAIT_MS = 2000;
 const PENDING_COUNT_LIMIT = 10_000;
 /** How long a logout lets the offline copy send its last writes before it is deleted. */
 const FORGET_PUSH_MS = 4000;
+const FORGET_RETRY_MS = 250;
 
 export interface SessionNewPayload {
   user?: { id?: string | null; pass?: string | null } | null;
@@ -427,14 +428,20 @@ export class StorageEngine {
     c.push?.stop();
     c.push = null;
     const local = this.openReplica(c);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, FORGET_PUSH_MS);
-    });
-    const push = local.replicate.to(c.remote);
-    await Promise.race([Promise.resolve(push).then(() => undefined, () => undefined), timeout]);
-    clearTimeout(timer);
-    push.cancel();
+    const deadline = Date.now() + FORGET_PUSH_MS;
+    // Tried again until the deadline: a write the server refused once may still get there.
+    while (Date.now() < deadline) {
+      const push = local.replicate.to(c.remote);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
+      });
+      const outcome = await Promise.race([Promise.resolve(push).then((r) => (r.ok && r.doc_write_failures === 0 ? 'sent' : 'failed'), () => 'failed'), timeout]);
+      clearTimeout(timer);
+      push.cancel();
+      if (outcome !== 'failed') break;
+      await new Promise((resolve) => setTimeout(resolve, FORGET_RETRY_MS));
+    }
     await this.destroyReplica(c);
   }
 
