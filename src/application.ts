@@ -12,12 +12,13 @@ import { SessionEngine } from './sessions/session-engine';
 import { SessionPreparation } from './sessions/session-preparation';
 import { companyRecordsSource } from './sessions/company-records';
 import { SessionController } from './sessions/duplicate-session-controller';
-import { createComponent, registerComponentLoader, showMessageBox, type CoreComponent } from './sessions/component-registry';
+import { createComponent, registerComponentLoader, showMessageBox, type CoreComponent } from './sessions/core-components';
 import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
 import type { LocalDocStore } from './sessions/local-doc-store';
 import { BusinessLogicEngine } from './business/business-logic-engine';
 import { Document } from './business/document';
-import { StorageEngine, whenDataStore } from './storage/storage-engine';
+import { StorageEngine } from './storage/storage-engine';
+import { getDataStore } from './storage/data-store';
 import { ContentRenderingEngine } from './content/content-rendering-engine';
 import { appModuleTable, moduleLoader } from './content/component-table';
 import { ContentCache } from './content/content-cache';
@@ -28,9 +29,13 @@ import { ContentController } from './controllers/content-controller';
 import { parseDeepLink } from './controllers/deep-link';
 import { GA } from './libs/usage-analytics';
 
-/** Every `$translations` document of the open company (a find answers 25 rows unless told more). */
+/**
+ * Every `$translations` document of the open company (a find answers 25 rows unless told more);
+ * none before a company is open: each company store that opens loads its own.
+ */
 const companyTranslations: TranslationSource = async () => {
-  const db = await whenDataStore();
+  const db = getDataStore();
+  if (!db) return { rows: [] };
   const found = await db.find({ selector: { type: LocalizationManager.translationsDocType }, limit: 100_000 });
   return { rows: found.docs as TranslationRow[] };
 };

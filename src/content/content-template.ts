@@ -5,7 +5,7 @@
 import { ContentData } from '../business/entities/content-data';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { mixinEvents, type Events } from '../platform/view/events';
-import type { TemplateFunction } from './component-registry';
+import type { TemplateFunction } from './component-types';
 import { ContentContext } from './content-context';
 import { selectorForId } from './dom-id';
 import { LayoutDocument } from './layout-document';

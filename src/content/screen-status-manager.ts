@@ -1,6 +1,6 @@
 // Where the user was: the last screen, its tab, the pop-up over it and the unsaved
 // edits, kept in one document so that the next start reopens the same place.
-import { getDataStore } from '../engines/storage/data-store';
+import { getDataStore } from '../storage/data-store';
 import { mixinEventBroker } from '../libs/event-broker';
 import { FORGET_SAVED_SCREEN_REQUEST } from '../sessions/close-requests';
 

@@ -2,7 +2,7 @@
 import { Controller } from '../platform/view/controller';
 import type { NavigationOptions, RouteParams, RouteRecord } from '../platform/view/route';
 import { ContentContext } from '../content/content-context';
-import { createComponent, type CoreComponent } from '../sessions/component-registry';
+import { createComponent, type CoreComponent } from '../sessions/core-components';
 import { registeredClass } from './registered-class';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 

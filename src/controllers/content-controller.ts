@@ -15,7 +15,7 @@ import {
   showMessageBox,
   type CoreComponent,
   type ScreenDataLike,
-} from '../sessions/component-registry';
+} from '../sessions/core-components';
 import { registeredClass } from './registered-class';
 import { buildDeepLink } from './deep-link';
 

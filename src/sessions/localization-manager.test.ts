@@ -82,6 +82,33 @@ describe('LocalizationManager', () => {
     ]);
   });
 
+  it("loads each opened company's texts, whatever session ended before, and drops the texts of the company before", async () => {
+    const companies: Record<string, TranslationRow[]> = {
+      qbo_acme: [{ key: 'crm.welcome', languages: { es: 'Hola Acme' } }, { key: 'acme_only', languages: { es: 'Solo Acme' } }],
+      qbo_demo: [{ key: 'crm.welcome', languages: { es: 'Bienvenido' } }],
+    };
+    let open: string | null = null;
+    const m = new LocalizationManager({
+      detectLanguage: (cb) => cb('es'),
+      loadLocale: async (l): Promise<LocaleTexts | null> => (l === 'es' ? { save: 'guardar' } : null),
+      translationSource: async () => ({ rows: open ? companies[open]! : [] }),
+    });
+    await m.initDatabaseTranslations();
+    await m.whenReady();
+    expect(translate('crm.welcome')).toBe('crm.welcome');
+
+    // A user whose profile the company refuses: the session ends before it is ready.
+    open = 'qbo_acme';
+    engineReady.publishEvent('storageengine:stores:data:initialized');
+    await m.whenReady();
+    expect(translate('acme_only')).toBe('Solo Acme');
+
+    open = 'qbo_demo';
+    engineReady.publishEvent('storageengine:stores:data:initialized');
+    await m.whenReady();
+    expect([translate('crm.welcome'), translate('acme_only'), translate('save')]).toEqual(['Bienvenido', 'acme_only', 'guardar']);
+  });
+
   it('becomes ready with the file texts when the fetch fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { m } = manager('es', new Error('offline'));

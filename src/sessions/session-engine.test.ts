@@ -4,7 +4,7 @@ import { mixinEventBroker, resetBrokerForTests } from '../libs/event-broker';
 import { TestShell } from '../platform/shell/test-shell';
 import type { NetworkType } from '../platform/shell/contracts';
 import { parseSettings, type Settings } from '../settings';
-import type { MessageBoxOptions } from './component-registry';
+import type { MessageBoxOptions } from './core-components';
 import { MemoryLocalDocStore } from './local-doc-store';
 import { LAST_LOGIN_KEY } from './login-digest';
 import { SessionEngine, type HttpFetch } from './session-engine';

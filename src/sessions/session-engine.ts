@@ -5,7 +5,7 @@ import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { getShell } from '../platform/shell/index';
 import type { Shell } from '../platform/shell/contracts';
 import { getSettings, type Settings } from '../settings';
-import { showMessageBox, type MessageBoxOptions } from './component-registry';
+import { showMessageBox, type MessageBoxOptions } from './core-components';
 import { twoStepRedirect, getAppNavigator, type AppNavigator } from './app-navigation';
 import { MemoryLocalDocStore, type LocalDocStore } from './local-doc-store';
 import { LoginDigest } from './login-digest';

@@ -6,7 +6,7 @@ import { getShell } from '../../../platform/shell/index';
 import { Modal } from '../../../platform/widgets/modal';
 import { escapeHtml } from '../../../libs/sanitize';
 import { translate } from '../../../libs/translator';
-import { registerComponent } from '../../../sessions/component-registry';
+import { registerComponent } from '../../../sessions/core-components';
 import { ContentData } from '../../../business/entities/content-data';
 import { ContentContext } from '../../content-context';
 import { ScreenStatusManager } from '../../screen-status-manager';

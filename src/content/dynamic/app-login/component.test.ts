@@ -4,7 +4,7 @@ import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { ContentCache } from '../../content-cache';
 import { MODAL_FADE_MS } from '../../../platform/widgets/modal';
 import { TestShell } from '../../../platform/shell/test-shell';
-import type { MessageBoxOptions } from '../../../sessions/component-registry';
+import type { MessageBoxOptions } from '../../../sessions/core-components';
 import { MemoryLocalDocStore } from '../../../sessions/local-doc-store';
 import { SessionEngine } from '../../../sessions/session-engine';
 import { getSettings, parseSettings, setSettings, type Settings } from '../../../settings';

@@ -3,7 +3,7 @@
 import { getSettings } from '../../../settings';
 import { Inflec } from '../../../libs/inflec';
 import { Modal } from '../../../platform/widgets/modal';
-import { registerComponent } from '../../../sessions/component-registry';
+import { registerComponent } from '../../../sessions/core-components';
 import { ContentCache } from '../../content-cache';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../dynamic-component/component';
 import { InputField } from '../input-field/component';
