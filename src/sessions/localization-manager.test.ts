@@ -56,6 +56,7 @@ describe('LocalizationManager', () => {
     await m.whenInitialized();
     expect(m.language).toBe('eu');
     expect(dayjs.locale()).toBe('eu');
+    expect(document.documentElement.lang).toBe('eu');
     expect(getNumberLocale()).toBe('es-ES');
     // No Basque file: English texts, then the key.
     expect(translate('save')).toBe('save');

@@ -230,6 +230,8 @@ export class LocalizationManager extends EventEmitter {
       await initTranslator(language, {}).catch(() => undefined);
     }
     this.language = language;
+    // Screen readers and the browser's own texts (spelling, hyphens) follow the page's language.
+    if (typeof document !== 'undefined') document.documentElement.lang = language;
     this.setInitializedStatus();
   }
 }
