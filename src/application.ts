@@ -25,7 +25,7 @@ import { ContentCache } from './content/content-cache';
 import { ScreenStatusManager } from './content/screen-status-manager';
 import { routes } from './routes';
 import { AppController } from './controllers/app-controller';
-import { ContentController } from './controllers/content-controller';
+import { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT } from './controllers/content-controller';
 import { parseDeepLink } from './controllers/deep-link';
 import { GA } from './libs/usage-analytics';
 
@@ -66,6 +66,11 @@ export function routeAddress(route: Route, params: Record<string, unknown> = {})
   return `${url}/`;
 }
 
+function samePath(a: string, b: unknown): boolean {
+  const trim = (p: string) => p.replace(/^\/+|\/+$/g, '');
+  return typeof b === 'string' && trim(a) === trim(b);
+}
+
 function hasDeviceBridge(): boolean {
   return typeof window !== 'undefined' && 'cordova' in window;
 }
@@ -83,6 +88,7 @@ export class OrvexQuibo extends Application {
   storageEngine: StorageEngine | null = null;
   sessionController: SessionController | null = null;
   initializingModal: CoreComponent | null = null;
+  private typedAddress: string | null = null;
 
   constructor() {
     super();
@@ -155,11 +161,13 @@ export class OrvexQuibo extends Application {
     this.storageEngine = new StorageEngine();
     this.sessionController = new SessionController(session, { profiles: profileAccess(), translate: (k, v) => translate(k, v ?? {}) });
     setAppNavigator({ redirect: (url, options) => void redirectTo(url, { ...options }), currentPath });
+    const opened = currentPath();
     this.initFramework({
       routes,
       controllers: { app: AppController, content: ContentController },
       pushState: true,
     });
+    if (this.router?.matchUrl(opened)?.controller === 'content') this.typedAddress = opened;
     this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
   }
 
@@ -187,8 +195,19 @@ export class OrvexQuibo extends Application {
       }
       this.hideInitializingModal();
       ContentCache.resetOnNextAction();
+      const profile = session.sessionInfo?.get('user_profile') as { defaultModule?: string } | undefined;
+      const module = (profile?.defaultModule || 'crm').toLowerCase();
+      const home = `${module}/dashboard/`;
       const saved = await ScreenStatusManager.retrieveStatus();
+      // An address typed (or reloaded) names the screen the user asked for; the saved state
+      // only comes with it when it is that same screen.
+      const typed = this.takeTypedAddress();
+      if (typed && !samePath(typed, saved?.screenContext?.route?.path)) {
+        twoStepRedirect(typed);
+        return;
+      }
       if (saved?.screenContext?.route) {
+        this.goHomeIfItFails(saved.screenContext.route, home);
         const params: Record<string, unknown> = { ...(saved.screenContext.params ?? {}) };
         if (saved.tabContext) params._tabContext = saved.tabContext;
         if (saved.popupContext) {
@@ -198,12 +217,32 @@ export class OrvexQuibo extends Application {
         this.openAppRoute(saved.screenContext.route, params);
         return;
       }
-      const profile = session.sessionInfo?.get('user_profile') as { defaultModule?: string } | undefined;
-      const module = (profile?.defaultModule || 'crm').toLowerCase();
-      twoStepRedirect(`${module}/dashboard/`);
+      twoStepRedirect(home);
     } catch (err) {
       this.appInitializeError(err);
     }
+  }
+
+  /** The address the page was opened at when it names a screen; given out once. */
+  private takeTypedAddress(): string | null {
+    const typed = this.typedAddress;
+    this.typedAddress = null;
+    return typed;
+  }
+
+  /** A saved screen that no longer builds (its layout is gone) gives way to the home screen. */
+  private goHomeIfItFails(route: Route, home: string): void {
+    const id = [route.module, route.endpoint, route.action].filter(Boolean).join('.');
+    const settle = (built: boolean) => (screenId: unknown) => {
+      if (screenId !== id) return;
+      this.unsubscribeEvent(SCREEN_BUILT_EVENT);
+      this.unsubscribeEvent(SCREEN_FAILED_EVENT);
+      if (!built) twoStepRedirect(home);
+    };
+    this.unsubscribeEvent(SCREEN_BUILT_EVENT);
+    this.unsubscribeEvent(SCREEN_FAILED_EVENT);
+    this.subscribeEvent(SCREEN_BUILT_EVENT, settle(true));
+    this.subscribeEvent(SCREEN_FAILED_EVENT, settle(false));
   }
 
   openAppRoute(route: Route, params: Record<string, unknown> = {}): void {
