@@ -203,6 +203,8 @@ export class OrvexQuibo extends Application {
       // only comes with it when it is that same screen.
       const typed = this.takeTypedAddress();
       if (typed && !samePath(typed, saved?.screenContext?.route?.path)) {
+        const match = this.router?.matchUrl(typed);
+        if (match?.params.module) this.goHomeIfItFails({ module: match.params.module, endpoint: match.params.endpoint, action: match.action }, home);
         twoStepRedirect(typed);
         return;
       }
@@ -230,11 +232,13 @@ export class OrvexQuibo extends Application {
     return typed;
   }
 
-  /** A saved screen that no longer builds (its layout is gone) gives way to the home screen. */
+  /** A saved or typed screen that does not build (it has no layout) gives way to the home screen. */
   private goHomeIfItFails(route: Route, home: string): void {
     const id = [route.module, route.endpoint, route.action].filter(Boolean).join('.');
-    const settle = (built: boolean) => (screenId: unknown) => {
-      if (screenId !== id) return;
+    // A screen of the same address dispatched before the session was ready does not count.
+    const after = ContentController.created;
+    const settle = (built: boolean) => (screenId: unknown, serial: unknown) => {
+      if (screenId !== id || typeof serial !== 'number' || serial <= after) return;
       this.unsubscribeEvent(SCREEN_BUILT_EVENT);
       this.unsubscribeEvent(SCREEN_FAILED_EVENT);
       if (!built) twoStepRedirect(home);

@@ -19,9 +19,9 @@ import {
 import { registeredClass } from './registered-class';
 import { buildDeepLink } from './deep-link';
 
-/** A routed screen built from its layout (payload: the screen's context id). */
+/** A routed screen built from its layout (payload: the screen's context id, its controller's `serial`). */
 export const SCREEN_BUILT_EVENT = '!contentController:screen:built';
-/** A routed screen found no layout to build from (payload: the screen's context id). */
+/** A routed screen found no layout to build from (payload: the screen's context id, its controller's `serial`). */
 export const SCREEN_FAILED_EVENT = '!contentController:screen:failed';
 
 /** Gives the frame time to build its header bar before it is filled. */
@@ -57,6 +57,9 @@ export class ContentController extends Controller {
   containerAdjusted = false;
   actionResult: unknown = null;
   private routeRecord: RouteRecord | null = null;
+  /** Controllers made so far; each screen event carries its controller's number. */
+  static created = 0;
+  readonly serial = ++ContentController.created;
   /** System screens are not kept in the screen cache: they go with their controller. */
   private ownsView = false;
 
@@ -155,10 +158,10 @@ export class ContentController extends Controller {
     const layout = view?.getTemplateId ? await view.getTemplateId().catch(() => undefined) : undefined;
     if (this.disposed || this.context !== context) return;
     if (layout === undefined) {
-      this.publishEvent(SCREEN_FAILED_EVENT, context.id);
+      this.publishEvent(SCREEN_FAILED_EVENT, context.id, this.serial);
       return;
     }
-    this.publishEvent(SCREEN_BUILT_EVENT, context.id);
+    this.publishEvent(SCREEN_BUILT_EVENT, context.id, this.serial);
     await ScreenStatusManager.saveStatus({ screenContext: { params: context.params, route: this.routeRecord } }).catch(
       (err: unknown) => console.warn('screen state not saved', err),
     );
