@@ -37,7 +37,7 @@ const companyTranslations: TranslationSource = async () => {
   const db = getDataStore();
   if (!db) return { rows: [] };
   const found = await db.find({ selector: { type: LocalizationManager.translationsDocType }, limit: 100_000 });
-  return { rows: found.docs as TranslationRow[] };
+  return { rows: found.docs as TranslationRow[], company: db.name };
 };
 
 /** Background tracking waits until the first screen is up. */

@@ -92,7 +92,7 @@ describe('LocalizationManager', () => {
     const m = new LocalizationManager({
       detectLanguage: (cb) => cb('es'),
       loadLocale: async (l): Promise<LocaleTexts | null> => (l === 'es' ? { save: 'guardar' } : null),
-      translationSource: async () => ({ rows: open ? companies[open]! : [] }),
+      translationSource: async () => ({ rows: open ? companies[open]! : [], company: open }),
     });
     await m.initDatabaseTranslations();
     await m.whenReady();

@@ -34,7 +34,7 @@ export interface DisposableCollection {
 }
 
 /** Fetches every `$translations` document (the business-logic adapter supplies it). */
-export type TranslationSource = () => Promise<{ collection?: DisposableCollection | null; rows: TranslationRow[] }>;
+export type TranslationSource = () => Promise<{ collection?: DisposableCollection | null; rows: TranslationRow[]; company?: string | null }>;
 export type LanguageDetector = (callback: (language: Language) => void) => void;
 export type LocaleLoader = (language: Language) => Promise<LocaleTexts | null>;
 
@@ -75,6 +75,8 @@ export class LocalizationManager extends EventEmitter {
   private companyLoad: Promise<void> | null = null;
   /** True once a company's texts were added over the locale files. */
   private companyTextsAdded = false;
+  /** The company whose texts were loaded last (as the source names it). */
+  private loadedCompany: string | null = null;
 
   private readonly loadLocale: LocaleLoader;
   private translationSource: TranslationSource | null;
@@ -121,19 +123,30 @@ export class LocalizationManager extends EventEmitter {
     }
   }
 
-  /** The locale files again, then the open company's texts over them. */
+  /** The open company's texts; over fresh locale files when another company's texts were added before. */
   reloadTranslations(): Promise<void> {
     const previous = this.companyLoad ?? Promise.resolve();
     const load = previous
       .catch(() => undefined)
       .then(async () => {
         await this.whenInitialized();
-        if (this.companyTextsAdded && this.language) {
+        const source = this.translationSource;
+        if (!source) return;
+        let answer: Awaited<ReturnType<TranslationSource>>;
+        try {
+          answer = await source();
+        } catch (err) {
+          this.viewTranslateError(null, err);
+          return;
+        }
+        const company = answer.company ?? null;
+        if (this.companyTextsAdded && company !== this.loadedCompany && this.language) {
           // Texts of the company before must not stay behind for keys this one lacks.
           await this.adjust18nLang(this.language).catch((err: unknown) => console.warn('LocalizationManager: locale reload failed', err));
           this.companyTextsAdded = false;
         }
-        await this.loadTranslations();
+        this.loadedCompany = company;
+        this.viewTranslate(answer.collection ?? null, answer.rows);
       });
     this.companyLoad = load;
     return load;
