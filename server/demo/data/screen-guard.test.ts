@@ -21,7 +21,6 @@ describe.skipIf(!hasServer)('the demo company guards what every screen reads', (
   it.each([
     ['a layout', { _id: 'appcontent::crm.dashboard.index', type: 'static-container', items: {} }],
     ['a layout under a new id', { _id: 'appcontent::crm.eguard.index', type: 'static-container', items: {} }],
-    ['a layout read by its bare type', { _id: 'record', type: 'static-container' }],
     ['screen data', { _id: 'datagroup::crm.dashboard.index', type: '$datagroups' }],
     ['a translation', { _id: 'guard-translation', type: '$translations', key: 'ok', languages: { es: 'vale' } }],
     ['a layout marked by its type name', { _id: 'guard-layout', type_name: '$layouts', type: 'static-container' }],
@@ -33,6 +32,7 @@ describe.skipIf(!hasServer)('the demo company guards what every screen reads', (
 
   it.each([
     ['a customer record', { _id: 'Z3VhcmQtY3VzdG9tZXI=', type: 'M', c: 'Guard customer' }],
+    ['a record with a plain id', { _id: 'e2e-guard-customer-1', type: 'M', c: 'Guard customer' }],
     ['their own profile', { _id: `userprofile::${inject('demo').demoUser.id}`, type_name: '$appsettings', defaultModule: 'crm' }],
     ['their saved screen', { _id: `$appSavedStatus::${inject('demo').demoUser.id}`, type_name: '$appStatus', screenContext: null }],
   ])('lets a member write %s', async (_what, doc) => {

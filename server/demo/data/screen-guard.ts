@@ -8,8 +8,8 @@ export const SCREEN_GUARD_DDOC = '_design/screen_guard';
 
 /**
  * Runs on the server (CouchDB's query server or express-pouchdb's), never in the app. The app
- * reads a layout by its id alone ("appcontent::crm.customers", or a bare type such as "record"),
- * so an id of that form is guarded whatever the document's fields say.
+ * reads a layout or screen data by its id alone ("appcontent::crm.customers", "datagroup::..."),
+ * so an id of that form is guarded whatever the document's fields say; records have plain ids.
  */
 const VALIDATE = `function (newDoc, oldDoc, userCtx, secObj) {
   var roles = userCtx.roles || [];
@@ -24,7 +24,7 @@ const VALIDATE = `function (newDoc, oldDoc, userCtx, secObj) {
   var own = ['userprofile', '$appSavedStatus', 'query_builder'];
   var id = String(newDoc._id || '');
   var cut = id.indexOf('::');
-  var screenId = cut > 0 ? own.indexOf(id.slice(0, cut)) === -1 : /^[a-z][a-z0-9-]*$/.test(id);
+  var screenId = cut > 0 && own.indexOf(id.slice(0, cut)) === -1;
   if (typed(newDoc) || typed(oldDoc) || screenId) {
     throw { forbidden: 'Only the company administrators may change layouts, screen data and translations.' };
   }
