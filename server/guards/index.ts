@@ -13,6 +13,7 @@ import { installLongpollTimeout } from './longpoll-timeout';
 import { installIndexRoutes } from './index-routes';
 import { installUserRolesGuard } from './user-roles';
 import { installListFunctionGuard } from './list-function';
+import { installScreenDocumentsGuard } from './screen-documents';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -30,7 +31,9 @@ export type GuardName =
   /** Only a server admin changes the roles of a `_users` document. */
   | 'userRoles'
   /** A `_list` of a missing list function answers 404. */
-  | 'listFunction';
+  | 'listFunction'
+  /** Only a company's administrators write its layouts, screen data and translations. */
+  | 'screenDocuments';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -54,5 +57,6 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   }
   if (on('longpollTimeout')) installLongpollTimeout(app, loopback);
   if (on('listFunction')) installListFunctionGuard(app, loopback);
+  if (on('screenDocuments')) installScreenDocumentsGuard(app, loopback);
   installIndexRoutes(app);
 }

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, inject, it } from 'vitest';
-import { basic, call, signIn } from '../../test/http';
-import type {} from '../../test/global-setup';
+import { basic, call, signIn } from '../test/http';
+import type {} from '../test/global-setup';
 
 const hasServer = Boolean(inject('docServerUrl') && inject('demo'));
 
-describe.skipIf(!hasServer)('the demo company guards what every screen reads', () => {
+describe.skipIf(!hasServer)('a company database guards what every screen reads', () => {
   const base = inject('docServerUrl');
   const db = () => `/${inject('demo').companyDb}`;
 
@@ -38,6 +38,19 @@ describe.skipIf(!hasServer)('the demo company guards what every screen reads', (
   ])('lets a member write %s', async (_what, doc) => {
     const answer = await write(await member(), doc);
     expect(answer.status).toBeLessThan(300);
+  });
+
+  it("refuses a member's delete of a translation and a replicated layout, and lets a replicated record through", async () => {
+    const admin = basic(inject('docServerAdmin'));
+    await write(admin, { _id: 'guard-translation-2', type: '$translations', key: 'ok', languages: { es: 'vale' } });
+    const stored = await call<{ _rev: string }>(base, 'GET', `${db()}/guard-translation-2`, admin);
+    const caller = await member();
+    expect((await call(base, 'DELETE', `${db()}/guard-translation-2?rev=${stored.body._rev}`, caller)).status).toBe(403);
+    const bulk = (docs: unknown[]) => call(base, 'POST', `${db()}/_bulk_docs`, caller, { new_edits: false, docs });
+    expect((await bulk([{ _id: 'appcontent::crm.ebulk.index', _rev: '1-abc', type: 'static-container' }])).status).toBe(403);
+    expect((await bulk([{ _id: 'guard-translation-2', _rev: '9-abc', _deleted: true }])).status).toBe(403);
+    expect((await bulk([{ _id: 'Z3VhcmQtYnVsaw==', _rev: '1-abc', type: 'M', c: 'Bulk customer' }])).status).toBe(201);
+    expect((await call(base, 'GET', `${db()}/Z3VhcmQtYnVsaw==`, admin)).status).toBe(200);
   });
 
   it('lets a server admin write a layout', async () => {
