@@ -134,3 +134,23 @@ test('the pictures the templates name are served, a missing one is a 404, and th
   );
   expect(drawn).toBeGreaterThan(0);
 });
+
+test("the settings show the build's own date, the same after a reload", async ({ page, demo }) => {
+  const buildDate = async () => {
+    await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+    const shown = page.locator('.app-settings .app-build-date');
+    await expect(shown).not.toBeEmpty();
+    const text = (await shown.innerText()).trim();
+    await page.locator('.app-settings .settings-close').dispatchEvent('click');
+    await expect(page.locator('.app-settings')).toHaveCount(0);
+    return text;
+  };
+  await signInHome(page, demo.demoUser);
+  const first = await buildDate();
+  // Past the next whole second: a date taken at page load would move.
+  await page.waitForTimeout(1100);
+  await page.reload();
+  await expect(page).toHaveURL(HOME, { timeout: 30_000 });
+  await expect(headerTitle(page)).not.toBeEmpty({ timeout: 30_000 });
+  expect(await buildDate()).toBe(first);
+});
