@@ -93,6 +93,8 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await expect(page).toHaveURL(CUSTOMER);
   await expectDrawer(page, 'closed');
   const content = page.locator('main#content');
+  // The heading's binding paints a moment after the screen attaches.
+  await expect(content.getByRole('heading', { level: 1 }).first()).not.toBeEmpty();
   const customerName = (await content.getByRole('heading', { level: 1 }).first().innerText()).trim();
   expect(customerName).not.toBe('');
   await expect(headerTitle(page)).toHaveText(customerName);

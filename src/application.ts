@@ -3,7 +3,7 @@
 import { USER_PROFILE_TYPE_NAME } from './business/entities/user-profile-model';
 import { Application } from './platform/view/application';
 import { redirectTo } from './platform/view/router';
-import { mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
+import { OrvexEventBroker, mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
 import { translate } from './libs/translator';
 import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
@@ -37,7 +37,9 @@ const companyTranslations: TranslationSource = async () => {
   const db = getDataStore();
   if (!db) return { rows: [] };
   const found = await db.find({ selector: { type: LocalizationManager.translationsDocType }, limit: 100_000 });
-  return { rows: found.docs as TranslationRow[], company: db.name };
+  // The company, not the store: the cloud database and the device copy of one company are one.
+  const credentials = await OrvexEventBroker.publishRequest<{ databaseName?: string | null } | null>('!sessionengine:credentials:retrieve').catch(() => null);
+  return { rows: found.docs as TranslationRow[], company: credentials?.databaseName ?? db.name };
 };
 
 /** Background tracking waits until the first screen is up. */
