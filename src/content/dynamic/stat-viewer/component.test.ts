@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Document } from '../../../business/document';
 import { DocumentCollection } from '../../../business/document-collection';
-import { setSessionProvider } from '../../../engines/blogic/session-context';
+import { setSessionProvider } from '../../../business/test-support';
 import { getNumberLocale, setNumberLocale } from '../../../libs/number-format';
 import { formatChartValue } from '../../../platform/widgets/charts/index';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
