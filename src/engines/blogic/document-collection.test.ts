@@ -365,3 +365,17 @@ describe('search', () => {
     expect(names(c)).toEqual(['Name 07']);
   });
 });
+
+describe('deleted records', () => {
+  it('a record deleted through the engine leaves its collection with a remove event', async () => {
+    const c = customers();
+    await c.firstPage();
+    const removed = vi.fn();
+    c.on('remove', removed);
+    const first = c.at(0)!;
+    await first.destroy({ wait: true });
+    expect(removed).toHaveBeenCalledWith(first, c, { index: 0 });
+    expect(names(c)).toEqual(['Name 01', 'Name 02']);
+    expect((await db.allDocs({ keys: ['c0'] })).rows[0]).toMatchObject({ value: { deleted: true } });
+  });
+});

@@ -568,6 +568,7 @@ export class DocumentCollection extends EventEmitter {
       added.push(doc);
       this.pageOf.set(doc.cid, page);
       this.listenTo(doc, 'change', this.forwardChange);
+      this.listenTo(doc, 'destroy', this.dropDestroyed);
     }
     if (added.length === 0) return added;
     const at = options.at === undefined ? this.models.length : Math.max(0, Math.min(options.at, this.models.length));
@@ -582,8 +583,16 @@ export class DocumentCollection extends EventEmitter {
     this.trigger('change', doc, ...rest);
   };
 
+  /** A held record deleted from the store leaves the list that shows it. */
+  private readonly dropDestroyed = (doc: Document): void => {
+    this.remove(doc);
+  };
+
   private release(models: Document[]): void {
-    for (const m of models) this.stopListening(m, 'change', this.forwardChange);
+    for (const m of models) {
+      this.stopListening(m, 'change', this.forwardChange);
+      this.stopListening(m, 'destroy', this.dropDestroyed);
+    }
   }
 
   /** Takes records out (not disposed); answers the removed ones. */
@@ -596,6 +605,7 @@ export class DocumentCollection extends EventEmitter {
       this.models.splice(i, 1);
       this.pageOf.delete(item.cid);
       this.stopListening(item, 'change', this.forwardChange);
+      this.stopListening(item, 'destroy', this.dropDestroyed);
       removed.push(item);
       if (!options.silent) this.trigger('remove', item, this, { index: i });
     }
