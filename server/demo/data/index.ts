@@ -16,6 +16,8 @@ import * as crmScreens from './crm-screens';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as crmCustomerList from './crm-customer-list';
+import * as orderPreparations from './order-preparations';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -44,6 +46,8 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
     translations,
+    'crm-customer-list': crmCustomerList,
+    'order-preparations': orderPreparations,
   },
   other: {
     companies,
