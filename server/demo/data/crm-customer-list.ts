@@ -35,6 +35,7 @@ export function customerListLayout(): LayoutItem {
 export function customerRowLayout(): LayoutItem {
   return {
     type: 'layout',
+    width: 'all',
     items: {
       name: { type: 'title-small', cssClass: 'record-title', title: bind('c') },
       line: { type: 'paragraph', cssClass: 'record-subtitle', text: `${bind('a')} · ${bind('f')}` },

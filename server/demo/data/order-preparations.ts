@@ -69,6 +69,7 @@ function preparationLayout(): LayoutItem {
     items: {
       lines: {
         type: 'layout',
+        width: 'all',
         data_context: 'preparation',
         items: {
           list: {
@@ -85,6 +86,7 @@ function preparationLayout(): LayoutItem {
 function listHeaderLayout(): LayoutItem {
   return {
     type: 'layout',
+    width: 'all',
     items: {
       customer: { type: 'field', label: tr('crm.preparation.customer'), value: bind('b.c') },
       reference: { type: 'field', label: tr('crm.preparation.reference'), value: bind('e') },
@@ -95,6 +97,7 @@ function listHeaderLayout(): LayoutItem {
 function lineRowLayout(): LayoutItem {
   return {
     type: 'layout',
+    width: 'all',
     items: {
       number: { type: 'title-small', cssClass: 'record-title', title: `${tr('crm.preparation.line')} ${bind('d')}` },
       line: { type: 'paragraph', cssClass: 'record-subtitle', text: `${bind('f')} · ${bind('e', 'number 0,0.00')}` },

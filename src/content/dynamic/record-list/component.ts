@@ -19,6 +19,7 @@ import { DataResume } from '../data-resume/component';
 import { ListHeader } from './list-header/component';
 import { Record as RecordRow, type RowComponent, type RowComponentClass } from './record/component';
 import recordListTemplate from './templates/record-list';
+import './record-list.css';
 import { queryErrorDisplay } from './query-error';
 import { checkMandatoryValues, DuplicateReferenceRule } from './row-rules';
 import { endPruneCount, scrollDirection, scrollThresholds } from './scroll-state';
