@@ -18,8 +18,8 @@ export const LINES_CONTEXT = '_r_BJ_a';
 export const LINE_FILTERS = { '1_order': { column: 'd', docType: LINE_TABLE } };
 export const LIST_HEADER_LAYOUT = `listheader::${LINE_TABLE}.crm.order_preparations.show`;
 export const LINE_ROW_LAYOUT = `record::${LINE_TABLE}`;
-/** Lines of each preparation, the first one above a page of 100. */
-export const LINES_PER_PREPARATION = [105, 12, 3] as const;
+/** Lines of each preparation. */
+export const LINES_PER_PREPARATION = [60, 12, 3] as const;
 
 export const SCHEMAS: SchemaDocument[] = [
   {

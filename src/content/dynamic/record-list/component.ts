@@ -695,6 +695,8 @@ export class RecordList extends DynamicComponent {
     if (this.disposed) return;
     const shown = queryErrorDisplay(error);
     if (shown.kind === 'ignore') return;
+    // The end of the list reached by a next page: the rows shown stay, no "no data" over them.
+    if (shown.kind === 'no-data' && (this.collection?.length ?? 0) > 0) return;
     if (this.viewType === 'calendar') {
       hide(this.q('.loading-message'));
       hide(this.q('.error-message'));
