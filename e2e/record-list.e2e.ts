@@ -65,6 +65,8 @@ async function openList(page: Page, path: string, rows = PAGE): Promise<void> {
 
 /** Scrolls the results area to its end, or to just below its top (offset 0 always reads as downwards). */
 async function scrollList(page: Page, to: 'end' | 'top'): Promise<void> {
+  // A finger scrolls again once the page has come; the list ignores scrolling meanwhile.
+  await expect(list(page).locator('.results-area')).toHaveAttribute('aria-busy', 'false');
   await list(page)
     .locator('.results-area')
     .evaluate((el, where) => {
@@ -88,7 +90,8 @@ async function hold(page: Page, row: Locator): Promise<void> {
 }
 
 async function saveScreen(page: Page): Promise<void> {
-  const save = page.locator('.headerbar-btn.icon-save, .headerbar-btn[aria-label="save"], #saveChanges, .headerbar-btn').filter({ visible: true }).last();
+  const save = page.locator('.headerbar-btn.icon-save');
+  await expect(save).not.toHaveClass(/disabled/);
   await save.click();
 }
 
@@ -259,8 +262,9 @@ for (const mode of ['online', 'offline copy'] as const) {
     test('hold then Delete removes the customer from the server; Info opens its change history', async () => {
       await openList(page, '/crm/customers/');
       const created = `Aaa ${mode} customer`;
+      await searchBox(page).pressSequentially('Aaa', { delay: 30 });
       const row = titles(page).filter({ hasText: created });
-      await expect(row).toHaveCount(1);
+      await expect(row).toHaveCount(1, { timeout: 15_000 });
       const [doc] = await adminFind(stack, { type: 'M', c: created });
       expect(doc).toBeTruthy();
       await hold(page, row);
@@ -268,12 +272,17 @@ for (const mode of ['online', 'offline copy'] as const) {
       await answer(page, created, 'yes');
       await expect(titles(page).filter({ hasText: created })).toHaveCount(0);
       await expect.poll(() => getDoc(stack, String(doc!._id)), { timeout: 60_000 }).toBeNull();
+      await list(page).locator('.remove-icon').click();
+      await expect.poll(() => titles(page).count()).toBe(PAGE);
 
       await hold(page, titles(page).first());
       await list(page).locator('.record-edit-controls .btn-info').click();
-      await expect(page.locator('.app-container-popup')).toBeVisible();
-      await page.locator('.app-container-popup .popup-cancel, .app-container-popup .btn-cancel, .app-container-popup [data-dismiss]').first().click();
-      await expect(page.locator('.app-container-popup')).toHaveCount(0);
+      // The history screen of the record opens in the pop-up container.
+      const back = page.locator('.app-container-popup').getByRole('button', { name: 'Back' });
+      await expect(back).toBeVisible();
+      await back.click();
+      await expect(back).toHaveCount(0);
+      await expect(list(page).locator('.record-edit-controls')).toHaveCount(0);
     });
 
     test("with the shell's action sheet a hold offers Delete, Edit and Info there", async () => {

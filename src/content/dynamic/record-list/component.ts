@@ -133,7 +133,7 @@ export class RecordList extends DynamicComponent {
   debugging: boolean;
   icons: string[];
 
-  loadingPage = false;
+  private loading = false;
   recordsLoaded = 0;
   prune = true;
   lastItemFlag = 0;
@@ -150,6 +150,8 @@ export class RecordList extends DynamicComponent {
   originalFilters: Record<string, unknown> | null = null;
   queryBuilderInstance: QueryBuilderLike | null = null;
 
+  /** Rows of the page just loaded: the page is complete once they are drawn (a last page may be short). */
+  private pageRows: number | null = null;
   private readonly duplicateRule = new DuplicateReferenceRule();
   private readonly rows = new RowFrameQueue();
   private pruning = false;
@@ -186,6 +188,16 @@ export class RecordList extends DynamicComponent {
     this.el.classList.add('record-list-container');
     this.initNewItemAction();
     this.lastPageElementOffset = 0;
+  }
+
+  /** True while a page is asked for (a first page: until its rows are counted); the results area says so to assistive technology. */
+  get loadingPage(): boolean {
+    return this.loading;
+  }
+
+  set loadingPage(on: boolean) {
+    this.loading = on;
+    this.resultsArea()?.setAttribute('aria-busy', on ? 'true' : 'false');
   }
 
   get collection(): DocumentCollection | null {
@@ -368,12 +380,14 @@ export class RecordList extends DynamicComponent {
     this.recordsLoaded = 0;
     // A short page before (a search) left its count behind; this page counts from nothing.
     this.lastItemFlag = 0;
+    this.pageRows = null;
     void coll.firstPage({ prune: this.prune, success: () => this.onFirstPageSuccess(), error: () => undefined });
   }
 
   onFirstPageSuccess(): void {
     if (this.disposed) return;
     const coll = this.collection;
+    this.pageRows = coll?.length ?? null;
     if (this.debugging && coll?.currentQuery) {
       hide(this.q('.debugging'), false);
       const counting = this.q('.counting');
@@ -565,7 +579,9 @@ export class RecordList extends DynamicComponent {
     if (this.disposed) return;
     this.lastItemFlag += 1;
     const perPage = this.collection?.recordsPerPage ?? DEFAULT_PAGE_SIZE;
-    if (this.lastItemFlag >= perPage + this.lastPageElementOffset) {
+    const expected = this.pageRows ?? perPage + this.lastPageElementOffset;
+    if (this.lastItemFlag >= expected) {
+      this.pageRows = null;
       this.lastItemFlag = 0;
       this.loadingPage = false;
       this.calculateScrollParameters();
@@ -621,8 +637,7 @@ export class RecordList extends DynamicComponent {
     if (this.loadingPage || !coll) return;
     if (coll.hasNextPage()) {
       this.loadingPage = true;
-      const done = () => (this.loadingPage = false);
-      void coll.nextPage({ prune: this.prune, success: done, error: done });
+      void coll.nextPage({ prune: this.prune, success: this.pageArrived, error: this.pageFailed });
     } else {
       this.loadingPage = false;
       this.calculateScrollParameters();
@@ -634,14 +649,32 @@ export class RecordList extends DynamicComponent {
     if (this.loadingPage || !coll) return;
     if (coll.hasPreviousPage()) {
       this.loadingPage = true;
-      const done = () => (this.loadingPage = false);
-      void coll.previousPage({ prune: this.prune, success: done, error: done });
+      void coll.previousPage({ prune: this.prune, success: this.pageArrived, error: this.pageFailed });
     } else {
       this.loadingPage = false;
       this.trigger('firstPageReached', coll.at(0));
       this.adjustTableHeaderWhenNoPreviousPage();
     }
   }
+
+  /**
+   * Scrolling stays still until the page's rows are drawn, not only fetched: rows of a page
+   * loaded above would otherwise land below when the direction changes meanwhile.
+   */
+  private readonly pageArrived = (_c: unknown, response: unknown): void => {
+    const rows = (response as { rows?: unknown[] } | null)?.rows;
+    if (!Array.isArray(rows) || rows.length === 0) {
+      this.loadingPage = false;
+      return;
+    }
+    this.lastItemFlag = 0;
+    this.pageRows = rows.length;
+  };
+
+  private readonly pageFailed = (): void => {
+    this.loadingPage = false;
+    this.calculateScrollParameters();
+  };
 
   needsFetchPreviousPage(): boolean {
     return this.itemsRemoved === (this.collection?.recordsPerPage ?? DEFAULT_PAGE_SIZE) + this.lastPageElementOffset;
