@@ -263,8 +263,10 @@ for (const mode of ['online', 'offline copy'] as const) {
       await openList(page, '/crm/customers/');
       const created = `Aaa ${mode} customer`;
       await searchBox(page).pressSequentially('Aaa', { delay: 30 });
+      await expect.poll(async () => (await titles(page).allInnerTexts()).every((t) => t.startsWith('Aaa')), { timeout: 15_000 }).toBe(true);
       const row = titles(page).filter({ hasText: created });
-      await expect(row).toHaveCount(1, { timeout: 15_000 });
+      await expect(row).toHaveCount(1);
+      await expect(list(page).locator('.results-area')).toHaveAttribute('aria-busy', 'false');
       const [doc] = await adminFind(stack, { type: 'M', c: created });
       expect(doc).toBeTruthy();
       await hold(page, row);
