@@ -15,9 +15,10 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 export function appRoutePath(text: string): string | null {
   const probe = text.replace(IGNORED, '');
   if (probe === '' || SCHEME.test(probe) || probe.includes('\\')) return null;
-  // "//host/..." is another site, however it is written.
-  if (/^[/#]*\/\//.test(probe.replace(/^#/, '/'))) return null;
-  const path = probe.replace(/^#?\/*/, '');
+  const inApp = probe.replace(/^#/, '');
+  // "//host/..." is another site, however many slashes it has.
+  if (inApp.startsWith('//')) return null;
+  const path = inApp.replace(/^\/+/, '');
   if (SCHEME.test(path)) return null;
   return path;
 }
