@@ -50,6 +50,10 @@ export const VOICE_FAILED_TEXT = 'Disculpe. No le he entendido.';
 export const QUERY_BUILDER_CHECK = '!queryBuilder:check';
 export const QUERY_BUILDER_CREATE = '!queryBuilder:create';
 export const EDIT_NAVIGATE = '!edit-navigate';
+/** Performance entries of a first page: asked for, and drawn (a measure). */
+export const FIRST_PAGE_MARK = 'record-list:first-page-asked';
+export const FIRST_PAGE_MEASURE = 'record-list:first-page';
+export const FIRST_PAGE_ANSWERED = 'record-list:first-page-answered';
 
 /** A view mode of the list: where its rows go, how big its pages are, and how a row is added. */
 export interface ViewType {
@@ -155,6 +159,7 @@ export class RecordList extends DynamicComponent {
   private readonly duplicateRule = new DuplicateReferenceRule();
   private readonly rows = new RowFrameQueue();
   private pruning = false;
+  private timingFirstPage = false;
   private searchGeneration = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private stopTyping: (() => void) | null = null;
@@ -381,11 +386,14 @@ export class RecordList extends DynamicComponent {
     // A short page before (a search) left its count behind; this page counts from nothing.
     this.lastItemFlag = 0;
     this.pageRows = null;
+    this.timingFirstPage = true;
+    performance.mark(FIRST_PAGE_MARK);
     void coll.firstPage({ prune: this.prune, success: () => this.onFirstPageSuccess(), error: () => undefined });
   }
 
   onFirstPageSuccess(): void {
     if (this.disposed) return;
+    if (this.timingFirstPage) performance.measure(FIRST_PAGE_ANSWERED, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
     const coll = this.collection;
     this.pageRows = coll?.length ?? null;
     if (this.debugging && coll?.currentQuery) {
@@ -581,6 +589,11 @@ export class RecordList extends DynamicComponent {
     const perPage = this.collection?.recordsPerPage ?? DEFAULT_PAGE_SIZE;
     const expected = this.pageRows ?? perPage + this.lastPageElementOffset;
     if (this.lastItemFlag >= expected) {
+      if (this.timingFirstPage) {
+        this.timingFirstPage = false;
+        // Read by the benchmarks: from asking for a first page to its rows drawn.
+        performance.measure(FIRST_PAGE_MEASURE, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
+      }
       this.pageRows = null;
       this.lastItemFlag = 0;
       this.loadingPage = false;
