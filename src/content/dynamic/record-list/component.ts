@@ -159,6 +159,9 @@ export class RecordList extends DynamicComponent {
   private readonly duplicateRule = new DuplicateReferenceRule();
   private readonly rows = new RowFrameQueue();
   private pruning = false;
+  /** The layout document of this list's rows, once the first row found it (null: none, the row's own template). */
+  private rowLayoutId: string | null | undefined = undefined;
+  private rowLayoutWait: Promise<void> | null = null;
   private timingFirstPage = false;
   private searchGeneration = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -434,6 +437,8 @@ export class RecordList extends DynamicComponent {
           view.elements.delete(doc.cid);
           this.removeSubview(`${view.prefix}${doc.cid}`);
         }
+        // A placeholder whose row was still to come.
+        this.q(`.results-area ${selectorForId(doc.cid)}`)?.remove();
         if (!coll.models.includes(doc)) doc.dispose();
       }
       this.recordsLoaded = 0;
@@ -489,21 +494,57 @@ export class RecordList extends DynamicComponent {
       void known.whenRenderedAndAttached().then(() => this.newItemAdded());
       return;
     }
-    const row = new this.RecordComponent({
-      model: doc,
-      context: ctx,
-      container: `${selectorForId(doc.cid)} > .record-content`,
-      containerMethod: 'replaceWith',
-      autoRender: true,
-      autoAttach: true,
-      selectedRecordId: this.selectedRecordId,
-      editAction: this.edit_action,
+    this.withRowLayout(() => {
+      if (this.disposed || !this.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
+        ctx.dispose();
+        return null;
+      }
+      const row = new this.RecordComponent({
+        model: doc,
+        context: ctx,
+        container: `${selectorForId(doc.cid)} > .record-content`,
+        containerMethod: 'replaceWith',
+        autoRender: true,
+        autoAttach: true,
+        templateId: this.rowLayoutId ?? null,
+        selectedRecordId: this.selectedRecordId,
+        editAction: this.edit_action,
+      });
+      this.subview(`${view.prefix}${doc.cid}`, row);
+      view.elements.set(doc.cid, row);
+      this.listenTo(row, 'selected', () => this.onItemSelected(row));
+      void row.whenRenderedAndAttached().then(() => {
+        if (!this.disposed) this.newItemAdded();
+      });
+      return row;
     });
-    this.subview(`${view.prefix}${doc.cid}`, row);
-    view.elements.set(doc.cid, row);
-    this.listenTo(row, 'selected', () => this.onItemSelected(row));
-    void row.whenRenderedAndAttached().then(() => {
-      if (!this.disposed) this.newItemAdded();
+  }
+
+  /**
+   * Rows of a list share their layout: the first row looks it up (several misses, one read
+   * each, before the document of the list's data type is found), the others are made once it
+   * is known and read it at once.
+   */
+  withRowLayout(create: () => DynamicComponent | null): void {
+    if (this.rowLayoutId !== undefined) {
+      create();
+      return;
+    }
+    if (this.rowLayoutWait) {
+      void this.rowLayoutWait.then(() => create());
+      return;
+    }
+    const first = create();
+    if (!first) return;
+    this.rowLayoutWait = new Promise<void>((resolve) => {
+      const done = (id: string | null | undefined) => {
+        if (id !== undefined) this.rowLayoutId = id;
+        this.rowLayoutWait = null;
+        resolve();
+      };
+      // A row gone before its layout came tells nothing: the next one looks again.
+      first.once('dispose', () => done(undefined));
+      void first.getTemplateId().then((id) => done(id ?? null), () => done(undefined));
     });
   }
 
