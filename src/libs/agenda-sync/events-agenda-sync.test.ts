@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshStore } from '../../engines/blogic/test-support';
 import { setSessionProvider } from '../../engines/blogic/session-context';
 import { searchWords } from '../../engines/blogic/filter-query';
+import type { ColumnDefinition } from '../../engines/blogic/schema-format';
 import type { Database } from '../../engines/storage/pouch';
 import { setShell, TestShell } from '../../platform/shell/index';
 import { MemoryCalendar, setNativeCalendar } from '../../platform/shell/device-calendar';
@@ -10,7 +11,7 @@ import { AgendaRelationStore, CALENDAR_ROW, LAST_SYNC_ROW } from './relation-sto
 import { EventsAgendaSync, NoDeviceCalendarError, type AgendaOptions } from './events-agenda-sync';
 import { QUIBO_CALENDAR } from './device-cal-plugin';
 
-const ref = (table: string) => ({ data_type: 'reference', associated_table: table });
+const ref = (table: string): ColumnDefinition => ({ data_type: 'reference', associated_table: table });
 const SCHEMAS = {
   AS: { columns: { a: { data_type: 'string' }, b: { data_type: 'string' }, c: { data_type: 'datetime' }, d: { data_type: 'number' }, e: ref('M'), f: ref('l'), g: { data_type: 'list' } } },
   M: { columns: { c: { data_type: 'string' } } },
@@ -19,7 +20,7 @@ const SCHEMAS = {
   LO: { columns: { b: { data_type: 'string' }, c: { data_type: 'string' }, a: ref('PR') } },
   PR: { columns: { b: { data_type: 'string' }, a: ref('CO') } },
   CO: { columns: { a: { data_type: 'string' } } },
-} as const;
+} satisfies Record<string, { columns: Record<string, ColumnDefinition> }>;
 
 const HOUR = 3_600_000;
 const PAST = '2020-01-01T00:00:00.000Z';
