@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@play
 import { startStack, type Stack } from './support/stack';
 import { getDoc, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
+import { loginDialog, signIn } from './support/login-dialog';
 import { startFakeGeocoding, type FakeGeocoding } from '../server/fakes/geocoding';
 
 const PLACE = 'Plaza Moyúa, 48009 Bilbao, Bizkaia, España';
@@ -134,6 +135,44 @@ test.describe('position', () => {
       await expect.poll(async () => (await mine('BZ')).length).toBe(2);
       const moved = (await mine('AW')).map((r) => point(r, 'c'));
       expect(moved).toContainEqual([43.27, -2.93]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('background tracking', () => {
+  test('asks once, records motion changes of the tracking device, and stops at sign-out', async ({ browser, stack }) => {
+    const { agent } = await staffIds(stack);
+    const before = new Date().toISOString();
+    const { context, page } = await newPage(browser, stack);
+    await page.addInitScript(() => {
+      window.__trackingTest = {};
+    });
+    const mine = async () => find(stack, { type: 'AW', a: agent, d: { $gte: before } });
+    try {
+      await signInHome(page, stack);
+      const question = page.getByRole('dialog').filter({ hasText: 'record your position in the background' });
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: 'yes', exact: true }).click();
+      await expect.poll(() => page.evaluate(() => window.__trackingTest?.running)).toBe(true);
+      const config = await page.evaluate(() => window.__trackingTest?.configs);
+      expect(config).toHaveLength(1);
+      expect(config![0]).not.toHaveProperty('url');
+
+      const task = await page.evaluate(() => window.__trackingTestInstance!.moveTo(43.3, -2.8));
+      await expect.poll(() => page.evaluate(() => window.__trackingTest?.finished)).toContain(task);
+      await expect.poll(async () => (await mine()).map((r) => point(r, 'c'))).toContainEqual([43.3, -2.8]);
+
+      await publish(page, '!sessionengine:session:close');
+      await expect.poll(() => page.evaluate(() => window.__trackingTest?.running)).toBe(false);
+      // The answer is kept on the device: signing in again asks nothing.
+      await expect(loginDialog(page)).toBeVisible();
+      await signIn(page, stack.demo.demoUser.id, stack.demo.demoUser.pass);
+      await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+      await expect.poll(() => page.evaluate(() => window.__trackingTest?.running)).toBe(true);
+      await expect(question).toHaveCount(0);
+      expect(await page.evaluate(() => window.__trackingTest?.configs?.length)).toBe(2);
     } finally {
       await context.close();
     }

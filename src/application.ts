@@ -157,7 +157,7 @@ export class OrvexQuibo extends Application {
     this.listenTo(session, 'ready', () => void this.goToHome());
     this.listenTo(session, 'credentialsChanged', () => this.showInitializingModal());
     this.storageEngine = new StorageEngine();
-    this.geolocationManager = new GeolocationManager();
+    this.geolocationManager = new GeolocationManager({ askTrackingConsent });
     this.sessionController = new SessionController(session, { profiles: profileAccess(), translate: (k, v) => translate(k, v ?? {}) });
     this.mailComposer = new MailComposer();
     this.voiceRecognition = new VoiceRecognition();
@@ -281,6 +281,19 @@ export class OrvexQuibo extends Application {
 }
 
 mixinEventBroker(OrvexQuibo.prototype);
+
+/** Background tracking goes on after the app is closed: the user says yes once, on this device. */
+function askTrackingConsent(): Promise<boolean> {
+  return new Promise((resolve) => {
+    showMessageBox({
+      message: translate('tracking_consent_message'),
+      title: translate('tracking_consent_title'),
+      level: 'info',
+      type: 'binary',
+      callback: (answer: unknown) => resolve(answer === true),
+    });
+  });
+}
 
 function profileAccess() {
   return {

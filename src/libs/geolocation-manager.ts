@@ -15,8 +15,6 @@ import {
 } from '../platform/shell/position';
 import type { SessionData } from '../sessions/session-data';
 import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from './event-broker';
-import { translate } from './translator';
-import { showMessageBox } from '../sessions/component-registry';
 
 /** The manager starts a moment after construction, when the engines it asks are up. */
 export const GEOLOCATION_START_DELAY_MS = 200;
@@ -60,7 +58,7 @@ export interface GeolocationDeps {
   tracking?: BackgroundTrackingService;
   fetch?: typeof fetch;
   settings?: () => Settings;
-  /** Asks the user once whether the device may be tracked in the background. */
+  /** Asks the user whether the device may be tracked in the background; without it nothing is tracked. */
   askTrackingConsent?: () => Promise<boolean>;
   consentStore?: Pick<Storage, 'getItem' | 'setItem'> | null;
   startDelayMs?: number;
@@ -115,18 +113,6 @@ function browserStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
   } catch {
     return null;
   }
-}
-
-function askConsentWithMessageBox(): Promise<boolean> {
-  return new Promise((resolve) => {
-    showMessageBox({
-      message: translate('tracking_consent_message'),
-      title: translate('tracking_consent_title'),
-      level: 'info',
-      type: 'binary',
-      callback: (answer: unknown) => resolve(answer === true),
-    });
-  });
 }
 
 export interface GeolocationManager extends EventBrokerMixin {}
@@ -417,7 +403,8 @@ export class GeolocationManager {
     const store = this.deps.consentStore === undefined ? browserStorage() : this.deps.consentStore;
     const known = store?.getItem(TRACKING_CONSENT_KEY);
     if (known === 'Y' || known === 'N') return known === 'Y';
-    const yes = await (this.deps.askTrackingConsent ?? askConsentWithMessageBox)();
+    if (!this.deps.askTrackingConsent) return false;
+    const yes = await this.deps.askTrackingConsent();
     try {
       store?.setItem(TRACKING_CONSENT_KEY, yes ? 'Y' : 'N');
     } catch {
