@@ -178,6 +178,15 @@ describe('reverse geocoding', () => {
     expect(await bare._getDirFromPosition(10.5, -3.25)).toBe('Pos: 10.5 -3.25');
     expect(geo.calls.length).toBe(before);
   });
+
+  it('never puts the token into its diagnostics when the service fails', async () => {
+    const lines: unknown[] = [];
+    session.subscribeEvent('!debug', (r: unknown) => lines.push(r));
+    const { manager } = await started({ fetch: geocoder(() => Promise.reject(new TypeError('failed: http://geo.test/?access_token=pk.abc.def'))).fn });
+    await manager._getDirFromPosition(10.5, -3.25);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify(lines)).not.toContain('pk.abc.def');
+  });
 });
 
 describe('location records', () => {
