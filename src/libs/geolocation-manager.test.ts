@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStore } from '../engines/blogic/test-support';
-import { setSessionProvider } from '../engines/blogic/session-context';
-import type { Database } from '../engines/storage/pouch';
+import { freshStore, setSessionProvider } from '../business/test-support';
+import type { Database } from '../storage/data-store';
 import { mixinEventBroker, resetBrokerForTests, type EventBrokerMixin } from './event-broker';
 import { TestTracking, type DevicePosition, type PositionService } from '../platform/shell/position';
 import { parseSettings, type Settings } from '../settings';

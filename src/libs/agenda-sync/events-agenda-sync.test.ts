@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshStore } from '../../engines/blogic/test-support';
-import { setSessionProvider } from '../../engines/blogic/session-context';
-import { searchWords } from '../../engines/blogic/filter-query';
-import type { ColumnDefinition } from '../../engines/blogic/schema-format';
-import type { Database } from '../../engines/storage/pouch';
+import { freshStore, setSessionProvider, searchWords, type ColumnDefinition } from '../../business/test-support';
+import type { Database } from '../../storage/data-store';
 import { setShell, TestShell } from '../../platform/shell/index';
 import { MemoryCalendar, setNativeCalendar } from '../../platform/shell/device-calendar';
 import { mixinEventBroker, resetBrokerForTests } from '../event-broker';

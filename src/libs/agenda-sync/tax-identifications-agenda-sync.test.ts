@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshStore } from '../../engines/blogic/test-support';
-import { setSessionProvider } from '../../engines/blogic/session-context';
-import type { ColumnDefinition } from '../../engines/blogic/schema-format';
-import type { Database } from '../../engines/storage/pouch';
+import { freshStore, setSessionProvider, type ColumnDefinition } from '../../business/test-support';
+import type { Database } from '../../storage/data-store';
 import { MemoryAddressBook, type DeviceContact } from '../../platform/shell/address-book';
 import { resetBrokerForTests } from '../event-broker';
 import { TaxIdentificationsAgendaSync } from './tax-identifications-agenda-sync';
