@@ -16,6 +16,7 @@ import * as crmScreens from './crm-screens';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as locationRecords from './location-records';
 import * as statistics from './statistics';
 import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
@@ -48,6 +49,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
     translations,
+    'location-records': locationRecords,
     statistics,
     'crm-customer-list': crmCustomerList,
     'order-preparations': orderPreparations,

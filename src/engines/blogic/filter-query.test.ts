@@ -86,7 +86,8 @@ describe('filters to queries', () => {
       type: 'M',
       _id: { $in: ['m1', 'm2'] },
       h_b: 1,
-      $and: [{ g: { $elemMatch: { b: 'u1' } } }, { g: { $elemMatch: { c: { $gte: 'x' } } } }],
+      g: { $elemMatch: { b: 'u1' } },
+      $and: [{ g: { $elemMatch: { c: { $gte: 'x' } } } }],
     });
     expect(matchesSelector({ _id: 'm1', type: 'M', h_b: 1, g: [{ b: 'u2', c: 'z' }, { b: 'u1' }] }, p.selector)).toBe(true);
     expect(matchesSelector({ _id: 'm1', type: 'M', h_b: 1, g: [{ b: 'u2', c: 'a' }] }, p.selector)).toBe(false);

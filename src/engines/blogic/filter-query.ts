@@ -101,7 +101,9 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
     if (inList) {
       const [listCol, member] = inList;
       const cond = f.kind === 'value' ? (Array.isArray(f.value) ? { $in: f.value } : f.value) : rangeCondition(f);
-      and.push({ [listCol]: { $elemMatch: { [member]: cond } } });
+      // In the selector itself where the column is free: the local store's planner fails on a
+      // sorted query whose conditions sit in "$and".
+      addCondition(selector, and, listCol, { $elemMatch: { [member]: cond } });
       continue;
     }
     switch (f.kind) {
