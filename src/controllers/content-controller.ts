@@ -18,6 +18,7 @@ import {
 } from '../sessions/component-registry';
 import { registeredClass } from './registered-class';
 import { buildDeepLink } from './deep-link';
+import { FLUSH_EVENT } from '../content/dynamic/input-field/component';
 
 /** Gives the frame time to build its header bar before it is filled. */
 export const ADJUST_CONTAINER_DELAY_MS = 1000;
@@ -117,14 +118,12 @@ export class ContentController extends Controller {
       this.contentView = cached.view;
       this.contentData = cached.view.model ?? null;
       cached.view.reattach?.();
+      // A form opened again answers its edits with its Save button like a new one.
+      if (action === 'edit') this.watchMandatories(this.contentData, true);
     } else {
       const data = createComponent('ContentData', { context, editable: action === 'edit' }) as ScreenDataLike | null;
       this.contentData = data;
-      if (action === 'edit' && data?.whenReady) {
-        void data.whenReady().then(() => {
-          if (!this.disposed) data.on?.('change', () => void this._manageMandatories(), this);
-        });
-      }
+      if (action === 'edit') this.watchMandatories(data, false);
       this.viewContext = new ContentContext({ parent: context });
       this.contentView = createComponent('ContentContainer', {
         type: 'appcontent',
@@ -242,6 +241,16 @@ export class ContentController extends Controller {
     }, CHECK_CONNECTION_DELAY_MS);
   }
 
+  private watchMandatories(data: ScreenDataLike | null, checkNow: boolean): void {
+    if (!data?.whenReady) return;
+    void data.whenReady().then(() => {
+      if (this.disposed) return;
+      data.off?.('change', null, this);
+      data.on?.('change', () => void this._manageMandatories(), this);
+      if (checkNow && data.modifiedChanges?.()) void this._manageMandatories();
+    });
+  }
+
   async _manageMandatories(): Promise<void> {
     const errors = (await this.contentData?.validate?.()) as Array<Record<string, string[]>> | undefined;
     const missing = Array.isArray(errors) && errors.some((map) => map && Object.values(map).some((codes) => Array.isArray(codes) && codes.includes('mandatory')));
@@ -249,12 +258,18 @@ export class ContentController extends Controller {
   }
 
   async saveContentData(): Promise<void> {
+    // What was typed just before the tap is part of the save.
+    this.publishEvent(FLUSH_EVENT);
     let answer: unknown;
     try {
       answer = await this.contentData?.saveChanges?.();
     } catch (err) {
       // A refused save must never look like a successful one.
       answer = err instanceof Error ? err.message : (err ?? t('error_saving_document'));
+      if (answer && typeof answer === 'object' && (answer as { error?: unknown }).error === 'invalid') {
+        const { saveErrorMessage } = await import('../content/dynamic/app-container-popup/component');
+        answer = saveErrorMessage(answer as Record<string, unknown>).message;
+      }
     }
     if (typeof answer === 'string' || (Array.isArray(answer) && answer.length > 0) || (answer && typeof answer === 'object' && !Array.isArray(answer))) {
       showMessageBox({ message: answer, level: 'error', title: t('error_saving_document'), type: 'ok' });
@@ -268,6 +283,8 @@ export class ContentController extends Controller {
       if (actionResult !== undefined) this.actionResult = actionResult;
       historyBack();
     };
+    // Typing not yet written counts as a change to keep or drop.
+    if (checkForChanges) this.publishEvent(FLUSH_EVENT);
     if (checkForChanges && this.contentData?.modifiedChanges?.()) {
       showMessageBox({
         message: t('quit_without_saving_changes'),

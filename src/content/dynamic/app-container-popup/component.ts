@@ -2,6 +2,7 @@
 // page shows, and when it ends its value goes to whoever opened it and the page below
 // comes back. Several pop-ups may be open at once (one opened from outside another);
 // only the top one answers the pop-up events, which carry no identity of their own.
+import { FLUSH_EVENT } from '../input-field/component';
 import { getShell } from '../../../platform/shell/index';
 import { Modal } from '../../../platform/widgets/modal';
 import { escapeHtml } from '../../../libs/sanitize';
@@ -313,6 +314,7 @@ export class AppContainerPopup extends DynamicComponent {
     }
     const data = this.contentData;
     if (!data?.saveChanges) return;
+    this.publishEvent(FLUSH_EVENT);
     // A second tap while saving would save twice and end the page below too.
     this.saving = true;
     try {
@@ -341,6 +343,7 @@ export class AppContainerPopup extends DynamicComponent {
 
   popupCancel(): void {
     const data = this.contentData;
+    this.publishEvent(FLUSH_EVENT);
     if (data?.modifiedChanges?.()) {
       new MessageBox({
         message: {

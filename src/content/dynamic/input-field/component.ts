@@ -14,6 +14,7 @@ import { DynamicComponent, type ComponentModel, type DynamicComponentOptions, ty
 import { editorOrientation, fileOrientation } from './exif-orientation';
 import { PathBinding, type FieldBinding } from './path-binding';
 import inputFieldTemplate from './templates/input-field';
+import './input-field.css';
 import { switchControl } from './templates/input-checkbox';
 import type { TagInput } from '../../../platform/widgets/tag-input';
 import {
@@ -266,6 +267,9 @@ export class InputField extends DynamicComponent {
     }
     if (forceInit) this.dataBinding.initialized = false;
     this.dataBinding.initialize(this, model);
+    // A form's record is read when its first field needs it; its "sync" repaints the fields.
+    const synced = (model as { whenSynced?: () => Promise<unknown> }).whenSynced;
+    if (typeof synced === 'function') void synced.call(model).catch(() => undefined);
   }
 
   /** Reads the column again and shows it: for owners that changed the record silently. */
@@ -327,6 +331,7 @@ export class InputField extends DynamicComponent {
     } else {
       this.findOne('.input-normal .multilanguage')?.remove();
     }
+    if (kind && normalInput && this.groupOf(kind) === 'input-normal') normalInput.type = kind === 'number' ? 'text' : kind;
     if (kind === 'number' && this.inputTypeSelector instanceof HTMLInputElement) {
       // The locale's decimal mark stays as typed: the web view's number input would show a dot.
       this.inputTypeSelector.inputMode = 'decimal';
@@ -752,7 +757,8 @@ export class InputField extends DynamicComponent {
     const input = e.target as HTMLInputElement;
     const file = input.files?.[0];
     if (!file) return;
-    this.previousImage = this.currentValue ?? null;
+    // Read from the document itself: the binding may not have read the column yet.
+    this.previousImage = this.doc?.get(this.field) ?? this.currentValue ?? null;
     this.previousImageRaw = this.doc?.attributes ? this.doc.attributes[this.field] : this.previousImage;
     const orientation = await fileOrientation(file);
     if (this.disposed) return;
@@ -804,8 +810,11 @@ export class InputField extends DynamicComponent {
     if (input) input.value = '';
     if (!fresh) return;
     this.chosenPhoto = null;
-    // Cancelling a replacement keeps the photo that was there before.
-    this.trigger('changed', this.previousImage instanceof Attachment ? this.previousImageRaw : null);
+    // Cancelling a replacement keeps the photo that was there before; a first photo leaves the
+    // column as it was, so that the record shows no change.
+    if (this.previousImage instanceof Attachment) this.trigger('changed', this.previousImageRaw);
+    else if (this.previousImageRaw === undefined && typeof this.doc?.unset === 'function' && !this.field.includes('.')) this.doc.unset(this.field);
+    else this.trigger('changed', null);
   }
 
   imageDelete(): void {
