@@ -34,9 +34,10 @@ async function signedIn(page: Page, demo: { demoUser: { id: string; pass: string
 async function openForm(page: Page, id: string): Promise<Locator> {
   await goTo(page, customerFormPath(id));
   const form = page.locator('.content-container').last();
-  // The record has arrived once its name shows (a new record has none: its field is there).
   await expect(form.locator('.input-field').first()).toBeVisible();
   await expect(form.locator('.input-field .form-group.hidden')).toHaveCount(0);
+  // A stored record has arrived once its name shows; a user starts editing then.
+  if (id !== '$new') await expect(form.locator('input[data-field="c"]')).not.toHaveValue('');
   return form;
 }
 
@@ -87,10 +88,11 @@ test.describe('customer form', () => {
     await expect(form.getByLabel('Bank account', { exact: true })).toHaveAttribute('type', 'password');
     // Tab reaches every control, in order, without a trap.
     const controls = form.locator('input, textarea, select, button, [tabindex="0"]').filter({ visible: true });
-    const count = await controls.count();
+    const last = await controls.last().evaluate((e) => e.id || e.className);
     await form.getByLabel('Name', { exact: true }).focus();
     const reached = new Set<string>();
-    for (let i = 0; i < count + 5; i++) {
+    // Date inputs take one stop per part (day, month, year, hours, ...).
+    for (let i = 0; i < 120 && !reached.has(last); i++) {
       reached.add(await page.evaluate(() => document.activeElement?.id || document.activeElement?.className || ''));
       await page.keyboard.press('Tab');
     }
@@ -187,21 +189,24 @@ test.describe('customer form', () => {
   });
 
   test('a multilanguage text copies the first language to the empty ones; another language then keeps its own', async ({ page, workerStack }) => {
+    // The editing language starts as the interface language: English here.
     const id = await probeCustomer(workerStack);
     const form = await openForm(page, id);
     const slogan = form.getByLabel('Slogan', { exact: true });
-    await slogan.fill('Calidad desde 1950');
-    await slogan.blur();
-    await form.locator('.input-normal .language-list').selectOption('en');
-    await expect(slogan).toHaveValue('Calidad desde 1950');
+    const languages = form.locator('.input-normal .language-list');
+    await expect(languages).toHaveValue('en');
     await slogan.fill('Quality since 1950');
     await slogan.blur();
-    await form.locator('.input-normal .language-list').selectOption('es');
-    await expect(slogan).toHaveValue('Calidad desde 1950');
+    await languages.selectOption('es');
+    await expect(slogan).toHaveValue('Quality since 1950');
+    await slogan.fill('Calidad desde 1950');
+    await slogan.blur();
+    await languages.selectOption('en');
+    await expect(slogan).toHaveValue('Quality since 1950');
     await save(page);
     await expect
       .poll(() => storedColumn(workerStack, id, 'l'))
-      .toEqual({ type: 'multilanguage', es: 'Calidad desde 1950', en: 'Quality since 1950', fr: 'Calidad desde 1950', eu: 'Calidad desde 1950' });
+      .toEqual({ type: 'multilanguage', en: 'Quality since 1950', es: 'Calidad desde 1950', fr: 'Quality since 1950', eu: 'Quality since 1950' });
   });
 
   test('tags add on Enter and comma and go on a tap', async ({ page, workerStack }) => {
@@ -272,6 +277,9 @@ test.describe('customer form', () => {
   test('a value typed and not yet written when Save is tapped is saved with the record', async ({ page, workerStack }) => {
     const id = await probeCustomer(workerStack);
     const form = await openForm(page, id);
+    // An earlier edit has enabled Save.
+    await form.getByRole('switch', { name: 'Preferred customer' }).click();
+    await expect(saveButton(page)).toBeEnabled();
     const notes = form.getByLabel('Notes', { exact: true });
     await notes.pressSequentially('Llamar antes de ir');
     // A tap that takes no focus (a phone's header button): the text area never hears a change.

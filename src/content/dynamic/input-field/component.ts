@@ -338,7 +338,12 @@ export class InputField extends DynamicComponent {
       this.inputTypeSelector.addEventListener('input', () => this.cleanNumberInput());
     }
     if ((kind === null || !NO_CHANGE_WRITER.has(kind)) && normalInput && this.groupOf(kind) === 'input-normal') {
-      normalInput.addEventListener('change', () => this.valueChanged(this.changeWriterValue(normalInput.value)));
+      // What the user enters is not replaced by a value read meanwhile (the record arriving late).
+      normalInput.addEventListener('input', () => this.guardOn());
+      normalInput.addEventListener('change', () => {
+        this.releaseGuardSoon();
+        this.valueChanged(this.changeWriterValue(normalInput.value));
+      });
     }
     // A value read before the kind was known is shown now.
     if (this.dataBinding && this.dataBinding.currentValue !== undefined) this.adjustDomValue(this.dataBinding.currentValue);
@@ -400,6 +405,8 @@ export class InputField extends DynamicComponent {
       // What was typed belongs to the language it was typed in.
       this.flushPendingValue();
       this.language = Utils.languagesArray(list.value);
+      // The text of the language chosen replaces the one just typed, which is written by now.
+      this.userInputInProcess = false;
       this.adjustDomValue(this.currentValue);
     });
   }
@@ -527,6 +534,8 @@ export class InputField extends DynamicComponent {
     const el = this.inputTypeSelector;
     if (kind !== null && TEXT_WRITER_KINDS.has(kind) && (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
       this.listen(el, 'keydown', () => this.guardOn());
+      // Typing that comes without key events (a phone keyboard, dictation, autofill) is typing too.
+      this.listen(el, 'input', () => this.guardOn());
       this.listen(el, 'paste', () => this.askTextWrite());
       // Leaving the field writes at once: nothing typed waits on a timer.
       this.listen(el, 'change', () => this.flushPendingValue());
@@ -581,14 +590,19 @@ export class InputField extends DynamicComponent {
     return this.inputType === 'number' ? numberInputToColumn(text) : text;
   }
 
-  private writeTypedText(): void {
-    this.writeTimer = null;
-    if (this.disposed || !this.inputTypeSelector) return;
+  /** The guard goes off a moment after a write, once the echo of that write has been read. */
+  private releaseGuardSoon(): void {
     if (this.guardTimer) clearTimeout(this.guardTimer);
     this.guardTimer = setTimeout(() => {
       this.guardTimer = null;
       this.userInputInProcess = false;
     }, TYPING_GUARD_MS);
+  }
+
+  private writeTypedText(): void {
+    this.writeTimer = null;
+    if (this.disposed || !this.inputTypeSelector) return;
+    this.releaseGuardSoon();
     this.valueChanged(this.typedValue());
   }
 

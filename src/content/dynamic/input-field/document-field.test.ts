@@ -179,7 +179,9 @@ describe('writing through the document binding', () => {
 
 describe('multilanguage texts and tags', () => {
   function typeAndLeave(input: HTMLInputElement, text: string): void {
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'x' }));
     input.value = text;
+    input.dispatchEvent(new Event('input'));
     input.dispatchEvent(new Event('change'));
   }
 
