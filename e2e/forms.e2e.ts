@@ -286,6 +286,20 @@ test.describe('customer form', () => {
     await saveButton(page).evaluate((b: HTMLElement) => b.click());
     await expect.poll(() => storedColumn(workerStack, id, 'n')).toBe('Llamar antes de ir');
   });
+
+  test('leaving the form right after typing asks whether to drop the text: nothing typed goes unnoticed', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    await form.getByLabel('Notes', { exact: true }).pressSequentially('Cerrado en agosto');
+    // The header's back button, tapped on a phone: the text area keeps the focus and hears no change.
+    await page.locator('.headbar-navigation').getByRole('button', { name: /back/i }).evaluate((b: HTMLElement) => b.click());
+    const question = page.getByRole('dialog').filter({ hasText: 'Quit without saving changes?' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'no', exact: true }).click();
+    await expect(form.getByLabel('Notes', { exact: true })).toHaveValue('Cerrado en agosto');
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 'n')).toBe('Cerrado en agosto');
+  });
 });
 
 test.describe('customer form in Spanish', () => {
@@ -315,7 +329,7 @@ test.describe('customer form in Spanish', () => {
     await email.fill('no es un correo');
     await email.blur();
     await saveButton(page).click();
-    const box = page.getByRole('dialog');
+    const box = page.getByRole('dialog').filter({ hasText: 'Correo electrónico' });
     await expect(box).toContainText('Correo electrónico: no es una dirección de correo válida');
     expect(await storedColumn(workerStack, id, 'd')).toBe('probe@example.com');
   });

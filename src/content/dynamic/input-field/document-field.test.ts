@@ -177,6 +177,26 @@ describe('writing through the document binding', () => {
   });
 });
 
+describe('on the Windows shell', () => {
+  afterEach(() => {
+    delete (globalThis as { tipo_sistema?: string }).tipo_sistema;
+  });
+
+  it('a date and time is edited in the picker group and written to the minute', async () => {
+    (globalThis as { tipo_sistema?: string }).tipo_sistema = 'windows';
+    const doc = await record({ dt: new Date(2027, 2, 28, 10, 30).toISOString() });
+    const f = field({ field: 'dt' }, doc);
+    const el = await shown(f);
+    expect(groupOf(el)).toBe('input-datetime-local');
+    const picker = el.querySelector<HTMLInputElement>('input.datetime-local')!;
+    await vi.waitFor(() => expect(picker.value).toBe('2027-03-28T10:30'));
+    picker.value = '2027-04-01T08:15';
+    picker.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(doc.get('dt')).toBe(new Date(2027, 3, 1, 8, 15).toISOString()));
+    f.dispose();
+  });
+});
+
 describe('multilanguage texts and tags', () => {
   function typeAndLeave(input: HTMLInputElement, text: string): void {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'x' }));
