@@ -130,8 +130,9 @@ describe('writing through the document binding', () => {
     const f = field({ field: 'e' }, doc);
     const input = (await shown(f)).querySelector<HTMLInputElement>('input.form-control')!;
     expect(input.type).toBe('email');
-    input.value = 'ana@example.com';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'm' }));
+    input.value = 'ana@example.com';
+    input.dispatchEvent(new Event('input'));
     await new Promise((r) => setTimeout(r, 50));
     expect(doc.get('e')).toBeUndefined();
     input.dispatchEvent(new Event('change'));
