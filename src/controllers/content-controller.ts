@@ -18,7 +18,7 @@ import {
 } from '../sessions/component-registry';
 import { registeredClass } from './registered-class';
 import { buildDeepLink } from './deep-link';
-import { FLUSH_EVENT } from '../content/dynamic/input-field/component';
+import { flushInputFields } from '../content/dynamic/input-field/component';
 
 /** Gives the frame time to build its header bar before it is filled. */
 export const ADJUST_CONTAINER_DELAY_MS = 1000;
@@ -259,7 +259,8 @@ export class ContentController extends Controller {
 
   async saveContentData(): Promise<void> {
     // What was typed just before the tap is part of the save.
-    this.publishEvent(FLUSH_EVENT);
+    await new Promise<void>((resolve) => flushInputFields((name, report) => this.publishEvent(name, report), resolve));
+    if (this.disposed) return;
     let answer: unknown;
     try {
       answer = await this.contentData?.saveChanges?.();
@@ -279,12 +280,24 @@ export class ContentController extends Controller {
   }
 
   endAction(actionResult?: unknown, checkForChanges = true): void {
+    if (!checkForChanges) {
+      this.finishAction(actionResult, false);
+      return;
+    }
+    // Typing not yet written counts as a change to keep or drop.
+    flushInputFields(
+      (name, report) => this.publishEvent(name, report),
+      () => {
+        if (!this.disposed) this.finishAction(actionResult, true);
+      },
+    );
+  }
+
+  private finishAction(actionResult: unknown, checkForChanges: boolean): void {
     const end = () => {
       if (actionResult !== undefined) this.actionResult = actionResult;
       historyBack();
     };
-    // Typing not yet written counts as a change to keep or drop.
-    if (checkForChanges) this.publishEvent(FLUSH_EVENT);
     if (checkForChanges && this.contentData?.modifiedChanges?.()) {
       showMessageBox({
         message: t('quit_without_saving_changes'),

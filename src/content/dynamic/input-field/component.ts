@@ -51,6 +51,23 @@ export const FLUSH_EVENT = '!input-field:flush';
 /** Published after a pick in a select, followed by the column alias. */
 export const SELECT_CHANGED_EVENT = '!input-select::changed-';
 export const CONDITIONED_FILTER_PREFIX = 'condicionado-';
+
+/**
+ * Makes every live field write what is typed but not yet written (before a save, or before
+ * asking whether to drop the edits); resolves once those writes have reached the records.
+ */
+export function flushInputFields(publish: (name: string, report: FlushReport) => void, then: () => void): void {
+  const report: FlushReport = { written: 0 };
+  publish(FLUSH_EVENT, report);
+  // A binding writes after its formatters, a few promise steps later; with nothing written, go on at once.
+  if (report.written > 0) setTimeout(then, 0);
+  else then();
+}
+
+/** Counts the fields that wrote on a flush. */
+export interface FlushReport {
+  written: number;
+}
 export const OPTION_VALUES_TYPE = 'option_values';
 
 const LOV_ROUTE: Route = { module: 'app', endpoint: 'lov', action: 'index' };
@@ -223,7 +240,9 @@ export class InputField extends DynamicComponent {
     });
     this.delegate('click', '.image-delete', () => this.imageDelete());
     this.delegate('change', '.image-selector input[type="file"]', (e) => void this.onFileChosen(e));
-    this.subscribeEvent(FLUSH_EVENT, () => this.flushPendingValue());
+    this.subscribeEvent(FLUSH_EVENT, (report?: FlushReport) => {
+      if (this.flushPendingValue() && report) report.written += 1;
+    });
   }
 
   /** The template reads these before the constructor body runs. */
@@ -621,17 +640,19 @@ export class InputField extends DynamicComponent {
   }
 
   /**
-   * Writes the text shown, now, when it has not reached the document yet. Whoever saves or
-   * leaves a screen calls this first (through the flush event), so that the last characters
-   * typed before the tap are not lost to the typing pause.
+   * Writes the text shown, now, when it has not reached the document yet (true when it
+   * wrote). Whoever saves or leaves a screen calls this first (through the flush event), so
+   * that the last characters typed before the tap are not lost to the typing pause.
    */
-  flushPendingValue(): void {
-    if (this.disposed || !this.inputTypeSelector || this.inputType === null || !TEXT_WRITER_KINDS.has(this.inputType)) return;
+  flushPendingValue(): boolean {
+    if (this.disposed || !this.inputTypeSelector || this.inputType === null || !TEXT_WRITER_KINDS.has(this.inputType)) return false;
     if (this.writeTimer) clearTimeout(this.writeTimer);
     this.writeTimer = null;
     const stored = this.inputType === 'multilanguage' ? multilanguageText(this.currentValue, this.language) : this.currentValue;
     const none = (v: unknown) => (v === '' || v === undefined ? null : v);
-    if (none(this.typedValue()) !== none(stored)) this.writeTypedText();
+    if (none(this.typedValue()) === none(stored)) return false;
+    this.writeTypedText();
+    return true;
   }
 
   /** Announces a new column value; the binding writes it. An empty text is no value. */

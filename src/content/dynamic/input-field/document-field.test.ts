@@ -7,12 +7,13 @@ import { Attachment } from '../../../engines/storage/attachment';
 import { setSessionProvider } from '../../../engines/blogic/session-context';
 import { freshStore } from '../../../engines/blogic/test-support';
 import type { ColumnDefinition } from '../../../engines/blogic/schema-format';
-import { mixinEventBroker } from '../../../libs/event-broker';
+import { mixinEventBroker, OrvexEventBroker } from '../../../libs/event-broker';
 import { FIRST_KEY_PAUSE_MS } from '../../../libs/type-finished';
 import { registerComponent, resetComponentsForTests } from '../../../sessions/component-registry';
 import { ContentContext } from '../../content-context';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
-import { InputField, TEXT_WRITE_DEBOUNCE_MS } from './component';
+import { flushInputFields, InputField, TEXT_WRITE_DEBOUNCE_MS } from './component';
+import { jpeg } from './test-jpeg';
 
 const SCHEMAS: Record<string, { columns: Record<string, ColumnDefinition>; description_columns?: string[] }> = {
   T: {
@@ -431,17 +432,21 @@ describe('photos', () => {
     f.dispose();
   });
 
-  it('the editor gets the quarter turn of the photo, and its crop replaces the thumbnail', async () => {
+  it('a photo turned by EXIF 6 is recorded as 6; the editor gets quarter turn 2, and its crop replaces the thumbnail', async () => {
     InputField.popupPageAvailable = async () => true;
     const doc = await record();
     const f = field({ field: 'pic' }, doc);
     await shown(f);
     const edited = 'data:image/png;base64,iVBORw0KGgo=';
-    const navigate = vi.spyOn(f, 'navigateTo').mockResolvedValue({ image: edited, thumbInfo: { orientation: 2, cropInfo: { x: 0, y: 0, x2: 9, y2: 9, w: 9, h: 9 } } });
-    const chosen = file('turned.png');
+    const navigate = vi.spyOn(f, 'navigateTo').mockImplementation(async () => {
+      expect(doc.get('pic')).toMatchObject({ resourceInfo: { orientation: 6 }, thumbInfo: { orientation: 6 } });
+      return { image: edited, thumbInfo: { orientation: 2, cropInfo: { x: 0, y: 0, x2: 9, y2: 9, w: 9, h: 9 } } };
+    });
+    const chosen = new File([jpeg(6)], 'turned.jpg', { type: 'image/jpeg' });
     await choose(f, chosen);
     await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
     expect(navigate.mock.calls[0]![0]).toEqual({ module: 'app', endpoint: 'image-editor', action: 'edit' });
+    expect(navigate.mock.calls[0]![1]).toMatchObject({ image: expect.any(String), thumb_info: { orientation: 2 } });
     await vi.waitFor(() => expect((doc.get('pic') as Attachment).thumbnail).not.toBe(chosen));
     const photo = doc.get('pic') as Attachment;
     expect(photo.resource).toBe(chosen);
@@ -480,6 +485,23 @@ describe('what is typed and not yet written', () => {
     input.value = 'Después';
     act(f);
     await vi.waitFor(() => expect(doc.get('s')).toBe('Después'));
+    f.dispose();
+  });
+
+  it('whoever saves or leaves goes on only once the typed text is in the record; at once when nothing was typed', async () => {
+    const doc = await record({ s: 'Antes' });
+    const f = field({ field: 's' }, doc);
+    const input = (await shown(f)).querySelector<HTMLInputElement>('input.form-control')!;
+    await vi.waitFor(() => expect(input.value).toBe('Antes'));
+    const seen: unknown[] = [];
+    const publish = (name: string, report: unknown) => OrvexEventBroker.publishEvent(name, report);
+    flushInputFields(publish, () => seen.push(doc.get('s')));
+    expect(seen).toEqual(['Antes']);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'x' }));
+    input.value = 'Después';
+    flushInputFields(publish, () => seen.push(doc.get('s')));
+    expect(seen).toEqual(['Antes']);
+    await vi.waitFor(() => expect(seen).toEqual(['Antes', 'Después']));
     f.dispose();
   });
 
