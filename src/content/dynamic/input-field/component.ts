@@ -824,7 +824,7 @@ export class InputField extends DynamicComponent {
     if (!(await InputField.popupPageAvailable(String(IMAGE_EDITOR_ROUTE.endpoint)))) {
       if (fresh) {
         this.chosenPhoto = null;
-        await this.drawThumbnail(photo);
+        await this.showImage(photo);
       }
       return;
     }
@@ -838,7 +838,7 @@ export class InputField extends DynamicComponent {
     if (isRecord(result) && typeof result.image === 'string') {
       photo.updateThumbnail(Attachment.dataURLToBlob(result.image), isRecord(result.thumbInfo) ? result.thumbInfo : undefined);
       this.chosenPhoto = null;
-      await this.drawThumbnail(photo);
+      await this.showImage(photo);
       return;
     }
     const input = this.findOne<HTMLInputElement>('.image-selector input[type="file"]');
@@ -896,10 +896,6 @@ export class InputField extends DynamicComponent {
     await this.loadImageThumb(url, Number(value.thumbInfo?.orientation ?? 1));
   }
 
-  private async drawThumbnail(photo: Attachment): Promise<void> {
-    await this.showImage(photo);
-  }
-
   /** Clears the canvas, its whole area with the drawing transform reset. */
   clearImage(): void {
     const canvas = this.findOne<HTMLCanvasElement>('canvas.image-container');
@@ -913,8 +909,7 @@ export class InputField extends DynamicComponent {
    * Draws the thumbnail cut to cover a 200 px square. The web view already turns a photo by
    * its EXIF orientation when it decodes it, so the orientation is kept only as a record.
    */
-  async loadImageThumb(thumbUrl: string, orientation = 1): Promise<void> {
-    void orientation;
+  async loadImageThumb(thumbUrl: string, _orientation = 1): Promise<void> {
     const old = this.findOne<HTMLCanvasElement>('canvas.image-container');
     if (!old) return;
     const img = new Image();

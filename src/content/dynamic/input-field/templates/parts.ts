@@ -19,7 +19,7 @@ export function label(values: TemplateValues, role: string): SafeHtml {
   return html`<label class="control-label" id="${controlId(values, `${role}-label`)}" for="${controlId(values, role)}">${text(values.label)}</label>`;
 }
 
-/** The language list of the multilanguage texts and tags; filled when the kind is known. */
+/** The language list of the multilanguage texts and tags; filled (and named in the user's language) when the kind is known. */
 export function languageList(values: TemplateValues, role: string): SafeHtml {
-  return html`<select class="select-control form-control language-list" id="${controlId(values, `${role}-language`)}" aria-label="${text(values.languageLabel) || 'Language'}"></select>`;
+  return html`<select class="select-control form-control language-list" id="${controlId(values, `${role}-language`)}" aria-label="Language"></select>`;
 }
