@@ -160,6 +160,17 @@ describe('writing through the document binding', () => {
     f.dispose();
   });
 
+  it('the options parameter is the binding\'s formatter chain: a text column written through "number"', async () => {
+    const doc = await record();
+    const f = field({ field: 's', options: 'number' }, doc);
+    const input = (await shown(f)).querySelector<HTMLInputElement>('input.form-control')!;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: '5' }));
+    input.value = '1.234,5';
+    f.flushPendingValue();
+    await vi.waitFor(() => expect(doc.get('s')).toBe(1234.5));
+    f.dispose();
+  });
+
   it('a number is shown with the decimal mark of the locale, letters are refused and the number written', async () => {
     vi.useFakeTimers();
     const doc = await record({ n: 1234.5 });
