@@ -45,9 +45,12 @@ function saveButton(page: Page): Locator {
   return page.locator('.headbar-options').getByRole('button', { name: /^(save|guardar)$/i });
 }
 
+/** Saves the form; a saved form goes back to the screen it was opened from. */
 async function save(page: Page): Promise<void> {
   await expect(saveButton(page)).toBeEnabled();
+  const form = page.url();
   await saveButton(page).click();
+  await expect(page).not.toHaveURL(form);
 }
 
 async function stored(stack: Stack, id: string): Promise<Doc> {
@@ -368,8 +371,8 @@ for (const { zone, days, dateTime } of ZONES) {
     });
 
     test('a picked date is stored as the UTC instant of its local midnight and shows as the day picked', async ({ page, workerStack }) => {
-      const id = await probeCustomer(workerStack);
       for (const [picked, storedAs] of days) {
+        const id = await probeCustomer(workerStack);
         const form = await openForm(page, id);
         const date = form.getByLabel('First contact', { exact: true });
         await date.fill(picked);

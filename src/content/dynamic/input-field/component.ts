@@ -39,8 +39,6 @@ import {
 export const TEXT_WRITE_DEBOUNCE_MS = 500;
 /** The typing guard stays on this long after a write, so the echo of our own write is not shown over the typing. */
 export const TYPING_GUARD_MS = 500;
-/** The field's own filling of the tag box settles within this time; changes in it are not the user's. */
-export const TAG_FILL_QUIET_MS = 100;
 /** The help pop-over shows this long after it is asked for. */
 export const POPOVER_DELAY_MS = 1000;
 /** Size of the square the photo thumbnail is cut to, in px. */
@@ -209,7 +207,6 @@ export class InputField extends DynamicComponent {
   private chosenPhoto: Attachment | null = null;
   private previousImageRaw: unknown = undefined;
   private tagInput: TagInput | null = null;
-  private tagFill = 0;
   private tagWriterQuiet = false;
   private showSeq = 0;
   private popover: HTMLElement | null = null;
@@ -965,16 +962,24 @@ export class InputField extends DynamicComponent {
     this.fillTags(this.currentValue);
   }
 
+  /**
+   * Shows the editing language's tags. The box tells of each tag it takes at once, so the
+   * writer is quiet only while the field fills it; the echo of the field's own write, which
+   * the box already shows, leaves the box (and the user's focus in it) alone.
+   */
   private fillTags(value: unknown): void {
     const box = this.tagInput;
     if (!box) return;
-    const fill = ++this.tagFill;
+    const tags = tagsOf(value, this.language);
+    const shown = box.items();
+    if (shown.length === tags.length && shown.every((t, i) => t === tags[i])) return;
     this.tagWriterQuiet = true;
-    box.removeAll();
-    for (const tag of tagsOf(value, this.language)) box.add(tag);
-    setTimeout(() => {
-      if (fill === this.tagFill) this.tagWriterQuiet = false;
-    }, TAG_FILL_QUIET_MS);
+    try {
+      box.removeAll();
+      for (const tag of tags) box.add(tag);
+    } finally {
+      this.tagWriterQuiet = false;
+    }
   }
 
   // ------------------------------------------------------------- popover

@@ -268,6 +268,27 @@ describe('multilanguage texts and tags', () => {
   });
 });
 
+describe('tags edited quickly', () => {
+  it('a tag removed right after the echo of the last add is read back is still written', async () => {
+    const doc = await record();
+    const f = field({ field: 'tg', inputType: 'tags' }, doc);
+    const el = await shown(f);
+    await vi.waitFor(() => expect(el.querySelector('.tag-input-text')).not.toBeNull());
+    const box = el.querySelector<HTMLInputElement>('.tag-input-text')!;
+    for (const tag of ['uno', 'dos']) {
+      box.value = tag;
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    }
+    // The binding reads its own write back a moment later; the tap comes right then.
+    await new Promise((r) => setTimeout(r, 120));
+    el.querySelector<HTMLElement>('.tag[data-tag="uno"]')!.click();
+    await new Promise((r) => setTimeout(r, 300));
+    expect((doc.get('tg') as Record<string, unknown>).es).toEqual(['dos']);
+    expect(Array.from(el.querySelectorAll('.tag'), (t) => (t as HTMLElement).dataset.tag)).toEqual(['dos']);
+    f.dispose();
+  });
+});
+
 describe('selects', () => {
   function tap(f: InputField): void {
     f.el.querySelector<HTMLElement>('.input-select .input-container')!.click();
