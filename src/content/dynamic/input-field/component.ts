@@ -7,7 +7,7 @@ import { Document } from '../../../business/document';
 import { Attachment } from '../../../engines/storage/attachment';
 import { currentLanguage, translate } from '../../../libs/translator';
 import { Inflec } from '../../../libs/inflec';
-import { showMessageBox } from '../../../sessions/component-registry';
+import { showMessageBox } from '../../../sessions/core-components';
 import { ContentContext } from '../../content-context';
 import { DataBinding, BindingModes } from '../../data-binding';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions, type Route } from '../dynamic-component/component';

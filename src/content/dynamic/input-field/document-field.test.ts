@@ -9,7 +9,7 @@ import { freshStore } from '../../../engines/blogic/test-support';
 import type { ColumnDefinition } from '../../../engines/blogic/schema-format';
 import { mixinEventBroker, OrvexEventBroker } from '../../../libs/event-broker';
 import { FIRST_KEY_PAUSE_MS } from '../../../libs/type-finished';
-import { registerComponent, resetComponentsForTests } from '../../../sessions/component-registry';
+import { registerComponent, resetComponentsForTests } from '../../../sessions/core-components';
 import { ContentContext } from '../../content-context';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { flushInputFields, InputField, TEXT_WRITE_DEBOUNCE_MS } from './component';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SCHEMAS } from '../../../../../server/demo/data/schemas';
-import { ComponentRegistry, normalizeModulePath } from '../../../../content/component-registry';
+import { ComponentRegistry, normalizeModulePath } from '../../../../content/component-types';
 import { DocumentSchema } from '../../../../business/document-schema';
 import { Document } from '../../../../business/document';
 import { setDataStore } from '../../../../engines/storage/data-store';
