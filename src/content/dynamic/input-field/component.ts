@@ -4,7 +4,7 @@
 // a text area, a round photo, a tag box or a text in several languages.
 import { Utils } from '../../../libs/utils';
 import { Document } from '../../../business/document';
-import { Attachment } from '../../../engines/storage/attachment';
+import { Attachment } from '../../../storage/models/attachment';
 import { currentLanguage, translate } from '../../../libs/translator';
 import { Inflec } from '../../../libs/inflec';
 import { showMessageBox } from '../../../sessions/core-components';

@@ -3,10 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Document } from '../../../business/document';
 import { ContentData } from '../../../business/entities/content-data';
-import { Attachment } from '../../../engines/storage/attachment';
-import { setSessionProvider } from '../../../engines/blogic/session-context';
-import { freshStore } from '../../../engines/blogic/test-support';
-import type { ColumnDefinition } from '../../../engines/blogic/schema-format';
+import { Attachment } from '../../../storage/models/attachment';
+import { freshStore, setSessionProvider } from '../../../business/test-support';
 import { mixinEventBroker, OrvexEventBroker } from '../../../libs/event-broker';
 import { FIRST_KEY_PAUSE_MS } from '../../../libs/type-finished';
 import { registerComponent, resetComponentsForTests } from '../../../sessions/core-components';
@@ -15,7 +13,7 @@ import { engineFixture, type EngineFixture } from '../../test-support/content-en
 import { flushInputFields, InputField, TEXT_WRITE_DEBOUNCE_MS } from './component';
 import { jpeg } from './test-jpeg';
 
-const SCHEMAS: Record<string, { columns: Record<string, ColumnDefinition>; description_columns?: string[] }> = {
+const SCHEMAS: Parameters<typeof freshStore>[0] = {
   T: {
     description_columns: ['s'],
     columns: {
