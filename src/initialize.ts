@@ -5,5 +5,7 @@ import { setSettings } from './settings';
 export async function startApplication(settings: Settings): Promise<void> {
   setSettings(settings);
   const { OrvexQuibo } = await import('./application');
+  // The app's own code runs from here: the bench counts the fetches before this mark.
+  performance.mark('app:code');
   (globalThis as { OrvexQuiboApp?: unknown }).OrvexQuiboApp = new OrvexQuibo();
 }
