@@ -1,4 +1,4 @@
-import { PouchDB, type Database } from './pouch';
+import type { Database } from './pouch';
 import { checkedInfo } from './remote-info';
 import { nextBackOff } from './retry-timing';
 import { copyDesignDocs, firstCopy } from './first-copy';
@@ -199,7 +199,7 @@ export class OfflineCopy {
           already = Math.max(base, (await local.info()).doc_count);
         }
         await new Promise<void>((resolve, reject) => {
-          const rep = PouchDB.replicate(remote, local, {
+          const rep = local.replicate.from(remote, {
             batch_size: COPY_BATCH_SIZE,
             batches_limit: COPY_BATCHES_LIMIT,
             ...(since !== null ? { since } : {}),
