@@ -1,6 +1,5 @@
 // The single application object: brings the engines up in a fixed order, opens the
 // first screen after each session start, and reads the deep links the shell hands over.
-import { USER_PROFILE_TYPE_NAME } from './business/entities/user-profile-model';
 import { Application } from './platform/view/application';
 import { redirectTo } from './platform/view/router';
 import { mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
@@ -9,24 +8,32 @@ import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
 import { LocalizationManager, type TranslationRow, type TranslationSource } from './sessions/localization-manager';
 import { SessionEngine } from './sessions/session-engine';
-import { SessionPreparation } from './sessions/session-preparation';
-import { companyRecordsSource } from './sessions/company-records';
+import type { SessionPreparer } from './sessions/session-engine';
 import { SessionController } from './sessions/duplicate-session-controller';
 import { createComponent, registerComponentLoader, showMessageBox, type CoreComponent } from './sessions/component-registry';
 import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
 import type { LocalDocStore } from './sessions/local-doc-store';
 import { BusinessLogicEngine } from './business/business-logic-engine';
-import { Document } from './business/document';
 import { StorageEngine, whenDataStore } from './storage/storage-engine';
-import { ContentRenderingEngine } from './content/content-rendering-engine';
-import { appModuleTable, moduleLoader } from './content/component-table';
+import type { ContentRenderingEngine } from './content/content-rendering-engine';
 import { ContentCache } from './content/content-cache';
 import { ScreenStatusManager } from './content/screen-status-manager';
 import { routes } from './routes';
 import { AppController } from './controllers/app-controller';
-import { ContentController } from './controllers/content-controller';
+// The login dialog, the loading dialog and the message box: what shows before a session exists.
+import './content/dynamic/app-loading/component';
+import './content/dynamic/app-login/component';
+import './content/dynamic/message-box/message-box';
 import { parseDeepLink } from './controllers/deep-link';
 import { GA } from './libs/usage-analytics';
+
+type SessionCode = typeof import('./session-code');
+let sessionCodeLoading: Promise<SessionCode> | null = null;
+/** The code past the sign-in, asked for once: it loads while the login dialog shows. */
+function sessionCode(): Promise<SessionCode> {
+  sessionCodeLoading ??= import('./session-code');
+  return sessionCodeLoading;
+}
 
 /** Every `$translations` document of the open company (a find answers 25 rows unless told more). */
 const companyTranslations: TranslationSource = async () => {
@@ -81,6 +88,7 @@ export class OrvexQuibo extends Application {
 
   constructor() {
     super();
+    void sessionCode().catch(() => undefined);
     this.messageManager = new MessageManager();
     this.publishEvent('!debug', { class: 'Application::OrvexQuibo', instanceOrId: 'OrvexQuibo', methodOrEvent: 'constructor' });
     // Only a real phone bridge fires "deviceready"; a native-playing test shell has none and would wait for ever.
@@ -131,10 +139,18 @@ export class OrvexQuibo extends Application {
     // The company's texts live in its database: they load once a company is open.
     this.localizationManager?.setTranslationSource(companyTranslations);
     void this.localizationManager?.initDatabaseTranslations();
-    this.contentRenderingEngine = new ContentRenderingEngine(appModuleTable());
-    // The settings window and the pop-up frame open on a tap, never before the login dialog shows.
-    registerComponentLoader('AppSettings', moduleLoader('content/dynamic/app-settings/component'));
-    registerComponentLoader('AppContainerPopup', moduleLoader('content/dynamic/app-container-popup/component'));
+    // The rendering engine answers its requests once its code is in; requests made before wait for it.
+    void sessionCode().then(
+      (code) => (this.contentRenderingEngine = code.contentRenderingEngine()),
+      (err: unknown) => this.appInitializeError(err),
+    );
+    // The frame's modules come with the session code and register as it loads; the settings
+    // window and the pop-up frame load on a tap.
+    registerComponentLoader('AppContainer', sessionCode);
+    registerComponentLoader('ContentContainer', sessionCode);
+    const later = (name: string) => () => sessionCode().then((code) => code.moduleLoader(name)());
+    registerComponentLoader('AppSettings', later('content/dynamic/app-settings/component'));
+    registerComponentLoader('AppContainerPopup', later('content/dynamic/app-container-popup/component'));
     const store: LocalDocStore = {
       get: (id) => this.sessionStore().get(id),
       put: async (id, doc) => {
@@ -143,16 +159,24 @@ export class OrvexQuibo extends Application {
       remove: (id) => this.sessionStore().remove(id),
     };
     const session = new SessionEngine({ store, translate: (k, fallback) => translate(k, fallback ? { defaultValue: fallback } : {}) });
-    session.setPreparer(new SessionPreparation(companyRecordsSource()));
+    let preparation: Promise<SessionPreparer> | null = null;
+    session.setPreparer({
+      prepare: async (engine) => (await (preparation ??= sessionCode().then((code) => code.sessionPreparation()))).prepare(engine),
+    });
     this.sessionEngine = session;
     this.listenTo(session, 'ready', () => void this.goToHome());
     this.listenTo(session, 'credentialsChanged', () => this.showInitializingModal());
     this.storageEngine = new StorageEngine();
-    this.sessionController = new SessionController(session, { profiles: profileAccess(), translate: (k, v) => translate(k, v ?? {}) });
+    const profiles = {
+      read: async (id: string) => (await sessionCode()).profileAccess.read(id),
+      update: async (id: string, changes: Record<string, unknown>) => (await sessionCode()).profileAccess.update(id, changes),
+    };
+    this.sessionController = new SessionController(session, { profiles, translate: (k, v) => translate(k, v ?? {}) });
     setAppNavigator({ redirect: (url, options) => void redirectTo(url, { ...options }), currentPath });
     this.initFramework({
       routes,
-      controllers: { app: AppController, content: ContentController },
+      controllers: { app: AppController },
+      controllerLoaders: { content: async () => (await sessionCode()).ContentController },
       pushState: true,
     });
     this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
@@ -254,21 +278,6 @@ export class OrvexQuibo extends Application {
 }
 
 mixinEventBroker(OrvexQuibo.prototype);
-
-function profileAccess() {
-  return {
-    read: async (id: string) => {
-      const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
-      await d.fetch();
-      return d.toJSON() as Record<string, never>;
-    },
-    update: async (id: string, changes: Record<string, unknown>) => {
-      const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
-      await d.fetch();
-      await d.save(changes);
-    },
-  };
-}
 
 // Shell hooks, installed when this module loads, before the instance exists.
 const externalHandler = mixinEventBroker({});

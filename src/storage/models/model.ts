@@ -1,1 +1,1 @@
-export { Model } from '../../engines/storage/index';
+export { Model } from '../../engines/storage/model';

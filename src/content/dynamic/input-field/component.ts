@@ -3,7 +3,6 @@
 // first cut knows the text kinds, the switch and the select; the other kinds of
 // the template's families come with the forms.
 import { Utils } from '../../../libs/utils';
-import { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../dynamic-component/component';
 import inputFieldTemplate from './templates/input-field';
@@ -339,6 +338,8 @@ export class InputField extends DynamicComponent {
         }
       } else if (isGivenText(value) && typeof this.context.params.lovDocType === 'string' && this.context.params.lovDocType) {
         // A reference kept as its id (the profile's company): shown by the record's description.
+        // The document layer loads with the session: the login dialog's fields do not wait for it.
+        const { Document } = await import('../../../business/document');
         const record = new Document({ _id: String(value) }, { type: this.context.params.lovDocType });
         try {
           text = (await record.getDescription()) || String(value);

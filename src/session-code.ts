@@ -1,0 +1,34 @@
+// The app's code past the sign-in: the content engine and its module table (the frame among
+// them), the content controller, the session preparation over the company records and the
+// profile access of the duplicate-session check. The application asks for it at once and
+// waits for it only where a session needs it, so the login dialog shows without it.
+import { USER_PROFILE_TYPE_NAME } from './business/entities/user-profile-model';
+import { Document } from './business/document';
+import { ContentRenderingEngine } from './content/content-rendering-engine';
+import { appModuleTable, moduleLoader } from './content/component-table';
+import { ContentController } from './controllers/content-controller';
+import { SessionPreparation } from './sessions/session-preparation';
+import { companyRecordsSource } from './sessions/company-records';
+
+export { ContentController, moduleLoader };
+
+export function contentRenderingEngine(): ContentRenderingEngine {
+  return new ContentRenderingEngine(appModuleTable());
+}
+
+export function sessionPreparation(): SessionPreparation {
+  return new SessionPreparation(companyRecordsSource());
+}
+
+export const profileAccess = {
+  read: async (id: string) => {
+    const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
+    await d.fetch();
+    return d.toJSON() as Record<string, never>;
+  },
+  update: async (id: string, changes: Record<string, unknown>) => {
+    const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
+    await d.fetch();
+    await d.save(changes);
+  },
+};
