@@ -17,7 +17,7 @@ import { BusinessLogicEngine } from './business/business-logic-engine';
 import { StorageEngine, whenDataStore } from './storage/storage-engine';
 import type { ContentRenderingEngine } from './content/content-rendering-engine';
 import { ContentCache } from './content/content-cache';
-import { ScreenStatusManager } from './content/screen-status-manager';
+import { ScreenStatusManager, type SavedStatus } from './content/screen-status-manager';
 import { routes } from './routes';
 import { AppController } from './controllers/app-controller';
 // The login dialog, the loading dialog and the message box: what shows before a session exists.
@@ -85,10 +85,11 @@ export class OrvexQuibo extends Application {
   storageEngine: StorageEngine | null = null;
   sessionController: SessionController | null = null;
   initializingModal: CoreComponent | null = null;
+  /** The saved screen state, read when the company store opened; taken by the next home. */
+  private savedStatus: Promise<SavedStatus | null> | null = null;
 
   constructor() {
     super();
-    void sessionCode().catch(() => undefined);
     this.messageManager = new MessageManager();
     this.publishEvent('!debug', { class: 'Application::OrvexQuibo', instanceOrId: 'OrvexQuibo', methodOrEvent: 'constructor' });
     // Only a real phone bridge fires "deviceready"; a native-playing test shell has none and would wait for ever.
@@ -121,6 +122,8 @@ export class OrvexQuibo extends Application {
       this.showInitializingModal();
       this.localizationManager = new LocalizationManager();
       await this.localizationManager.whenInitialized();
+      // After the locale texts: the browser's few connections go to them first.
+      void sessionCode().catch(() => undefined);
       this.businessLogicEngine = new BusinessLogicEngine();
       this.listenTo(this.businessLogicEngine, 'error', (err: unknown) => this.appInitializeError(err));
       await this.businessLogicEngine.initialize();
@@ -166,6 +169,10 @@ export class OrvexQuibo extends Application {
     this.sessionEngine = session;
     this.listenTo(session, 'ready', () => void this.goToHome());
     this.listenTo(session, 'credentialsChanged', () => this.showInitializingModal());
+    // The saved screen is read as soon as the company store is open, beside the session preparation.
+    this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
+      this.savedStatus = err ? null : ScreenStatusManager.retrieveStatus();
+    });
     this.storageEngine = new StorageEngine();
     const profiles = {
       read: async (id: string) => (await sessionCode()).profileAccess.read(id),
@@ -206,7 +213,9 @@ export class OrvexQuibo extends Application {
       }
       this.hideInitializingModal();
       ContentCache.resetOnNextAction();
-      const saved = await ScreenStatusManager.retrieveStatus();
+      const early = this.savedStatus;
+      this.savedStatus = null;
+      const saved = await (early ?? ScreenStatusManager.retrieveStatus());
       if (saved?.screenContext?.route) {
         const params: Record<string, unknown> = { ...(saved.screenContext.params ?? {}) };
         if (saved.tabContext) params._tabContext = saved.tabContext;

@@ -9,6 +9,12 @@ import { appModuleTable, moduleLoader } from './content/component-table';
 import { ContentController } from './controllers/content-controller';
 import { SessionPreparation } from './sessions/session-preparation';
 import { companyRecordsSource } from './sessions/company-records';
+import type { SessionPreparer } from './sessions/session-engine';
+import { DocumentSchema } from './business/document-schema';
+import { PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE } from './libs/data-param-config';
+
+/** Tables the session preparation reads: user, permissions, company, agents, technicians, parameters. */
+const SESSION_TABLES = ['o', 'BC', 'E', 'A', 'BW', PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE];
 
 export { ContentController, moduleLoader };
 
@@ -16,8 +22,15 @@ export function contentRenderingEngine(): ContentRenderingEngine {
   return new ContentRenderingEngine(appModuleTable());
 }
 
-export function sessionPreparation(): SessionPreparation {
-  return new SessionPreparation(companyRecordsSource());
+/** Each preparation reads its tables' schemas in one request first, while it reads the session document. */
+export function sessionPreparation(): SessionPreparer {
+  const preparation = new SessionPreparation(companyRecordsSource());
+  return {
+    prepare(engine) {
+      void DocumentSchema.prefetch(SESSION_TABLES).catch(() => undefined);
+      return preparation.prepare(engine);
+    },
+  };
 }
 
 export const profileAccess = {
