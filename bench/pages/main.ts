@@ -201,16 +201,33 @@ const ADAPTER_INDEXES: Array<[string, string | string[]]> = [['seq', 'seq'], ['d
 function openIndexedDb(name: string, indexes: string[][], adapterShape: boolean): Promise<IDBDatabase> {
   const open = indexedDB.open(name, 1);
   open.onupgradeneeded = () => {
-    const store = open.result.createObjectStore(IDB_STORE, { keyPath: '_id' });
-    for (const fields of indexes) store.createIndex(fields.join('_'), fields);
+    const store = open.result.createObjectStore(IDB_STORE, { keyPath: adapterShape ? 'id' : '_id' });
+    // The adapter's query indexes lead with `deleted` and read the fields inside `data`.
+    for (const fields of indexes) store.createIndex(fields.join('_'), adapterShape ? ['deleted', ...fields.map((f) => `data.${f}`)] : fields);
     if (adapterShape) for (const [n, path] of ADAPTER_INDEXES) store.createIndex(n, path, { unique: true });
   };
   return req(open);
 }
 
+/** A record as the adapter stores it: its revision tree, the revision's data and the indexed copy. */
+function adapterRecord(doc: Record<string, unknown>, seq: number): Record<string, unknown> {
+  const rev = String(doc._rev);
+  const [pos, hash] = rev.split('-');
+  return {
+    id: doc._id,
+    rev,
+    rev_tree: [{ pos: Number(pos), ids: [hash, { status: 'available' }, []] }],
+    revs: { [rev]: { data: doc, deleted: false } },
+    data: doc,
+    seq,
+    deleted: 0,
+  };
+}
+
 /**
- * The plain write of the same records with the same two indexes; `adapterShape` adds the
- * adapter's own two unique indexes, to tell what of the gap is theirs.
+ * The plain write of the same records with the same two indexes; `adapterShape` writes them
+ * as the adapter stores them, with its own two unique indexes too: the floor of any copy
+ * through the adapter, which tells what of the gap is the adapter's.
  */
 async function idbWrite(name: string, indexes: string[][], adapterShape = false): Promise<CopyResult> {
   if (!loaded) throw new Error('loadDocs first');
@@ -221,7 +238,7 @@ async function idbWrite(name: string, indexes: string[][], adapterShape = false)
   for (let i = 0; i < docs.length; i += IDB_WRITE_BATCH) {
     const tx = idb.transaction(IDB_STORE, 'readwrite');
     const store = tx.objectStore(IDB_STORE);
-    for (const doc of docs.slice(i, i + IDB_WRITE_BATCH)) store.put(adapterShape ? { ...doc, seq: ++seq, deleted: 0, id: doc._id } : doc);
+    for (const doc of docs.slice(i, i + IDB_WRITE_BATCH)) store.put(adapterShape ? adapterRecord(doc, ++seq) : doc);
     await done(tx);
   }
   const ms = now() - t0;

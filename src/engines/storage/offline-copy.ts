@@ -19,6 +19,11 @@ export const COPY_BATCHES_LIMIT = 5;
 const COPY_ATTEMPTS = 5;
 /** Where an unfinished bulk copy stopped (a local document: never replicated). */
 const BULK_MARK = '_local/offline-copy-bulk';
+/**
+ * How often that mark is written: each write is two more transactions beside the records'.
+ * A copy resumed after the app was closed redoes at most this much.
+ */
+const BULK_MARK_EVERY_MS = 3000;
 
 export type CopyPhase = 'replicating' | 'indexing';
 
@@ -170,7 +175,10 @@ export class OfflineCopy {
     report(0);
     let since = bulkFrom;
     let marked: Promise<unknown> = Promise.resolve();
+    let markedAt = 0;
     const mark = (reached: string | number) => {
+      if (Date.now() - markedAt < BULK_MARK_EVERY_MS) return;
+      markedAt = Date.now();
       marked = marked
         .then(() => local.get(BULK_MARK).catch(() => ({ _id: BULK_MARK })))
         .then((doc) => local.put({ ...doc, since: reached }))
