@@ -15,6 +15,7 @@ import { MARK_VISITED_ACTION } from '../src/modules/crm/crm-routes';
 import { CHROMIUM_ARGS } from './chromium-args';
 import { median, ms, type Row } from './rows';
 import { ADDED_LATENCY_MS, traceStartup, type StartupTrace } from './startup';
+import { LOGIN_JS_BUDGET_KB } from './budgets';
 
 export interface AppHookContext {
   runs: number;
@@ -37,8 +38,6 @@ const MEMORY_SCREENS = 50;
 const SETTLE_MS = 2500;
 const FRAME_MS = 16.7;
 const COLD_ROW = 'cold start to the home screen';
-/** JavaScript fetched until the login dialog shows, gzip. */
-export const LOGIN_JS_BUDGET_KB = 100;
 const SHELL_JS_BUDGET_KB = 350;
 const ROUND_TRIPS_BUDGET = 8;
 const HOME_WITH_LATENCY_BUDGET_MS = 1000;

@@ -19,7 +19,7 @@ import type { ContentRenderingEngine } from './content/content-rendering-engine'
 import { ContentCache } from './content/content-cache';
 import { ScreenStatusManager, type SavedStatus } from './content/screen-status-manager';
 import { routes } from './routes';
-import { AppController } from './controllers/app-controller';
+import { AppController, LOGIN_SHOWN_EVENT } from './controllers/app-controller';
 // The login dialog, the loading dialog and the message box: what shows before a session exists.
 import './content/dynamic/app-loading/component';
 import './content/dynamic/app-login/component';
@@ -34,6 +34,9 @@ function sessionCode(): Promise<SessionCode> {
   sessionCodeLoading ??= import('./session-code');
   return sessionCodeLoading;
 }
+let markSessionCodeWanted: () => void = () => undefined;
+/** Settled once stored credentials are found or the login dialog is up: the frame waits for it. */
+const sessionCodeWanted = new Promise<void>((resolve) => (markSessionCodeWanted = resolve));
 
 /** Every `$translations` document of the open company (a find answers 25 rows unless told more). */
 const companyTranslations: TranslationSource = async () => {
@@ -122,8 +125,6 @@ export class OrvexQuibo extends Application {
       this.showInitializingModal();
       this.localizationManager = new LocalizationManager();
       await this.localizationManager.whenInitialized();
-      // After the locale texts: the browser's few connections go to them first.
-      void sessionCode().catch(() => undefined);
       this.businessLogicEngine = new BusinessLogicEngine();
       this.listenTo(this.businessLogicEngine, 'error', (err: unknown) => this.appInitializeError(err));
       await this.businessLogicEngine.initialize();
@@ -143,14 +144,15 @@ export class OrvexQuibo extends Application {
     this.localizationManager?.setTranslationSource(companyTranslations);
     void this.localizationManager?.initDatabaseTranslations();
     // The rendering engine answers its requests once its code is in; requests made before wait for it.
-    void sessionCode().then(
+    void sessionCodeWanted.then(sessionCode).then(
       (code) => (this.contentRenderingEngine = code.contentRenderingEngine()),
       (err: unknown) => this.appInitializeError(err),
     );
-    // The frame's modules come with the session code and register as it loads; the settings
-    // window and the pop-up frame load on a tap.
-    registerComponentLoader('AppContainer', sessionCode);
-    registerComponentLoader('ContentContainer', sessionCode);
+    // The frame's modules come with the session code and register as it loads (behind the login
+    // dialog, once it shows); the settings window and the pop-up frame load on a tap.
+    const frame = () => sessionCodeWanted.then(sessionCode);
+    registerComponentLoader('AppContainer', frame);
+    registerComponentLoader('ContentContainer', frame);
     const later = (name: string) => () => sessionCode().then((code) => code.moduleLoader(name)());
     registerComponentLoader('AppSettings', later('content/dynamic/app-settings/component'));
     registerComponentLoader('AppContainerPopup', later('content/dynamic/app-container-popup/component'));
@@ -168,7 +170,12 @@ export class OrvexQuibo extends Application {
     });
     this.sessionEngine = session;
     this.listenTo(session, 'ready', () => void this.goToHome());
-    this.listenTo(session, 'credentialsChanged', () => this.showInitializingModal());
+    this.listenTo(session, 'credentialsChanged', () => {
+      this.showInitializingModal();
+      this.preloadSessionCode();
+    });
+    // Without stored credentials the rest of the code loads once the login dialog shows.
+    this.subscribeEvent(LOGIN_SHOWN_EVENT, () => this.preloadSessionCode());
     // The saved screen is read as soon as the company store is open, beside the session preparation.
     this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
       this.savedStatus = err ? null : ScreenStatusManager.retrieveStatus();
@@ -187,6 +194,13 @@ export class OrvexQuibo extends Application {
       pushState: true,
     });
     this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
+  }
+
+  /** The code a session needs, fetched before it is needed: never before the login dialog shows. */
+  private preloadSessionCode(): void {
+    markSessionCodeWanted();
+    void sessionCode().catch(() => undefined);
+    this.storageEngine?.preloadCode();
   }
 
   private sessionStore() {

@@ -273,6 +273,13 @@ async function appPage(store: { local: string } | { remote: string }, q: ListQue
   return { ms, rows };
 }
 
+/** Opens the app's replica as the storage engine does at sign-in: the adapter's own open, timed. */
+async function openStore(local: string): Promise<number> {
+  const t0 = now();
+  await localPouch(local).info();
+  return now() - t0;
+}
+
 /** Bare PouchDB on the same replica: the same Mango query, no collection around it. */
 async function pouchPage(local: string, q: ListQuery): Promise<{ ms: number; rows: string[] }> {
   const t0 = now();
@@ -318,7 +325,7 @@ async function deleteIdb(name: string): Promise<void> {
   await req(indexedDB.deleteDatabase(name) as IDBRequest<unknown>);
 }
 
-export const benchApi = { login, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
+export const benchApi = { login, openStore, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
 export type BenchApi = typeof benchApi;
 
 (window as unknown as { bench: BenchApi }).bench = benchApi;

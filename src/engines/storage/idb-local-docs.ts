@@ -27,7 +27,8 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-const revNumber = (rev: string | undefined) => (rev ? Number.parseInt(rev, 10) || 0 : 0);
+/** Local documents count their revisions as "0-1", "0-2"...: the number after the dash. */
+const revNumber = (rev: string | undefined) => (rev ? Number.parseInt(rev.slice(rev.indexOf('-') + 1), 10) || 0 : 0);
 
 export class IdbLocalDocs {
   private constructor(private readonly idb: IDBDatabase) {}

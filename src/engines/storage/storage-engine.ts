@@ -64,7 +64,7 @@ let pouchLoading: Promise<PouchClass> | null = null;
 
 /**
  * The document database code loads on first use, beside the sign-in: the login dialog does
- * not wait for it. Asked for as soon as this engine exists.
+ * not wait for it. The application asks for it early (`preloadCode`).
  */
 function loadPouch(): Promise<PouchClass> {
   pouchLoading ??= import('./pouch').then((m) => (pouchClass = m.PouchDB));
@@ -197,10 +197,14 @@ export class StorageEngine {
     this.adapter = options.adapter ?? defaultAdapter();
     this.client = new CloudClient(options.cloudUrl ?? getSettings().storage.cloudUrl, options.fetch);
     this.subscribe();
-    void loadPouch().catch(() => undefined);
     // The application makes the session engine first, in the same turn; nothing is
     // announced before that turn has ended.
     this.sessionReady = new Promise((resolve) => setTimeout(() => resolve(this.openSessionStore()), 0));
+  }
+
+  /** Starts loading the document database code before a session needs it (it loads once). */
+  preloadCode(): void {
+    void loadPouch().catch(() => undefined);
   }
 
   get isOffline(): boolean {

@@ -56,10 +56,15 @@ export class Dispatcher {
     this.controllers.set(name, ControllerClass);
   }
 
-  /** The controller's code loads when a route first names it (once, however many routes wait). */
+  /** The controller's code loads when a route first names it (once, however many routes wait; again after a failure). */
   registerControllerLoader(name: string, load: () => Promise<ControllerClass>): void {
     let loading: Promise<ControllerClass> | null = null;
-    this.loaders.set(name, () => (loading ??= load()));
+    this.loaders.set(name, () =>
+      (loading ??= load().catch((err: unknown) => {
+        loading = null;
+        throw err;
+      })),
+    );
   }
 
   hasController(name: string): boolean {
