@@ -15,7 +15,7 @@ import { MARK_VISITED_ACTION } from '../src/modules/crm/crm-routes';
 import { CHROMIUM_ARGS } from './chromium-args';
 import { median, ms, type Row } from './rows';
 import { ADDED_LATENCY_MS, traceStartup, type StartupTrace } from './startup';
-import { LOGIN_JS_BUDGET_KB } from './budgets';
+import { LOGIN_JS_BUDGET_KB, LOGIN_SHOWN_MARK } from './budgets';
 
 export interface AppHookContext {
   runs: number;
@@ -170,6 +170,17 @@ function gzipKb(paths: Iterable<string>): { kb: number; files: number; missing: 
   return { kb: bytes / 1024, files, missing };
 }
 
+/** Paths of the scripts whose fetch started before the page's performance mark `mark`. */
+async function scriptsBefore(page: Page, mark: string): Promise<string[]> {
+  return page.evaluate((m) => {
+    const at = performance.getEntriesByName(m)[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
+  }, mark);
+}
+
 /** Follows a link as the user's tap does: the router takes document clicks on in-app links. */
 export async function routeTo(page: Page, path: string): Promise<{ route: number; attached: number; cached: number; elements: number; buttons: number }> {
   return page.evaluate(
@@ -287,7 +298,8 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
           await s.page.goto('/');
           if (kind === 'fresh') {
             cold.login.push(await signIn(s.page, stack.demo.demoUser));
-            const atLogin = gzipKb([...s.scripts]);
+            // What was fetched before the dialog was up: the page marks that moment.
+            const atLogin = gzipKb(await scriptsBefore(s.page, LOGIN_SHOWN_MARK));
             cold.fresh.push(await attachedAt(s.page, HOME_SCREEN));
             const atHome = gzipKb([...s.scripts]);
             // Every run fetches the same files; the largest run stands.

@@ -156,7 +156,7 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
       await call(page, 'idbWrite', APP_PAGE_IDB, fields, false);
     });
     const appDb = replicaName(BENCH_USER.name, BENCH_DB);
-    const cold = { app: [] as number[], pouch: [] as number[], idb: [] as number[] };
+    const cold = { app: [] as number[], pouch: [] as number[], idb: [] as number[], open: [] as number[], opened: [] as number[] };
     const warm = { app: [] as number[], pouch: [] as number[], idb: [] as number[] };
     let localSame = true;
     for (let run = 0; run < runs; run++) {
@@ -164,6 +164,11 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
       const a = await inBrowser(pageProfile, (page) => call(page, 'appPage', { local: appDb }, QUERY), false);
       cold.pouch.push(await inBrowser(pageProfile, async (page) => (await call(page, 'pouchPage', appDb, QUERY)).ms, false));
       const b = await inBrowser(pageProfile, (page) => call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS), false);
+      // The app opens its replica at sign-in, long before a list: the same reading with the open apart.
+      await inBrowser(pageProfile, async (page) => {
+        cold.open.push(await call(page, 'openStore', appDb));
+        cold.opened.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
+      }, false);
       cold.app.push(a.ms);
       cold.idb.push(b.ms);
       localSame &&= sameRows(a.rows, b.rows) && a.rows.length === PAGE_ROWS;
@@ -208,6 +213,11 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     };
     pageRow('cold', 'cold (new browser process)');
     pageRow('warm', 'warm');
+    rows.push({
+      what: `same, cold, with the replica opened first as at sign-in: the adapter's open / then the page`,
+      figure: `${ms(median(cold.open))} / ${ms(median(cold.opened))} (${ratio(median(cold.opened), median(cold.idb))} of the plain cold read)`,
+      budget: 'note',
+    });
     rows.push({
       what: `same page, bare PouchDB \`find\` on the app's replica: cold / warm`,
       figure: `${ms(median(cold.pouch))} / ${ms(median(warm.pouch))}`,

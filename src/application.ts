@@ -172,9 +172,11 @@ export class OrvexQuibo extends Application {
     this.listenTo(session, 'ready', () => void this.goToHome());
     this.listenTo(session, 'credentialsChanged', () => {
       this.showInitializingModal();
-      this.preloadSessionCode();
+      // Needed first, right after the sign-in answer: the page's few connections go to it.
+      this.storageEngine?.preloadCode();
     });
-    // Without stored credentials the rest of the code loads once the login dialog shows.
+    // The rest once a session starts, or once the login dialog shows.
+    this.subscribeEvent('sessionengine:session:new', () => this.preloadSessionCode());
     this.subscribeEvent(LOGIN_SHOWN_EVENT, () => this.preloadSessionCode());
     // The saved screen is read as soon as the company store is open, beside the session preparation.
     this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
