@@ -31,7 +31,11 @@ type SessionCode = typeof import('./session-code');
 let sessionCodeLoading: Promise<SessionCode> | null = null;
 /** The code past the sign-in, asked for once: it loads while the login dialog shows. */
 function sessionCode(): Promise<SessionCode> {
-  sessionCodeLoading ??= import('./session-code');
+  // A failed load (a network drop) is tried again by the next caller.
+  sessionCodeLoading ??= import('./session-code').catch((err: unknown) => {
+    sessionCodeLoading = null;
+    throw err;
+  });
   return sessionCodeLoading;
 }
 let markSessionCodeWanted: () => void = () => undefined;
@@ -166,7 +170,18 @@ export class OrvexQuibo extends Application {
     const session = new SessionEngine({ store, translate: (k, fallback) => translate(k, fallback ? { defaultValue: fallback } : {}) });
     let preparation: Promise<SessionPreparer> | null = null;
     session.setPreparer({
-      prepare: async (engine) => (await (preparation ??= sessionCode().then((code) => code.sessionPreparation()))).prepare(engine),
+      // Never rejects, as a preparer must: code that failed to load is reported by the rendering engine's start below.
+      prepare: async (engine) => {
+        let preparer: SessionPreparer;
+        try {
+          preparer = await (preparation ??= sessionCode().then((code) => code.sessionPreparation()));
+        } catch (err) {
+          preparation = null;
+          console.error(err);
+          return;
+        }
+        await preparer.prepare(engine);
+      },
     });
     this.sessionEngine = session;
     this.listenTo(session, 'ready', () => void this.goToHome());

@@ -67,7 +67,14 @@ let pouchLoading: Promise<PouchClass> | null = null;
  * not wait for it. The application asks for it early (`preloadCode`).
  */
 function loadPouch(): Promise<PouchClass> {
-  pouchLoading ??= import('./pouch').then((m) => (pouchClass = m.PouchDB));
+  pouchLoading ??= import('./pouch').then(
+    (m) => (pouchClass = m.PouchDB),
+    (err: unknown) => {
+      // Tried again at the next session: the network may be back.
+      pouchLoading = null;
+      throw err;
+    },
+  );
   return pouchLoading;
 }
 
