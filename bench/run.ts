@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { measureBundle } from './bundle-size';
 import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
+import { statisticsRows } from './statistics';
 import { serverLoadRows } from './server-load';
 import { heldText, type Row } from './rows';
 
@@ -55,6 +56,7 @@ await group('engine figures', rows, async () => {
   return browser.rows;
 });
 await group('app figures', rows, () => appHookRows({ runs, log, previousFile: resultsFile }));
+await group('statistics', rows, () => statisticsRows({ runs, log }));
 await group('server under load', rows, () => serverLoadRows({ log }));
 
 const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${chromiumVersion} (headless), Node ${process.version}`;

@@ -6,7 +6,7 @@ import { USER_PROFILE_TYPE_NAME } from './business/entities/user-profile-model';
 import { Document } from './business/document';
 import { ContentRenderingEngine } from './content/content-rendering-engine';
 import { appModuleTable, moduleLoader } from './content/component-table';
-import { ContentController } from './controllers/content-controller';
+import { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT } from './controllers/content-controller';
 import { SessionPreparation } from './sessions/session-preparation';
 import { companyRecordsSource } from './sessions/company-records';
 import type { SessionPreparer } from './sessions/session-engine';
@@ -16,7 +16,7 @@ import { PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE } from './libs/data-param-con
 /** Tables the session preparation reads: user, permissions, company, agents, technicians, parameters. */
 const SESSION_TABLES = ['o', 'BC', 'E', 'A', 'BW', PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE];
 
-export { ContentController, moduleLoader };
+export { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT, moduleLoader };
 
 export function contentRenderingEngine(): ContentRenderingEngine {
   return new ContentRenderingEngine(appModuleTable());

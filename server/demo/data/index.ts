@@ -16,6 +16,7 @@ import * as crmScreens from './crm-screens';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as statistics from './statistics';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -33,6 +34,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
   users: {
     users,
     'settings-users': settingsUsers,
+    statistics,
   },
   company: {
     companies,
@@ -44,6 +46,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
     translations,
+    statistics,
   },
   other: {
     companies,
