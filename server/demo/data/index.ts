@@ -16,6 +16,7 @@ import * as crmScreens from './crm-screens';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as media from './media';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -44,6 +45,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
     translations,
+    media,
   },
   other: {
     companies,
