@@ -93,6 +93,8 @@ export async function signInTo(page: Page, stack: Stack, path: string): Promise<
     a.remove();
   }, path);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/?$`));
+  // The loading dialog stays a moment after the home screen; taps before it goes hit it.
+  await expect(page.locator('.app-loading .modal')).toBeHidden({ timeout: 10_000 });
 }
 
 /** The screen shown in the main region. */

@@ -74,6 +74,7 @@ export class Image360View extends DynamicComponent {
   private playerBuilt: Promise<void> = Promise.resolve();
   private stripBuilt: Promise<void> = Promise.resolve();
   private readonly onFrameChange: (f: number) => void;
+  private readonly urls = new WeakMap<Attachment, Promise<string | null>>();
 
   constructor(options: DynamicComponentOptions = {}) {
     super({ ...options, className: 'view360' });
@@ -136,8 +137,7 @@ export class Image360View extends DynamicComponent {
     if (!coll) return urls;
     for (const frame of [...coll.models]) {
       await frame.whenReady().catch(() => undefined);
-      const att = frame.get(this.imageColumn);
-      const url = att instanceof Attachment ? await att.getResource().catch(() => null) : null;
+      const url = await this.frameUrl(frame);
       if (url) {
         setFrameSeq(frame, urls.length);
         urls.push(url);
@@ -147,6 +147,18 @@ export class Image360View extends DynamicComponent {
       if (this.disposed) return urls;
     }
     return urls;
+  }
+
+  /** One address per frame image: the player and the strip show the same file. */
+  private async frameUrl(frame: Document): Promise<string | null> {
+    const att = frame.get(this.imageColumn);
+    if (!(att instanceof Attachment)) return null;
+    let url = this.urls.get(att);
+    if (!url) {
+      url = att.getResource().catch(() => null);
+      this.urls.set(att, url);
+    }
+    return url;
   }
 
   initialize360Viewer(initialFrame = 1): Promise<void> {
@@ -271,8 +283,7 @@ export class Image360View extends DynamicComponent {
     if (!coll || this.disposed) return false;
     coll.add(frame);
     await tick();
-    const att = frame.get(this.imageColumn);
-    const url = att instanceof Attachment ? await att.getResource().catch(() => null) : null;
+    const url = await this.frameUrl(frame);
     if (url && this.strip) {
       const position = coll.models.indexOf(frame);
       this.strip.add(this.stripItem(url), position);

@@ -8,6 +8,7 @@ import { fileExtension } from '../../../libs/media-files';
 import { Utils } from '../../../libs/utils';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { saveOrReport, showError } from '../gallery/attachment-records';
+import { localFileUrl, releaseLocalFile } from './local-files';
 import { hasWebGL, ThreeViewer, type ModelPart, type ViewerEngine } from './viewer-engine';
 
 /** Entries listed: the first 19 parts (not 20). */
@@ -64,6 +65,7 @@ export class VondraViewer extends DynamicComponent {
   viewerContainerId = '';
   components: ModelPart[] = [];
   private started = false;
+  private modelUrl: string | null = null;
   private loaded: Promise<void> = Promise.resolve();
   private loadedResolve: (() => void) | null = null;
 
@@ -127,8 +129,11 @@ export class VondraViewer extends DynamicComponent {
       return;
     }
     if (!(att instanceof Attachment) || this.disposed) return;
-    const url = await att.getResource().catch(() => null);
-    if (!url || this.disposed) return;
+    const blob = await att.getResourceBlob().catch(() => null);
+    if (!blob || this.disposed) return;
+    if (this.modelUrl) releaseLocalFile(this.modelUrl);
+    const url = localFileUrl(blob);
+    this.modelUrl = url;
     this.loaded = new Promise((r) => (this.loadedResolve = r));
     viewer.loadModel(url, (components) => this.onModelLoaded(components));
     viewer.touchCallback = () => this.vondraViewerSelected();
@@ -259,6 +264,8 @@ export class VondraViewer extends DynamicComponent {
     this.viewer?.destroy();
     this.viewer = null;
     this.components = [];
+    if (this.modelUrl) releaseLocalFile(this.modelUrl);
+    this.modelUrl = null;
     super.dispose();
   }
 }

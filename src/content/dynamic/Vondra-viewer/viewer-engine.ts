@@ -3,6 +3,7 @@
 // without WebGL the model's parts are still read (so they can be listed) and the drawing
 // surface says that it cannot draw.
 import { translate } from '../../../libs/translator';
+import { readFile } from './local-files';
 
 export interface PartColor {
   r: number;
@@ -138,7 +139,7 @@ export class ThreeViewer implements ViewerEngine {
       await this.ready;
       const T = this.three;
       if (!T || this.destroyed) return;
-      const buffer = await (await fetch(url)).arrayBuffer();
+      const buffer = await readFile(url);
       const head = new TextDecoder().decode(buffer.slice(0, 256));
       let root: Object3D;
       if (modelFormat(head) === 'dae') {

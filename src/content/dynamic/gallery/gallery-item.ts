@@ -96,9 +96,10 @@ export class GalleryItem extends DynamicComponent {
   }
 
   async previewAttachmentWinOS(): Promise<unknown> {
+    const att = this.attachment();
     const url = await this.getBlobResource();
-    if (!url) return undefined;
-    return openOnWindows(url);
+    if (!url || !att) return undefined;
+    return openOnWindows(url, att);
   }
 
   async getBlobResource(): Promise<string | null> {

@@ -26,7 +26,7 @@ export async function openAttachment(attachment: Attachment, url: string, platfo
     shell.downloads.download(url, name || 'file');
     return 'downloaded';
   }
-  if (platform === 'windows') return openOnWindows(url);
+  if (platform === 'windows') return openOnWindows(url, attachment);
   if (platform === 'ios') {
     shell.inAppBrowser.open(url, '_blank', iosBrowserOptions());
     return 'opened';
@@ -49,7 +49,7 @@ export async function openAttachment(attachment: Attachment, url: string, platfo
 }
 
 /** Windows: an outside address opens in the system browser; a file goes through the temporary folder to the launcher. */
-export async function openOnWindows(url: string): Promise<OpenOutcome> {
+export async function openOnWindows(url: string, attachment: Attachment): Promise<OpenOutcome> {
   const shell = getFileShell();
   // An address of the network (not a local or blob: address of the page) is no file to write.
   if (/^https?:/i.test(url)) {
@@ -57,10 +57,14 @@ export async function openOnWindows(url: string): Promise<OpenOutcome> {
     return 'opened';
   }
   try {
-    const blob = await (await fetch(url)).blob();
-    const ext = openableExtension(blob.type);
+    // The page's own file (the policy of the start page lets no script read a blob: address).
+    const blob = await attachment.getResourceBlob();
+    if (!blob) return 'failed';
+    // A store may hand the bytes back without their type: the attachment's own then counts.
+    const type = blob.type || attachment.contentType;
+    const ext = openableExtension(type);
     if (!ext) {
-      log(`no known document type for "${blob.type}"`);
+      log(`no known document type for "${type}"`);
       return 'refused';
     }
     const file = await shell.tempFolder.writeFile(`archivo.${ext}`, blob);

@@ -53,6 +53,7 @@ export class SignPad extends DynamicComponent {
   private settingColumn = false;
   private loading: Promise<void> = Promise.resolve();
   private fitted = false;
+  private widgetCanvas: HTMLCanvasElement | null = null;
 
   constructor(options: DynamicComponentOptions = {}) {
     super({ ...options, className: 'sign-pad' });
@@ -90,13 +91,23 @@ export class SignPad extends DynamicComponent {
     return this.loading;
   }
 
+  override render(): this | false {
+    const result = super.render();
+    // A later render makes a new canvas: the pen must draw on the one shown.
+    if (result !== false && this.widgetCanvas && this.findOne('.sign-pad-canvas') !== this.widgetCanvas) void this.initSignatureCanvas();
+    return result;
+  }
+
   async initSignatureCanvas(): Promise<void> {
     const canvas = this.findOne<HTMLCanvasElement>('.sign-pad-canvas');
     if (this.editable && canvas) {
       const clear = this.findOne('.sign-pad-clear');
       if (clear) clear.hidden = false;
+      this.widget?.off();
+      this.widget = null;
+      this.widgetCanvas = canvas;
       const widget = await widgetFactory(canvas, { penColor: PEN_COLOR });
-      if (this.disposed) {
+      if (this.disposed || this.widgetCanvas !== canvas) {
         widget.off();
         return;
       }
@@ -187,8 +198,20 @@ export class SignPad extends DynamicComponent {
   }
 
   updateSignature(blob: Blob): void {
+    const record = this.record;
+    const field = this.signatureField;
+    if (!this.signAttachment || !record || !field) return;
     // A changed file counts as a change of its column: the screen's save stores it.
-    this.signAttachment?.updateResource(blob, {});
+    this.signAttachment.updateResource(blob, {});
+    // The screen learns of the change from the record's events; the pad's own listener of
+    // the column must not take its own event for a synchronised signature and reload.
+    this.settingColumn = true;
+    try {
+      record.trigger(`change:${field}`, record, this.signAttachment);
+      record.trigger('change', record, {});
+    } finally {
+      this.settingColumn = false;
+    }
   }
 
   clearSignature(): void {
