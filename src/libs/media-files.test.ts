@@ -13,7 +13,7 @@ describe('the general file check', () => {
     ['offer.pdf', 10_000_000, { ok: false, message: 'invalid-file-size' }],
     ['clip.3gp', 10, { ok: true, image: false }],
     ['page.html', 10, { ok: false, message: 'invalid-file-format' }],
-  ])('%s of %i bytes', (name, size, expected) => {
+  ] as Array<[string, number, { ok: boolean; image?: boolean; message?: string }]>)('%s of %i bytes', (name, size, expected) => {
     const result = checkFile(file(name, size, 'x/y'));
     if (expected.ok) {
       expect(result).toEqual({ ok: true, chosen: { _file: expect.any(File), _isImage: expected.image, type: 'x/y' } });
