@@ -34,7 +34,7 @@ function viewTemplate(): string {
     '<div class="view360-top">' +
     '<div class="view360-strip"><ul></ul></div>' +
     '<div class="btn-group view360-buttons">' +
-    '<label class="btn btn-default view360-add" aria-label="add"><i class="icon-plus"></i><input type="file" class="view360-picker"></label>' +
+    '<label class="btn btn-default view360-add" aria-label="add"><i class="icon-plus"></i><input type="file" class="view360-picker" aria-label="add frame"></label>' +
     '<button type="button" class="btn view360-delete" aria-label="delete"><i class="icon-remove"></i></button>' +
     '</div></div>' +
     `<img class="view360-player" alt="" src="${rootUrl()}${PLACEHOLDER}">`

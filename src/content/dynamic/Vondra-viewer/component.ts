@@ -44,7 +44,7 @@ function viewerTemplate(): string {
     '<div class="vondra-viewer"></div>' +
     '<ul class="vondra-element-list dimmed"></ul>' +
     '<div class="vondra-controls" hidden>' +
-    '<label class="btn btn-default vondra-add" aria-label="add"><i class="icon-plus"></i><input type="file" class="vondra-file-picker"></label>' +
+    '<label class="btn btn-default vondra-add" aria-label="add"><i class="icon-plus"></i><input type="file" class="vondra-file-picker" aria-label="add 3D model"></label>' +
     '<button type="button" class="btn btn-default vondra-delete" aria-label="delete"><i class="icon-remove"></i></button>' +
     '</div>'
   );

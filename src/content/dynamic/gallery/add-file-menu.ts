@@ -20,8 +20,8 @@ function menuTemplate(): string {
   return (
     '<div class="modal fade add-file-menu" tabindex="-1" role="dialog"><div class="modal-dialog"><div class="modal-content">' +
     '<div class="modal-body">' +
-    `<label class="btn btn-default btn-block add-file-entry">${t('add_file')}<input type="file" class="add-file-picker"></label>` +
-    `<label class="btn btn-default btn-block add-3d-entry">${t('add_3d_object')}<input type="file" class="add-3d-picker"></label>` +
+    `<label class="btn btn-default btn-block add-file-entry">${t('add_file')}<input type="file" class="add-file-picker" aria-label="${t('add_file')}"></label>` +
+    `<label class="btn btn-default btn-block add-3d-entry">${t('add_3d_object')}<input type="file" class="add-3d-picker" aria-label="${t('add_3d_object')}"></label>` +
     `<button type="button" class="btn btn-default btn-block add-360-entry">${t('add_360_image')}</button>` +
     '</div>' +
     '<div class="modal-footer"><button type="button" class="btn btn-default add-file-close">Close</button></div>' +
