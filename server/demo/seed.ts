@@ -87,7 +87,7 @@ function comparable(doc: Record<string, unknown>): Record<string, unknown> {
   if (!atts) return doc;
   const files: Record<string, unknown> = {};
   for (const [name, a] of Object.entries(atts)) {
-    const digest = typeof a.data === 'string' ? `md5-${createHash('md5').update(Buffer.from(a.data, 'base64')).digest('base64')}` : a.digest;
+    const digest = typeof a.data === 'string' ? `md5-${createHash('md5').update(a.data, 'base64').digest('base64')}` : a.digest;
     files[name] = { content_type: a.content_type, digest };
   }
   return { ...doc, _attachments: files };
