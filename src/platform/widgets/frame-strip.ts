@@ -172,6 +172,10 @@ export class FrameStrip {
       if (index >= 0) this.activate(index);
       return;
     }
+    // The click that ends a drag is no tap on the frame under the pointer.
+    const swallow = (ev: Event): void => ev.stopPropagation();
+    this.frame.addEventListener('click', swallow, true);
+    setTimeout(() => this.frame.removeEventListener('click', swallow, true), 0);
     const i = this.nearest(this.offset + d.v * SWING_MS);
     const index = i >= 0 ? i : this.activeIndex;
     // Centred again even when the frame in the middle did not change.
