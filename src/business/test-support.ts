@@ -2,3 +2,4 @@
 // schemas, sample schemas, and the session values its filters read.
 export { freshStore, SAMPLE_SCHEMAS } from '../engines/blogic/test-support';
 export { setSessionProvider } from '../engines/blogic/session-context';
+export { schemaId } from '../engines/blogic/schema-format';

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Document } from '../../../business/document';
+import { schemaId, setSessionProvider } from '../../../business/test-support';
 import { DocumentSchema } from '../../../business/document-schema';
 import type { DocumentCollection } from '../../../business/document-collection';
-import { setSessionProvider } from '../../../engines/blogic/session-context';
-import { schemaId } from '../../../engines/blogic/schema-format';
 import { ContentContext } from '../../content-context';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { setErrorBox } from '../gallery/attachment-records';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Document } from '../../../business/document';
+import { schemaId } from '../../../business/test-support';
 import { DocumentSchema } from '../../../business/document-schema';
-import { schemaId } from '../../../engines/blogic/schema-format';
 import { Attachment } from '../../../storage/models/attachment';
 import { ContentContext } from '../../content-context';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
