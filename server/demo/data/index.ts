@@ -17,6 +17,7 @@ import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
 import * as media from './media';
+import * as statistics from './statistics';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -34,6 +35,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
   users: {
     users,
     'settings-users': settingsUsers,
+    statistics,
   },
   company: {
     companies,
@@ -46,6 +48,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-screens': crmScreens,
     translations,
     media,
+    statistics,
   },
   other: {
     companies,

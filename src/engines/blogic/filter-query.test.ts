@@ -43,7 +43,7 @@ describe('filters to queries', () => {
     [
       'full text, every word a prefix of a stored word',
       { '1_search': { column: 'c', fulltext: 'Peña  Sol' } },
-      { type: 'M', $and: [{ $ft: { $elemMatch: { $gte: 'pena', $lt: 'pena\uFFF0' } } }, { $ft: { $elemMatch: { $gte: 'sol', $lt: 'sol\uFFF0' } } }] },
+      { type: 'M', $ft: { $elemMatch: { $gte: 'pena', $lt: 'pena\uFFF0' } }, $and: [{ $ft: { $elemMatch: { $gte: 'sol', $lt: 'sol\uFFF0' } } }] },
       undefined,
       ['type'],
     ],

@@ -124,8 +124,10 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
         break;
       }
       case 'fulltext': {
+        // The first word on the selector itself: the document server's query planner
+        // rejects an `$elemMatch` inside `$and`, so a one-word search must not need one.
         for (const w of searchWords(f.fulltext ?? '')) {
-          and.push({ [FULLTEXT_FIELD]: { $elemMatch: { $gte: w, $lt: w + PREFIX_END } } });
+          addCondition(selector, and, FULLTEXT_FIELD, { $elemMatch: { $gte: w, $lt: w + PREFIX_END } });
         }
         break;
       }
