@@ -17,7 +17,10 @@ import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
 import * as media from './media';
+import * as locationRecords from './location-records';
 import * as statistics from './statistics';
+import * as crmCustomerList from './crm-customer-list';
+import * as orderPreparations from './order-preparations';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -48,7 +51,10 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-screens': crmScreens,
     translations,
     media,
+    'location-records': locationRecords,
     statistics,
+    'crm-customer-list': crmCustomerList,
+    'order-preparations': orderPreparations,
   },
   other: {
     companies,
