@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { measureBundle } from './bundle-size';
 import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
+import { serverLoadRows } from './server-load';
 import type { Row } from './rows';
 
 const DEFAULT_DOCS = 50_000;
@@ -37,6 +38,7 @@ const browser = await runBrowserBench({ docs, runs, log });
 rows.push(...browser.rows);
 // The app's own figures (login and shell JavaScript included) are measured in the browser.
 rows.push(...(await appHookRows({ runs, log })));
+rows.push(...(await serverLoadRows({ log })));
 
 const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${browser.chromium} (headless), Node ${process.version}`;
 const how = `medians of ${runs}, app and baselines interleaved; ${docs} documents of about 0.5 KB; total ${((Date.now() - started) / 1000).toFixed(0)} s`;

@@ -1,6 +1,8 @@
-import type { Plugin, UserConfig } from 'vite';
+import type { Plugin, ProxyOptions, UserConfig } from 'vite';
 import { readFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { DATA_ONLY_POLICY } from '../server/guards/response-headers.ts';
 
 /** The path on the app's origin under which the document server is proxied. */
 export const DB_PREFIX = '/db';
@@ -31,6 +33,52 @@ function runtimeSettings(file: string | undefined): Plugin {
   };
 }
 
+const START_PAGE = fileURLToPath(new URL('../index.html', import.meta.url));
+
+/** The start page's own policy (its meta tag, the one source), with what only a header can say:
+ *  no other site may frame the app (a meta tag cannot forbid that). */
+export function appPolicy(startPage = readFileSync(START_PAGE, 'utf8')): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(startPage);
+  if (!meta?.[1]) throw new Error('index.html has no Content-Security-Policy meta tag');
+  return `${meta[1].trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
+/** The app's policy as an HTTP header on every answer of the app's origin but the proxied server's. */
+function securityHeaders(): Plugin {
+  const policy = appPolicy();
+  const serve = (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    if (path !== DB_PREFIX && !path.startsWith(`${DB_PREFIX}/`)) {
+      res.setHeader('Content-Security-Policy', policy);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    }
+    next();
+  };
+  return {
+    name: 'security-headers',
+    configureServer(server) {
+      server.middlewares.use(serve);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(serve);
+    },
+  };
+}
+
+/** The document server's answers on the app's origin run nothing (whichever server is behind), and
+ *  an unreachable server answers in its own JSON form, so that the app tells "no connection". */
+function configureDocumentProxy(proxy: Parameters<NonNullable<ProxyOptions['configure']>>[0]): void {
+  proxy.on('proxyRes', (proxyRes) => {
+    proxyRes.headers['content-security-policy'] = DATA_ONLY_POLICY;
+    proxyRes.headers['x-content-type-options'] = 'nosniff';
+  });
+  proxy.on('error', (_error, _req, res) => {
+    if (!('setHeader' in res) || res.headersSent || res.writableEnded) return;
+    res.writeHead(503, { 'Content-Type': 'application/json', 'Content-Security-Policy': DATA_ONLY_POLICY, 'X-Content-Type-Options': 'nosniff' });
+    res.end(`${JSON.stringify({ error: 'unavailable', reason: 'The document server cannot be reached.' })}\n`);
+  });
+}
+
 /**
  * The one Vite configuration of the app. The document server is reached through
  * the app's own origin so that the `_session` cookie stays first-party.
@@ -42,10 +90,11 @@ export function appConfig(options: AppConfigOptions): UserConfig {
       changeOrigin: true,
       rewrite: (path: string) => path.slice(DB_PREFIX.length) || '/',
       cookiePathRewrite: { '*': '/' },
+      configure: configureDocumentProxy,
     },
   };
   return {
-    plugins: [runtimeSettings(options.settingsFile)],
+    plugins: [securityHeaders(), runtimeSettings(options.settingsFile)],
     server: { host: '127.0.0.1', proxy },
     preview: { host: '127.0.0.1', proxy },
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 600 },

@@ -3,6 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+/** PBKDF2 rounds for the passwords of the accounts the server stores (express-pouchdb's default is 10). */
+export const PASSWORD_ITERATIONS = 100_000;
+
 export interface Account {
   name: string;
   password: string;

@@ -1,6 +1,8 @@
 // The launcher: ports, stop and restart, in memory and in a data folder, several servers in one process.
 import { createServer, type Server } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -25,6 +27,20 @@ function occupy(): Promise<{ port: number; close(): Promise<void> }> {
       const address = blocker.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       resolve({ port, close: () => new Promise((done) => blocker.close(() => done())) });
+    });
+  });
+}
+
+const SESSION_PROBE = fileURLToPath(new URL('./test/session-probe.ts', import.meta.url));
+/** A child that starts node, tsx and a server: generous for a loaded machine. */
+const CHILD_TIMEOUT_MS = 30_000;
+
+/** Runs the session probe in a process of its own; answers what it printed. */
+function runProbe(dataDir: string, cookie?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', SESSION_PROBE, dataDir, ...(cookie ? [cookie] : [])], { timeout: CHILD_TIMEOUT_MS }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`session probe failed: ${stderr || error.message}`));
+      else resolve(stdout.trim());
     });
   });
 }
@@ -117,6 +133,15 @@ describe('startDocumentServer', () => {
     expect((await call<{ value: string }>(server.url, 'GET', '/ondisk/doc1', basic(admin))).body.value).toBe('kept');
     const dbs = await call<string[]>(server.url, 'GET', '/_all_dbs', basic(admin));
     expect(dbs.body).toEqual(expect.arrayContaining(['_users', 'ondisk']));
+  });
+
+  it('keeps sessions across a restart of the process on a data folder (its cookie secret is kept there)', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'docserver-'));
+    folders.push(dataDir);
+    const cookie = await runProbe(dataDir);
+    expect(cookie).toMatch(/^AuthSession=.+/);
+    expect(await runProbe(dataDir, cookie)).toBe('keeper');
+    expect(statSync(join(dataDir, 'cookie-secret')).mode & 0o077).toBe(0);
   });
 
   it('refuses a second server on a data folder in use, naming the folder', async () => {

@@ -8,11 +8,15 @@ import type { AddressInfo, Socket } from 'node:net';
 import { devNull } from 'node:os';
 import { join } from 'node:path';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadServerSettings, type Account } from './config';
+import { createRequire } from 'node:module';
+import { pbkdf2, randomBytes } from 'node:crypto';
+import { loadServerSettings, PASSWORD_ITERATIONS, type Account } from './config';
 import { createInstancePouch } from './pouch-instance';
 import { installGuards, type GuardName } from './guards';
+import { installJsonErrors } from './guards/json-errors';
 
 export type { Account } from './config';
+export { PASSWORD_ITERATIONS } from './config';
 
 export interface DocumentServerOptions {
   /** 0 or absent: a free port. A given port that is in use: another one, said on stderr (or an error when `strictPort`). */
@@ -46,7 +50,38 @@ const CLOSE_SETTLE_MS = 20;
 /** Parts of express-pouchdb the app does not use: the web admin UI, the replicator database daemon,
  *  the CouchDB test-suite's special authentication handler and virtual hosts (which also undo the
  *  address rewrites of the guards). */
-const EXCLUDED_PARTS = ['routes/fauxton', 'replicator', 'routes/special-test-auth', 'routes/vhosts'];
+const EXCLUDED_PARTS = ['routes/fauxton', 'replicator', 'routes/special-test-auth', 'routes/vhosts', 'routes/rewrite'];
+
+/** The session cookies' secret in a data folder: sessions outlive a restart of `npm start`. */
+const SECRET_FILE = 'cookie-secret';
+
+/** The secret kept in `dataDir`, made on the first start; readable by this user only. */
+function cookieSecret(dataDir: string): string {
+  const file = join(dataDir, SECRET_FILE);
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const made = randomBytes(32).toString('hex');
+  writeFileSync(file, `${made}\n`, { mode: 0o600 });
+  return made;
+}
+
+const requireHere = createRequire(import.meta.url);
+/** pouchdb-auth hashes with a JavaScript PBKDF2 that blocks the process (about 2 s for 100,000
+ *  rounds); Node's own computes the same digest (HMAC-SHA1, 20 bytes) off the main thread. */
+function useNativePbkdf2(): void {
+  const utils = createRequire(requireHere.resolve('express-pouchdb'))('pouchdb-auth/lib/utils') as {
+    hashPassword: (password: string, salt: string, iterations: number) => Promise<string>;
+  };
+  utils.hashPassword = (password, salt, iterations) =>
+    new Promise((resolve, reject) => {
+      pbkdf2(password, salt, Number(iterations), 20, 'sha1', (error, key) => (error ? reject(error) : resolve(key.toString('hex'))));
+    });
+}
+useNativePbkdf2();
 
 /** Held by the process whose server uses a data folder: leveldb allows one process per folder. */
 const LOCK_FILE = 'docserver.pid';
@@ -135,6 +170,8 @@ export async function startDocumentServer(options: DocumentServerOptions = {}): 
   await setConfig(couch, 'log', 'level', 'warning');
   // Before any database opens: without a server admin express-pouchdb enforces no `_security`.
   await setConfig(couch, 'admins', admin.name, admin.password);
+  await setConfig(couch, 'couch_httpd_auth', 'iterations', PASSWORD_ITERATIONS);
+  if (options.dataDir) await setConfig(couch, 'couch_httpd_auth', 'secret', cookieSecret(options.dataDir));
   await couch.setPouchDB(pouch.PouchDB);
 
   let url = '';
@@ -143,6 +180,7 @@ export async function startDocumentServer(options: DocumentServerOptions = {}): 
   app.set('case sensitive routing', true);
   installGuards(app, couch, { selfUrl: () => url, admin, disabled: options.disableGuards ?? [] });
   app.use(couch);
+  installJsonErrors(app);
 
   const server = createServer(app);
   const sockets = new Set<Socket>();

@@ -1,7 +1,7 @@
 // Loads the demo company into a CouchDB-compatible server, over HTTP only (so it loads Apache
 // CouchDB too). Idempotent: documents are written by id, and only those whose content differs.
 import { createHash } from 'node:crypto';
-import { loadServerSettings } from '../config';
+import { loadServerSettings, PASSWORD_ITERATIONS } from '../config';
 import { Random } from './random';
 import { couchClient, waitForServer, type CouchClient } from './couch-client';
 import {
@@ -198,10 +198,18 @@ async function signsIn(url: string, user: { id: string; pass: string }): Promise
   return response.ok;
 }
 
+/** True when the stored account's password digest has the rounds the server now uses (older
+ *  data folders hold accounts hashed with 10). */
+async function strongHash(client: CouchClient, user: { id: string }): Promise<boolean> {
+  const doc = await client.request<{ iterations?: number }>('GET', path(DATABASES.users, `/${encodeURIComponent(`org.couchdb.user:${user.id}`)}`), undefined, [404]);
+  return doc.status === 200 && (doc.body.iterations ?? 0) >= PASSWORD_ITERATIONS;
+}
+
 async function alreadyLoaded(client: CouchClient, url: string, demo: GeneratedDemo): Promise<boolean> {
   const mark = await client.request<{ fingerprint?: string }>('GET', path(DATABASES.company, `/${MARK_ID}`), undefined, [404]);
   if (mark.status !== 200 || mark.body.fingerprint !== demo.fingerprint) return false;
-  return (await signsIn(url, demo.info.demoUser)) && (await signsIn(url, demo.info.otherUser));
+  const { demoUser, otherUser } = demo.info;
+  return (await signsIn(url, demoUser)) && (await signsIn(url, otherUser)) && (await strongHash(client, demoUser)) && (await strongHash(client, otherUser));
 }
 
 export async function seedDemo(options: SeedOptions): Promise<DemoInfo> {

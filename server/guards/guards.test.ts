@@ -186,9 +186,10 @@ describe('only a server admin changes the roles of an account', () => {
     expect(await rolesOf('outsider')).toEqual(['outsider']);
   });
 
-  it('still lets anyone sign up without roles, a user change their own password, and the admin give roles', async () => {
+  it('still lets a user change their own password, and the admin give roles (sign-up is off)', async () => {
     const signUp = { _id: 'org.couchdb.user:newcomer', name: 'newcomer', type: 'user', roles: [], password: 'n' };
-    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:newcomer', {}, signUp)).status).toBe(201);
+    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:newcomer', {}, signUp)).status).toBe(401);
+    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:newcomer', who.admin, signUp)).status).toBe(201);
     const { cookie } = await signIn(server.url, { id: 'newcomer', pass: 'n' });
     const doc = await ownAccount(cookie, 'newcomer');
     expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:newcomer', { cookie }, { ...doc, password: 'n2' })).status).toBe(201);
@@ -198,10 +199,10 @@ describe('only a server admin changes the roles of an account', () => {
     expect(await rolesOf('newcomer')).toEqual(['member']);
   });
 
-  it('is needed: without it a user who signed up alone makes themselves a member of a company', async () => {
+  it('is needed: without it a user without roles makes themselves a member of a company', async () => {
     const open = await start(['userRoles']);
-    const signUp = { _id: 'org.couchdb.user:intruder', name: 'intruder', type: 'user', roles: [], password: 'i' };
-    expect((await call(open.server.url, 'PUT', '/_users/org.couchdb.user:intruder', {}, signUp)).status).toBe(201);
+    const account = { _id: 'org.couchdb.user:intruder', name: 'intruder', type: 'user', roles: [], password: 'i' };
+    expect((await call(open.server.url, 'PUT', '/_users/org.couchdb.user:intruder', open.who.admin, account)).status).toBe(201);
     const { cookie } = await signIn(open.server.url, { id: 'intruder', pass: 'i' });
     const doc = (await call<Record<string, unknown>>(open.server.url, 'GET', '/_users/org.couchdb.user:intruder', { cookie })).body;
     expect((await call(open.server.url, 'PUT', '/_users/org.couchdb.user:intruder', { cookie }, { ...doc, roles: ['member'] })).status).toBe(201);

@@ -13,6 +13,11 @@ import { installLongpollTimeout } from './longpoll-timeout';
 import { installIndexRoutes } from './index-routes';
 import { installUserRolesGuard } from './user-roles';
 import { installListFunctionGuard } from './list-function';
+import { installBodyLimits } from './body-limits';
+import { installDocumentWritesGuard } from './document-writes';
+import { installQueryLimits } from './query-limits';
+import { installDesignFunctionsGuard } from './design-functions';
+import { installResponseHeaders } from './response-headers';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -30,7 +35,17 @@ export type GuardName =
   /** Only a server admin changes the roles of a `_users` document. */
   | 'userRoles'
   /** A `_list` of a missing list function answers 404. */
-  | 'listFunction';
+  | 'listFunction'
+  /** Bodies are capped by their declared length (413, 411 without one). */
+  | 'bodyLimits'
+  /** Document writes: the address's id, design documents, `_local/_security`, `_users`, ids, sizes. */
+  | 'documentWrites'
+  /** `$regex` and a `_find` that no index serves, for callers who are not database admins. */
+  | 'queryLimits'
+  /** `_rewrite`, `_show` (but the server time) and `_temp_view` refused. */
+  | 'designFunctions'
+  /** Answers carry a policy that runs nothing; active attachments are downloads. */
+  | 'responseHeaders';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -43,11 +58,16 @@ export interface GuardOptions {
 export function installGuards(app: Express, couch: ExpressPouchApp, options: GuardOptions): void {
   const loopback = createLoopback(options.selfUrl, options.admin);
   const on = (name: GuardName) => !options.disabled.includes(name);
+  if (on('responseHeaders')) installResponseHeaders(app);
+  if (on('bodyLimits')) installBodyLimits(app);
+  if (on('designFunctions')) installDesignFunctionsGuard(app);
   if (on('forbiddenStatus')) installForbiddenStatus(app);
   if (on('databaseAdmin')) installDatabaseAdminGuard(app, loopback);
   if (on('membership')) installMembershipGuard(app, loopback);
+  if (on('documentWrites')) installDocumentWritesGuard(app, loopback);
   if (on('userRoles')) installUserRolesGuard(app, loopback);
   if (on('changesSelector')) installChangesSelectorGuard(app);
+  if (on('queryLimits')) installQueryLimits(app, loopback);
   if (on('changesFilter')) {
     installChangesFilterGuard(app, loopback);
     listenToChangesErrors(couch);

@@ -6,6 +6,9 @@
 import type { Express, Response } from 'express';
 import { guarded, type Loopback } from './loopback';
 
+/** CouchDB's `changes_timeout`: a long-poll without a usable `timeout` ends after it. */
+export const DEFAULT_LONGPOLL_TIMEOUT_MS = 60_000;
+
 /** How soon to look again when the time is up before express-pouchdb has begun the answer. */
 const RETRY_MS = 50;
 
@@ -19,8 +22,10 @@ export function installLongpollTimeout(app: Express, loopback: Loopback): void {
   app.all(
     '/:db/_changes',
     guarded(async (req, res, next) => {
-      const timeout = numberParam(req.query.timeout);
-      if (req.query.feed !== 'longpoll' || timeout === null || req.query.heartbeat !== undefined) return next();
+      if (req.query.feed !== 'longpoll' || req.query.heartbeat !== undefined) return next();
+      // A missing or non-numeric timeout takes the default: express-pouchdb would wait for ever.
+      const timeout = numberParam(req.query.timeout) ?? DEFAULT_LONGPOLL_TIMEOUT_MS;
+      req.query.timeout = String(timeout);
       let since: unknown = req.query.since ?? 0;
       if (since === 'now') {
         const info = await loopback.asCaller(req, `/${encodeURIComponent(req.params.db ?? '')}`);

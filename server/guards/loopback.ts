@@ -6,8 +6,8 @@ import { readBody } from '../read-body';
 export interface Loopback {
   /** GET `path` (already encoded) as the caller of `req`. */
   asCaller(req: Request, path: string): Promise<LoopbackAnswer>;
-  /** GET `path` as the server admin. */
-  asAdmin(path: string): Promise<LoopbackAnswer>;
+  /** GET `path` as the server admin, or POST `body` there. */
+  asAdmin(path: string, body?: unknown): Promise<LoopbackAnswer>;
 }
 
 export interface LoopbackAnswer {
@@ -23,8 +23,10 @@ export interface UserContext {
 /** The loopback of a server whose address is known only once it listens. */
 export function createLoopback(selfUrl: () => string, admin: { name: string; password: string }): Loopback {
   const adminAuthorization = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
-  async function get(path: string, headers: Record<string, string>): Promise<LoopbackAnswer> {
-    const response = await fetch(selfUrl() + path, { headers: { accept: 'application/json', ...headers } });
+  async function get(path: string, headers: Record<string, string>, body?: unknown): Promise<LoopbackAnswer> {
+    const init: RequestInit = { headers: { accept: 'application/json', ...headers } };
+    if (body !== undefined) Object.assign(init, { method: 'POST', body: JSON.stringify(body), headers: { ...init.headers, 'content-type': 'application/json' } });
+    const response = await fetch(selfUrl() + path, init);
     return { status: response.status, body: await readBody(response) };
   }
   return {
@@ -34,8 +36,8 @@ export function createLoopback(selfUrl: () => string, admin: { name: string; pas
       if (req.headers.authorization) headers.authorization = req.headers.authorization;
       return get(path, headers);
     },
-    asAdmin(path) {
-      return get(path, { authorization: adminAuthorization });
+    asAdmin(path, body) {
+      return get(path, { authorization: adminAuthorization }, body);
     },
   };
 }
@@ -47,6 +49,25 @@ export async function userContext(loopback: Loopback, req: Request): Promise<Use
   const ctx = body?.userCtx;
   const roles = Array.isArray(ctx?.roles) ? ctx.roles.filter((r): r is string => typeof r === 'string') : [];
   return { name: typeof ctx?.name === 'string' ? ctx.name : null, roles };
+}
+
+interface SecurityObject {
+  admins?: { names?: string[]; roles?: string[] };
+}
+
+/** True for a server admin and for an admin of database `db` (by name or role in its `_security`). */
+export async function isAdminOf(loopback: Loopback, user: UserContext, db: string): Promise<boolean> {
+  if (user.roles.includes('_admin')) return true;
+  if (user.name === null) return false;
+  const security = (await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`)).body as SecurityObject;
+  const admins = security?.admins ?? {};
+  return (admins.names ?? []).includes(user.name) || user.roles.some((role) => (admins.roles ?? []).includes(role));
+}
+
+/** 401 for an anonymous caller, 403 for a signed-in one: CouchDB's answers to a refused right. */
+export function refuse(res: Response, user: UserContext, reason: string): void {
+  if (user.name === null) return unauthorized(res, reason);
+  sendJson(res, 403, { error: 'forbidden', reason });
 }
 
 /** Answers in CouchDB's (and express-pouchdb's) way: JSON text, typed as JSON when the caller accepts it. */

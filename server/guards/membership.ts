@@ -6,7 +6,7 @@
 // A system database ("_users") answers its info to anyone, so the GET lets everyone through; there
 // these endpoints would hand out every account's password digest: server admins only.
 import type { Express } from 'express';
-import { guarded, sendJson, unauthorized, userContext, type Loopback } from './loopback';
+import { guarded, isAdminOf, sendJson, unauthorized, userContext, type Loopback } from './loopback';
 
 /** The four that skip `_security`; `_changes`, whose continuous feed refused by express-pouchdb
  *  never answers (and left the refusal unhandled); `_bulk_docs`, which express-pouchdb refuses
@@ -18,10 +18,6 @@ const SYSTEM_DB_READS = /^\/[^/]+\/(_find|_explain|_index|_bulk_get|_changes)(\/
 
 function isSystemDatabase(name: string): boolean {
   return name.startsWith('_');
-}
-
-interface SecurityObject {
-  admins?: { names?: string[]; roles?: string[] };
 }
 
 export function installMembershipGuard(app: Express, loopback: Loopback): void {
@@ -38,15 +34,8 @@ export function installMembershipGuard(app: Express, loopback: Loopback): void {
         return sendJson(res, 403, { error: 'forbidden', reason: 'Only admins can access system databases this way.' });
       }
       const writesIndex = req.path.includes('/_index') && req.method !== 'GET' && req.method !== 'HEAD';
-      if (writesIndex) {
-        const user = await userContext(loopback, req);
-        const security = (await loopback.asAdmin(`/${db}/_security`)).body as SecurityObject;
-        const admins = security.admins ?? {};
-        const isAdmin =
-          user.roles.includes('_admin') ||
-          (user.name !== null && (admins.names ?? []).includes(user.name)) ||
-          user.roles.some((role) => (admins.roles ?? []).includes(role));
-        if (!isAdmin) return unauthorized(res, 'You are not a db or server admin.');
+      if (writesIndex && !(await isAdminOf(loopback, await userContext(loopback, req), req.params.db ?? ''))) {
+        return unauthorized(res, 'You are not a db or server admin.');
       }
       next();
     }),

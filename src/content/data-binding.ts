@@ -23,7 +23,7 @@ import {
 } from './binding-grammar';
 import type { ContentContext } from './content-context';
 import { DataExpression } from './data-expression';
-import { isScriptAttribute, isUrlAttribute, safeUrl, sanitizeHtml, escapeHtml } from './template-engine/safety';
+import { isScriptAttribute, isUrlAttribute, safeUrl, sanitizeTranslation, escapeHtml } from './template-engine/safety';
 
 /** A binding repaints this long after the last change of its key, so bursts paint once. */
 export const BIND_REPAINT_DELAY_MS = 100;
@@ -215,7 +215,7 @@ export class DataBinding extends EventEmitter {
         out += seg.text;
       } else if (seg.kind === 'i18n') {
         const translated = services.translate(seg.expression);
-        out += intoHtml ? sanitizeHtml(translated) : translated;
+        out += intoHtml ? sanitizeTranslation(translated) : translated;
       } else if (seg.kind === 'special') {
         const v = services.parseVariable(seg.expression, options.context ?? null, {});
         const t = v === null || v === undefined ? '' : String(v);

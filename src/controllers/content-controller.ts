@@ -9,6 +9,7 @@ import { ContentCache, type CachedScreen, type CachedView } from '../content/con
 import { ScreenStatusManager } from '../content/screen-status-manager';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { translate } from '../libs/translator';
+import { isConnectionFailure, noConnectionSaveMessage } from '../libs/connection-errors';
 import { getShell } from '../platform/shell/index';
 import {
   createComponent,
@@ -253,8 +254,19 @@ export class ContentController extends Controller {
     try {
       answer = await this.contentData?.saveChanges?.();
     } catch (err) {
+      if (isConnectionFailure(err) || (Array.isArray(err) && err.some(isConnectionFailure))) {
+        // Nothing reached the server: the screen keeps the edits, and Save tries again.
+        const { title, message } = noConnectionSaveMessage();
+        showMessageBox({ message, level: 'warning', title, type: 'ok' });
+        return;
+      }
       // A refused save must never look like a successful one.
       answer = err instanceof Error ? err.message : (err ?? t('error_saving_document'));
+    }
+    if (Array.isArray(answer) && answer.length > 0 && answer.every(isConnectionFailure)) {
+      const { title, message } = noConnectionSaveMessage();
+      showMessageBox({ message, level: 'warning', title, type: 'ok' });
+      return;
     }
     if (typeof answer === 'string' || (Array.isArray(answer) && answer.length > 0) || (answer && typeof answer === 'object' && !Array.isArray(answer))) {
       showMessageBox({ message: answer, level: 'error', title: t('error_saving_document'), type: 'ok' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, safeUrl, sanitizeHtml } from './sanitize';
+import { escapeHtml, safeUrl, sanitizeHtml, sanitizeTranslation } from './sanitize';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -64,5 +64,36 @@ describe('safeUrl', () => {
     ['', {}],
   ])('refuses %s', (url, options) => {
     expect(safeUrl(url, options)).toBeNull();
+  });
+});
+
+describe('sanitizeTranslation', () => {
+  it.each([
+    ['a fake sign-in overlay', '<div style="position:fixed;inset:0" class="modal">Sign in again</div>', 'Sign in again'],
+    ['a styled word', '<b style="color:red">Hi</b>', '<b>Hi</b>'],
+    ['an image from outside (a tracker)', 'Hi<img src="https://tracker.test/p.gif">', 'Hi'],
+    ['a data image', '<img src="data:image/png;base64,iVBORw0KGgo=">ok', 'ok'],
+    ['a form', '<form action="https://x.test"><input name="p"></form>ok', 'ok'],
+    ['a script', 'a<script>alert(1)</script>b', 'ab'],
+    ['a link into the app', '<a href="crm/customers/1">record</a>', '<a>record</a>'],
+    ['a script link', '<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
+    ['a class and an id', '<em class="overlay" id="login">x</em>', '<em>x</em>'],
+  ])('drops %s', (_what, input, expected) => {
+    expect(sanitizeTranslation(input)).toBe(expected);
+  });
+
+  it.each([
+    'Session started<br>Continue here',
+    '<b>bold</b>, <strong>strong</strong>, <i>i</i>, <em>em</em> and <u>u</u>',
+    '<p>One</p><ul><li>first</li></ul><ol><li>second</li></ol>',
+    'Tom &amp; Jerry',
+  ])('keeps small text markup %s', (input) => {
+    expect(sanitizeTranslation(input)).toBe(input);
+  });
+
+  it('opens an http(s) link outside the app', () => {
+    expect(sanitizeTranslation('<a href="https://example.test/help" target="_self">help</a>')).toBe(
+      '<a href="https://example.test/help" target="_blank" rel="noopener noreferrer">help</a>',
+    );
   });
 });

@@ -97,8 +97,39 @@ function getPurifier(): DOMPurify | null {
   return purifier;
 }
 
+interface Profile {
+  elements: ReadonlySet<string>;
+  /** Kept attributes; `data-` and `aria-` ones too when `dataAttributes`. */
+  attributes: ReadonlySet<string>;
+  dataAttributes: boolean;
+  fixElement(el: Element): void;
+}
+
+const CONTENT_PROFILE: Profile = { elements: KEPT_ELEMENTS, attributes: KEPT_ATTRIBUTES, dataAttributes: true, fixElement: checkUrlAttributes };
+
+// Translations are short texts inside the app's own screens: a company's translation may stress a
+// word, break a line, list or link outward, but never paint over the screen (styles, classes,
+// blocks that take the page) or call another site (images).
+const TRANSLATION_ELEMENTS = new Set(['a', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'p', 'ul', 'ol', 'li', 'code']);
+const TRANSLATION_ATTRIBUTES = new Set(['href']);
+
+/** A translation's link leads to an http(s) page, outside the app; any other address goes. */
+function outwardLink(el: Element): void {
+  if (el.tagName !== 'A') return;
+  const href = el.getAttribute('href');
+  if (href === null) return;
+  if (!/^https?:\/\//i.test(href.trim()) || safeUrl(href) === null) {
+    el.removeAttribute('href');
+    return;
+  }
+  el.setAttribute('target', '_blank');
+  el.setAttribute('rel', 'noopener noreferrer');
+}
+
+const TRANSLATION_PROFILE: Profile = { elements: TRANSLATION_ELEMENTS, attributes: TRANSLATION_ATTRIBUTES, dataAttributes: false, fixElement: outwardLink };
+
 /** Rebuilds an allow-listed copy of parsed HTML; used only where DOMPurify cannot run. */
-function copyAllowed(from: Node, to: Node, doc: Document): void {
+function copyAllowed(from: Node, to: Node, doc: Document, profile: Profile): void {
   for (const child of Array.from(from.childNodes)) {
     if (child.nodeType === 3) {
       to.appendChild(doc.createTextNode(child.textContent ?? ''));
@@ -108,28 +139,53 @@ function copyAllowed(from: Node, to: Node, doc: Document): void {
     const el = child as Element;
     const tag = el.tagName.toLowerCase();
     if (DROP_WITH_CONTENT.has(tag)) continue;
-    if (!KEPT_ELEMENTS.has(tag)) {
-      copyAllowed(el, to, doc);
+    if (!profile.elements.has(tag)) {
+      copyAllowed(el, to, doc, profile);
       continue;
     }
     const copy = doc.createElement(tag);
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
-      if (KEPT_ATTRIBUTES.has(name) || name.startsWith('data-') || name.startsWith('aria-')) copy.setAttribute(name, attr.value);
+      if (profile.attributes.has(name) || (profile.dataAttributes && (name.startsWith('data-') || name.startsWith('aria-')))) copy.setAttribute(name, attr.value);
     }
-    checkUrlAttributes(copy);
-    copyAllowed(el, copy, doc);
+    profile.fixElement(copy);
+    copyAllowed(el, copy, doc, profile);
     to.appendChild(copy);
   }
 }
 
-function fallbackSanitize(html: string): string {
+function fallbackSanitize(html: string, profile: Profile = CONTENT_PROFILE): string {
   if (typeof document === 'undefined') return escapeHtml(html);
   const parsed = document.createElement('template');
   parsed.innerHTML = html;
   const out = document.createElement('div');
-  copyAllowed(parsed.content, out, document);
+  copyAllowed(parsed.content, out, document, profile);
   return out.innerHTML;
+}
+
+let translationPurifier: DOMPurify | null | undefined;
+
+function getTranslationPurifier(): DOMPurify | null {
+  if (translationPurifier !== undefined) return translationPurifier;
+  translationPurifier = null;
+  if (!getPurifier()) return null;
+  const p = createDOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (typeof (node as Element).getAttribute === 'function') outwardLink(node as Element);
+  });
+  translationPurifier = p;
+  return p;
+}
+
+/** A translated text reduced to small text markup: emphasis, line breaks, paragraphs, lists and
+ *  links to http(s) pages opened outside the app. No styles, classes or images. */
+export function sanitizeTranslation(html: unknown): string {
+  if (html === null || html === undefined) return '';
+  const text = String(html);
+  if (!text.includes('<')) return text;
+  const p = getTranslationPurifier();
+  if (!p) return fallbackSanitize(text, TRANSLATION_PROFILE);
+  return p.sanitize(text, { ALLOWED_TAGS: [...TRANSLATION_ELEMENTS], ALLOWED_ATTR: [...TRANSLATION_ATTRIBUTES], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
 }
 
 /** HTML reduced to harmless markup: no scripts, handlers, frames, forms or unsafe links. */

@@ -1,8 +1,8 @@
 // The app's one translation facility. Texts are HTML by contract (callers
-// insert them as HTML), so every text is sanitised on the way in and every
+// insert them as HTML), so every text is reduced to small text markup on the way in and every
 // placeholder value is escaped on the way out.
 import i18next, { type i18n, type Resource, type ResourceKey } from 'i18next';
-import { escapeHtml, sanitizeHtml } from './sanitize';
+import { escapeHtml, sanitizeTranslation } from './sanitize';
 
 export const SUPPORTED_LANGUAGES = ['es', 'en', 'fr', 'eu'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
@@ -25,7 +25,7 @@ let language: Language | null = null;
 
 function sanitizeTexts(texts: LocaleTexts): LocaleTexts {
   const out: LocaleTexts = {};
-  for (const [k, v] of Object.entries(texts)) out[k] = typeof v === 'string' ? sanitizeHtml(v) : sanitizeTexts(v);
+  for (const [k, v] of Object.entries(texts)) out[k] = typeof v === 'string' ? sanitizeTranslation(v) : sanitizeTexts(v);
   return out;
 }
 
@@ -73,7 +73,7 @@ export function translate(key: string, options: TranslationOptions = {}): string
 
 /** Adds or replaces one text at run time (database translations). */
 export function addTranslation(lang: string, namespace: string, key: string, text: string): void {
-  instance.addResource(lang, namespace || APP_NAMESPACE, key, sanitizeHtml(text));
+  instance.addResource(lang, namespace || APP_NAMESPACE, key, sanitizeTranslation(text));
 }
 
 /** True when a text exists for the key in the given language (no fallback). */

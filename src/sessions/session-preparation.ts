@@ -283,10 +283,12 @@ export class SessionPreparation implements SessionPreparer {
 
   private async sessionReady(engine: SessionEngine, doc: SessionDocument): Promise<void> {
     doc.unset('_deleted', { silent: true });
-    const offline = doc.get('offline') as { offlineStatus?: unknown } | undefined;
+    const offline = doc.get('offline') as { offlineStatus?: unknown; offlineCopying?: unknown } | undefined;
+    // A copy under way when the app stopped goes on: the switch shows on, as before.
+    const on = offline?.offlineStatus === true || offline?.offlineCopying === true;
     try {
       await doc.save(
-        { localDataCacheInit: offline?.offlineStatus === true ? 'Y' : 'N', session_data: storable({ ...engine.sessionData }) },
+        { localDataCacheInit: on ? 'Y' : 'N', session_data: storable({ ...engine.sessionData }) },
         { silent: true },
       );
     } catch (err) {

@@ -1,6 +1,6 @@
 // The one door to the page's sanitiser for the content engine, so every
 // template and binding uses the same escaping, HTML cleaning and URL check.
-export { escapeHtml, sanitizeHtml, safeUrl } from '../../libs/sanitize';
+export { escapeHtml, sanitizeHtml, sanitizeTranslation, safeUrl } from '../../libs/sanitize';
 
 /** Attributes whose value the browser follows or loads. */
 const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'background', 'data']);

@@ -361,3 +361,22 @@ describe('attachments, description, import', () => {
     }
   });
 });
+
+describe('a save whose schema read found no server', () => {
+  it('reads the schema again on the next save instead of failing for ever, and stores the record', async () => {
+    const get = db.get.bind(db);
+    let down = true;
+    vi.spyOn(db, 'get').mockImplementation(((id: string, options?: object) => {
+      if (down) return Promise.reject(new TypeError('Failed to fetch'));
+      return get(id, options ?? {});
+    }) as typeof db.get);
+    const doc = new Document({ c: 'Visited' }, { type: 'M' });
+    await expect(doc.save()).rejects.toMatchObject({ status: 0 });
+    expect(doc.isNew()).toBe(true);
+    expect(doc.get('c')).toBe('Visited');
+    down = false;
+    await doc.save();
+    expect(doc.schema?.findColumn('c')).toBeDefined();
+    expect((await get(String(doc.id))) as { c?: string }).toMatchObject({ c: 'Visited', type: 'M' });
+  });
+});

@@ -209,8 +209,18 @@ export class Document extends Model {
     this.newMandatories = options.newMandatories;
     this.snapshot = copyPlain(this.attributes) as Attributes;
     if (options.filters !== undefined) this.parseFilters(options.filters);
-    this.readyPromise = this.prepare();
-    this.readyPromise.catch(() => undefined);
+    this.readyPromise = this.startPreparing();
+  }
+
+  /** Set when preparing failed (the schema could not be read): the next `whenReady` reads again. */
+  private prepareFailed = false;
+
+  private startPreparing(): Promise<this> {
+    const run = this.prepare();
+    run.catch(() => {
+      if (this.readyPromise === run) this.prepareFailed = true;
+    });
+    return run;
   }
 
   /** The stored `type` member: the table alias or the app type name. */
@@ -234,6 +244,11 @@ export class Document extends Model {
   }
 
   whenReady(): Promise<this> {
+    // A schema read that failed (no connection) is tried again, not reported for ever.
+    if (this.prepareFailed) {
+      this.prepareFailed = false;
+      this.readyPromise = this.startPreparing();
+    }
     return this.readyPromise;
   }
 

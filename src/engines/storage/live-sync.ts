@@ -8,6 +8,13 @@ import { nextBackOff } from './retry-timing';
 // error (a refused database) is started again after a wait: what was written on the
 // device stays there and goes up once the server accepts it.
 
+/** The device's own index definitions (design documents made by `createIndex`) stay on the
+ *  device: design documents are the server admins' to write, and one refused document would
+ *  refuse the whole batch of the user's writes with it. */
+export function pushedToServer(doc: { _id?: string }): boolean {
+  return !String(doc._id ?? '').startsWith('_design/');
+}
+
 export interface LiveSyncEvents {
   onActive(): void;
   onIdle(): void;
@@ -59,6 +66,7 @@ export class LiveSync {
       batch_size: COPY_BATCH_SIZE,
       batches_limit: COPY_BATCHES_LIMIT,
       back_off_function: this.backOff,
+      push: { filter: pushedToServer },
     });
     this.sync = sync;
     sync.on('active', () => this.events.onActive());
@@ -117,7 +125,7 @@ export class PushUntilDone {
 
   private attempt(wait: number): void {
     if (this.stopped) return;
-    const rep = PouchDB.replicate(this.local, this.remote, { batch_size: COPY_BATCH_SIZE, batches_limit: COPY_BATCHES_LIMIT });
+    const rep = PouchDB.replicate(this.local, this.remote, { batch_size: COPY_BATCH_SIZE, batches_limit: COPY_BATCHES_LIMIT, filter: pushedToServer });
     this.rep = rep;
     rep.then(
       (res) => {

@@ -10,13 +10,13 @@ import { nativeIndexName, nativeIndexNames } from './native-index';
 // Indexes are declared before the data lands, so the adapter's native indexes grow with
 // the writes; the bulk comes in through `firstCopy`, and a replication from where it
 // stopped checkpoints that point for the live sync.
+// A lost network or a stopped server never ends the copy: it waits (with back-off) and goes on
+// from its last checkpoint once the server answers again; only a refusal or a cancel ends it.
 
 /** Documents per replication batch: large batches amortise IndexedDB transactions. */
 export const COPY_BATCH_SIZE = 500;
 /** Batches held in memory at once (batch size times this bounds the memory used). */
 export const COPY_BATCHES_LIMIT = 5;
-/** Network failures tolerated during the first copy before it is reported failed. */
-const COPY_ATTEMPTS = 5;
 /** Where an unfinished bulk copy stopped (a local document: never replicated). */
 const BULK_MARK = '_local/offline-copy-bulk';
 
@@ -107,12 +107,7 @@ export class OfflineCopy {
 
   async run(): Promise<void> {
     const { remote, local } = this.opts;
-    let remoteCount: number;
-    try {
-      remoteCount = (await checkedInfo(remote)).doc_count;
-    } catch (err) {
-      throw copyErrorOf(err);
-    }
+    const remoteCount = (await this.untilAnswered(() => checkedInfo(remote))).doc_count;
     this.check();
     // A copy stopped earlier resumes: count what is already here.
     const already = (await local.info()).doc_count;
@@ -122,6 +117,22 @@ export class OfflineCopy {
     await this.replicate(remoteCount, already, bulkFrom);
     this.check();
     await this.buildIndexes(local, !declared);
+  }
+
+  /** Runs `step` again after each network failure, waiting longer each time, until it answers. */
+  private async untilAnswered<T>(step: () => Promise<T>): Promise<T> {
+    let wait = 0;
+    for (;;) {
+      this.check();
+      try {
+        return await step();
+      } catch (err) {
+        if (this.canceled) throw new CopyCanceled('the copy was canceled');
+        if (!isNetworkError(err)) throw copyErrorOf(err);
+        wait = (this.opts.backOff ?? nextBackOff)(wait);
+        await this.sleep(wait);
+      }
+    }
   }
 
   private check(): void {
@@ -177,7 +188,7 @@ export class OfflineCopy {
         .catch(() => undefined);
     };
     let wait = 0;
-    for (let attempt = 1; ; attempt++) {
+    for (;;) {
       try {
         if (since !== null && bulkFrom !== null) {
           const base = already;
@@ -225,7 +236,7 @@ export class OfflineCopy {
       } catch (err) {
         this.replication = null;
         if (err instanceof CopyCanceled || this.canceled) throw new CopyCanceled('the copy was canceled');
-        if (!isNetworkError(err) || attempt >= COPY_ATTEMPTS) throw copyErrorOf(err);
+        if (!isNetworkError(err)) throw copyErrorOf(err);
         wait = (this.opts.backOff ?? nextBackOff)(wait);
         await this.sleep(wait);
         this.check();

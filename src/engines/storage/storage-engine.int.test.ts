@@ -5,6 +5,7 @@ import { ENGINE_INDEXES } from '../blogic/indexes';
 import { mixinEventBroker, resetBrokerForTests } from '../event-broker/index';
 import { CloudClient, cookieJarFetch } from './cloud-client';
 import { getDataStore, setDataStore } from './data-store';
+import { PouchDB } from './pouch';
 import { setSessionStore } from './session-store';
 import { StorageEngine, STORAGE_EVENTS } from './storage-engine';
 
@@ -221,7 +222,7 @@ describe('the offline copy', () => {
 
   it('reports a copy of a database the user may not read as error -2', async () => {
     const { l } = await openSession(BOB, OTHER);
-    l.watch(STORAGE_EVENTS.errorMessage);
+    l.watch(STORAGE_EVENTS.errorMessage, STORAGE_EVENTS.setOfflineValues);
     // Bob's access is withdrawn after sign-in: the server, not the app, decides.
     await ok(admin(`${OTHER}/_security`, 'PUT', { admins: { names: [], roles: [] }, members: { names: [], roles: ['nobody'] } }));
     l.obj.publishEvent('!storageEngine:localDataSync:start', {});
@@ -231,5 +232,37 @@ describe('the offline copy', () => {
       return x;
     }, wait);
     expect(e[1]).toEqual([-2]);
+    // Off, and nothing half-copied is left on the device.
+    await vi.waitFor(() => {
+      if (!l.seen.some(([name, args]) => name === STORAGE_EVENTS.setOfflineValues && args[0] === 'offlineCopying' && args[1] === false)) throw new Error('not yet');
+    }, wait);
+    const replica = new PouchDB(`orvex-copy-${encodeURIComponent(BOB.id)}-${OTHER}`, { adapter: 'memory' });
+    expect((await replica.info()).doc_count).toBe(0);
+  });
+
+  it('waits out a stopped server and copies everything once it is back', async () => {
+    const { l, error } = await openSession(ANA, COMPANY);
+    expect(error).toBeUndefined();
+    l.watch(STORAGE_EVENTS.progress, STORAGE_EVENTS.errorMessage);
+    await server.stop();
+    try {
+      l.obj.publishEvent('!storageEngine:localDataSync:start', {});
+      // Several of the engine's retries (200 ms apart here) fail meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expect(l.first(STORAGE_EVENTS.errorMessage)).toBeUndefined();
+    } finally {
+      await server.restart();
+    }
+    await vi.waitFor(() => {
+      const done = l.seen.some(([name, [p]]) => name === STORAGE_EVENTS.progress && (p as { progress: number; process: string }).progress === 100 && (p as { process: string }).process === 'indexing');
+      if (!done) throw new Error('not yet');
+    }, wait);
+    expect(l.first(STORAGE_EVENTS.errorMessage)).toBeUndefined();
+    const local = getDataStore();
+    const remote = await (await fetch(`${server.url}/${COMPANY}`, { headers: { authorization: adminAuth } })).json() as { doc_count: number };
+    const localInfo = await local?.info();
+    const designs = await local?.allDocs({ startkey: '_design/', endkey: '_design/\uffff' });
+    const remoteDesigns = (await (await fetch(`${server.url}/${COMPANY}/_all_docs?startkey=%22_design%2F%22&endkey=%22_design0%22`, { headers: { authorization: adminAuth } })).json()) as { rows: unknown[] };
+    expect((localInfo?.doc_count ?? 0) - (designs?.rows.length ?? 0)).toBe(remote.doc_count - remoteDesigns.rows.length);
   });
 });

@@ -3,7 +3,7 @@ import { getSettings } from '../../settings';
 import { ChangeFeed } from './change-feed';
 import { CloudClient, type HttpFetch } from './cloud-client';
 import { setDataStore } from './data-store';
-import { LiveSync, PushUntilDone } from './live-sync';
+import { LiveSync, PushUntilDone, pushedToServer } from './live-sync';
 import {
   COPY_ERROR,
   CopyCanceled,
@@ -117,6 +117,9 @@ interface CopyMark {
   deleteAfterPush?: boolean;
   /** The copy's local sequence when the sync last had nothing left to send. */
   pushedSeq?: number | string;
+  /** A copy is under way: the next start of the app goes on with it (with these options). */
+  copying?: boolean;
+  copyOptions?: LocalDataSyncOptions;
 }
 
 type Mode = 'none' | 'online' | 'offline';
@@ -253,6 +256,7 @@ export class StorageEngine {
       // The device copy serves at once, with or without a network.
       this.goOffline(company);
       this.publishEvent(STORAGE_EVENTS.dataInitialized);
+      if (mark.copying) this.resumeCopy(company, mark);
       return;
     }
     try {
@@ -267,8 +271,17 @@ export class StorageEngine {
     }
     if (gen !== this.generation) return;
     await this.goOnline(company);
-    if (mark) this.pushLeftovers(company, mark);
+    if (mark && !mark.copying) this.pushLeftovers(company, mark);
     this.publishEvent(STORAGE_EVENTS.dataInitialized);
+    if (mark?.copying) this.resumeCopy(company, mark);
+  }
+
+  /** A copy that was under way when the app stopped goes on from its checkpoint, as before the restart. */
+  private resumeCopy(c: OpenCompany, mark: CopyMark): void {
+    // After the session's own start-up: the copy is not on its critical path.
+    setTimeout(() => {
+      if (c === this.company && !c.copy) void this.startCopy(mark.copyOptions ?? {});
+    }, 0);
   }
 
   private async closeCompany(forgetUser = true): Promise<void> {
@@ -372,7 +385,8 @@ export class StorageEngine {
     if (!changes) return null;
     if (changes.results.length === 0) return 0;
     const revs: Record<string, string[]> = {};
-    for (const r of changes.results) revs[r.id] = r.changes.map((ch) => ch.rev);
+    // The device's own index definitions are never sent: they are not waiting.
+    for (const r of changes.results) if (pushedToServer({ _id: r.id })) revs[r.id] = r.changes.map((ch) => ch.rev);
     const missing = await c.remote.revsDiff(revs).catch(() => null);
     if (!missing || c !== this.company) return null;
     const firstMissing = changes.results.findIndex((r) => r.id in missing);
@@ -392,7 +406,7 @@ export class StorageEngine {
     const since = (await this.readMark(c))?.pushedSeq;
     if (since === undefined) return 0;
     const changes = await local.changes({ since, limit: PENDING_COUNT_LIMIT });
-    return new Set(changes.results.map((r) => r.id)).size;
+    return new Set(changes.results.map((r) => r.id).filter((id) => pushedToServer({ _id: id }))).size;
   }
 
   /** Writes made on the device copy while it was switched off still go up; then maybe drop it. */
@@ -405,6 +419,16 @@ export class StorageEngine {
       if (c.push === push) c.push = null;
       if (ok && mark.deleteAfterPush && this.mode !== 'offline') await this.destroyReplica(c);
     });
+  }
+
+  /** Removes a copy that never finished (and its mark); a finished one is kept for its writes. */
+  private async dropUnfinishedCopy(c: OpenCompany): Promise<void> {
+    const mark = await this.readMark(c);
+    if (mark?.completed || mark?.deleteAfterPush) {
+      await this.writeMark(c, { copying: false });
+      return;
+    }
+    await this.destroyReplica(c);
   }
 
   private async destroyReplica(c: OpenCompany): Promise<void> {
@@ -496,14 +520,25 @@ export class StorageEngine {
     });
     c.copy = copy;
     this.setBusy(true);
+    await this.writeMark(c, { copying: true, copyOptions: options });
+    // Kept in the session document, so that the switch shows on after a restart while copying.
+    this.setOfflineValue('offlineCopying', true);
     try {
       await copy.run();
     } catch (err) {
       if (c.copy === copy) c.copy = null;
       this.setBusy(false);
       if (err instanceof CopyCanceled || c !== this.company) return;
-      if (this.mode === 'offline') this.goOffline(c);
+      this.setOfflineValue('offlineCopying', false);
       const code = copyErrorOf(err).code;
+      if (this.mode === 'offline') {
+        this.goOffline(c);
+        await this.writeMark(c, { copying: false });
+      } else {
+        // Refused (not a lost connection, which waits): off, and no half copy left on the device.
+        await this.dropUnfinishedCopy(c);
+        if (c === this.company) this.setOfflineValue('offlineStatus', false);
+      }
       this.reportProgress({ progress: code, process: this.status?.process ?? 'replicating' });
       this.publishEvent(STORAGE_EVENTS.errorMessage, code);
       return;
@@ -511,10 +546,11 @@ export class StorageEngine {
     if (c.copy !== copy || c !== this.company) return;
     c.copy = null;
     const copied = await local.info().then((i) => i.update_seq, () => undefined);
-    await this.writeMark(c, { completed: true, enabled: true, deleteAfterPush: false, pushedSeq: copied });
+    await this.writeMark(c, { completed: true, enabled: true, deleteAfterPush: false, pushedSeq: copied, copying: false });
     if (c !== this.company) return;
     this.goOffline(c);
     this.setBusy(false);
+    this.setOfflineValue('offlineCopying', false);
     this.setOfflineValue('offlineStatus', true);
     this.reportProgress({ progress: 100, process: 'indexing' });
     void this.storeCopyValues(options);
@@ -561,13 +597,18 @@ export class StorageEngine {
       running?.cancel();
       this.status = null;
       this.setBusy(false);
-      await this.writeMark(c, { enabled: false });
+      await this.writeMark(c, { enabled: false, copying: false });
+      // Switched off before the copy was ever whole: nothing on it was written here, it goes.
+      if (c === this.company && this.mode !== 'offline') await this.dropUnfinishedCopy(c);
       if (c === this.company && this.mode === 'offline') {
         await this.goOnline(c);
         const mark = await this.readMark(c);
         if (mark && c === this.company) this.pushLeftovers(c, mark);
       }
-      if (c === this.company) this.setOfflineValue('offlineStatus', false);
+      if (c === this.company) {
+        this.setOfflineValue('offlineCopying', false);
+        this.setOfflineValue('offlineStatus', false);
+      }
     }
     this.publishEvent(STORAGE_EVENTS.canceled);
   }
@@ -581,9 +622,10 @@ export class StorageEngine {
     this.status = null;
     this.setBusy(false);
     // Until its writes are on the server the copy is only marked for deletion.
-    await this.writeMark(c, { enabled: false, completed: false, deleteAfterPush: true });
+    await this.writeMark(c, { enabled: false, completed: false, deleteAfterPush: true, copying: false });
     if (c !== this.company) return;
     if (this.mode === 'offline') await this.goOnline(c);
+    this.setOfflineValue('offlineCopying', false);
     this.setOfflineValue('offlineStatus', false);
     const mark = await this.readMark(c);
     if (mark && c === this.company) this.pushLeftovers(c, mark);

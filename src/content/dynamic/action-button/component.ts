@@ -2,6 +2,7 @@
 // then end the screen with the workflow's result.
 import { hasRequestHandler } from '../../../libs/event-broker';
 import { translate } from '../../../libs/translator';
+import { isConnectionFailure, noConnectionSaveMessage } from '../../../libs/connection-errors';
 import { html, type TemplateValues } from '../../static/template-kit';
 import { DynamicComponent, type DynamicComponentOptions, type Route } from '../dynamic-component/component';
 import { MessageBox } from '../message-box/message-box';
@@ -52,6 +53,12 @@ export class ActionButton extends DynamicComponent {
       result = await this.executePresentationLogic((action ?? {}) as Route, params ?? undefined);
     } catch (err) {
       result = undefined;
+      if (isConnectionFailure(err)) {
+        // Nothing reached the server: the screen stays as it is, and a new tap tries again.
+        const { title, message } = noConnectionSaveMessage();
+        new MessageBox({ message: { message, title, level: 'warning' } });
+        return;
+      }
       new MessageBox({ message: { message: errorContent(err), title: translate('error').replace(/^./, (c) => c.toUpperCase()) } });
     }
     if (this.disposed) return;

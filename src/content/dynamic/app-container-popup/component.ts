@@ -6,6 +6,7 @@ import { getShell } from '../../../platform/shell/index';
 import { Modal } from '../../../platform/widgets/modal';
 import { escapeHtml } from '../../../libs/sanitize';
 import { translate } from '../../../libs/translator';
+import { isConnectionFailure, noConnectionSaveMessage } from '../../../libs/connection-errors';
 import { registerComponent } from '../../../sessions/component-registry';
 import { ContentData } from '../../../business/entities/content-data';
 import { ContentContext } from '../../content-context';
@@ -78,6 +79,7 @@ function popupTemplate(): string {
 
 /** The text of a refused save, as the error box shows it (HTML; keys and texts escaped). */
 export function saveErrorMessage(err: Record<string, unknown>): { level: 'error' | 'warning'; message: string } {
+  if (isConnectionFailure(err)) return { level: 'warning', message: noConnectionSaveMessage().message };
   if (err.error === 'invalid') {
     const lines = isRecord(err.message)
       ? Object.entries(err.message)

@@ -1,0 +1,143 @@
+// The local document server under load: signed-in clients at once, each doing indexed `_find`,
+// new documents and updates of its own documents as fast as answers come, through all the guards.
+// Afterwards every acknowledged write is looked up as the server admin: what was answered 201
+// must be stored, at the revision answered.
+import { startDocumentServer, type DocumentServer } from '../server/launch';
+import { median, ms, type Row } from './rows';
+
+/** Signed-in clients at once. */
+export const LOAD_CLIENTS = 20;
+/** How long the clients run. */
+export const LOAD_SECONDS = 30;
+/** Records the queries read (an index over type and name serves them). */
+const SEED_RECORDS = 5000;
+const DB = 'bench_load';
+const ROLE = 'loadbench';
+const INDEX = { index: { fields: ['type', 'b'] }, name: 'type-b', ddoc: 'idx-type-b' };
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function send(server: DocumentServer, method: string, path: string, headers: Record<string, string>, body?: unknown): Promise<Answer> {
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { accept: 'application/json', ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: Record<string, unknown> = {};
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // An answer that is not JSON counts by its status.
+  }
+  return { status: response.status, body: parsed };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const name = (i: number) => `Record ${String(i).padStart(5, '0')}`;
+
+async function prepare(server: DocumentServer): Promise<Array<Record<string, string>>> {
+  const admin = { authorization: `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}` };
+  const must = async (answer: Promise<Answer>) => {
+    const a = await answer;
+    if (a.status >= 300) throw new Error(`server load bench: ${a.status} ${JSON.stringify(a.body)}`);
+  };
+  await must(send(server, 'PUT', `/${DB}`, admin));
+  await must(send(server, 'PUT', `/${DB}/_security`, admin, { admins: { names: [], roles: [] }, members: { names: [], roles: [ROLE] } }));
+  await must(send(server, 'POST', `/${DB}/_index`, admin, INDEX));
+  const records = Array.from({ length: SEED_RECORDS }, (_, i) => ({ _id: `r${i}`, type: 'L', b: name(i), c: 'x'.repeat(400) }));
+  await must(send(server, 'POST', `/${DB}/_bulk_docs`, admin, { docs: records }));
+  // The index is built at its first query: not the clients' to pay.
+  await must(send(server, 'POST', `/${DB}/_find`, admin, { selector: { type: 'L', b: { $gte: '' } }, limit: 1 }));
+  const cookies: Array<Record<string, string>> = [];
+  for (let i = 0; i < LOAD_CLIENTS; i++) {
+    const user = { name: `load${i}`, password: `load-pass-${i}` };
+    await must(send(server, 'PUT', `/_users/org.couchdb.user:${user.name}`, admin, { ...user, type: 'user', roles: [ROLE] }));
+    const response = await fetch(`${server.url}/_session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name: user.name, password: user.password }).toString(),
+    });
+    await response.text();
+    cookies.push({ cookie: (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '' });
+  }
+  return cookies;
+}
+
+interface Tally {
+  latencies: number[];
+  errors: number;
+  /** Acknowledged writes: the id and the revision answered. */
+  acked: Map<string, string>;
+}
+
+async function client(server: DocumentServer, index: number, headers: Record<string, string>, until: number, tally: Tally): Promise<void> {
+  const own: string[] = [];
+  let n = 0;
+  while (Date.now() < until) {
+    n += 1;
+    const kind = n % 3;
+    const started = performance.now();
+    let answer: Answer;
+    let written: string | null = null;
+    if (kind === 0 || (kind === 2 && own.length === 0)) {
+      const from = name(Math.floor(Math.random() * SEED_RECORDS));
+      answer = await send(server, 'POST', `/${DB}/_find`, headers, { selector: { type: 'L', b: { $gte: from } }, limit: 20, use_index: ['idx-type-b', 'type-b'] });
+    } else if (kind === 1) {
+      const id = `w${index}-${n}`;
+      answer = await send(server, 'PUT', `/${DB}/${id}`, headers, { type: 'W', b: `written by ${index}`, n });
+      written = id;
+    } else {
+      const id = own[Math.floor(Math.random() * own.length)]!;
+      answer = await send(server, 'PUT', `/${DB}/${id}`, headers, { _rev: tally.acked.get(id), type: 'W', b: `updated by ${index}`, n });
+      written = id;
+    }
+    tally.latencies.push(performance.now() - started);
+    if (answer.status >= 300) {
+      tally.errors += 1;
+      continue;
+    }
+    if (written) {
+      if (!own.includes(written)) own.push(written);
+      tally.acked.set(written, String(answer.body.rev));
+    }
+  }
+}
+
+export async function serverLoadRows(options: { log?: (line: string) => void; seconds?: number } = {}): Promise<Row[]> {
+  const seconds = options.seconds ?? LOAD_SECONDS;
+  const server = await startDocumentServer({});
+  try {
+    const cookies = await prepare(server);
+    options.log?.(`server load: ${LOAD_CLIENTS} clients for ${seconds} s`);
+    const tally: Tally = { latencies: [], errors: 0, acked: new Map() };
+    const started = Date.now();
+    const until = started + seconds * 1000;
+    await Promise.all(cookies.map((headers, i) => client(server, i, headers, until, tally)));
+    const elapsed = (Date.now() - started) / 1000;
+
+    const admin = { authorization: `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}` };
+    const ids = [...tally.acked.keys()];
+    const found = await send(server, 'POST', `/${DB}/_all_docs`, admin, { keys: ids });
+    const rows = (found.body.rows as Array<{ id?: string; value?: { rev?: string } }> | undefined) ?? [];
+    const stored = rows.filter((row) => row.id !== undefined && row.value?.rev === tally.acked.get(row.id)).length;
+
+    const sorted = [...tally.latencies].sort((a, b) => a - b);
+    const what = `${LOAD_CLIENTS} signed-in clients, indexed _find + writes + updates, ${seconds} s, local server`;
+    return [
+      { what: `${what}: operations`, figure: `${(tally.latencies.length / elapsed).toFixed(0)} ops/s`, budget: '—' },
+      { what: `${what}: latency p50 / p95`, figure: `${ms(median(sorted))} / ${ms(percentile(sorted, 95))}`, budget: '—' },
+      { what: `${what}: errors`, figure: String(tally.errors), budget: '0' },
+      { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, budget: 'equal' },
+    ];
+  } finally {
+    await server.stop();
+  }
+}

@@ -1,0 +1,145 @@
+// The offline copy interrupted: the server goes away in the middle of the first copy and comes
+// back 8 s later. The copy waits, goes on from where it was, and a reload in the middle of it
+// finds it still copying; it ends with every document of the company on the device.
+import { test, expect } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { startStack, type Stack } from './support/stack';
+
+/** Big enough for several batches of the first copy. */
+const CUSTOMERS = 8000;
+/** Each batch of documents arrives this much after the one before: the copy lasts long enough to be cut. */
+const BATCH_DELAY_MS = 2000;
+const OUTAGE_MS = 8000;
+
+async function answer(page: Page, text: RegExp, button: string): Promise<void> {
+  const box = page.getByRole('dialog').filter({ hasText: text });
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: button, exact: true }).dispatchEvent('click');
+  await expect(box).toHaveCount(0);
+}
+
+async function openSettings(page: Page): Promise<Locator> {
+  await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+  const settings = page.locator('.app-settings');
+  await expect(settings.locator('.settings-close')).toBeVisible();
+  return settings;
+}
+
+/** The bar's value while the copy is replicating, else null. */
+async function replicating(settings: Locator): Promise<number | null> {
+  const section = settings.locator('.localDataCacheProgress');
+  if (!(await section.isVisible())) return null;
+  if ((await section.locator('.localDataCacheProgressLegend').innerText()) !== 'Replicando datos...') return null;
+  return Number(await section.locator('.progress-bar').getAttribute('aria-valuenow'));
+}
+
+/** Records of the device copy (not deleted, no design or local documents), read from IndexedDB. */
+async function deviceCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    const name = dbs.map((d) => d.name ?? '').find((n) => n.includes('orvex-copy-'));
+    if (!name) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const index = db.transaction('docs', 'readonly').objectStore('docs').index('deleted,id');
+        const cursor = index.openKeyCursor(IDBKeyRange.bound([0, ''], [0, '\uffff']));
+        let n = 0;
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) {
+            db.close();
+            resolve(n);
+            return;
+          }
+          const id = String((at.key as [number, string])[1]);
+          if (!id.startsWith('_design/') && !id.startsWith('_local/')) n += 1;
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error);
+      };
+    });
+  });
+}
+
+/** Records of the company on the server (no design documents). */
+async function serverCount(stack: Stack): Promise<number> {
+  const { name, password } = stack.docServer.admin;
+  const headers = { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` };
+  const db = `${stack.docServer.url}/${stack.demo.companyDb}`;
+  const info = (await (await fetch(db, { headers })).json()) as { doc_count: number };
+  const designs = (await (await fetch(`${db}/_all_docs?startkey=%22_design%2F%22&endkey=%22_design0%22`, { headers })).json()) as { rows: unknown[] };
+  return info.doc_count - designs.rows.length;
+}
+
+test.describe('offline copy cut by a server outage', () => {
+  let stack: Stack;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    // Its own server: this test stops it.
+    stack = await startStack({ customers: CUSTOMERS });
+  });
+
+  test.afterAll(async () => {
+    await stack?.stop();
+  });
+
+  test('the copy resumes after the outage, survives a reload still copying, and ends with the full count', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const context = await browser.newContext({ baseURL: stack.baseURL });
+    await context.addInitScript(() => {
+      (window as unknown as { __shellTest: unknown }).__shellTest = { platform: 'android', network: { type: 'wifi' } };
+    });
+    let previous: Promise<unknown> = Promise.resolve();
+    await context.route(`**/db/${stack.demo.companyDb}/_bulk_get*`, async (route) => {
+      const turn = previous.then(() => new Promise((resolve) => setTimeout(resolve, BATCH_DELAY_MS)));
+      previous = turn;
+      await turn;
+      await route.continue().catch(() => undefined);
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto('/');
+      await page.locator('.app-login-modal .demo-button').click();
+      await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+      let settings = await openSettings(page);
+      await settings.locator('.data_cache_config input[type="checkbox"]').check();
+      await answer(page, /download data now/i, 'yes');
+
+      // Cut in the middle of the copy.
+      await expect.poll(() => replicating(settings), { timeout: 60_000 }).toBeGreaterThan(0);
+      const cutAt = (await replicating(settings)) ?? 0;
+      expect(cutAt).toBeLessThan(100);
+      await stack.docServer.stop();
+      await page.waitForTimeout(OUTAGE_MS);
+      // Waiting, not failed: the switch and the progress stay.
+      await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText('Replicando datos...');
+      await expect(settings.locator('.data_cache_config input[type="checkbox"]')).toBeChecked();
+      await stack.docServer.restart();
+
+      // Back: it goes on from where it stopped.
+      await expect.poll(() => replicating(settings), { timeout: 60_000 }).toBeGreaterThan(cutAt);
+      const beforeReload = await deviceCount(page);
+      expect(beforeReload).toBeGreaterThan(0);
+
+      // A reload in the middle finds the copy still going, and the switch on.
+      await page.reload();
+      await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+      // Signed in again and the home screen shown: the session is ready.
+      await expect(page.locator('.app-loading')).toHaveCount(0, { timeout: 30_000 });
+      await expect(page.locator('.view a.list-group-item[href^="/crm/customers/"]').first()).toBeVisible({ timeout: 30_000 });
+      settings = await openSettings(page);
+      await expect(settings.locator('.data_cache_config input[type="checkbox"]')).toBeChecked();
+      await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText(/Replicando datos|Indexando datos/, { timeout: 30_000 });
+      const total = await serverCount(stack);
+      await expect.poll(() => deviceCount(page), { timeout: 120_000, intervals: [1000] }).toBe(total);
+      await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 60_000 });
+      expect(await deviceCount(page)).toBe(total);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,225 @@
+// The server as an attacker meets it: each request with the status it must get, the holes that
+// were open and the refusals that already held, and what the app itself sends, which must pass.
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDocumentServer, PASSWORD_ITERATIONS, type DocumentServer } from '../launch';
+import { DB, prepare, serving, type Prepared } from '../test/guard-fixture';
+import { basic, call, signIn, type Caller } from '../test/http';
+import { MAX_ATTACHMENT_BYTES, MAX_DOCUMENT_BYTES } from './body-limits';
+
+const admin = { name: 'hostile-admin', password: 'hostile-secret' };
+let server: DocumentServer;
+let who: Prepared;
+
+type Who = 'anonymous' | 'member' | 'outsider' | 'admin';
+const as = (name: Who): Caller => (name === 'anonymous' ? {} : who[name]);
+
+interface Row {
+  what: string;
+  caller: Who;
+  method: string;
+  path: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  status: number;
+  /** A look afterwards, as the server admin: what must (not) have been stored. */
+  after?: () => Promise<void>;
+}
+
+const evilValidation = { _id: '_design/evil', validate_doc_update: 'function () { require("fs"); }' };
+const big = (bytes: number) => 'x'.repeat(bytes);
+const base64Of = (bytes: number) => Buffer.alloc(bytes, 1).toString('base64');
+
+async function send(row: Pick<Row, 'caller' | 'method' | 'path' | 'body' | 'headers'>): Promise<{ status: number; type: string; text: string }> {
+  const caller = as(row.caller);
+  const headers: Record<string, string> = { accept: 'application/json', ...row.headers };
+  if (caller.cookie) headers.cookie = caller.cookie;
+  if (caller.authorization) headers.authorization = caller.authorization;
+  let body: string | Blob | undefined;
+  if (Buffer.isBuffer(row.body)) body = new Blob([new Uint8Array(row.body)]);
+  else if (row.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof row.body === 'string' ? row.body : JSON.stringify(row.body);
+  }
+  const response = await fetch(server.url + row.path, { method: row.method, headers, body });
+  return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
+}
+
+async function adminGet(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  return call<Record<string, unknown>>(server.url, 'GET', path, basic(admin));
+}
+
+const stored = (path: string, status: number) => async () => expect((await adminGet(path)).status).toBe(status);
+
+beforeAll(async () => {
+  server = await startDocumentServer({ admin });
+  who = await prepare(server);
+  const put = (path: string, body: unknown) => call(server.url, 'PUT', path, basic(admin), body);
+  await put(`/${DB}/_design/$datachanges`, { shows: { system_datetime: 'function () { return { body: "now" }; }', other: 'function () { return { body: "x" }; }' } });
+  await put(`/${DB}/_design/pages`, { rewrites: [{ from: '/users', to: '../../../_users/_all_docs' }], shows: { page: 'function () { return { body: "<b>hi</b>", headers: { "Content-Type": "text/html" } }; }' } });
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+const closed: Row[] = [
+  // Accounts taken over, code run in the server.
+  { what: 'a user writes another account under their own address (body _id)', caller: 'member', method: 'PUT', path: '/_users/org.couchdb.user:member', body: { _id: 'org.couchdb.user:outsider', name: 'outsider', type: 'user', roles: ['outsider'], password: 'taken' }, status: 400 },
+  { what: 'a user writes another account under their own address (?id=)', caller: 'member', method: 'PUT', path: '/_users/org.couchdb.user:member?id=org.couchdb.user:outsider', body: { name: 'outsider', type: 'user', roles: ['outsider'], password: 'taken' }, status: 400 },
+  { what: 'a user writes another account', caller: 'member', method: 'PUT', path: '/_users/org.couchdb.user:outsider', body: { name: 'outsider', type: 'user', roles: ['outsider'], password: 'taken' }, status: 403 },
+  { what: 'a user stores a validation function in _users', caller: 'member', method: 'PUT', path: '/_users/_design/evil', body: evilValidation, status: 403, after: stored('/_users/_design/evil', 404) },
+  { what: 'a user writes accounts through _bulk_docs', caller: 'member', method: 'POST', path: '/_users/_bulk_docs', body: { docs: [{ _id: 'org.couchdb.user:member', name: 'member', type: 'user', roles: ['member'], password: 'p' }] }, status: 403 },
+  { what: 'an anonymous caller signs up', caller: 'anonymous', method: 'PUT', path: '/_users/org.couchdb.user:newcomer', body: { name: 'newcomer', type: 'user', roles: [], password: 'n' }, status: 401, after: stored('/_users/org.couchdb.user:newcomer', 404) },
+  { what: 'an anonymous caller signs up by POST', caller: 'anonymous', method: 'POST', path: '/_users', body: { _id: 'org.couchdb.user:newcomer', name: 'newcomer', type: 'user', roles: [], password: 'n' }, status: 401 },
+  { what: 'a member makes themselves admin in _local/_security', caller: 'member', method: 'PUT', path: `/${DB}/_local/_security`, body: { admins: { names: ['member'] }, members: {} }, status: 403 },
+  { what: 'the same with the slash encoded', caller: 'member', method: 'PUT', path: `/${DB}/_local%2F_security`, body: { admins: { names: ['member'] }, members: {} }, status: 403 },
+  { what: 'the same through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: '_local/_security', admins: { names: ['member'] } }] }, status: 403 },
+  { what: 'a member deletes _local/_security', caller: 'member', method: 'DELETE', path: `/${DB}/_local/_security`, status: 403 },
+  { what: 'a member copies a document onto _local/_security', caller: 'member', method: 'COPY', path: `/${DB}/m1`, headers: { destination: '_local/_security' }, status: 403 },
+  { what: 'a member writes a design document', caller: 'member', method: 'PUT', path: `/${DB}/_design/evil`, body: evilValidation, status: 403, after: stored(`/${DB}/_design/evil`, 404) },
+  { what: 'a member writes a design document, slash encoded', caller: 'member', method: 'PUT', path: `/${DB}/_design%2Fevil`, body: evilValidation, status: 403 },
+  { what: 'a member posts a design document', caller: 'member', method: 'POST', path: `/${DB}`, body: evilValidation, status: 403 },
+  { what: 'a member writes a design document through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'ok-doc' }, evilValidation] }, status: 403, after: stored(`/${DB}/ok-doc`, 404) },
+  { what: 'a member attaches a file to a design document', caller: 'member', method: 'PUT', path: `/${DB}/_design/app/page.html`, body: '<script>1</script>', headers: { 'content-type': 'text/html' }, status: 403 },
+  { what: 'a member deletes a design document', caller: 'member', method: 'DELETE', path: `/${DB}/_design/app?rev=1-x`, status: 403, after: stored(`/${DB}/_design/app`, 200) },
+  { what: 'a member sends a document in parts', caller: 'member', method: 'PUT', path: `/${DB}/parts`, body: '--b\r\nContent-Type: application/json\r\n\r\n{"_id":"_design/x"}\r\n--b--', headers: { 'content-type': 'multipart/related; boundary="b"' }, status: 415 },
+  { what: 'a rewrite re-enters the server after the guards', caller: 'member', method: 'GET', path: `/${DB}/_design/pages/_rewrite/users`, status: 403 },
+  { what: 'a show function other than the server time', caller: 'member', method: 'GET', path: `/${DB}/_design/pages/_show/page`, status: 403 },
+  { what: 'a temporary view runs a map function from the body', caller: 'member', method: 'POST', path: `/${DB}/_temp_view`, body: { map: 'function (doc) { emit(doc._id); }' }, status: 410 },
+  // Stalling the server.
+  { what: 'a document over 8 MB', caller: 'member', method: 'PUT', path: `/${DB}/too-big`, body: { text: big(MAX_DOCUMENT_BYTES + 1) }, status: 413, after: stored(`/${DB}/too-big`, 404) },
+  { what: 'an attachment over 10 MB', caller: 'member', method: 'PUT', path: `/${DB}/with-file/file.bin`, body: Buffer.alloc(MAX_ATTACHMENT_BYTES + 1), headers: { 'content-type': 'application/octet-stream' }, status: 413 },
+  { what: 'an inline attachment over 10 MB', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'inline', _attachments: { 'a.bin': { content_type: 'application/octet-stream', data: base64Of(MAX_ATTACHMENT_BYTES + 3) } } }] }, status: 413 },
+  { what: 'a $regex _find', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { type: 'M', b: { $regex: '^(a+)+$' } } }, status: 403 },
+  { what: 'a $regex inside $or', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { type: 'M', $or: [{ b: { $regex: 'x' } }] } }, status: 403 },
+  { what: 'a $regex selector changes feed', caller: 'member', method: 'POST', path: `/${DB}/_changes?filter=_selector`, body: { selector: { b: { $regex: 'x' } } }, status: 403 },
+  { what: 'a _find that no index serves', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { b: 'First customer' } }, status: 400 },
+  { what: 'a _find over every id', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { _id: { $gt: null } } }, status: 400 },
+  // Ids CouchDB refuses.
+  { what: 'the id "_design"', caller: 'member', method: 'PUT', path: `/${DB}/_design`, body: {}, status: 400 },
+  { what: 'the id "_local"', caller: 'member', method: 'PUT', path: `/${DB}/_local`, body: {}, status: 400 },
+  { what: 'an id with a control character', caller: 'member', method: 'PUT', path: `/${DB}/a%01b`, body: {}, status: 400 },
+  { what: 'an id with a control character, posted', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'a\u0000b' }] }, status: 400 },
+];
+
+const held: Row[] = [
+  { what: 'another company reads a document', caller: 'outsider', method: 'GET', path: `/${DB}/m1`, status: 403 },
+  { what: 'an anonymous caller reads a document', caller: 'anonymous', method: 'GET', path: `/${DB}/m1`, status: 401 },
+  { what: 'another company queries', caller: 'outsider', method: 'POST', path: `/${DB}/_find`, body: { selector: { type: 'M' } }, status: 403 },
+  { what: 'a member writes _security', caller: 'member', method: 'PUT', path: `/${DB}/_security`, body: { admins: { names: ['member'] } }, status: 403, after: async () => expect((await adminGet(`/${DB}/_security`)).body.admins).toEqual({ names: [], roles: [] }) },
+  { what: 'a member reads the server configuration', caller: 'member', method: 'GET', path: '/_config', status: 401 },
+  { what: 'a member creates a database', caller: 'member', method: 'PUT', path: '/made_by_member', status: 401 },
+  { what: 'a member lists the databases', caller: 'member', method: 'GET', path: '/_all_dbs', status: 401 },
+  { what: 'a member replicates on the server', caller: 'member', method: 'POST', path: '/_replicate', body: { source: DB, target: 'copy' }, status: 401 },
+  { what: 'a member reads the accounts', caller: 'member', method: 'POST', path: '/_users/_find', body: { selector: {} }, status: 403 },
+  { what: 'a user gives themselves a role', caller: 'outsider', method: 'PUT', path: '/_users/org.couchdb.user:outsider', body: { name: 'outsider', type: 'user', roles: ['member'], password: 'outsider-pass' }, status: 403 },
+];
+
+const allowed: Row[] = [
+  { what: 'a member writes a document', caller: 'member', method: 'PUT', path: `/${DB}/visit-1`, body: { type: 'CI', b: 'visit' }, status: 201 },
+  { what: 'a member writes a document whose body names it', caller: 'member', method: 'PUT', path: `/${DB}/visit-2`, body: { _id: 'visit-2', type: 'CI' }, status: 201 },
+  { what: 'a member posts documents', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'visit-3', type: 'CI' }, { type: 'CI' }] }, status: 201 },
+  { what: 'a member keeps a replication checkpoint', caller: 'member', method: 'PUT', path: `/${DB}/_local/checkpoint-1`, body: { last_seq: 1 }, status: 201 },
+  { what: 'a member attaches a small file', caller: 'member', method: 'PUT', path: `/${DB}/with-photo/photo.png`, body: Buffer.alloc(1024), headers: { 'content-type': 'image/png' }, status: 201 },
+  { what: 'a member queries by an index', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { type: 'M' }, limit: 10 }, status: 200 },
+  { what: 'a member reads documents by id', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { _id: { $in: ['m1', 'm2'] } } }, status: 200 },
+  { what: 'a member asks the server time', caller: 'member', method: 'GET', path: `/${DB}/_design/$datachanges/_show/system_datetime`, status: 200 },
+  { what: 'a member replicates with a selector', caller: 'member', method: 'POST', path: `/${DB}/_changes?filter=_selector`, body: { selector: { type: 'M' } }, status: 200 },
+  { what: 'the server admin writes a design document', caller: 'admin', method: 'PUT', path: `/${DB}/_design/by-admin`, body: { views: {} }, status: 201 },
+  { what: 'the server admin queries with $regex', caller: 'admin', method: 'POST', path: `/${DB}/_find`, body: { selector: { b: { $regex: 'First' } } }, status: 200 },
+  { what: 'the server admin makes an account', caller: 'admin', method: 'POST', path: '/_users/_bulk_docs', body: { docs: [{ _id: 'org.couchdb.user:made', name: 'made', type: 'user', roles: ['member'], password: 'made-pass' }] }, status: 201 },
+];
+
+describe('hostile requests to the document server', () => {
+  it.each(closed.map((row) => [row.what, row] as const))('refuses %s', async (_what, row) => {
+    const answer = await send(row);
+    expect(answer.status, answer.text).toBe(row.status);
+    expect(answer.type).toMatch(/json|text\/plain/);
+    expect(() => JSON.parse(answer.text)).not.toThrow();
+    await row.after?.();
+  });
+
+  it.each(held.map((row) => [row.what, row] as const))('still refuses %s', async (_what, row) => {
+    expect((await send(row)).status).toBe(row.status);
+    await row.after?.();
+  });
+
+  it.each(allowed.map((row) => [row.what, row] as const))('still serves: %s', async (_what, row) => {
+    const answer = await send(row);
+    expect(answer.status, answer.text).toBe(row.status);
+  });
+
+  it('lets a user change their own password, and their account keeps its roles', async () => {
+    const account = { name: 'changer', type: 'user', roles: ['member'], password: 'before' };
+    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:changer', basic(admin), account)).status).toBe(201);
+    const { cookie } = await signIn(server.url, { id: 'changer', pass: 'before' });
+    const mine = (await call<Record<string, unknown>>(server.url, 'GET', '/_users/org.couchdb.user:changer', { cookie })).body;
+    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:changer', { cookie }, { ...mine, password: 'after' })).status).toBe(201);
+    expect((await signIn(server.url, { id: 'changer', pass: 'after' })).answer.status).toBe(200);
+    expect((await adminGet('/_users/org.couchdb.user:changer')).body.roles).toEqual(['member']);
+  });
+
+  it('refuses a body declared at 200 MB at once, without reading it', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const url = new URL(`${server.url}/${DB}/huge`);
+      const req = httpRequest({ host: url.hostname, port: url.port, path: url.pathname, method: 'PUT', headers: { ...who.member, 'content-type': 'application/json', 'content-length': String(200 * 1024 * 1024) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write('{"a":"');
+    });
+    expect(status).toBe(413);
+    expect(await serving(server)).toBe(true);
+  });
+
+  it('answers a failure as CouchDB-style JSON, with no stack trace or path', async () => {
+    const answer = await send({ caller: 'member', method: 'GET', path: `/${DB}/%E0%A4%A` });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toMatchObject({ error: expect.any(String), reason: expect.any(String) });
+    expect(answer.text).not.toMatch(/ at |node_modules|<html|<pre/i);
+  });
+});
+
+describe('answers of the document server run nothing in a browser', () => {
+  it.each([
+    ['a document', `/${DB}/m1`],
+    ['the welcome', '/'],
+    ['an error', `/${DB}/missing`],
+  ])('sends %s with a policy that runs nothing, never sniffed', async (_what, path) => {
+    const response = await fetch(server.url + path, { headers: who.member });
+    expect(response.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['text/html', '<script>parent.stolen = document.cookie</script>', 'attachment'],
+    ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>', 'attachment'],
+    ['application/xhtml+xml', '<html xmlns="http://www.w3.org/1999/xhtml"><script>1</script></html>', 'attachment'],
+    ['image/png', 'png', null],
+    ['text/plain', 'just text', null],
+  ])('serves an attachment of type %s as %s', async (type, content, disposition) => {
+    const doc = `att-${type.replace(/\W/g, '-')}`;
+    expect((await call(server.url, 'PUT', `/${DB}/${doc}`, who.member, { type: 'file' })).status).toBe(201);
+    const rev = (await adminGet(`/${DB}/${doc}`)).body._rev as string;
+    const put = await fetch(`${server.url}/${DB}/${doc}/file?rev=${rev}`, { method: 'PUT', headers: { ...who.member, 'content-type': type }, body: content });
+    expect(put.status).toBe(201);
+    const got = await fetch(`${server.url}/${DB}/${doc}/file`, { headers: who.member });
+    expect(got.headers.get('content-disposition')).toBe(disposition);
+    expect(got.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+  });
+});
+
+describe('passwords of the accounts the server stores', () => {
+  it(`are hashed with at least ${PASSWORD_ITERATIONS} PBKDF2 rounds, and sign in`, async () => {
+    const account = { _id: 'org.couchdb.user:hashed', name: 'hashed', type: 'user', roles: [], password: 'hashed-pass' };
+    expect((await call(server.url, 'PUT', '/_users/org.couchdb.user:hashed', basic(admin), account)).status).toBe(201);
+    const doc = (await adminGet('/_users/org.couchdb.user:hashed')).body;
+    expect(doc.iterations).toBeGreaterThanOrEqual(100_000);
+    expect(doc.password).toBeUndefined();
+    const signIn = await fetch(`${server.url}/_session`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'name=hashed&password=hashed-pass' });
+    expect(signIn.status).toBe(200);
+  });
+});
