@@ -246,6 +246,19 @@ describe('RecordList search and failures', () => {
   });
 });
 
+describe('RecordList refresh', () => {
+  it('a shake of the device searches again when the list is refreshable, and never after dispose', async () => {
+    const { list } = makeList({ refreshable: true });
+    await settled(list);
+    const search = vi.spyOn(list, 'filterData');
+    window.dispatchEvent(new Event('shake'));
+    expect(search).toHaveBeenCalledWith();
+    list.dispose();
+    window.dispatchEvent(new Event('shake'));
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('RecordList edit actions', () => {
   const editAction = { route: { module: 'crm', endpoint: 'customers' } };
 

@@ -50,6 +50,10 @@ export const VOICE_FAILED_TEXT = 'Disculpe. No le he entendido.';
 export const QUERY_BUILDER_CHECK = '!queryBuilder:check';
 export const QUERY_BUILDER_CREATE = '!queryBuilder:create';
 export const EDIT_NAVIGATE = '!edit-navigate';
+/** Performance entries of a first page: asked for, and drawn (a measure). */
+export const FIRST_PAGE_MARK = 'record-list:first-page-asked';
+export const FIRST_PAGE_MEASURE = 'record-list:first-page';
+export const FIRST_PAGE_ANSWERED = 'record-list:first-page-answered';
 
 /** A view mode of the list: where its rows go, how big its pages are, and how a row is added. */
 export interface ViewType {
@@ -155,6 +159,10 @@ export class RecordList extends DynamicComponent {
   private readonly duplicateRule = new DuplicateReferenceRule();
   private readonly rows = new RowFrameQueue();
   private pruning = false;
+  /** The layout document of this list's rows, once the first row found it (null: none, the row's own template). */
+  private rowLayoutId: string | null | undefined = undefined;
+  private rowLayoutWait: Promise<void> | null = null;
+  private timingFirstPage = false;
   private searchGeneration = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private stopTyping: (() => void) | null = null;
@@ -381,11 +389,14 @@ export class RecordList extends DynamicComponent {
     // A short page before (a search) left its count behind; this page counts from nothing.
     this.lastItemFlag = 0;
     this.pageRows = null;
+    this.timingFirstPage = true;
+    performance.mark(FIRST_PAGE_MARK);
     void coll.firstPage({ prune: this.prune, success: () => this.onFirstPageSuccess(), error: () => undefined });
   }
 
   onFirstPageSuccess(): void {
     if (this.disposed) return;
+    if (this.timingFirstPage) performance.measure(FIRST_PAGE_ANSWERED, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
     const coll = this.collection;
     this.pageRows = coll?.length ?? null;
     if (this.debugging && coll?.currentQuery) {
@@ -426,6 +437,8 @@ export class RecordList extends DynamicComponent {
           view.elements.delete(doc.cid);
           this.removeSubview(`${view.prefix}${doc.cid}`);
         }
+        // A placeholder whose row was still to come.
+        this.q(`.results-area ${selectorForId(doc.cid)}`)?.remove();
         if (!coll.models.includes(doc)) doc.dispose();
       }
       this.recordsLoaded = 0;
@@ -481,21 +494,57 @@ export class RecordList extends DynamicComponent {
       void known.whenRenderedAndAttached().then(() => this.newItemAdded());
       return;
     }
-    const row = new this.RecordComponent({
-      model: doc,
-      context: ctx,
-      container: `${selectorForId(doc.cid)} > .record-content`,
-      containerMethod: 'replaceWith',
-      autoRender: true,
-      autoAttach: true,
-      selectedRecordId: this.selectedRecordId,
-      editAction: this.edit_action,
+    this.withRowLayout(() => {
+      if (this.disposed || !this.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
+        ctx.dispose();
+        return null;
+      }
+      const row = new this.RecordComponent({
+        model: doc,
+        context: ctx,
+        container: `${selectorForId(doc.cid)} > .record-content`,
+        containerMethod: 'replaceWith',
+        autoRender: true,
+        autoAttach: true,
+        templateId: this.rowLayoutId ?? null,
+        selectedRecordId: this.selectedRecordId,
+        editAction: this.edit_action,
+      });
+      this.subview(`${view.prefix}${doc.cid}`, row);
+      view.elements.set(doc.cid, row);
+      this.listenTo(row, 'selected', () => this.onItemSelected(row));
+      void row.whenRenderedAndAttached().then(() => {
+        if (!this.disposed) this.newItemAdded();
+      });
+      return row;
     });
-    this.subview(`${view.prefix}${doc.cid}`, row);
-    view.elements.set(doc.cid, row);
-    this.listenTo(row, 'selected', () => this.onItemSelected(row));
-    void row.whenRenderedAndAttached().then(() => {
-      if (!this.disposed) this.newItemAdded();
+  }
+
+  /**
+   * Rows of a list share their layout: the first row looks it up (several misses, one read
+   * each, before the document of the list's data type is found), the others are made once it
+   * is known and read it at once.
+   */
+  withRowLayout(create: () => DynamicComponent | null): void {
+    if (this.rowLayoutId !== undefined) {
+      create();
+      return;
+    }
+    if (this.rowLayoutWait) {
+      void this.rowLayoutWait.then(() => create());
+      return;
+    }
+    const first = create();
+    if (!first) return;
+    this.rowLayoutWait = new Promise<void>((resolve) => {
+      const done = (id: string | null | undefined) => {
+        if (id !== undefined) this.rowLayoutId = id;
+        this.rowLayoutWait = null;
+        resolve();
+      };
+      // A row gone before its layout came tells nothing: the next one looks again.
+      first.once('dispose', () => done(undefined));
+      void first.getTemplateId().then((id) => done(id ?? null), () => done(undefined));
     });
   }
 
@@ -581,6 +630,11 @@ export class RecordList extends DynamicComponent {
     const perPage = this.collection?.recordsPerPage ?? DEFAULT_PAGE_SIZE;
     const expected = this.pageRows ?? perPage + this.lastPageElementOffset;
     if (this.lastItemFlag >= expected) {
+      if (this.timingFirstPage) {
+        this.timingFirstPage = false;
+        // Read by the benchmarks: from asking for a first page to its rows drawn.
+        performance.measure(FIRST_PAGE_MEASURE, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
+      }
       this.pageRows = null;
       this.lastItemFlag = 0;
       this.loadingPage = false;
