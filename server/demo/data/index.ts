@@ -18,6 +18,7 @@ import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
 import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
+import * as crmRecordViews from './crm-record-views';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -48,6 +49,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     translations,
     'crm-customer-list': crmCustomerList,
     'order-preparations': orderPreparations,
+    'crm-record-views': crmRecordViews,
   },
   other: {
     companies,
