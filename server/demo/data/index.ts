@@ -19,6 +19,7 @@ import * as layoutsFrame from './layouts-frame';
 import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
 import * as crmRecordViews from './crm-record-views';
+import * as crmMeetings from './crm-meetings';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -50,6 +51,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-customer-list': crmCustomerList,
     'order-preparations': orderPreparations,
     'crm-record-views': crmRecordViews,
+    'crm-meetings': crmMeetings,
   },
   other: {
     companies,
