@@ -153,13 +153,27 @@ async function openList(page: Page): Promise<void> {
   );
 }
 
+/** Notes in the page whether the copy's progress section ever shows. */
+async function watchCopyProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const section = document.querySelector('.app-settings .localDataCacheProgress');
+    if (!section) throw new Error('the settings show no progress section');
+    const w = window as unknown as { __copyShown?: boolean };
+    w.__copyShown = false;
+    new MutationObserver(() => {
+      if (!section.classList.contains('hidden')) w.__copyShown = true;
+    }).observe(section, { attributes: true, childList: true, subtree: true });
+  });
+}
+
 async function turnOnOfflineCopy(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
   const settings = page.locator('.app-settings');
+  await watchCopyProgress(page);
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
   const question = page.getByRole('dialog').filter({ hasText: /download data now/i });
   await question.getByRole('button', { name: 'yes', exact: true }).dispatchEvent('click');
-  await settings.locator('.localDataCacheProgress').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __copyShown?: boolean }).__copyShown === true, undefined, { timeout: 60_000 });
   await settings.locator('.localDataCacheProgress').waitFor({ state: 'hidden', timeout: 30 * 60_000 });
   await settings.locator('.settings-close').dispatchEvent('click');
 }

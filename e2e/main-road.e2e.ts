@@ -91,6 +91,8 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await expect(page).toHaveURL(CUSTOMER);
   await expectDrawer(page, 'closed');
   const content = page.locator('main#content');
+  // The name is a binding: it is painted a moment after the screen shows.
+  await expect(content.getByRole('heading', { level: 1 }).first()).not.toHaveText('');
   const customerName = (await content.getByRole('heading', { level: 1 }).first().innerText()).trim();
   expect(customerName).not.toBe('');
   await expect(headerTitle(page)).toHaveText(customerName);

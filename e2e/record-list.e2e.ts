@@ -102,13 +102,28 @@ async function answer(page: Page, text: string | RegExp, button: string): Promis
   await expect(box).toHaveCount(0);
 }
 
+/** Notes in the page whether the copy's progress section ever shows. */
+async function watchCopyProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const section = document.querySelector('.app-settings .localDataCacheProgress');
+    if (!section) throw new Error('the settings show no progress section');
+    const w = window as unknown as { __copyShown?: boolean };
+    w.__copyShown = false;
+    new MutationObserver(() => {
+      if (!section.classList.contains('hidden')) w.__copyShown = true;
+    }).observe(section, { attributes: true, childList: true, subtree: true });
+  });
+}
+
 async function turnOnOfflineCopy(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
   const settings = page.locator('.app-settings');
   await expect(settings.locator('.data_cache_config')).toBeVisible();
+  // A small company copies in a moment: whether the progress ever showed is watched, not sampled.
+  await watchCopyProgress(page);
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
   await answer(page, /download data now/i, 'yes');
-  await expect(settings.locator('.localDataCacheProgress')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __copyShown?: boolean }).__copyShown), { timeout: 60_000 }).toBe(true);
   await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 90_000 });
   await settings.locator('.settings-close').dispatchEvent('click');
   await expect(page.locator('.app-settings')).toHaveCount(0);

@@ -7,7 +7,6 @@ import { schemaId, SCHEMA_TYPE_NAME, type SchemaDocument } from '../../../src/en
 import { Random } from '../random';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from './crm-screens';
 import * as customers from './customers';
-import { translationId, TRANSLATIONS_TYPE } from './translations';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const PREPARATION_TABLE = 'BI';
@@ -51,15 +50,6 @@ export const SCHEMAS: SchemaDocument[] = [
   },
 ];
 
-const TEXTS: Record<string, { es: string; en: string; fr: string; eu: string }> = {
-  'crm.preparation.title': { es: 'Preparación de pedido', en: 'Order preparation', fr: 'Préparation de commande', eu: 'Eskaera-prestaketa' },
-  'crm.preparation.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
-  'crm.preparation.reference': { es: 'Referencia', en: 'Reference', fr: 'Référence', eu: 'Erreferentzia' },
-  'crm.preparation.line': { es: 'Línea', en: 'Line', fr: 'Ligne', eu: 'Lerroa' },
-  'crm.customers.title': { es: 'Clientes', en: 'Customers', fr: 'Clients', eu: 'Bezeroak' },
-  'crm.customers.edit_title': { es: 'Datos del cliente', en: 'Customer data', fr: 'Données du client', eu: 'Bezeroaren datuak' },
-  'crm.customer.name': { es: 'Nombre', en: 'Name', fr: 'Nom', eu: 'Izena' },
-};
 
 function preparationLayout(): LayoutItem {
   return {
@@ -147,7 +137,6 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       type: DATAGROUP_TYPE_NAME,
       preparation: { single_record: true, type: PREPARATION_TABLE, id: '{{!id}}', filters: LINE_FILTERS },
     },
-    ...Object.entries(TEXTS).map(([key, languages]) => ({ _id: translationId(key), type: TRANSLATIONS_TYPE, key, namespace: 'app', languages: { ...languages } })),
   ];
 }
 

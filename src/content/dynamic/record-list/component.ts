@@ -94,6 +94,9 @@ interface QueryBuilderLike {
   dispose(): void;
 }
 
+/** The filters a search hands the collection's query. */
+type QueryFilters = NonNullable<NonNullable<Parameters<DocumentCollection['query']>[0]>['filters']>;
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -861,14 +864,14 @@ export class RecordList extends DynamicComponent {
     if (!coll) return;
     await coll.whenSynced().catch(() => undefined);
     if (this.disposed || generation !== this.searchGeneration) return;
-    let filters: Parameters<DocumentCollection['query']>[0] extends infer O ? NonNullable<O extends { filters?: infer F } ? F : never> : never = {};
+    let filters: QueryFilters = {};
     const query = coll.currentQuery;
     if (value !== undefined && value !== null && value !== '' && query) {
       const order = query.orderFilter()[0];
       const column = order ? coll.schema?.findColumn(order.column) : undefined;
       const session = (coll.schema as { sessionData?: { language_iso_code?: string } } | null)?.sessionData;
       const plan = searchFilter(value, order, column ? String(column.data_type ?? '') : undefined, session?.language_iso_code);
-      filters = plan.filters as typeof filters;
+      filters = plan.filters;
       if (box && isRecord(value)) box.value = plan.boxText;
     }
     await coll.query({ filters }).catch(() => undefined);

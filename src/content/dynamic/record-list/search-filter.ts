@@ -7,6 +7,7 @@ export interface OrderFilterLike {
 }
 
 export interface SearchFilter {
+  [key: string]: unknown;
   column: string;
   fulltext: string;
   multilanguage?: true;
