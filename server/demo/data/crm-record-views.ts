@@ -13,6 +13,8 @@ const TEXTS: Record<string, { es: string; en: string; fr: string; eu: string }> 
   'crm.pickers.title': { es: 'Selectores', en: 'Pickers', fr: 'Sélecteurs', eu: 'Hautatzaileak' },
   'crm.pickers.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
   'crm.pickers.choice': { es: 'Opción', en: 'Option', fr: 'Option', eu: 'Aukera' },
+  'crm.pickers.contact': { es: 'Elegir un contacto del teléfono', en: 'Pick a phone contact', fr: 'Choisir un contact du téléphone', eu: 'Telefonoko kontaktu bat aukeratu' },
+  'crm.pickers.contact_name': { es: 'Nombre del contacto', en: 'Contact name', fr: 'Nom du contact', eu: 'Kontaktuaren izena' },
 };
 
 export function texts(): DemoDoc[] {
@@ -55,6 +57,8 @@ function pickersLayout(): LayoutItem {
     items: {
       customer: { type: 'input-field', data_context: 'meeting', field: 'e', inputType: 'select', lovDocType: 'M', label: tr('crm.pickers.customer') },
       choice: { type: 'input-field', data_context: 'meeting', field: 'n', inputType: 'select', option_values: PICKER_OPTIONS, label: tr('crm.pickers.choice') },
+      subject: { type: 'input-field', data_context: 'meeting', field: 'a', label: tr('crm.pickers.contact_name') },
+      contact: { type: 'action-button', data_context: 'meeting', cssClass: 'btn-default pick-contact', label: tr('crm.pickers.contact'), action: { module: 'app', action: 'pickDeviceContact' }, params: { field: 'a' } },
     },
   };
 }

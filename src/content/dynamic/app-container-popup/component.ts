@@ -119,6 +119,12 @@ export class AppContainerPopup extends DynamicComponent {
     AppContainerPopup.pageViews.set(endpoint, view);
   }
 
+  /** Page views in chunks of their own: their module registers the view when it loads. */
+  static readonly pageViewLoaders = new Map<string, () => Promise<unknown>>([
+    ['lov', () => import('../lov-container/component')],
+    ['native-contact-lov', () => import('../native-contact-lov-container/component')],
+  ]);
+
   /** The pop-up that answers pop-up events: the newest one that is not closing. */
   static top(): AppContainerPopup | undefined {
     for (let i = AppContainerPopup.open.length - 1; i >= 0; i -= 1) {
@@ -195,6 +201,8 @@ export class AppContainerPopup extends DynamicComponent {
     context.addIdPart('endpoint', route.endpoint);
     context.addIdPart('action', route.action);
     this.openPages.push({ id: context.id, context, view: null });
+    const load = route.endpoint ? AppContainerPopup.pageViewLoaders.get(route.endpoint) : undefined;
+    if (load && !AppContainerPopup.pageViews.has(String(route.endpoint))) await load().catch(() => undefined);
     await this.whenRenderedAndAttached();
     if (!this.disposed) this.renderContentView();
   }

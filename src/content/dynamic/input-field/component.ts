@@ -293,7 +293,7 @@ export class InputField extends DynamicComponent {
     const docType = this.context.params.lovDocType ?? null;
     const picked = await this.navigateTo(
       { module: 'app', endpoint: 'lov', action: 'index' },
-      { docType, parentDoc: this.model, field: this.field },
+      { docType, parentDoc: this.model, model: this.model, field: this.field, optionValues: this.context.params.option_values, currentValue: this.readValue() ?? null },
       { popup: true },
     );
     if (picked === false || picked === undefined || picked === null) return;
