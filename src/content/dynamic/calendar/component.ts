@@ -392,3 +392,5 @@ export class Calendar extends DynamicComponent {
     super.dispose();
   }
 }
+
+export default Calendar;

@@ -152,3 +152,5 @@ export class LOVContainer extends DynamicComponent {
 }
 
 AppContainerPopup.registerPageView('lov', LOVContainer as never);
+
+export default LOVContainer;

@@ -169,3 +169,5 @@ export class NativeContactLOVContainer extends DynamicComponent {
 }
 
 AppContainerPopup.registerPageView('native-contact-lov', NativeContactLOVContainer as never);
+
+export default NativeContactLOVContainer;
