@@ -234,7 +234,7 @@ test.describe('pop-up', () => {
   });
 });
 
-// The demo's menu link runs the assistant without a command, which shows nothing: here the company's
+// The demo's menu link opens the assistant's command bar; here the company's
 // menu (on a stack of its own) links a workflow that asks the user first, so that its run shows.
 test.describe('workflow link', () => {
   let stack: Stack;

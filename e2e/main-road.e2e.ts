@@ -4,7 +4,7 @@ import { test, expect } from './fixtures';
 import type { Page, TestInfo } from '@playwright/test';
 import { expectDrawer, header, headerTitle, sideMenu } from './support/frame';
 import { ROAD_TEXTS, type RoadTexts, visibleRawKeys } from './support/road-texts';
-import { HOSTILE_NAMES } from '../server/demo/data/customers';
+import { DEMO_NOTES, HOSTILE_NAMES } from '../server/demo/data/customers';
 
 const HOME = /\/crm\/dashboard\/?$/;
 const CUSTOMER = /\/crm\/customers\/[^/]+\/?$/;
@@ -60,6 +60,8 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await page.goto('/');
   const login = page.locator('.app-login-modal');
   await expect(login).toBeVisible();
+  // The page says which language it speaks: the interface's.
+  await expect(page.locator('html')).toHaveAttribute('lang', t.lang);
   await expect(login.getByRole('button', { name: t.demo })).toBeVisible();
   await expect(login.getByLabel(t.user, { exact: true })).toBeVisible();
   await expect(login.getByLabel(t.pass, { exact: true })).toBeVisible();
@@ -91,8 +93,8 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await expect(page).toHaveURL(CUSTOMER);
   await expectDrawer(page, 'closed');
   const content = page.locator('main#content');
-  // The name is a binding: it is painted a moment after the screen shows.
-  await expect(content.getByRole('heading', { level: 1 }).first()).not.toHaveText('');
+  // The heading's binding paints a moment after the screen attaches.
+  await expect(content.getByRole('heading', { level: 1 }).first()).not.toBeEmpty();
   const customerName = (await content.getByRole('heading', { level: 1 }).first().innerText()).trim();
   expect(customerName).not.toBe('');
   await expect(headerTitle(page)).toHaveText(customerName);
@@ -128,6 +130,12 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await mailTab.click();
   await expect(mailTab).toHaveAttribute('aria-selected', 'true');
   await expect(content.getByRole('tab', { name: t.notesTab, exact: true })).toHaveAttribute('aria-selected', 'false');
+  // The customer's notes are a multilanguage value: the user reads the one text of their language.
+  const notesTab = content.getByRole('tab', { name: t.notesTab, exact: true });
+  await notesTab.click();
+  await expect(notesTab).toHaveAttribute('aria-selected', 'true');
+  const notes = DEMO_NOTES.map((n) => n[t.lang as keyof (typeof DEMO_NOTES)[number]]);
+  await expect(content.locator('.tab-pane.active p.paragraph').first()).toHaveText(new RegExp(`^(${notes.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`));
   await expectNoRawKeys(page);
   await step('07-tabs');
 
@@ -153,9 +161,11 @@ async function walkTheRoad(page: Page, testInfo: TestInfo, lang: string, t: Road
   await expect(header(page).getByRole('button', { name: t.back })).toHaveCount(0);
   await step('10-back-home');
 
-  // Names that hold markup read as text; the screen of every template shows one of them, and runs nothing.
-  for (const [position, name] of HOSTILE_NAMES.filter(([p]) => p <= FEATURED)) {
-    await expect(home.getByText(name, { exact: true }), `customer ${position}`).toBeVisible();
+  // Names that hold markup are kept for the tests, past the customers the first screen features;
+  // the screen of every template shows one of them as text, and runs nothing.
+  expect(HOSTILE_NAMES.every(([p]) => p > FEATURED)).toBe(true);
+  for (const [position, name] of HOSTILE_NAMES) {
+    await expect(home.getByText(name, { exact: true }), `customer ${position}`).toHaveCount(0);
   }
   await content.getByRole('link', { name: t.templates }).click();
   await expect(page).toHaveURL(TEMPLATES);

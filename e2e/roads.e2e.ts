@@ -126,7 +126,7 @@ test.describe('voice assistant of the header bar', () => {
     });
   }
 
-  test('a command without a known verb or phrase opens nothing', async ({ browser, stack }) => {
+  test('a command without a known verb or phrase opens nothing and says it was not understood', async ({ browser, stack }) => {
     const { context, page } = await newPage(browser, stack);
     try {
       // The last command proves by its Back that the first two opened no screen in between.
@@ -134,6 +134,10 @@ test.describe('voice assistant of the header bar', () => {
       await signInHome(page, stack);
       for (let i = 0; i < 3; i += 1) {
         await speak(page);
+        const apology = page.getByRole('dialog').filter({ hasText: 'Disculpe. No le he entendido.' });
+        await expect(apology).toBeVisible();
+        await apology.getByRole('button', { name: 'ok', exact: true }).dispatchEvent('click');
+        await expect(apology).toHaveCount(0);
         await expect(page.locator('.voice-recognition-in-process')).toBeHidden();
         await expect(page.locator('.headbar-assist-area')).toBeHidden();
         await expect(page).toHaveURL(HOME);

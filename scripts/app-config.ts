@@ -1,5 +1,6 @@
 import type { Plugin, ProxyOptions, UserConfig } from 'vite';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { DATA_ONLY_POLICY } from '../server/guards/response-headers.ts';
@@ -79,6 +80,56 @@ function configureDocumentProxy(proxy: Parameters<NonNullable<ProxyOptions['conf
   });
 }
 
+/** The build's own date and mode, for the version record of the start page. */
+function buildInfo(): Plugin {
+  return {
+    name: 'build-info',
+    config(_config, env) {
+      const info = { date: new Date().toUTCString(), mode: env.mode === 'production' ? 'PROD' : 'DEV' };
+      return { define: { __APP_BUILD__: JSON.stringify(info) } };
+    },
+  };
+}
+
+/**
+ * A missing image is a 404, not the start page: a template that names an image that does not
+ * exist shows a broken image, and the server says why.
+ */
+function missingImages(): Plugin {
+  const IMAGES = '/images/';
+  let publicDir = '';
+  let outDir = '';
+  const check = (root: () => string) => (req: { url?: string }, res: ServerResponse, next: () => void) => {
+    const path = (req.url ?? '').split(/[?#]/)[0] ?? '';
+    if (!path.startsWith(IMAGES) || !root()) return next();
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path);
+    } catch {
+      rel = path;
+    }
+    const base = resolve(root(), `.${IMAGES}`);
+    const file = resolve(root(), `.${rel}`);
+    if (file.startsWith(base) && existsSync(file) && statSync(file).isFile()) return next();
+    res.statusCode = 404;
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end('Not found');
+  };
+  return {
+    name: 'missing-images',
+    configResolved(config) {
+      publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use(check(() => publicDir));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(check(() => outDir));
+    },
+  };
+}
+
 /**
  * The one Vite configuration of the app. The document server is reached through
  * the app's own origin so that the `_session` cookie stays first-party.
@@ -94,7 +145,7 @@ export function appConfig(options: AppConfigOptions): UserConfig {
     },
   };
   return {
-    plugins: [securityHeaders(), runtimeSettings(options.settingsFile)],
+    plugins: [securityHeaders(), runtimeSettings(options.settingsFile), buildInfo(), missingImages()],
     server: { host: '127.0.0.1', proxy },
     preview: { host: '127.0.0.1', proxy },
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 600 },

@@ -3,7 +3,7 @@
 import { USER_PROFILE_TYPE_NAME } from './business/entities/user-profile-model';
 import { Application } from './platform/view/application';
 import { redirectTo } from './platform/view/router';
-import { mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
+import { OrvexEventBroker, mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
 import { translate } from './libs/translator';
 import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
@@ -12,27 +12,34 @@ import { SessionEngine } from './sessions/session-engine';
 import { SessionPreparation } from './sessions/session-preparation';
 import { companyRecordsSource } from './sessions/company-records';
 import { SessionController } from './sessions/duplicate-session-controller';
-import { createComponent, registerComponentLoader, showMessageBox, type CoreComponent } from './sessions/component-registry';
+import { createComponent, registerComponentLoader, showMessageBox, type CoreComponent } from './sessions/core-components';
 import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
 import type { LocalDocStore } from './sessions/local-doc-store';
 import { BusinessLogicEngine } from './business/business-logic-engine';
 import { Document } from './business/document';
-import { StorageEngine, whenDataStore } from './storage/storage-engine';
+import { StorageEngine } from './storage/storage-engine';
+import { getDataStore } from './storage/data-store';
 import { ContentRenderingEngine } from './content/content-rendering-engine';
 import { appModuleTable, moduleLoader } from './content/component-table';
 import { ContentCache } from './content/content-cache';
 import { ScreenStatusManager } from './content/screen-status-manager';
 import { routes } from './routes';
 import { AppController } from './controllers/app-controller';
-import { ContentController } from './controllers/content-controller';
+import { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT } from './controllers/content-controller';
 import { parseDeepLink } from './controllers/deep-link';
 import { GA } from './libs/usage-analytics';
 
-/** Every `$translations` document of the open company (a find answers 25 rows unless told more). */
+/**
+ * Every `$translations` document of the open company (a find answers 25 rows unless told more);
+ * none before a company is open: each company store that opens loads its own.
+ */
 const companyTranslations: TranslationSource = async () => {
-  const db = await whenDataStore();
+  const db = getDataStore();
+  if (!db) return { rows: [] };
   const found = await db.find({ selector: { type: LocalizationManager.translationsDocType }, limit: 100_000 });
-  return { rows: found.docs as TranslationRow[] };
+  // The company, not the store: the cloud database and the device copy of one company are one.
+  const credentials = await OrvexEventBroker.publishRequest<{ databaseName?: string | null } | null>('!sessionengine:credentials:retrieve').catch(() => null);
+  return { rows: found.docs as TranslationRow[], company: credentials?.databaseName ?? db.name };
 };
 
 /** Background tracking waits until the first screen is up. */
@@ -61,6 +68,11 @@ export function routeAddress(route: Route, params: Record<string, unknown> = {})
   return `${url}/`;
 }
 
+function samePath(a: string, b: unknown): boolean {
+  const trim = (p: string) => p.replace(/^\/+|\/+$/g, '');
+  return typeof b === 'string' && trim(a) === trim(b);
+}
+
 function hasDeviceBridge(): boolean {
   return typeof window !== 'undefined' && 'cordova' in window;
 }
@@ -78,6 +90,7 @@ export class OrvexQuibo extends Application {
   storageEngine: StorageEngine | null = null;
   sessionController: SessionController | null = null;
   initializingModal: CoreComponent | null = null;
+  private typedAddress: string | null = null;
 
   constructor() {
     super();
@@ -150,11 +163,13 @@ export class OrvexQuibo extends Application {
     this.storageEngine = new StorageEngine();
     this.sessionController = new SessionController(session, { profiles: profileAccess(), translate: (k, v) => translate(k, v ?? {}) });
     setAppNavigator({ redirect: (url, options) => void redirectTo(url, { ...options }), currentPath });
+    const opened = currentPath();
     this.initFramework({
       routes,
       controllers: { app: AppController, content: ContentController },
       pushState: true,
     });
+    if (this.router?.matchUrl(opened)?.controller === 'content') this.typedAddress = opened;
     this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
   }
 
@@ -182,8 +197,21 @@ export class OrvexQuibo extends Application {
       }
       this.hideInitializingModal();
       ContentCache.resetOnNextAction();
+      const profile = session.sessionInfo?.get('user_profile') as { defaultModule?: string } | undefined;
+      const module = (profile?.defaultModule || 'crm').toLowerCase();
+      const home = `${module}/dashboard/`;
       const saved = await ScreenStatusManager.retrieveStatus();
+      // An address typed (or reloaded) names the screen the user asked for; the saved state
+      // only comes with it when it is that same screen.
+      const typed = this.takeTypedAddress();
+      if (typed && !samePath(typed, saved?.screenContext?.route?.path)) {
+        const match = this.router?.matchUrl(typed);
+        if (match?.params.module) this.goHomeIfItFails({ module: match.params.module, endpoint: match.params.endpoint, action: match.action }, home);
+        twoStepRedirect(typed);
+        return;
+      }
       if (saved?.screenContext?.route) {
+        this.goHomeIfItFails(saved.screenContext.route, home);
         const params: Record<string, unknown> = { ...(saved.screenContext.params ?? {}) };
         if (saved.tabContext) params._tabContext = saved.tabContext;
         if (saved.popupContext) {
@@ -193,12 +221,34 @@ export class OrvexQuibo extends Application {
         this.openAppRoute(saved.screenContext.route, params);
         return;
       }
-      const profile = session.sessionInfo?.get('user_profile') as { defaultModule?: string } | undefined;
-      const module = (profile?.defaultModule || 'crm').toLowerCase();
-      twoStepRedirect(`${module}/dashboard/`);
+      twoStepRedirect(home);
     } catch (err) {
       this.appInitializeError(err);
     }
+  }
+
+  /** The address the page was opened at when it names a screen; given out once. */
+  private takeTypedAddress(): string | null {
+    const typed = this.typedAddress;
+    this.typedAddress = null;
+    return typed;
+  }
+
+  /** A saved or typed screen that does not build (it has no layout) gives way to the home screen. */
+  private goHomeIfItFails(route: Route, home: string): void {
+    const id = [route.module, route.endpoint, route.action].filter(Boolean).join('.');
+    // A screen of the same address dispatched before the session was ready does not count.
+    const after = ContentController.created;
+    const settle = (built: boolean) => (screenId: unknown, serial: unknown) => {
+      if (screenId !== id || typeof serial !== 'number' || serial <= after) return;
+      this.unsubscribeEvent(SCREEN_BUILT_EVENT);
+      this.unsubscribeEvent(SCREEN_FAILED_EVENT);
+      if (!built) twoStepRedirect(home);
+    };
+    this.unsubscribeEvent(SCREEN_BUILT_EVENT);
+    this.unsubscribeEvent(SCREEN_FAILED_EVENT);
+    this.subscribeEvent(SCREEN_BUILT_EVENT, settle(true));
+    this.subscribeEvent(SCREEN_FAILED_EVENT, settle(false));
   }
 
   openAppRoute(route: Route, params: Record<string, unknown> = {}): void {

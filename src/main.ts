@@ -4,9 +4,10 @@ import { loadSettings } from './settings';
 import { version } from '../package.json';
 
 // The page's version record, read by the settings window and the usage analytics; set before any
-// application module runs. The start page is written by the build: its date stands for the build's.
-const mode = import.meta.env.PROD ? 'PROD' : 'DEV';
-const buildDate = new Date(document.lastModified).toUTCString();
+// application module runs. Date and mode are the build's own (the dev server has no build: DEV, now).
+const built = typeof __APP_BUILD__ === 'undefined' ? undefined : __APP_BUILD__;
+const mode = built?.mode ?? (import.meta.env.PROD ? 'PROD' : 'DEV');
+const buildDate = built?.date ?? new Date().toUTCString();
 (globalThis as { OrvexQuibo?: unknown }).OrvexQuibo = { name: 'Orvex Quibo', version, build: `${mode}-${version}`, buildDate, mode };
 
 const status = document.getElementById('boot-status');

@@ -18,6 +18,7 @@ import { installDocumentWritesGuard } from './document-writes';
 import { installQueryLimits } from './query-limits';
 import { installDesignFunctionsGuard } from './design-functions';
 import { installResponseHeaders } from './response-headers';
+import { installScreenDocumentsGuard } from './screen-documents';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -45,7 +46,9 @@ export type GuardName =
   /** `_rewrite`, `_show` (but the server time) and `_temp_view` refused. */
   | 'designFunctions'
   /** Answers carry a policy that runs nothing; active attachments are downloads. */
-  | 'responseHeaders';
+  | 'responseHeaders'
+  /** Only a company's administrators write its layouts, screen data and translations. */
+  | 'screenDocuments';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -74,5 +77,6 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   }
   if (on('longpollTimeout')) installLongpollTimeout(app, loopback);
   if (on('listFunction')) installListFunctionGuard(app, loopback);
+  if (on('screenDocuments')) installScreenDocumentsGuard(app, loopback);
   installIndexRoutes(app);
 }

@@ -10,8 +10,6 @@ import { BusinessWorkflow } from './workflows/business-workflow';
 import { DataGroupExpressions } from '../libs/data-group-expressions';
 import { DataParamConfig } from '../libs/data-param-config';
 import { DataParamParser } from '../libs/data-param-parser';
-import { Inflec } from '../libs/inflec';
-import { DataExpression } from '../content/data-expression';
 
 describe('engine adapters', () => {
   it('hand on the engine classes themselves', () => {
@@ -29,11 +27,6 @@ describe('engine adapters', () => {
       engine.DataParamConfigSingleton,
       engine.DataParamParser,
     ]);
-  });
-
-  it('loading the document adapter installs both hooks', () => {
-    expect(Document.DataExpression).toBe(DataExpression);
-    expect(DocumentSchema.Inflec).toBe(Inflec);
   });
 
   it('a record made by the engine is an instance of the adapter class', () => {

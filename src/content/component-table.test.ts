@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ComponentRegistry, normalizeModulePath, workflowClasses, workflowFileName, type ModuleExports } from './component-registry';
+import { ComponentRegistry, normalizeModulePath, workflowClasses, workflowFileName, type ModuleExports } from './component-types';
 import { appModuleTable } from './component-table';
 import { DynamicComponent } from './dynamic/dynamic-component/component';
 

@@ -3,7 +3,7 @@
 // Only what the first screens need is in the start bundle; every other component
 // and workflow is a chunk of its own that loads when its type is first asked for,
 // so the start page does not grow with them.
-import { normalizeModulePath, type ModuleExports, type ModuleLoader, type ModuleTable } from './component-registry';
+import { normalizeModulePath, type ModuleExports, type ModuleLoader, type ModuleTable } from './component-types';
 
 // The frame and the login dialog register the core's factories as they
 // load; the static templates are small and on every screen. Keep in step with `lazy`.

@@ -3,10 +3,12 @@
 import { MESSAGE_BOX_REQUEST, askWithWebViewDialog, type MessageBoxRecord } from '../business/workflows/ask-user';
 import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from '../libs/event-broker';
 import { ContentData, type ContentDataOptions } from '../business/entities/content-data';
-import { createComponent, hasComponent, registerComponent } from '../sessions/component-registry';
-import { ComponentRegistry, type ModuleTable, type TemplateFunction } from './component-registry';
+import { createComponent, hasComponent, registerComponent } from '../sessions/core-components';
+import { ComponentRegistry, type ModuleTable, type TemplateFunction } from './component-types';
 import { ContentTemplate, type ContentTemplateOptions, type StaticRenderer } from './content-template';
 import { StaticComponent } from './static/static-component';
+// Stored templates call these helpers; they must be there before the first compile.
+import './template-helpers';
 
 export const TEMPLATE_REQUEST = '!contentRenderingEngine:template:retrieve';
 export const COMPONENT_REQUEST = '!contentRenderingEngine:component:retrieve';

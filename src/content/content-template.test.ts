@@ -5,6 +5,10 @@ import { ContentContext } from './content-context';
 import { layoutIdSequence } from './content-template';
 import { DynamicComponent } from './dynamic/dynamic-component/component';
 import { engineFixture, screenContext, type EngineFixture } from './test-support/content-engine-fixture';
+import paragraph from './static/templates/paragraph';
+import { initTranslator } from '../libs/translator';
+import { Router } from '../platform/view/router';
+import { routes } from '../routes';
 
 class ProbeComponent extends DynamicComponent {
   static override defaults = { ...DynamicComponent.defaults, type: 'probe' };
@@ -214,3 +218,57 @@ describe('a screen template and its screen data', () => {
   });
 });
 
+
+describe('stored template text', () => {
+  let fx: EngineFixture;
+  beforeEach(() => {
+    fx = engineFixture({ 'content/static/templates/paragraph': { default: paragraph } });
+  });
+  afterEach(() => fx.done());
+
+  const texts = { en: { close: 'close', customer: 'customer' }, es: { close: 'cerrar', customer: 'cliente' } };
+
+  it.each([
+    ['en', 'Close', 'Customers'],
+    ['es', 'Cerrar', 'Clientes'],
+  ] as const)('renders its "i18n_" helpers translated (%s)', async (lang, close, plural) => {
+    await initTranslator(lang, texts);
+    await fx.put('appcontent::crm.customers.show', {
+      type: 'static-container',
+      items: { p: { type: 'paragraph', text: "<b>{{{i18n_tc 'close'}}}</b> {{{i18n_ 'pc' 'customer'}}}" } },
+    });
+    const t = await fx.template({ componentContext: new ContentContext({ type: 'appcontent', parent: screenContext('crm', 'customers', 'show') }) });
+    await t.whenCompiled();
+    const el = document.createElement('div');
+    el.innerHTML = t.staticTemplate!({});
+    expect(el.querySelector('p')?.textContent).toBe(`${close} ${plural}`);
+    expect(el.querySelector('p b')?.textContent).toBe(close);
+  });
+
+  it('fills "url" from the route table and reads model values, never running code; a stray brace stays text', async () => {
+    const router = new Router();
+    routes(router.match);
+    try {
+      await fx.put('appcontent::crm.customers.show', {
+        type: 'static-container',
+        items: {
+          link: { type: 'paragraph', text: "<a href=\"{{url 'content#show' 'crm' 'customers' id}}\">{{name}}</a>{{#with none}}x{{else}}-{{/with}}" },
+        },
+      });
+      const t = await fx.template({ componentContext: new ContentContext({ type: 'appcontent', parent: screenContext('crm', 'customers', 'show') }) });
+      await t.whenCompiled();
+      const el = document.createElement('div');
+      el.innerHTML = t.staticTemplate!({ id: 'a/b', name: '<i>Ann</i>', none: 0 });
+      expect(el.querySelector('a')?.getAttribute('href')).toBe('/crm/customers/a%2Fb');
+      expect(el.querySelector('a')?.textContent).toBe('<i>Ann</i>');
+      expect(el.textContent).toContain('-');
+
+      await fx.put('appcontent::crm.customers.index', { type: 'static-container', items: { p: { type: 'paragraph', text: 'a {{ b' } } });
+      const stray = await fx.template({ componentContext: new ContentContext({ type: 'appcontent', parent: screenContext('crm', 'customers', 'index') }) });
+      await stray.whenCompiled();
+      expect(stray.staticTemplate!({})).toContain('a {{ b');
+    } finally {
+      router.dispose();
+    }
+  });
+});

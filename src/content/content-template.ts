@@ -5,11 +5,12 @@
 import { ContentData } from '../business/entities/content-data';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { mixinEvents, type Events } from '../platform/view/events';
-import type { TemplateFunction } from './component-registry';
+import type { TemplateFunction } from './component-types';
 import { ContentContext } from './content-context';
 import { selectorForId } from './dom-id';
 import { LayoutDocument } from './layout-document';
 import { StaticComponent } from './static/static-component';
+import { compileTemplate } from './template-engine/index';
 
 /** A static component as the template uses it (one instance serves every item of its type). */
 export interface StaticRenderer {
@@ -292,8 +293,16 @@ export class ContentTemplate {
   private compile(): void {
     if (this.disposed) return;
     const html = this.html;
-    // Markers are bindings by now: the compiled template is the text itself, nothing runs.
-    this.staticTemplate = () => html;
+    // Binding markers are bindings by now; what is left of braces ("i18n_", "url",
+    // values of the model) goes through the interpreter, which never runs code.
+    try {
+      const compiled = compileTemplate(html);
+      this.staticTemplate = (data) => compiled(data);
+    } catch (err) {
+      // Braces that are no template (a stray "{{" in a stored text) show as they stand.
+      this.publishEvent('!debug', { class: 'ContentTemplate', methodOrEvent: 'compile', message: errorText(err).message });
+      this.staticTemplate = () => html;
+    }
     if (this.status !== 'failed') this.status = 'compiled';
     this.compiled = true;
     this.trigger('compiled', this);

@@ -124,6 +124,16 @@ describe('DataBinding reading and painting', () => {
     expect(view.el.textContent).toBe('two');
   });
 
+  it('reads a "%" key from the context parameters whatever the data path', async () => {
+    const context = new ContentContext({ params: { who: 'ann' } });
+    context.addData('customer');
+    const model = new BindingTestModel({ customer: { name: 'Bo' } });
+    const { view, bindings } = textBinding('$${name | string}$$ / $${%who | upper}$$', model, context);
+    await flush();
+    expect(bindings.map((b) => b.keyBind)).toEqual(['customer.name', '%who']);
+    expect(view.el.textContent).toBe('Bo / ANN');
+  });
+
   it('passes a nested marker argument and a context parameter', async () => {
     const context = new ContentContext({ params: { who: 'ann' } });
     const model = new BindingTestModel({ m: 5, code: 'EUR' });

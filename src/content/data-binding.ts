@@ -267,7 +267,9 @@ export class DataBinding extends EventEmitter {
     if (this.disposed) return;
     if (!this.initialized) {
       const dataPath = this.context?.data;
-      this.keyBind = dataPath ? `${dataPath}.${this.originalKey}` : this.originalKey;
+      // A "%" key names a parameter of the context, whatever the data path.
+      const param = this.originalKey.startsWith('%');
+      this.keyBind = dataPath && !param ? `${dataPath}.${this.originalKey}` : this.originalKey;
       this.view = view;
       this.model = model;
       for (const step of this.params) if (step.params && model) step.params.initialize(model);

@@ -1,6 +1,6 @@
 // A layout document ("$layouts"): schemaless, read and written as it is stored.
-import { getDataStore } from '../engines/storage/data-store';
-import { Model, type Attributes } from '../engines/storage/model';
+import { getDataStore } from '../storage/data-store';
+import { Model, type Attributes } from '../storage/models/model';
 
 export const LAYOUTS_TYPE_NAME = '$layouts';
 

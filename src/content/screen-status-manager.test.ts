@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PouchDB, type Database } from '../engines/storage/pouch';
-import { setDataStore } from '../engines/storage/data-store';
+import { PouchDB, type Database } from '../storage/pouch';
+import { setDataStore } from '../storage/data-store';
 import { CONFLICT_RETRY_MS, MAX_CONFLICT_RETRIES, SAVED_STATUS_ID, ScreenStatusManager, setStatusOwner } from './screen-status-manager';
 import { mixinEventBroker } from '../libs/event-broker';
 

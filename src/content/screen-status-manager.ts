@@ -1,7 +1,8 @@
 // Where the user was: the last screen, its tab, the pop-up over it and the unsaved
 // edits, kept in one document so that the next start reopens the same place.
-import { getDataStore } from '../engines/storage/data-store';
+import { getDataStore } from '../storage/data-store';
 import { mixinEventBroker } from '../libs/event-broker';
+import { FORGET_SAVED_SCREEN_REQUEST } from '../sessions/close-requests';
 
 export interface SavedRoute {
   module?: string;
@@ -61,6 +62,9 @@ sessionWatcher.subscribeEvent('sessionengine:session:new', (copy: { user?: { id?
   setStatusOwner(copy?.user?.id ?? null);
 });
 sessionWatcher.subscribeEvent('sessionengine:session:closed', () => setStatusOwner(null));
+sessionWatcher.subscribeRequest(FORGET_SAVED_SCREEN_REQUEST, (response) => {
+  void ScreenStatusManager.forget().then(() => response.resolve(true), () => response.resolve(false));
+});
 export const SAVED_STATUS_TYPE_NAME = '$appStatus';
 // Two saves that read the same revision collide; the later one tries again on a fresh read.
 export const CONFLICT_RETRY_MS = 300;
@@ -106,6 +110,22 @@ export class ScreenStatusManager {
    */
   static saveStatus(options: SaveStatusOptions): Promise<void> {
     const run = ScreenStatusManager.queue.then(() => ScreenStatusManager.attemptSave(options, 0));
+    ScreenStatusManager.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Removes the signed-in user's saved state (logout); after the saves already asked for. */
+  static forget(): Promise<void> {
+    const run = ScreenStatusManager.queue.then(async () => {
+      const db = getDataStore();
+      if (!db || !owner) return;
+      try {
+        const doc = await db.get(savedStatusId());
+        await db.remove(doc);
+      } catch (err) {
+        if (statusOf(err) !== 404) console.warn('saved screen state not removed', err);
+      }
+    });
     ScreenStatusManager.queue = run.catch(() => undefined);
     return run;
   }

@@ -2,7 +2,7 @@
 import { Controller } from '../platform/view/controller';
 import type { NavigationOptions, RouteParams, RouteRecord } from '../platform/view/route';
 import { ContentContext } from '../content/content-context';
-import { createComponent, type CoreComponent } from '../sessions/component-registry';
+import { createComponent, type CoreComponent } from '../sessions/core-components';
 import { registeredClass } from './registered-class';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 
@@ -71,8 +71,10 @@ export class AppController extends Controller {
   }
 
   override dispose(params?: RouteParams, route?: RouteRecord, options?: NavigationOptions): void {
-    // The login dialog and the benchmark screen dispose themselves when closed.
+    // A route change past the login (stored credentials signed in) takes its dialog along.
+    const login = this.loginView;
     this.loginView = null;
+    if (login && !login.disposed) login.dispose?.();
     super.dispose(params, route, options);
   }
 }

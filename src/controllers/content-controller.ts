@@ -16,9 +16,14 @@ import {
   showMessageBox,
   type CoreComponent,
   type ScreenDataLike,
-} from '../sessions/component-registry';
+} from '../sessions/core-components';
 import { registeredClass } from './registered-class';
 import { buildDeepLink } from './deep-link';
+
+/** A routed screen built from its layout (payload: the screen's context id, its controller's `serial`). */
+export const SCREEN_BUILT_EVENT = '!contentController:screen:built';
+/** A routed screen found no layout to build from (payload: the screen's context id, its controller's `serial`). */
+export const SCREEN_FAILED_EVENT = '!contentController:screen:failed';
 
 /** Gives the frame time to build its header bar before it is filled. */
 export const ADJUST_CONTAINER_DELAY_MS = 1000;
@@ -31,6 +36,7 @@ type ScreenView = CoreComponent & {
   sleep?(): void;
   screenTitle?: string;
   context?: ContentContext;
+  getTemplateId?(): Promise<string | undefined>;
 };
 
 function cap(text: string): string {
@@ -52,6 +58,9 @@ export class ContentController extends Controller {
   containerAdjusted = false;
   actionResult: unknown = null;
   private routeRecord: RouteRecord | null = null;
+  /** Controllers made so far; each screen event carries its controller's number. */
+  static created = 0;
+  readonly serial = ++ContentController.created;
   /** System screens are not kept in the screen cache: they go with their controller. */
   private ownsView = false;
 
@@ -118,14 +127,12 @@ export class ContentController extends Controller {
       this.contentView = cached.view;
       this.contentData = cached.view.model ?? null;
       cached.view.reattach?.();
+      // The header bar forgot the Save state with the last route: the screen is checked again.
+      if (action === 'edit') this.watchMandatories(this.contentData, true);
     } else {
       const data = createComponent('ContentData', { context, editable: action === 'edit' }) as ScreenDataLike | null;
       this.contentData = data;
-      if (action === 'edit' && data?.whenReady) {
-        void data.whenReady().then(() => {
-          if (!this.disposed) data.on?.('change', () => void this._manageMandatories(), this);
-        });
-      }
+      if (action === 'edit') this.watchMandatories(data, false);
       this.viewContext = new ContentContext({ parent: context });
       this.contentView = createComponent('ContentContainer', {
         type: 'appcontent',
@@ -139,11 +146,26 @@ export class ContentController extends Controller {
     if (this.contentView) {
       ContentCache.update({ id: context.id ?? '', context, view: this.contentView as ScreenView & CachedView });
     }
-    void ScreenStatusManager.saveStatus({ screenContext: { params: context.params, route: this.routeRecord } }).catch(
-      (err: unknown) => console.warn('screen state not saved', err),
-    );
+    void this.saveWhenBuilt(context, this.contentView);
     this.checkConnection();
     setTimeout(() => this.adjustContainer(), ADJUST_CONTAINER_DELAY_MS);
+  }
+
+  /**
+   * Only a screen that built (its layout was read) is the screen to reopen; one that did not is
+   * announced, so that a restore that lands on it can go home instead.
+   */
+  private async saveWhenBuilt(context: ContentContext, view: ScreenView | null): Promise<void> {
+    const layout = view?.getTemplateId ? await view.getTemplateId().catch(() => undefined) : undefined;
+    if (this.disposed || this.context !== context) return;
+    if (layout === undefined) {
+      this.publishEvent(SCREEN_FAILED_EVENT, context.id, this.serial);
+      return;
+    }
+    this.publishEvent(SCREEN_BUILT_EVENT, context.id, this.serial);
+    await ScreenStatusManager.saveStatus({ screenContext: { params: context.params, route: this.routeRecord } }).catch(
+      (err: unknown) => console.warn('screen state not saved', err),
+    );
   }
 
   adjustContainer(): void {
@@ -160,6 +182,8 @@ export class ContentController extends Controller {
 
   checkShareButton(): void {
     const id = this.context?.getParamSinc('id');
+    // Sharing goes through the platform's share sheet; without one (a desktop browser) there is no button.
+    if (!getShell().share.available) return;
     if (id !== undefined && id !== null && id !== '') {
       this.publishEvent('!headerbar:addOption', { id: 'share', actionFn: () => void this.shareAction() });
     }
@@ -169,23 +193,27 @@ export class ContentController extends Controller {
     return this.contentView?.screenTitle ?? String(this.viewContext?.getParamSinc('title') ?? this.context?.getParamSinc('title') ?? '');
   }
 
+  /**
+   * The share sheet of the platform. The QR share is offered once its pop-up view exists;
+   * until then a choice of one would only open an error box.
+   */
   async shareAction(): Promise<void> {
     const sheet = getShell().actionSheet;
     if (!sheet.available) {
-      this.showShareByQRPopup();
+      await this.shareScreenData();
       return;
     }
     const platform = getShell().platformType;
     const answer = await sheet.show({
       title: `${cap(t('share'))} ${this.screenTitle()}`,
-      buttonLabels: [cap(t('share_via')), cap(t('share_via_qr'))],
+      buttonLabels: [cap(t('share_via'))],
       addCancelButtonWithLabel: cap(t('cancel')),
       androidEnableCancelButton: platform === 'android' || platform === 'windows',
     });
     if (answer === 1) await this.shareScreenData();
-    else if (answer === 2) this.showShareByQRPopup();
   }
 
+  /** The QR share pop-up; not offered while its special page view is not built. */
   showShareByQRPopup(): void {
     const ctx = new ContentContext({
       parent: this.context,
@@ -243,6 +271,15 @@ export class ContentController extends Controller {
     }, CHECK_CONNECTION_DELAY_MS);
   }
 
+  private watchMandatories(data: ScreenDataLike | null, checkNow: boolean): void {
+    if (!data?.whenReady) return;
+    void data.whenReady().then(() => {
+      if (this.disposed || this.contentData !== data) return;
+      data.on?.('change', () => void this._manageMandatories(), this);
+      if (checkNow) void this._manageMandatories();
+    });
+  }
+
   async _manageMandatories(): Promise<void> {
     const errors = (await this.contentData?.validate?.()) as Array<Record<string, string[]>> | undefined;
     const missing = Array.isArray(errors) && errors.some((map) => map && Object.values(map).some((codes) => Array.isArray(codes) && codes.includes('mandatory')));
@@ -298,10 +335,15 @@ export class ContentController extends Controller {
   async settings(): Promise<void> {
     let session: unknown;
     try {
+      // A reload at the settings address runs before the session is prepared: the window
+      // needs the prepared session (its company, modules and whether it may be closed).
+      await this.publishRequest('!sessionengine:sessionData:retrieve', { wait: true });
+      if (this.disposed) return;
       session = await this.publishRequest('!sessionengine:session:retrieve');
     } catch {
       return;
     }
+    if (this.disposed) return;
     createComponent('AppSettings', {
       context: new ContentContext({ parent: this.context }),
       model: session,

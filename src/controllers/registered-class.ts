@@ -1,7 +1,7 @@
 // The composer keeps classes; the frame's components are registered factories.
 // This turns a registered name into a class the composer can hold.
 import type { ComposableClass } from '../platform/view/composer';
-import { createComponent, type ComponentName, type CoreComponent } from '../sessions/component-registry';
+import { createComponent, type ComponentName, type CoreComponent } from '../sessions/core-components';
 
 const classes = new Map<ComponentName, ComposableClass<CoreComponent>>();
 

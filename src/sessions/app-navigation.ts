@@ -27,17 +27,21 @@ export function getAppNavigator(): AppNavigator | null {
 
 /**
  * Opens `url` even when it is the address already shown: from any other address
- * than "/" it goes to "/" first and to the target a moment later.
+ * than "/" it goes to "/" first and to the target a moment later. Both steps take
+ * the place of the address shown (unless `replace` is false), so that Back never
+ * lands on the empty "/" in between.
  */
 export function twoStepRedirect(url: string, options?: RedirectOptions, nav: AppNavigator | null = navigator): void {
   if (!nav) {
     console.warn(`navigation to "${url}" before the router exists`);
     return;
   }
+  const replace = options?.replace !== false;
+  const target: RedirectOptions = { ...options, replace };
   if (nav.currentPath() === '/') {
-    nav.redirect(url, options);
+    nav.redirect(url, target);
     return;
   }
-  nav.redirect('/');
-  setTimeout(() => nav.redirect(url, options), TWO_STEP_REDIRECT_DELAY_MS);
+  nav.redirect('/', { replace });
+  setTimeout(() => nav.redirect(url, target), TWO_STEP_REDIRECT_DELAY_MS);
 }

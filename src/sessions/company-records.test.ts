@@ -1,19 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASES, demoData, type DemoContext, type DemoDoc, type DemoModule, type MangoIndex } from '../../server/demo/data/index';
 import { Random } from '../../server/demo/random';
 import { DEMO_USER_RECORD_ID, NO_COMPANY_USER_RECORD_ID } from '../../server/demo/data/user-profiles';
 import { noCompanyUser } from '../../server/demo/data/settings-users';
 import { DEFAULT_TARIFF } from '../../server/demo/data/crm-staff';
-import { setDataStore } from '../engines/storage/data-store';
-import { PouchDB, type Database } from '../engines/storage/pouch';
+import { setDataStore } from '../storage/data-store';
+import { PouchDB, type Database } from '../storage/pouch';
 import { DocumentSchema } from '../business/document-schema';
 import { mixinEventBroker, resetBrokerForTests } from '../libs/event-broker';
 import { TestShell } from '../platform/shell/test-shell';
-import type { MessageBoxOptions } from './component-registry';
+import type { MessageBoxOptions } from './core-components';
 import { MemoryLocalDocStore } from './local-doc-store';
 import { SessionEngine } from './session-engine';
 import { SessionPreparation } from './session-preparation';
 import { companyRecordsSource, deviceLanguage, findRecords } from './company-records';
+import { initTranslator } from '../libs/translator';
 
 const demoUser = { id: 'demo@demo.local', pass: 'demo-pass' };
 let company: { docs: DemoDoc[]; indexes: MangoIndex[] };
@@ -160,8 +161,21 @@ describe('deviceLanguage', () => {
     ['fr', 'fr'],
     ['eu-ES', 'eu'],
     ['de-DE', 'es'],
+    ['es-MX', 'eu'],
     [undefined, 'es'],
   ])('%s gives %s', (given, expected) => {
     expect(deviceLanguage(given)).toBe(expected);
+  });
+
+  it("gives the session the interface's language, not a second reading of the device", async () => {
+    const device = vi.spyOn(navigator, 'language', 'get').mockReturnValue('es-MX');
+    try {
+      await initTranslator('eu', {});
+      expect(companyRecordsSource().language()).toBe('eu');
+      await initTranslator('fr', {});
+      expect(companyRecordsSource().language()).toBe('fr');
+    } finally {
+      device.mockRestore();
+    }
   });
 });

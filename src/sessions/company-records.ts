@@ -6,6 +6,8 @@ import { DocumentCollection } from '../business/document-collection';
 import { DataParamConfig } from '../libs/data-param-config';
 import { UserProfileModel } from '../business/entities/user-profile-model';
 import type { PreparationSource, PreparedDoc } from './session-preparation';
+import { languagesArray } from '../libs/language-detection';
+import { currentLanguage } from '../libs/translator';
 
 type Attributes = Record<string, unknown>;
 
@@ -36,9 +38,9 @@ export async function findRecords(table: string, column: string, value: string, 
   }
 }
 
+/** A device language code through the one table the interface language also comes from. */
 export function deviceLanguage(language: string | undefined): string {
-  const l = (language || '').slice(0, 2).toLowerCase();
-  return (APP_LANGUAGES as readonly string[]).includes(l) ? l : APP_LANGUAGES[0];
+  return language ? languagesArray(language) : APP_LANGUAGES[0];
 }
 
 export function companyRecordsSource(): PreparationSource {
@@ -52,6 +54,7 @@ export function companyRecordsSource(): PreparationSource {
       const p = params.getGlobalParam(name);
       return p ? { value: p.value, ...(p.type ? { type: p.type } : {}) } : null;
     },
-    language: () => deviceLanguage(typeof navigator === 'undefined' ? undefined : navigator.language),
+    // The session's data language is the interface's: the localisation manager chose it.
+    language: () => currentLanguage() ?? deviceLanguage(typeof navigator === 'undefined' ? undefined : navigator.language),
   };
 }

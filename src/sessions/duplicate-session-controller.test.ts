@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mixinEventBroker, resetBrokerForTests } from '../libs/event-broker';
 import { TestShell } from '../platform/shell/test-shell';
 import { parseSettings } from '../settings';
-import type { MessageBoxOptions } from './component-registry';
+import type { MessageBoxOptions } from './core-components';
 import { SessionController, type LastSessionData, type ProfileAccess } from './duplicate-session-controller';
 
 const NOW = new Date('2024-03-01T12:00:00.000Z');

@@ -5,7 +5,7 @@ import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { getShell } from '../platform/shell/index';
 import type { DeviceInfo, Shell } from '../platform/shell/contracts';
 import { getSettings, type Settings } from '../settings';
-import { showMessageBox, type CoreComponent, type MessageBoxOptions } from './component-registry';
+import { showMessageBox, type CoreComponent, type MessageBoxOptions } from './core-components';
 import type { CredentialsCopy } from './user-credentials';
 
 export const PROFILE_ID_PREFIX = 'userprofile::';

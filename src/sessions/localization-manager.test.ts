@@ -56,6 +56,7 @@ describe('LocalizationManager', () => {
     await m.whenInitialized();
     expect(m.language).toBe('eu');
     expect(dayjs.locale()).toBe('eu');
+    expect(document.documentElement.lang).toBe('eu');
     expect(getNumberLocale()).toBe('es-ES');
     // No Basque file: English texts, then the key.
     expect(translate('save')).toBe('save');
@@ -80,6 +81,33 @@ describe('LocalizationManager', () => {
       'English',
       'empresa <b>x</b>',
     ]);
+  });
+
+  it("loads each opened company's texts, whatever session ended before, and drops the texts of the company before", async () => {
+    const companies: Record<string, TranslationRow[]> = {
+      qbo_acme: [{ key: 'crm.welcome', languages: { es: 'Hola Acme' } }, { key: 'acme_only', languages: { es: 'Solo Acme' } }],
+      qbo_demo: [{ key: 'crm.welcome', languages: { es: 'Bienvenido' } }],
+    };
+    let open: string | null = null;
+    const m = new LocalizationManager({
+      detectLanguage: (cb) => cb('es'),
+      loadLocale: async (l): Promise<LocaleTexts | null> => (l === 'es' ? { save: 'guardar' } : null),
+      translationSource: async () => ({ rows: open ? companies[open]! : [], company: open }),
+    });
+    await m.initDatabaseTranslations();
+    await m.whenReady();
+    expect(translate('crm.welcome')).toBe('crm.welcome');
+
+    // A user whose profile the company refuses: the session ends before it is ready.
+    open = 'qbo_acme';
+    engineReady.publishEvent('storageengine:stores:data:initialized');
+    await m.whenReady();
+    expect(translate('acme_only')).toBe('Solo Acme');
+
+    open = 'qbo_demo';
+    engineReady.publishEvent('storageengine:stores:data:initialized');
+    await m.whenReady();
+    expect([translate('crm.welcome'), translate('acme_only'), translate('save')]).toEqual(['Bienvenido', 'acme_only', 'guardar']);
   });
 
   it('becomes ready with the file texts when the fetch fails', async () => {

@@ -34,7 +34,7 @@ export interface DisposableCollection {
 }
 
 /** Fetches every `$translations` document (the business-logic adapter supplies it). */
-export type TranslationSource = () => Promise<{ collection?: DisposableCollection | null; rows: TranslationRow[] }>;
+export type TranslationSource = () => Promise<{ collection?: DisposableCollection | null; rows: TranslationRow[]; company?: string | null }>;
 export type LanguageDetector = (callback: (language: Language) => void) => void;
 export type LocaleLoader = (language: Language) => Promise<LocaleTexts | null>;
 
@@ -61,6 +61,9 @@ export async function loadLocaleFile(language: Language): Promise<LocaleTexts | 
   return Object.assign({}, ...parts) as LocaleTexts;
 }
 
+/** The storage engine's word that a company store is open (its argument is an error, or nothing). */
+const COMPANY_STORE_OPENED = 'storageengine:stores:data:initialized';
+
 export interface LocalizationManager extends EventEmitter, EventBrokerMixin {}
 export class LocalizationManager extends EventEmitter {
   static readonly translationsDocType = '$translations';
@@ -68,6 +71,12 @@ export class LocalizationManager extends EventEmitter {
   language: Language | null = null;
   initialized = false;
   ready = false;
+  /** The load of the open company's texts, when one is under way or done. */
+  private companyLoad: Promise<void> | null = null;
+  /** True once a company's texts were added over the locale files. */
+  private companyTextsAdded = false;
+  /** The company whose texts were loaded last (as the source names it). */
+  private loadedCompany: string | null = null;
 
   private readonly loadLocale: LocaleLoader;
   private translationSource: TranslationSource | null;
@@ -75,16 +84,27 @@ export class LocalizationManager extends EventEmitter {
   constructor(options: LocalizationManagerOptions = {}) {
     super();
     this.loadLocale = options.loadLocale ?? loadLocaleFile;
-    this.translationSource = options.translationSource ?? null;
+    this.translationSource = null;
+    this.setTranslationSource(options.translationSource ?? null);
     const detect = options.detectLanguage ?? getLanguage;
     detect((language) => {
       void this.setUp(language);
     });
   }
 
-  /** The application hands over the fetch of `$translations` once the engine exists. */
+  /**
+   * The application hands over the fetch of `$translations` once the engine exists. Each company
+   * store that opens brings its own texts: whatever session ended before (a refused user of
+   * another company), the one that starts reads its company's.
+   */
   setTranslationSource(source: TranslationSource | null): void {
     this.translationSource = source;
+    this.unsubscribeEvent(COMPANY_STORE_OPENED);
+    if (source) {
+      this.subscribeEvent(COMPANY_STORE_OPENED, (err?: unknown) => {
+        if (!err) void this.reloadTranslations();
+      });
+    }
   }
 
   whenInitialized(): Promise<void> {
@@ -92,9 +112,44 @@ export class LocalizationManager extends EventEmitter {
     return new Promise((resolve) => this.once('initialized', () => resolve()));
   }
 
-  whenReady(): Promise<void> {
-    if (this.ready) return Promise.resolve();
-    return new Promise((resolve) => this.once('ready', () => resolve()));
+  /** Ready, and the texts of the company opened last are in (or their fetch failed). */
+  async whenReady(): Promise<void> {
+    if (!this.ready) await new Promise<void>((resolve) => this.once('ready', () => resolve()));
+    let load: Promise<void> | null = null;
+    // A load started while waiting is the one the caller's session needs.
+    while (this.companyLoad && this.companyLoad !== load) {
+      load = this.companyLoad;
+      await load.catch(() => undefined);
+    }
+  }
+
+  /** The open company's texts; over fresh locale files when another company's texts were added before. */
+  reloadTranslations(): Promise<void> {
+    const previous = this.companyLoad ?? Promise.resolve();
+    const load = previous
+      .catch(() => undefined)
+      .then(async () => {
+        await this.whenInitialized();
+        const source = this.translationSource;
+        if (!source) return;
+        let answer: Awaited<ReturnType<TranslationSource>>;
+        try {
+          answer = await source();
+        } catch (err) {
+          this.viewTranslateError(null, err);
+          return;
+        }
+        const company = answer.company ?? null;
+        if (this.companyTextsAdded && company !== this.loadedCompany && this.language) {
+          // Texts of the company before must not stay behind for keys this one lacks.
+          await this.adjust18nLang(this.language).catch((err: unknown) => console.warn('LocalizationManager: locale reload failed', err));
+          this.companyTextsAdded = false;
+        }
+        this.loadedCompany = company;
+        this.viewTranslate(answer.collection ?? null, answer.rows);
+      });
+    this.companyLoad = load;
+    return load;
   }
 
   async initDatabaseTranslations(): Promise<void> {
@@ -133,7 +188,10 @@ export class LocalizationManager extends EventEmitter {
         const languages = doc.languages;
         if (typeof languages !== 'object' || languages === null) continue;
         const text = (languages as Record<string, unknown>)[language];
-        if (typeof text === 'string') addTranslation(language, namespace, doc.key, text);
+        if (typeof text === 'string') {
+          addTranslation(language, namespace, doc.key, text);
+          this.companyTextsAdded = true;
+        }
       }
     }
     collection?.dispose?.();
@@ -185,6 +243,8 @@ export class LocalizationManager extends EventEmitter {
       await initTranslator(language, {}).catch(() => undefined);
     }
     this.language = language;
+    // Screen readers and the browser's own texts (spelling, hyphens) follow the page's language.
+    if (typeof document !== 'undefined') document.documentElement.lang = language;
     this.setInitializedStatus();
   }
 }

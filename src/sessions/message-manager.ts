@@ -4,7 +4,7 @@
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { debugObject } from '../libs/debug-dump';
 import { Utils } from '../libs/utils';
-import { showMessageBox, type MessageBoxOptions as BoxOptions } from './component-registry';
+import { showMessageBox, type MessageBoxOptions as BoxOptions } from './core-components';
 
 export const messageLevels = Object.freeze({ debug: 1, info: 2, warning: 3, error: 4, silence: 5 });
 export type MessageLevel = keyof typeof messageLevels;

@@ -4,11 +4,12 @@ import { mixinEventBroker, resetBrokerForTests } from '../libs/event-broker';
 import { TestShell } from '../platform/shell/test-shell';
 import type { NetworkType } from '../platform/shell/contracts';
 import { parseSettings, type Settings } from '../settings';
-import type { MessageBoxOptions } from './component-registry';
+import type { MessageBoxOptions } from './core-components';
 import { MemoryLocalDocStore } from './local-doc-store';
 import { LAST_LOGIN_KEY } from './login-digest';
 import { SessionEngine, type HttpFetch } from './session-engine';
 import type { CredentialsCopy } from './user-credentials';
+import { FORGET_DEVICE_COPY_REQUEST, FORGET_SAVED_SCREEN_REQUEST } from './close-requests';
 
 import type {} from '../../server/test/global-setup';
 
@@ -21,7 +22,8 @@ function cookieFetch(): HttpFetch & { calls: string[] } {
     const headers = new Headers(init?.headers);
     if (cookie) headers.set('Cookie', cookie);
     const res = await fetch(url, { ...init, headers });
-    const set = res.headers.get('set-cookie');
+    // Of several Set-Cookie lines the last one wins, as in a browser.
+    const set = res.headers.getSetCookie().at(-1);
     if (set) cookie = set.split(';')[0];
     return res;
   }) as HttpFetch & { calls: string[] };
@@ -111,6 +113,31 @@ describe.skipIf(!hasServer)('login against the document server', () => {
     await again.engine.onSessionStoreInitialized();
     await vi.waitFor(() => expect(again.sessions).toHaveLength(1));
     expect(again.redirects).toEqual([]);
+  });
+
+  it('a logout clears the saved screen and the copy, ends the server session and forgets the password but not the user', async () => {
+    const demo = inject('demo');
+    const r = rig();
+    const asked: string[] = [];
+    const device = mixinEventBroker({});
+    device.subscribeRequest(FORGET_SAVED_SCREEN_REQUEST, (res) => (asked.push('saved screen'), res.resolve(true)));
+    device.subscribeRequest(FORGET_DEVICE_COPY_REQUEST, (res) => (asked.push('offline copy'), res.resolve(true)));
+    await typeLogin(r, demo.demoUser.id, demo.demoUser.pass);
+    const cloud = r.fetch.calls.find((c) => c.endsWith('/_session'))!.replace(/^POST /, '');
+
+    await r.engine.closeSession();
+    expect(asked).toEqual(['saved screen', 'offline copy']);
+    expect(r.fetch.calls).toContain(`DELETE ${cloud}`);
+    const after = (await (await r.fetch(cloud)).json()) as { userCtx: { name: string | null } };
+    expect(after.userCtx.name).toBeNull();
+
+    resetBrokerForTests();
+    const again = rig({ shell: r.shell, store: r.store });
+    await again.engine.onSessionStoreInitialized();
+    expect(again.sessions).toEqual([]);
+    expect(again.redirects).toContain('app-login/');
+    expect(again.engine.localCredentials.userId).toBe(demo.demoUser.id);
+    expect(again.engine.localCredentials.password).toBeNull();
   });
 
   it('opens the login route without a box or a request when nothing is stored', async () => {

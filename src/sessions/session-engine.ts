@@ -5,7 +5,7 @@ import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { getShell } from '../platform/shell/index';
 import type { Shell } from '../platform/shell/contracts';
 import { getSettings, type Settings } from '../settings';
-import { showMessageBox, type MessageBoxOptions } from './component-registry';
+import { showMessageBox, type MessageBoxOptions } from './core-components';
 import { twoStepRedirect, getAppNavigator, type AppNavigator } from './app-navigation';
 import { MemoryLocalDocStore, type LocalDocStore } from './local-doc-store';
 import { LoginDigest } from './login-digest';
@@ -15,10 +15,13 @@ import { UserCredentials, type CredentialsCopy, type StoreFailure } from './user
 type Attributes = Record<string, unknown>;
 import { setDemoMode } from '../libs/demo-mode';
 import { redactSecrets } from './message-manager';
+import { FORGET_DEVICE_COPY_REQUEST, FORGET_SAVED_SCREEN_REQUEST } from './close-requests';
 
 export const CLOUD_DB_PREFIX = 'qbo_';
 export const SERVER_TIME_PATH = 'base_dev/_design/$datachanges/_show/system_datetime';
 const LOG_PREFIX = 'SessionEngine :: ';
+/** The longest a logout waits for one of its clean-up steps. */
+export const CLOSE_STEP_TIMEOUT_MS = 5000;
 /** Statuses of a gateway (the app origin's proxy) that could not reach the server. */
 const UNREACHABLE_STATUSES = new Set([0, 502, 503, 504]);
 
@@ -364,11 +367,20 @@ export class SessionEngine extends EventEmitter {
 
   // --- close and restart ---------------------------------------------------------
 
+  /**
+   * Logout. The confirmation promises that the app's data leaves this device: the saved
+   * screen and the offline copy go (while the company is still open), the server ends the
+   * session, and the password is forgotten; the user id stays for the next login.
+   */
   async closeSession(): Promise<void> {
     const c = this.localCredentials;
     c.sessionClosed = true;
+    await this.askBounded(FORGET_SAVED_SCREEN_REQUEST);
+    await this.askBounded(FORGET_DEVICE_COPY_REQUEST);
     this.publishEvent('sessionengine:session:closed');
     this.sessionData = newSessionData();
+    await this.endServerSession();
+    await c.forgetPassword().catch((err: unknown) => this.logger(`password not forgotten: ${String(err)}`));
     const doc = this.sessionInfo;
     if (!doc) {
       this.goToAppLogin();
@@ -381,6 +393,28 @@ export class SessionEngine extends EventEmitter {
       this.logger(`session document not destroyed: ${String(err)}`);
     }
     this.goToAppLogin();
+  }
+
+  /** A request of the close that nobody answers, or that hangs, must not keep the user signed in. */
+  private async askBounded(name: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, CLOSE_STEP_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([this.publishRequest(name).then(() => undefined, (err: unknown) => this.logger(`${name}: ${String(err)}`)), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** `DELETE _session`: the server drops the session and the cookie goes with the answer. */
+  private async endServerSession(): Promise<void> {
+    try {
+      await this.http(`${this.cloudUrl()}_session`, { method: 'DELETE', headers: { Accept: 'application/json' }, credentials: 'include' });
+    } catch (err) {
+      this.logger(`server session not ended: ${String(err)}`);
+    }
   }
 
   async closeSessionAndStart(soft = true): Promise<void> {

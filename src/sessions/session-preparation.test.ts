@@ -4,7 +4,7 @@ import { Model } from '../storage/models/model';
 type Attributes = Record<string, unknown>;
 import { mixinEventBroker, resetBrokerForTests } from '../libs/event-broker';
 import { TestShell } from '../platform/shell/test-shell';
-import type { MessageBoxOptions } from './component-registry';
+import type { MessageBoxOptions } from './core-components';
 import { MemoryLocalDocStore } from './local-doc-store';
 import { SessionEngine } from './session-engine';
 import { SessionPreparation, type PreparationSource, type PreparedDoc } from './session-preparation';

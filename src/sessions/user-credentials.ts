@@ -93,6 +93,12 @@ export class UserCredentials extends Model {
     this.attributes = emptyAttributes();
   }
 
+  /** Logout: the password leaves memory and protected storage; the stored user id stays. */
+  async forgetPassword(): Promise<void> {
+    this.set('user.pass', null, { silent: true });
+    await this.secrets.remove(PASSWORD_KEY);
+  }
+
   copy(): CredentialsCopy {
     return {
       user: { id: this.userId, pass: this.password },

@@ -33,7 +33,8 @@ export const bind = (path: string, ...steps: string[]): string => `$\${${[path, 
 
 const FEATURED_CUSTOMERS = 6;
 /** The customer whose name and notes carry markup: the templates screen shows it. */
-const HOSTILE_POSITION = 2;
+/** The templates screen shows a customer whose name holds markup, as text. */
+const HOSTILE_POSITION = customers.HOSTILE_NAMES[0]![0];
 
 /** Screen context ids: module, endpoint and action joined by dots. */
 export const SCREENS = {

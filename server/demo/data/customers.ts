@@ -1,6 +1,6 @@
 // Customers (table "M"), in the columns of the "M" schema: `b` tax id, `c` name, `d` e-mail, `e` phone,
-// `f` city, `w` company, `x` active, `n` notes. A few names and notes carry markup, a script address and
-// quotes: the app must show them as text.
+// `f` city, `w` company, `x` active, `n` notes (multilanguage). A few names and notes carry markup, a
+// script address and quotes: the app must show them as text.
 import { Random } from '../random';
 import * as companies from './companies';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
@@ -10,12 +10,15 @@ export const CUSTOMER_TYPE = 'M';
 /** Customers of the other company's database (the size option is the demo company's). */
 const OTHER_COMPANY_CUSTOMERS = 5;
 
-/** Hostile names, given to the first customers (positions 2, 3, 5 and 7 when the demo has that many). */
+/**
+ * Hostile names, kept for the tests that prove they show as text: given to customers past the ones
+ * the home screen features, so that a user's first screen is an ordinary one.
+ */
 export const HOSTILE_NAMES: ReadonlyArray<readonly [position: number, name: string]> = [
-  [2, '<img src=x onerror=alert(1)>'],
-  [3, 'javascript:alert(1)'],
-  [5, `O'Brien "Quotes" & Sons <b>Ltd</b>`],
-  [7, '<script>alert("xss")</script> Talleres'],
+  [12, '<img src=x onerror=alert(1)>'],
+  [13, 'javascript:alert(1)'],
+  [15, `O'Brien "Quotes" & Sons <b>Ltd</b>`],
+  [17, '<script>alert("xss")</script> Talleres'],
 ];
 
 const ACTIVITIES = ['Talleres', 'Comercial', 'Distribuciones', 'Construcciones', 'Ferretería', 'Suministros', 'Hostelería', 'Transportes', 'Electricidad', 'Maderas'];
@@ -31,11 +34,11 @@ export function customerCode(n: number): string {
   return `C${String(n).padStart(5, '0')}`;
 }
 
-/** Notes in the four languages of the app; the hostile ones go to the customers with hostile names. */
-const NOTES = [
-  'Cliente habitual: visita mensual. / Regular customer: monthly visit. / Client régulier : visite mensuelle. / Ohiko bezeroa: hileroko bisita.',
-  'Prefiere pedidos por teléfono. / Prefers orders by phone. / Préfère commander par téléphone. / Telefonoz eskatzea nahiago du.',
-  'Pago a 60 días. / Payment at 60 days. / Paiement à 60 jours. / Ordainketa 60 egunera.',
+/** Notes in the four languages of the app: a multilanguage value, each user reads their own language. */
+export const DEMO_NOTES: ReadonlyArray<Readonly<Record<'es' | 'en' | 'fr' | 'eu', string>>> = [
+  { es: 'Cliente habitual: visita mensual.', en: 'Regular customer: monthly visit.', fr: 'Client régulier : visite mensuelle.', eu: 'Ohiko bezeroa: hileroko bisita.' },
+  { es: 'Prefiere pedidos por teléfono.', en: 'Prefers orders by phone.', fr: 'Préfère commander par téléphone.', eu: 'Telefonoz eskatzea nahiago du.' },
+  { es: 'Pago a 60 días.', en: 'Payment at 60 days.', fr: 'Paiement à 60 jours.', eu: 'Ordainketa 60 egunera.' },
 ];
 const HOSTILE_NOTES = ['<a href="javascript:alert(1)">ver / see</a>', `"Comillas" y 'apóstrofos' <img src=x onerror=alert(1)>`];
 
@@ -64,7 +67,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
     const city = ctx.random.pick(CITIES);
     const bad = ctx.target === 'company' ? hostile.get(n) : undefined;
     const c = bad ?? plain;
-    const notes = bad ? HOSTILE_NOTES[n % HOSTILE_NOTES.length] : ctx.random.pick(NOTES);
+    const notes = bad ? HOSTILE_NOTES[n % HOSTILE_NOTES.length] : { type: 'multilanguage', ...ctx.random.pick(DEMO_NOTES) };
     list.push({
       _id,
       type: CUSTOMER_TYPE,

@@ -103,7 +103,8 @@ function demoCustomers(ctx: DemoContext): DemoDoc[] {
 /** The preparations: the first of the customer whose name holds markup, so its header shows that name as text. */
 export function preparations(ctx: DemoContext): { preparation: DemoDoc; lines: DemoDoc[] }[] {
   const list = demoCustomers(ctx);
-  const owners = [list[1] ?? list[0], list[0], list[2] ?? list[0]].filter((c): c is DemoDoc => !!c);
+  const hostile = customers.HOSTILE_NAMES[0]![0];
+  const owners = [list[hostile - 1] ?? list[0], list[0], list[2] ?? list[0]].filter((c): c is DemoDoc => !!c);
   return owners.map((customer, p) => {
     const _id = ctx.random.recordId();
     const preparation: DemoDoc = { _id, type: PREPARATION_TABLE, b: customer._id, e: `REF-${p + 1}`, f: `P-${String(p + 1).padStart(4, '0')}` };

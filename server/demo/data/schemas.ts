@@ -76,7 +76,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     w: ref('E', 'company'),
     x: text('active', { default_value: 'S' }),
     k: { data_type: 'color', name: 'color' },
-    n: { data_type: 'text', name: 'notes' },
+    n: { data_type: 'multilanguage', name: 'notes' },
     ab_lat: num('latitude'),
     ab_lon: num('longitude'),
   }),

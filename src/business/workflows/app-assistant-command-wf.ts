@@ -1,5 +1,7 @@
 // Turns a typed or dictated command ("ver clientes") into opening an index screen.
+import { OrvexEventBroker } from '../../libs/event-broker';
 import { PresentationWorkflow } from './presentation-workflow';
+import { ASSISTANT_NOT_UNDERSTOOD_EVENT, ASSISTANT_OPEN_EVENT } from './assistant-events';
 
 interface CommandTable {
   verbs: Record<string, readonly string[]>;
@@ -46,9 +48,18 @@ export class AppAssistantCommandWf extends PresentationWorkflow {
 
   async execute(): Promise<unknown> {
     const command = (this.actionParams as { command?: unknown } | null)?.command;
-    const endpoint = typeof command === 'string' ? commandEndpoint(command) : null;
+    if (typeof command !== 'string') {
+      OrvexEventBroker.publishEvent(ASSISTANT_OPEN_EVENT);
+      return undefined;
+    }
+    const endpoint = commandEndpoint(command);
     const source = this.sourceComponent;
-    if (!endpoint || !source) return undefined;
+    if (!endpoint) {
+      // Never silence: the user hears and reads that the command was not understood.
+      OrvexEventBroker.publishEvent(ASSISTANT_NOT_UNDERSTOOD_EVENT, command);
+      return undefined;
+    }
+    if (!source) return undefined;
     const module = (await this.sourceContext?.getParam('module')) ?? DEFAULT_MODULE;
     return new Promise((resolve) => {
       void source.navigateTo({ module: String(module), endpoint }, { returnFn: resolve });

@@ -4,6 +4,7 @@ import { ContentRenderingEngine, WORKFLOW_REQUEST } from '../../content/content-
 import * as assistant from './app-assistant-command-wf';
 import * as deletion from './app-delete-record-wf';
 import { MESSAGE_BOX_REQUEST } from './ask-user';
+import { ASSISTANT_NOT_UNDERSTOOD_EVENT, ASSISTANT_OPEN_EVENT } from './assistant-events';
 import * as base from './presentation-workflow';
 import type { WorkflowSource } from './presentation-workflow';
 
@@ -76,6 +77,19 @@ describe('app:assistantCommand', () => {
     await expect(run({ module: 'app', action: 'assistantCommand' }, { command: 'ver pedidos' }, { sourceComponent: component, sourceContext })).resolves.toBe('closed');
     expect(navigateTo.mock.calls[0]![0]).toEqual({ module: 'sat', endpoint: 'orders' });
     expect(component._openingRoute).toBe(false);
+  });
+
+  it.each([
+    ['without a command opens the command bar', {}, [ASSISTANT_OPEN_EVENT]],
+    ['with a command it does not understand gives the apology', { command: 'hola' }, [ASSISTANT_NOT_UNDERSTOOD_EVENT]],
+    ['with an empty command gives the apology', { command: '' }, [ASSISTANT_NOT_UNDERSTOOD_EVENT]],
+  ])('%s, and opens nothing', async (_case, params, events) => {
+    const heard: string[] = [];
+    for (const name of [ASSISTANT_OPEN_EVENT, ASSISTANT_NOT_UNDERSTOOD_EVENT]) OrvexEventBroker.subscribeEvent(name, () => heard.push(name));
+    const { component, navigateTo } = source();
+    await expect(run({ module: 'app', action: 'assistantCommand' }, params, { sourceComponent: component })).resolves.toBeUndefined();
+    expect(heard).toEqual(events);
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 });
 

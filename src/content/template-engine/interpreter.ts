@@ -316,6 +316,19 @@ class Renderer {
     for (const table of [this.helpers, registeredHelpers, builtinHelpers]) {
       if (Object.prototype.hasOwnProperty.call(table, name)) return table[name];
     }
+    // A helper named with a trailing "_" also answers to its name followed by
+    // letters ("i18n_tc" is "i18n_" with the first argument "tc").
+    const cut = name.indexOf('_');
+    if (cut > 0 && cut < name.length - 1) {
+      const prefix = name.slice(0, cut + 1);
+      const rest = name.slice(cut + 1);
+      for (const table of [this.helpers, registeredHelpers]) {
+        if (Object.prototype.hasOwnProperty.call(table, prefix)) {
+          const fn = table[prefix];
+          return (args, options) => fn([rest, ...args], { ...options, name: prefix });
+        }
+      }
+    }
     return undefined;
   }
 

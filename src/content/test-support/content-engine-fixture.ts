@@ -1,9 +1,9 @@
 // A rendering engine over a small module table and a memory store, for tests of
 // templates and components.
 import { OrvexEventBroker, resetBrokerForTests } from '../../libs/event-broker';
-import { setDataStore } from '../../engines/storage/data-store';
-import { PouchDB, type Database } from '../../engines/storage/pouch';
-import type { ModuleExports } from '../component-registry';
+import { setDataStore } from '../../storage/data-store';
+import { PouchDB, type Database } from '../../storage/pouch';
+import type { ModuleExports } from '../component-types';
 import { ContentContext } from '../content-context';
 import { ContentRenderingEngine, TEMPLATE_REQUEST } from '../content-rendering-engine';
 import type { ContentTemplate, ContentTemplateOptions } from '../content-template';

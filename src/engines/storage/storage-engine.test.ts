@@ -284,6 +284,33 @@ describe('the offline copy', () => {
     }, { timeout: 5000, interval: 50 });
   });
 
+  it('a logout sends the copy\'s unsent write to the server and then deletes the copy', async () => {
+    const server = fakeServer('qbo_demo');
+    const l = listener();
+    l.watch(STORAGE_EVENTS.dataInitialized, STORAGE_EVENTS.progress, STORAGE_EVENTS.notEnabled);
+    engines.push(makeEngine(server));
+    l.obj.publishEvent('sessionengine:session:new', session('qbo_demo'));
+    await until(() => l.names().includes(STORAGE_EVENTS.dataInitialized));
+    l.obj.publishEvent('!storageEngine:localDataSync:start', {});
+    await until(() => l.seen.some(([n, [p]]) => n === STORAGE_EVENTS.progress && (p as { progress: number }).progress === 100 && (p as { process: string }).process === 'indexing'));
+    const local = getDataStore();
+    if (!local) throw new Error('no data store');
+    // Written while the live sync cannot send it.
+    vi.spyOn(server.db, 'bulkDocs').mockImplementationOnce((() => Promise.reject(Object.assign(new TypeError('fetch failed'), { status: 0 }))) as never);
+    await local.put({ _id: 'last-visit', A: 'CI' });
+
+    expect(await l.obj.publishRequest('!storageEngine:localDataSync:forget')).toBe(true);
+    expect(await server.db.get('last-visit')).toMatchObject({ A: 'CI' });
+    await expect(new PouchDB(local.name, { adapter: 'memory' }).info()).resolves.toMatchObject({ doc_count: 0 });
+    // The next sign-in finds no copy to use.
+    l.obj.publishEvent('sessionengine:session:closed');
+    l.seen.length = 0;
+    l.obj.publishEvent('sessionengine:session:new', session('qbo_demo'));
+    await until(() => l.names().includes(STORAGE_EVENTS.dataInitialized));
+    l.obj.publishEvent('storageengine:localDataSync:useStoredDB');
+    await until(() => l.names().includes(STORAGE_EVENTS.notEnabled));
+  });
+
   it('switches back online on stop and to the kept copy on useStoredDB, without a new download', async () => {
     const server = fakeServer('qbo_demo');
     const l = listener();

@@ -40,6 +40,8 @@ export const STORAGE_REQUESTS = {
   isOffline: '!storageEngine:storageMode:isoffline',
   retrieveStatus: '!storageEngine:localDataSync:retrieveStatus',
   pendingChanges: '!storageEngine:localDataSync:pendingChanges',
+  /** Logout: the offline copy leaves the device, after a bounded push of what it holds unsent. */
+  forgetCopy: '!storageEngine:localDataSync:forget',
   getOfflineValues: 'session-engine:getOfflineValues',
 } as const;
 
@@ -60,6 +62,9 @@ const COPY_MARK_PREFIX = 'offline_copy ';
 const OFFLINE_VALUES_WAIT_MS = 2000;
 /** Enough to say "many" in the close-session question without reading a whole day's changes. */
 const PENDING_COUNT_LIMIT = 10_000;
+/** How long a logout lets the offline copy send its last writes before it is deleted. */
+const FORGET_PUSH_MS = 4000;
+const FORGET_RETRY_MS = 250;
 
 export interface SessionNewPayload {
   user?: { id?: string | null; pass?: string | null } | null;
@@ -210,6 +215,9 @@ export class StorageEngine {
     this.subscribeRequest(STORAGE_REQUESTS.retrieveStatus, (res: RequestResponse) =>
       res.resolve(this.status ? { ...this.status } : null),
     );
+    this.subscribeRequest(STORAGE_REQUESTS.forgetCopy, (res: RequestResponse) => {
+      this.forgetCopy().then(() => res.resolve(true), () => res.resolve(false));
+    });
     this.subscribeRequest(STORAGE_REQUESTS.pendingChanges, (res: RequestResponse) => {
       this.pendingChanges().then((n) => res.resolve(n), () => res.resolve(0));
     });
@@ -419,6 +427,36 @@ export class StorageEngine {
       if (c.push === push) c.push = null;
       if (ok && mark.deleteAfterPush && this.mode !== 'offline') await this.destroyReplica(c);
     });
+  }
+
+  /** Logout: the copy's unsent writes get one bounded push, then the copy and its mark go. */
+  private async forgetCopy(): Promise<void> {
+    const c = this.company;
+    if (!c) return;
+    const mark = await this.readMark(c);
+    if (!mark && !c.local) return;
+    c.copy?.cancel();
+    c.copy = null;
+    c.sync?.stop();
+    c.sync = null;
+    c.push?.stop();
+    c.push = null;
+    const local = this.openReplica(c);
+    const deadline = Date.now() + FORGET_PUSH_MS;
+    // Tried again until the deadline: a write the server refused once may still get there.
+    while (Date.now() < deadline) {
+      const push = local.replicate.to(c.remote);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
+      });
+      const outcome = await Promise.race([Promise.resolve(push).then((r) => (r.ok && r.doc_write_failures === 0 ? 'sent' : 'failed'), () => 'failed'), timeout]);
+      clearTimeout(timer);
+      push.cancel();
+      if (outcome !== 'failed') break;
+      await new Promise((resolve) => setTimeout(resolve, FORGET_RETRY_MS));
+    }
+    await this.destroyReplica(c);
   }
 
   /** Removes a copy that never finished (and its mark); a finished one is kept for its writes. */

@@ -8,7 +8,7 @@ import { ContentContext } from '../../content/content-context';
 import { DynamicComponent } from '../../content/dynamic/dynamic-component/component';
 import { staticTemplates } from '../../content/static/static-templates';
 import { engineFixture, screenContext, type EngineFixture } from '../../content/test-support/content-engine-fixture';
-import type { ModuleExports } from '../../content/component-registry';
+import type { ModuleExports } from '../../content/component-types';
 
 const DYNAMIC = ['tabs', 'tabbed-box', 'action-button'];
 

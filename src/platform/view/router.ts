@@ -38,6 +38,12 @@ export function redirectTo(url: string, options: NavigationOptions = {}): boolea
   return activeRouter.route(url, options);
 }
 
+/** The app address ("/crm/customers/X") of a row of the running router's table, or null. */
+export function reverseRoute(name: string, params: Record<string, string | number> = {}, values: Array<string | number> = []): string | null {
+  const url = activeRouter?.reverse(name, params, values) ?? null;
+  return url === null ? null : `/${url.replace(/^\/+/, '')}`;
+}
+
 /** One step back in the page history; the dispatch that follows carries `options.popstate`. */
 export function historyBack(): void {
   if (activeRouter) activeRouter.back();
@@ -103,11 +109,19 @@ export class Router {
     return m ? { controller: m.route.controller, action: m.route.action, params: m.params, name: m.route.name } : null;
   }
 
-  /** The address of the named row for `params`, or null. */
-  reverse(name: string, params: Record<string, string | number> = {}): string | null {
+  /**
+   * The address of the named row for `params`, or null. A row without a name
+   * answers to its target ("content#show"). Positional `values` fill the row's
+   * parameters in the order of its pattern.
+   */
+  reverse(name: string, params: Record<string, string | number> = {}, values: Array<string | number> = []): string | null {
     for (const route of this.routes) {
-      if (route.name !== name) continue;
-      const url = route.reverse(params);
+      if (route.name !== name && `${route.controller}#${route.action}` !== name) continue;
+      const filled: Record<string, string | number> = { ...params };
+      route.paramNames.forEach((p, i) => {
+        if (values[i] !== undefined) filled[p] = values[i]!;
+      });
+      const url = route.reverse(filled);
       if (url !== null) return url;
     }
     return null;

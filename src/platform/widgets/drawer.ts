@@ -28,6 +28,8 @@ export class Drawer {
   private dragOrigin = 0;
   private dragging = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The click a browser sends after a drag is part of the drag, not a tap. */
+  private swallowClick = false;
 
   constructor(options: DrawerOptions) {
     this.el = options.element;
@@ -38,6 +40,13 @@ export class Drawer {
     this.el.addEventListener('pointermove', this.onMove);
     this.el.addEventListener('pointerup', this.onUp);
     this.el.addEventListener('pointercancel', this.onUp);
+    // Caught on the way down: while the menu is out, the uncovered strip of the view only closes it.
+    this.el.addEventListener('click', this.onClick, true);
+    document.addEventListener('keydown', this.onKey);
+  }
+
+  private isOpen(): boolean {
+    return this.current === 'left' || this.current === 'opening';
   }
 
   state(): { state: DrawerState } {
@@ -67,6 +76,8 @@ export class Drawer {
     this.el.removeEventListener('pointermove', this.onMove);
     this.el.removeEventListener('pointerup', this.onUp);
     this.el.removeEventListener('pointercancel', this.onUp);
+    this.el.removeEventListener('click', this.onClick, true);
+    document.removeEventListener('keydown', this.onKey);
     this.el.classList.remove('drawer-open');
     this.el.style.transform = '';
   }
@@ -107,6 +118,21 @@ export class Drawer {
     this.dragStartX = null;
     this.dragging = false;
     if (!wasDragging) return;
+    this.swallowClick = true;
     this.moveTo(this.dragOrigin + dx > this.max / 2 ? 'left' : 'closed');
+  };
+
+  private readonly onClick = (e: MouseEvent) => {
+    const swallow = this.swallowClick;
+    this.swallowClick = false;
+    if (!swallow && !this.isOpen()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (!swallow) this.close();
+  };
+
+  private readonly onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !this.isOpen()) return;
+    this.close();
   };
 }

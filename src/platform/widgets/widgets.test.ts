@@ -80,6 +80,40 @@ describe('Drawer', () => {
   });
 });
 
+describe('Drawer while open', () => {
+  function openDrawer() {
+    document.body.innerHTML = '<div class="view"><a class="under" href="/crm/customers/">Customers</a></div>';
+    const view = document.querySelector<HTMLElement>('.view')!;
+    const drawer = new Drawer({ element: view, maxPosition: 250 });
+    const reached = vi.fn();
+    document.addEventListener('click', reached);
+    drawer.open('left');
+    vi.advanceTimersByTime(DRAWER_SLIDE_MS);
+    return { drawer, reached, under: view.querySelector<HTMLAnchorElement>('.under')!, done: () => document.removeEventListener('click', reached) };
+  }
+
+  it.each([
+    ['a tap on the uncovered strip', () => document.querySelector<HTMLElement>('.under')!.click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s closes it and reaches nothing under it', (_what, act) => {
+    const { drawer, reached, done } = openDrawer();
+    act();
+    vi.advanceTimersByTime(DRAWER_SLIDE_MS);
+    expect(drawer.state().state).toBe('closed');
+    expect(reached).not.toHaveBeenCalled();
+    done();
+  });
+
+  it('once closed, a tap reaches the view again', () => {
+    const { drawer, reached, under, done } = openDrawer();
+    drawer.close();
+    vi.advanceTimersByTime(DRAWER_SLIDE_MS);
+    under.click();
+    expect(reached).toHaveBeenCalledOnce();
+    done();
+  });
+});
+
 describe('tabs', () => {
   it.each(['Datos.generales', 'Ventas #1', 'a:b', 'Notas (2)'])('switches to a tab named %s', (name) => {
     document.body.innerHTML = `<ul><li class="active"><a data-tab="first">1</a></li><li><a data-tab="${name}">2</a></li></ul>

@@ -1,1 +1,2 @@
-export { Model } from '../../engines/storage/index';
+export { Model } from '../../engines/storage/model';
+export type { Attributes, SetOptions } from '../../engines/storage/model';

@@ -7,7 +7,7 @@ import { Modal } from '../../../platform/widgets/modal';
 import { escapeHtml } from '../../../libs/sanitize';
 import { translate } from '../../../libs/translator';
 import { isConnectionFailure, noConnectionSaveMessage } from '../../../libs/connection-errors';
-import { registerComponent } from '../../../sessions/component-registry';
+import { registerComponent } from '../../../sessions/core-components';
 import { ContentData } from '../../../business/entities/content-data';
 import { ContentContext } from '../../content-context';
 import { ScreenStatusManager } from '../../screen-status-manager';
@@ -184,8 +184,12 @@ export class AppContainerPopup extends DynamicComponent {
       if (value !== null && value !== undefined) void ScreenStatusManager.saveStatus({ deleteStatusPopUp: true });
     };
     const route = (isRecord(params.route) ? params.route : {}) as Route;
-    void this.newAction(route, { ...params }).then(() => {
+    void this.newAction(route, { ...params }).then(async () => {
       if (this.disposed) return;
+      // Only a page that built is reopened at the next start; an error box is not a place to return to.
+      const page = this.topPage()?.view as { getTemplateId?: () => Promise<string | undefined> } | null | undefined;
+      const layout = page?.getTemplateId ? await page.getTemplateId().catch(() => undefined) : 'own view';
+      if (this.disposed || layout === undefined) return;
       void ScreenStatusManager.saveStatus({
         popupContext: { params: this.context.params, route: route as Record<string, string> },
       });

@@ -5,7 +5,7 @@ import { getDeviceInfo } from '../../../libs/device-info';
 import { OrvexEventBroker } from '../../../libs/event-broker';
 import { Utils } from '../../../libs/utils';
 import { Drawer } from '../../../platform/widgets/drawer';
-import { registerComponent } from '../../../sessions/component-registry';
+import { registerComponent } from '../../../sessions/core-components';
 import { ContentContext } from '../../content-context';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { AppHeader } from '../app-header/component';

@@ -7,6 +7,7 @@ import { setSpeech, SPEECH_SERVER_UNREACHABLE, TestSpeech, type SpeechTestScript
 import { mediator } from '../../../platform/view/mediator';
 import { registerRegion, unregisterRegions } from '../../../platform/view/region-registry';
 import { ContentContext } from '../../content-context';
+import { ASSISTANT_NOT_UNDERSTOOD_EVENT, ASSISTANT_OPEN_EVENT } from '../../../business/workflows/assistant-events';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
 import {
   AppHeader,
@@ -329,6 +330,20 @@ describe('command bar', () => {
       expect(alerts).toEqual([]);
       expect(script.spoken).toEqual([NOT_UNDERSTOOD_APOLOGY]);
     }
+  });
+
+  it('opens when the assistant runs without a command, and says and shows the apology for a command it does not understand', async () => {
+    const shell = new TestShell({});
+    setShell(shell);
+    const script: SpeechTestScript = { available: false };
+    const h = await mountHeader(script);
+    send(ASSISTANT_OPEN_EVENT);
+    expect(h.assistantVisible).toBe(true);
+    send(ASSISTANT_NOT_UNDERSTOOD_EVENT, 'hola');
+    await settle();
+    expect(script.spoken).toEqual([NOT_UNDERSTOOD_APOLOGY]);
+    const shown = shell.calls.filter((c) => c.service === 'alert').map((c) => (c.request as { message: string }).message);
+    expect(shown.join(' ')).toContain(NOT_UNDERSTOOD_APOLOGY);
   });
 
   it('hides the voice panel when listening is stopped', async () => {

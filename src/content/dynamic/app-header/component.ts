@@ -9,6 +9,8 @@ import { getShell } from '../../../platform/shell/index';
 import { getSpeech, SPEECH_NOT_ALLOWED, SPEECH_SERVER_UNREACHABLE, type SpeechService } from '../../../platform/shell/speech';
 import { mediator } from '../../../platform/view/mediator';
 import { ContentContext } from '../../content-context';
+import { ASSISTANT_NOT_UNDERSTOOD_EVENT, ASSISTANT_OPEN_EVENT } from '../../../business/workflows/assistant-events';
+import { showMessageBox } from '../../../sessions/core-components';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { HeadbarButton, type HeadbarButtonParams } from './headbar-button';
 
@@ -170,6 +172,10 @@ export class AppHeader extends DynamicComponent {
     this.subscribeEvent('!headerbar:enableButton', (id: string) => this._enableButton(id));
     this.subscribeEvent('!headerbar:disableButton', (id: string) => this._disableButton(id));
     this.subscribeEvent('!headerbar:setDictationText', (text: unknown) => this.setDictationText(text));
+    this.subscribeEvent(ASSISTANT_OPEN_EVENT, () => {
+      if (!this.assistantVisible) this.showAssistant();
+    });
+    this.subscribeEvent(ASSISTANT_NOT_UNDERSTOOD_EVENT, () => this.notUnderstood());
     this.subscribeEvent('storageengine:localDataSync:progress', (p: DownloadProgress) => this.downloadingStatus(p));
     this.subscribeEvent('storageengine:localDataSync:canceled', () => this.hideDownloading());
     // The framework's own channel: the route controller is about to go.
@@ -406,6 +412,12 @@ export class AppHeader extends DynamicComponent {
 
   private assistElements(): HTMLElement[] {
     return [this.findOne('.assist-ok-button'), this.findOne('.headbar-assist-area')].filter((e): e is HTMLElement => !!e);
+  }
+
+  /** The apology, said where the device can speak and shown in any case. */
+  notUnderstood(): void {
+    void this.speech.speak(NOT_UNDERSTOOD_APOLOGY, SPEECH_LANGUAGE).catch(() => undefined);
+    showMessageBox({ message: NOT_UNDERSTOOD_APOLOGY, level: 'info', title: Inflec.capitalize(Inflec.translate('assistant')), type: 'ok' });
   }
 
   executeAssistantAction(): void {

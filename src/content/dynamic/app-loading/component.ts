@@ -5,7 +5,7 @@ import { Inflec } from '../../../libs/inflec';
 import { escapeHtml } from '../../../libs/sanitize';
 import { View, type ViewOptions } from '../../../platform/view/view';
 import { Modal } from '../../../platform/widgets/modal';
-import { registerComponent } from '../../../sessions/component-registry';
+import { registerComponent } from '../../../sessions/core-components';
 
 export const LOGO_PICTURE = '/images/logo.png';
 export const LOADING_MESSAGE_EVENT = 'application:loading-message';

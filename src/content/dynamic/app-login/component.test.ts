@@ -4,7 +4,7 @@ import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { ContentCache } from '../../content-cache';
 import { MODAL_FADE_MS } from '../../../platform/widgets/modal';
 import { TestShell } from '../../../platform/shell/test-shell';
-import type { MessageBoxOptions } from '../../../sessions/component-registry';
+import type { MessageBoxOptions } from '../../../sessions/core-components';
 import { MemoryLocalDocStore } from '../../../sessions/local-doc-store';
 import { SessionEngine } from '../../../sessions/session-engine';
 import { getSettings, parseSettings, setSettings, type Settings } from '../../../settings';
@@ -115,6 +115,16 @@ describe('AppLogin', () => {
     expect(logins).toEqual([]);
     await vi.waitFor(() => expect(logins).toHaveLength(1));
     expect([logins[0].get('name'), logins[0].get('password')]).toEqual(['ana@orvex.test', 'p4ss!word']);
+  });
+
+  it('Enter in the password field signs in as the Login button does', async () => {
+    const d = await openDialog();
+    enterUser(d, 'ana@orvex.test');
+    const pass = input(d, 'password');
+    type(pass, 'secret');
+    pass.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.waitFor(() => expect(logins).toHaveLength(1));
+    expect([logins[0].get('name'), logins[0].get('password')]).toEqual(['ana@orvex.test', 'secret']);
   });
 
   it('the demo button signs in with the demoUser setting, replacing what the fields hold', async () => {

@@ -3,7 +3,7 @@
 import { getSettings } from '../../../settings';
 import { Inflec } from '../../../libs/inflec';
 import { Modal } from '../../../platform/widgets/modal';
-import { registerComponent } from '../../../sessions/component-registry';
+import { registerComponent } from '../../../sessions/core-components';
 import { ContentCache } from '../../content-cache';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../dynamic-component/component';
 import { InputField } from '../input-field/component';
@@ -55,6 +55,13 @@ export class AppLogin extends DynamicComponent {
   override delegateDOMEvents(): void {
     this.delegate('click', '.login-button', () => this.onLogin());
     this.delegate('click', '.demo-button', () => this.onLoginDemo());
+    // Enter in a field signs in as the Login button does.
+    this.delegate('keydown', 'input', (e) => {
+      const key = (e as KeyboardEvent).key;
+      if (key !== 'Enter' || (e as KeyboardEvent).isComposing) return;
+      e.preventDefault();
+      this.onLogin();
+    });
   }
 
   override attach(): this | false {

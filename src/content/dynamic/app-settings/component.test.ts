@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../locales/en/app.json';
-import { setSessionProvider } from '../../../engines/blogic/session-context';
-import { freshStore, SAMPLE_SCHEMAS } from '../../../engines/blogic/test-support';
-import type { Database } from '../../../engines/storage/pouch';
-import { Model } from '../../../engines/storage/model';
+import { setSessionProvider } from '../../../business/test-support';
+import { freshStore, SAMPLE_SCHEMAS } from '../../../business/test-support';
+import type { Database } from '../../../storage/pouch';
+import { Model } from '../../../storage/models/model';
 import { mixinEventBroker } from '../../../libs/event-broker';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { setShell, TestShell, type ShellTestScript } from '../../../platform/shell/index';

@@ -2,7 +2,7 @@
 // time, starting with the main page once the session's user profile is known.
 import { Modal } from '../../../platform/widgets/modal';
 import { getShell } from '../../../platform/shell/index';
-import { registerComponent } from '../../../sessions/component-registry';
+import { registerComponent } from '../../../sessions/core-components';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../dynamic-component/component';
 import { AppSettingsCompanyPage } from './company-page/component';
 import { AppSettingsMainPage } from './main-page/component';

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import en from '../../../locales/en/app.json';
 import { OrvexEventBroker, type RequestResponse } from '../../../libs/event-broker';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
-import { Model } from '../../../engines/storage/model';
-import { setDataStore } from '../../../engines/storage/data-store';
+import { Model } from '../../../storage/models/model';
+import { setDataStore } from '../../../storage/data-store';
 import { redirectTo } from '../../../platform/view/router';
 import { docs as sidebarLayouts } from '../../../../server/demo/data/layouts-sidebar';
 import type { DemoContext } from '../../../../server/demo/data/types';

@@ -4,8 +4,8 @@
 import { escapeHtml, safeUrl } from '../../../libs/sanitize';
 import { redirectTo } from '../../../platform/view/router';
 import { View } from '../../../platform/view/view';
-import { createComponent } from '../../../sessions/component-registry';
-import { getDataStore } from '../../../engines/storage/data-store';
+import { createComponent } from '../../../sessions/core-components';
+import { getDataStore } from '../../../storage/data-store';
 import { ContentCache } from '../../content-cache';
 import { ContentContext } from '../../content-context';
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import en from '../../../locales/en/app.json';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { OrvexEventBroker } from '../../../libs/event-broker';
-import { Model } from '../../../engines/storage/model';
+import { Model } from '../../../storage/models/model';
 import { ContentCache } from '../../content-cache';
 import { ContentContext } from '../../content-context';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';

@@ -6,7 +6,7 @@
 import { redirectTo } from '../../../platform/view/router';
 import { GA } from '../../../libs/usage-analytics';
 import { translate } from '../../../libs/translator';
-import { registerComponent, type ScreenDataLike } from '../../../sessions/component-registry';
+import { registerComponent, type ScreenDataLike } from '../../../sessions/core-components';
 import { ContentData, type ContentDataContext } from '../../../business/entities/content-data';
 import { ContentCache } from '../../content-cache';
 import type { ContentContext } from '../../content-context';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvexEventBroker } from '../../../libs/event-broker';
-import { Model } from '../../../engines/storage/model';
+import { Model } from '../../../storage/models/model';
 import { ContentContext } from '../../content-context';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { ANIMATION_MS, DynamicComponent, type ComponentModel } from './component';

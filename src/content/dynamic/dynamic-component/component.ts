@@ -9,10 +9,10 @@
 // them in `static override defaults = {...DynamicComponent.defaults, ...}`.
 import { mixinEventBroker, type EventBrokerMixin } from '../../../libs/event-broker';
 import { redirectTo } from '../../../platform/view/router';
-import { createComponent, hasComponent } from '../../../sessions/component-registry';
+import { createComponent, hasComponent } from '../../../sessions/core-components';
 import { View, type ContainerMethod, type DomHandler, type TemplateFunction as ViewTemplateFunction, type ViewOptions } from '../../../platform/view/view';
 import type { EventSource } from '../../../platform/view/events';
-import type { TemplateFunction } from '../../component-registry';
+import type { TemplateFunction } from '../../component-types';
 import { ContentContext } from '../../content-context';
 import type { ContentTemplate, ContentTemplateOptions, DynamicEntry } from '../../content-template';
 import { selectorForId } from '../../dom-id';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Model } from '../../../engines/storage/model';
-import { setSessionProvider } from '../../../engines/blogic/session-context';
-import { freshStore, SAMPLE_SCHEMAS } from '../../../engines/blogic/test-support';
+import { Model } from '../../../storage/models/model';
+import { setSessionProvider } from '../../../business/test-support';
+import { freshStore, SAMPLE_SCHEMAS } from '../../../business/test-support';
 import { ContentContext } from '../../content-context';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { FIRST_KEY_PAUSE_MS } from '../../../libs/type-finished';

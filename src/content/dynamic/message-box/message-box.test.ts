@@ -4,7 +4,7 @@ import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { setDemoMode } from '../../../libs/demo-mode';
 import { setShell, TestShell, type ShellTestScript } from '../../../platform/shell/index';
 import { MODAL_FADE_MS } from '../../../platform/widgets/modal';
-import { showMessageBox } from '../../../sessions/component-registry';
+import { showMessageBox } from '../../../sessions/core-components';
 import { MessageBox, messageBoxId, type MessageRecord } from './message-box';
 
 const CONFLICT = { error: 'conflict', reason: 'Document update conflict.', status: 409 };

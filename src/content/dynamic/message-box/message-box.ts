@@ -7,7 +7,7 @@ import { getShell } from '../../../platform/shell/index';
 import { escapeHtml, sanitizeHtml } from '../../../libs/sanitize';
 import { translate } from '../../../libs/translator';
 import { isDemoMode } from '../../../libs/demo-mode';
-import { registerComponent, type MessageBoxOptions as RegistryBoxOptions } from '../../../sessions/component-registry';
+import { registerComponent, type MessageBoxOptions as RegistryBoxOptions } from '../../../sessions/core-components';
 
 export type MessageLevel = 'info' | 'warning' | 'error';
 export type ResponseType = 'ok' | 'binary' | 'alotof';

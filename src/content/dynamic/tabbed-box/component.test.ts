@@ -3,6 +3,7 @@ import { activeTab } from '../../../platform/widgets/tabs';
 import { ContentContext } from '../../content-context';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { TabbedBox } from './component';
+import { BindingTestModel } from '../../binding-test-model';
 
 let fx: EngineFixture;
 
@@ -49,4 +50,21 @@ describe('TabbedBox', () => {
     expect(box.find('.nav-tabs a')[0]!.textContent).not.toContain('i18n');
     expect(box.find('.nav-tabs a')[0]!.textContent).toMatch(/^close$/i);
   });
+
+  it.each([
+    ['evaluated against the model', { name: 'Ann' }, 'Ann'],
+    ['as the pane key when the marker reads nothing', null, 'who'],
+  ])('builds the tab list with a title holding a data marker, %s', async (_how, values, shown) => {
+    const parent = screenContext('crm', 'customers', 'show');
+    const context = new ContentContext({ type: 'tabbed-box', parent });
+    context.addIdPart('box', 'box3');
+    const content = '<div id="tab-pane::crm.customers.show.box3.who" class="tab-pane">w</div>';
+    context.setParam({ items: { who: { type: 'tab-pane', title: '$${name}$$' } }, content });
+    const model = values ? new BindingTestModel(values) : undefined;
+    const box = new TabbedBox({ context, model, container: '#host', autoRender: true, autoAttach: true });
+    await box.whenRenderedAndAttached();
+    await vi.waitFor(() => expect(box.find('.nav-tabs a')).toHaveLength(1));
+    expect(box.find('.nav-tabs a')[0]!.textContent).toBe(shown);
+  });
 });
+

@@ -4,8 +4,16 @@ import { escapeHtml } from '../../../libs/sanitize';
 import { Utils } from '../../../libs/utils';
 import { showTab, TAB_ATTR, PANE_ATTR } from '../../../platform/widgets/tabs';
 import { ContentContext } from '../../content-context';
+import { DataExpression } from '../../data-expression';
+import type { BindableModel } from '../../binding-services';
 import { htmlValue, type TemplateValues } from '../../static/template-kit';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
+
+/** The title's own words when its markers give nothing; the pane key when none are left. */
+function plainTitle(raw: string, key: string): string {
+  const words = raw.replace(/\$\$\{[^}]*\}\$\$/g, '').trim();
+  return words || key;
+}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -72,10 +80,20 @@ export class TabbedBox extends DynamicComponent {
       const raw = isRecord(pane) && pane.title !== undefined && pane.title !== null && pane.title !== '' ? pane.title : key;
       // A layout title may be a text key or a binding: evaluated as any other title.
       const titleCtx = new ContentContext({ params: { title: raw }, parent: this.context });
-      const evaluated = await titleCtx.getParam('title');
+      // A data marker reads the box's model; without the model it would wait for ever.
+      for (const holder of titleCtx.paramsDefer.values()) {
+        if (holder instanceof DataExpression && !holder.initialized) holder.initialize((this.model ?? null) as BindableModel | null);
+      }
+      let evaluated: unknown = null;
+      try {
+        evaluated = await titleCtx.getParam('title');
+      } catch {
+        evaluated = null;
+      }
       titleCtx.dispose();
       if (this.disposed) return;
-      const title = evaluated === null || evaluated === undefined || evaluated === '' ? String(raw) : String(evaluated);
+      const failed = evaluated === null || evaluated === undefined || evaluated === '' || String(evaluated).includes('$${');
+      const title = failed ? plainTitle(String(raw), key) : String(evaluated);
       const li = document.createElement('li');
       li.setAttribute('role', 'presentation');
       li.innerHTML = `<a href="#${escapeHtml(Utils.safeDomId(id))}" role="tab" data-toggle="tab">${escapeHtml(title)}</a>`;

@@ -4,7 +4,7 @@ import { Document } from '../../../../business/document';
 import { Inflec } from '../../../../libs/inflec';
 import { Utils } from '../../../../libs/utils';
 import { getShell } from '../../../../platform/shell/index';
-import { showMessageBox } from '../../../../sessions/component-registry';
+import { showMessageBox } from '../../../../sessions/core-components';
 import { getSettings } from '../../../../settings';
 import { SAVED_STATUS_TYPE_NAME, savedStatusId } from '../../../screen-status-manager';
 import type { ComponentModel } from '../../dynamic-component/component';

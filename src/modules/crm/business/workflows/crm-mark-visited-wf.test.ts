@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_SCHEMAS } from '../../../../../server/demo/data/schemas';
-import { ComponentRegistry, normalizeModulePath } from '../../../../content/component-registry';
+import { ComponentRegistry, normalizeModulePath } from '../../../../content/component-types';
 import { DocumentSchema } from '../../../../business/document-schema';
-import { setDataStore } from '../../../../engines/storage/data-store';
-import { PouchDB, type Database } from '../../../../engines/storage/pouch';
+import { setDataStore } from '../../../../storage/data-store';
+import { PouchDB, type Database } from '../../../../storage/pouch';
 import { mixinEventBroker, resetBrokerForTests } from '../../../../libs/event-broker';
 import { VISIT_ROUTE } from '../../crm-routes';
 import * as workflowModule from './crm-mark-visited-wf';

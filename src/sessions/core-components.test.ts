@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createComponent, hasComponent, registerComponent, registerComponentLoader, resetComponentsForTests } from './component-registry';
+import { createComponent, hasComponent, registerComponent, registerComponentLoader, resetComponentsForTests } from './core-components';
 
 afterEach(() => resetComponentsForTests());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ComponentRegistry, workflowFileName } from './component-registry';
+import { ComponentRegistry, workflowFileName } from './component-types';
 
 class Agenda {}
 class Visit {

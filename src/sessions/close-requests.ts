@@ -1,0 +1,6 @@
+// The requests a logout makes of the layers that keep data on the device.
+
+/** Answered by the saved-screen state: forget the signed-in user's saved screen. */
+export const FORGET_SAVED_SCREEN_REQUEST = '!screenStatus:forget';
+/** Answered by the storage engine: send what the offline copy holds unsent, then delete the copy. */
+export const FORGET_DEVICE_COPY_REQUEST = '!storageEngine:localDataSync:forget';
