@@ -3,7 +3,7 @@
 // user is told so and nothing is fetched.
 import { DocumentCollection } from '../../../business/document-collection';
 import { getShell } from '../../../platform/shell/index';
-import { createComponent, isComponentAvailable, showMessageBox, type CoreComponent } from '../../../sessions/component-registry';
+import { createComponent, isComponentAvailable, showMessageBox, type CoreComponent } from '../../../sessions/core-components';
 import { translate } from '../../../libs/translator';
 import { ContentContext } from '../../content-context';
 import type { RecordList } from './component';
