@@ -19,6 +19,8 @@ export interface RecordViewsBenchContext {
 }
 
 const MEETINGS = 100;
+/** The loading dialog leaves 2 s after the home screen shows: the app is idle by then. */
+const START_SETTLE_MS = 2500;
 const TABLE_ROWS = 40;
 const CUSTOMERS = 400;
 const LIST = 'main#content > .content-container .record-list-container';
@@ -58,7 +60,7 @@ function tapToMonth(page: Page): Promise<number> {
             requestAnimationFrame(() => resolve(performance.now() - started));
             return;
           }
-          if (performance.now() - started > 30_000) return reject(new Error('the month did not come'));
+          if (performance.now() - started > 30_000) return reject(new Error(`the month did not come (${entries} entries, buttons ${ready ? 'on' : 'off'}, ${location.pathname})`));
           requestAnimationFrame(poll);
         };
         a.click();
@@ -118,7 +120,9 @@ export async function recordViewRows(ctx: RecordViewsBenchContext): Promise<Row[
     for (let i = 0; i < ctx.runs; i += 1) {
       // From the home screen each time: the calendar is built anew, its library already loaded after the first.
       await page.goto('/crm/dashboard/');
-      await page.locator('main#content').waitFor();
+      await page.locator('main#content > .content-container').first().waitFor({ timeout: 60_000 });
+      // Start-up ends with the home screen's own redirect; a tap before it would be overridden.
+      await page.waitForTimeout(START_SETTLE_MS);
       month.push(await tapToMonth(page));
     }
     await page.goto('/crm/customertable/');
@@ -126,7 +130,7 @@ export async function recordViewRows(ctx: RecordViewsBenchContext): Promise<Row[
     const table: number[] = [];
     for (let i = 0; i < ctx.runs; i += 1) table.push(await tableFirstPage(page));
     return [
-      { what: `meetings calendar, month of ${MEETINGS} meetings of the user: tap to painted (first of ${ctx.runs} loads the library)`, figure: `${ms(median(month))} (first ${ms(month[0]!)})`, budget: 'reported' },
+      { what: `meetings calendar, month of ${MEETINGS} meetings of the user: tap to painted, each on a fresh page (library loaded on the tap)`, figure: ms(median(month)), budget: 'reported' },
       { what: 'calendar library (FullCalendar, gzip), loaded on first use', figure: `${calendarLibraryKb().toFixed(1)} KB`, budget: 'not in the login page' },
       { what: `customers table, first page of ${TABLE_ROWS} rows asked to drawn (${CUSTOMERS} customers, online)`, figure: ms(median(table)), budget: 'reported' },
     ];
