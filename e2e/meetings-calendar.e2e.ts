@@ -143,3 +143,38 @@ test.describe('meetings calendar', () => {
     expect(at.minute()).toBe(0);
   });
 });
+
+test.describe('a record list in its calendar view', () => {
+  const list = (page: Page) => page.locator('main#content .record-list-container').first();
+
+  test('shows the month a moment after it opens, a tap on an entry opens it, a tap on a day asks for a new one', async ({ page, docServerUrl, demo }) => {
+    await page.setViewportSize({ width: 1100, height: 900 });
+    await page.goto('/');
+    await signIn(page, 'demo', 'demo-Quibo-2024');
+    await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+    await followLink(page, '/crm/meetinglist/');
+    const cal = list(page).locator('.calendar-view');
+    await expect(cal.locator('.fc-toolbar-title')).toHaveText(dayjs().format('MMMM YYYY'), { timeout: 30_000 });
+    // Monday first.
+    await expect(cal.locator('.fc-col-header-cell').first()).toHaveAttribute('class', /fc-day-mon/);
+    await expect(cal.locator('.fc-event').first()).toBeVisible({ timeout: 15_000 });
+    await expect(cal.locator('.fc-event').filter({ hasText: COLLEAGUE_SUBJECTS[0]! })).toHaveCount(0);
+    const saved = async () => {
+      const res = await fetch(`${docServerUrl}/qbo_demo/${encodeURIComponent(`$appSavedStatus::${demo.demoUser.id}`)}`, { headers: { authorization: auth() } });
+      return res.ok ? ((await res.json()) as { popupContext?: { params?: Record<string, unknown>; route?: { action?: string } } | null }).popupContext ?? null : null;
+    };
+    await cal.locator('.fc-event').first().click();
+    await expect(page.locator('.app-container-popup .input-field')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await saved())?.route?.action ?? null, { timeout: 15_000 }).toBe('edit');
+    expect(typeof (await saved())?.params?.id).toBe('string');
+    await page.locator('.app-container-popup .popup-cancel').click();
+    await expect(page.locator('.app-container-popup')).toHaveCount(0);
+    const hour = new Date().getHours();
+    await cal.locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .fc-daygrid-day-top`).click({ position: { x: 3, y: 3 } });
+    // The list's edit action, for a new record (no id) on that day.
+    await expect.poll(async () => (await saved())?.params?.forecasted_date ?? null, { timeout: 15_000 }).not.toBeNull();
+    expect((await saved())!.params!.id ?? null).toBeNull();
+    const at = dayjs(String((await saved())!.params!.forecasted_date));
+    expect(at.format('YYYY-MM-DD HH:mm')).toBe(dayjs().hour(hour).minute(0).format('YYYY-MM-DD HH:mm'));
+  });
+});

@@ -10,6 +10,8 @@ import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const MEETINGS_SCREEN = 'crm.meetings.index';
 export const MEETING_EDIT_SCREEN = 'crm.meetings.edit';
+/** The same meetings as a record list that opens in its calendar view. */
+export const MEETING_LIST_SCREEN = 'crm.meetinglist.index';
 /** A colleague of the demo user: their meetings never show in the demo user's calendar. */
 export const COLLEAGUE_USER_ID = 'o-sales-colleague';
 export const MEETINGS_PER_MONTH = { demo: 10, colleague: 5 };
@@ -68,6 +70,17 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       },
     },
     { _id: datagroupId(MEETING_EDIT_SCREEN), type: DATAGROUP_TYPE_NAME, meeting: { single_record: true, type: 'AS', id: '{{!id}}' } },
+    {
+      _id: layoutId(MEETING_LIST_SCREEN),
+      type: 'layout',
+      width: 'all',
+      title: tr('crm.meetings.title'),
+      items: {
+        list: { type: 'record-list', data_context: 'meetings', default_view: 'calendar', icons: ['record', 'calendar'], detail_route: MEETING_EDIT_ACTION, edit_action: MEETING_EDIT_ACTION },
+      },
+    },
+    { _id: datagroupId(MEETING_LIST_SCREEN), type: DATAGROUP_TYPE_NAME, meetings: { type: 'AS', filters: { '1_user': MEETING_FILTERS['1_user'], '3_order': { column: 'c' } } } },
+    { _id: 'record::AS', type: 'layout', width: 'all', items: { subject: { type: 'title-small', cssClass: 'record-title', title: bind('a') }, start: { type: 'paragraph', cssClass: 'record-subtitle', text: bind('c') } } },
     // A record list over meetings in its calendar view: subject, start and duration of each entry.
     { _id: 'recordcalendar::AS', type: 'recordcalendar', title: bind('a'), start: bind('c'), duration: bind('d') },
     ...Object.entries(TEXTS).map(([key, languages]) => ({ _id: translationId(key), type: TRANSLATIONS_TYPE, key, namespace: 'app', languages: { ...languages } })),
@@ -75,4 +88,4 @@ export function docs(ctx: DemoContext): DemoDoc[] {
 }
 
 /** The calendar's range query over the meetings the user attends. */
-export const indexes: readonly MangoIndex[] = [indexesForFilters('AS', { '0_date': MEETING_FILTERS['0_date'] })];
+export const indexes: readonly MangoIndex[] = [indexesForFilters('AS', { '0_date': MEETING_FILTERS['0_date'] }), indexesForFilters('AS', { '3_order': { column: 'c' } })];

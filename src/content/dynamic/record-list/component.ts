@@ -26,6 +26,7 @@ import { endPruneCount, scrollDirection, scrollThresholds } from './scroll-state
 import { searchFilter } from './search-filter';
 import { RowFrameQueue } from './row-frame-queue';
 import { addTableHeader, cardAndTableViews } from './card-table-views';
+import { calendarView, destroyCalendar } from './calendar-view';
 import { printList, type PrintState } from './print-view';
 
 /** The search runs this long after the typing pause, so a short stop does not search half a word. */
@@ -127,6 +128,7 @@ export class RecordList extends DynamicComponent {
       add: (list, doc, index) => list.addListRecord(doc, index),
     },
     ...cardAndTableViews,
+    ...calendarView,
   };
 
   showFindOption = true;
@@ -1229,7 +1231,14 @@ export class RecordList extends DynamicComponent {
     return result;
   }
 
+  override sleep(): void {
+    destroyCalendar(this);
+    super.sleep();
+  }
+
   override reattach(): void {
+    // The calendar was destroyed when the screen went to sleep: it is built again.
+    if (this.viewType === 'calendar') this.initRecordList('calendar');
     super.reattach();
     this.adjustDOMElements();
   }
