@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentCollection } from '../../../business/document-collection';
 import { Document } from '../../../business/document';
-import { DocumentSchema } from '../../../engines/blogic/document-schema';
-import { setSessionProvider } from '../../../engines/blogic/session-context';
+import { DocumentSchema } from '../../../business/document-schema';
+import { setSessionProvider } from '../../../business/test-support';
 import { OrvexEventBroker } from '../../../libs/event-broker';
 import { initTranslator } from '../../../libs/translator';
 import { getNumberLocale, setNumberLocale } from '../../../libs/number-format';

@@ -4,7 +4,7 @@ import app from '../../../../locales/en/app.json';
 import { RecordEditControls } from '../edit-controls/component';
 import * as router from '../../../../platform/view/router';
 import { Document } from '../../../../business/document';
-import { DocumentSchema } from '../../../../engines/blogic/document-schema';
+import { DocumentSchema } from '../../../../business/document-schema';
 import { setShell, TestShell } from '../../../../platform/shell/index';
 import { ContentContext } from '../../../content-context';
 import layout from '../../../static/templates/layout';

@@ -1,7 +1,7 @@
 // The row of the list view: one document through its "record::..." layout. A tap opens the
 // list's detail route; a hold shows the edit controls. Messaging rows and pickers' rows
 // derive from it or follow the same row contract (RowComponent).
-import { Attachment } from '../../../../engines/storage/attachment';
+import { Attachment } from '../../../../storage/models/attachment';
 import { DocumentCollection } from '../../../../business/document-collection';
 import { Utils } from '../../../../libs/utils';
 import { redirectTo } from '../../../../platform/view/router';
