@@ -9,6 +9,7 @@ import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
 import { recordListRows } from './record-list';
 import { recordViewRows } from './record-views';
+import { statisticsRows } from './statistics';
 import { serverLoadRows } from './server-load';
 import type { Row } from './rows';
 
@@ -42,6 +43,7 @@ rows.push(...browser.rows);
 rows.push(...(await appHookRows({ runs, log })));
 rows.push(...(await recordListRows({ docs, runs, log })));
 rows.push(...(await recordViewRows({ runs, log })));
+rows.push(...(await statisticsRows({ runs, log })));
 rows.push(...(await serverLoadRows({ log })));
 
 const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${browser.chromium} (headless), Node ${process.version}`;

@@ -20,6 +20,7 @@ import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
 import * as crmRecordViews from './crm-record-views';
 import * as crmMeetings from './crm-meetings';
+import * as statistics from './statistics';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -37,6 +38,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
   users: {
     users,
     'settings-users': settingsUsers,
+    statistics,
   },
   company: {
     companies,
@@ -52,6 +54,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'order-preparations': orderPreparations,
     'crm-record-views': crmRecordViews,
     'crm-meetings': crmMeetings,
+    statistics,
   },
   other: {
     companies,
