@@ -4,7 +4,6 @@
 // meetings, its new-meeting form, and the calendar row layout "recordcalendar::AS".
 import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr } from './crm-screens';
-import { translationId, TRANSLATIONS_TYPE } from './translations';
 import { DEMO_USER_RECORD_ID } from './user-profiles';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
@@ -24,11 +23,6 @@ export const MEETING_EDIT_ACTION = { route: { module: 'crm', endpoint: 'meetings
 const SUBJECTS = ['Visita comercial', 'Presentación de catálogo', 'Revisión de pedido', 'Reunión de seguimiento', 'Demostración de producto'];
 /** The colleague's own meetings read apart from the demo user's. */
 export const COLLEAGUE_SUBJECTS = ['Reunión interna del equipo'];
-const TEXTS: Record<string, { es: string; en: string; fr: string; eu: string }> = {
-  'crm.meetings.title': { es: 'Agenda', en: 'Meetings', fr: 'Rendez-vous', eu: 'Bilerak' },
-  'crm.meeting.edit_title': { es: 'Reunión', en: 'Meeting', fr: 'Rendez-vous', eu: 'Bilera' },
-  'crm.meeting.subject': { es: 'Asunto', en: 'Subject', fr: 'Objet', eu: 'Gaia' },
-};
 
 /** The meetings of one user: `perMonth` in each of the four months, on working hours. */
 function meetingsOf(ctx: DemoContext, user: string, perMonth: number, subjects: readonly string[]): DemoDoc[] {
@@ -83,7 +77,6 @@ export function docs(ctx: DemoContext): DemoDoc[] {
     { _id: 'record::AS', type: 'layout', width: 'all', items: { subject: { type: 'title-small', cssClass: 'record-title', title: bind('a') }, start: { type: 'paragraph', cssClass: 'record-subtitle', text: bind('c') } } },
     // A record list over meetings in its calendar view: subject, start and duration of each entry.
     { _id: 'recordcalendar::AS', type: 'recordcalendar', title: bind('a'), start: bind('c'), duration: bind('d') },
-    ...Object.entries(TEXTS).map(([key, languages]) => ({ _id: translationId(key), type: TRANSLATIONS_TYPE, key, namespace: 'app', languages: { ...languages } })),
   ];
 }
 

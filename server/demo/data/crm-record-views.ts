@@ -4,22 +4,7 @@
 // two pickers "/crm/pickers/": a customer and a fixed map of option values.
 import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from './crm-screens';
-import { translationId, TRANSLATIONS_TYPE } from './translations';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
-
-const TEXTS: Record<string, { es: string; en: string; fr: string; eu: string }> = {
-  'crm.customertable.title': { es: 'Clientes por ciudad', en: 'Customers by city', fr: 'Clients par ville', eu: 'Bezeroak hiriko' },
-  'crm.customergroups.title': { es: 'Clientes agrupados', en: 'Grouped customers', fr: 'Clients groupés', eu: 'Bezero taldekatuak' },
-  'crm.pickers.title': { es: 'Selectores', en: 'Pickers', fr: 'Sélecteurs', eu: 'Hautatzaileak' },
-  'crm.pickers.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
-  'crm.pickers.choice': { es: 'Opción', en: 'Option', fr: 'Option', eu: 'Aukera' },
-  'crm.pickers.contact': { es: 'Elegir un contacto del teléfono', en: 'Pick a phone contact', fr: 'Choisir un contact du téléphone', eu: 'Telefonoko kontaktu bat aukeratu' },
-  'crm.pickers.contact_name': { es: 'Nombre del contacto', en: 'Contact name', fr: 'Nom du contact', eu: 'Kontaktuaren izena' },
-};
-
-export function texts(): DemoDoc[] {
-  return Object.entries(TEXTS).map(([key, languages]) => ({ _id: translationId(key), type: TRANSLATIONS_TYPE, key, namespace: 'app', languages: { ...languages } }));
-}
 
 export const TABLE_SCREEN = 'crm.customertable.index';
 export const GROUPED_SCREEN = 'crm.customergroups.index';
@@ -99,7 +84,6 @@ export function docs(ctx: DemoContext): DemoDoc[] {
     },
     { _id: layoutId(PICKERS_SCREEN), ...pickersLayout() },
     { _id: datagroupId(PICKERS_SCREEN), type: DATAGROUP_TYPE_NAME, meeting: { single_record: true, type: 'AS', id: '$new' } },
-    ...texts(),
   ];
 }
 

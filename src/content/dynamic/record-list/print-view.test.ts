@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentCollection } from '../../../business/document-collection';
-import { DocumentSchema } from '../../../engines/blogic/document-schema';
-import { setSessionProvider } from '../../../engines/blogic/session-context';
+import { DocumentSchema } from '../../../business/document-schema';
+import { setSessionProvider } from '../../../business/test-support';
 import { registerComponent, resetComponentsForTests } from '../../../sessions/core-components';
 import { setShell, TestShell } from '../../../platform/shell/index';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
