@@ -41,15 +41,15 @@ describe('filters to queries', () => {
       ['type', 'c'],
     ],
     [
-      'full text: values of the column that start with the text, in its index',
-      { '1_search': { column: 'c', fulltext: ' Peña Sol ' } },
-      { type: 'M', c: { $gte: 'Peña Sol', $lt: 'Peña Sol\uFFF0' } },
-      [{ type: 'asc' }, { c: 'asc' }],
-      ['type', 'c'],
+      'full text, every word a prefix of a stored word',
+      { '1_search': { column: 'c', fulltext: 'Peña  Sol' } },
+      { type: 'M', $ft: { $elemMatch: { $gte: 'pena', $lt: 'pena\uFFF0' } }, $and: [{ $ft: { $elemMatch: { $gte: 'sol', $lt: 'sol\uFFF0' } } }] },
+      undefined,
+      ['type'],
     ],
     [
-      'full text on the sort column reads the sort index',
-      { '1_search': { column: 'c', fulltext: 'Ab' }, order: { column: 'c' } },
+      "a record list's search: values of its sort column that start with the text, in the sort index",
+      { search: { column: 'c', fulltext: ' Ab ' }, order: { column: 'c' } },
       { type: 'M', c: { $gte: 'Ab', $lt: 'Ab\uFFF0' } },
       [{ type: 'asc' }, { c: 'asc' }],
       ['type', 'c'],
@@ -107,11 +107,11 @@ describe('filters to queries', () => {
 
   it('gives selectors the live query can test records against', () => {
     const p = plan({ '1_a': { column: 'a', value: 'e1' }, '2_n': { column: 'n', startkey: 2, endkey: 5 }, '3_q': { column: 'c', fulltext: 'ac' } });
-    const base = { type: 'M', a: 'e1', n: 3, c: 'acme tools' };
+    const base = { type: 'M', a: 'e1', n: 3, $ft: ['acme', 'tools'] };
     expect(matchesSelector(base, p.selector)).toBe(true);
     expect(matchesSelector({ ...base, a: 'e2' }, p.selector)).toBe(false);
     expect(matchesSelector({ ...base, n: 6 }, p.selector)).toBe(false);
-    expect(matchesSelector({ ...base, c: 'tools acme' }, p.selector)).toBe(false);
+    expect(matchesSelector({ ...base, $ft: ['tools'] }, p.selector)).toBe(false);
     expect(matchesSelector({ ...base, type: 'E' }, p.selector)).toBe(false);
   });
 });
