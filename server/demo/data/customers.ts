@@ -79,7 +79,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       f: city,
       ...(company ? { w: company } : {}),
       x: 'S',
-      k: CUSTOMER_COLOURS[n % CUSTOMER_COLOURS.length],
+      y: CUSTOMER_COLOURS[n % CUSTOMER_COLOURS.length],
       n: notes,
     });
   }

@@ -13,14 +13,16 @@ import * as settingsUsers from './settings-users';
 import * as userProfiles from './user-profiles';
 import * as crmStaff from './crm-staff';
 import * as crmScreens from './crm-screens';
+import * as crmCustomerForm from './crm-customer-form';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as locationRecords from './location-records';
+import * as statistics from './statistics';
 import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
 import * as crmRecordViews from './crm-record-views';
 import * as crmMeetings from './crm-meetings';
-import * as statistics from './statistics';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -49,12 +51,14 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'layouts-frame': layoutsFrame,
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
+    'crm-customer-form': crmCustomerForm,
     translations,
+    'location-records': locationRecords,
+    statistics,
     'crm-customer-list': crmCustomerList,
     'order-preparations': orderPreparations,
     'crm-record-views': crmRecordViews,
     'crm-meetings': crmMeetings,
-    statistics,
   },
   other: {
     companies,
