@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
-import { CHROMIUM_ARGS } from './browser-bench';
+import { CHROMIUM_ARGS } from './chromium-args';
 import { median, ms, type Row } from './rows';
 
 export interface RecordViewsBenchContext {
