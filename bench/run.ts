@@ -11,6 +11,7 @@ import { appHookRows } from './app-hooks';
 import { mediaRows } from './media';
 import { statisticsRows } from './statistics';
 import { recordListRows } from './record-list';
+import { recordViewRows } from './record-views';
 import { serverLoadRows } from './server-load';
 import { heldText, type Row } from './rows';
 
@@ -61,6 +62,7 @@ await group('app figures', rows, () => appHookRows({ runs, log, previousFile: re
 await group('media', rows, () => mediaRows({ runs, log }));
 await group('statistics', rows, () => statisticsRows({ runs, log }));
 await group('record lists', rows, () => recordListRows({ docs, runs, log }));
+await group('record list views and calendars', rows, () => recordViewRows({ runs, log }));
 await group('server under load', rows, () => serverLoadRows({ log }));
 
 const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${chromiumVersion} (headless), Node ${process.version}`;

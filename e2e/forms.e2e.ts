@@ -161,14 +161,17 @@ test.describe('customer form', () => {
     expect(shown).toBe(agentDoc.b);
   });
 
-  test('a select whose picker is not there yet opens nothing and shows no error; the cascaded one waits for its parent', async ({ page, workerStack }) => {
+  test('a select opens its picker and its cancel changes nothing; the cascaded one waits for its parent', async ({ page, workerStack }) => {
     const id = await probeCustomer(workerStack);
     const form = await openForm(page, id);
     await form.getByRole('button', { name: 'Head office address' }).click();
-    await form.getByRole('button', { name: 'Head office', exact: true }).click();
     await page.waitForTimeout(500);
     await expect(page.locator('.app-container-popup')).toHaveCount(0);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await form.getByRole('button', { name: 'Head office', exact: true }).click();
+    const picker = page.locator('.app-container-popup .lov-container');
+    await expect(picker.locator('ul.record-list > li').first()).toBeVisible({ timeout: 15_000 });
+    await page.locator('.app-container-popup .popup-cancel').click();
+    await expect(page.locator('.app-container-popup')).toHaveCount(0);
     await expect(page.locator('.error-box, .alert-danger')).toHaveCount(0);
   });
 

@@ -47,6 +47,8 @@ export interface ComponentFactories {
   AdminConfiguration: (options: Record<string, unknown>) => CoreComponent;
   ContentContainer: (options: Record<string, unknown>) => CoreComponent;
   AppContainerPopup: (options: Record<string, unknown>) => CoreComponent;
+  /** The PDF writer of lists: `{model, context}`; its `whenPrinted()` gives `{dataurl, title}` or nothing. */
+  PDFPrinter: (options: { model: unknown; context: unknown }) => CoreComponent;
 }
 
 export type ComponentName = keyof ComponentFactories;
@@ -104,6 +106,11 @@ class DeferredComponent implements CoreComponent {
 
 export function hasComponent(name: ComponentName): boolean {
   return factories.has(name);
+}
+
+/** Registered, or named with a loader. */
+export function isComponentAvailable(name: ComponentName): boolean {
+  return factories.has(name) || loaders.has(name);
 }
 
 /** Creates a registered component; null (and a console warning) while none is registered. */

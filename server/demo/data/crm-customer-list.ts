@@ -25,6 +25,7 @@ export function customerListLayout(): LayoutItem {
         detail_route: 'crm/customers/',
         edit_action: CUSTOMER_EDIT_ACTION,
         refreshable: true,
+        icons: ['record', 'extended', 'table'],
       },
     },
   };

@@ -42,6 +42,9 @@ export const DEMO_NOTES: ReadonlyArray<Readonly<Record<'es' | 'en' | 'fr' | 'eu'
 ];
 const HOSTILE_NOTES = ['<a href="javascript:alert(1)">ver / see</a>', `"Comillas" y 'apóstrofos' <img src=x onerror=alert(1)>`];
 
+/** The table view paints a customer's colour; taken by position, so the random stream stays as it was. */
+const CUSTOMER_COLOURS = ['#2e7d32', '#1565c0', 'rgb(198, 40, 40)', 'hsl(45, 90%, 50%)', 'teal'];
+
 function taxId(random: Random): string {
   return `B${String(random.int(10_000_000, 99_999_999))}`;
 }
@@ -76,6 +79,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       f: city,
       ...(company ? { w: company } : {}),
       x: 'S',
+      y: CUSTOMER_COLOURS[n % CUSTOMER_COLOURS.length],
       n: notes,
     });
   }

@@ -22,6 +22,8 @@ import * as locationRecords from './location-records';
 import * as statistics from './statistics';
 import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
+import * as crmRecordViews from './crm-record-views';
+import * as crmMeetings from './crm-meetings';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -57,6 +59,8 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     statistics,
     'crm-customer-list': crmCustomerList,
     'order-preparations': orderPreparations,
+    'crm-record-views': crmRecordViews,
+    'crm-meetings': crmMeetings,
   },
   other: {
     companies,

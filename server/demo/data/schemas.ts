@@ -75,6 +75,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     v: { data_type: 'attachment', name: 'picture' },
     w: ref('E', 'company'),
     x: text('active', { default_value: 'S' }),
+    y: { data_type: 'color', name: 'color' },
     n: { data_type: 'multilanguage', name: 'notes' },
     ab_lat: num('latitude'),
     ab_lon: num('longitude'),

@@ -59,6 +59,17 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.customers.title': { es: 'Clientes', en: 'Customers', fr: 'Clients', eu: 'Bezeroak' },
   'crm.customers.edit_title': { es: 'Datos del cliente', en: 'Customer data', fr: 'Données du client', eu: 'Bezeroaren datuak' },
   'crm.customer.name': { es: 'Nombre', en: 'Name', fr: 'Nom', eu: 'Izena' },
+  // Cards, table, grouped list, pickers and meetings.
+  'crm.customertable.title': { es: 'Clientes por ciudad', en: 'Customers by city', fr: 'Clients par ville', eu: 'Bezeroak hiriko' },
+  'crm.customergroups.title': { es: 'Clientes agrupados', en: 'Grouped customers', fr: 'Clients groupés', eu: 'Bezero taldekatuak' },
+  'crm.pickers.title': { es: 'Selectores', en: 'Pickers', fr: 'Sélecteurs', eu: 'Hautatzaileak' },
+  'crm.pickers.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
+  'crm.pickers.choice': { es: 'Opción', en: 'Option', fr: 'Option', eu: 'Aukera' },
+  'crm.pickers.contact': { es: 'Elegir un contacto del teléfono', en: 'Pick a phone contact', fr: 'Choisir un contact du téléphone', eu: 'Telefonoko kontaktu bat aukeratu' },
+  'crm.pickers.contact_name': { es: 'Nombre del contacto', en: 'Contact name', fr: 'Nom du contact', eu: 'Kontaktuaren izena' },
+  'crm.meetings.title': { es: 'Agenda', en: 'Meetings', fr: 'Rendez-vous', eu: 'Bilerak' },
+  'crm.meeting.edit_title': { es: 'Reunión', en: 'Meeting', fr: 'Rendez-vous', eu: 'Bilera' },
+  'crm.meeting.subject': { es: 'Asunto', en: 'Subject', fr: 'Objet', eu: 'Gaia' },
 };
 
 export function translationId(key: string): string {

@@ -57,7 +57,11 @@ export const POPUP_CONTENT_SELECTOR = '.app-container-popup .popup-content';
 const EDITABLE_ACTIONS = new Set(['edit', 'new']);
 const IMAGE_EDITOR = 'image-editor';
 /** Page views that load on first use; each registers itself with `registerPageView`. */
-const PAGE_VIEW_MODULES: Readonly<Record<string, string>> = { [IMAGE_EDITOR]: 'content/dynamic/image-editor/component' };
+const PAGE_VIEW_MODULES: Readonly<Record<string, string>> = {
+  [IMAGE_EDITOR]: 'content/dynamic/image-editor/component',
+  lov: 'content/dynamic/lov-container/component',
+  'native-contact-lov': 'content/dynamic/native-contact-lov-container/component',
+};
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -121,6 +125,11 @@ export class AppContainerPopup extends DynamicComponent {
 
   static registerPageView(endpoint: string, view: PopupPageViewClass): void {
     AppContainerPopup.pageViews.set(endpoint, view);
+  }
+
+  /** A page view that is known, loaded or to be loaded with its first page. */
+  static hasPageView(endpoint: string): boolean {
+    return AppContainerPopup.pageViews.has(endpoint) || endpoint in PAGE_VIEW_MODULES;
   }
 
   static async loadPageView(endpoint: string): Promise<void> {

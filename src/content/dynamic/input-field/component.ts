@@ -167,7 +167,7 @@ async function describe(v: unknown): Promise<string> {
 async function popupPageAvailable(endpoint: string): Promise<boolean> {
   try {
     const { AppContainerPopup } = await import('../app-container-popup/component');
-    return AppContainerPopup.pageViews.has(endpoint);
+    return AppContainerPopup.hasPageView(endpoint);
   } catch {
     return false;
   }
@@ -712,7 +712,8 @@ export class InputField extends DynamicComponent {
     const params: Record<string, unknown> = { model: this.doc, filters: this.conditionedFilters };
     if (this.context.params.option_values !== undefined) {
       params.optionValues = await this.context.getParam('option_values');
-      params.currentValue = null;
+      // The option held now is marked in the picker (its key, or the option record picked before).
+      params.currentValue = this.currentValue ?? null;
     } else {
       const docType = this.context.params.lovDocType || columnValue(col, 'associated_table');
       if (!isGivenText(docType)) return;

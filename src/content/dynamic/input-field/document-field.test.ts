@@ -347,8 +347,9 @@ describe('selects', () => {
     await vi.waitFor(() => expect(el.querySelector('.selected-value')?.textContent).toBe('Baja'));
     const option = new Document({ _id: 'a', value: 'Alta' }, { typeName: 'option_values' });
     const navigate = vi.spyOn(f, 'navigateTo').mockResolvedValue(option);
+    // The option held now goes to the picker, which marks it.
     await f.listOfValues();
-    expect(navigate.mock.calls[0]![1]).toMatchObject({ optionValues: { a: 'Alta', b: 'Baja' }, currentValue: null });
+    expect(navigate.mock.calls[0]![1]).toMatchObject({ optionValues: { a: 'Alta', b: 'Baja' }, currentValue: 'b' });
     await vi.waitFor(() => expect(doc.get('s')).toBe('a'));
     await vi.waitFor(() => expect(el.querySelector('.selected-value')?.textContent).toBe('Alta'));
     f.dispose();

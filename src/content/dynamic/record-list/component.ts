@@ -25,6 +25,9 @@ import { checkMandatoryValues, DuplicateReferenceRule } from './row-rules';
 import { endPruneCount, scrollDirection, scrollThresholds } from './scroll-state';
 import { searchFilter } from './search-filter';
 import { RowFrameQueue } from './row-frame-queue';
+import { addTableHeader, cardAndTableViews } from './card-table-views';
+import { calendarView, destroyCalendar } from './calendar-view';
+import { printList, type PrintState } from './print-view';
 
 /** The search runs this long after the typing pause, so a short stop does not search half a word. */
 export const SEARCH_DEBOUNCE_MS = 2000;
@@ -124,6 +127,8 @@ export class RecordList extends DynamicComponent {
       pageSize: (list) => list.initListView(),
       add: (list, doc, index) => list.addListRecord(doc, index),
     },
+    ...cardAndTableViews,
+    ...calendarView,
   };
 
   showFindOption = true;
@@ -156,6 +161,8 @@ export class RecordList extends DynamicComponent {
   resultAreaHeight = 0;
   originalFilters: Record<string, unknown> | null = null;
   queryBuilderInstance: QueryBuilderLike | null = null;
+  /** The print collection and printer of the last print. */
+  printState: PrintState = { printCollection: null, pdfPrinter: null };
 
   /** Rows of the page just loaded: the page is complete once they are drawn (a last page may be short). */
   private pageRows: number | null = null;
@@ -737,8 +744,14 @@ export class RecordList extends DynamicComponent {
     return this.itemsRemoved === (this.collection?.recordsPerPage ?? DEFAULT_PAGE_SIZE) + this.lastPageElementOffset;
   }
 
-  /** The table view (another module) adds its header here. */
-  adjustTableHeaderWhenNoPreviousPage(): void {}
+  adjustTableHeaderWhenNoPreviousPage(): void {
+    if (this.viewType === 'table' && !this.viewContainer('table')?.querySelector('table > thead')) addTableHeader(this);
+  }
+
+  /** Prints the filtered collection through the PDF writer, when one is registered. */
+  initPrintView(): Promise<unknown> {
+    return printList(this, this.printState);
+  }
 
   itemRemoved(doc: Document, coll: DocumentCollection): void {
     this.rows.push(() => {
@@ -1150,6 +1163,7 @@ export class RecordList extends DynamicComponent {
     this.scrollUp = false;
     if (id === 'print-button') {
       this.trigger('print', this);
+      void this.initPrintView();
       return;
     }
     const byButton: Record<string, string> = { 'extended-button': 'extended', 'table-button': 'table', 'record-button': 'list', 'calendar-button': 'calendar' };
@@ -1217,7 +1231,14 @@ export class RecordList extends DynamicComponent {
     return result;
   }
 
+  override sleep(): void {
+    destroyCalendar(this);
+    super.sleep();
+  }
+
   override reattach(): void {
+    // The calendar was destroyed when the screen went to sleep: it is built again.
+    if (this.viewType === 'calendar') this.initRecordList('calendar');
     super.reattach();
     this.adjustDOMElements();
   }
@@ -1245,6 +1266,8 @@ export class RecordList extends DynamicComponent {
     this.createAction = null;
     this.selectedRecord = null;
     this.views = {};
+    this.printState.printCollection?.dispose();
+    this.printState = { printCollection: null, pdfPrinter: null };
     super.dispose();
   }
 }

@@ -1,0 +1,88 @@
+// The grouped customers list "/crm/customergroups/" (by city): one label above the first
+// customer of each city, across pages, and again after the top pages were dropped and
+// scrolled back.
+import { test, expect, type Page } from '@playwright/test';
+import { startStack, type Stack } from './support/stack';
+import { followLink } from './support/navigate';
+import { signIn } from './support/login-dialog';
+
+const list = (page: Page) => page.locator('main#content .record-list-container').first();
+const dl = (page: Page) => list(page).locator('dl.record-list');
+
+/** The definition list as it reads: labels ("L:city") and customers ("R:city"). */
+async function reading(page: Page): Promise<string[]> {
+  return dl(page).evaluate((el) =>
+    [...el.children].map((c) =>
+      c.tagName === 'DT'
+        ? `L:${(c.querySelector('.group-title') as HTMLElement | null)?.innerText.trim() ?? ''}`
+        : `R:${((c.querySelector('.record-subtitle') as HTMLElement | null)?.innerText ?? '').split('·')[1]?.trim() ?? ''}`,
+    ),
+  );
+}
+
+/** One label before each run of customers of a city, right above its first customer, and none elsewhere. */
+function expectGrouped(items: string[], fromTop: boolean): void {
+  let city: string | null = null;
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i]!;
+    if (item.startsWith('L:')) {
+      expect(items[i + 1], `label ${item} stands above its customer`).toBe(`R:${item.slice(2)}`);
+      expect(item.slice(2), 'a label only where the city changes').not.toBe(city);
+      continue;
+    }
+    const c = item.slice(2);
+    if (c !== city && (fromTop || city !== null)) expect(items[i - 1], `customer ${i} of ${c} starts a group`).toBe(`L:${c}`);
+    city = c;
+  }
+}
+
+async function scroll(page: Page, to: 'end' | 'top'): Promise<void> {
+  await expect(list(page).locator('.results-area')).toHaveAttribute('aria-busy', 'false');
+  await list(page)
+    .locator('.results-area')
+    .evaluate((el, where) => {
+      el.scrollTop = where === 'end' ? el.scrollHeight : 1;
+      el.dispatchEvent(new Event('scroll'));
+    }, to);
+}
+
+let stack: Stack;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  stack = await startStack({ customers: 80 });
+});
+
+test.afterAll(async () => {
+  await stack?.stop();
+});
+
+test('a grouped list shows one label per city across pages and after pruning', async ({ browser }) => {
+  const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US', viewport: { width: 900, height: 800 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, 'demo', 'demo-Quibo-2024');
+  await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+  await followLink(page, '/crm/customergroups/');
+  await expect(dl(page).locator('dd')).toHaveCount(15, { timeout: 30_000 });
+  await expect.poll(async () => (await reading(page)).filter((x) => x === 'L:' || x === 'R:').length).toBe(0);
+  expectGrouped(await reading(page), true);
+  await scroll(page, 'end');
+  await expect(dl(page).locator('dd')).toHaveCount(30);
+  await scroll(page, 'end');
+  await expect(dl(page).locator('dd')).toHaveCount(45);
+  await expect.poll(async () => (await reading(page)).filter((x) => x === 'L:' || x === 'R:').length).toBe(0);
+  expectGrouped(await reading(page), true);
+  // Three pages held: the next scroll drops the first one.
+  await scroll(page, 'end');
+  await expect(dl(page).locator('dd')).toHaveCount(45, { timeout: 15_000 });
+  await expect.poll(async () => (await reading(page)).filter((x) => x === 'L:' || x === 'R:').length).toBe(0);
+  expectGrouped(await reading(page), false);
+  await scroll(page, 'top');
+  await expect.poll(async () => (await list(page).locator('.results-area').getAttribute('aria-busy')), { timeout: 15_000 }).toBe('false');
+  await scroll(page, 'top');
+  await expect.poll(async () => (await reading(page)).filter((x) => x.startsWith('R:'))[0], { timeout: 15_000 }).toBeDefined();
+  await expect.poll(async () => { const r = await reading(page); return (r[0]?.startsWith('L:') ?? false) && !r.includes('R:') && !r.includes('L:'); }, { timeout: 15_000 }).toBe(true);
+  expectGrouped(await reading(page), true);
+  await context.close();
+});

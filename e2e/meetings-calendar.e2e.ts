@@ -1,0 +1,180 @@
+// The demo user's meetings calendar: a month of their meetings (never a colleague's); Next
+// asks the server for the month that enters only; the week and day views move inside the
+// loaded months without asking; meetings written on the server show, or change, without a
+// reload; a day tap opens the new-meeting form at that day and the current hour.
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import dayjs from 'dayjs';
+import { followLink } from './support/navigate';
+import { signIn } from './support/login-dialog';
+import { loadServerSettings } from '../server/config';
+import { COLLEAGUE_SUBJECTS, COLLEAGUE_USER_ID } from '../server/demo/data/crm-meetings';
+import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
+
+const calendar = (page: Page) => page.locator('main#content .calendar-container');
+const events = (page: Page) => calendar(page).locator('.fc-event');
+const title = (page: Page) => calendar(page).locator('.fc-toolbar-title');
+
+function auth(): string {
+  const { name, password } = loadServerSettings().admin;
+  return `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`;
+}
+
+async function put(url: string, doc: Record<string, unknown>): Promise<void> {
+  const at = `${url}/qbo_demo/${encodeURIComponent(String(doc._id))}`;
+  const old = await fetch(at, { headers: { authorization: auth() } });
+  const rev = old.ok ? ((await old.json()) as { _rev: string })._rev : undefined;
+  const res = await fetch(at, { method: 'PUT', headers: { authorization: auth(), 'content-type': 'application/json' }, body: JSON.stringify(rev ? { ...doc, _rev: rev } : doc) });
+  expect(res.ok, await res.text()).toBe(true);
+}
+
+async function meetingsOnServer(url: string): Promise<Array<Record<string, unknown>>> {
+  const res = await fetch(`${url}/qbo_demo/_find`, {
+    method: 'POST',
+    headers: { authorization: auth(), 'content-type': 'application/json' },
+    body: JSON.stringify({ selector: { type: 'AS' }, limit: 1000 }),
+  });
+  return ((await res.json()) as { docs: Array<Record<string, unknown>> }).docs;
+}
+
+/** Bodies of the page's meeting queries. */
+function meetingFinds(page: Page): string[] {
+  const finds: string[] = [];
+  page.on('request', (r) => {
+    const body = r.postData() ?? '';
+    if (r.url().includes('/_find') && body.includes('"AS"')) finds.push(body);
+  });
+  return finds;
+}
+
+async function open(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 1100, height: 900 });
+  await page.goto('/');
+  await signIn(page, 'demo', 'demo-Quibo-2024');
+  await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+  await followLink(page, '/crm/meetings/');
+  await expect(title(page)).toHaveText(dayjs().format('MMMM YYYY'), { timeout: 30_000 });
+  await expect(calendar(page).locator('.fc-qboNext-button')).toBeEnabled();
+}
+
+test.describe('meetings calendar', () => {
+  test('shows the month of the demo user, Next asks for one month only, week and day views ask for nothing', async ({ page, docServerUrl }) => {
+    const finds = meetingFinds(page);
+    await open(page);
+    const all = await meetingsOnServer(docServerUrl);
+    const mineThisMonth = all.filter((m) => (m.g as Array<{ b: string }>).some((a) => a.b === DEMO_USER_RECORD_ID) && dayjs(String(m.c)).isSame(dayjs(), 'month'));
+    await expect(events(page).filter({ hasNotText: COLLEAGUE_SUBJECTS[0]! })).not.toHaveCount(0);
+    await expect(events(page).filter({ hasText: COLLEAGUE_SUBJECTS[0]! })).toHaveCount(0);
+    // Month cells show at most a few entries each; the rest behind "+n".
+    const shown = await events(page).count();
+    const more = await calendar(page).locator('.fc-daygrid-more-link').evaluateAll((links) => links.reduce((n, l) => n + Number(l.textContent!.replace(/\D/g, '')), 0));
+    // Entries of the days of the neighbouring months shown in the grid count too.
+    expect(shown + more).toBeGreaterThanOrEqual(mineThisMonth.length);
+    expect(finds.length).toBe(1);
+
+    finds.length = 0;
+    await calendar(page).locator('.fc-qboNext-button').click();
+    await expect(title(page)).toHaveText(dayjs().add(1, 'month').format('MMMM YYYY'));
+    await expect(calendar(page).locator('.fc-qboNext-button')).toBeEnabled();
+    expect(finds).toHaveLength(1);
+    const asked = JSON.parse(finds[0]!) as { selector: Record<string, unknown> };
+    const range = JSON.stringify(asked.selector);
+    expect(range).toContain(dayjs().add(2, 'month').startOf('month').toISOString());
+    expect(range).not.toContain(dayjs().startOf('month').toISOString());
+
+    finds.length = 0;
+    // The first week of next month, its next week, and a day back: all inside the loaded months.
+    await calendar(page).locator('.fc-timeGridWeek-button').click();
+    await calendar(page).locator('.fc-qboNext-button').click();
+    await calendar(page).locator('.fc-timeGridDay-button').click();
+    await calendar(page).locator('.fc-qboPrev-button').click();
+    await expect(calendar(page).locator('.fc-timegrid')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(finds).toEqual([]);
+  });
+
+  test('meetings written on the server show without a reload: the user’s own, not a colleague’s; two quick changes both show', async ({ page, docServerUrl }) => {
+    await open(page);
+    const day = dayjs().startOf('month').add(14, 'day').hour(10).toISOString();
+    await put(docServerUrl, { _id: 'e2e-meeting-mine', type: 'AS', a: 'E2E own meeting', c: day, d: 1, g: [{ b: DEMO_USER_RECORD_ID }] });
+    await put(docServerUrl, { _id: 'e2e-meeting-other', type: 'AS', a: 'E2E colleague meeting', c: day, d: 1, g: [{ b: COLLEAGUE_USER_ID }] });
+    await calendar(page).locator('.fc-timeGridWeek-button').click();
+    await expect(calendar(page).locator('.fc-qboNext-button')).toBeEnabled();
+    // The week of the 15th, where both were written.
+    await calendar(page).locator('.fc-today-button').click();
+    const target = dayjs(day);
+    for (let i = 0; i < 6 && !(await calendar(page).locator(`.fc-col-header-cell[data-date="${target.format('YYYY-MM-DD')}"]`).count()); i += 1) {
+      await calendar(page).locator(target.isAfter(dayjs()) ? '.fc-qboNext-button' : '.fc-qboPrev-button').click();
+    }
+    await expect(events(page).filter({ hasText: 'E2E own meeting' })).toHaveCount(1, { timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await expect(events(page).filter({ hasText: 'E2E colleague meeting' })).toHaveCount(0);
+
+    await put(docServerUrl, { _id: 'e2e-meeting-second', type: 'AS', a: 'E2E second meeting', c: day, d: 1, g: [{ b: DEMO_USER_RECORD_ID }] });
+    await expect(events(page).filter({ hasText: 'E2E second meeting' })).toHaveCount(1, { timeout: 15_000 });
+    await Promise.all([
+      put(docServerUrl, { _id: 'e2e-meeting-mine', type: 'AS', a: 'E2E own meeting moved', c: day, d: 1, g: [{ b: DEMO_USER_RECORD_ID }] }),
+      put(docServerUrl, { _id: 'e2e-meeting-second', type: 'AS', a: 'E2E second meeting moved', c: day, d: 1, g: [{ b: DEMO_USER_RECORD_ID }] }),
+    ]);
+    await expect(events(page).filter({ hasText: 'E2E own meeting moved' })).toHaveCount(1, { timeout: 15_000 });
+    await expect(events(page).filter({ hasText: 'E2E second meeting moved' })).toHaveCount(1);
+  });
+
+  test('a day tap opens the new-meeting form at that day and the current hour', async ({ page, docServerUrl, demo }) => {
+    await open(page);
+    // The top of the day's cell: its entries lie below.
+    const cell = calendar(page).locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .fc-daygrid-day-top`);
+    const hour = new Date().getHours();
+    await cell.click({ position: { x: 3, y: 3 } });
+    const form = page.locator('.app-container-popup');
+    await expect(form.locator('.input-field')).toBeVisible({ timeout: 15_000 });
+    // The pop-up's route and parameters, as the app keeps them for a restart.
+    const saved = async () => {
+      const res = await fetch(`${docServerUrl}/qbo_demo/${encodeURIComponent(`$appSavedStatus::${demo.demoUser.id}`)}`, { headers: { authorization: auth() } });
+      const doc = res.ok ? ((await res.json()) as { popupContext?: { params?: { forecasted_date?: string }; route?: { action?: string } } }) : null;
+      return doc?.popupContext ?? null;
+    };
+    await expect.poll(async () => (await saved())?.params?.forecasted_date ?? null, { timeout: 15_000 }).not.toBeNull();
+    const popup = (await saved())!;
+    expect(popup.route?.action).toBe('new');
+    const at = dayjs(popup.params!.forecasted_date!);
+    expect(at.format('YYYY-MM-DD')).toBe(dayjs().format('YYYY-MM-DD'));
+    expect(at.hour()).toBe(hour);
+    expect(at.minute()).toBe(0);
+  });
+});
+
+test.describe('a record list in its calendar view', () => {
+  const list = (page: Page) => page.locator('main#content .record-list-container').first();
+
+  test('shows the month a moment after it opens, a tap on an entry opens it, a tap on a day asks for a new one', async ({ page, docServerUrl, demo }) => {
+    await page.setViewportSize({ width: 1100, height: 900 });
+    await page.goto('/');
+    await signIn(page, 'demo', 'demo-Quibo-2024');
+    await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+    await followLink(page, '/crm/meetinglist/');
+    const cal = list(page).locator('.calendar-view');
+    await expect(cal.locator('.fc-toolbar-title')).toHaveText(dayjs().format('MMMM YYYY'), { timeout: 30_000 });
+    // Monday first.
+    await expect(cal.locator('.fc-col-header-cell').first()).toHaveAttribute('class', /fc-day-mon/);
+    await expect(cal.locator('.fc-event').first()).toBeVisible({ timeout: 15_000 });
+    await expect(cal.locator('.fc-event').filter({ hasText: COLLEAGUE_SUBJECTS[0]! })).toHaveCount(0);
+    const saved = async () => {
+      const res = await fetch(`${docServerUrl}/qbo_demo/${encodeURIComponent(`$appSavedStatus::${demo.demoUser.id}`)}`, { headers: { authorization: auth() } });
+      return res.ok ? ((await res.json()) as { popupContext?: { params?: Record<string, unknown>; route?: { action?: string } } | null }).popupContext ?? null : null;
+    };
+    await cal.locator('.fc-event').first().click();
+    await expect(page.locator('.app-container-popup .input-field')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await saved())?.route?.action ?? null, { timeout: 15_000 }).toBe('edit');
+    expect(typeof (await saved())?.params?.id).toBe('string');
+    await page.locator('.app-container-popup .popup-cancel').click();
+    await expect(page.locator('.app-container-popup')).toHaveCount(0);
+    const hour = new Date().getHours();
+    await cal.locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .fc-daygrid-day-top`).click({ position: { x: 3, y: 3 } });
+    // The list's edit action, for a new record (no id) on that day.
+    await expect.poll(async () => (await saved())?.params?.forecasted_date ?? null, { timeout: 15_000 }).not.toBeNull();
+    expect((await saved())!.params!.id ?? null).toBeNull();
+    const at = dayjs(String((await saved())!.params!.forecasted_date));
+    expect(at.format('YYYY-MM-DD HH:mm')).toBe(dayjs().hour(hour).minute(0).format('YYYY-MM-DD HH:mm'));
+  });
+});

@@ -1,0 +1,251 @@
+// A record list under group headings (layout type "grouped-record-list"): a label row goes
+// before every record whose value of `grouping-column-alias` differs from the group before it.
+// Groups are runs of records, so the list's query orders by that column. Paging, pruning,
+// search and selection are the record list's; labels come and go with their records.
+import type { Document } from '../../../business/document';
+import type { DocumentCollection } from '../../../business/document-collection';
+import { ContentContext } from '../../content-context';
+import { selectorForId } from '../../dom-id';
+import { DynamicComponent } from '../dynamic-component/component';
+import { RecordList, type RecordListOptions } from '../record-list/component';
+
+export const GROUPED_VIEW = 'groupedList';
+export const LABEL_CLASS = 'groupedRecordList';
+
+/** The group of a record: the column's value, or the id of the record it points to. */
+export function groupValue(doc: { get(key: string): unknown } | undefined, alias: string): string | undefined {
+  if (!doc || !alias) return undefined;
+  const v = doc.get(alias);
+  if (v === null || v === undefined || v === '') return undefined;
+  if (typeof v === 'object') {
+    const id = (v as { id?: unknown; _id?: unknown }).id ?? (v as { _id?: unknown })._id;
+    return typeof id === 'string' ? id : undefined;
+  }
+  return String(v);
+}
+
+export class GroupedRecordLabel extends DynamicComponent {
+  static override defaults = {
+    ...DynamicComponent.defaults,
+    type: 'groupedrecordlabel',
+    attachAnimation: 'fadeIn',
+    removeAnimation: 'fadeOut',
+    reattachAnimation: 'fadeIn',
+  };
+
+  private readonly labelFor: string;
+
+  constructor(options: ConstructorParameters<typeof DynamicComponent>[0] & { labelFor: string }) {
+    super({ ...options, className: 'group-label' });
+    this.labelFor = options.labelFor;
+  }
+
+  resetSelection(): void {}
+
+  override sleep(): void {
+    this.removeSpecialEvents();
+    this.isSleeping = true;
+  }
+
+  override reattach(): void {
+    this.appendSpecialEvents();
+    this.isSleeping = false;
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    const cid = this.labelFor;
+    super.dispose();
+    document.querySelector(`dt.${LABEL_CLASS}${selectorForId(cid).replace('#', '.')}`)?.remove();
+  }
+}
+
+export class GroupedRecordList extends RecordList {
+  groupingColumnAlias: string;
+  groupTitle: string | undefined = '';
+  definitionTermClass = LABEL_CLASS;
+  private labelLayoutId: string | null | undefined = undefined;
+
+  constructor(options: RecordListOptions = {}) {
+    super(options);
+    const alias = this.context.getParamSinc('grouping-column-alias');
+    this.groupingColumnAlias = typeof alias === 'string' ? alias : '';
+    const given = this.context.getParamSinc('default_view');
+    if (typeof given !== 'string' || given === '') {
+      this.viewType = GROUPED_VIEW;
+      this.oldViewType = GROUPED_VIEW;
+    }
+    this.views[GROUPED_VIEW] = {
+      container: 'dl.record-list',
+      rowElement: 'dd',
+      prefix: 'list-',
+      pageSize: (list) => list.initListView(),
+      add: (list, doc, index) => list.addListRecord(doc, index),
+      elements: new Map(),
+    };
+    this.on('firstPageReached', (first: Document | undefined) => this.labelTop(first));
+  }
+
+  private dl(): HTMLElement | null {
+    return this.viewContainer(GROUPED_VIEW);
+  }
+
+  private get placingAbove(): boolean {
+    return this.scrollUp;
+  }
+
+  groupHasChanged(doc: Document): boolean {
+    const value = groupValue(doc, this.groupingColumnAlias);
+    if (value === undefined || value === this.groupTitle) return false;
+    this.groupTitle = value;
+    return true;
+  }
+
+  resetGroupTitleIfScrollUp(doc: Document, index: number): void {
+    if (this.placingAbove && index % (this.collection?.recordsPerPage ?? 1) === 0) this.groupTitle = groupValue(doc, this.groupingColumnAlias);
+  }
+
+  override addListRecord(doc: Document, index: number): void {
+    if (this.viewType !== GROUPED_VIEW) {
+      super.addListRecord(doc, index);
+      return;
+    }
+    const dl = this.dl();
+    const view = this.views[GROUPED_VIEW];
+    if (!dl || !view) return;
+    const above = this.placingAbove;
+    this.resetGroupTitleIfScrollUp(doc, index);
+    const first = above && index % (this.collection?.recordsPerPage ?? 1) === 0;
+    if (!first && this.groupHasChanged(doc)) this.addGroupLabel(doc, index);
+    this.placeRowElement(dl, doc, index, 'dd');
+    // The label goes right above its record, wherever the record went.
+    const label = dl.querySelector(`:scope > dt${selectorForId(doc.cid).replace('#', '.')}`);
+    const row = dl.querySelector(`:scope > dd${selectorForId(doc.cid)}`);
+    if (label && row && label.nextElementSibling !== row) row.before(label);
+    const known = view.elements.get(doc.cid);
+    if (known) {
+      known.render();
+      void known.whenRenderedAndAttached().then(() => this.afterRow(doc, index, above));
+      return;
+    }
+    const ctx = this.rowContext(doc);
+    this.withRowLayout(() => {
+      if (this.disposed || !this.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
+        ctx.dispose();
+        return null;
+      }
+      const rowView = new this.RecordComponent({
+        model: doc,
+        context: ctx,
+        container: `${selectorForId(doc.cid)} > .record-content`,
+        containerMethod: 'replaceWith',
+        autoRender: true,
+        autoAttach: true,
+        selectedRecordId: this.selectedRecordId,
+        editAction: this.edit_action,
+      });
+      this.subview(`${view.prefix}${doc.cid}`, rowView);
+      view.elements.set(doc.cid, rowView);
+      this.listenTo(rowView, 'selected', () => this.onItemSelected(rowView));
+      void rowView.whenRenderedAndAttached().then(() => this.afterRow(doc, index, above));
+      return rowView;
+    });
+  }
+
+  private afterRow(doc: Document, index: number, above: boolean): void {
+    if (this.disposed) return;
+    this.newItemAdded();
+    if (above) this.checkGroupTitleAfterInsert(doc, index);
+  }
+
+  /** After the last record of a page placed above: the record below it starts a group when its value differs. */
+  checkGroupTitleAfterInsert(doc: Document, index: number): void {
+    const coll = this.collection;
+    if (!coll) return;
+    const perPage = coll.recordsPerPage;
+    if (index % perPage !== perPage - 1) return;
+    const at = coll.indexOf(doc);
+    const below = coll.at(at + 1);
+    if (!below) return;
+    const mine = groupValue(doc, this.groupingColumnAlias);
+    const theirs = groupValue(below, this.groupingColumnAlias);
+    if (theirs !== undefined && theirs !== mine) this.addGroupLabel(below, at + 1);
+  }
+
+  addGroupLabel(doc: Document, _index: number): void {
+    const dl = this.dl();
+    const view = this.views[GROUPED_VIEW];
+    if (!dl || !view) return;
+    const name = `label-${doc.cid}`;
+    const known = view.elements.get(name);
+    if (known) {
+      known.render();
+      return;
+    }
+    const dt = document.createElement('dt');
+    dt.classList.add(doc.cid, LABEL_CLASS);
+    const content = document.createElement('div');
+    content.className = 'label-content';
+    dt.append(content);
+    const row = dl.querySelector(`:scope > dd${selectorForId(doc.cid)}`);
+    if (row) row.before(dt);
+    else if (this.placingAbove) dl.prepend(dt);
+    else dl.append(dt);
+    const { full } = this.idValues();
+    const ctx = new ContentContext({ type: 'groupedrecordlabel', parent: this.context, composeId: false });
+    ctx.addIdPart('datatype', doc.type ?? doc.typeName ?? '');
+    ctx.addIdPart('module', full[0] ?? '');
+    ctx.addIdPart('endpoint', full[1] ?? '');
+    ctx.addIdPart('action', full[2] ?? '');
+    ctx.addIdPart('parentId', full[full.length - 1] ?? '');
+    ctx.addIdPart('recordId', name);
+    const label = new GroupedRecordLabel({
+      model: doc,
+      context: ctx,
+      labelFor: doc.cid,
+      container: `dt${selectorForId(doc.cid).replace('#', '.')}.${LABEL_CLASS} > .label-content`,
+      containerMethod: 'replaceWith',
+      autoRender: true,
+      autoAttach: true,
+      templateId: this.labelLayoutId ?? null,
+    });
+    if (this.labelLayoutId === undefined) void label.getTemplateId().then((id) => (this.labelLayoutId ??= id ?? null));
+    this.subview(name, label);
+    view.elements.set(name, label);
+  }
+
+  private labelTop(first: Document | undefined): void {
+    if (!first || this.viewType !== GROUPED_VIEW) return;
+    const dl = this.dl();
+    if (!dl || dl.firstElementChild?.tagName === 'DT') return;
+    this.groupTitle = groupValue(first, this.groupingColumnAlias);
+    this.addGroupLabel(first, 0);
+  }
+
+  override nextPage(): void {
+    const coll = this.collection;
+    if (coll && coll.length > 0) this.groupTitle = groupValue(coll.at(coll.length - 1), this.groupingColumnAlias);
+    super.nextPage();
+  }
+
+  override itemsReset(coll: DocumentCollection, options: { previousModels?: Document[] } = {}): void {
+    this.groupTitle = undefined;
+    for (const doc of options.previousModels ?? []) this.dropLabel(doc);
+    super.itemsReset(coll, options);
+  }
+
+  override itemRemoved(doc: Document, coll: DocumentCollection): void {
+    super.itemRemoved(doc, coll);
+    this.dropLabel(doc);
+  }
+
+  private dropLabel(doc: Document): void {
+    const view = this.views[GROUPED_VIEW];
+    const name = `label-${doc.cid}`;
+    if (!view?.elements.has(name)) return;
+    view.elements.delete(name);
+    this.removeSubview(name);
+  }
+}
+
+export default GroupedRecordList;

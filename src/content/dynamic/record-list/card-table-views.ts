@@ -1,0 +1,175 @@
+// The card ("extended") and table views of a record list: their page sizes, where each row's
+// placeholder goes (also above the rows while a previous page loads), the table's header row,
+// and printing the filtered collection.
+import type { Document } from '../../../business/document';
+import { ContentContext } from '../../content-context';
+import { selectorForId } from '../../dom-id';
+import type { DynamicComponent } from '../dynamic-component/component';
+import type { RecordList, ViewType } from './component';
+import { RecordExtended } from './record-extended/component';
+import { RecordTable } from './record-table/component';
+import { RecordTableHeader } from './record-table-header/component';
+
+export const EXTENDED_PAGE_SIZE = 18;
+export const TABLE_PAGE_SIZE = 40;
+
+/**
+ * A placeholder at its place: above the rows while a previous page loads (before the row at
+ * the page offset), else appended. A missing anchor falls back to appending, so that the row
+ * has a place and the page completes (in the table too).
+ */
+export function placeRow(list: RecordList, container: HTMLElement, el: HTMLElement, index: number, rowSelector: string): void {
+  if (container.querySelector(`:scope > ${selectorForId(el.id)}`)) return;
+  const perPage = list.collection?.recordsPerPage ?? TABLE_PAGE_SIZE;
+  if (list.scrollUp) {
+    const offset = index % perPage;
+    if (offset === 0) {
+      container.prepend(el);
+      return;
+    }
+    const anchor = container.querySelectorAll(`:scope > ${rowSelector}`)[offset];
+    if (anchor) {
+      anchor.before(el);
+      return;
+    }
+    list.scrollUp = false;
+  }
+  container.append(el);
+}
+
+function cardContext(list: RecordList, doc: Document): ContentContext {
+  const { base } = list.idValues();
+  const ctx = new ContentContext({ parent: list.context, composeId: false });
+  ctx.addIdPart('datatype', doc.type ?? '');
+  ctx.addIdPart('module', base[0] ?? '');
+  ctx.addIdPart('endpoint', base[1] ?? '');
+  ctx.addIdPart('action', base[2] ?? '');
+  ctx.addIdPart('parentId', base[base.length - 1] ?? '');
+  ctx.addIdPart('recordId', doc.cid);
+  const detail = list.context.getParamSinc('detail_route');
+  if (detail !== null && detail !== undefined) ctx.setParam('detailRoute', detail);
+  return ctx;
+}
+
+function counted(list: RecordList, row: DynamicComponent): void {
+  void row.whenRenderedAndAttached().then(() => {
+    if (!list.disposed) list.newItemAdded();
+  });
+}
+
+export function addExtendedRecord(list: RecordList, doc: Document, index: number): void {
+  if (!list.passesRowRules(doc, index, false)) {
+    list.newItemAdded();
+    return;
+  }
+  const view = list.views.extended;
+  const container = list.viewContainer('extended');
+  if (!view || !container) return;
+  const known = view.elements.get(doc.cid);
+  if (!document.getElementById(doc.cid) || !container.contains(document.getElementById(doc.cid))) {
+    const el = document.createElement('div');
+    el.id = doc.cid;
+    el.className = 'record-extended col-lg-3 col-md-4 col-sm-6 col-xs-12';
+    el.innerHTML = '<div class="record-content"></div><div class="record-options"></div>';
+    placeRow(list, container, el, index, 'div.record-extended');
+  }
+  if (known) {
+    known.render();
+    counted(list, known);
+    return;
+  }
+  const row = new RecordExtended({
+    model: doc,
+    context: cardContext(list, doc),
+    container: `${selectorForId(doc.cid)} > .record-content`,
+    containerMethod: 'replaceWith',
+    autoRender: true,
+    autoAttach: true,
+    editAction: list.edit_action,
+  });
+  list.subview(`${view.prefix}${doc.cid}`, row);
+  view.elements.set(doc.cid, row);
+  list.listenTo(row, 'selected', () => list.onItemSelected(row));
+  counted(list, row);
+}
+
+export function addTableRecord(list: RecordList, doc: Document, index: number): void {
+  const view = list.views.table;
+  const body = list.viewContainer('table')?.querySelector<HTMLElement>('table > tbody');
+  if (!view || !body) return;
+  const known = view.elements.get(doc.cid);
+  if (known) {
+    known.render();
+    counted(list, known);
+    return;
+  }
+  if (!body.querySelector(`:scope > ${selectorForId(doc.cid)}`)) {
+    const el = document.createElement('tr');
+    el.id = doc.cid;
+    placeRow(list, body, el, index, 'tr');
+  }
+  const row = new RecordTable({
+    model: doc,
+    context: cardContext(list, doc),
+    container: `${selectorForId(doc.cid)}`,
+    containerMethod: 'replaceWith',
+    autoRender: true,
+    autoAttach: true,
+    tableRecordNumber: list.recordsLoaded,
+  });
+  list.subview(`${view.prefix}${doc.cid}`, row);
+  view.elements.set(doc.cid, row);
+  list.listenTo(row, 'selected', () => list.onItemSelected(row));
+  counted(list, row);
+}
+
+export function addTableHeader(list: RecordList): void {
+  const table = list.viewContainer('table')?.querySelector('table');
+  if (!table) return;
+  // The header before: its element must go before the new one looks for its place.
+  list.removeSubview('tableheader');
+  if (!table.id) table.id = `qbo-table-${list.cid}`;
+  if (!table.querySelector(':scope > thead')) table.prepend(document.createElement('thead'));
+  if (!table.querySelector(':scope > tbody')) table.append(document.createElement('tbody'));
+  const { base } = list.idValues();
+  const ctx = new ContentContext({ type: 'recordtable' });
+  ctx.addIdPart('datatype', list.collection?.type ?? '');
+  ctx.addIdPart('module', base[0] ?? '');
+  ctx.addIdPart('endpoint', base[1] ?? '');
+  ctx.addIdPart('action', base[2] ?? '');
+  ctx.addIdPart('parentId', base[base.length - 1] ?? '');
+  const detail = list.context.getParamSinc('detail_route');
+  if (detail !== null && detail !== undefined) ctx.setParam('detailRoute', detail);
+  const header = new RecordTableHeader({
+    model: list.model,
+    context: ctx,
+    container: `${selectorForId(table.id)} > thead`,
+    containerMethod: 'replaceWith',
+    autoRender: true,
+    autoAttach: true,
+  });
+  list.subview('tableheader', header);
+}
+
+export const cardAndTableViews: Record<string, ViewType> = {
+  extended: {
+    container: 'div.extended-list-view',
+    rowElement: 'div',
+    prefix: 'extended-',
+    pageSize: () => EXTENDED_PAGE_SIZE,
+    add: addExtendedRecord,
+  },
+  table: {
+    container: 'div.table-view',
+    rowElement: 'tr',
+    prefix: 'table-',
+    header: 'thead',
+    pageSize: (list) => {
+      void list.whenRendered().then(() => {
+        if (!list.disposed) addTableHeader(list);
+      });
+      return TABLE_PAGE_SIZE;
+    },
+    add: addTableRecord,
+  },
+};

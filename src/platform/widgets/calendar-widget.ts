@@ -1,0 +1,70 @@
+// The month, week and day calendar of the app, on FullCalendar, loaded on first use. Shaped
+// alike everywhere: weeks start on Monday, no all-day row, the month's weeks share the height,
+// and dates written with the date library's masks in the user's language. Entry titles are
+// drawn as text by the library; no entry content is ever given as HTML.
+import dayjs from 'dayjs';
+import type { Calendar, CalendarOptions, EventInput, EventSourceInput } from '@fullcalendar/core';
+import { translate } from '../../libs/translator';
+
+export type CalendarWidget = Calendar;
+export type { EventInput, EventSourceInput };
+
+/** Date-library masks of the calendar's texts. */
+export const CALENDAR_FORMATS = {
+  timeAxis: 'HH:mm',
+  entryTime: 'H:mm',
+  weekColumn: 'ddd D',
+  monthTitle: 'MMMM YYYY',
+  weekTitle: 'D MMMM YYYY',
+  dayTitle: 'dddd D MMMM YYYY',
+} as const;
+
+interface Marked {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/** The library hands local wall-clock fields; the mask writes them in the current language. */
+export function formatMarked(mask: string): (arg: { date: Marked }) => string {
+  return ({ date }) => dayjs(new Date(date.year, date.month, date.day, date.hour, date.minute)).format(mask);
+}
+
+let loading: Promise<typeof import('./calendar-library')> | null = null;
+
+function library(): Promise<typeof import('./calendar-library')> {
+  loading ??= import('./calendar-library');
+  return loading;
+}
+
+/** The settings every calendar of the app shares; callers add their toolbar, sources and callbacks. */
+export function baseOptions(): CalendarOptions {
+  return {
+    timeZone: 'local',
+    initialView: 'dayGridMonth',
+    firstDay: 1,
+    allDaySlot: false,
+    expandRows: true,
+    dayMaxEvents: true,
+    nowIndicator: false,
+    buttonText: { today: translate('today'), month: translate('month'), week: translate('week'), day: translate('day') },
+    slotLabelFormat: formatMarked(CALENDAR_FORMATS.timeAxis),
+    eventTimeFormat: formatMarked(CALENDAR_FORMATS.entryTime),
+    moreLinkContent: (arg: { num: number }) => `+${arg.num}`,
+    views: {
+      dayGridMonth: { titleFormat: formatMarked(CALENDAR_FORMATS.monthTitle) },
+      timeGridWeek: { titleFormat: formatMarked(CALENDAR_FORMATS.weekTitle), dayHeaderFormat: formatMarked(CALENDAR_FORMATS.weekColumn) },
+      timeGridDay: { titleFormat: formatMarked(CALENDAR_FORMATS.dayTitle) },
+    },
+  };
+}
+
+/** Builds and draws a calendar on the element. */
+export async function createCalendarWidget(el: HTMLElement, options: CalendarOptions): Promise<CalendarWidget> {
+  const lib = await library();
+  const calendar = new lib.Calendar(el, { plugins: lib.plugins, ...baseOptions(), ...options });
+  calendar.render();
+  return calendar;
+}
