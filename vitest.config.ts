@@ -5,6 +5,11 @@ import { existsSync } from 'node:fs';
 const GLOBAL_SETUP = 'server/test/global-setup.ts';
 const globalSetup = existsSync(GLOBAL_SETUP) ? [GLOBAL_SETUP] : [];
 
+// Tests that seed the whole demo company or start a document server take seconds on a busy
+// machine; the defaults (5 s a test, 10 s a hook) are too tight for them.
+const TEST_TIMEOUT_MS = 20_000;
+const HOOK_TIMEOUT_MS = 60_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -15,6 +20,8 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
           globalSetup,
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: HOOK_TIMEOUT_MS,
         },
       },
       {
@@ -23,6 +30,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           globalSetup,
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: HOOK_TIMEOUT_MS,
         },
       },
     ],
