@@ -22,6 +22,7 @@ import { getDataStore } from './storage/data-store';
 import { ContentRenderingEngine } from './content/content-rendering-engine';
 import { appModuleTable, moduleLoader } from './content/component-table';
 import { ContentCache } from './content/content-cache';
+import { installQueryBuilderRequests } from './content/dynamic/query-builder/service';
 import { ScreenStatusManager } from './content/screen-status-manager';
 import { routes } from './routes';
 import { AppController } from './controllers/app-controller';
@@ -145,6 +146,7 @@ export class OrvexQuibo extends Application {
     this.localizationManager?.setTranslationSource(companyTranslations);
     void this.localizationManager?.initDatabaseTranslations();
     this.contentRenderingEngine = new ContentRenderingEngine(appModuleTable());
+    installQueryBuilderRequests();
     // The settings window and the pop-up frame open on a tap, never before the login dialog shows.
     registerComponentLoader('AppSettings', moduleLoader('content/dynamic/app-settings/component'));
     registerComponentLoader('AppContainerPopup', moduleLoader('content/dynamic/app-container-popup/component'));

@@ -12,6 +12,7 @@ import {
   shownFilter,
   type ColumnLike,
   type FilterChoice,
+  type Operator,
 } from './filter-rules';
 
 const col = (data_type: string, extra: Partial<ColumnLike> = {}): ColumnLike => ({ alias: 'c', name: 'customer_name', data_type, ...extra });
@@ -33,7 +34,7 @@ describe('operators and inputs by column kind', () => {
   ])('%s', (_name, column, operators, blocks) => {
     expect(operatorsFor(column)).toEqual(operators);
     const kind = column.data_type === 'integer' ? 'number' : column.data_type === 'datetime' ? 'date' : column.data_type === 'reference' ? 'id' : column.data_type;
-    expect(operators.map((op) => inputBlockFor(op, kind as never))).toEqual(blocks);
+    expect(operators.map((op) => inputBlockFor(op as Operator, kind as never))).toEqual(blocks);
   });
 
   it.each([
@@ -96,8 +97,8 @@ describe('filter records and how they read back', () => {
     expect(rec).toEqual({ column: c.column.alias, docType: 'M', ...fields });
     expect(shownFilter(rec)).toEqual(readBack);
     // A record read back the way it reads writes the same record again.
-    if (readBack.operator !== 'start' || fields.endkey !== undefined) {
-      const again = filterRecord({ ...c, operator: readBack.operator, option: null, values: readBack.values.map((v) => v ?? '') });
+    if (readBack.operator !== 'start' || (fields as { endkey?: unknown }).endkey !== undefined) {
+      const again = filterRecord({ ...c, operator: readBack.operator as Operator, option: null, values: readBack.values.map((v) => v ?? '') });
       expect(again).toEqual(rec);
     }
   });
@@ -107,7 +108,7 @@ describe('filter records and how they read back', () => {
     ['a value beats a range on the same filter', { column: 'c', value: 1, startkey: 0, endkey: 9 }, { operator: 'include', values: [1] }],
     ['a term beats a value', { column: 'c', value: 1, fulltext: 'x' }, { operator: 'fulltext', values: ['x'] }],
   ])('%s', (_name, f, shown) => {
-    expect(shownFilter(f)).toEqual(shown);
+    expect(shownFilter(f as Record<string, unknown>)).toEqual(shown);
   });
 
   it.each([
