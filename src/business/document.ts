@@ -3,6 +3,7 @@
 import { installDataExpressionHook } from '../content/data-expression';
 import { Document } from '../engines/blogic/index';
 import './document-schema';
+import './entities/contact-entity';
 
 installDataExpressionHook(Document);
 
