@@ -30,7 +30,7 @@ export class FinalFilter extends EventEmitter {
     this.el.className = 'final-filter';
     const p = options.params;
     const t = (key: string) => Inflec.exec(key, 'tc');
-    const remove = html`<button type="button" class="remove-filter icon icon-remove" aria-label="${t('remove')}"></button>`;
+    const remove = html`<button type="button" class="remove-filter icon icon-remove" aria-label="${t('remove_filter')}"></button>`;
     if (p.parameter === 'range') {
       this.el.innerHTML = html`<div class="final-filter-title">${p.column}${SEPARATOR}${t('range')}</div><div class="final-filter-values">${
         given(p.value1) ? html`<span>${t('from')} <b>${String(p.value1)}</b></span> ` : ''
