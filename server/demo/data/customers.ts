@@ -3,6 +3,7 @@
 // script address and quotes: the app must show them as text.
 import { Random } from '../random';
 import * as companies from './companies';
+import { customerFigures } from './sales-zones';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const CUSTOMER_TYPE = 'M';
@@ -77,6 +78,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       ...(company ? { w: company } : {}),
       x: 'S',
       n: notes,
+      ...customerFigures(n, ctx.today),
     });
   }
   return list;

@@ -16,6 +16,10 @@ import * as crmScreens from './crm-screens';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as salesZones from './sales-zones';
+import * as filterScreens from './filter-screens';
+import * as articleGroups from './article-groups';
+import * as contactForm from './contact-form';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -44,6 +48,10 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
     translations,
+    'sales-zones': salesZones,
+    'filter-screens': filterScreens,
+    'article-groups': articleGroups,
+    'contact-form': contactForm,
   },
   other: {
     companies,

@@ -5,6 +5,7 @@
 // level is loading replaces the earlier load.
 import { Document } from '../../../business/document';
 import { DocumentCollection } from '../../../business/document-collection';
+import { hasRequestHandler } from '../../../libs/event-broker';
 import { Inflec } from '../../../libs/inflec';
 import { currentLanguage } from '../../../libs/translator';
 import { Utils, rootUrl } from '../../../libs/utils';
@@ -24,6 +25,7 @@ const TOP_COLUMN = 'a';
 const CHILD_COLUMN = 'e';
 const NAME_COLUMN = 'c';
 const PREFIX_END = '\uFFF0';
+const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 
 export const BROWSE_ENDPOINT = 'articles_by_properties';
 export const SELECT_ENDPOINT = 'customer_order_preparation_article_select_properties';
@@ -154,11 +156,24 @@ export class ItemGroups extends DynamicComponent {
     if (p.to_select !== null && p.to_select !== undefined && p.to_select !== '') this.isToSelectItem = p.to_select;
     if (typeof p.group_attr === 'string' && p.group_attr !== '') this.groupAttr = p.group_attr;
     this.groupValue = p.group_value;
+    // Without a value from the screen, the catalogue's own property type (a company parameter).
+    if (this.groupValue === null || this.groupValue === undefined || this.groupValue === '') this.groupValue = await this.catalogPropertyType();
+    if (this.disposed) return;
     this.initialised = true;
     await this.whenRendered();
     if (this.disposed) return;
     await this.setLevelFilter();
     await this.loadLevel();
+  }
+
+  private async catalogPropertyType(): Promise<unknown> {
+    if (!hasRequestHandler(SESSION_DATA_REQUEST)) return null;
+    try {
+      const data = await this.publishRequest<Record<string, unknown> | null>(SESSION_DATA_REQUEST);
+      return data?.catalog_property_type_id ?? null;
+    } catch {
+      return null;
+    }
   }
 
   override delegateDOMEvents(): void {
