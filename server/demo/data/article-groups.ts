@@ -44,7 +44,8 @@ const HEADS = [
 ];
 
 function value(id: string, code: string, names: Names, parent?: string): DemoDoc {
-  return { _id: id, type: 'b', a: PROPERTY_TYPE_ID, b: code, c: ml(names), d: code.slice(0, 3), ...(parent ? { e: parent } : {}), $pl: '' };
+  // Values below the top belong to the type through their parent: only the top ones name it.
+  return { _id: id, type: 'b', ...(parent ? { e: parent } : { a: PROPERTY_TYPE_ID }), b: code, c: ml(names), d: code.slice(0, 3), $pl: '' };
 }
 
 const pad = (n: number) => String(n).padStart(3, '0');

@@ -142,10 +142,10 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   }),
   schema('BQ', 'parameter_value', ['c'], { a: ref('BP', 'parameter', { mandatory: true }), b: ref('E', 'company'), c: text('value') }),
   schema('ZN', 'sales_zone', ['b'], { a: text('zone_code'), b: text('zone_name', { mandatory: true }) }),
-  // The article catalogue's property types and their values, a tree by "e" (the parent value).
+  // The article catalogue's property types and their values, a tree by "e" (the parent value); the top values name their type in "a".
   schema('a', 'property_type', ['b'], { b: text('property_type_name', { mandatory: true }) }),
   schema('b', 'property_value', ['c'], {
-    a: ref('a', 'property_type', { mandatory: true }),
+    a: ref('a', 'property_type'),
     b: text('property_value_code'),
     c: { data_type: 'multilanguage', name: 'property_value_name' },
     d: text('avatar'),
