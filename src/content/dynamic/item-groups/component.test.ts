@@ -75,7 +75,7 @@ describe('a value without children', () => {
     const ends: unknown[] = [];
     OrvexEventBroker.subscribeEvent('!contentController:endAction', (v: unknown) => ends.push(v));
     const routes: Array<[unknown, Record<string, unknown>]> = [];
-    ig.navigateTo = async (route, p) => {
+    ig.navigateTo = async (route, p = {}) => {
       routes.push([route, p]);
       p.returnFn?.(returned);
       return returned;
