@@ -59,3 +59,16 @@ test('searches the values of the level, says when none is found, and the cross s
   await expect(cards(page)).toHaveCount(200);
   await expect(page.locator('.no-data-found-message')).toBeHidden();
 });
+
+test('in select mode the article picked in the list of a leaf ends the browser, back where it was opened', async ({ page, demo }) => {
+  await signInByLabels(page, demo);
+  const home = page.url();
+  await goTo(page, '/crm/article_groups_select/');
+  await expect(cards(page)).toHaveCount(5, { timeout: 20_000 });
+  await card(page, 'Tools').click();
+  await card(page, 'Hammers').click();
+  await expect(page).toHaveURL(/\/crm\/customer_order_preparation_article_select_properties\/?$/);
+  const article = page.locator('.record-list-container ul.record-list > li').filter({ hasText: 'Martillo de carpintero 500 g' });
+  await article.first().click();
+  await expect(page).toHaveURL(home, { timeout: 20_000 });
+});
