@@ -2,7 +2,6 @@
 // every customer list (table "M") and one of the customers screen of the CRM module, and the
 // Mango indexes the dialog's filters on that list need (an equality before the list's order).
 import { indexFor } from '../../../src/engines/blogic/filter-query';
-import { TRANSLATIONS_TYPE, translationId } from './translations';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const CONFIG_ALL_CUSTOMER_LISTS = 'query_builder::M';
@@ -16,7 +15,6 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   return [
     { _id: CONFIG_ALL_CUSTOMER_LISTS, column_filters: ['c', 'f'] },
     { _id: CONFIG_CUSTOMERS_SCREEN, column_filters: CUSTOMER_FILTER_COLUMNS },
-    ...translationDocs(),
   ];
 }
 
@@ -28,7 +26,7 @@ export const indexes: readonly MangoIndex[] = ['s', 'u', 'y', 'a'].map((column) 
 
 type Texts = { es: string; en: string; fr: string; eu: string };
 
-/** The texts of the screens and columns this module's and its neighbours' screens name. */
+/** Texts of the filter dialog's columns, the article screens and the contact form (company texts, in translations.ts). */
 export const FILTER_SCREEN_TEXTS: Readonly<Record<string, Texts>> = {
   annual_sales: { es: 'ventas anuales', en: 'annual sales', fr: 'ventes annuelles', eu: 'urteko salmentak' },
   last_visit_date: { es: 'última visita', en: 'last visit', fr: 'dernière visite', eu: 'azken bisita' },
@@ -44,12 +42,3 @@ export const FILTER_SCREEN_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.contact.email': { es: 'Correo electrónico', en: 'E-mail', fr: 'E-mail', eu: 'Helbide elektronikoa' },
 };
 
-export function translationDocs(): DemoDoc[] {
-  return Object.entries(FILTER_SCREEN_TEXTS).map(([key, languages]) => ({
-    _id: translationId(key),
-    type: TRANSLATIONS_TYPE,
-    key,
-    namespace: 'app',
-    languages: { ...languages },
-  }));
-}

@@ -35,7 +35,7 @@ function template(): string {
   <div class="input-group item-groups-search">
     <input type="search" id="list-input-filter" class="form-control" placeholder="Nombre" autocomplete="off" aria-label="${Inflec.exec('search', 'tc')}">
     <span class="input-group-addon search-icon" aria-hidden="true"><i class="icon-search"></i></span>
-    <span class="input-group-addon remove-icon" role="button" tabindex="0" aria-label="${Inflec.exec('clear', 'tc')}"><i class="icon-remove"></i></span>
+    <span class="input-group-addon remove-icon" role="button" tabindex="0" aria-label="${Inflec.exec('clear_search', 'tc')}"><i class="icon-remove"></i></span>
     <span class="input-group-addon microphone-icon" aria-hidden="true"><i class="icon-microphone"></i></span>
     <button type="button" class="btn btn-default" id="morefilters"><i class="icon-filter" aria-hidden="true"></i> ${Inflec.exec('filter', 'pc')}</button>
   </div>
