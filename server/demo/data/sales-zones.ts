@@ -23,12 +23,14 @@ export function zoneOf(n: number): string {
 }
 
 /** Last visit of customer number n: a midnight (UTC) within the year before the seeding day. */
-export function lastVisit(n: number, today: Date): string {
-  return new Date(today.getTime() - ((n * 13) % 365) * DAY_MS).toISOString();
+export function lastVisit(n: number, today?: Date): string {
+  // Callers that build documents without a seeding day (tests of other modules) get today's midnight.
+  const day = today instanceof Date ? today.getTime() : Math.floor(Date.now() / DAY_MS) * DAY_MS;
+  return new Date(day - ((n * 13) % 365) * DAY_MS).toISOString();
 }
 
 /** The columns customer number n gets. */
-export function customerFigures(n: number, today: Date): { s: number; u: string; y: string } {
+export function customerFigures(n: number, today?: Date): { s: number; u: string; y: string } {
   return { s: annualSales(n), u: lastVisit(n, today), y: zoneOf(n) };
 }
 
