@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_TEXTS } from '../../server/demo/data/translations';
+import { COMPANY_TEXT_KEYS } from './company-keys';
 
 // Vitest runs from the project root; under happy-dom import.meta.url is not a file address.
 const ROOT = process.cwd();
@@ -113,7 +114,7 @@ describe('locale files', () => {
   it('holds every key the app code passes literally to a translation helper', () => {
     const files = sources('src');
     expect(files.length).toBeGreaterThan(50);
-    expect(missing(files, literalKeys, (key) => locales.en.has(key))).toEqual([]);
+    expect(missing(files, literalKeys, (key) => locales.en.has(key) || COMPANY_TEXT_KEYS.has(key))).toEqual([]);
   });
 
   it('holds, with the company texts of the demo, every key the demo layouts use', () => {

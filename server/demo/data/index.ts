@@ -16,6 +16,10 @@ import * as crmScreens from './crm-screens';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as locationRecords from './location-records';
+import * as statistics from './statistics';
+import * as crmCustomerList from './crm-customer-list';
+import * as orderPreparations from './order-preparations';
 import * as salesZones from './sales-zones';
 import * as filterScreens from './filter-screens';
 import * as articleGroups from './article-groups';
@@ -37,6 +41,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
   users: {
     users,
     'settings-users': settingsUsers,
+    statistics,
   },
   company: {
     companies,
@@ -48,6 +53,10 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
     translations,
+    'location-records': locationRecords,
+    statistics,
+    'crm-customer-list': crmCustomerList,
+    'order-preparations': orderPreparations,
     'sales-zones': salesZones,
     'filter-screens': filterScreens,
     'article-groups': articleGroups,

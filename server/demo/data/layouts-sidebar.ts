@@ -15,8 +15,11 @@ interface MenuEntry {
 // Labels are text keys of the demo's translations or the locale files.
 const CRM_ENTRIES: Record<string, MenuEntry> = {
   home: { route: '/crm/dashboard/', label: "$${i18n_tc 'crm.menu.home'}$$", icon: 'icon-home' },
+  customers: { route: '/crm/customers/', label: "$${i18n_tc 'customers'}$$", icon: 'icon-group' },
   templates: { route: '/crm/templates/', label: "$${i18n_tc 'crm.menu.templates'}$$", icon: 'icon-th' },
   frame: { route: '/crm/frame/', label: "$${i18n_tc 'tabs'}$$", icon: 'icon-list' },
+  statistics: { route: '/crm/statistics/', label: "$${i18n_tc 'statistics'}$$", icon: 'icon-dashboard' },
+  charts: { route: '/crm/charts/', label: "$${i18n_tc 'charts'}$$", icon: 'icon-th' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
 };

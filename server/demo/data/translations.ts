@@ -51,6 +51,14 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
     fr: "Texte d'exemple d'un modèle",
     eu: 'Txantiloi baten adibide-testua',
   },
+  // The customers list and the order preparation screen.
+  'crm.preparation.title': { es: 'Preparación de pedido', en: 'Order preparation', fr: 'Préparation de commande', eu: 'Eskaera-prestaketa' },
+  'crm.preparation.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
+  'crm.preparation.reference': { es: 'Referencia', en: 'Reference', fr: 'Référence', eu: 'Erreferentzia' },
+  'crm.preparation.line': { es: 'Línea', en: 'Line', fr: 'Ligne', eu: 'Lerroa' },
+  'crm.customers.title': { es: 'Clientes', en: 'Customers', fr: 'Clients', eu: 'Bezeroak' },
+  'crm.customers.edit_title': { es: 'Datos del cliente', en: 'Customer data', fr: 'Données du client', eu: 'Bezeroaren datuak' },
+  'crm.customer.name': { es: 'Nombre', en: 'Name', fr: 'Nom', eu: 'Izena' },
 };
 
 export function translationId(key: string): string {

@@ -1,0 +1,116 @@
+// The statistics page against its budget: the chart library's gzip size, the table of 500
+// rows from the route to the table drawn, and one drill-down step (a row tap to its 100
+// children drawn). A statistic type of its own, first by name, holds the rows.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+import { startStack } from '../e2e/support/stack';
+import { couchClient } from '../server/demo/couch-client';
+import { open, signIn } from './app-hooks';
+import { median, ms, type Row } from './rows';
+
+export interface StatisticsBenchContext {
+  runs: number;
+  log?: (line: string) => void;
+}
+
+const TABLE_ROWS = 500;
+const CHILD_ROWS = 100;
+const BENCH_TYPE = 'AV-bench';
+const TABLE_TIMEOUT_MS = 60_000;
+
+/** An endpoint per round: endpoints of index routes end in letters. */
+function benchEndpoint(run: number): string {
+  return `statbench${String.fromCharCode(97 + (run % 26)).repeat(1 + Math.floor(run / 26))}`;
+}
+
+/** Gzip size of the chunk that brings the chart library (loaded with the first chart). */
+export function chartLibraryKb(): number {
+  const file = readdirSync('dist/assets').find((f) => /^chartjs-backend-.*\.js$/.test(f));
+  if (!file) throw new Error('no chart library chunk in dist/assets');
+  return gzipSync(new Uint8Array(readFileSync(join('dist/assets', file))), { level: 9 }).length / 1024;
+}
+
+function statRow(id: string, h: string, bl: number, bk?: string): Record<string, unknown> {
+  const row: Record<string, unknown> = { _id: id, type: 'g', a: BENCH_TYPE, e: id, h, bl, $pl: '', bn: 2027, bo: 2026, bp: 2025, bq: 2024 };
+  if (bk) row.bk = bk;
+  ['w', 'aj', 'aw', 'bj'].forEach((c, i) => (row[c] = 100000 - i * 1000));
+  return row;
+}
+
+/** Time from a tap on an in-app link (or a row) until the table holds `want` rows. */
+async function timeToTable(page: Page, want: number, act: () => Promise<void>): Promise<number> {
+  const start = await page.evaluate(() => performance.now());
+  await act();
+  const handle = await page.waitForFunction(
+    (n) => {
+      const rows = document.querySelectorAll('main#content > .content-container .table-view tbody tr.record-table');
+      return rows.length === n && rows[n - 1]!.querySelector('td') ? performance.now() : null;
+    },
+    want,
+    { timeout: TABLE_TIMEOUT_MS, polling: 'raf' },
+  ).catch(async (e: unknown) => {
+    await page.screenshot({ path: 'test-results/bench-statistics.png' });
+    throw e;
+  });
+  return ((await handle.jsonValue()) as number) - start;
+}
+
+export async function statisticsRows(ctx: StatisticsBenchContext): Promise<Row[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  const rows: Row[] = [{ what: 'chart library (Chart.js, gzip, loaded with the first chart)', figure: `${chartLibraryKb().toFixed(1)} KB`, budget: 'widget: size shown' }];
+  const stack = await startStack();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-stat-'));
+  try {
+    const couch = couchClient(stack.docServer.url, stack.docServer.admin);
+    const db = `/${stack.demo.companyDb}`;
+    const profileDoc = await couch.request<{ company_id: string }>('GET', `${db}/${encodeURIComponent(`userprofile::${stack.demo.demoUser.id}`)}`);
+    const docs: Array<Record<string, unknown>> = [{ _id: BENCH_TYPE, type: 'AV', a: profileDoc.body.company_id, e: 'AAA bench', g: 'A', $pl: '' }];
+    for (let i = 0; i < TABLE_ROWS; i++) docs.push(statRow(`g-bench-${String(i).padStart(3, '0')}`, `Bench ${String(i).padStart(3, '0')}`, 1));
+    for (let i = 0; i < CHILD_ROWS; i++) docs.push(statRow(`g-bench-000-${String(i).padStart(3, '0')}`, `Child ${String(i).padStart(3, '0')}`, 2, 'g-bench-000'));
+    for (let run = 0; run <= ctx.runs; run++) {
+      const screen = `crm.${benchEndpoint(run)}.index`;
+      docs.push({ _id: `appcontent::${screen}`, type: 'layout', width: 'all', title: 'bench', items: { viewer: { type: 'stat-viewer', data_context: 'stats', detail_route: '/crm/statistics/' } } });
+      docs.push({ _id: `datagroup::${screen}`, type: '$datagroups', stats: { type: 'g' } });
+    }
+    await couch.request('POST', `${db}/_bulk_docs`, { docs });
+
+    const s = await open(profile, stack.baseURL, executablePath);
+    await s.page.goto('/');
+    await signIn(s.page, stack.demo.demoUser);
+    await s.page.waitForURL(/\/crm\/dashboard\/$/, { timeout: 60_000 });
+    const table: number[] = [];
+    const drill: number[] = [];
+    // A first round warms the code paths. Each round opens a screen of its own (the screen
+    // cache would otherwise bring the last one back instead of building it).
+    for (let run = 0; run <= ctx.runs; run++) {
+      const path = `/crm/${benchEndpoint(run)}/`;
+      const t = await timeToTable(s.page, TABLE_ROWS, () =>
+        s.page.evaluate((href) => {
+          const a = document.createElement('a');
+          a.href = href;
+          document.body.append(a);
+          a.click();
+          a.remove();
+        }, path),
+      );
+      const d = await timeToTable(s.page, CHILD_ROWS, () => s.page.locator('main#content > .content-container .table-view tbody tr.record-table').first().click());
+      if (run > 0) {
+        table.push(t);
+        drill.push(d);
+      }
+      ctx.log?.(`statistics round ${run}: table ${ms(t)}, drill-down ${ms(d)}`);
+    }
+    await s.context.close();
+    rows.push({ what: `statistics table of ${TABLE_ROWS} rows, route to table drawn`, figure: ms(median(table)), budget: 'widget: time shown' });
+    rows.push({ what: `statistics drill-down step (a row to its ${CHILD_ROWS} children drawn)`, figure: ms(median(drill)), budget: 'widget: time shown' });
+  } finally {
+    await stack.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return rows;
+}

@@ -1,0 +1,211 @@
+// Chart.js behind the chart contract, with only the chart kinds the app draws registered.
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  DoughnutController,
+  Filler,
+  Legend,
+  LineController,
+  LineElement,
+  LinearScale,
+  PieController,
+  PointElement,
+  RadarController,
+  RadialLinearScale,
+  Title,
+  type ChartConfiguration,
+  type Element,
+  type ChartType,
+  type Plugin,
+} from 'chart.js';
+import { formatChartValue, type ChartSpec } from './chart-spec';
+import type { ChartBackend, ChartEvents, ChartHandle } from './index';
+
+Chart.register(
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  DoughnutController,
+  Filler,
+  Legend,
+  LineController,
+  LineElement,
+  LinearScale,
+  PieController,
+  PointElement,
+  RadarController,
+  RadialLinearScale,
+  Title,
+);
+
+/** A ten-colour categorical palette for series and slices. */
+export const PALETTE = ['#1f77b4', '#ff7f0e', '#2ca02c', '#d62728', '#9467bd', '#8c564b', '#e377c2', '#7f7f7f', '#bcbd22', '#17becf'];
+/** Font of the values written at bars and on segments. */
+const VALUE_FONT = '11px sans-serif';
+/** Gap between a bar's end and its value. */
+const VALUE_GAP_PX = 4;
+
+interface SpecHolder {
+  spec: ChartSpec;
+}
+
+// Writes each bar's value at its end, and the given labels on doughnut segments.
+const valueLabels: Plugin = {
+  id: 'quiboValueLabels',
+  afterDatasetsDraw(chart) {
+    const spec = (chart.config.options as { quibo?: SpecHolder } | undefined)?.quibo?.spec;
+    if (!spec) return;
+    const ctx = chart.ctx;
+    ctx.save();
+    ctx.font = VALUE_FONT;
+    ctx.fillStyle = '#333';
+    chart.data.datasets.forEach((_ds, di) => {
+      const meta = chart.getDatasetMeta(di);
+      meta.data.forEach((el, i) => {
+        const p = el.tooltipPosition(true);
+        if (spec.showValues) {
+          const v = spec.series[di]?.values[i] ?? 0;
+          const text = formatChartValue(v, spec.valueFormat);
+          if (spec.kind === 'horizontal-bar') {
+            ctx.textAlign = 'left';
+            ctx.textBaseline = 'middle';
+            ctx.fillText(text, (p.x ?? 0) + VALUE_GAP_PX, p.y ?? 0);
+          } else {
+            ctx.textAlign = 'center';
+            ctx.textBaseline = 'bottom';
+            ctx.fillText(text, p.x ?? 0, (p.y ?? 0) - VALUE_GAP_PX);
+          }
+        }
+        const label = spec.segmentLabels?.[i];
+        if (label) {
+          ctx.textAlign = 'center';
+          ctx.textBaseline = 'middle';
+          ctx.fillText(label, p.x ?? 0, p.y ?? 0);
+        }
+      });
+    });
+    ctx.restore();
+  },
+};
+
+function chartType(spec: ChartSpec): ChartType {
+  switch (spec.kind) {
+    case 'horizontal-bar':
+    case 'bar':
+      return 'bar';
+    default:
+      return spec.kind;
+  }
+}
+
+function colorsOf(spec: ChartSpec, si: number): { border: string | string[]; background: string | string[] } {
+  const s = spec.series[si]!;
+  if (s.color) return { border: s.color, background: s.fill ?? s.color };
+  if (spec.kind === 'pie' || spec.kind === 'doughnut') {
+    const per = spec.labels.map((_l, i) => PALETTE[i % PALETTE.length]!);
+    return { border: per, background: per };
+  }
+  const c = PALETTE[si % PALETTE.length]!;
+  return { border: c, background: s.fill ?? c };
+}
+
+function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
+  const tick = (v: string | number) => formatChartValue(Number(v), spec.valueFormat);
+  const cartesian = spec.kind === 'bar' || spec.kind === 'horizontal-bar' || spec.kind === 'line';
+  const valueAxis = spec.kind === 'horizontal-bar' ? 'x' : 'y';
+  const categoryAxis = valueAxis === 'x' ? 'y' : 'x';
+  const axes = spec.showAxes !== false;
+  const scales: Record<string, unknown> = cartesian
+    ? {
+        [valueAxis]: {
+          display: axes,
+          beginAtZero: true,
+          ticks: { callback: tick },
+          title: { display: !!(valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel), text: valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel },
+        },
+        [categoryAxis]: {
+          display: axes,
+          ticks: { autoSkip: false },
+          title: { display: !!(categoryAxis === 'x' ? spec.xAxisLabel : spec.yAxisLabel), text: categoryAxis === 'x' ? spec.xAxisLabel : spec.yAxisLabel },
+        },
+      }
+    : {};
+  const m = spec.margins ?? {};
+  return {
+    type: chartType(spec),
+    data: {
+      labels: spec.labels,
+      datasets: spec.series.map((s, si) => {
+        const { border, background } = colorsOf(spec, si);
+        return {
+          label: s.name,
+          data: s.values,
+          borderColor: border,
+          backgroundColor: background,
+          ...(spec.kind === 'line' ? { fill: false, tension: 0 } : {}),
+          ...(spec.kind === 'radar' ? { fill: true, pointBorderColor: '#fff', pointBackgroundColor: border } : {}),
+        };
+      }),
+    },
+    options: {
+      // Read by the value-label plugin.
+      quibo: { spec },
+      responsive: true,
+      maintainAspectRatio: false,
+      indexAxis: spec.kind === 'horizontal-bar' ? 'y' : 'x',
+      animation: spec.animationMs === 0 ? false : { duration: spec.animationMs ?? 1000 },
+      layout: { padding: { top: m.top ?? 0, right: m.right ?? 0, bottom: m.bottom ?? 0, left: m.left ?? 0 } },
+      scales,
+      plugins: {
+        legend: { display: spec.showLegend === true },
+        tooltip: { enabled: false },
+      },
+      onClick: (event, elements) => {
+        const el = elements[0];
+        if (!el || !events.onPick) return;
+        const native = event.native as MouseEvent | null;
+        events.onPick({ series: el.datasetIndex, index: el.index, pageX: native?.pageX ?? 0, pageY: native?.pageY ?? 0 });
+      },
+    } as ChartConfiguration['options'],
+    plugins: [valueLabels],
+  } as ChartConfiguration;
+}
+
+export const chartJsBackend: ChartBackend = {
+  draw(canvas, spec, events): ChartHandle {
+    const box = canvas.parentElement;
+    if (box && spec.width) box.style.width = `${spec.width}px`;
+    if (box && spec.height) box.style.height = `${spec.height}px`;
+    let current = spec;
+    const chart = new Chart(canvas, configOf(spec, events));
+    return {
+      get spec() {
+        return current;
+      },
+      update(next) {
+        current = next;
+        const cfg = configOf(next, events);
+        chart.data = cfg.data;
+        chart.options = cfg.options ?? {};
+        chart.update();
+      },
+      resize() {
+        chart.resize();
+      },
+      pointOf(index, series = 0) {
+        const el = chart.getDatasetMeta(series).data[index] as (Element & { getCenterPoint?(final: boolean): { x: number; y: number } }) | undefined;
+        if (!el) return null;
+        const p = el.getCenterPoint?.(true) ?? el.tooltipPosition(true);
+        const r = canvas.getBoundingClientRect();
+        return { x: r.left + window.scrollX + (p.x ?? 0), y: r.top + window.scrollY + (p.y ?? 0) };
+      },
+      destroy() {
+        chart.destroy();
+      },
+    };
+  },
+};
