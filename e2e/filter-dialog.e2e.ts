@@ -97,7 +97,7 @@ test('a prefix on the code, then a zone picked from its list, each filter the li
   await column(page, 'Customer code').click();
   await expect(operator(page, 'start')).toHaveClass(/selected-filter/);
   await dialog(page).locator('#filterValue-string').fill('C0001');
-  await dialog(page).locator('#addFilter-string').click();
+  await dialog(page).locator('#addFilter-string:visible').click();
   await expect(chosen(page).first()).toContainText('Customer code\u00a0-\u00a0Starts with');
   await expect(chosen(page).first()).toContainText('Value C0001');
   await apply(page);
@@ -157,7 +157,7 @@ test('a date range and a full-text term filter the list', async ({ page, demo, d
   await column(page, 'Customer name').click();
   await expect(operator(page, 'fulltext')).toHaveClass(/selected-filter/);
   await dialog(page).locator('#filterValue-fulltext-string').fill('Talleres');
-  await dialog(page).locator('#addFilter-string').click();
+  await dialog(page).locator('#addFilter-string:visible').click();
   await expect(chosen(page).first()).toContainText('Customer name\u00a0-\u00a0Contains the words');
   await apply(page);
   await expect(titles(page).first()).toBeVisible({ timeout: 20_000 });

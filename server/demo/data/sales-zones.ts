@@ -36,5 +36,12 @@ export function customerFigures(n: number, today?: Date): { s: number; u: string
 
 export function docs(ctx: DemoContext): DemoDoc[] {
   if (ctx.target !== 'company') return [];
-  return ZONES.map((z) => ({ ...z, type: ZONE_TYPE, $pl: '' }));
+  // The row of a zone in lists (the filter dialog's list of zones): its name, then its code.
+  const row = {
+    _id: `record::${ZONE_TYPE}`,
+    type: 'layout',
+    width: 'all',
+    items: { name: { type: 'title-small', cssClass: 'record-title', title: '$${b}$$' }, code: { type: 'paragraph', cssClass: 'record-subtitle', text: '$${a}$$' } },
+  };
+  return [...ZONES.map((z) => ({ ...z, type: ZONE_TYPE, $pl: '' })), row];
 }

@@ -131,3 +131,31 @@ describe('the dialog', () => {
     expect(closed).toBe(0);
   });
 });
+
+describe('restricting columns', () => {
+  it.each([
+    ['chosen in the dialog', false],
+    ['restored from the collection', true],
+  ])('a column with enableFields %s leaves only those columns, and removing its filter frees the others', async (_name, restored) => {
+    await fx.put('ZN1', { type: 'ZN', b: 'Zona Norte' });
+    await fx.put('schema::ZN', { type: '$schema', table: 'ZN', description_columns: ['b'], columns: { b: { name: 'zone_name', data_type: 'string' } } });
+    await fx.put('query_builder::M', { column_filters: ['a', 'c', 's', { alias: 'y', enableFields: ['s'] }] });
+    const coll = customers(restored ? { '1_order': { column: 'c' }, '2_zone': { column: 'y', value: 'ZN1' } } : { '1_order': { column: 'c' } });
+    const dialog = QueryBuilder.create(dialogContext(), coll);
+    const items = () => [...document.querySelectorAll<HTMLElement>('.qb-columns > li')];
+    const disabled = () => items().map((li) => li.classList.contains('disabled-filter'));
+    await until(() => items().length === 4);
+    if (restored) {
+      await until(() => document.querySelectorAll('#filterList > li').length === 1);
+    } else {
+      dialog.selectColumnFilter(dialog.columnsFilter[0]!);
+      await dialog.valuesView!.createFilterFromLOV({ id: 'ZN1', getDescription: async () => 'Zona Norte' } as never);
+    }
+    // agent (y), annual_sales (s), customer_code (a), customer_name (c)
+    expect(disabled()).toEqual([true, false, true, true]);
+    document.querySelector<HTMLElement>('#filterList .remove-filter')!.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(disabled()).toEqual([false, false, false, false]);
+    expect(document.querySelectorAll('#filterList > li')).toHaveLength(0);
+  });
+});

@@ -488,9 +488,11 @@ export class QueryBuilder extends DynamicComponent {
     }
     this._removeDependantFilters(key);
     if (this.cloneOfDataFilters) delete this.cloneOfDataFilters[key];
-    this.finalFilters.get(key)?.dispose();
+    const shown = this.finalFilters.get(key);
     this.finalFilters.delete(key);
     this.q(`#filterList > li[id="${CSS.escape(key)}"]`)?.remove();
+    // The item still announces the lifted restrictions after this: it goes once it has.
+    if (shown) queueMicrotask(() => shown.dispose());
   }
 
   /** Apply: the collection's filters become the chosen ones, and the caller is told. */
