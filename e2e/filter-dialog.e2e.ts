@@ -51,7 +51,18 @@ async function apply(page: Page): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** Every row of the list, scrolling to the end so that later pages load. */
+/** The list shows rows, and only rows of these customers (a first page of them, in the list's order). */
+async function expectOnly(page: Page, expected: Array<Record<string, unknown>>): Promise<void> {
+  const allowed = new Set(expected.map((d) => String(d.c)));
+  await expect
+    .poll(async () => {
+      const shown = await titles(page).allTextContents();
+      return shown.length > 0 && shown.length <= allowed.size && shown.every((t) => allowed.has(t));
+    }, { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** Every row of the list once it holds the expected number. */
 async function allTitles(page: Page, expected: number): Promise<string[]> {
   await expect(titles(page)).toHaveCount(expected, { timeout: 20_000 });
   return titles(page).allTextContents();
@@ -91,7 +102,7 @@ test('lists the configured columns by schema name, and a number range filters th
   expect(await titles(page).count()).toBeGreaterThan(expected.length);
 });
 
-test('a prefix on the code, then a zone picked from its list, each filter the list; the zone leaves only its allowed columns', async ({ page, demo }) => {
+test('a prefix on the code, then a zone picked from its list, each filter the list; the zone leaves only its allowed columns', async ({ page, demo, docServerUrl, workerStack }) => {
   await openList(page, demo);
   await openDialog(page);
   await column(page, 'Customer code').click();
@@ -119,7 +130,8 @@ test('a prefix on the code, then a zone picked from its list, each filter the li
     else await expect(column(page, name)).not.toHaveClass(/disabled-filter/);
   }
   await apply(page);
-  await expect(titles(page).first()).toBeVisible({ timeout: 20_000 });
+  const north = await customersWhere(docServerUrl, workerStack.docServer.admin, demo.companyDb, { y: ZONES[0]!._id });
+  await expectOnly(page, north);
 
   await openDialog(page);
   await expect(chosen(page).first()).toContainText('Value Zona Norte');
@@ -160,8 +172,9 @@ test('a date range and a full-text term filter the list', async ({ page, demo, d
   await dialog(page).locator('#addFilter-string:visible').click();
   await expect(chosen(page).first()).toContainText('Customer name\u00a0-\u00a0Contains the words');
   await apply(page);
-  await expect(titles(page).first()).toBeVisible({ timeout: 20_000 });
-  for (const t of await titles(page).allTextContents()) expect(t.startsWith('Talleres')).toBe(true);
+  const names = await customersWhere(docServerUrl, workerStack.docServer.admin, demo.companyDb, { c: { $gte: 'Talleres', $lt: 'Talleres\uFFF0' } });
+  expect(names.length).toBeGreaterThan(0);
+  await expectOnly(page, names);
 });
 
 test('a reversed range and an empty value are refused with their messages', async ({ page, demo }) => {
