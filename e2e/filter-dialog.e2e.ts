@@ -10,7 +10,7 @@ import { goTo } from './support/screens';
 import { ZONES } from '../server/demo/data/sales-zones';
 
 const LIST = '/crm/customers/';
-const COLUMNS = ['Annual sales', 'Customer code', 'Customer name', 'Last visit', 'Notes', 'Sales zone'];
+const COLUMNS = ['Annual sales', 'Customer code', 'Name', 'Last visit', 'Notes', 'Sales zone'];
 
 const list = (page: Page) => page.locator('main#content > .content-container .record-list-container').first();
 const titles = (page: Page) => list(page).locator('ul.record-list > li .record-title');
@@ -125,7 +125,7 @@ test('a prefix on the code, then a zone picked from its list, each filter the li
   await expect(chosen(page)).toHaveCount(1);
   await expect(chosen(page).first()).toContainText('Sales zone\u00a0-\u00a0Is');
   await expect(chosen(page).first()).toContainText('Value Zona Norte');
-  for (const [name, disabled] of [['Customer code', true], ['Notes', true], ['Customer name', false], ['Annual sales', false], ['Last visit', false]] as const) {
+  for (const [name, disabled] of [['Customer code', true], ['Notes', true], ['Name', false], ['Annual sales', false], ['Last visit', false]] as const) {
     if (disabled) await expect(column(page, name)).toHaveClass(/disabled-filter/);
     else await expect(column(page, name)).not.toHaveClass(/disabled-filter/);
   }
@@ -166,11 +166,11 @@ test('a date range and a full-text term filter the list', async ({ page, demo, d
   await openDialog(page);
   await expect(chosen(page).first()).toContainText('Last visit\u00a0-\u00a0Range');
   await chosen(page).first().locator('.remove-filter').click();
-  await column(page, 'Customer name').click();
+  await column(page, 'Name').click();
   await expect(operator(page, 'fulltext')).toHaveClass(/selected-filter/);
   await dialog(page).locator('#filterValue-fulltext-string').fill('Talleres');
   await dialog(page).locator('#addFilter-string:visible').click();
-  await expect(chosen(page).first()).toContainText('Customer name\u00a0-\u00a0Contains the words');
+  await expect(chosen(page).first()).toContainText('Name\u00a0-\u00a0Contains the words');
   await apply(page);
   const names = await customersWhere(docServerUrl, workerStack.docServer.admin, demo.companyDb, { c: { $gte: 'Talleres', $lt: 'Talleres\uFFF0' } });
   expect(names.length).toBeGreaterThan(0);

@@ -26,14 +26,12 @@ export const indexes: readonly MangoIndex[] = ['s', 'u', 'y', 'a'].map((column) 
 
 type Texts = { es: string; en: string; fr: string; eu: string };
 
-/** Texts of the filter dialog's columns, the article screens and the contact form (company texts, in translations.ts). */
+/** Texts of the filter dialog's columns, the article screens and the contact form (company texts, in translations.ts); name and notes come with the customer form's. */
 export const FILTER_SCREEN_TEXTS: Readonly<Record<string, Texts>> = {
   annual_sales: { es: 'ventas anuales', en: 'annual sales', fr: 'ventes annuelles', eu: 'urteko salmentak' },
   last_visit_date: { es: 'última visita', en: 'last visit', fr: 'dernière visite', eu: 'azken bisita' },
   sales_zone: { es: 'zona de venta', en: 'sales zone', fr: 'zone de vente', eu: 'salmenta-eremua' },
   customer_code: { es: 'código de cliente', en: 'customer code', fr: 'code client', eu: 'bezero-kodea' },
-  customer_name: { es: 'nombre del cliente', en: 'customer name', fr: 'nom du client', eu: 'bezeroaren izena' },
-  notes: { es: 'notas', en: 'notes', fr: 'notes', eu: 'oharrak' },
   'crm.article_groups.title': { es: 'Familias de artículos', en: 'Article groups', fr: "Familles d'articles", eu: 'Artikulu-familiak' },
   'crm.articles.title': { es: 'Artículos', en: 'Articles', fr: 'Articles', eu: 'Artikuluak' },
   'crm.contacts.edit_title': { es: 'Contacto', en: 'Contact', fr: 'Contact', eu: 'Kontaktua' },
