@@ -1,7 +1,8 @@
 // Business logic of contacts (table "H"): a contact is filled from a scanned code, a
 // photographed text or a device contact. Every imported text is data: it becomes a column
 // value, shown as text.
-import { BusinessEntity, Document } from '../../engines/blogic/index';
+import { BusinessEntity } from '../../engines/blogic/business-entity';
+import { Document } from '../../engines/blogic/document';
 import { DataImportExport, type ContactColumns } from '../../libs/data-import-export';
 
 export const CONTACT_TABLE = 'H';
