@@ -17,6 +17,8 @@ import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
 import * as statistics from './statistics';
+import * as datachanges from './datachanges';
+import * as globalParameters from './global-parameters';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -47,6 +49,8 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-screens': crmScreens,
     translations,
     statistics,
+    datachanges,
+    'global-parameters': globalParameters,
   },
   other: {
     companies,

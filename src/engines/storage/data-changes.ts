@@ -70,7 +70,7 @@ export function isDeviceStore(db: Database): boolean {
 export function buildDataChange(input: DataChangeInput, status: number): DataChangeRecord {
   const date = input.date ?? new Date().toISOString();
   const rec: DataChangeRecord = {
-    _id: `${DATACHANGES_TYPE}::${crypto.randomUUID()}`,
+    _id: `dc-${crypto.randomUUID()}`,
     type: DATACHANGES_TYPE,
     a: input.docId,
     b: input.userId ?? null,
