@@ -148,6 +148,10 @@ export class OrvexQuibo extends Application {
     // The settings window and the pop-up frame open on a tap, never before the login dialog shows.
     registerComponentLoader('AppSettings', moduleLoader('content/dynamic/app-settings/component'));
     registerComponentLoader('AppContainerPopup', moduleLoader('content/dynamic/app-container-popup/component'));
+    // System screens of their own routes, loaded when the route opens.
+    registerComponentLoader('BenchMarkContainer', moduleLoader('content/dynamic/benchmark/component'));
+    registerComponentLoader('AdminConfiguration', moduleLoader('content/dynamic/admin-configuration/component'));
+    registerComponentLoader('DatachangesList', moduleLoader('content/dynamic/app-datachanges/component'));
     const store: LocalDocStore = {
       get: (id) => this.sessionStore().get(id),
       put: async (id, doc) => {

@@ -19,6 +19,7 @@ import * as layoutsFrame from './layouts-frame';
 import * as statistics from './statistics';
 import * as datachanges from './datachanges';
 import * as globalParameters from './global-parameters';
+import * as benchmark from './benchmark';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -51,6 +52,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     statistics,
     datachanges,
     'global-parameters': globalParameters,
+    benchmark,
   },
   other: {
     companies,
