@@ -173,7 +173,9 @@ export class OrvexQuibo extends Application {
       controllers: { app: AppController, content: ContentController },
       pushState: true,
     });
-    if (this.router?.matchUrl(opened)?.controller === 'content') this.typedAddress = opened;
+    const typed = this.router?.matchUrl(opened);
+    // The developer's benchmark has no menu entry: its address is the only way in.
+    if (typed?.controller === 'content' || (typed?.controller === 'app' && typed.action === 'benchmark')) this.typedAddress = opened;
     this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
   }
 

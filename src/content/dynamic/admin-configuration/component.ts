@@ -16,7 +16,7 @@ const TITLE_EVENT = '!headerbar:adjustTitle';
 const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 const OFFLINE_REQUEST = '!storageEngine:storageMode:isoffline';
 const SOFT_RESET_EVENT = '!sessionengine:session:soft-reset';
-const HOME_ROUTE = '/';
+const SESSION_REQUEST = '!sessionengine:session:retrieve';
 
 interface ParamEntry {
   module: string;
@@ -63,6 +63,7 @@ export class AdminConfiguration extends DynamicComponent {
     reattachAnimation: 'fadeIn',
   };
 
+  private static refusing = false;
   screenTitle: string | undefined;
   rows: AdminConfigurationRecord[] = [];
   /** Made here for parameters without a value record; ours to dispose. */
@@ -127,8 +128,33 @@ export class AdminConfiguration extends DynamicComponent {
   /** Not an administrator: nothing of the parameters shows. */
   private refuse(): void {
     this.findOne('.restart-row')?.remove();
-    showMessageBox({ message: Inflec.translate('admin_only'), level: 'warning', title: '', type: 'ok' });
-    redirectTo(HOME_ROUTE, { replace: true });
+    // A reload at the address builds the screen twice (before and after the session is ready): one box.
+    if (!AdminConfiguration.refusing) {
+      AdminConfiguration.refusing = true;
+      showMessageBox({
+        message: Inflec.translate('admin_only'),
+        level: 'warning',
+        title: '',
+        type: 'ok',
+        callback: () => {
+          AdminConfiguration.refusing = false;
+        },
+      });
+    }
+    void this.homeRoute().then((home) => redirectTo(home, { replace: true }));
+  }
+
+  /** The dashboard of the user's default module, as the start of a session opens it. */
+  private async homeRoute(): Promise<string> {
+    let module = 'crm';
+    try {
+      const session = await this.publishRequest<{ get?(k: string): unknown } | null>(SESSION_REQUEST);
+      const profile = session?.get?.('user_profile') as { defaultModule?: unknown } | undefined;
+      if (typeof profile?.defaultModule === 'string' && /^[a-z0-9_-]+$/i.test(profile.defaultModule)) module = profile.defaultModule.toLowerCase();
+    } catch {
+      // The default module it is.
+    }
+    return `/${module}/dashboard/`;
   }
 
   addRecord(definition: ParamDoc, valueRecord: ParamDoc | null, foreignAttr: Record<string, string>, optionsParams: OptionsParams | null): void {
