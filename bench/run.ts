@@ -8,6 +8,7 @@ import { measureBundle } from './bundle-size';
 import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
 import { statisticsRows } from './statistics';
+import { recordListRows } from './record-list';
 import { serverLoadRows } from './server-load';
 import type { Row } from './rows';
 
@@ -40,6 +41,7 @@ rows.push(...browser.rows);
 // The app's own figures (login and shell JavaScript included) are measured in the browser.
 rows.push(...(await appHookRows({ runs, log })));
 rows.push(...(await statisticsRows({ runs, log })));
+rows.push(...(await recordListRows({ docs, runs, log })));
 rows.push(...(await serverLoadRows({ log })));
 
 const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${browser.chromium} (headless), Node ${process.version}`;

@@ -28,6 +28,11 @@ import { AppController } from './controllers/app-controller';
 import { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT } from './controllers/content-controller';
 import { parseDeepLink } from './controllers/deep-link';
 import { GA } from './libs/usage-analytics';
+import { GeolocationManager } from './libs/geolocation-manager';
+import { MailComposer } from './libs/mail-composer';
+import { VoiceRecognition } from './libs/voice-recognition';
+import { PushPlugin } from './libs/push-plugin';
+import { getPush } from './platform/shell/push';
 
 /**
  * Every `$translations` document of the open company (a find answers 25 rows unless told more);
@@ -89,6 +94,10 @@ export class OrvexQuibo extends Application {
   sessionEngine: SessionEngine | null = null;
   storageEngine: StorageEngine | null = null;
   sessionController: SessionController | null = null;
+  geolocationManager: GeolocationManager | null = null;
+  mailComposer: MailComposer | null = null;
+  voiceRecognition: VoiceRecognition | null = null;
+  pushPlugin: PushPlugin | null = null;
   initializingModal: CoreComponent | null = null;
   private typedAddress: string | null = null;
 
@@ -165,7 +174,13 @@ export class OrvexQuibo extends Application {
     this.listenTo(session, 'ready', () => void this.goToHome());
     this.listenTo(session, 'credentialsChanged', () => this.showInitializingModal());
     this.storageEngine = new StorageEngine();
+    this.geolocationManager = new GeolocationManager({ askTrackingConsent });
     this.sessionController = new SessionController(session, { profiles: profileAccess(), translate: (k, v) => translate(k, v ?? {}) });
+    this.mailComposer = new MailComposer();
+    this.voiceRecognition = new VoiceRecognition();
+    void this.voiceRecognition.initialize().catch((err: unknown) => this.logger(`speech recognition not started: ${String(err)}`));
+    this.initPushNotifications();
+    this.initAgendaSyncModule();
     setAppNavigator({ redirect: (url, options) => void redirectTo(url, { ...options }), currentPath });
     const opened = currentPath();
     this.initFramework({
@@ -177,6 +192,17 @@ export class OrvexQuibo extends Application {
     // The developer's benchmark has no menu entry: its address is the only way in.
     if (typed?.controller === 'content' || (typed?.controller === 'app' && typed.action === 'benchmark')) this.typedAddress = opened;
     this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
+  }
+
+  /** Registration stays off; only the scripted push service of a browser test asks for it. */
+  private initPushNotifications(): void {
+    if (!getPush().scripted) return;
+    this.pushPlugin = new PushPlugin();
+  }
+
+  /** The calendar and contacts synchronisation is built but not started. */
+  private initAgendaSyncModule(): void {
+    this.logger('agenda sync not started');
   }
 
   private sessionStore() {
@@ -202,6 +228,7 @@ export class OrvexQuibo extends Application {
         return;
       }
       this.hideInitializingModal();
+      setTimeout(() => void this.geolocationManager?.initBackgroundTracking(), BACKGROUND_TRACKING_DELAY_MS);
       ContentCache.resetOnNextAction();
       const profile = session.sessionInfo?.get('user_profile') as { defaultModule?: string } | undefined;
       const module = (profile?.defaultModule || 'crm').toLowerCase();
@@ -310,6 +337,19 @@ export class OrvexQuibo extends Application {
 }
 
 mixinEventBroker(OrvexQuibo.prototype);
+
+/** Background tracking goes on after the app is closed: the user says yes once, on this device. */
+function askTrackingConsent(): Promise<boolean> {
+  return new Promise((resolve) => {
+    showMessageBox({
+      message: translate('tracking_consent_message'),
+      title: translate('tracking_consent_title'),
+      level: 'info',
+      type: 'binary',
+      callback: (answer: unknown) => resolve(answer === true),
+    });
+  });
+}
 
 function profileAccess() {
   return {

@@ -2,3 +2,5 @@
 // schemas, sample schemas, and the session values its filters read.
 export { freshStore, SAMPLE_SCHEMAS } from '../engines/blogic/test-support';
 export { setSessionProvider } from '../engines/blogic/session-context';
+export { searchWords } from '../engines/blogic/filter-query';
+export type { ColumnDefinition } from '../engines/blogic/schema-format';

@@ -13,13 +13,17 @@ import * as settingsUsers from './settings-users';
 import * as userProfiles from './user-profiles';
 import * as crmStaff from './crm-staff';
 import * as crmScreens from './crm-screens';
+import * as crmCustomerForm from './crm-customer-form';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as locationRecords from './location-records';
 import * as statistics from './statistics';
 import * as datachanges from './datachanges';
 import * as globalParameters from './global-parameters';
 import * as benchmark from './benchmark';
+import * as crmCustomerList from './crm-customer-list';
+import * as orderPreparations from './order-preparations';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -48,11 +52,15 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'layouts-frame': layoutsFrame,
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
+    'crm-customer-form': crmCustomerForm,
     translations,
+    'location-records': locationRecords,
     statistics,
     datachanges,
     'global-parameters': globalParameters,
     benchmark,
+    'crm-customer-list': crmCustomerList,
+    'order-preparations': orderPreparations,
   },
   other: {
     companies,

@@ -39,6 +39,8 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.customer.details': { es: 'Ficha', en: 'Details', fr: 'Fiche', eu: 'Fitxa' },
   'crm.customer.contact': { es: 'Contacto', en: 'Contact', fr: 'Contact', eu: 'Harremana' },
   'crm.customer.mark_visited': { es: 'Registrar visita', en: 'Record a visit', fr: 'Enregistrer une visite', eu: 'Bisita erregistratu' },
+  'crm.customer_form.new': { es: 'Nuevo cliente', en: 'New customer', fr: 'Nouveau client', eu: 'Bezero berria' },
+  'crm.customer_form.edit': { es: 'Editar cliente', en: 'Edit customer', fr: 'Modifier le client', eu: 'Bezeroa editatu' },
   'crm.visit.title': { es: 'Visita registrada', en: 'Visit recorded', fr: 'Visite enregistrée', eu: 'Bisita erregistratuta' },
   'crm.visit.date': { es: 'Fecha', en: 'Date', fr: 'Date', eu: 'Data' },
   'crm.visit.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
@@ -49,6 +51,14 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
     fr: "Texte d'exemple d'un modèle",
     eu: 'Txantiloi baten adibide-testua',
   },
+  // The customers list and the order preparation screen.
+  'crm.preparation.title': { es: 'Preparación de pedido', en: 'Order preparation', fr: 'Préparation de commande', eu: 'Eskaera-prestaketa' },
+  'crm.preparation.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
+  'crm.preparation.reference': { es: 'Referencia', en: 'Reference', fr: 'Référence', eu: 'Erreferentzia' },
+  'crm.preparation.line': { es: 'Línea', en: 'Line', fr: 'Ligne', eu: 'Lerroa' },
+  'crm.customers.title': { es: 'Clientes', en: 'Customers', fr: 'Clients', eu: 'Bezeroak' },
+  'crm.customers.edit_title': { es: 'Datos del cliente', en: 'Customer data', fr: 'Données du client', eu: 'Bezeroaren datuak' },
+  'crm.customer.name': { es: 'Nombre', en: 'Name', fr: 'Nom', eu: 'Izena' },
 };
 
 export function translationId(key: string): string {

@@ -323,3 +323,59 @@ describe('change of a held record', () => {
     expect(changed).toHaveBeenCalledOnce();
   });
 });
+
+describe('overlapping queries', () => {
+  it("keeps only the newest query's records when an older first page answers late", async () => {
+    const c = customers();
+    const errors: number[] = [];
+    c.on('error', (_c: unknown, e: { status: number }) => errors.push(e.status));
+    const find = db.find;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let started!: () => void;
+    const inFlight = new Promise<void>((r) => (started = r));
+    const spy = vi.spyOn(db, 'find').mockImplementationOnce(async (...args: Parameters<typeof find>) => {
+      started();
+      await gate;
+      return find.apply(db, args);
+    });
+    await c.query({ filters: { search: { column: 'c', fulltext: 'Name 0' } } });
+    const older = c.firstPage({ error: () => undefined });
+    await inFlight;
+    // The user typed on: a second search replaces the first while its page is on the way.
+    await c.query({ filters: { '0_only': { column: 'a', value: 'e2' } } });
+    const newer = c.firstPage();
+    await newer;
+    release();
+    expect(await older).toBe(false);
+    expect(names(c)).toEqual(['Name 01', 'Name 03', 'Name 05']);
+    expect(errors).toEqual([409]);
+    spy.mockRestore();
+  });
+});
+
+describe('search', () => {
+  it('finds the records whose searched column starts with the text, in sort order', async () => {
+    const c = customers();
+    await c.query({ filters: { search: { column: 'c', fulltext: 'Name 0' } } });
+    await c.firstPage();
+    expect(names(c)).toEqual(['Name 00', 'Name 01', 'Name 02']);
+    await c.query({ filters: { search: { column: 'c', fulltext: 'Name 07' } } });
+    await c.firstPage();
+    expect(names(c)).toEqual(['Name 07']);
+  });
+});
+
+describe('deleted records', () => {
+  it('a record deleted through the engine leaves its collection with a remove event', async () => {
+    const c = customers();
+    await c.firstPage();
+    const removed = vi.fn();
+    c.on('remove', removed);
+    const first = c.at(0)!;
+    await first.destroy({ wait: true });
+    expect(removed).toHaveBeenCalledWith(first, c, { index: 0 });
+    expect(names(c)).toEqual(['Name 01', 'Name 02']);
+    expect((await db.allDocs({ keys: ['c0'] })).rows[0]).toMatchObject({ value: { deleted: true } });
+  });
+});

@@ -22,6 +22,8 @@ export const DEFAULT_RECORDS_PER_PAGE = 20;
 export const DEFAULT_MAX_PAGES = 3;
 /** A page that has not answered by then is reported with status 0. */
 export const QUERY_TIMEOUT_MS = 30_000;
+/** The answer of a query that a newer one replaced; lists leave the screen as it is on it, as on a conflict. */
+export const SUPERSEDED_STATUS = 409;
 
 /** Name of the range that firstPage({startkey, endkey}) puts on the sort column. */
 const PAGE_RANGE = '0_page_range';
@@ -258,11 +260,14 @@ export class DocumentCollection extends EventEmitter {
   private async loadRecords(pageIndex: number | null): Promise<StoredRecord[]> {
     // Checked first: the schema read would wait for a store that is not there.
     const db = await this.store();
-    const plan = await this.currentPlan();
+    const query = this.currentQuery ?? (await this.query());
+    const plan = await query.planned;
     if (this.relation && !(this.parentDoc instanceof Document && this.parentDoc.id && !this.parentDoc.isNew())) return [];
     const opts = pageIndex === null ? {} : { limit: this.recordsPerPage, skip: pageIndex * this.recordsPerPage };
     const docs = await withTimeout(runFind(db, plan, opts));
-    this.currentQuery?.markAnswered();
+    // A newer query (a search typed meanwhile) owns the records now: a late answer of an older one must not mix in.
+    if (this.currentQuery !== query) throw fail(SUPERSEDED_STATUS, 'superseded', 'a newer query replaced this one');
+    query.markAnswered();
     return docs;
   }
 
@@ -563,6 +568,7 @@ export class DocumentCollection extends EventEmitter {
       added.push(doc);
       this.pageOf.set(doc.cid, page);
       this.listenTo(doc, 'change', this.forwardChange);
+      this.listenTo(doc, 'destroy', this.dropDestroyed);
     }
     if (added.length === 0) return added;
     const at = options.at === undefined ? this.models.length : Math.max(0, Math.min(options.at, this.models.length));
@@ -577,8 +583,16 @@ export class DocumentCollection extends EventEmitter {
     this.trigger('change', doc, ...rest);
   };
 
+  /** A held record deleted from the store leaves the list that shows it. */
+  private readonly dropDestroyed = (doc: Document): void => {
+    this.remove(doc);
+  };
+
   private release(models: Document[]): void {
-    for (const m of models) this.stopListening(m, 'change', this.forwardChange);
+    for (const m of models) {
+      this.stopListening(m, 'change', this.forwardChange);
+      this.stopListening(m, 'destroy', this.dropDestroyed);
+    }
   }
 
   /** Takes records out (not disposed); answers the removed ones. */
@@ -591,6 +605,7 @@ export class DocumentCollection extends EventEmitter {
       this.models.splice(i, 1);
       this.pageOf.delete(item.cid);
       this.stopListening(item, 'change', this.forwardChange);
+      this.stopListening(item, 'destroy', this.dropDestroyed);
       removed.push(item);
       if (!options.silent) this.trigger('remove', item, this, { index: i });
     }

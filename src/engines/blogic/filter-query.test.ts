@@ -41,12 +41,20 @@ describe('filters to queries', () => {
       ['type', 'c'],
     ],
     [
-      'full text, every word a prefix of a stored word',
-      { '1_search': { column: 'c', fulltext: 'Peña  Sol' } },
-      { type: 'M', $ft: { $elemMatch: { $gte: 'pena', $lt: 'pena\uFFF0' } }, $and: [{ $ft: { $elemMatch: { $gte: 'sol', $lt: 'sol\uFFF0' } } }] },
-      undefined,
-      ['type'],
+      'full text: values of the column that start with the text, in its index',
+      { '1_search': { column: 'c', fulltext: ' Peña Sol ' } },
+      { type: 'M', c: { $gte: 'Peña Sol', $lt: 'Peña Sol\uFFF0' } },
+      [{ type: 'asc' }, { c: 'asc' }],
+      ['type', 'c'],
     ],
+    [
+      'full text on the sort column reads the sort index',
+      { '1_search': { column: 'c', fulltext: 'Ab' }, order: { column: 'c' } },
+      { type: 'M', c: { $gte: 'Ab', $lt: 'Ab\uFFF0' } },
+      [{ type: 'asc' }, { c: 'asc' }],
+      ['type', 'c'],
+    ],
+    ['an empty full text adds nothing', { '1_search': { column: 'c', fulltext: '  ' } }, { type: 'M' }, undefined, ['type']],
     ['a filter of another table is left to that table', { '1_x': { column: 'x', value: 1, docType: 'AO' } }, { type: 'M' }, undefined, ['type']],
     [
       'two values for one column both apply',
@@ -78,7 +86,8 @@ describe('filters to queries', () => {
       type: 'M',
       _id: { $in: ['m1', 'm2'] },
       h_b: 1,
-      $and: [{ g: { $elemMatch: { b: 'u1' } } }, { g: { $elemMatch: { c: { $gte: 'x' } } } }],
+      g: { $elemMatch: { b: 'u1' } },
+      $and: [{ g: { $elemMatch: { c: { $gte: 'x' } } } }],
     });
     expect(matchesSelector({ _id: 'm1', type: 'M', h_b: 1, g: [{ b: 'u2', c: 'z' }, { b: 'u1' }] }, p.selector)).toBe(true);
     expect(matchesSelector({ _id: 'm1', type: 'M', h_b: 1, g: [{ b: 'u2', c: 'a' }] }, p.selector)).toBe(false);
@@ -99,11 +108,11 @@ describe('filters to queries', () => {
 
   it('gives selectors the live query can test records against', () => {
     const p = plan({ '1_a': { column: 'a', value: 'e1' }, '2_n': { column: 'n', startkey: 2, endkey: 5 }, '3_q': { column: 'c', fulltext: 'ac' } });
-    const base = { type: 'M', a: 'e1', n: 3, $ft: ['acme', 'tools'] };
+    const base = { type: 'M', a: 'e1', n: 3, c: 'acme tools' };
     expect(matchesSelector(base, p.selector)).toBe(true);
     expect(matchesSelector({ ...base, a: 'e2' }, p.selector)).toBe(false);
     expect(matchesSelector({ ...base, n: 6 }, p.selector)).toBe(false);
-    expect(matchesSelector({ ...base, $ft: ['tools'] }, p.selector)).toBe(false);
+    expect(matchesSelector({ ...base, c: 'tools acme' }, p.selector)).toBe(false);
     expect(matchesSelector({ ...base, type: 'E' }, p.selector)).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // index that serves it (`use_index`): the type first, then the equality columns in
 // filter order, then the sort column (or the range column when nothing is sorted).
 import { DataFilter, FilterFormatError } from './data-filter';
-import { FULLTEXT_FIELD, PERMISSION_FIELD } from './schema-format';
+import { PERMISSION_FIELD } from './schema-format';
 
 export type Selector = Record<string, unknown>;
 export type SortEntry = Record<string, 'asc' | 'desc'>;
@@ -105,7 +105,9 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
     if (inList) {
       const [listCol, member] = inList;
       const cond = f.kind === 'value' ? (Array.isArray(f.value) ? { $in: f.value } : f.value) : rangeCondition(f);
-      and.push({ [listCol]: { $elemMatch: { [member]: cond } } });
+      // In the selector itself where the column is free: the local store's planner fails on a
+      // sorted query whose conditions sit in "$and".
+      addCondition(selector, and, listCol, { $elemMatch: { [member]: cond } });
       continue;
     }
     switch (f.kind) {
@@ -130,11 +132,12 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
         break;
       }
       case 'fulltext': {
-        // The first word on the selector itself: the document server's query planner
-        // rejects an `$elemMatch` inside `$and`, so a one-word search must not need one.
-        for (const w of searchWords(f.fulltext ?? '')) {
-          addCondition(selector, and, FULLTEXT_FIELD, { $elemMatch: { $gte: w, $lt: w + PREFIX_END } });
-        }
+        // Values that start with the text, read in the column's own index: a selector on the
+        // "$ft" words is refused by Mango ("$" opens an operator) and no index could serve it.
+        const text = (f.fulltext ?? '').trim();
+        if (text === '') break;
+        addCondition(selector, and, f.column, { $gte: text, $lt: text + PREFIX_END });
+        rangeColumn ??= f.column;
         break;
       }
       case 'sort':

@@ -83,7 +83,9 @@ async function runFindPage(db: Database, plan: FindPlan, opts: FindOptions): Pro
     const res = await db.find({ ...request, use_index: plan.use_index } as PouchDB.Find.FindRequest<object>);
     return res.docs as StoredRecord[];
   } catch (e) {
-    if (built) throw e;
+    // The local store cannot serve list members and full-text words from the planned index:
+    // it then finds the records its own way rather than failing the query.
+    if (built && (e as { error?: string } | null)?.error !== 'no_usable_index') throw e;
     const res = await db.find(request);
     return res.docs as StoredRecord[];
   }

@@ -25,8 +25,18 @@ export interface ListenOptions {
   onVolume?(level: number): void;
 }
 
+/** Where a recogniser that works with an outside service finds it. */
+export interface SpeechConnection {
+  credentialClassName: string;
+  serverName: string;
+  port: number;
+  sslEnabled: boolean;
+}
+
 export interface SpeechService {
   isAvailable(): Promise<boolean>;
+  /** Connects a recogniser that needs an outside service; absent where the platform's own needs none. */
+  connect?(connection: SpeechConnection): Promise<unknown>;
   /** The recognised text; null when listening was stopped. Rejects with `SpeechError`. */
   listen(options?: ListenOptions): Promise<string | null>;
   /** Ends a running `listen`, which then settles. */
@@ -146,6 +156,10 @@ export interface SpeechTestScript {
   volumes?: number[];
   /** Filled by the service: every text it was asked to speak. */
   spoken?: string[];
+  /** Filled by the service: the connection it was asked to make. */
+  connection?: SpeechConnection;
+  /** A failure text for the connection. */
+  connectError?: string;
 }
 
 export class TestSpeech implements SpeechService {
@@ -159,6 +173,12 @@ export class TestSpeech implements SpeechService {
 
   isAvailable(): Promise<boolean> {
     return Promise.resolve(this.script.available ?? false);
+  }
+
+  async connect(connection: SpeechConnection): Promise<unknown> {
+    this.script.connection = connection;
+    if (this.script.connectError) throw new SpeechError(this.script.connectError);
+    return 'connected';
   }
 
   listen(options: ListenOptions = {}): Promise<string | null> {

@@ -48,6 +48,7 @@ describe('navigateTo a screen', () => {
     [{ module: 'crm', endpoint: 'customers', action: 'show' }, { id: 'c12' }, '/crm/customers/c12'],
     [{ module: 'crm', endpoint: 'customers', action: 'show' }, { id: 'a/b+c==' }, '/crm/customers/a%2Fb%2Bc%3D%3D'],
     [{ module: 'crm', endpoint: 'customers', action: 'edit' }, {}, '/crm/customers/edit/$new'],
+    [{ module: 'crm', endpoint: 'customers', action: 'new' }, {}, '/crm/customers/edit/$new'],
     [{ module: 'crm', endpoint: 'customers', action: 'edit' }, { id: 'c1' }, '/crm/customers/edit/c1'],
     [{ module: 'crm', endpoint: 'customers', action: 'index' }, { id: 'c1' }, '/crm/customers'],
     [{ module: 'crm', endpoint: 'customers' }, {}, '/crm/customers/'],

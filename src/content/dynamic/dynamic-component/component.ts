@@ -612,6 +612,8 @@ export class DynamicComponent extends View<ComponentModel> {
     const encoded = given ? encodeURIComponent(String(id)) : '';
     if (route.action === 'index') return base;
     if (route.action === 'edit') return `${base}/edit/${given ? encoded : '$new'}`;
+    // A list's create action: the edit screen of a new record, not the list again.
+    if (route.action === 'new') return `${base}/edit/$new`;
     return given ? `${base}/${encoded}` : `${base}/`;
   }
 

@@ -1,0 +1,145 @@
+// Order preparations ("BI") and their lines ("BJ"): the schemas, a few preparations of the
+// first customers with their lines, the preparation screen "/crm/order_preparations/<id>"
+// whose relation list shows the lines newest first, 100 a page, under a list header of the
+// preparation and a total of the line prices, and the index the lines' query reads.
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
+import { schemaId, SCHEMA_TYPE_NAME, type SchemaDocument } from '../../../src/engines/blogic/schema-format';
+import { Random } from '../random';
+import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from './crm-screens';
+import * as customers from './customers';
+import type { DemoContext, DemoDoc, MangoIndex } from './types';
+
+export const PREPARATION_TABLE = 'BI';
+export const LINE_TABLE = 'BJ';
+export const PREPARATION_SCREEN = 'crm.order_preparations.show';
+export const LINES_CONTEXT = '_r_BJ_a';
+/** The lines by line number; the list shows them the other way round, newest first. */
+export const LINE_FILTERS = { '1_order': { column: 'd', docType: LINE_TABLE } };
+export const LIST_HEADER_LAYOUT = `listheader::${LINE_TABLE}.crm.order_preparations.show`;
+export const LINE_ROW_LAYOUT = `record::${LINE_TABLE}`;
+/** Lines of each preparation. */
+export const LINES_PER_PREPARATION = [60, 12, 3] as const;
+
+export const SCHEMAS: SchemaDocument[] = [
+  {
+    _id: schemaId(PREPARATION_TABLE),
+    type: SCHEMA_TYPE_NAME,
+    table: PREPARATION_TABLE,
+    name: 'order_preparation',
+    description_columns: ['f'],
+    columns: {
+      b: { data_type: 'reference', associated_table: 'M', name: 'customer', mandatory: true },
+      e: { data_type: 'string', name: 'reference' },
+      f: { data_type: 'string', name: 'order_number' },
+    },
+  },
+  {
+    _id: schemaId(LINE_TABLE),
+    type: SCHEMA_TYPE_NAME,
+    table: LINE_TABLE,
+    name: 'order_preparation_line',
+    description_columns: ['d'],
+    columns: {
+      a: { data_type: 'reference', associated_table: PREPARATION_TABLE, name: 'order_preparation', mandatory: true },
+      b: { data_type: 'reference', associated_table: 'C', name: 'article' },
+      c: { data_type: 'number', name: 'quantity' },
+      d: { data_type: 'integer', name: 'line_number' },
+      e: { data_type: 'number', name: 'price', default_format: 'number 0,0.00' },
+      f: { data_type: 'string', name: 'line_note' },
+    },
+  },
+];
+
+
+function preparationLayout(): LayoutItem {
+  return {
+    type: 'layout',
+    width: 'all',
+    title: tr('crm.preparation.title'),
+    items: {
+      lines: {
+        type: 'layout',
+        width: 'all',
+        data_context: 'preparation',
+        items: {
+          list: {
+            type: 'record-list',
+            data_context: LINES_CONTEXT,
+            data_resume: { total: { type: 'totalize', column: 'e', label: 'Total', zone: 'left' } },
+          },
+        },
+      },
+    },
+  };
+}
+
+function listHeaderLayout(): LayoutItem {
+  return {
+    type: 'layout',
+    width: 'all',
+    items: {
+      customer: { type: 'field', label: tr('crm.preparation.customer'), value: bind('b.c') },
+      reference: { type: 'field', label: tr('crm.preparation.reference'), value: bind('e') },
+    },
+  };
+}
+
+function lineRowLayout(): LayoutItem {
+  return {
+    type: 'layout',
+    width: 'all',
+    items: {
+      number: { type: 'title-small', cssClass: 'record-title', title: `${tr('crm.preparation.line')} ${bind('d')}` },
+      line: { type: 'paragraph', cssClass: 'record-subtitle', text: `${bind('f')} · ${bind('e', 'number 0,0.00')}` },
+    },
+  };
+}
+
+/** The demo company's customers, made again from the customers module's own stream (same ids). */
+function demoCustomers(ctx: DemoContext): DemoDoc[] {
+  return customers.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/customers`) });
+}
+
+/** The preparations: the first of the customer whose name holds markup, so its header shows that name as text. */
+export function preparations(ctx: DemoContext): { preparation: DemoDoc; lines: DemoDoc[] }[] {
+  const list = demoCustomers(ctx);
+  const hostile = customers.HOSTILE_NAMES[0]![0];
+  const owners = [list[hostile - 1] ?? list[0], list[0], list[2] ?? list[0]].filter((c): c is DemoDoc => !!c);
+  return owners.map((customer, p) => {
+    const _id = ctx.random.recordId();
+    const preparation: DemoDoc = { _id, type: PREPARATION_TABLE, b: customer._id, e: `REF-${p + 1}`, f: `P-${String(p + 1).padStart(4, '0')}` };
+    const lines: DemoDoc[] = [];
+    for (let n = 1; n <= (LINES_PER_PREPARATION[p] ?? 1); n++) {
+      lines.push({
+        _id: ctx.random.recordId(),
+        type: LINE_TABLE,
+        a: _id,
+        c: ctx.random.int(1, 20),
+        d: n,
+        e: ctx.random.int(100, 99_999) / 100,
+        f: n === 2 ? '<b>urgent</b> <img src=x onerror=alert(1)>' : `Artículo ${n}`,
+      });
+    }
+    return { preparation, lines };
+  });
+}
+
+export function docs(ctx: DemoContext): DemoDoc[] {
+  if (ctx.target !== 'company') return [];
+  const made = preparations(ctx);
+  return [
+    ...SCHEMAS.map((s) => structuredClone(s) as unknown as DemoDoc),
+    ...made.flatMap((m) => [m.preparation, ...m.lines]),
+    { _id: layoutId(PREPARATION_SCREEN), ...preparationLayout() },
+    { _id: LIST_HEADER_LAYOUT, ...listHeaderLayout() },
+    { _id: LINE_ROW_LAYOUT, ...lineRowLayout() },
+    {
+      _id: datagroupId(PREPARATION_SCREEN),
+      type: DATAGROUP_TYPE_NAME,
+      preparation: { single_record: true, type: PREPARATION_TABLE, id: '{{!id}}', filters: LINE_FILTERS },
+    },
+  ];
+}
+
+/** The lines of one preparation in line order: the list's pages and its total. */
+export const indexes: readonly MangoIndex[] = [indexesForFilters(LINE_TABLE, LINE_FILTERS, 'a')];

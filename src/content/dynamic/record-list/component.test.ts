@@ -1,0 +1,328 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentCollection } from '../../../business/document-collection';
+import { Document } from '../../../business/document';
+import { DocumentSchema } from '../../../business/document-schema';
+import { setSessionProvider } from '../../../business/test-support';
+import { OrvexEventBroker } from '../../../libs/event-broker';
+import { initTranslator } from '../../../libs/translator';
+import { getNumberLocale, setNumberLocale } from '../../../libs/number-format';
+import en from '../../../locales/en/record-list.json';
+import { ContentContext } from '../../content-context';
+import layout from '../../static/templates/layout';
+import titleSmall from '../../static/templates/title-small';
+import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
+import { DataResume } from '../data-resume/component';
+import { EDIT_NAVIGATE, RecordList } from './component';
+
+let fx: EngineFixture;
+const CUSTOMERS = 60;
+const code = (n: number) => `C${String(n).padStart(5, '0')}`;
+
+const numberLocale = getNumberLocale();
+
+beforeAll(async () => {
+  await initTranslator('en', { en });
+  setNumberLocale('en-US');
+});
+
+afterAll(() => setNumberLocale(numberLocale));
+
+beforeEach(async () => {
+  fx = engineFixture({
+    'content/static/templates/layout': { default: layout },
+    'content/static/templates/title-small': { default: titleSmall },
+  });
+  DocumentSchema.clearCache();
+  setSessionProvider(() => ({ user_id: 'u1' }));
+  await fx.put('schema::M', {
+    type: '$schema',
+    table: 'M',
+    columns: { a: { data_type: 'string' }, c: { data_type: 'string', name: 'customer_name' }, f: { data_type: 'string' }, s: { data_type: 'number', default_format: 'number 0,0.00' } },
+  });
+  await fx.put('record::M', { type: 'layout', width: 'all', items: { name: { type: 'title-small', cssClass: 'record-title', title: '$${a}$$' } } });
+  const docs = [];
+  for (let n = 1; n <= CUSTOMERS; n++) docs.push({ _id: `m${n}`, type: 'M', a: code(n), c: `Name ${code(n)}`, s: n * 10.5, ...(n % 2 === 0 ? { f: 'Bilbao' } : {}) });
+  await fx.db.bulkDocs(docs);
+  document.body.innerHTML = '<div id="host"></div><div id="other"></div>';
+});
+
+afterEach(async () => {
+  document.body.innerHTML = '';
+  setSessionProvider(null);
+  await fx.done();
+});
+
+function makeList(params: Record<string, unknown> = {}, options: { filters?: Record<string, unknown>; container?: string; selectedRecord?: Document } = {}) {
+  const ctx = new ContentContext({ type: 'record-list', parent: screenContext('crm', 'customers', 'index'), params });
+  ctx.addIdPart('item-id', 'list');
+  const coll = new DocumentCollection(null, { type: 'M', filters: options.filters ?? { '1_order': { column: 'a' } } });
+  const list = new RecordList({
+    context: ctx,
+    model: coll as never,
+    container: options.container ?? '#host',
+    autoRender: true,
+    autoAttach: true,
+    selectedRecord: options.selectedRecord,
+  });
+  return { list, coll };
+}
+
+/** The list is idle again: the page asked for is drawn and counted. */
+async function settled(list: RecordList): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(list.collection?.isSynced()).toBe(true);
+      expect(list.loadingPage).toBe(false);
+    },
+    { timeout: 5000 },
+  );
+}
+
+const shownCodes = (list: RecordList) => list.find('ul.record-list > li .record-title').map((el) => el.textContent);
+
+/** A results area whose scroll offset the test can read (the test DOM has no layout). */
+function scrollable(list: RecordList): { offsets: number[] } {
+  const area = list.resultsArea()!;
+  let top = 0;
+  const offsets: number[] = [];
+  Object.defineProperty(area, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => {
+      top = v;
+      offsets.push(v);
+    },
+  });
+  return { offsets };
+}
+
+describe('RecordList pages', () => {
+  it('shows the first page in sort order, one row per document', async () => {
+    const { list, coll } = makeList();
+    await settled(list);
+    await vi.waitFor(() => expect(shownCodes(list)).toEqual(Array.from({ length: 15 }, (_, i) => code(i + 1))));
+    expect(coll.recordsPerPage).toBe(15);
+    expect(list.findOne('.loading-message')!.classList.contains('hidden')).toBe(true);
+    list.dispose();
+  });
+
+  it.each([
+    ['the default', {}, 15],
+    ['a clean list', { cssClass: 'cleanList' }, 30],
+    ['preparation lines', { data_context: '_r_BJ_a' }, 100],
+    ['a clean list of preparation lines', { cssClass: 'cleanList', data_context: '_r_BJ_a' }, 30],
+  ])('page size of %s', async (_name, params, size) => {
+    const { list, coll } = makeList(params);
+    await settled(list);
+    expect(coll.recordsPerPage).toBe(size);
+    list.dispose();
+  });
+
+  it('puts preparation lines first, so a page shows newest first', async () => {
+    const { list } = makeList({ data_context: '_r_BJ_a' });
+    await settled(list);
+    await vi.waitFor(() => expect(shownCodes(list).slice(0, 3)).toEqual([code(60), code(59), code(58)]));
+    list.dispose();
+  });
+
+  it('counts rows the mandatory rule leaves out, so the page completes and the next one loads', async () => {
+    const { list, coll } = makeList({ mandatory_value_and: ['f'] });
+    await settled(list);
+    await vi.waitFor(() => expect(shownCodes(list)).toHaveLength(7));
+    list.nextPage();
+    await settled(list);
+    expect(coll.length).toBe(30);
+    await vi.waitFor(() => expect(shownCodes(list)).toHaveLength(15));
+    list.dispose();
+  });
+
+  it('with 45 held, scrolling down drops the first page row by row, moving the offset up, then loads the next', async () => {
+    const { list, coll } = makeList();
+    await settled(list);
+    for (let i = 0; i < 2; i++) {
+      list.nextPage();
+      await settled(list);
+    }
+    expect(coll.length).toBe(45);
+    const { offsets } = scrollable(list);
+    list.elemSize = 40;
+    list.resultsArea()!.scrollTop = 1500;
+    offsets.length = 0;
+    list.processNextPage();
+    await vi.waitFor(() => expect(coll.at(0)?.get('a')).toBe(code(16)));
+    await vi.waitFor(() => expect(coll.length).toBe(45));
+    await settled(list);
+    expect(offsets.slice(0, 15)).toEqual(Array.from({ length: 15 }, (_, i) => 1500 - (i + 1) * 40));
+    expect(coll.at(-1)?.get('a')).toBe(code(60));
+    await vi.waitFor(() => expect(shownCodes(list)[0]).toBe(code(16)));
+    list.dispose();
+  });
+
+  it('with 47 held and a previous page, scrolling up drops the last 17, then loads the previous page', async () => {
+    const { list, coll } = makeList();
+    await settled(list);
+    for (let i = 0; i < 2; i++) {
+      list.nextPage();
+      await settled(list);
+    }
+    scrollable(list);
+    list.processNextPage();
+    await vi.waitFor(() => expect(coll.at(0)?.get('a')).toBe(code(16)));
+    await settled(list);
+    await vi.waitFor(() => expect(coll.length).toBe(45));
+    // Two more arrive at the end (a live query).
+    coll.add([new Document({ _id: 'x1', type: 'M', a: 'C99998' }, { type: 'M' }), new Document({ _id: 'x2', type: 'M', a: 'C99999' }, { type: 'M' })]);
+    await vi.waitFor(() => expect(shownCodes(list)).toHaveLength(47));
+    list.scrollUp = true;
+    list.elemSize = 40;
+    list.processPreviousPage();
+    await vi.waitFor(() => expect(coll.at(0)?.get('a')).toBe(code(1)));
+    expect(list.lastPageElementOffset).toBe(2);
+    // The two extra rows and the last page (C00046-C00060) went; the first page came back above.
+    expect(coll.length).toBe(30 + 15);
+    expect(coll.at(-1)?.get('a')).toBe(code(45));
+    await vi.waitFor(() => expect(shownCodes(list)).toHaveLength(45));
+    list.dispose();
+  });
+
+  it('with pruning off, nothing is removed and scrolling up asks for nothing', async () => {
+    const { list, coll } = makeList({ prune: false });
+    await settled(list);
+    for (let i = 0; i < 3; i++) {
+      list.processNextPage();
+      await settled(list);
+    }
+    expect(coll.length).toBe(60);
+    const previous = vi.spyOn(list, 'processPreviousPage');
+    scrollable(list);
+    list.lastScroll = 500;
+    list.scrollUp = true;
+    list.resultsArea()!.scrollTop = 100;
+    list.handleScroll();
+    expect(previous).not.toHaveBeenCalled();
+    list.dispose();
+  });
+
+  it('a pre-selected record without an order to search by still gets the first page', async () => {
+    const selected = new Document({ _id: 'm3', type: 'M', a: code(3) }, { type: 'M' });
+    const { list, coll } = makeList({}, { filters: {}, selectedRecord: selected });
+    await settled(list);
+    expect(coll.length).toBe(15);
+    expect(list.selectedRecordId).toBe('m3');
+    list.dispose();
+  });
+});
+
+describe('RecordList search and failures', () => {
+  it('only the newest of overlapping searches fills the list', async () => {
+    const { list, coll } = makeList();
+    await settled(list);
+    void list.filterData('C0001');
+    await list.filterData('C0002');
+    await settled(list);
+    await vi.waitFor(() => expect(shownCodes(list)).toEqual(Array.from({ length: 10 }, (_, i) => code(20 + i))));
+    expect(coll.models.every((m) => String(m.get('a')).startsWith('C0002'))).toBe(true);
+    list.dispose();
+  });
+
+  it('shows a server error text as text, and "no data" for an empty answer', async () => {
+    const { list, coll } = makeList();
+    await settled(list);
+    coll.trigger('error', coll, { status: 500, message: '<img src=x onerror=alert(1)>' });
+    const description = list.findOne('.error-message .description')!;
+    expect(description.textContent).toBe('<img src=x onerror=alert(1)>. 500');
+    expect(list.find('.error-message img')).toHaveLength(0);
+    expect(list.findOne('.error-message')!.classList.contains('hidden')).toBe(false);
+    await list.filterData('Z');
+    await vi.waitFor(() => expect(list.findOne('.no-data-found-message')!.classList.contains('hidden')).toBe(false));
+    list.dispose();
+  });
+
+  it('"Please enter query criteria" and no query when auto_query is "false"', async () => {
+    const { list, coll } = makeList({ auto_query: 'false' });
+    await vi.waitFor(() => expect(list.findOne('.no-auto-query-message')!.classList.contains('hidden')).toBe(false));
+    expect(list.findOne('.no-auto-query-message')!.textContent).toContain('Please enter query criteria');
+    expect(coll.length).toBe(0);
+    list.dispose();
+  });
+});
+
+describe('RecordList refresh', () => {
+  it('a shake of the device searches again when the list is refreshable, and never after dispose', async () => {
+    const { list } = makeList({ refreshable: true });
+    await settled(list);
+    const search = vi.spyOn(list, 'filterData');
+    window.dispatchEvent(new Event('shake'));
+    expect(search).toHaveBeenCalledWith();
+    list.dispose();
+    window.dispatchEvent(new Event('shake'));
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RecordList edit actions', () => {
+  const editAction = { route: { module: 'crm', endpoint: 'customers' } };
+
+  it('derives the edit and create actions and shows the new-item button', async () => {
+    const { list } = makeList({ edit_action: editAction });
+    await vi.waitFor(() => expect(list.edit_action).not.toBeNull());
+    expect(list.edit_action!.route.action).toBe('edit');
+    expect(list.createAction!.route.action).toBe('new');
+    expect(list.findOne('.new-item-btn')!.classList.contains('hidden')).toBe(false);
+    list.dispose();
+  });
+
+  it('"!edit-navigate" is answered only by the awake list that owns the tapped day', async () => {
+    const a = makeList({ edit_action: editAction });
+    const b = makeList({ edit_action: editAction }, { container: '#other' });
+    await vi.waitFor(() => expect(a.list.edit_action && b.list.edit_action).toBeTruthy());
+    const navA = vi.spyOn(a.list, 'navigateTo').mockResolvedValue(false);
+    const navB = vi.spyOn(b.list, 'navigateTo').mockResolvedValue(false);
+    b.list.sleep();
+    OrvexEventBroker.publishEvent(EDIT_NAVIGATE, '2027-01-04T00:00:00.000Z', b.list);
+    OrvexEventBroker.publishEvent(EDIT_NAVIGATE, '2027-01-05T00:00:00.000Z');
+    expect(navB).not.toHaveBeenCalled();
+    expect(navA).not.toHaveBeenCalled();
+    OrvexEventBroker.publishEvent(EDIT_NAVIGATE, '2027-01-06T00:00:00.000Z', a.list);
+    expect(navA).toHaveBeenCalledTimes(1);
+    expect(navA.mock.calls[0]![1]).toMatchObject({ forecasted_date: '2027-01-06T00:00:00.000Z' });
+    a.list.dispose();
+    b.list.dispose();
+  });
+});
+
+describe('DataResume in a list', () => {
+  it('shows its label, calculates the formatted total once on a tap, and again only when re-armed', async () => {
+    const { list, coll } = makeList({ data_resume: { total: { type: 'totalize', column: 's', label: 'Total', zone: 'left' } } });
+    await settled(list);
+    const box = list.subview<DataResume>('data-resume-total')!;
+    await box.whenRenderedAndAttached();
+    expect(list.findOne('.dataResumeLeft #dataResumeValue')?.textContent).toBe('Tap to calculate');
+    await vi.waitFor(() => expect(list.findOne('#dataResumeLabel')!.textContent).toBe('Total:'));
+    const totalize = vi.spyOn(coll, 'totalize');
+    list.findOne<HTMLElement>('#dataResumeValue')!.click();
+    expect(list.findOne('#dataResumeValue')!.textContent).toBe('Calculating...');
+    // 10.5 × (1 + 2 + … + 60)
+    await vi.waitFor(() => expect(list.findOne('#dataResumeValue')!.textContent).toBe('19,215.00'));
+    list.findOne<HTMLElement>('#dataResumeValue')!.click();
+    expect(totalize).toHaveBeenCalledTimes(1);
+    box.reinitialize();
+    await vi.waitFor(() => expect(list.findOne('#dataResumeValue')!.textContent).toBe('Tap to calculate'));
+    list.findOne<HTMLElement>('#dataResumeValue')!.click();
+    expect(totalize).toHaveBeenCalledTimes(2);
+    list.dispose();
+  });
+
+  it.each([
+    ['showPositive turns a negative total into 0', { type: 'totalize', column: 's', transformToApply: 'showPositive', funcToApply: 'min' }, -5, '0.00'],
+    ['another kind shows 0', { type: 'count', column: 's' }, 12, '0'],
+  ])('%s', async (_name, entry, total, shown) => {
+    const { list, coll } = makeList({ data_resume: { t: entry } });
+    await settled(list);
+    vi.spyOn(coll, 'totalize').mockResolvedValue(total);
+    const box = list.subview<DataResume>('data-resume-t')!;
+    await box.whenRenderedAndAttached();
+    list.findOne<HTMLElement>('#dataResumeValue')!.click();
+    await vi.waitFor(() => expect(list.findOne('#dataResumeValue')!.textContent).toBe(shown));
+    list.dispose();
+  });
+});
