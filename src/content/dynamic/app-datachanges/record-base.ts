@@ -112,6 +112,7 @@ export abstract class DataChangeRecord extends DynamicComponent {
       ['changeUserName', 'changeUserAvatar', 'changeActionDescription', 'changeDataTypeName', 'changeDevice', 'changeLocation', 'changeDescription'].map(read),
     );
     if (this.disposed) return;
+    if (doc.id) this.el.dataset.changeId = doc.id;
     this.put('.change-user', user === '<erp>' ? 'Orvex' : user);
     this.put('.change-action', action);
     this.put('.change-type', typeName);
