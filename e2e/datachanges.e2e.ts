@@ -166,7 +166,7 @@ test.describe('the data-change log', () => {
     const changed = new Set((await storedChanges(stack)).map((c) => c.a));
     const customers = await adminFind(stack, { type: 'M' });
     const plain = customers.find((c) => !changed.has(String(c._id)))!;
-    await putDoc(stack, { ...plain, B: { type: 'Point', coordinates: [43.26, -2.93] }, C: '<erp>', D: '2026-06-01T08:00:00.000Z', E: 2 });
+    await putDoc(stack, { ...plain, _id: String(plain._id), B: { type: 'Point', coordinates: [43.26, -2.93] }, C: '<erp>', D: '2026-06-01T08:00:00.000Z', E: 2 });
     await signInAndOpenLog(page);
     // Opened as the held row's Info action of a record list opens it.
     await page.goto('/crm/customers/');

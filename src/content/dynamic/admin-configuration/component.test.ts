@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../locales/en/app.json';
 import activity from '../../../locales/en/activity.json';
-import { freshStore, setSessionProvider } from '../../../business/test-support';
+import { freshStore, setSessionProvider, type ColumnDefinition } from '../../../business/test-support';
 import { DocumentCollection } from '../../../business/document-collection';
 import type { Database } from '../../../storage/pouch';
 import { mixinEventBroker } from '../../../libs/event-broker';
@@ -19,7 +19,7 @@ const SCHEMAS = {
   BQ: { columns: { a: { data_type: 'reference', associated_table: 'BP' }, b: { data_type: 'string' }, c: { data_type: 'string' }, E: { data_type: 'number' } } },
   a: { description_columns: ['b'], columns: { b: { data_type: 'string' }, c: { data_type: 'string' }, d: { data_type: 'string' } } },
   i: { description_columns: ['c'], columns: { a: { data_type: 'string' }, c: { data_type: 'string' } } },
-};
+} as Record<string, { columns: Record<string, ColumnDefinition>; description_columns?: string[] }>;
 
 let db: Database;
 let fx: EngineFixture;
