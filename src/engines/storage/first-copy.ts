@@ -10,6 +10,8 @@ import type { Database } from './pouch';
 
 /** Changes per batch: fewer, larger IndexedDB transactions and requests. */
 export const FIRST_COPY_BATCH = 2000;
+/** The first batch is small: the writes, which take most of the copy, start sooner. */
+const OPENING_BATCH = 250;
 /** Batches fetched ahead of the one being written (bounds the memory held). */
 const FETCH_AHEAD = 2;
 
@@ -37,7 +39,8 @@ type BulkGetDoc = { ok?: PouchDB.Core.PutDocument<object>; error?: unknown };
 
 async function fetchDocs(remote: Database, ids: Array<{ id: string; rev: string }>): Promise<{ docs: PouchDB.Core.PutDocument<object>[]; incomplete: boolean }> {
   if (ids.length === 0) return { docs: [], incomplete: false };
-  const res = await remote.bulkGet({ docs: ids, revs: true, latest: true } as PouchDB.Core.BulkGetOptions);
+  // With the files' bytes: a stored copy of a record whose files are only named is refused.
+  const res = await remote.bulkGet({ docs: ids, revs: true, latest: true, attachments: true } as PouchDB.Core.BulkGetOptions);
   const docs: PouchDB.Core.PutDocument<object>[] = [];
   let incomplete = false;
   for (const r of res.results) {
@@ -63,13 +66,16 @@ export async function firstCopy(opts: FirstCopyOptions): Promise<void> {
   const pending: Array<Promise<Batch | null>> = [];
   let cursor: Seq = opts.since;
   let listedAll = false;
+  let opened = false;
   let listing: Promise<void> = Promise.resolve();
   // Each changes request starts from the previous one's last sequence; documents load meanwhile.
   const listMore = () => {
     listing = listing
       .then(async () => {
         while (!listedAll && !opts.canceled() && pending.length <= FETCH_AHEAD) {
-          const listed = Promise.resolve(remote.changes({ since: cursor, limit, batch_size: limit, style: 'all_docs', return_docs: true } as PouchDB.Core.ChangesOptions));
+          const size = opened ? limit : Math.min(limit, OPENING_BATCH);
+          opened = true;
+          const listed = Promise.resolve(remote.changes({ since: cursor, limit: size, batch_size: size, style: 'all_docs', return_docs: true } as PouchDB.Core.ChangesOptions));
           const batch = listed.then(async (ch): Promise<Batch | null> => {
             if (ch.results.length === 0) return null;
             const got = await fetchDocs(remote, ch.results.flatMap((r) => r.changes.map((c) => ({ id: r.id, rev: c.rev }))));
