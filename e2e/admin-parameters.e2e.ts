@@ -19,7 +19,7 @@ test.describe('global parameters', () => {
     await expect(screen(page).locator('.param-heading')).toHaveText(HEADING_TEXT);
     const tariff = rowNamed(page, 'Default article tariff');
     await expect(tariff.locator('.field-holder')).toContainText('Value');
-    await expect(tariff.locator('.field-holder').getByRole('button')).toBeVisible();
+    await expect(tariff.locator('.field-holder').getByRole('button').first()).toBeVisible();
     const readOnly = rowNamed(page, 'Visit property type');
     await expect(readOnly.locator('.read-only-value')).toHaveText('Material');
     await expect(readOnly.locator('.field-holder')).toHaveCount(0);

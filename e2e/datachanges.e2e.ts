@@ -139,7 +139,7 @@ test.describe('the data-change log', () => {
     const newest = mine[0]!;
     await expect.poll(() => rowIds(page), { timeout: 15_000 }).toContain(all[0]!._id);
     const target = page.locator(`[data-change-id="${all.find((c) => c.a === docId && all.indexOf(c) < PAGE)!._id}"]`);
-    await target.locator('.change-description').click();
+    await target.locator('.change-date').click();
     const popup = page.locator('.app-container-popup');
     await expect(popup.locator('.modal-title')).toHaveText('Document information', { timeout: 20_000 });
     const oldest = (await adminFind(stack, { _id: mine[mine.length - 1]!._id }))[0] as { k?: string; g?: unknown };
