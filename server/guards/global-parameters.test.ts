@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { basic, call, signIn } from '../test/http';
 import type {} from '../test/global-setup';
 import { statsUser } from '../demo/data/statistics';
+import { DEMO_USER_RECORD_ID } from '../demo/data/user-profiles';
 
 const hasServer = Boolean(inject('docServerUrl') && inject('demo'));
 
@@ -20,6 +21,14 @@ describe.skipIf(!hasServer)("the company's global parameters", () => {
   const administrator = () => cookieOf(inject('demo').demoUser);
   const salesUser = () => cookieOf(statsUser(inject('demo').demoUser));
 
+  // Other tests write the demo user's profile; the administrator's right goes through its user record.
+  async function restoreProfile(): Promise<void> {
+    const id = `userprofile::${inject('demo').demoUser.id}`;
+    const stored = await call<Record<string, unknown>>(base, 'GET', `${db()}/${encodeURIComponent(id)}`, admin());
+    const body = stored.status === 200 ? stored.body : { _id: id, type: '$appsettings' };
+    if (body.user_id !== DEMO_USER_RECORD_ID) await call(base, 'PUT', `${db()}/${encodeURIComponent(id)}`, admin(), { ...body, user_id: DEMO_USER_RECORD_ID });
+  }
+
   const value = { _id: 'BQ-guard-test', type: 'BQ', a: 'BP-catalog-property', c: 'PT-COLOR' };
   const definition = { _id: 'BP-guard-test', type: 'BP', a: 'guard_param', c: 'crm', e: 'BQ' };
 
@@ -30,7 +39,9 @@ describe.skipIf(!hasServer)("the company's global parameters", () => {
     const refused = await write(await salesUser(), doc);
     expect(refused.status).toBe(403);
     expect(JSON.stringify(refused.body)).toContain('global parameters');
-    expect((await write(await administrator(), doc)).status).toBeLessThan(300);
+    await restoreProfile();
+    const allowed = await write(await administrator(), doc);
+    expect(allowed.status, JSON.stringify(allowed.body)).toBeLessThan(300);
   });
 
   it("refuses a non-administrator's delete and replicated update of a stored value, and lets their records through", async () => {
