@@ -54,6 +54,13 @@ export interface DataChangeRecord {
   [key: string]: unknown;
 }
 
+/** Ids of the log's own records: they tell of changes, they are not changes waiting to be sent. */
+export const DATACHANGE_ID_PREFIX = 'dc-';
+
+export function isDataChangeId(id: string): boolean {
+  return id.startsWith(DATACHANGE_ID_PREFIX);
+}
+
 export function statusDateKey(status: number, date: string): string {
   return `${status}_${date}`;
 }
@@ -70,7 +77,7 @@ export function isDeviceStore(db: Database): boolean {
 export function buildDataChange(input: DataChangeInput, status: number): DataChangeRecord {
   const date = input.date ?? new Date().toISOString();
   const rec: DataChangeRecord = {
-    _id: `dc-${crypto.randomUUID()}`,
+    _id: `${DATACHANGE_ID_PREFIX}${crypto.randomUUID()}`,
     type: DATACHANGES_TYPE,
     a: input.docId,
     b: input.userId ?? null,
