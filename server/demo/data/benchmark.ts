@@ -3,7 +3,7 @@
 // of 100.
 import type { DemoContext, DemoDoc } from './types';
 
-export const BENCH_ARTICLES = 120;
+export const BENCH_ARTICLES = 350;
 export const BENCH_DATAGROUP = 'datagroup::crm.articles.index';
 
 export function docs(ctx: DemoContext): DemoDoc[] {
