@@ -184,6 +184,10 @@ export class OrvexQuibo extends Application {
     const later = (name: string) => () => sessionCode().then((code) => code.moduleLoader(name)());
     registerComponentLoader('AppSettings', later('content/dynamic/app-settings/component'));
     registerComponentLoader('AppContainerPopup', later('content/dynamic/app-container-popup/component'));
+    // System screens of their own routes, loaded when the route opens.
+    registerComponentLoader('BenchMarkContainer', later('content/dynamic/benchmark/component'));
+    registerComponentLoader('AdminConfiguration', later('content/dynamic/admin-configuration/component'));
+    registerComponentLoader('DatachangesList', later('content/dynamic/app-datachanges/component'));
     const store: LocalDocStore = {
       get: (id) => this.sessionStore().get(id),
       put: async (id, doc) => {
@@ -243,7 +247,9 @@ export class OrvexQuibo extends Application {
       controllerLoaders: { content: async () => (await sessionCode()).ContentController },
       pushState: true,
     });
-    if (this.router?.matchUrl(opened)?.controller === 'content') this.typedAddress = opened;
+    const typed = this.router?.matchUrl(opened);
+    // The developer's benchmark has no menu entry: its address is the only way in.
+    if (typed?.controller === 'content' || (typed?.controller === 'app' && typed.action === 'benchmark')) this.typedAddress = opened;
     this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
   }
 

@@ -33,7 +33,8 @@ describe.skipIf(!hasServer)('a company database guards what every screen reads',
   it.each([
     ['a customer record', { _id: 'Z3VhcmQtY3VzdG9tZXI=', type: 'M', c: 'Guard customer' }],
     ['a record with a plain id', { _id: 'e2e-guard-customer-1', type: 'M', c: 'Guard customer' }],
-    ['their own profile', { _id: `userprofile::${inject('demo').demoUser.id}`, type_name: '$appsettings', defaultModule: 'crm' }],
+    // The profile keeps its user record: other tests sign the demo user in through it.
+    ['their own profile', { _id: `userprofile::${inject('demo').demoUser.id}`, type_name: '$appsettings', user_id: 'o-demo-user', defaultModule: 'crm' }],
     ['their saved screen', { _id: `$appSavedStatus::${inject('demo').demoUser.id}`, type_name: '$appStatus', screenContext: null }],
   ])('lets a member write %s', async (_what, doc) => {
     const answer = await write(await member(), doc);

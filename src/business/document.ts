@@ -3,6 +3,8 @@
 import { installDataExpressionHook } from '../content/data-expression';
 import { Document } from '../engines/blogic/document';
 import './document-schema';
+// The texts of the data-change log are attributes the engine computes for its records.
+import '../engines/blogic/data-change-attributes';
 import { setDocumentClass } from './document-class';
 import './entities/contact-entity';
 

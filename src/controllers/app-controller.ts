@@ -81,6 +81,9 @@ export class AppController extends Controller {
     const login = this.loginView;
     this.loginView = null;
     if (login && !login.disposed) login.dispose?.();
+    const bench = this.benchmarkView;
+    this.benchmarkView = null;
+    if (bench && !bench.disposed) bench.dispose?.();
     super.dispose(params, route, options);
   }
 }

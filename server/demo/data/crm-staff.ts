@@ -42,7 +42,17 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   // The demo user is an administrator who also sees the second account's records.
   out.push({ _id: ctx.random.recordId(), type: PERMISSION_TYPE, a: DEMO_USER_RECORD_ID, b: [NO_COMPANY_USER_RECORD_ID], c: 'Y' });
   const definition = ctx.random.recordId();
-  out.push({ _id: definition, type: 'BP', a: DEFAULT_TARIFF_PARAM, b: 'crm', e: 'BQ' });
+  out.push({
+    _id: definition,
+    type: 'BP',
+    a: DEFAULT_TARIFF_PARAM,
+    b: { type: 'multilanguage', es: 'Tarifa por defecto de los artículos', en: 'Default article tariff', fr: 'Tarif par défaut des articles', eu: 'Artikuluen tarifa lehenetsia' },
+    c: 'crm',
+    d: 'param',
+    e: 'BQ',
+    f: 'S',
+    i: 'i',
+  });
   if (company) out.push({ _id: ctx.random.recordId(), type: 'BQ', a: definition, b: company, c: DEFAULT_TARIFF });
   return out;
 }

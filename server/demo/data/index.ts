@@ -20,6 +20,9 @@ import * as layoutsFrame from './layouts-frame';
 import * as media from './media';
 import * as locationRecords from './location-records';
 import * as statistics from './statistics';
+import * as datachanges from './datachanges';
+import * as globalParameters from './global-parameters';
+import * as benchmark from './benchmark';
 import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
 import * as crmRecordViews from './crm-record-views';
@@ -61,6 +64,9 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     media,
     'location-records': locationRecords,
     statistics,
+    datachanges,
+    'global-parameters': globalParameters,
+    benchmark,
     'crm-customer-list': crmCustomerList,
     'order-preparations': orderPreparations,
     'crm-record-views': crmRecordViews,

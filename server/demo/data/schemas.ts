@@ -147,10 +147,16 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   }),
   schema('BP', 'parameter', ['a'], {
     a: text('parameter_code', { mandatory: true }),
-    b: text('module'),
+    b: { data_type: 'multilanguage', name: 'name' },
+    c: text('module'),
+    d: text('kind'),
     e: text('value_table'),
+    f: text('editable'),
+    h: text('heading'),
     i: text('value_alias'),
   }),
+  schema('a', 'property_type', ['b'], { b: text('name'), c: text('hidden'), d: text('kind') }),
+  schema('i', 'tariff_type', ['c'], { a: ref('EG', 'company_group'), c: text('name') }),
   schema('BQ', 'parameter_value', ['c'], { a: ref('BP', 'parameter', { mandatory: true }), b: ref('E', 'company'), c: text('value') }),
   schema('ZN', 'sales_zone', ['b'], { a: text('zone_code'), b: text('zone_name', { mandatory: true }) }),
   // The article catalogue's property types and their values, a tree by "e" (the parent value); the top values name their type in "a".
@@ -180,6 +186,14 @@ const QUERY_SHAPES: Array<[string, Record<string, unknown>, string?]> = [
   ['BW', { user_id: { column: 'e', value: '' }, order: { column: 'c' } }],
   ['BP', { order: { column: 'a' } }],
   ['BQ', { company: { column: 'b', value: '' } }],
+  // The parameter pickers: property types by kind and visibility, tariff types of one group.
+  ['a', { config_param_filter1: { column: 'd', value: '' }, config_param_filter2: { column: 'c', value: '' }, order: { column: 'b' } }],
+  ['i', { config_param_filter1: { column: 'a', value: '' }, order: { column: 'c' } }],
+  // The data-change log: all, one status, one document (newest first); the oldest change of a document.
+  ['$datachanges', { '1_order': { column: 'f', descending: true } }],
+  ['$datachanges', { '1_order': { column: 'status_date', descending: true, startkey: '9', endkey: '0' } }],
+  ['$datachanges', { '1_order': { column: 'doc_date', descending: true, startkey: '9', endkey: '0' } }],
+  ['$datachanges', { '1_order': { column: 'doc_date' } }],
   ['M', { order: { column: 'c' } }],
   ['M', { '1_company': { column: 'w', value: '' }, order: { column: 'c' } }],
   ['DR', {}, 'a'],

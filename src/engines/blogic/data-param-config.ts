@@ -1,5 +1,6 @@
 // The company's configuration parameters. Definitions are records of table "BP"
-// (a code, b module, e table of the value records, i table alias of the values);
+// (a code, b name by language, c module, d kind ("title": a heading, text in h), e table of
+// the value records, f "S" when a set value stays editable, i table alias of the values);
 // a value record (table e, "BQ" by default) has a = the definition's id, b = the
 // company's id and c = the chosen value.
 import { DocumentCollection } from './document-collection';
@@ -14,7 +15,8 @@ export interface GlobalParamEntry {
   module: string;
   value: Document;
   doc: Document | null;
-  foreignAttr: string | undefined;
+  /** Table alias → the value a new value record of that table takes in its column `b`. */
+  foreignAttr: Record<string, string>;
 }
 
 interface SessionDocLike {
@@ -66,12 +68,17 @@ export class DataParamConfig {
         if (defId) values.set(defId, v);
       }
     }
-    this.entries = defs.map((d) => ({
-      module: text(d.get('b')) ?? 'app',
-      value: d,
-      doc: values.get(d.id as string) ?? null,
-      foreignAttr: text(d.get('i')),
-    }));
+    const companyId = text(company);
+    this.entries = defs.map((d) => {
+      const table = text(d.get('e')) ?? PARAM_VALUE_TABLE;
+      return {
+        // Older definitions name their module in `b`, where newer ones keep their names.
+        module: text(d.get('c')) ?? text(d.get('b')) ?? 'app',
+        value: d,
+        doc: values.get(d.id as string) ?? null,
+        foreignAttr: companyId ? { [table]: companyId } : {},
+      };
+    });
     if (this.userModules.length === 0) this.userModules = [...new Set(this.entries.map((e) => e.module))];
     return this;
   }
@@ -87,7 +94,7 @@ export class DataParamConfig {
   getGlobalParam(code: string): { value: unknown; type: string | undefined } | null {
     const entry = this.entries.find((e) => e.value.get('a') === code);
     if (!entry) return null;
-    return { value: entry.doc?.get('c') ?? null, type: entry.foreignAttr };
+    return { value: entry.doc?.get('c') ?? null, type: text(entry.value.get('i')) };
   }
 
   getGlobalParamsDoc(): GlobalParamEntry[] {

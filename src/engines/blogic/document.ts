@@ -4,6 +4,7 @@
 // referenced record as a Document and getAsync() loads it on the way.
 import { Attachment, isAttachmentRef } from '../storage/attachment';
 import { getDataStore, whenDataStore } from '../storage/data-store';
+import { recordDataChange, type DataChangeAction } from '../storage/data-changes';
 import { subscribeChanges } from './changes-feed';
 import { Model, type Attributes } from '../storage/model';
 import { DataFilter } from './data-filter';
@@ -363,9 +364,14 @@ export class Document extends Model {
     return coll;
   }
 
+  /** Attributes the engine computes for a type of record (name → reader), read through getAsync. */
+  static readonly computedAttributes = new Map<string, Record<string, (doc: Document) => Promise<unknown>>>();
+
   /** Value at a column, dotted path or relation path, loading references on the way. */
   async getAsync(path: string, options: { columnInfo?: boolean } = {}): Promise<unknown> {
     await this.whenReady();
+    const computed = Document.computedAttributes.get(this.storeType ?? '')?.[path];
+    if (computed) return computed(this);
     const parts = splitPath(path);
     if (parts.length === 0) throw this.pathError(path, path, 'is empty');
     let doc: Document = this;
@@ -669,7 +675,9 @@ export class Document extends Model {
       }
       const db = await whenDataStore();
       const record = await this.storedRecord(candidate);
+      const wasStored = this.persisted || record._rev !== undefined;
       const res = await db.put(record as PouchDB.Core.PutDocument<object>);
+      void this.logChange(db, res.id, wasStored ? 'update' : 'insert');
       if (attributes && options.wait) this.set(attributes, { silent: options.silent });
       this.attributes._id = res.id;
       this.attributes._rev = res.rev;
@@ -697,6 +705,27 @@ export class Document extends Model {
     } catch (e) {
       return this.failed(e, options, cbMode);
     }
+  }
+
+  /** Business records (a table with its schema) leave a line in the data-change log. */
+  private async logChange(db: PouchDB.Database, id: string, action: DataChangeAction): Promise<void> {
+    if (this.schemaless || !this.type) return;
+    const session = await currentSession();
+    let description: string | null = null;
+    try {
+      description = action === 'delete' ? null : await this.getDescription();
+    } catch {
+      description = null;
+    }
+    await recordDataChange(db, {
+      docId: id,
+      docType: this.type,
+      action,
+      userId: session.user_id ?? null,
+      userName: typeof session.username === 'string' ? session.username : null,
+      device: typeof session.device === 'string' ? session.device : null,
+      description: description ? String(description) : null,
+    });
   }
 
   private attachmentStubs(atts: Attributes): Attributes {
@@ -804,6 +833,7 @@ export class Document extends Model {
         const rev = typeof this.attributes._rev === 'string' ? this.attributes._rev : ((await db.get(id))._rev as string);
         if (!options.wait) this.trigger('destroy', this, this.collection, options);
         const res = await db.remove(id, rev);
+        void this.logChange(db, id, 'delete');
         if (options.wait) this.trigger('destroy', this, this.collection, options);
         this.synced = false;
         options.success?.(this, res, options);

@@ -70,6 +70,10 @@ function isScalarKey(v: unknown): boolean {
   return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 }
 
+function descendingBounds(f: DataFilter): DataFilter {
+  return Object.assign(Object.create(Object.getPrototypeOf(f) as object) as DataFilter, f, { startkey: f.endkey, endkey: f.startkey });
+}
+
 function rangeCondition(f: DataFilter): Record<string, unknown> {
   const cond: Record<string, unknown> = {};
   if (f.startkey !== undefined && f.startkey !== null) cond.$gte = f.startkey;
@@ -124,8 +128,10 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
         break;
       }
       case 'range': {
-        addCondition(selector, and, f.column, rangeCondition(f));
+        // A descending range is given high key first, as in a view read backwards.
+        addCondition(selector, and, f.column, rangeCondition(f.descending ? descendingBounds(f) : f));
         rangeColumn ??= f.column;
+        if (f.descending) orderFilters.push(f);
         break;
       }
       case 'fulltext': {

@@ -1,6 +1,7 @@
 // The business-logic engine: documents, collections, schemas, filters, parameters,
 // workflow and entity bases. The app reaches it only through its adapter modules.
 import { CheckinEntity } from './checkin-entity';
+import './data-change-attributes';
 
 export { BusinessLogicEngine, READY_REQUEST, SCHEMA_REQUEST } from './business-logic-engine';
 export { BusinessEntity } from './business-entity';
@@ -43,3 +44,4 @@ export type { ErrorRecord } from './store-errors';
 
 /** Entities of the optional modules, by module key. */
 export const modules = { now: { CheckinEntity } } as const;
+export { DATACHANGE_ATTRIBUTES, ERP_USER, UNKNOWN_USER } from './data-change-attributes';

@@ -1,6 +1,7 @@
 import type { Database } from './pouch';
 import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE } from './offline-copy';
 import { nextBackOff } from './retry-timing';
+import { markPushedChanges } from './data-changes';
 
 // Live two-way replication between the device copy and the cloud database. PouchDB's
 // own retry covers a dropped network and a restarted server; an expired cookie is
@@ -75,8 +76,9 @@ export class LiveSync {
       this.events.onIdle();
       if (err) this.events.onError(err);
     });
-    sync.on('change', () => {
+    sync.on('change', (info) => {
       this.restartWait = 0;
+      if (info.direction === 'push') void markPushedChanges(this.local, info.change.docs);
       this.events.onRecovered?.();
     });
     sync.on('denied', (err) => this.events.onDenied?.(err));
@@ -127,6 +129,7 @@ export class PushUntilDone {
     if (this.stopped) return;
     const rep = this.local.replicate.to(this.remote, { batch_size: COPY_BATCH_SIZE, batches_limit: COPY_BATCHES_LIMIT, filter: pushedToServer });
     this.rep = rep;
+    rep.on('change', (info) => void markPushedChanges(this.local, info.docs));
     rep.then(
       (res) => {
         if (this.stopped) return;

@@ -4,6 +4,7 @@ import { ChangeFeed } from './change-feed';
 import { CloudClient, type HttpFetch } from './cloud-client';
 import { setDataStore } from './data-store';
 import { LiveSync, PushUntilDone, pushedToServer } from './live-sync';
+import { isDataChangeId } from './data-changes';
 import {
   COPY_ERROR,
   CopyCanceled,
@@ -450,7 +451,7 @@ export class StorageEngine {
     const firstMissing = changes.results.findIndex((r) => r.id in missing);
     const upTo = firstMissing === -1 ? changes.last_seq : firstMissing > 0 ? changes.results[firstMissing - 1].seq : null;
     if (upTo !== null && upTo !== since) await this.writeMark(c, { pushedSeq: upTo });
-    return Object.keys(missing).length;
+    return Object.keys(missing).filter((id) => !isDataChangeId(id)).length;
   }
 
   /** Documents written on the device copy that the server does not hold yet, as far as it can be known. */
@@ -464,7 +465,7 @@ export class StorageEngine {
     const since = (await this.readMark(c))?.pushedSeq;
     if (since === undefined) return 0;
     const changes = await local.changes({ since, limit: PENDING_COUNT_LIMIT });
-    return new Set(changes.results.map((r) => r.id).filter((id) => pushedToServer({ _id: id }))).size;
+    return new Set(changes.results.map((r) => r.id).filter((id) => pushedToServer({ _id: id }) && !isDataChangeId(id))).size;
   }
 
   /** Writes made on the device copy while it was switched off still go up; then maybe drop it. */

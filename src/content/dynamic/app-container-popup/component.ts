@@ -21,6 +21,7 @@ import {
 } from '../dynamic-component/component';
 import { ContentContainer } from '../appcontent/component';
 import { MessageBox } from '../message-box/message-box';
+import { DatachangesByDoc } from '../app-datachanges/by-doc/component';
 import { moduleLoader } from '../../component-table';
 
 /** What the pop-up needs of a page view (a screen container or a special page). */
@@ -468,3 +469,6 @@ export class AppContainerPopup extends DynamicComponent {
 }
 
 registerComponent('AppContainerPopup', (options) => new AppContainerPopup(options as DynamicComponentOptions));
+
+// The change history of a document is a page of its own.
+AppContainerPopup.registerPageView('datachanges_by_document', DatachangesByDoc as unknown as PopupPageViewClass);

@@ -1,0 +1,75 @@
+// The company's global parameters beyond the default tariff (crm-staff): a section heading, two
+// property-type parameters without a value, a read-only one that has its value, and the value
+// tables their pickers list — property types ("a") and tariff types ("i"), one of another
+// company group, which the tariff picker must not offer.
+import type { DemoContext, DemoDoc } from './types';
+import { Random } from '../random';
+import * as companies from './companies';
+import { DEFAULT_TARIFF } from './crm-staff';
+
+export const CATALOG_PROPERTY_PARAM = 'catalog_property_type_id';
+export const COMPETING_PROPERTY_PARAM = 'competing_article_property_type_id';
+export const READ_ONLY_PARAM = 'visit_property_type_id';
+export const HEADING_TEXT = 'Catálogo y tarifas';
+export const GROUP_TARIFFS = [
+  { _id: DEFAULT_TARIFF, c: 'Tarifa general' },
+  { _id: 'TARIFA-MAYORISTA', c: 'Tarifa mayorista' },
+];
+export const FOREIGN_TARIFF = { _id: 'TARIFA-ACME', c: 'Tarifa Acme (otro grupo)' };
+export const PROPERTY_TYPES = [
+  { _id: 'PT-COLOR', b: 'Color', c: 'N', d: 'P' },
+  { _id: 'PT-MATERIAL', b: 'Material', c: 'N', d: 'P' },
+  { _id: 'PT-HIDDEN', b: 'Interno (oculto)', c: 'S', d: 'P' },
+  { _id: 'PT-OTHER', b: 'Otra clase', c: 'N', d: 'X' },
+];
+
+const names = (es: string, en: string, fr: string, eu: string) => ({ type: 'multilanguage', es, en, fr, eu });
+
+export function docs(ctx: DemoContext): DemoDoc[] {
+  if (ctx.target !== 'company') return [];
+  const out: DemoDoc[] = [];
+  for (const t of GROUP_TARIFFS) out.push({ ...t, type: 'i', a: 'EG-orvex' });
+  out.push({ ...FOREIGN_TARIFF, type: 'i', a: 'EG-acme' });
+  for (const p of PROPERTY_TYPES) out.push({ ...p, type: 'a' });
+  // Codes order the list: the heading's code sorts before the parameters'.
+  out.push({ _id: 'BP-heading-catalog', type: 'BP', a: '_catalog', c: 'crm', d: 'title', h: HEADING_TEXT, e: 'BQ' });
+  out.push({
+    _id: 'BP-catalog-property',
+    type: 'BP',
+    a: CATALOG_PROPERTY_PARAM,
+    b: names('Tipo de propiedad del catálogo', 'Catalog property type', 'Type de propriété du catalogue', 'Katalogoaren propietate mota'),
+    c: 'crm',
+    d: 'param',
+    e: 'BQ',
+    f: 'S',
+    i: 'a',
+  });
+  out.push({
+    _id: 'BP-competing-property',
+    type: 'BP',
+    a: COMPETING_PROPERTY_PARAM,
+    b: names('Tipo de propiedad de la competencia', 'Competing article property type', 'Type de propriété concurrente', 'Lehiakideen propietate mota'),
+    c: 'crm',
+    d: 'param',
+    e: 'BQ',
+    f: 'S',
+    i: 'a',
+  });
+  out.push({
+    _id: 'BP-visit-property',
+    type: 'BP',
+    a: READ_ONLY_PARAM,
+    b: names('Tipo de propiedad de las visitas', 'Visit property type', 'Type de propriété des visites', 'Bisiten propietate mota'),
+    c: 'crm',
+    d: 'param',
+    e: 'BQ',
+    f: 'N',
+    i: 'a',
+  });
+  // The read-only parameter has its value in the demo user's company (the first one).
+  const company = companies
+    .docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/companies`) })
+    .find((d) => d.type === companies.COMPANY_TYPE)?._id;
+  if (company) out.push({ _id: 'BQ-visit-property', type: 'BQ', a: 'BP-visit-property', b: company, c: 'PT-MATERIAL' });
+  return out;
+}
