@@ -19,6 +19,7 @@ import { installQueryLimits } from './query-limits';
 import { installDesignFunctionsGuard } from './design-functions';
 import { installResponseHeaders } from './response-headers';
 import { installScreenDocumentsGuard } from './screen-documents';
+import { installConversationsGuard } from './conversations';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -48,7 +49,9 @@ export type GuardName =
   /** Answers carry a policy that runs nothing; active attachments are downloads. */
   | 'responseHeaders'
   /** Only a company's administrators write its layouts, screen data and translations. */
-  | 'screenDocuments';
+  | 'screenDocuments'
+  /** Messages under the caller's own name; conversations read and changed by their participants. */
+  | 'conversations';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -78,5 +81,6 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   if (on('longpollTimeout')) installLongpollTimeout(app, loopback);
   if (on('listFunction')) installListFunctionGuard(app, loopback);
   if (on('screenDocuments')) installScreenDocumentsGuard(app, loopback);
+  if (on('conversations')) installConversationsGuard(app, loopback);
   installIndexRoutes(app);
 }

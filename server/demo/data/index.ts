@@ -20,6 +20,7 @@ import * as locationRecords from './location-records';
 import * as statistics from './statistics';
 import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
+import * as parlo from './parlo';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -53,6 +54,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     statistics,
     'crm-customer-list': crmCustomerList,
     'order-preparations': orderPreparations,
+    parlo,
   },
   other: {
     companies,

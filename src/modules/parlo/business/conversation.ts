@@ -139,8 +139,15 @@ export class Conversation extends ThreadDocument {
       success: () =>
         this.init({
           success: () => {
-            this.includeUser({ user: this.currentUser as Document, success: options.success, error: options.error });
-            if (options.withUser && refId(options.withUser) !== this.currentUserId) this.includeUser({ user: options.withUser });
+            // The other user joins once the creator takes part: the server lets only participants add people.
+            this.includeUser({
+              user: this.currentUser as Document,
+              success: (model, response) => {
+                if (options.withUser && refId(options.withUser) !== this.currentUserId) this.includeUser({ user: options.withUser });
+                options.success?.(model, response);
+              },
+              error: options.error,
+            });
           },
         }),
       error: () => undefined,
