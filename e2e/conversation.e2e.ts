@@ -101,3 +101,25 @@ test('a non-participant sees nothing of the conversation', async ({ page, worker
   await expect(page.getByText('Privado')).toHaveCount(0);
   await expect(bubbles(page)).toHaveCount(0);
 });
+
+test('archiving asks first and marks the conversation archived for the reader only; its options come back once', async ({ page, workerStack }) => {
+  const id = await conversation(workerStack, 'Archivo', ['uno']);
+  await signInAs(page, workerStack, 'administrator');
+  await open(page, id);
+  await expect(bubbles(page)).toHaveCount(1);
+  await followLink(page, '/crm/dashboard/');
+  await open(page, id);
+  const archive = page.getByRole('button', { name: 'Archive', exact: true });
+  await expect(archive).toHaveCount(1);
+  const asked: string[] = [];
+  page.once('dialog', (d) => {
+    asked.push(d.message());
+    void d.accept();
+  });
+  await archive.click();
+  await expect.poll(() => asked).toEqual(['Elkarrizketa gorde?']);
+  const participants = async () => ((await (await admin(workerStack, 'POST', '/_find', { selector: { type: 'AE', a: id } })).json()) as { docs: Doc[] }).docs;
+  await expect.poll(async () => (await participants()).find((p) => p.b === DEMO_USER_RECORD_ID)?.d).not.toBe('1970-01-01T00:00:00.000Z');
+  expect((await participants()).find((p) => p.b === STATS_USER_RECORD_ID)?.d).toBe('1970-01-01T00:00:00.000Z');
+  await expect(bubbles(page)).toHaveCount(1);
+});
