@@ -12,12 +12,16 @@ import { startStack, type Stack } from '../e2e/support/stack';
 import { couchClient } from '../server/demo/couch-client';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from '../server/demo/data/crm-screens';
 import { MARK_VISITED_ACTION } from '../src/modules/crm/crm-routes';
-import { CHROMIUM_ARGS } from './browser-bench';
+import { CHROMIUM_ARGS } from './chromium-args';
 import { median, ms, type Row } from './rows';
+import { ADDED_LATENCY_MS, traceStartup, type StartupTrace } from './startup';
+import { LOGIN_JS_BUDGET_KB, LOGIN_SHOWN_MARK } from './budgets';
 
 export interface AppHookContext {
   runs: number;
   log?: (line: string) => void;
+  /** The results file this run replaces: its cold-start figures are shown as the previous ones. */
+  previousFile?: string;
 }
 
 const HOME_SCREEN = 'crm.dashboard.index';
@@ -34,6 +38,12 @@ const MEMORY_SCREENS = 50;
 const SETTLE_MS = 2500;
 const FRAME_MS = 16.7;
 const COLD_ROW = 'cold start to the home screen';
+const SHELL_JS_BUDGET_KB = 350;
+const ROUND_TRIPS_BUDGET = 8;
+const HOME_WITH_LATENCY_BUDGET_MS = 1000;
+const FETCHES_BEFORE_CODE_BUDGET = 2;
+/** Heap left behind by 50 screens once the cache is emptied, taken as none. */
+const HEAP_NOISE_KB = 512;
 
 const gz = (path: string) => gzipSync(new Uint8Array(readFileSync(path)), { level: 9 }).length;
 
@@ -86,9 +96,9 @@ export async function seedBenchScreen(stack: Stack): Promise<string[]> {
 }
 
 /** The previous figure of a row, from the results file this run is about to replace. */
-function previousFigure(what: string): string {
-  if (!existsSync('bench/results.md')) return 'none';
-  const line = readFileSync('bench/results.md', 'utf8').split('\n').find((l) => l.startsWith(`| ${what}`));
+function previousFigure(file: string, what: string): string {
+  if (!existsSync(file)) return 'none';
+  const line = readFileSync(file, 'utf8').split('\n').find((l) => l.startsWith(`| ${what}`));
   return line?.split('|')[2]?.replace(/\(previous:.*$/, '').trim() ?? 'none';
 }
 
@@ -158,6 +168,17 @@ function gzipKb(paths: Iterable<string>): { kb: number; files: number; missing: 
     files++;
   }
   return { kb: bytes / 1024, files, missing };
+}
+
+/** Paths of the scripts whose fetch started before the page's performance mark `mark`. */
+async function scriptsBefore(page: Page, mark: string): Promise<string[]> {
+  return page.evaluate((m) => {
+    const at = performance.getEntriesByName(m)[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
+  }, mark);
 }
 
 /** Follows a link as the user's tap does: the router takes document clicks on in-app links. */
@@ -243,8 +264,8 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
   const log = ctx.log ?? (() => undefined);
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
-  const previous = { stored: previousFigure(`${COLD_ROW}, stored credentials`), fresh: previousFigure(`${COLD_ROW}, fresh profile`) };
-  if (previous.stored === 'none') previous.stored = previousFigure(COLD_ROW);
+  const file = ctx.previousFile ?? 'bench/results.md';
+  const previous = { stored: previousFigure(file, `${COLD_ROW}, stored credentials`), fresh: previousFigure(file, `${COLD_ROW}, fresh profile`) };
   const stack = await startStack({ customers: WARM_SCREENS + MEMORY_SCREENS + 10 });
   const profiles: string[] = [];
   const newProfile = () => {
@@ -277,7 +298,8 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
           await s.page.goto('/');
           if (kind === 'fresh') {
             cold.login.push(await signIn(s.page, stack.demo.demoUser));
-            const atLogin = gzipKb([...s.scripts]);
+            // What was fetched before the dialog was up: the page marks that moment.
+            const atLogin = gzipKb(await scriptsBefore(s.page, LOGIN_SHOWN_MARK));
             cold.fresh.push(await attachedAt(s.page, HOME_SCREEN));
             const atHome = gzipKb([...s.scripts]);
             // Every run fetches the same files; the largest run stands.
@@ -294,8 +316,8 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
       log(`cold start run ${run + 1}/${ctx.runs}: stored ${ms(cold.stored.at(-1)!)}, fresh ${ms(cold.fresh.at(-1)!)}`);
     }
     const jsNote = (j: ReturnType<typeof gzipKb>) => `${j.kb.toFixed(1)} KB (${j.files} files)${j.missing.length ? `, not in dist: ${j.missing.join(' ')}` : ''}`;
-    rows.push({ what: 'JavaScript to show the login screen (gzip, fetched until the login dialog shows)', figure: jsNote(loginJs!), budget: '≤ 170 KB' });
-    rows.push({ what: 'the whole app shell, no widgets (gzip, fetched until the home screen after signing in)', figure: jsNote(shellJs!), budget: '≤ 350 KB' });
+    rows.push({ what: 'JavaScript to show the login screen (gzip, fetched until the login dialog shows)', figure: jsNote(loginJs!), budget: `≤ ${LOGIN_JS_BUDGET_KB} KB`, held: loginJs!.kb <= LOGIN_JS_BUDGET_KB });
+    rows.push({ what: 'the whole app shell, no widgets (gzip, fetched until the home screen after signing in)', figure: jsNote(shellJs!), budget: `≤ ${SHELL_JS_BUDGET_KB} KB`, held: shellJs!.kb <= SHELL_JS_BUDGET_KB });
     rows.push({
       what: `${COLD_ROW}, stored credentials (demo company, local server)`,
       figure: `${ms(median(cold.stored))} (previous: ${previous.stored})`,
@@ -305,6 +327,30 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
       what: `${COLD_ROW}, fresh profile with the sign-in (login dialog at ${ms(median(cold.login))})`,
       figure: `${ms(median(cold.fresh))} (previous: ${previous.fresh})`,
       budget: 'compare with the previous figure',
+    });
+
+    // ---- start-up round trips, a phone's latency added: a new browser process each ----
+    const traces: StartupTrace[] = [];
+    for (let run = 0; run < ctx.runs; run++) {
+      traces.push(await traceStartup({ profile: stored, baseURL: stack.baseURL, executablePath, latencyMs: ADDED_LATENCY_MS, homeShown: (p) => attachedAt(p, HOME_SCREEN) }));
+      const t = traces.at(-1)!;
+      log(`start-up with ${ADDED_LATENCY_MS} ms added: home at ${ms(t.homeAt)}, ${t.serverRoundTrips} round trips, ${t.serverRequests.length} server requests, ${t.fetchesBeforeCodeDepth} fetches in a chain before the app's code`);
+    }
+    const trips = median(traces.map((t) => t.serverRoundTrips));
+    const homeSlow = median(traces.map((t) => t.homeAt));
+    const chainBefore = median(traces.map((t) => t.fetchesBeforeCodeDepth));
+    const sample = traces[Math.floor(traces.length / 2)]!;
+    rows.push({
+      what: `requests to the server on the way to the home screen, stored credentials, ${ADDED_LATENCY_MS} ms added per round trip`,
+      figure: `${trips} round trips on the critical path (${median(traces.map((t) => t.serverRequests.length))} requests); home screen at ${ms(homeSlow)}`,
+      budget: `≤ ${ROUND_TRIPS_BUDGET} round trips; ≤ ${HOME_WITH_LATENCY_BUDGET_MS} ms`,
+      held: trips <= ROUND_TRIPS_BUDGET && homeSlow <= HOME_WITH_LATENCY_BUDGET_MS,
+    });
+    rows.push({
+      what: "fetches before the app's code runs, one after another",
+      figure: `${chainBefore} (${sample.fetchesBeforeCode.map((q) => q.url.replace(/-[\w-]{8}\.js$/, '.js')).join(', ')})`,
+      budget: `≤ ${FETCHES_BEFORE_CODE_BUDGET}`,
+      held: chainBefore <= FETCHES_BEFORE_CODE_BUDGET,
     });
 
     // ---- 50 layout items, route to attached ----
@@ -355,11 +401,13 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
           what: `screen of ${ITEMS} layout items, route to attached: scripting (CDP ScriptDuration) / wall (marks)`,
           figure: `${ms(median(script))} / ${ms(median(wall))} (${(median(script) / FRAME_MS).toFixed(2)} frames; probe alone ${ms(median(probe))}; documents over HTTP from the local server)`,
           budget: '< 16.7 ms scripting',
+          held: median(script) < FRAME_MS,
         });
         rows.push({
           what: `same, until its dynamic items are attached too: scripting / wall`,
           figure: `${ms(median(full))} / ${ms(median(fullWall))} (then ${ms(median(later))} of its timers within ${SETTLE_MS / 1000} s)`,
           budget: '< 16.7 ms scripting',
+          held: median(full) < FRAME_MS,
         });
         await cdp.detach();
       } finally {
@@ -414,6 +462,7 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
           what: 'same, once the side menu empties the screen cache',
           figure: `${h2.toFixed(0)} KB (${e2} entries): ${signed(h2 - h0)} KB against before the ${MEMORY_SCREENS} screens; after ${MEMORY_SCREENS} more and emptying again ${h3.toFixed(0)} KB (${signed(h3 - h2)} KB)`,
           budget: '≈ 0',
+          held: h2 - h0 < HEAP_NOISE_KB && h3 - h2 < HEAP_NOISE_KB,
         });
         await cdp.detach();
       } finally {
@@ -422,7 +471,7 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
     }
   } catch (err) {
     console.error('bench: app figures failed:', err);
-    rows.push({ what: 'app figures', figure: `failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, budget: '' });
+    rows.push({ what: 'app figures', figure: `failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, budget: '', held: false });
   } finally {
     await stack.stop();
     for (const p of profiles) rmSync(p, { recursive: true, force: true });

@@ -1,20 +1,28 @@
 // The browser figures: first list page (local and online) and the initial offline copy, each
 // next to its bare baseline, interleaved run by run because this machine's speed drifts.
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+// Every copy runs in a new browser process on a new profile (deleted databases pile up in a
+// shared one and slow later writes); every cold reading is a new browser process.
+import { chromium, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
-import type { BenchApi, CopyResult, ListQuery } from './pages/main';
+import type { BenchApi, CopyResult, CopySplit, ListQuery } from './pages/main';
 import { BENCH_DB, BENCH_INDEXES, BENCH_USER, LIST_CITY, LIST_FILTERS, LIST_TYPE } from './data';
 import { startBenchStack } from './stack';
 import { median, ms, ratio, type Row } from './rows';
-
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+import { CHROMIUM_ARGS } from './chromium-args';
 
 const PAGE_ROWS = 20;
 const PAGE_INDEX = BENCH_INDEXES[1]!;
+/** Batch sizes tried for the bare replication (the first is PouchDB's default); the best is measured. */
+const BARE_SIZES: Array<{ batch_size: number; batches_limit: number }> = [
+  { batch_size: 100, batches_limit: 10 },
+  { batch_size: 500, batches_limit: 5 },
+  { batch_size: 1000, batches_limit: 4 },
+  { batch_size: 2000, batches_limit: 3 },
+];
 
 /** The list every variant reads: the query the app's collection plans for LIST_FILTERS. */
 const QUERY: ListQuery = {
@@ -38,11 +46,6 @@ function call<M extends Method>(page: Page, method: M, ...args: Parameters<Bench
   return page.evaluate(([m, a]) => (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[m]!(...a), [method, args] as [string, unknown[]]) as Promise<Answer<M>>;
 }
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'bench' in window);
-  await call(page, 'login', BENCH_USER.name, BENCH_USER.password);
-}
-
 export interface BrowserBenchOptions {
   docs: number;
   runs: number;
@@ -54,24 +57,12 @@ export interface BrowserBench {
   chromium: string;
 }
 
-type CopyVariant = 'app' | 'bareDefault' | 'bareBest' | 'idb';
-
-async function copyOnce(page: Page, v: CopyVariant, name: string): Promise<CopyResult> {
-  const fields = BENCH_INDEXES.map((ix) => ix.fields);
-  switch (v) {
-    case 'app':
-      return call(page, 'appCopy', BENCH_DB, name, BENCH_INDEXES.map((ix) => ({ fields: ix.fields, ddoc: ix.ddoc, name: ix.name })));
-    case 'bareDefault':
-      return call(page, 'bareCopy', BENCH_DB, name, null);
-    case 'bareBest':
-      return call(page, 'bareCopy', BENCH_DB, name, { batch_size: 500, batches_limit: 5 });
-    case 'idb':
-      return call(page, 'idbWrite', name, fields);
-  }
-}
+type CopyVariant = 'app' | 'bare' | 'idb' | 'idbAdapter';
 
 const docsPerSecond = (docs: number, t: number) => Math.round((docs / t) * 1000);
 const sameRows = (a: string[], b: string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
+const sizeName = (s: { batch_size: number; batches_limit: number }) => `batch_size ${s.batch_size} / batches_limit ${s.batches_limit}`;
+const APP_PAGE_IDB = 'bench-idb-pages';
 
 export async function runBrowserBench(opts: BrowserBenchOptions): Promise<BrowserBench> {
   const executablePath = findChromium();
@@ -79,36 +70,77 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
   const { docs, runs, log } = opts;
   log(`loading ${docs} documents into the bench database…`);
   const stack = await startBenchStack(docs);
-  const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
-  let context: BrowserContext | null = null;
+  const profiles = new Set<string>();
+  const newProfile = () => {
+    const p = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+    profiles.add(p);
+    return p;
+  };
+  const dropProfile = (p: string) => {
+    rmSync(p, { recursive: true, force: true });
+    profiles.delete(p);
+  };
+  /** A new browser process on `profile` (on disk: IndexedDB writes as on a device), the bench page open. */
+  const inBrowser = async <T>(profile: string, fn: (page: Page) => Promise<T>, signIn = true): Promise<T> => {
+    const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${stack.baseURL}/`);
+      await page.waitForFunction(() => 'bench' in window);
+      if (signIn) await call(page, 'login', BENCH_USER.name, BENCH_USER.password);
+      return await fn(page);
+    } finally {
+      await context.close();
+    }
+  };
+  const fields = BENCH_INDEXES.map((ix) => ix.fields);
+  const indexDefs = BENCH_INDEXES.map((ix) => ({ fields: ix.fields, ddoc: ix.ddoc, name: ix.name }));
+  /** One copy in its own browser and profile; the profile is kept only when asked. */
+  const copyOnce = async (v: CopyVariant, size: (typeof BARE_SIZES)[number], keep: boolean): Promise<{ r: CopyResult; profile: string }> => {
+    const profile = newProfile();
+    const r = await inBrowser(profile, async (page) => {
+      if (v === 'idb' || v === 'idbAdapter') await call(page, 'loadDocs', BENCH_DB);
+      switch (v) {
+        case 'app':
+          return call(page, 'appCopy', BENCH_DB, BENCH_USER, indexDefs);
+        case 'bare':
+          return call(page, 'bareCopy', BENCH_DB, 'bench-bare', size);
+        case 'idb':
+          return call(page, 'idbWrite', 'bench-idb', fields, false);
+        case 'idbAdapter':
+          return call(page, 'idbWrite', 'bench-idb', fields, true);
+      }
+    });
+    if (r.docs !== docs) throw new Error(`${v} copied ${r.docs} records, not ${docs}`);
+    if (!keep) dropProfile(profile);
+    return { r, profile };
+  };
   try {
-    // A profile on disk: IndexedDB writes as on a device, not into incognito memory.
-    context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS });
-    const page = context.pages()[0] ?? (await context.newPage());
     // The user agent reduces the version to "156.0.0.0": ask the binary.
     const chromiumVersion = /[\d.]+/.exec(execFileSync(executablePath, ['--version'], { encoding: 'utf8' }))?.[0] ?? 'unknown';
-    await page.goto(`${stack.baseURL}/`);
-    await ready(page);
-    await call(page, 'loadDocs', BENCH_DB);
+
+    // ---- bare replication: each batch size once, the best goes on ----
+    const trial: number[] = [];
+    for (const size of BARE_SIZES) {
+      const { r } = await copyOnce('bare', size, false);
+      trial.push(r.ms);
+      log(`bare replication, ${sizeName(size)}: ${(r.ms / 1000).toFixed(1)} s`);
+    }
+    const best = BARE_SIZES[trial.indexOf(Math.min(...trial))]!;
 
     // ---- initial offline copy ----
-    const variants: CopyVariant[] = ['app', 'bareDefault', 'bareBest', 'idb'];
-    const copies: Record<CopyVariant, CopyResult[]> = { app: [], bareDefault: [], bareBest: [], idb: [] };
-    const kept: Partial<Record<CopyVariant, string>> = {};
+    const variants: CopyVariant[] = ['app', 'bare', 'idb', 'idbAdapter'];
+    const copies: Record<CopyVariant, CopyResult[]> = { app: [], bare: [], idb: [], idbAdapter: [] };
+    let pageProfile = '';
     for (let run = 0; run < runs; run++) {
       // Each run starts with another variant, so the drift does not favour one.
       const order = variants.map((_, i) => variants[(i + run) % variants.length]!);
       for (const v of order) {
-        const name = `bench-${v}-${run}`;
-        await call(page, 'login', BENCH_USER.name, BENCH_USER.password);
-        const r = await copyOnce(page, v, name);
-        if (r.docs < docs) throw new Error(`${v} copied ${r.docs} of ${docs} documents`);
+        const keep = run === runs - 1 && v === 'app';
+        const { r, profile } = await copyOnce(v, best, keep);
+        if (keep) pageProfile = profile;
         copies[v].push(r);
         log(`copy run ${run + 1}/${runs} ${v}: ${(r.ms / 1000).toFixed(1)} s`);
-        const keep = run === runs - 1 && (v === 'app' || v === 'idb');
-        if (keep) kept[v] = name;
-        else if (v === 'idb') await call(page, 'deleteIdb', name);
-        else await call(page, 'destroyPouch', name);
       }
     }
     const copyMs = (v: CopyVariant) => median(copies[v].map((r) => r.ms));
@@ -116,64 +148,75 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     const steps = copies.app.map((r) => r.progress);
     const monotonic = steps.every((p) => p.every((x, i) => i === 0 || x >= p[i - 1]!));
     const progressNote = `${median(steps.map((p) => p.length))} progress reports${monotonic ? '' : ', NOT monotonic'}`;
+    const splitOf = (k: keyof CopySplit) => median(copies.app.map((r) => r.split?.[k] ?? 0));
 
-    // ---- first page on the local replica ----
-    const appDb = kept.app!;
-    const idbDb = kept.idb!;
-    const cold = { app: [] as number[], pouch: [] as number[], idb: [] as number[] };
+    // ---- first page on the local replica: the app's copy, and the same records written plainly ----
+    await inBrowser(pageProfile, async (page) => {
+      await call(page, 'loadDocs', BENCH_DB);
+      await call(page, 'idbWrite', APP_PAGE_IDB, fields, false);
+    });
+    const appDb = replicaName(BENCH_USER.name, BENCH_DB);
+    const cold = { app: [] as number[], pouch: [] as number[], idb: [] as number[], open: [] as number[], opened: [] as number[] };
     const warm = { app: [] as number[], pouch: [] as number[], idb: [] as number[] };
     let localSame = true;
     for (let run = 0; run < runs; run++) {
-      // Cold: a fresh page, database closed, nothing compiled or cached.
-      await page.reload();
-      await ready(page);
-      const a = await call(page, 'appPage', { local: appDb }, QUERY);
-      await page.reload();
-      await ready(page);
-      cold.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
-      await page.reload();
-      await ready(page);
-      const b = await call(page, 'idbPage', idbDb, QUERY, PAGE_ROWS);
+      // Cold: a new browser process, nothing compiled, opened or cached in it.
+      const a = await inBrowser(pageProfile, (page) => call(page, 'appPage', { local: appDb }, QUERY), false);
+      cold.pouch.push(await inBrowser(pageProfile, async (page) => (await call(page, 'pouchPage', appDb, QUERY)).ms, false));
+      const b = await inBrowser(pageProfile, (page) => call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS), false);
+      // The app opens its replica at sign-in, long before a list: the same reading with the open apart.
+      await inBrowser(pageProfile, async (page) => {
+        cold.open.push(await call(page, 'openStore', appDb));
+        cold.opened.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
+      }, false);
       cold.app.push(a.ms);
       cold.idb.push(b.ms);
       localSame &&= sameRows(a.rows, b.rows) && a.rows.length === PAGE_ROWS;
-      await call(page, 'appPage', { local: appDb }, QUERY);
-      for (let k = 0; k < runs; k++) {
-        warm.app.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
-        warm.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
-        warm.idb.push((await call(page, 'idbPage', idbDb, QUERY, PAGE_ROWS)).ms);
-      }
+      await inBrowser(pageProfile, async (page) => {
+        await call(page, 'appPage', { local: appDb }, QUERY);
+        await call(page, 'pouchPage', appDb, QUERY);
+        await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS);
+        for (let k = 0; k < runs; k++) {
+          warm.app.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
+          warm.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
+          warm.idb.push((await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS)).ms);
+        }
+      }, false);
     }
     log(`local page cold app ${ms(median(cold.app))} / idb ${ms(median(cold.idb))}, warm ${ms(median(warm.app))} / ${ms(median(warm.idb))}`);
 
     // ---- first page online ----
     const online = { app: [] as number[], raw: [] as number[] };
-    await page.reload();
-    await ready(page);
-    const firstApp = await call(page, 'appPageOnline', BENCH_DB, QUERY);
-    const firstRaw = await call(page, 'rawFind', BENCH_DB, QUERY);
-    const onlineSame = sameRows(firstApp.rows, firstRaw.rows) && firstRaw.rows.length === PAGE_ROWS;
-    for (let run = 0; run < runs * 2; run++) {
-      const first = run % 2 === 0 ? 'app' : 'raw';
-      for (const v of first === 'app' ? (['app', 'raw'] as const) : (['raw', 'app'] as const)) {
-        online[v].push((await call(page, v === 'app' ? 'appPageOnline' : 'rawFind', BENCH_DB, QUERY)).ms);
+    const onlineSame = await inBrowser(newProfile(), async (page) => {
+      const firstApp = await call(page, 'appPageOnline', BENCH_DB, QUERY);
+      const firstRaw = await call(page, 'rawFind', BENCH_DB, QUERY);
+      for (let run = 0; run < runs * 2; run++) {
+        for (const v of run % 2 === 0 ? (['app', 'raw'] as const) : (['raw', 'app'] as const)) {
+          online[v].push((await call(page, v === 'app' ? 'appPageOnline' : 'rawFind', BENCH_DB, QUERY)).ms);
+        }
       }
-    }
+      return sameRows(firstApp.rows, firstRaw.rows) && firstRaw.rows.length === PAGE_ROWS;
+    });
     log(`online page app ${ms(median(online.app))} / raw _find ${ms(median(online.raw))}`);
-    await call(page, 'destroyPouch', appDb);
-    await call(page, 'deleteIdb', idbDb);
 
     const rows: Row[] = [];
     const mark = (same: boolean) => (same ? '' : ' (rows differ!)');
+    const pageRow = (kind: 'cold' | 'warm', how: string) => {
+      const t = kind === 'cold' ? cold : warm;
+      const r = median(t.app) / median(t.idb);
+      rows.push({
+        what: `first ${PAGE_ROWS}-row page over ${docs} local docs, ${how}: app / plain IndexedDB`,
+        figure: `${ms(median(t.app))} / ${ms(median(t.idb))} (${ratio(median(t.app), median(t.idb))})${kind === 'cold' ? mark(localSame) : ''}`,
+        budget: '≤ ×1.3 of plain IndexedDB',
+        held: r <= 1.3 && localSame,
+      });
+    };
+    pageRow('cold', 'cold (new browser process)');
+    pageRow('warm', 'warm');
     rows.push({
-      what: `first ${PAGE_ROWS}-row page over ${docs} local docs, cold: app / plain IndexedDB`,
-      figure: `${ms(median(cold.app))} / ${ms(median(cold.idb))} (${ratio(median(cold.app), median(cold.idb))})${mark(localSame)}`,
-      budget: '≤ ×2 of plain IndexedDB',
-    });
-    rows.push({
-      what: `first ${PAGE_ROWS}-row page over ${docs} local docs, warm: app / plain IndexedDB`,
-      figure: `${ms(median(warm.app))} / ${ms(median(warm.idb))} (${ratio(median(warm.app), median(warm.idb))})`,
-      budget: '≤ ×2 of plain IndexedDB',
+      what: `same, cold, with the replica opened first as at sign-in: the adapter's open / then the page`,
+      figure: `${ms(median(cold.open))} / ${ms(median(cold.opened))} (${ratio(median(cold.opened), median(cold.idb))} of the plain cold read)`,
+      budget: 'note',
     });
     rows.push({
       what: `same page, bare PouchDB \`find\` on the app's replica: cold / warm`,
@@ -183,27 +226,41 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     rows.push({
       what: `first ${PAGE_ROWS}-row page online: app / raw \`_find\``,
       figure: `${ms(median(online.app))} / ${ms(median(online.raw))} (${ratio(median(online.app), median(online.raw))})${mark(onlineSame)}`,
-      budget: '≤ ×1.5 of raw `_find`',
+      budget: '≤ ×1.1 of raw `_find`',
+      held: median(online.app) / median(online.raw) <= 1.1 && onlineSame,
     });
-    const idbRate = docsPerSecond(docs, copyMs('idb'));
-    const appRate = docsPerSecond(docs, copyMs('app'));
-    const bestRate = docsPerSecond(docs, copyMs('bareBest'));
+    const rate = (v: CopyVariant) => docsPerSecond(docs, copyMs(v));
+    const copySeconds = copyMs('app') / 1000;
+    const pct = (v: number) => `${Math.round((v / copyMs('app')) * 100)} %`;
     rows.push({
-      what: `offline copy of ${docs} docs: app (replication + 2 indexes; ${progressNote})`,
-      figure: `${appRate} docs/s, ${(copyMs('app') / 1000).toFixed(1)} s (records in at ${(appReplicated / 1000).toFixed(1)} s); ${ratio(appRate, idbRate)} of plain IndexedDB, ${ratio(appRate, bestRate)} of bare best`,
-      budget: '≥ ×0.5 of plain IndexedDB, > bare best',
+      what: `offline copy of ${docs} docs, new profile each: app through its storage engine (2 indexes; ${progressNote})`,
+      figure: `${rate('app')} docs/s, ${copySeconds.toFixed(1)} s (records in at ${(appReplicated / 1000).toFixed(1)} s); ${ratio(rate('app'), rate('idb'))} of plain IndexedDB, ${ratio(rate('app'), rate('bare'))} of bare best`,
+      budget: '≥ ×0.65 of plain IndexedDB, > bare best',
+      held: rate('app') / rate('idb') >= 0.65 && rate('app') > rate('bare'),
     });
-    for (const [v, label] of [
-      ['bareDefault', 'bare PouchDB replication, `indexeddb` defaults'],
-      ['bareBest', 'bare PouchDB replication, batch_size 500 / batches_limit 5'],
-      ['idb', 'plain IndexedDB write, 2 indexes, 500 per transaction'],
-    ] as const) {
-      rows.push({ what: label, figure: `${docsPerSecond(docs, copyMs(v))} docs/s, ${(copyMs(v) / 1000).toFixed(1)} s`, budget: 'baseline' });
-    }
+    rows.push({
+      what: `split of the app's copy (busy time of each kind of call; remote calls overlap the writes)`,
+      figure: `local writes ${ms(splitOf('localWriteMs'))} (${pct(splitOf('localWriteMs'))}, ${splitOf('localWrites')} bulk writes), other local calls ${ms(splitOf('localOtherMs'))} (${pct(splitOf('localOtherMs'))}, ${splitOf('localOther')} calls), server calls ${ms(splitOf('remoteMs'))} (${pct(splitOf('remoteMs'))}, ${splitOf('remoteCalls')} calls)`,
+      budget: 'note',
+    });
+    BARE_SIZES.forEach((size, i) => {
+      rows.push({ what: `bare PouchDB replication, \`indexeddb\`, ${sizeName(size)}${i === 0 ? ' (defaults)' : ''}: one trial`, figure: `${docsPerSecond(docs, trial[i]!)} docs/s, ${(trial[i]! / 1000).toFixed(1)} s${size === best ? ' (best)' : ''}`, budget: 'baseline' });
+    });
+    rows.push({ what: `bare PouchDB replication at its best (${sizeName(best)})`, figure: `${rate('bare')} docs/s, ${(copyMs('bare') / 1000).toFixed(1)} s`, budget: 'baseline' });
+    rows.push({ what: 'plain IndexedDB write, 2 indexes, 500 per transaction', figure: `${rate('idb')} docs/s, ${(copyMs('idb') / 1000).toFixed(1)} s`, budget: 'baseline' });
+    rows.push({
+      what: 'plain IndexedDB write of the records as the adapter stores them (revision tree, `data` copy), its two unique indexes (`seq`, `deleted,id`) and the 2 query indexes',
+      figure: `${rate('idbAdapter')} docs/s, ${(copyMs('idbAdapter') / 1000).toFixed(1)} s (${ratio(rate('idbAdapter'), rate('idb'))} of plain; the app is ${ratio(rate('app'), rate('idbAdapter'))} of it)`,
+      budget: 'baseline',
+    });
     return { rows, chromium: chromiumVersion };
   } finally {
-    await context?.close();
     await stack.stop();
-    rmSync(profile, { recursive: true, force: true });
+    for (const p of profiles) rmSync(p, { recursive: true, force: true });
   }
+}
+
+/** The storage engine's replica of a user's company database. */
+function replicaName(user: string, db: string): string {
+  return `orvex-copy-${encodeURIComponent(user)}-${encodeURIComponent(db)}`;
 }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack } from '../e2e/support/stack';
-import { CHROMIUM_ARGS } from './browser-bench';
+import { CHROMIUM_ARGS } from './chromium-args';
 import { median, ms, ratio, type Row } from './rows';
 
 export interface RecordListBenchContext {

@@ -3,6 +3,8 @@ export interface Row {
   what: string;
   figure: string;
   budget: string;
+  /** Whether the figure keeps its budget; absent for baselines and notes. */
+  held?: boolean;
 }
 
 export function median(values: number[]): number {
@@ -13,3 +15,4 @@ export function median(values: number[]): number {
 
 export const ms = (v: number) => (v < 10 ? `${v.toFixed(1)} ms` : `${Math.round(v)} ms`);
 export const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
+export const heldText = (r: Row) => (r.held === undefined ? '' : r.held ? 'held' : 'not held');

@@ -1,5 +1,6 @@
 // npm run bench [-- --quick] [-- --docs N] [-- --runs N]: builds the app, measures, prints a
-// table and writes bench/results.md with the machine the figures came from.
+// table and writes bench/results.md (the quick run: bench/results-quick.md) with the machine
+// the figures came from. Each row says whether its budget held.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -10,11 +11,13 @@ import { appHookRows } from './app-hooks';
 import { statisticsRows } from './statistics';
 import { recordListRows } from './record-list';
 import { serverLoadRows } from './server-load';
-import type { Row } from './rows';
+import { heldText, type Row } from './rows';
 
 const DEFAULT_DOCS = 50_000;
 const QUICK_DOCS = 5_000;
 const DEFAULT_RUNS = 5;
+/** The whole app's JavaScript, widgets included (gzip). */
+const ALL_JS_BUDGET_KB = 350;
 
 const { values: args } = parseArgs({
   options: { quick: { type: 'boolean', default: false }, docs: { type: 'string' }, runs: { type: 'string' } },
@@ -23,29 +26,45 @@ const docs = Number(args.docs ?? (args.quick ? QUICK_DOCS : DEFAULT_DOCS));
 const runs = Number(args.runs ?? DEFAULT_RUNS);
 if (!Number.isInteger(docs) || docs < 100) throw new Error('--docs wants a whole number of at least 100');
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a whole number of at least 1');
+// Only the full run replaces the committed figures.
+const full = docs === DEFAULT_DOCS && runs === DEFAULT_RUNS;
+const resultsFile = full ? 'bench/results.md' : 'bench/results-quick.md';
+
+const log = (line: string) => console.log(`bench: ${line}`);
+
+/** Runs one group of rows; a failed group shows as a row and the others still run. */
+async function group(name: string, rows: Row[], measure: () => Promise<Row[]>): Promise<void> {
+  try {
+    rows.push(...(await measure()));
+  } catch (err) {
+    console.error(`bench: ${name} failed:`, err);
+    rows.push({ what: name, figure: `failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, budget: '', held: false });
+  }
+}
 
 const started = Date.now();
 const rows: Row[] = [];
-try {
+let chromiumVersion = 'unknown';
+await group('all JavaScript (gzip)', rows, async () => {
   execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const sizes = measureBundle();
-  rows.push({ what: `all JavaScript (gzip, ${sizes.files} files)`, figure: `${sizes.allKb.toFixed(1)} KB`, budget: '≤ 350 KB shell' });
-} catch {
-  // The engine figures come from the bench page's own build: a broken app build must not hide them.
-  rows.push({ what: 'all JavaScript (gzip)', figure: 'app build failed', budget: '≤ 350 KB shell' });
-}
+  return [{ what: `all JavaScript (gzip, ${sizes.files} files)`, figure: `${sizes.allKb.toFixed(1)} KB`, budget: `≤ ${ALL_JS_BUDGET_KB} KB`, held: sizes.allKb <= ALL_JS_BUDGET_KB }];
+});
+// The groups of rows, in the table's order. A new bench module adds its line here.
+await group('engine figures', rows, async () => {
+  const browser = await runBrowserBench({ docs, runs, log });
+  chromiumVersion = browser.chromium;
+  return browser.rows;
+});
+await group('app figures', rows, () => appHookRows({ runs, log, previousFile: resultsFile }));
+await group('statistics', rows, () => statisticsRows({ runs, log }));
+await group('record lists', rows, () => recordListRows({ docs, runs, log }));
+await group('server under load', rows, () => serverLoadRows({ log }));
 
-const log = (line: string) => console.log(`bench: ${line}`);
-const browser = await runBrowserBench({ docs, runs, log });
-rows.push(...browser.rows);
-// The app's own figures (login and shell JavaScript included) are measured in the browser.
-rows.push(...(await appHookRows({ runs, log })));
-rows.push(...(await statisticsRows({ runs, log })));
-rows.push(...(await recordListRows({ docs, runs, log })));
-rows.push(...(await serverLoadRows({ log })));
-
-const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${browser.chromium} (headless), Node ${process.version}`;
+const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${chromiumVersion} (headless), Node ${process.version}`;
 const how = `medians of ${runs}, app and baselines interleaved; ${docs} documents of about 0.5 KB; total ${((Date.now() - started) / 1000).toFixed(0)} s`;
-const table = ['| what | figure | budget |', '|---|---|---|', ...rows.map((r) => `| ${r.what} | ${r.figure} | ${r.budget} |`)].join('\n');
-console.log(`\n${table}\n\nmachine: ${machine}\n${how}`);
-writeFileSync('bench/results.md', `# Benchmark figures\n\nMeasured ${new Date().toISOString().slice(0, 10)} on ${machine}; ${how}.\n\n${table}\n`);
+const table = ['| what | figure | budget | held |', '|---|---|---|---|', ...rows.map((r) => `| ${r.what} | ${r.figure} | ${r.budget} | ${heldText(r)} |`)].join('\n');
+console.log(`\n${table}\n\nmachine: ${machine}\n${how}\nwritten to ${resultsFile}`);
+writeFileSync(resultsFile, `# Benchmark figures${full ? '' : ' (quick run)'}\n\nMeasured ${new Date().toISOString().slice(0, 10)} on ${machine}; ${how}.\n\n${table}\n`);
+// Vite's build leaves esbuild children that would keep the process alive.
+process.exit(rows.some((r) => r.held === false && r.figure.startsWith('failed')) ? 1 : 0);

@@ -134,8 +134,8 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
     return [
       { what: `${what}: operations`, figure: `${(tally.latencies.length / elapsed).toFixed(0)} ops/s`, budget: '—' },
       { what: `${what}: latency p50 / p95`, figure: `${ms(median(sorted))} / ${ms(percentile(sorted, 95))}`, budget: '—' },
-      { what: `${what}: errors`, figure: String(tally.errors), budget: '0' },
-      { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, budget: 'equal' },
+      { what: `${what}: errors`, figure: String(tally.errors), budget: '0', held: tally.errors === 0 },
+      { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, budget: 'equal', held: ids.length === stored },
     ];
   } finally {
     await server.stop();

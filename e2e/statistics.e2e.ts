@@ -137,7 +137,7 @@ for (const who of STAT_USERS) {
       const input = v.locator('#list-input-filter');
       await expect(input).toBeVisible();
       await expect(input).toHaveAttribute('placeholder', 'Descripción');
-      await input.pressSequentially('Textil');
+      await input.pressSequentially('textil');
       await expectDescriptions(v, ['Textil y calzados de temporada']);
       await v.locator('.search-type label').filter({ hasText: 'Cod.' }).click();
       await expect(input).toHaveAttribute('placeholder', 'Código');

@@ -1,6 +1,5 @@
 // The single application object: brings the engines up in a fixed order, opens the
 // first screen after each session start, and reads the deep links the shell hands over.
-import { USER_PROFILE_TYPE_NAME } from './business/entities/user-profile-model';
 import { Application } from './platform/view/application';
 import { redirectTo } from './platform/view/router';
 import { OrvexEventBroker, mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
@@ -9,23 +8,23 @@ import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
 import { LocalizationManager, type TranslationRow, type TranslationSource } from './sessions/localization-manager';
 import { SessionEngine } from './sessions/session-engine';
-import { SessionPreparation } from './sessions/session-preparation';
-import { companyRecordsSource } from './sessions/company-records';
+import type { SessionPreparer } from './sessions/session-engine';
 import { SessionController } from './sessions/duplicate-session-controller';
 import { createComponent, registerComponentLoader, showMessageBox, type CoreComponent } from './sessions/core-components';
 import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
 import type { LocalDocStore } from './sessions/local-doc-store';
 import { BusinessLogicEngine } from './business/business-logic-engine';
-import { Document } from './business/document';
 import { StorageEngine } from './storage/storage-engine';
 import { getDataStore } from './storage/data-store';
-import { ContentRenderingEngine } from './content/content-rendering-engine';
-import { appModuleTable, moduleLoader } from './content/component-table';
+import type { ContentRenderingEngine } from './content/content-rendering-engine';
 import { ContentCache } from './content/content-cache';
-import { ScreenStatusManager } from './content/screen-status-manager';
+import { ScreenStatusManager, type SavedStatus } from './content/screen-status-manager';
 import { routes } from './routes';
-import { AppController } from './controllers/app-controller';
-import { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT } from './controllers/content-controller';
+import { AppController, LOGIN_SHOWN_EVENT } from './controllers/app-controller';
+// The login dialog, the loading dialog and the message box: what shows before a session exists.
+import './content/dynamic/app-loading/component';
+import './content/dynamic/app-login/component';
+import './content/dynamic/message-box/message-box';
 import { parseDeepLink } from './controllers/deep-link';
 import { GA } from './libs/usage-analytics';
 import { GeolocationManager } from './libs/geolocation-manager';
@@ -33,6 +32,21 @@ import { MailComposer } from './libs/mail-composer';
 import { VoiceRecognition } from './libs/voice-recognition';
 import { PushPlugin } from './libs/push-plugin';
 import { getPush } from './platform/shell/push';
+
+type SessionCode = typeof import('./session-code');
+let sessionCodeLoading: Promise<SessionCode> | null = null;
+/** The code past the sign-in, asked for once: it loads while the login dialog shows. */
+function sessionCode(): Promise<SessionCode> {
+  // A failed load (a network drop) is tried again by the next caller.
+  sessionCodeLoading ??= import('./session-code').catch((err: unknown) => {
+    sessionCodeLoading = null;
+    throw err;
+  });
+  return sessionCodeLoading;
+}
+let markSessionCodeWanted: () => void = () => undefined;
+/** Settled once stored credentials are found or the login dialog is up: the frame waits for it. */
+const sessionCodeWanted = new Promise<void>((resolve) => (markSessionCodeWanted = resolve));
 
 /**
  * Every `$translations` document of the open company (a find answers 25 rows unless told more);
@@ -99,6 +113,8 @@ export class OrvexQuibo extends Application {
   voiceRecognition: VoiceRecognition | null = null;
   pushPlugin: PushPlugin | null = null;
   initializingModal: CoreComponent | null = null;
+  /** The saved screen state, read when the company store opened; taken by the next home. */
+  private savedStatus: Promise<SavedStatus | null> | null = null;
   private typedAddress: string | null = null;
 
   constructor() {
@@ -153,10 +169,19 @@ export class OrvexQuibo extends Application {
     // The company's texts live in its database: they load once a company is open.
     this.localizationManager?.setTranslationSource(companyTranslations);
     void this.localizationManager?.initDatabaseTranslations();
-    this.contentRenderingEngine = new ContentRenderingEngine(appModuleTable());
-    // The settings window and the pop-up frame open on a tap, never before the login dialog shows.
-    registerComponentLoader('AppSettings', moduleLoader('content/dynamic/app-settings/component'));
-    registerComponentLoader('AppContainerPopup', moduleLoader('content/dynamic/app-container-popup/component'));
+    // The rendering engine answers its requests once its code is in; requests made before wait for it.
+    void sessionCodeWanted.then(sessionCode).then(
+      (code) => (this.contentRenderingEngine = code.contentRenderingEngine()),
+      (err: unknown) => this.appInitializeError(err),
+    );
+    // The frame's modules come with the session code and register as it loads (behind the login
+    // dialog, once it shows); the settings window and the pop-up frame load on a tap.
+    const frame = () => sessionCodeWanted.then(sessionCode);
+    registerComponentLoader('AppContainer', frame);
+    registerComponentLoader('ContentContainer', frame);
+    const later = (name: string) => () => sessionCode().then((code) => code.moduleLoader(name)());
+    registerComponentLoader('AppSettings', later('content/dynamic/app-settings/component'));
+    registerComponentLoader('AppContainerPopup', later('content/dynamic/app-container-popup/component'));
     const store: LocalDocStore = {
       get: (id) => this.sessionStore().get(id),
       put: async (id, doc) => {
@@ -165,13 +190,42 @@ export class OrvexQuibo extends Application {
       remove: (id) => this.sessionStore().remove(id),
     };
     const session = new SessionEngine({ store, translate: (k, fallback) => translate(k, fallback ? { defaultValue: fallback } : {}) });
-    session.setPreparer(new SessionPreparation(companyRecordsSource()));
+    let preparation: Promise<SessionPreparer> | null = null;
+    session.setPreparer({
+      // Never rejects, as a preparer must: code that failed to load is reported by the rendering engine's start below.
+      prepare: async (engine) => {
+        let preparer: SessionPreparer;
+        try {
+          preparer = await (preparation ??= sessionCode().then((code) => code.sessionPreparation()));
+        } catch (err) {
+          preparation = null;
+          console.error(err);
+          return;
+        }
+        await preparer.prepare(engine);
+      },
+    });
     this.sessionEngine = session;
     this.listenTo(session, 'ready', () => void this.goToHome());
-    this.listenTo(session, 'credentialsChanged', () => this.showInitializingModal());
+    this.listenTo(session, 'credentialsChanged', () => {
+      this.showInitializingModal();
+      // Needed first, right after the sign-in answer: the page's few connections go to it.
+      this.storageEngine?.preloadCode();
+    });
+    // The rest once a session starts, or once the login dialog shows.
+    this.subscribeEvent('sessionengine:session:new', () => this.preloadSessionCode());
+    this.subscribeEvent(LOGIN_SHOWN_EVENT, () => this.preloadSessionCode());
+    // The saved screen is read as soon as the company store is open, beside the session preparation.
+    this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
+      this.savedStatus = err ? null : ScreenStatusManager.retrieveStatus();
+    });
     this.storageEngine = new StorageEngine();
     this.geolocationManager = new GeolocationManager({ askTrackingConsent });
-    this.sessionController = new SessionController(session, { profiles: profileAccess(), translate: (k, v) => translate(k, v ?? {}) });
+    const profiles = {
+      read: async (id: string) => (await sessionCode()).profileAccess.read(id),
+      update: async (id: string, changes: Record<string, unknown>) => (await sessionCode()).profileAccess.update(id, changes),
+    };
+    this.sessionController = new SessionController(session, { profiles, translate: (k, v) => translate(k, v ?? {}) });
     this.mailComposer = new MailComposer();
     this.voiceRecognition = new VoiceRecognition();
     void this.voiceRecognition.initialize().catch((err: unknown) => this.logger(`speech recognition not started: ${String(err)}`));
@@ -181,7 +235,8 @@ export class OrvexQuibo extends Application {
     const opened = currentPath();
     this.initFramework({
       routes,
-      controllers: { app: AppController, content: ContentController },
+      controllers: { app: AppController },
+      controllerLoaders: { content: async () => (await sessionCode()).ContentController },
       pushState: true,
     });
     if (this.router?.matchUrl(opened)?.controller === 'content') this.typedAddress = opened;
@@ -197,6 +252,13 @@ export class OrvexQuibo extends Application {
   /** The calendar and contacts synchronisation is built but not started. */
   private initAgendaSyncModule(): void {
     this.logger('agenda sync not started');
+  }
+
+  /** The code a session needs, fetched before it is needed: never before the login dialog shows. */
+  private preloadSessionCode(): void {
+    markSessionCodeWanted();
+    void sessionCode().catch(() => undefined);
+    this.storageEngine?.preloadCode();
   }
 
   private sessionStore() {
@@ -227,18 +289,22 @@ export class OrvexQuibo extends Application {
       const profile = session.sessionInfo?.get('user_profile') as { defaultModule?: string } | undefined;
       const module = (profile?.defaultModule || 'crm').toLowerCase();
       const home = `${module}/dashboard/`;
-      const saved = await ScreenStatusManager.retrieveStatus();
+      const early = this.savedStatus;
+      this.savedStatus = null;
+      const saved = await (early ?? ScreenStatusManager.retrieveStatus());
+      // Loaded by the session's preparation already: the screens' controller is in it.
+      const code = await sessionCode();
       // An address typed (or reloaded) names the screen the user asked for; the saved state
       // only comes with it when it is that same screen.
       const typed = this.takeTypedAddress();
       if (typed && !samePath(typed, saved?.screenContext?.route?.path)) {
         const match = this.router?.matchUrl(typed);
-        if (match?.params.module) this.goHomeIfItFails({ module: match.params.module, endpoint: match.params.endpoint, action: match.action }, home);
+        if (match?.params.module) this.goHomeIfItFails({ module: match.params.module, endpoint: match.params.endpoint, action: match.action }, home, code);
         twoStepRedirect(typed);
         return;
       }
       if (saved?.screenContext?.route) {
-        this.goHomeIfItFails(saved.screenContext.route, home);
+        this.goHomeIfItFails(saved.screenContext.route, home, code);
         const params: Record<string, unknown> = { ...(saved.screenContext.params ?? {}) };
         if (saved.tabContext) params._tabContext = saved.tabContext;
         if (saved.popupContext) {
@@ -262,7 +328,8 @@ export class OrvexQuibo extends Application {
   }
 
   /** A saved or typed screen that does not build (it has no layout) gives way to the home screen. */
-  private goHomeIfItFails(route: Route, home: string): void {
+  private goHomeIfItFails(route: Route, home: string, code: SessionCode): void {
+    const { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT } = code;
     const id = [route.module, route.endpoint, route.action].filter(Boolean).join('.');
     // A screen of the same address dispatched before the session was ready does not count.
     const after = ContentController.created;
@@ -343,21 +410,6 @@ function askTrackingConsent(): Promise<boolean> {
       callback: (answer: unknown) => resolve(answer === true),
     });
   });
-}
-
-function profileAccess() {
-  return {
-    read: async (id: string) => {
-      const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
-      await d.fetch();
-      return d.toJSON() as Record<string, never>;
-    },
-    update: async (id: string, changes: Record<string, unknown>) => {
-      const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
-      await d.fetch();
-      await d.save(changes);
-    },
-  };
 }
 
 // Shell hooks, installed when this module loads, before the instance exists.

@@ -1,6 +1,8 @@
 import './styles/app.css';
 import './styles/icons.css';
 import { loadSettings } from './settings';
+// Imported here, not on demand: the start page then fetches the app's code beside the settings.
+import { startApplication } from './initialize';
 import { version } from '../package.json';
 
 // The page's version record, read by the settings window and the usage analytics; set before any
@@ -23,7 +25,6 @@ async function boot(): Promise<void> {
   try {
     // Relative to the app's base, not the page: a reload on a deep route must find the same file.
     const settings = await loadSettings(`${import.meta.env.BASE_URL}settings.json`);
-    const { startApplication } = await import('./initialize');
     await startApplication(settings);
   } catch (err) {
     showBootError(err instanceof Error ? err.message : String(err));

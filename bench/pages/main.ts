@@ -5,6 +5,8 @@ import { PouchDB, type Database } from '../../src/engines/storage/pouch';
 import { OfflineCopy, type CopyProgress, type MangoIndexDef } from '../../src/engines/storage/offline-copy';
 import { setDataStore } from '../../src/engines/storage/data-store';
 import { DocumentCollection } from '../../src/engines/blogic/document-collection';
+import { StorageEngine, STORAGE_COMMANDS, STORAGE_EVENTS } from '../../src/engines/storage/storage-engine';
+import { mixinEventBroker } from '../../src/engines/event-broker/index';
 
 /** Documents per IndexedDB write transaction in the plain baseline: as the app's copy batch. */
 const IDB_WRITE_BATCH = 500;
@@ -24,8 +26,20 @@ export interface CopyResult {
   ms: number;
   /** The app's copy: until the records are in, before the index build. */
   replicatedMs?: number;
+  /** Records copied, design documents left out. */
   docs: number;
   progress: number[];
+  /** Where the app's copy spent its time (busy time of each kind of call, overlapping). */
+  split?: CopySplit;
+}
+
+export interface CopySplit {
+  localWriteMs: number;
+  localWrites: number;
+  localOtherMs: number;
+  localOther: number;
+  remoteMs: number;
+  remoteCalls: number;
 }
 
 const remoteUrl = (db: string) => `${location.origin}${DB_PREFIX}${db}`;
@@ -72,32 +86,105 @@ async function login(name: string, password: string): Promise<void> {
   if (!res.ok) throw new Error(`login answered ${res.status}`);
 }
 
-async function appCopy(db: string, local: string, indexes: MangoIndexDef[]): Promise<CopyResult> {
-  const target = localPouch(local);
+/** The replica the storage engine opens for a user and a company database. */
+const replicaName = (user: string, db: string) => `orvex-copy-${encodeURIComponent(user)}-${encodeURIComponent(db)}`;
+
+/** Records of a PouchDB database, design documents left out. */
+async function recordCount(db: Database): Promise<number> {
+  const all = await db.allDocs({ limit: 0 });
+  const designs = await db.allDocs({ startkey: '_design/', endkey: '_design/\uffff' });
+  return all.total_rows - designs.rows.length;
+}
+
+type Timed = { ms: number; calls: number };
+type Methods = Record<string, (...a: unknown[]) => unknown>;
+const TIMED_METHODS = ['bulkDocs', 'bulkGet', 'changes', 'get', 'put', 'info', 'allDocs', 'revsDiff', 'find', 'createIndex', 'getIndexes', 'remove'];
+
+/**
+ * Busy time of the databases' calls during the app's copy, by kind: the bench's own look
+ * inside. PouchDB gives each database its methods when it is made, so each new one is wrapped.
+ */
+function timePouchCalls(): { stop(): CopySplit } {
+  const sums = { write: { ms: 0, calls: 0 } as Timed, other: { ms: 0, calls: 0 } as Timed, remote: { ms: 0, calls: 0 } as Timed };
+  let on = true;
+  const wrap = (db: Database) => {
+    const target = db as unknown as Methods;
+    const remote = (db as unknown as { adapter?: string }).adapter === 'http';
+    for (const n of TIMED_METHODS) {
+      const original = target[n];
+      if (typeof original !== 'function') continue;
+      target[n] = (...args: unknown[]) => {
+        const last = args[args.length - 1];
+        // Calls with a callback and live feeds answer no promise to time.
+        if (!on || typeof last === 'function' || (n === 'changes' && (args[0] as { live?: boolean } | undefined)?.live)) return original.apply(db, args);
+        const kind = remote ? sums.remote : n === 'bulkDocs' ? sums.write : sums.other;
+        const t0 = now();
+        const out = original.apply(db, args) as Promise<unknown>;
+        kind.calls += 1;
+        const add = () => (kind.ms += now() - t0);
+        out.then(add, add);
+        return out;
+      };
+    }
+  };
+  // The set-up that gives each new database its methods: the nearest one up the class chain.
+  let owner = PouchDB.prototype as unknown as Methods;
+  while (owner && !Object.prototype.hasOwnProperty.call(owner, '_setup')) owner = Object.getPrototypeOf(owner) as Methods;
+  const setup = owner._setup!;
+  owner._setup = function (this: Database, ...args: unknown[]) {
+    const out = setup.apply(this, args);
+    wrap(this);
+    return out;
+  };
+  return {
+    stop() {
+      on = false;
+      owner._setup = setup;
+      return {
+        localWriteMs: sums.write.ms, localWrites: sums.write.calls,
+        localOtherMs: sums.other.ms, localOther: sums.other.calls,
+        remoteMs: sums.remote.ms, remoteCalls: sums.remote.calls,
+      };
+    },
+  };
+}
+
+/** The app's own road: a storage engine signed in as the user, asked to start the offline copy. */
+async function appCopy(db: string, user: { name: string; password: string }, indexes: MangoIndexDef[]): Promise<CopyResult> {
+  const bus = mixinEventBroker({});
+  const timing = timePouchCalls();
+  const engine = new StorageEngine({ cloudUrl: DB_PREFIX, sessionDbName: 'bench-session', indexes: () => indexes });
+  await new Promise<void>((resolve, reject) => {
+    bus.subscribeEvent(STORAGE_EVENTS.dataInitialized, (err?: unknown) => (err ? reject(err) : resolve()));
+    bus.publishEvent(STORAGE_COMMANDS.sessionNew, { user: { id: user.name, pass: user.password }, storage: { name: db } });
+  });
   const progress: number[] = [];
   let replicatedMs: number | undefined;
   const t0 = now();
-  const copy = new OfflineCopy({
-    remote: remotePouch(db),
-    local: target,
-    indexes: () => indexes,
-    onProgress: (p: CopyProgress) => {
-      if (p.process !== 'replicating') return;
-      progress.push(p.progress);
-      if (p.progress === 100) replicatedMs = now() - t0;
-    },
+  await new Promise<void>((resolve, reject) => {
+    bus.subscribeEvent(STORAGE_EVENTS.errorMessage, (code: unknown) => reject(new Error(`the copy failed with ${String(code)}`)));
+    bus.subscribeEvent(STORAGE_EVENTS.progress, (p: CopyProgress) => {
+      if (p.process === 'replicating') {
+        progress.push(p.progress);
+        if (p.progress === 100) replicatedMs = now() - t0;
+      } else if (p.progress === 100) resolve();
+    });
+    bus.publishEvent(STORAGE_COMMANDS.start, {});
   });
-  await copy.run();
   const ms = now() - t0;
-  return { ms, replicatedMs, docs: (await target.info()).doc_count, progress };
+  const split = timing.stop();
+  bus.unsubscribeAllEvents();
+  void engine;
+  const local = localPouch(replicaName(user.name, db));
+  return { ms, replicatedMs, docs: await recordCount(local), progress, split };
 }
 
-async function bareCopy(db: string, local: string, options: { batch_size: number; batches_limit: number } | null): Promise<CopyResult> {
+async function bareCopy(db: string, local: string, options: { batch_size: number; batches_limit: number }): Promise<CopyResult> {
   const target = localPouch(local);
   const t0 = now();
-  await PouchDB.replicate(remotePouch(db), target, options ?? {});
+  await PouchDB.replicate(remotePouch(db), target, options);
   const ms = now() - t0;
-  return { ms, docs: (await target.info()).doc_count, progress: [] };
+  return { ms, docs: await recordCount(target), progress: [] };
 }
 
 /** Fetches the records once, outside any timing, for the plain write. */
@@ -108,24 +195,50 @@ async function loadDocs(db: string): Promise<number> {
   return loaded.length;
 }
 
-function openIndexedDb(name: string, indexes: string[][]): Promise<IDBDatabase> {
+/** The two unique indexes PouchDB's `indexeddb` adapter keeps on every record. */
+const ADAPTER_INDEXES: Array<[string, string | string[]]> = [['seq', 'seq'], ['deleted,id', ['deleted', 'id']]];
+
+function openIndexedDb(name: string, indexes: string[][], adapterShape: boolean): Promise<IDBDatabase> {
   const open = indexedDB.open(name, 1);
   open.onupgradeneeded = () => {
-    const store = open.result.createObjectStore(IDB_STORE, { keyPath: '_id' });
-    for (const fields of indexes) store.createIndex(fields.join('_'), fields);
+    const store = open.result.createObjectStore(IDB_STORE, { keyPath: adapterShape ? 'id' : '_id' });
+    // The adapter's query indexes lead with `deleted` and read the fields inside `data`.
+    for (const fields of indexes) store.createIndex(fields.join('_'), adapterShape ? ['deleted', ...fields.map((f) => `data.${f}`)] : fields);
+    if (adapterShape) for (const [n, path] of ADAPTER_INDEXES) store.createIndex(n, path, { unique: true });
   };
   return req(open);
 }
 
-async function idbWrite(name: string, indexes: string[][]): Promise<CopyResult> {
+/** A record as the adapter stores it: its revision tree, the revision's data and the indexed copy. */
+function adapterRecord(doc: Record<string, unknown>, seq: number): Record<string, unknown> {
+  const rev = String(doc._rev);
+  const [pos, hash] = rev.split('-');
+  return {
+    id: doc._id,
+    rev,
+    rev_tree: [{ pos: Number(pos), ids: [hash, { status: 'available' }, []] }],
+    revs: { [rev]: { data: doc, deleted: false } },
+    data: doc,
+    seq,
+    deleted: 0,
+  };
+}
+
+/**
+ * The plain write of the same records with the same two indexes; `adapterShape` writes them
+ * as the adapter stores them, with its own two unique indexes too: the floor of any copy
+ * through the adapter, which tells what of the gap is the adapter's.
+ */
+async function idbWrite(name: string, indexes: string[][], adapterShape = false): Promise<CopyResult> {
   if (!loaded) throw new Error('loadDocs first');
   const docs = loaded;
   const t0 = now();
-  const idb = await openIndexedDb(name, indexes);
+  const idb = await openIndexedDb(name, indexes, adapterShape);
+  let seq = 0;
   for (let i = 0; i < docs.length; i += IDB_WRITE_BATCH) {
     const tx = idb.transaction(IDB_STORE, 'readwrite');
     const store = tx.objectStore(IDB_STORE);
-    for (const doc of docs.slice(i, i + IDB_WRITE_BATCH)) store.put(doc);
+    for (const doc of docs.slice(i, i + IDB_WRITE_BATCH)) store.put(adapterShape ? adapterRecord(doc, ++seq) : doc);
     await done(tx);
   }
   const ms = now() - t0;
@@ -144,6 +257,7 @@ async function idbPage(name: string, q: ListQuery, limit: number): Promise<{ ms:
   const index = idb.transaction(IDB_STORE).objectStore(IDB_STORE).index(q.indexName);
   const range = IDBKeyRange.bound([...q.prefix], [...q.prefix, []]);
   const docs = (await req(index.getAll(range, limit))) as Array<{ _id: string }>;
+  // Both reads hand the caller whole records: the app's page answers documents too.
   return { ms: now() - t0, rows: docs.map((d) => d._id) };
 }
 
@@ -157,6 +271,13 @@ async function appPage(store: { local: string } | { remote: string }, q: ListQue
   const ms = now() - t0;
   const rows = coll.models.map((m) => String(m.id));
   return { ms, rows };
+}
+
+/** Opens the app's replica as the storage engine does at sign-in: the adapter's own open, timed. */
+async function openStore(local: string): Promise<number> {
+  const t0 = now();
+  await localPouch(local).info();
+  return now() - t0;
 }
 
 /** Bare PouchDB on the same replica: the same Mango query, no collection around it. */
@@ -204,7 +325,7 @@ async function deleteIdb(name: string): Promise<void> {
   await req(indexedDB.deleteDatabase(name) as IDBRequest<unknown>);
 }
 
-export const benchApi = { login, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
+export const benchApi = { login, openStore, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
 export type BenchApi = typeof benchApi;
 
 (window as unknown as { bench: BenchApi }).bench = benchApi;

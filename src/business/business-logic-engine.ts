@@ -1,1 +1,1 @@
-export { BusinessLogicEngine } from '../engines/blogic/index';
+export { BusinessLogicEngine } from '../engines/blogic/business-logic-engine';

@@ -1,1 +1,1 @@
-export { DataFilter } from '../engines/blogic/index';
+export { DataFilter } from '../engines/blogic/data-filter';

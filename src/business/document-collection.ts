@@ -1,1 +1,1 @@
-export { DocumentCollection } from '../engines/blogic/index';
+export { DocumentCollection } from '../engines/blogic/document-collection';

@@ -1,7 +1,7 @@
 // Stored expressions are evaluated by the content engine's own expression class;
 // loading this module also installs the schema's translation hook.
 import { installDataExpressionHook } from '../content/data-expression';
-import { Document } from '../engines/blogic/index';
+import { Document } from '../engines/blogic/document';
 import './document-schema';
 
 installDataExpressionHook(Document);

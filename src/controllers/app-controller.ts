@@ -6,6 +6,9 @@ import { createComponent, type CoreComponent } from '../sessions/core-components
 import { registeredClass } from './registered-class';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 
+/** Published once the login dialog is up: the code behind it may load now. */
+export const LOGIN_SHOWN_EVENT = 'application:login:shown';
+
 export interface AppController extends EventBrokerMixin {}
 
 export class AppController extends Controller {
@@ -53,6 +56,9 @@ export class AppController extends Controller {
       autoRender: true,
       autoAttach: true,
     });
+    // The bench and the size check count the code fetched before this mark.
+    performance.mark(LOGIN_SHOWN_EVENT);
+    this.publishEvent(LOGIN_SHOWN_EVENT);
   }
 
   benchmark(): void {

@@ -19,6 +19,7 @@ import {
 } from '../sessions/core-components';
 import { registeredClass } from './registered-class';
 import { buildDeepLink } from './deep-link';
+import { flushInputFields } from '../content/dynamic/input-field/component';
 
 /** A routed screen built from its layout (payload: the screen's context id, its controller's `serial`). */
 export const SCREEN_BUILT_EVENT = '!contentController:screen:built';
@@ -287,6 +288,9 @@ export class ContentController extends Controller {
   }
 
   async saveContentData(): Promise<void> {
+    // What was typed just before the tap is part of the save.
+    await new Promise<void>((resolve) => flushInputFields((name, report) => this.publishEvent(name, report), resolve));
+    if (this.disposed) return;
     let answer: unknown;
     try {
       answer = await this.contentData?.saveChanges?.();
@@ -299,6 +303,10 @@ export class ContentController extends Controller {
       }
       // A refused save must never look like a successful one.
       answer = err instanceof Error ? err.message : (err ?? t('error_saving_document'));
+      if (answer && typeof answer === 'object' && (answer as { error?: unknown }).error === 'invalid') {
+        const { saveErrorMessage } = await import('../content/dynamic/app-container-popup/component');
+        answer = saveErrorMessage(answer as Record<string, unknown>).message;
+      }
     }
     if (Array.isArray(answer) && answer.length > 0 && answer.every(isConnectionFailure)) {
       const { title, message } = noConnectionSaveMessage();
@@ -313,6 +321,20 @@ export class ContentController extends Controller {
   }
 
   endAction(actionResult?: unknown, checkForChanges = true): void {
+    if (!checkForChanges) {
+      this.finishAction(actionResult, false);
+      return;
+    }
+    // Typing not yet written counts as a change to keep or drop.
+    flushInputFields(
+      (name, report) => this.publishEvent(name, report),
+      () => {
+        if (!this.disposed) this.finishAction(actionResult, true);
+      },
+    );
+  }
+
+  private finishAction(actionResult: unknown, checkForChanges: boolean): void {
     const end = () => {
       if (actionResult !== undefined) this.actionResult = actionResult;
       historyBack();

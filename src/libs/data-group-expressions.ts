@@ -1,1 +1,1 @@
-export { DataGroupExpressions } from '../engines/blogic/index';
+export { DataGroupExpressions } from '../engines/blogic/data-group-expressions';

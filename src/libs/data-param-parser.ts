@@ -1,1 +1,1 @@
-export { DataParamParser } from '../engines/blogic/index';
+export { DataParamParser } from '../engines/blogic/data-param-parser';

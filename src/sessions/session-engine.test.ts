@@ -99,7 +99,12 @@ describe.skipIf(!hasServer)('login against the document server', () => {
     const stored = JSON.stringify([...r.store.docs.values()]);
     expect(stored).toContain(demo.companyDb);
     expect(stored).not.toContain(demo.demoUser.pass);
-    const digest = await r.shell.protectedStorage.get(LAST_LOGIN_KEY);
+    // The accepted login's digest is written beside the session start, not before it.
+    const digest = await vi.waitFor(async () => {
+      const d = await r.shell.protectedStorage.get(LAST_LOGIN_KEY);
+      if (!d) throw new Error('the accepted login is not recorded yet');
+      return d;
+    });
     expect(digest).not.toContain(demo.demoUser.pass);
   });
 
@@ -208,6 +213,10 @@ describe.skipIf(!hasServer)('a server that does not answer', () => {
     const demo = inject('demo');
     const first = rig();
     await typeLogin(first, demo.demoUser.id, demo.demoUser.pass);
+    // The accepted login is recorded beside the session start: wait for it, as a later start would.
+    await vi.waitFor(async () => {
+      if (!(await first.shell.protectedStorage.get(LAST_LOGIN_KEY))) throw new Error('the accepted login is not recorded yet');
+    });
     return first;
   }
 

@@ -257,11 +257,11 @@ export class SessionEngine extends EventEmitter {
     c.silentSave = true;
     const saved = await c.save();
     if (!saved) c.silentSave = false;
-    try {
-      await this.digest.record(c.userId ?? '', c.password ?? '');
-    } catch (err) {
+    // The slow digest of the accepted login serves a later start without network: the session
+    // does not wait for it.
+    this.digest.record(c.userId ?? '', c.password ?? '').catch((err: unknown) => {
       this.logger(`could not record the accepted login: ${String(err)}`);
-    }
+    });
     return answer;
   }
 

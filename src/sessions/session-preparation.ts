@@ -33,6 +33,11 @@ export interface PreparationSource {
   language(): string;
 }
 
+interface UserQueries {
+  agents: Promise<Attributes[]> | null;
+  techs: Promise<Attributes[]>;
+}
+
 /** The company box comes after the settings route has opened. */
 export const COMPANY_BOX_DELAY_MS = 800;
 const AGENT_PAGE_SIZE = 1000;
@@ -157,8 +162,9 @@ export class SessionPreparation implements SessionPreparer {
     if (restored) {
       Object.assign(data, restored);
       data.language_iso_code = language;
+      const queries = this.userQueries(String(data.user_id ?? ''), false);
       await this.loadConfigParameters(engine, doc);
-      await this.loadSomeVariables(engine, false);
+      await this.loadSomeVariables(engine, false, undefined, queries);
       return;
     }
     const profile = engine.userProfile as PreparedDoc;
@@ -194,8 +200,9 @@ export class SessionPreparation implements SessionPreparer {
       return;
     }
     data.company_id = company.id ?? companyId;
+    const queries = this.userQueries(userRecordId, true);
     await this.loadConfigParameters(engine, doc);
-    await this.loadSomeVariables(engine, true, company);
+    await this.loadSomeVariables(engine, true, company, queries);
   }
 
   private async loadPermissions(engine: SessionEngine, userRecordId: string): Promise<void> {
@@ -224,7 +231,22 @@ export class SessionPreparation implements SessionPreparer {
     }
   }
 
-  private async loadSomeVariables(engine: SessionEngine, full: boolean, company?: PreparedDoc): Promise<void> {
+  /**
+   * The agents and technicians queries depend only on the user's record: they run beside the
+   * parameters, and their answers are taken in their turn below.
+   */
+  private userQueries(userRecordId: string, full: boolean): UserQueries {
+    const started: UserQueries = {
+      agents: full ? this.source.find('A', 'e', userRecordId, 'a', AGENT_PAGE_SIZE) : null,
+      techs: this.source.find('BW', 'e', userRecordId, 'c', AGENT_PAGE_SIZE),
+    };
+    // Awaited later, or never when an earlier step fails: not an unhandled failure meanwhile.
+    started.agents?.catch(() => undefined);
+    started.techs.catch(() => undefined);
+    return started;
+  }
+
+  private async loadSomeVariables(engine: SessionEngine, full: boolean, company?: PreparedDoc, queries?: UserQueries): Promise<void> {
     const data = engine.sessionData;
     const competitor = this.source.globalParam?.('competing_article_property_type_id');
     if (competitor && competitor.value !== undefined && competitor.value !== null && competitor.value !== '') {
@@ -252,7 +274,7 @@ export class SessionPreparation implements SessionPreparer {
     if (full) {
       data.company_group_id = refId(company?.get('a'));
       try {
-        const agents = await this.source.find('A', 'e', userRecordId, 'a', AGENT_PAGE_SIZE);
+        const agents = await (queries?.agents ?? this.source.find('A', 'e', userRecordId, 'a', AGENT_PAGE_SIZE));
         data.agent_id = agents.length ? String(agents[0]._id) : null;
         data.all_user_agents = agents.map((a) => String(a._id));
       } catch {
@@ -260,7 +282,7 @@ export class SessionPreparation implements SessionPreparer {
       }
     }
     try {
-      const techs = await this.source.find('BW', 'e', userRecordId, 'c', AGENT_PAGE_SIZE);
+      const techs = await (queries?.techs ?? this.source.find('BW', 'e', userRecordId, 'c', AGENT_PAGE_SIZE));
       data.technician_id = techs.length ? String(techs[0]._id) : null;
       data.all_user_technicians = techs.map((t) => String(t._id));
     } catch {

@@ -1,1 +1,2 @@
-export { StorageEngine, whenDataStore } from '../engines/storage/index';
+export { StorageEngine } from '../engines/storage/storage-engine';
+export { whenDataStore } from '../engines/storage/data-store';

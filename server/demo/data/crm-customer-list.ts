@@ -1,12 +1,11 @@
 // The customers list "/crm/customers/": its screen layout and screen data, the row layout of a
-// customer ("record::M"), the edit screen its create and edit actions open, and the Mango
-// indexes its queries (first page, next pages, search by name) are served by.
+// customer ("record::M") and the Mango indexes its queries (first page, next pages, search by name)
+// are served by. Its create and edit actions open the customer form of `crm-customer-form.ts`.
 import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from './crm-screens';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const CUSTOMER_LIST_SCREEN = 'crm.customers.index';
-export const CUSTOMER_EDIT_SCREEN = 'crm.customers.edit';
 export const CUSTOMER_ROW_LAYOUT = 'record::M';
 /** The list's block of the screen data, and the order it is listed in. */
 export const CUSTOMER_LIST_BLOCK = 'customers';
@@ -43,26 +42,12 @@ export function customerRowLayout(): LayoutItem {
   };
 }
 
-function customerEditLayout(): LayoutItem {
-  return {
-    type: 'layout',
-    width: 'all',
-    title: tr('crm.customers.edit_title'),
-    items: {
-      name: { type: 'input-field', data_context: 'customer', field: 'c', label: tr('crm.customer.name') },
-      city: { type: 'input-field', data_context: 'customer', field: 'f', label: tr('crm.customer.city') },
-    },
-  };
-}
-
 export function docs(ctx: DemoContext): DemoDoc[] {
   if (ctx.target !== 'company') return [];
   return [
     { _id: layoutId(CUSTOMER_LIST_SCREEN), ...customerListLayout() },
     { _id: CUSTOMER_ROW_LAYOUT, ...customerRowLayout() },
-    { _id: layoutId(CUSTOMER_EDIT_SCREEN), ...customerEditLayout() },
     { _id: datagroupId(CUSTOMER_LIST_SCREEN), type: DATAGROUP_TYPE_NAME, [CUSTOMER_LIST_BLOCK]: { type: 'M', filters: CUSTOMER_LIST_FILTERS } },
-    { _id: datagroupId(CUSTOMER_EDIT_SCREEN), type: DATAGROUP_TYPE_NAME, customer: { single_record: true, type: 'M', id: '{{!id}}' } },
   ];
 }
 

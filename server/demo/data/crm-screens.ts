@@ -88,7 +88,10 @@ function homeLayout(featured: DemoDoc[]): LayoutItem {
       type: 'stacked-menu',
       groupId: 'crm-home-more',
       cssClass: 'in',
-      items: { templates: { type: 'stacked-menu-option', action_route: '/crm/templates/', label: tr('crm.menu.templates'), icon: 'icon-th' } },
+      items: {
+        templates: { type: 'stacked-menu-option', action_route: '/crm/templates/', label: tr('crm.menu.templates'), icon: 'icon-th' },
+        newCustomer: { type: 'stacked-menu-option', action_route: '/crm/customers/edit/$new', label: tr('crm.customer_form.new'), icon: 'icon-plus' },
+      },
     },
   });
 }
@@ -125,6 +128,14 @@ function customerLayout(): LayoutItem {
           title: tr('crm.customer.email'),
           items: { address: { type: 'readonly-input-field', label: tr('crm.customer.email'), value: bind('customer.d') } },
         },
+      },
+    },
+    edit: {
+      type: 'stacked-menu',
+      groupId: 'crm-customer-edit',
+      cssClass: 'in',
+      items: {
+        edit: { type: 'stacked-menu-option', action_route: `/crm/customers/edit/${bind('customer._id', 'urlencode')}`, label: tr('crm.customer_form.edit'), icon: 'icon-pencil' },
       },
     },
     visit: {

@@ -13,6 +13,7 @@ import * as settingsUsers from './settings-users';
 import * as userProfiles from './user-profiles';
 import * as crmStaff from './crm-staff';
 import * as crmScreens from './crm-screens';
+import * as crmCustomerForm from './crm-customer-form';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
@@ -49,6 +50,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'layouts-frame': layoutsFrame,
     'crm-staff': crmStaff,
     'crm-screens': crmScreens,
+    'crm-customer-form': crmCustomerForm,
     translations,
     'location-records': locationRecords,
     statistics,

@@ -78,6 +78,16 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     n: { data_type: 'multilanguage', name: 'notes' },
     ab_lat: num('latitude'),
     ab_lon: num('longitude'),
+    // The customer form's columns (one of each widget kind).
+    g: num('credit_limit'),
+    h: { data_type: 'date', name: 'first_contact_date' },
+    i: date('next_call'),
+    k: flag('vip'),
+    l: { data_type: 'multilanguage', name: 'slogan' },
+    o: { data_type: 'multilanguage', name: 'tags' },
+    p: ref('M', 'head_office'),
+    q: ref('DR', 'head_office_address'),
+    r: text('bank_account', { max_length: 34 }),
   }),
   schema('DR', 'customer_address', ['d'], {
     a: ref('M', 'customer', { mandatory: true }),

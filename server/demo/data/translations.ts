@@ -39,6 +39,8 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.customer.details': { es: 'Ficha', en: 'Details', fr: 'Fiche', eu: 'Fitxa' },
   'crm.customer.contact': { es: 'Contacto', en: 'Contact', fr: 'Contact', eu: 'Harremana' },
   'crm.customer.mark_visited': { es: 'Registrar visita', en: 'Record a visit', fr: 'Enregistrer une visite', eu: 'Bisita erregistratu' },
+  'crm.customer_form.new': { es: 'Nuevo cliente', en: 'New customer', fr: 'Nouveau client', eu: 'Bezero berria' },
+  'crm.customer_form.edit': { es: 'Editar cliente', en: 'Edit customer', fr: 'Modifier le client', eu: 'Bezeroa editatu' },
   'crm.visit.title': { es: 'Visita registrada', en: 'Visit recorded', fr: 'Visite enregistrée', eu: 'Bisita erregistratuta' },
   'crm.visit.date': { es: 'Fecha', en: 'Date', fr: 'Date', eu: 'Data' },
   'crm.visit.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },

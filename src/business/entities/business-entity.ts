@@ -1,1 +1,1 @@
-export { BusinessEntity } from '../../engines/blogic/index';
+export { BusinessEntity } from '../../engines/blogic/business-entity';

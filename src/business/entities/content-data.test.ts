@@ -155,5 +155,24 @@ describe('ContentData problems', () => {
     data.dispose();
     expect(ContentData.forContext(context)).toBeUndefined();
   });
-});
 
+  it('a refused save names each column by its translated name and says why in the user\'s language', async () => {
+    const { initTranslator } = await import('../../libs/translator');
+    await initTranslator('es', {
+      es: { email: 'correo electrónico', validation: { invalid_email: 'no es una dirección de correo válida', mandatory: 'es obligatorio' } },
+      en: {},
+    });
+    await db.put({ _id: 'schema::M', type: '$schema', table: 'M', columns: { name: { data_type: 'string', mandatory: true }, mail: { data_type: 'string', name: 'email', validation_type: 'email' } } });
+    const { DocumentSchema } = await import('../document-schema');
+    DocumentSchema.clearCache();
+    const data = await loaded({ context: screen({ id: 'c1' }), editable: true });
+    const customer = data.get('customer') as Document;
+    await customer.whenReady();
+    customer.set({ name: '', mail: 'no es un correo' });
+    await expect(data.saveAll()).rejects.toMatchObject({
+      error: 'invalid',
+      message: { 'Correo electrónico': 'no es una dirección de correo válida', Name: 'es obligatorio' },
+    });
+    data.dispose();
+  });
+});

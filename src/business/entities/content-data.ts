@@ -6,6 +6,8 @@ import type { Attributes } from '../../engines/storage/model';
 import { OrvexEventBroker, hasRequestHandler } from '../../libs/event-broker';
 import { DataGroupExpressions } from '../../libs/data-group-expressions';
 import { DataParamParser } from '../../libs/data-param-parser';
+import { Inflec } from '../../libs/inflec';
+import { translate } from '../../libs/translator';
 import { ScreenStatusManager } from '../../content/screen-status-manager';
 import { DataFilter } from '../data-filter';
 import { Document } from '../document';
@@ -62,6 +64,21 @@ function isFile(v: unknown): boolean {
 }
 
 const byContext = new WeakMap<ContentDataContext, ContentData>();
+
+/**
+ * A refused save as the user reads it: each column by its translated name, each reason in
+ * the user's language ("E-mail: is not a valid e-mail address").
+ */
+export function namedValidationError(err: unknown, record: Document): unknown {
+  if (!isRecord(err) || err.error !== 'invalid' || !isRecord(err.details)) return err;
+  const message: Record<string, string> = {};
+  for (const [alias, codes] of Object.entries(err.details)) {
+    const name = record.schema?.findColumn(alias)?.name ?? alias;
+    const reasons = (Array.isArray(codes) ? codes : [codes]).map((code) => translate(`validation.${String(code)}`));
+    message[Inflec.translateCapitalize(name)] = reasons.join(', ');
+  }
+  return { ...err, message };
+}
 
 export class ContentData extends Document {
   static readonly idPrefix = 'datagroup::';
@@ -218,7 +235,13 @@ export class ContentData extends Document {
    * saved (empty when all were); rejects with the first failure ("invalid", "syncing", ...).
    */
   async saveAll(cb?: (error: unknown, result?: unknown) => void): Promise<unknown[]> {
-    const answers: unknown[] = await Promise.all(this.records().map((r) => r.saveChanges(cb)));
+    const answers: unknown[] = await Promise.all(
+      this.records().map((r) =>
+        r.saveChanges(cb).catch((err: unknown) => {
+          throw namedValidationError(err, r);
+        }),
+      ),
+    );
     return answers.filter((a) => a !== undefined && a !== null && a !== '');
   }
 

@@ -1,1 +1,1 @@
-export { BusinessWorkflow } from '../../engines/blogic/index';
+export { BusinessWorkflow } from '../../engines/blogic/business-workflow';

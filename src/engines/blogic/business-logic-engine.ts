@@ -2,7 +2,6 @@
 // takes the session values from the session engine.
 import { EventEmitter } from '../../platform/view/events';
 import { hasRequestHandler, mixinEventBroker, type EventBrokerMixin } from '../event-broker/index';
-import { DocumentSchema } from './document-schema';
 import { setSessionProvider, type SessionValues } from './session-context';
 
 export const READY_REQUEST = 'businessLogic:status:whenReady';
@@ -38,7 +37,8 @@ export class BusinessLogicEngine extends EventEmitter {
           response.reject({ status: 400, error: 'bad_request', message: 'docType is required' });
           return;
         }
-        DocumentSchema.load(table).then(
+        // The schema code loads with the first schema asked for, not before the login dialog.
+        import('./document-schema').then(({ DocumentSchema }) => DocumentSchema.load(table)).then(
           (s) => response.resolve(s),
           (e: unknown) => response.reject(e),
         );

@@ -47,6 +47,10 @@ export class DataParamConfig {
     const profile = sessionDoc?.get?.('user_profile') as Record<string, unknown> | undefined;
     const mods = profile?.modules ?? this.sessionData.user_modules;
     this.userModules = Array.isArray(mods) ? mods.filter((m): m is string => typeof m === 'string') : [];
+    const company = this.sessionData.company_id;
+    const filters = company ? { '0_company': { column: 'b', value: company } } : {};
+    // The usual value table is read beside the definitions, not after them: one round trip less.
+    const usualValues = this.readAll(PARAM_VALUE_TABLE, filters);
     const defs = await this.readAll(PARAM_DEFINITION_TABLE, { '0_order': { column: 'a' } });
     const byTable = new Map<string, Document[]>();
     for (const d of defs) {
@@ -55,9 +59,7 @@ export class DataParamConfig {
     }
     const values = new Map<string, Document>();
     for (const table of byTable.keys()) {
-      const company = this.sessionData.company_id;
-      const filters = company ? { '0_company': { column: 'b', value: company } } : {};
-      for (const v of await this.readAll(table, filters)) {
+      for (const v of await (table === PARAM_VALUE_TABLE ? usualValues : this.readAll(table, filters))) {
         // The value names its definition by reference: the column reads as a document.
         const ref = v.get('a') as unknown;
         const defId = typeof ref === 'object' && ref !== null && 'id' in ref ? text((ref as { id: unknown }).id) : text(ref);

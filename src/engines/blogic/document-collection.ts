@@ -213,7 +213,7 @@ export class DocumentCollection extends EventEmitter {
     const users = Array.isArray(session.view_users) ? session.view_users : null;
     const permissionUsers = this.applyPermissionLevel && session.admin !== 'Y' && users && users.length > 0 ? users : null;
     const ids = await this.relatedIds(filled, type);
-    return filtersToQuery(filled, { type, relation, permissionUsers, ids, listColumns: this.schema?.listColumns });
+    return filtersToQuery(filled, { type, relation, permissionUsers, ids, listColumns: this.schema?.listColumns, fulltextColumns: this.schema?.fulltextColumns });
   }
 
   /**

@@ -57,4 +57,23 @@ describe('schemas', () => {
     await doc.save();
     expect((await db.get<{ type: string }>(doc.id as string)).type).toBe('NOPE');
   });
+
+  it('reads many schemas in one request; a missing one is still refused as on its own', async () => {
+    const gets: string[] = [];
+    const get = db.get.bind(db);
+    (db as unknown as { get: (id: string) => Promise<unknown> }).get = (id: string) => {
+      gets.push(id);
+      return get(id);
+    };
+    await DocumentSchema.prefetch(['M', 'E', 'NOPE', 'M']);
+    const [m, e] = await Promise.all([DocumentSchema.load('M'), DocumentSchema.load('E')]);
+    expect(m.descriptionColumns).toEqual(['c']);
+    expect(e.findColumn('b')?.get('data_type')).toBe('string');
+    // Only the missing schema was read on its own; the others came with the one request.
+    expect(gets).toEqual(['schema::NOPE']);
+    await expect(DocumentSchema.load('NOPE')).rejects.toMatchObject({ status: 404 });
+    // A schema added later is read when asked for: the miss was not kept.
+    await db.put({ _id: 'schema::NOPE', type: '$schema', table: 'NOPE', columns: { x: { data_type: 'string' } } });
+    expect((await DocumentSchema.load('NOPE')).findColumn('x')).toBeDefined();
+  });
 });

@@ -47,6 +47,38 @@ export class DocumentSchema {
     return entry;
   }
 
+  /**
+   * Reads the schemas of several tables in one request, for the loads that follow: each table
+   * then costs no round trip of its own. Tables already read or being read are left alone; a
+   * schema the answer lacks is read on its own (which reports it as `load` does).
+   */
+  static async prefetch(tables: string[]): Promise<void> {
+    const db = await whenDataStore();
+    let perDb = DocumentSchema.cache.get(db);
+    if (!perDb) {
+      perDb = new Map();
+      DocumentSchema.cache.set(db, perDb);
+    }
+    const cache = perDb;
+    const wanted = [...new Set(tables)].filter((t) => !cache.has(t));
+    if (wanted.length === 0) return;
+    const answer = db.allDocs({ keys: wanted.map(schemaId), include_docs: true });
+    const entries = wanted.map((table) => {
+      const id = schemaId(table);
+      const entry = answer.then(
+        (res) => {
+          const row = res.rows.find((r) => r.key === id) as { doc?: unknown } | undefined;
+          return row?.doc ? new DocumentSchema(readSchemaDocument(row.doc, id)) : DocumentSchema.read(db, table);
+        },
+        () => DocumentSchema.read(db, table),
+      );
+      cache.set(table, entry);
+      entry.catch(() => cache.delete(table));
+      return entry;
+    });
+    await Promise.allSettled(entries);
+  }
+
   private static async read(db: Database, table: string): Promise<DocumentSchema> {
     const id = schemaId(table);
     let raw: unknown;

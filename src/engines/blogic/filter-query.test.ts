@@ -106,6 +106,14 @@ describe('filters to queries', () => {
     expect(() => plan(filters)).toThrow(field);
   });
 
+  it.each([
+    ['a full-text column searched: every word a prefix of a stored search word', {}, { type: 'M', $ft: { $elemMatch: { $gte: 'pena', $lt: 'pena\uFFF0' } }, $and: [{ $ft: { $elemMatch: { $gte: 'sol', $lt: 'sol\uFFF0' } } }] }],
+    ['the full-text column is the sort column: its values as typed, in its index', { order: { column: 'c' } }, { type: 'M', c: { $gte: 'Peña  Sol', $lt: 'Peña  Sol\uFFF0' } }],
+  ])('%s', (_name, extraFilters, selector) => {
+    const p = plan({ '1_search': { column: 'c', fulltext: ' Peña  Sol ' }, ...extraFilters }, { fulltextColumns: ['c'] });
+    expect(p.selector).toEqual(selector);
+  });
+
   it('gives selectors the live query can test records against', () => {
     const p = plan({ '1_a': { column: 'a', value: 'e1' }, '2_n': { column: 'n', startkey: 2, endkey: 5 }, '3_q': { column: 'c', fulltext: 'ac' } });
     const base = { type: 'M', a: 'e1', n: 3, c: 'acme tools' };

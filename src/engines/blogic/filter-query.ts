@@ -2,7 +2,7 @@
 // index that serves it (`use_index`): the type first, then the equality columns in
 // filter order, then the sort column (or the range column when nothing is sorted).
 import { DataFilter, FilterFormatError } from './data-filter';
-import { PERMISSION_FIELD } from './schema-format';
+import { FULLTEXT_FIELD, PERMISSION_FIELD } from './schema-format';
 
 export type Selector = Record<string, unknown>;
 export type SortEntry = Record<string, 'asc' | 'desc'>;
@@ -31,6 +31,8 @@ export interface QueryOptions {
   permissionUsers?: string[] | null;
   /** Columns holding lists of records: a filter on "g_b" tests member b of the records in g. */
   listColumns?: string[];
+  /** Columns whose words the records carry as search terms (schema `fulltext`). */
+  fulltextColumns?: string[];
   /** Only these ids (the answer of the filters on related tables). */
   ids?: string[] | null;
 }
@@ -86,6 +88,7 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
   const eqColumns: string[] = [];
   const orderFilters: DataFilter[] = [];
   let rangeColumn: string | undefined;
+  const sortedBy = new Set(list.filter((f) => f.kind === 'sort' && f.active !== false).map((f) => f.column));
 
   if (options.relation) {
     selector[options.relation.column] = options.relation.value;
@@ -126,10 +129,18 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
         break;
       }
       case 'fulltext': {
-        // Values that start with the text, read in the column's own index: a selector on the
-        // "$ft" words is refused by Mango ("$" opens an operator) and no index could serve it.
         const text = (f.fulltext ?? '').trim();
         if (text === '') break;
+        if (options.fulltextColumns?.includes(f.column) && !sortedBy.has(f.column)) {
+          // A full-text column the query is not sorted by: every word a prefix of a stored search
+          // word, the first on the selector itself (the query planner rejects an `$elemMatch`
+          // inside `$and` alone). A search on the sort column reads that column's index instead.
+          for (const w of searchWords(text)) {
+            addCondition(selector, and, FULLTEXT_FIELD, { $elemMatch: { $gte: w, $lt: w + PREFIX_END } });
+          }
+          break;
+        }
+        // Any other column: the values that start with the text, read in the column's own index.
         addCondition(selector, and, f.column, { $gte: text, $lt: text + PREFIX_END });
         rangeColumn ??= f.column;
         break;

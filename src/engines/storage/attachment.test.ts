@@ -97,6 +97,18 @@ describe('Attachment', () => {
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(bytes);
   });
 
+  it('a removed photo has no thumbnail, though the stored one stays until the next save', async () => {
+    const model = new Model({ _id: 'rec-2' });
+    const photo = new Attachment({ key: 'v', model, name: 'a.png', resource: text('png', 'image/png'), thumbnail: text('thumb', 'image/png') });
+    photo.changed = true;
+    photo.thumbChanged = true;
+    const stored = await save({ _id: 'rec-2' }, [photo]);
+    const again = Attachment.fromStored('v', model, stored.v as AttachmentRef);
+    expect(await again.getThumbnail()).not.toBeNull();
+    again.clearResource();
+    expect(await again.getThumbnail()).toBeNull();
+  });
+
   it('refuses text that is not a data URL', () => {
     expect(() => Attachment.dataURLToBlob('http://example.com/a.png')).toThrow(/not a data URL/);
   });

@@ -178,6 +178,8 @@ export class Attachment {
   /** An image address of the thumbnail, or of the file itself for an image; null otherwise or on failure. */
   async getThumbnail(): Promise<string | null> {
     try {
+      // A removed photo has no thumbnail either, whatever is still stored until the next save.
+      if (this.cleared) return null;
       if (typeof this.thumbnail === 'string') return this.thumbnail;
       if (this.thumbnail instanceof Blob) return this.urlOf(this.thumbnail);
       const thumbType = this.thumbInfo?.content_type ?? 'image/jpeg';

@@ -10,6 +10,8 @@ import type { Database } from './pouch';
 
 /** Changes per batch: fewer, larger IndexedDB transactions and requests. */
 export const FIRST_COPY_BATCH = 2000;
+/** The first batch is small: the writes, which take most of the copy, start sooner. */
+const OPENING_BATCH = 250;
 /** Batches fetched ahead of the one being written (bounds the memory held). */
 const FETCH_AHEAD = 2;
 
@@ -63,13 +65,16 @@ export async function firstCopy(opts: FirstCopyOptions): Promise<void> {
   const pending: Array<Promise<Batch | null>> = [];
   let cursor: Seq = opts.since;
   let listedAll = false;
+  let opened = false;
   let listing: Promise<void> = Promise.resolve();
   // Each changes request starts from the previous one's last sequence; documents load meanwhile.
   const listMore = () => {
     listing = listing
       .then(async () => {
         while (!listedAll && !opts.canceled() && pending.length <= FETCH_AHEAD) {
-          const listed = Promise.resolve(remote.changes({ since: cursor, limit, batch_size: limit, style: 'all_docs', return_docs: true } as PouchDB.Core.ChangesOptions));
+          const size = opened ? limit : Math.min(limit, OPENING_BATCH);
+          opened = true;
+          const listed = Promise.resolve(remote.changes({ since: cursor, limit: size, batch_size: size, style: 'all_docs', return_docs: true } as PouchDB.Core.ChangesOptions));
           const batch = listed.then(async (ch): Promise<Batch | null> => {
             if (ch.results.length === 0) return null;
             const got = await fetchDocs(remote, ch.results.flatMap((r) => r.changes.map((c) => ({ id: r.id, rev: c.rev }))));

@@ -21,5 +21,4 @@ export type { IndexQuery } from './index-collection';
 export { updateWithRetry, removeWithRetry, CONFLICT_ATTEMPTS } from './conflict-retry';
 export { COPY_ERROR, COPY_BATCH_SIZE, COPY_BATCHES_LIMIT } from './offline-copy';
 export type { CopyProgress, CopyPhase, MangoIndexDef } from './offline-copy';
-export { PouchDB } from './pouch';
 export type { Database } from './pouch';

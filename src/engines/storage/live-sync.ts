@@ -1,4 +1,4 @@
-import { PouchDB, type Database } from './pouch';
+import type { Database } from './pouch';
 import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE } from './offline-copy';
 import { nextBackOff } from './retry-timing';
 
@@ -60,7 +60,7 @@ export class LiveSync {
 
   private open(): void {
     if (this.stopped) return;
-    const sync = PouchDB.sync(this.local, this.remote, {
+    const sync = this.local.sync(this.remote, {
       live: true,
       retry: true,
       batch_size: COPY_BATCH_SIZE,
@@ -125,7 +125,7 @@ export class PushUntilDone {
 
   private attempt(wait: number): void {
     if (this.stopped) return;
-    const rep = PouchDB.replicate(this.local, this.remote, { batch_size: COPY_BATCH_SIZE, batches_limit: COPY_BATCHES_LIMIT, filter: pushedToServer });
+    const rep = this.local.replicate.to(this.remote, { batch_size: COPY_BATCH_SIZE, batches_limit: COPY_BATCHES_LIMIT, filter: pushedToServer });
     this.rep = rep;
     rep.then(
       (res) => {

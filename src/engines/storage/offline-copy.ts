@@ -1,4 +1,4 @@
-import { PouchDB, type Database } from './pouch';
+import type { Database } from './pouch';
 import { checkedInfo } from './remote-info';
 import { nextBackOff } from './retry-timing';
 import { copyDesignDocs, firstCopy } from './first-copy';
@@ -19,6 +19,11 @@ export const COPY_BATCH_SIZE = 500;
 export const COPY_BATCHES_LIMIT = 5;
 /** Where an unfinished bulk copy stopped (a local document: never replicated). */
 const BULK_MARK = '_local/offline-copy-bulk';
+/**
+ * How often that mark is written: each write is two more transactions beside the records'.
+ * A copy resumed after the app was closed redoes at most this much.
+ */
+const BULK_MARK_EVERY_MS = 3000;
 
 export type CopyPhase = 'replicating' | 'indexing';
 
@@ -181,7 +186,10 @@ export class OfflineCopy {
     report(0);
     let since = bulkFrom;
     let marked: Promise<unknown> = Promise.resolve();
+    let markedAt = 0;
     const mark = (reached: string | number) => {
+      if (Date.now() - markedAt < BULK_MARK_EVERY_MS) return;
+      markedAt = Date.now();
       marked = marked
         .then(() => local.get(BULK_MARK).catch(() => ({ _id: BULK_MARK })))
         .then((doc) => local.put({ ...doc, since: reached }))
@@ -210,7 +218,7 @@ export class OfflineCopy {
           already = Math.max(base, (await local.info()).doc_count);
         }
         await new Promise<void>((resolve, reject) => {
-          const rep = PouchDB.replicate(remote, local, {
+          const rep = local.replicate.from(remote, {
             batch_size: COPY_BATCH_SIZE,
             batches_limit: COPY_BATCHES_LIMIT,
             ...(since !== null ? { since } : {}),

@@ -1,4 +1,9 @@
-import type { Database } from './pouch';
+/** What the session store needs of its database: a PouchDB database, or local documents in IndexedDB. */
+export interface LocalDocsDatabase {
+  get(id: string): Promise<unknown>;
+  put(doc: Record<string, unknown>): Promise<{ rev: string }>;
+  remove(doc: { _id: string; _rev: string }): Promise<unknown>;
+}
 
 // The device's session store: a few local documents ("user_credentials",
 // "session_config <user>", the offline-copy marks). They live as `_local/` documents,
@@ -46,7 +51,7 @@ function withoutPassword(doc: StoredDoc): StoredDoc {
 const MAX_PUT_ATTEMPTS = 3;
 
 export class SessionStore {
-  constructor(readonly db: Database) {}
+  constructor(readonly db: LocalDocsDatabase) {}
 
   private static localId(id: string): string {
     if (!id) throw new SessionStoreError('a session-store document needs an id', 400);

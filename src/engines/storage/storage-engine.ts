@@ -12,9 +12,10 @@ import {
   type CopyProgress,
   type MangoIndexDef,
 } from './offline-copy';
-import { PouchDB, type Database } from './pouch';
+import type { Database } from './pouch';
 import { checkedInfo } from './remote-info';
 import { SessionStore, setSessionStore } from './session-store';
+import { IdbLocalDocs } from './idb-local-docs';
 import { nextBackOff } from './retry-timing';
 
 // Owns the device's session store and the company data store of the signed-in user:
@@ -56,6 +57,33 @@ export const STORAGE_COMMANDS = {
 } as const;
 
 const SESSION_DB_NAME = 'orvex-session';
+/** In the browser the session store is plain IndexedDB (no document database code before the sign-in). */
+const SESSION_IDB_NAME = 'orvex-session-docs';
+
+type PouchClass = (typeof import('./pouch'))['PouchDB'];
+let pouchClass: PouchClass | null = null;
+let pouchLoading: Promise<PouchClass> | null = null;
+
+/**
+ * The document database code loads on first use, beside the sign-in: the login dialog does
+ * not wait for it. The application asks for it early (`preloadCode`).
+ */
+function loadPouch(): Promise<PouchClass> {
+  pouchLoading ??= import('./pouch').then(
+    (m) => (pouchClass = m.PouchDB),
+    (err: unknown) => {
+      // Tried again at the next session: the network may be back.
+      pouchLoading = null;
+      throw err;
+    },
+  );
+  return pouchLoading;
+}
+
+function pouch(): PouchClass {
+  if (!pouchClass) throw new StorageError('the document database code is not loaded yet', 500);
+  return pouchClass;
+}
 /** Session-store id prefix of the device copy's own state, per user and database. */
 const COPY_MARK_PREFIX = 'offline_copy ';
 /** How long the copy waits for the session engine's offline values before going without. */
@@ -147,6 +175,7 @@ function statusOf(err: unknown): number {
 }
 
 function openHttpDatabase(name: string, client: CloudClient): Database {
+  const PouchDB = pouch();
   // skip_setup: a member may not create databases, and a missing one must be reported, not made.
   return new PouchDB(client.databaseUrl(name), {
     adapter: 'http',
@@ -188,6 +217,11 @@ export class StorageEngine {
     this.sessionReady = new Promise((resolve) => setTimeout(() => resolve(this.openSessionStore()), 0));
   }
 
+  /** Starts loading the document database code before a session needs it (it loads once). */
+  preloadCode(): void {
+    void loadPouch().catch(() => undefined);
+  }
+
   get isOffline(): boolean {
     return this.mode === 'offline';
   }
@@ -225,8 +259,15 @@ export class StorageEngine {
 
   private async openSessionStore(): Promise<SessionStore | null> {
     try {
-      const db = new PouchDB(this.options.sessionDbName ?? SESSION_DB_NAME, { adapter: this.adapter });
-      await db.info();
+      let db: ConstructorParameters<typeof SessionStore>[0];
+      if (this.adapter === 'indexeddb') {
+        db = await IdbLocalDocs.open(this.options.sessionDbName ?? SESSION_IDB_NAME);
+      } else {
+        const PouchDB = await loadPouch();
+        const pouchDb = new PouchDB(this.options.sessionDbName ?? SESSION_DB_NAME, { adapter: this.adapter });
+        await pouchDb.info();
+        db = pouchDb;
+      }
       this.sessionStore = new SessionStore(db);
       setSessionStore(this.sessionStore);
       this.publishEvent(STORAGE_EVENTS.sessionInitialized);
@@ -254,6 +295,14 @@ export class StorageEngine {
       return;
     }
     this.client.setUser({ id: user.id, pass: user.pass });
+    try {
+      await loadPouch();
+    } catch (err) {
+      if (gen !== this.generation) return;
+      this.publishEvent(STORAGE_EVENTS.dataInitialized, new StorageError(`the document database code could not be loaded: ${String(err)}`, 0));
+      return;
+    }
+    if (gen !== this.generation) return;
     const remote = (this.options.remoteDatabase ?? openHttpDatabase)(name, this.client);
     const company: OpenCompany = { user: user.id, name, remote, local: null, feed: null, sync: null, push: null, copy: null };
     await this.sessionReady;
@@ -313,6 +362,7 @@ export class StorageEngine {
   }
 
   private openReplica(c: OpenCompany): Database {
+    const PouchDB = pouch();
     c.local ??= new PouchDB(this.replicaName(c), { adapter: this.adapter });
     return c.local;
   }

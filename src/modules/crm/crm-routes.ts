@@ -8,3 +8,9 @@ export const VISIT_ROUTE = { module: 'crm', endpoint: 'visits', action: 'show' }
 
 /** Check-in records (table "CI"): `a` date, `d` customer, `f` user, `g` agent, `k` company. */
 export const CHECK_IN_TABLE = 'CI';
+
+/** The workflow that answers the signed-in user's own sales agent (a select of the customer form). */
+export const OWN_AGENT_ACTION = { module: 'crm', action: 'assignOwnAgent' } as const;
+
+/** The customer form: "/crm/customers/edit/<id>", and "$new" for a new customer. */
+export const CUSTOMER_FORM_ROUTE = { module: 'crm', endpoint: 'customers', action: 'edit' } as const;

@@ -11,6 +11,8 @@ export interface ApplicationOptions extends RouterStartOptions {
   routes: (match: MatchFn) => void;
   /** Controller classes by the name used in route targets ("app" for "app#login"). */
   controllers: Record<string, ControllerClass>;
+  /** Controllers whose code loads on their first route, by the same names. */
+  controllerLoaders?: Record<string, () => Promise<ControllerClass>>;
 }
 
 export class Application extends EventEmitter {
@@ -22,7 +24,7 @@ export class Application extends EventEmitter {
   /** Registers controllers and routes, starts the router and triggers 'started'. */
   initFramework(options: ApplicationOptions): void {
     if (this.router) throw new Error('Application: framework already set up');
-    this.dispatcher = new Dispatcher({ controllers: options.controllers });
+    this.dispatcher = new Dispatcher({ controllers: options.controllers, controllerLoaders: options.controllerLoaders ?? {} });
     this.router = new Router({ dispatcher: this.dispatcher });
     options.routes(this.router.match);
     this.start(options);

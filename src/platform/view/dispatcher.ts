@@ -1,6 +1,7 @@
 // Turns a matched route into a controller: new controller, its beforeAction,
 // "beforeControllerDispose", dispose of the old one with the new route, then the
-// action. Controllers come from a registry; names never select code to load.
+// action. Controllers come from a registry, or from a loader registered beside it for a
+// controller whose code loads on its first route; names never select code to load.
 import type { Controller, ControllerClass } from './controller';
 import { composer as sharedComposer, type Composer } from './composer';
 import { mediator } from './mediator';
@@ -9,6 +10,8 @@ import type { NavigationOptions, RouteParams, RouteRecord } from './route';
 export interface DispatcherOptions {
   composer?: Composer;
   controllers?: Record<string, ControllerClass>;
+  /** Controllers whose code loads on their first route. */
+  controllerLoaders?: Record<string, () => Promise<ControllerClass>>;
 }
 
 interface Target {
@@ -36,6 +39,7 @@ export class Dispatcher {
   currentRoute: RouteRecord | null = null;
   currentParams: RouteParams = {};
   private readonly controllers = new Map<string, ControllerClass>();
+  private readonly loaders = new Map<string, () => Promise<ControllerClass>>();
   private readonly composer: Composer;
   /** The latest target asked for, so a repeat while it is still preparing is ignored too. */
   private latest: Target | null = null;
@@ -45,14 +49,26 @@ export class Dispatcher {
   constructor(options: DispatcherOptions = {}) {
     this.composer = options.composer ?? sharedComposer;
     for (const [name, cls] of Object.entries(options.controllers ?? {})) this.registerController(name, cls);
+    for (const [name, load] of Object.entries(options.controllerLoaders ?? {})) this.registerControllerLoader(name, load);
   }
 
   registerController(name: string, ControllerClass: ControllerClass): void {
     this.controllers.set(name, ControllerClass);
   }
 
+  /** The controller's code loads when a route first names it (once, however many routes wait; again after a failure). */
+  registerControllerLoader(name: string, load: () => Promise<ControllerClass>): void {
+    let loading: Promise<ControllerClass> | null = null;
+    this.loaders.set(name, () =>
+      (loading ??= load().catch((err: unknown) => {
+        loading = null;
+        throw err;
+      })),
+    );
+  }
+
   hasController(name: string): boolean {
-    return this.controllers.has(name);
+    return this.controllers.has(name) || this.loaders.has(name);
   }
 
   /**
@@ -76,18 +92,34 @@ export class Dispatcher {
     }
 
     const Ctrl = this.controllers.get(route.controller);
-    if (!Ctrl) {
+    const load = Ctrl ? undefined : this.loaders.get(route.controller);
+    if (!Ctrl && !load) {
       report(`no controller "${route.controller}" for "${route.path}"`);
       return Promise.resolve();
     }
     this.latest = target;
     this.token += 1;
     const token = this.token;
+    if (!Ctrl) {
+      return load!().then(
+        (cls) => {
+          this.controllers.set(route.controller, cls);
+          // A later navigation took over while the code loaded.
+          if (token !== this.token || this.disposed) return;
+          this.dropTarget(token);
+          return this.dispatch(route, params, options);
+        },
+        (err: unknown) => {
+          this.dropTarget(token);
+          report(`the code of controller "${route.controller}" failed to load`, err);
+        },
+      );
+    }
 
     let controller: Controller;
     let prepared: unknown;
     try {
-      controller = new Ctrl(params, route, options);
+      controller = new Ctrl!(params, route, options);
       prepared = controller.beforeAction(params, route, options);
     } catch (err) {
       this.dropTarget(token);

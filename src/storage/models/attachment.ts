@@ -1,1 +1,1 @@
-export { Attachment } from '../../engines/storage/index';
+export { Attachment } from '../../engines/storage/attachment';

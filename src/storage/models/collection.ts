@@ -1,1 +1,1 @@
-export { Collection } from '../../engines/storage/index';
+export { Collection } from '../../engines/storage/collection';

@@ -1,1 +1,1 @@
-export { IndexCollection } from '../../engines/storage/index';
+export { IndexCollection } from '../../engines/storage/index-collection';

@@ -2,6 +2,7 @@
 // page shows, and when it ends its value goes to whoever opened it and the page below
 // comes back. Several pop-ups may be open at once (one opened from outside another);
 // only the top one answers the pop-up events, which carry no identity of their own.
+import { flushInputFields } from '../input-field/component';
 import { getShell } from '../../../platform/shell/index';
 import { Modal } from '../../../platform/widgets/modal';
 import { escapeHtml } from '../../../libs/sanitize';
@@ -322,6 +323,9 @@ export class AppContainerPopup extends DynamicComponent {
     // A second tap while saving would save twice and end the page below too.
     this.saving = true;
     try {
+      // What was typed just before the tap is part of the save.
+      await new Promise<void>((resolve) => flushInputFields((name, report) => this.publishEvent(name, report), resolve));
+      if (this.disposed || this.topPage() !== top) return;
       const notSaved = await data.saveChanges();
       if (this.disposed || this.topPage() !== top) return;
       if (Array.isArray(notSaved) && notSaved.length > 0) {
@@ -346,6 +350,16 @@ export class AppContainerPopup extends DynamicComponent {
   }
 
   popupCancel(): void {
+    // Typing not yet written counts as a change to keep or drop.
+    flushInputFields(
+      (name, report) => this.publishEvent(name, report),
+      () => {
+        if (!this.disposed) this.cancelTopPage();
+      },
+    );
+  }
+
+  private cancelTopPage(): void {
     const data = this.contentData;
     if (data?.modifiedChanges?.()) {
       new MessageBox({

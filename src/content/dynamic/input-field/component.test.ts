@@ -176,4 +176,37 @@ describe('InputField kinds', () => {
     expect(input.value).toBe('twox');
     f.dispose();
   });
+
+  it('without a schema and without a kind the text input writes only when it reports a change', async () => {
+    const doc = new Model({ a: 'one' });
+    const f = field({ field: 'a' }, doc);
+    const input = (await rendered(f)).querySelector<HTMLInputElement>('.input-normal input')!;
+    expect(f.inputType).toBeNull();
+    type(input, 'x');
+    await vi.advanceTimersByTimeAsync(FIRST_KEY_PAUSE_MS * 3);
+    expect(doc.get('a')).toBe('one');
+    input.dispatchEvent(new Event('change'));
+    expect(doc.get('a')).toBe('onex');
+    f.dispose();
+  });
+
+  it('the help text shows a moment after it is asked for, and hides again; without a text nothing happens', async () => {
+    const f = field({ inputType: 'text', field: 'a', popoverText: 'Ask the office' }, new Model({}));
+    const el = await rendered(f);
+    f.showPopover();
+    expect(el.querySelector('.popover')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(el.querySelector<HTMLElement>('[role="tooltip"]')?.hidden).toBe(false);
+    expect(el.querySelector('[role="tooltip"]')?.textContent).toBe('Ask the office');
+    f.showPopover(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(el.querySelector<HTMLElement>('[role="tooltip"]')?.hidden).toBe(true);
+    const plain = field({ inputType: 'text', field: 'b' }, new Model({}));
+    const plainEl = await rendered(plain);
+    plain.showPopover();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(plainEl.querySelector('[role="tooltip"]')).toBeNull();
+    f.dispose();
+    plain.dispose();
+  });
 });

@@ -1,0 +1,416 @@
+// The customer form of the demo company: every widget kind of the form field, edited as a user
+// does and checked in the record the document server stores.
+import { crc32, deflateSync } from 'node:zlib';
+import { test, expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { signIn } from './support/login-dialog';
+import { goTo } from './support/screens';
+import { getDoc, putDoc } from './support/content-fixtures';
+import { scan } from './support/axe';
+import type { Stack } from './support/stack';
+import { customerFormLayout, customerFormPath } from '../server/demo/data/crm-customer-form';
+
+type Doc = Record<string, unknown> & { _id: string };
+
+// WCAG 2.2 target size (minimum), in CSS pixels.
+const MIN_TARGET = 24;
+/** The first typing pause (1000 ms), the write 500 ms later, and some room. */
+const TYPING_SETTLES_MS = 2200;
+
+let serial = 0;
+/** A customer of this test alone, so that tests never see each other's edits. */
+async function probeCustomer(stack: Stack, extra: Record<string, unknown> = {}): Promise<string> {
+  const id = `e2e-form-${process.pid}-${Date.now()}-${serial++}`;
+  await putDoc(stack, { _id: id, type: 'M', $pl: '', a: 'E2E-F', c: 'Form Probe SL', d: 'probe@example.com', x: 'S', ...extra });
+  return id;
+}
+
+async function signedIn(page: Page, demo: { demoUser: { id: string; pass: string } }): Promise<void> {
+  await page.goto('/');
+  await signIn(page, demo.demoUser.id, demo.demoUser.pass);
+  await expect(page.locator('.headbar-title')).not.toBeEmpty({ timeout: 30_000 });
+}
+
+async function openForm(page: Page, id: string): Promise<Locator> {
+  await goTo(page, customerFormPath(id));
+  const form = page.locator('.content-container').last();
+  await expect(form.locator('.input-field').first()).toBeVisible();
+  await expect(form.locator('.input-field .form-group.hidden')).toHaveCount(0);
+  // A stored record has arrived once its name shows; a user starts editing then.
+  if (id !== '$new') await expect(form.locator('input[data-field="c"]')).not.toHaveValue('');
+  return form;
+}
+
+function saveButton(page: Page): Locator {
+  return page.locator('.headbar-options').getByRole('button', { name: /^(save|guardar)$/i });
+}
+
+/** Saves the form; a saved form goes back to the screen it was opened from. */
+async function save(page: Page): Promise<void> {
+  await expect(saveButton(page)).toBeEnabled();
+  const form = page.url();
+  await saveButton(page).click();
+  await expect(page).not.toHaveURL(form);
+}
+
+async function stored(stack: Stack, id: string): Promise<Doc> {
+  const doc = await getDoc(stack, id);
+  if (!doc) throw new Error(`no record ${id}`);
+  return doc as Doc;
+}
+
+async function storedColumn(stack: Stack, id: string, column: string): Promise<unknown> {
+  return (await getDoc(stack, id))?.[column];
+}
+
+/** The revision number of a stored record: one more for every save. */
+async function revision(stack: Stack, id: string): Promise<number> {
+  return Number(String((await stored(stack, id))._rev).split('-')[0]);
+}
+
+test.describe('customer form', () => {
+  test.beforeEach(async ({ page, demo }) => {
+    page.on('dialog', (d) => {
+      throw new Error(`a stored text ran: ${d.message()}`);
+    });
+    await signedIn(page, demo);
+  });
+
+  test('shows every widget kind once, labelled, reachable by keyboard, at least 24 px, clean under axe-core', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack, { k: 'Y', g: 1234.5 });
+    const form = await openForm(page, id);
+    const kinds = await form.locator('.input-field .form-group').evaluateAll((groups) =>
+      groups.map((g) => [...g.classList].find((c) => c.startsWith('input-'))),
+    );
+    expect(new Set(kinds)).toEqual(new Set(['input-normal', 'input-textarea', 'input-checkbox', 'input-select', 'input-image', 'input-tags']));
+    expect(kinds).toHaveLength(Object.keys(customerFormLayout().items ?? {}).length);
+    for (const name of ['Name', 'E-mail', 'Notes', 'Credit limit', 'First contact', 'Next call', 'Preferred customer', 'Slogan', 'Bank account', 'Photo']) {
+      await expect(form.getByLabel(name, { exact: true }).first()).toBeVisible();
+    }
+    await expect(form.getByRole('switch', { name: 'Preferred customer' })).toBeChecked();
+    await expect(form.getByLabel('Bank account', { exact: true })).toHaveAttribute('type', 'password');
+    // Tab reaches every control, in order, without a trap.
+    const controls = form.locator('input, textarea, select, button, [tabindex="0"]').filter({ visible: true });
+    const last = await controls.last().evaluate((e) => e.id || e.className);
+    await form.getByLabel('Name', { exact: true }).focus();
+    const reached = new Set<string>();
+    // Date inputs take one stop per part (day, month, year, hours, ...).
+    for (let i = 0; i < 120 && !reached.has(last); i++) {
+      reached.add(await page.evaluate(() => document.activeElement?.id || document.activeElement?.className || ''));
+      await page.keyboard.press('Tab');
+    }
+    for (const id of await controls.evaluateAll((els) => els.map((e) => e.id || e.className))) expect(reached).toContain(id);
+    for (const box of await controls.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.width, r.height]))) {
+      expect(Math.min(...box)).toBeGreaterThanOrEqual(MIN_TARGET);
+    }
+    expect(await scan(page, '.content-container')).toEqual([]);
+  });
+
+  test('typed text is written once per typing pause, not per key', async ({ page, workerStack }) => {
+    // The same form on a screen whose record saves itself at every write: each write is one revision.
+    await putDoc(workerStack, { _id: 'appcontent::crm.customersauto.edit', ...customerFormLayout() });
+    await putDoc(workerStack, { _id: 'datagroup::crm.customersauto.edit', type: '$datagroups', customer: { single_record: true, type: 'M', id: '{{!id}}', auto_save: true } });
+    const id = await probeCustomer(workerStack);
+    const before = await revision(workerStack, id);
+    await goTo(page, `/crm/customersauto/edit/${id}`);
+    const name = page.getByLabel('Name', { exact: true });
+    await expect(name).toHaveValue('Form Probe SL');
+    await name.fill('');
+    await name.pressSequentially('Talleres', { delay: 60 });
+    // Mid-typing, and just after: nothing written yet.
+    expect(await revision(workerStack, id)).toBe(before);
+    await expect.poll(() => storedColumn(workerStack, id, 'c'), { timeout: 5000 }).toBe('Talleres');
+    await page.waitForTimeout(TYPING_SETTLES_MS);
+    expect(await revision(workerStack, id)).toBe(before + 1);
+    await name.pressSequentially(' Norte', { delay: 60 });
+    await expect.poll(() => storedColumn(workerStack, id, 'c'), { timeout: 5000 }).toBe('Talleres Norte');
+    await page.waitForTimeout(TYPING_SETTLES_MS);
+    expect(await revision(workerStack, id)).toBe(before + 2);
+    await expect(name).toHaveValue('Talleres Norte');
+  });
+
+  test('a check box writes "Y" and "N"', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack, { k: 'Y' });
+    const form = await openForm(page, id);
+    const vip = form.getByRole('switch', { name: 'Preferred customer' });
+    await expect(vip).toBeChecked();
+    await vip.press(' ');
+    await expect(vip).not.toBeChecked();
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 'k')).toBe('N');
+    await openForm(page, id);
+    await expect(vip).not.toBeChecked();
+    await vip.click();
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 'k')).toBe('Y');
+  });
+
+  test('a select with a workflow runs it and takes its answer: the user\'s own agent', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    const agent = form.getByRole('button', { name: /Agent \(assign me\)/ });
+    await expect(agent).toHaveText('');
+    await agent.click();
+    await expect(agent).not.toHaveText('');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const shown = (await agent.textContent())?.trim();
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 't')).toEqual(expect.any(String));
+    const agentDoc = await stored(workerStack, String(await storedColumn(workerStack, id, 't')));
+    expect(agentDoc.type).toBe('A');
+    expect(shown).toBe(agentDoc.b);
+  });
+
+  test('a select whose picker is not there yet opens nothing and shows no error; the cascaded one waits for its parent', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    await form.getByRole('button', { name: 'Head office address' }).click();
+    await form.getByRole('button', { name: 'Head office', exact: true }).click();
+    await page.waitForTimeout(500);
+    await expect(page.locator('.app-container-popup')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.error-box, .alert-danger')).toHaveCount(0);
+  });
+
+  test('a photo chosen from a file shows its thumbnail and is saved as an attachment of the record', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    await expect(form.getByText('Añadir Foto')).toBeVisible();
+    await form.locator('input[type="file"]').setInputFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PNG_RED_4x4 });
+    await expect(form.locator('canvas.image-container[data-drawn="true"]')).toBeVisible();
+    await expect(form.getByText('Cambiar Foto')).toBeVisible();
+    // The thumbnail holds the photo's colour.
+    const pixel = await form.locator('canvas.image-container').evaluate((c: HTMLCanvasElement) => Array.from(c.getContext('2d')!.getImageData(100, 100, 1, 1).data));
+    expect(pixel.slice(0, 3)).toEqual([255, 0, 0]);
+    await save(page);
+    await expect.poll(async () => Object.keys(((await getDoc(workerStack, id))?._attachments as object | undefined) ?? {})).toContain('v__file');
+    const doc = await stored(workerStack, id);
+    expect(doc.v).toMatchObject({ $attachment: true, name: 'shop.png', content_type: 'image/png', file: 'v__file' });
+    // Back on the form the stored photo is drawn again.
+    await openForm(page, id);
+    await expect(form.locator('canvas.image-container[data-drawn="true"]')).toBeVisible();
+  });
+
+  test('a multilanguage text copies the first language to the empty ones; another language then keeps its own', async ({ page, workerStack }) => {
+    // The editing language starts as the interface language: English here.
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    const slogan = form.getByLabel('Slogan', { exact: true });
+    const languages = form.locator('.input-normal .language-list');
+    await expect(languages).toHaveValue('en');
+    await slogan.fill('Quality since 1950');
+    await slogan.blur();
+    await languages.selectOption('es');
+    await expect(slogan).toHaveValue('Quality since 1950');
+    await slogan.fill('Calidad desde 1950');
+    await slogan.blur();
+    await languages.selectOption('en');
+    await expect(slogan).toHaveValue('Quality since 1950');
+    await save(page);
+    await expect
+      .poll(() => storedColumn(workerStack, id, 'l'))
+      .toEqual({ type: 'multilanguage', en: 'Quality since 1950', es: 'Calidad desde 1950', fr: 'Quality since 1950', eu: 'Quality since 1950' });
+  });
+
+  test('tags add on Enter and comma and go on a tap', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    const box = form.getByRole('textbox', { name: 'Tags' });
+    await box.pressSequentially('mayorista');
+    await box.press('Enter');
+    await box.pressSequentially('norte,sur,');
+    const tags = form.locator('.input-tags .tag');
+    await expect(tags).toHaveText(['mayorista×', 'norte×', 'sur×']);
+    await form.getByRole('button', { name: /norte/ }).click();
+    await expect(tags).toHaveText(['mayorista×', 'sur×']);
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 'o')).toEqual({
+      type: 'multilanguage',
+      es: ['mayorista', 'sur'],
+      en: ['mayorista', 'sur'],
+      fr: ['mayorista', 'sur'],
+      eu: ['mayorista', 'sur'],
+    });
+  });
+
+  test('Save stays disabled while a mandatory field is empty: a new customer', async ({ page, workerStack }) => {
+    const form = await openForm(page, '$new');
+    await form.getByLabel('E-mail', { exact: true }).fill('nuevo@example.com');
+    await form.getByLabel('E-mail', { exact: true }).blur();
+    await expect(saveButton(page)).toBeDisabled();
+    const name = form.getByLabel('Name', { exact: true });
+    await name.fill('Nuevo Cliente SA');
+    await name.blur();
+    await expect(saveButton(page)).toBeEnabled();
+    await name.fill('');
+    await name.blur();
+    await expect(saveButton(page)).toBeDisabled();
+    await name.fill('Nuevo Cliente SA');
+    await name.blur();
+    await save(page);
+    await expect(page).not.toHaveURL(/\/edit\//);
+    const found = await fetch(`${workerStack.docServer.url}/${workerStack.demo.companyDb}/_find`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Basic ${Buffer.from(`${workerStack.docServer.admin.name}:${workerStack.docServer.admin.password}`).toString('base64')}`,
+      },
+      body: JSON.stringify({ selector: { type: 'M', c: 'Nuevo Cliente SA' } }),
+    }).then((r) => r.json() as Promise<{ docs: Doc[] }>);
+    expect(found.docs).toHaveLength(1);
+    expect(found.docs[0]).toMatchObject({ d: 'nuevo@example.com' });
+  });
+
+  test('a text typed with markup is stored as typed and shown as text where it is read back', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const hostile = `<img src=x onerror=alert(1)> "Quotes" & <b>Sons</b>`;
+    const form = await openForm(page, id);
+    const name = form.getByLabel('Name', { exact: true });
+    await name.fill(hostile);
+    await name.blur();
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 'c')).toBe(hostile);
+    await openForm(page, id);
+    await expect(name).toHaveValue(hostile);
+    await goTo(page, `/crm/customers/${encodeURIComponent(id)}/`);
+    await expect(page.locator('.headbar-title')).toHaveText(hostile);
+    await expect(page.locator('.content-container img[src="x"], .content-container b')).toHaveCount(0);
+  });
+
+  test('a value typed and not yet written when Save is tapped is saved with the record', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    // An earlier edit has enabled Save.
+    await form.getByRole('switch', { name: 'Preferred customer' }).click();
+    await expect(saveButton(page)).toBeEnabled();
+    const notes = form.getByLabel('Notes', { exact: true });
+    await notes.pressSequentially('Llamar antes de ir');
+    // A tap that takes no focus (a phone's header button): the text area never hears a change.
+    await saveButton(page).evaluate((b: HTMLElement) => b.click());
+    await expect.poll(() => storedColumn(workerStack, id, 'n')).toBe('Llamar antes de ir');
+  });
+
+  test('leaving the form right after typing asks whether to drop the text: nothing typed goes unnoticed', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    await form.getByLabel('Notes', { exact: true }).pressSequentially('Cerrado en agosto');
+    // The header's back button, tapped on a phone: the text area keeps the focus and hears no change.
+    await page.locator('.headbar-navigation').getByRole('button', { name: /back/i }).evaluate((b: HTMLElement) => b.click());
+    const question = page.getByRole('dialog').filter({ hasText: 'Quit without saving changes?' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'no', exact: true }).click();
+    await expect(form.getByLabel('Notes', { exact: true })).toHaveValue('Cerrado en agosto');
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 'n')).toBe('Cerrado en agosto');
+  });
+});
+
+test.describe('customer form in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test.beforeEach(async ({ page, demo }) => {
+    await signedIn(page, demo);
+  });
+
+  test('a number field refuses letters and keeps the decimal comma', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack, { g: 1234.5 });
+    const form = await openForm(page, id);
+    const credit = form.getByLabel('Límite de crédito', { exact: true });
+    await expect(credit).toHaveValue('1234,5');
+    await credit.fill('');
+    await credit.pressSequentially('25a0b0.7x5');
+    await expect(credit).toHaveValue('2500,75');
+    await credit.blur();
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 'g')).toBe(2500.75);
+  });
+
+  test('a validation error names the column in the user\'s language', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    const email = form.getByLabel('Correo electrónico', { exact: true });
+    await email.fill('no es un correo');
+    await email.blur();
+    await saveButton(page).click();
+    const box = page.getByRole('dialog').filter({ hasText: 'Correo electrónico' });
+    await expect(box).toContainText('Correo electrónico: no es una dirección de correo válida');
+    expect(await storedColumn(workerStack, id, 'd')).toBe('probe@example.com');
+  });
+});
+
+// Dates are kept as the UTC instant of the local midnight of the day picked; the days around each
+// zone's change to summer time show both offsets.
+const ZONES: Array<{ zone: string; days: Array<[picked: string, storedAs: string]>; dateTime: [picked: string, storedAs: string] }> = [
+  {
+    zone: 'Europe/Madrid',
+    days: [
+      ['2027-01-15', '2027-01-14T23:00:00.000Z'],
+      ['2027-03-28', '2027-03-27T23:00:00.000Z'],
+      ['2027-03-29', '2027-03-28T22:00:00.000Z'],
+      ['2027-07-15', '2027-07-14T22:00:00.000Z'],
+    ],
+    dateTime: ['2027-03-28T10:30', '2027-03-28T08:30:00.000Z'],
+  },
+  {
+    zone: 'America/New_York',
+    days: [
+      ['2027-01-15', '2027-01-15T05:00:00.000Z'],
+      ['2027-03-14', '2027-03-14T05:00:00.000Z'],
+      ['2027-03-15', '2027-03-15T04:00:00.000Z'],
+    ],
+    dateTime: ['2027-03-14T10:30', '2027-03-14T14:30:00.000Z'],
+  },
+];
+
+for (const { zone, days, dateTime } of ZONES) {
+  test.describe(`dates in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+
+    test.beforeEach(async ({ page, demo }) => {
+      await signedIn(page, demo);
+    });
+
+    test('a picked date is stored as the UTC instant of its local midnight and shows as the day picked', async ({ page, workerStack }) => {
+      for (const [picked, storedAs] of days) {
+        const id = await probeCustomer(workerStack);
+        const form = await openForm(page, id);
+        const date = form.getByLabel('First contact', { exact: true });
+        await date.fill(picked);
+        await date.blur();
+        await save(page);
+        await expect.poll(() => storedColumn(workerStack, id, 'h')).toBe(storedAs);
+        await openForm(page, id);
+        await expect(date).toHaveValue(picked);
+      }
+    });
+
+    test('a date and time is stored to the minute, seconds and milliseconds zero', async ({ page, workerStack }) => {
+      const id = await probeCustomer(workerStack);
+      const form = await openForm(page, id);
+      const next = form.getByLabel('Next call', { exact: true });
+      await next.fill(dateTime[0]);
+      await next.blur();
+      await save(page);
+      await expect.poll(() => storedColumn(workerStack, id, 'i')).toBe(dateTime[1]);
+      await openForm(page, id);
+      await expect(next).toHaveValue(dateTime[0]);
+    });
+  });
+}
+
+/** A PNG of one colour, `size` pixels square. */
+function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const bytes: number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+  const chunk = (type: string, data: number[]) => {
+    const body = Uint8Array.from([...Array.from(type, (c) => c.charCodeAt(0)), ...data]);
+    bytes.push(...u32(data.length), ...body, ...u32(crc32(body) >>> 0));
+  };
+  chunk('IHDR', [...u32(size), ...u32(size), 8, 2, 0, 0, 0]);
+  const row = [0, ...Array.from({ length: size }, () => [r, g, b]).flat()];
+  chunk('IDAT', Array.from(deflateSync(Uint8Array.from(Array.from({ length: size }, () => row).flat()))));
+  chunk('IEND', []);
+  return Buffer.from(bytes);
+}
+
+const PNG_RED_4x4 = solidPng(4, [255, 0, 0]);

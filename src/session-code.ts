@@ -1,0 +1,47 @@
+// The app's code past the sign-in: the content engine and its module table (the frame among
+// them), the content controller, the session preparation over the company records and the
+// profile access of the duplicate-session check. The application asks for it at once and
+// waits for it only where a session needs it, so the login dialog shows without it.
+import { USER_PROFILE_TYPE_NAME } from './business/entities/user-profile-model';
+import { Document } from './business/document';
+import { ContentRenderingEngine } from './content/content-rendering-engine';
+import { appModuleTable, moduleLoader } from './content/component-table';
+import { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT } from './controllers/content-controller';
+import { SessionPreparation } from './sessions/session-preparation';
+import { companyRecordsSource } from './sessions/company-records';
+import type { SessionPreparer } from './sessions/session-engine';
+import { DocumentSchema } from './business/document-schema';
+import { PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE } from './libs/data-param-config';
+
+/** Tables the session preparation reads: user, permissions, company, agents, technicians, parameters. */
+const SESSION_TABLES = ['o', 'BC', 'E', 'A', 'BW', PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE];
+
+export { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT, moduleLoader };
+
+export function contentRenderingEngine(): ContentRenderingEngine {
+  return new ContentRenderingEngine(appModuleTable());
+}
+
+/** Each preparation reads its tables' schemas in one request first, while it reads the session document. */
+export function sessionPreparation(): SessionPreparer {
+  const preparation = new SessionPreparation(companyRecordsSource());
+  return {
+    prepare(engine) {
+      void DocumentSchema.prefetch(SESSION_TABLES).catch(() => undefined);
+      return preparation.prepare(engine);
+    },
+  };
+}
+
+export const profileAccess = {
+  read: async (id: string) => {
+    const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
+    await d.fetch();
+    return d.toJSON() as Record<string, never>;
+  },
+  update: async (id: string, changes: Record<string, unknown>) => {
+    const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });
+    await d.fetch();
+    await d.save(changes);
+  },
+};
