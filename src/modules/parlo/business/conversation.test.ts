@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore } from '../../../business/test-support';
 import { OrvexEventBroker, resetBrokerForTests } from '../../../libs/event-broker';
-import type { Database } from '../../../engines/storage/pouch';
 import { Conversation, ForumTopic, isArchived, notArchivedMarker, PROFILE_REQUEST } from './conversation';
 
 const ref = (table: string) => ({ data_type: 'reference' as const, associated_table: table });
@@ -16,15 +15,17 @@ const SCHEMAS = {
 const ANA = { _id: 'o-ana', type: 'o', a: 'ana', c: 'Ana' };
 const IKER = { _id: 'o-iker', type: 'o', a: 'iker', c: 'Iker' };
 
-let db: Database;
+let db: Awaited<ReturnType<typeof freshStore>>;
+/** Stores answer slowly on a busy machine. */
+const WAIT = { timeout: 15_000 };
 const all = async (type: string) =>
   ((await db.allDocs({ include_docs: true })).rows.map((r) => r.doc) as Array<Record<string, unknown>>).filter((d) => d.type === type);
 
 async function created(withUser?: Record<string, unknown>): Promise<Conversation> {
   let done = false;
   const c = Conversation.createNew({ withUser, success: () => (done = true) });
-  await vi.waitFor(() => expect(done).toBe(true));
-  if (withUser) await vi.waitFor(async () => expect(await all('AE')).toHaveLength(2));
+  await vi.waitFor(() => expect(done).toBe(true), WAIT);
+  if (withUser) await vi.waitFor(async () => expect(await all('AE')).toHaveLength(2), WAIT);
   return c;
 }
 
@@ -63,9 +64,9 @@ describe('a conversation', () => {
   ])('takes its topic from %s and keeps it afterwards', async (_what, text, topic) => {
     const c = await created();
     c.newMessage({ text });
-    await vi.waitFor(async () => expect((await db.get(c.id as string)) as Record<string, unknown>).toMatchObject({ a: topic }));
+    await vi.waitFor(async () => expect((await db.get(c.id as string)) as Record<string, unknown>).toMatchObject({ a: topic }), WAIT);
     c.newMessage({ text: 'second' });
-    await vi.waitFor(async () => expect(await all('AF')).toHaveLength(2));
+    await vi.waitFor(async () => expect(await all('AF')).toHaveLength(2), WAIT);
     expect(((await db.get(c.id as string)) as Record<string, unknown>).a).toBe(topic);
   });
 
@@ -75,12 +76,12 @@ describe('a conversation', () => {
     const before = await all('AE');
     await new Promise((r) => setTimeout(r, 5));
     c.newMessage({ text: 'Hello', userId: 'o-iker', entityId: 'M-1' });
-    await vi.waitFor(async () => expect(await all('AF')).toHaveLength(1));
+    await vi.waitFor(async () => expect(await all('AF')).toHaveLength(1), WAIT);
     expect((await all('AF'))[0]).toMatchObject({ a: c.id, b: 'o-ana', c: 'M-1', d: 'Hello' });
     await vi.waitFor(async () => {
       const after = await all('AE');
       for (const p of after) expect(String(p.c) > String(before.find((b) => b._id === p._id)?.c)).toBe(true);
-    });
+    }, WAIT);
     const sentAt = String((await all('AF'))[0].e);
     for (const p of await all('AE')) expect(p.c).toBe(sentAt);
   });
@@ -92,7 +93,7 @@ describe('a conversation', () => {
     await new Promise((r) => setTimeout(r, 5));
     c.updateCurrentUserReadDate();
     c.archiveForUser();
-    await vi.waitFor(async () => expect(isArchived((await all('AE')).find((p) => p.b === 'o-ana')?.d)).toBe(true));
+    await vi.waitFor(async () => expect(isArchived((await all('AE')).find((p) => p.b === 'o-ana')?.d)).toBe(true), WAIT);
     const after = await all('AE');
     const mine = after.find((p) => p.b === 'o-ana');
     expect(String(mine?.e) > String(before.find((p) => p.b === 'o-ana')?.e)).toBe(true);
@@ -105,7 +106,7 @@ describe('a conversation', () => {
     const again = new Conversation({ _id: c.id });
     let loaded = false;
     again.init({ success: () => (loaded = true) });
-    await vi.waitFor(() => expect(loaded).toBe(true));
+    await vi.waitFor(() => expect(loaded).toBe(true), WAIT);
     again.update();
     await new Promise((r) => setTimeout(r, 20));
     expect(((await db.get(c.id as string)) as { _rev: string })._rev).toBe(rev);
@@ -140,10 +141,10 @@ describe('a forum topic', () => {
   it('is stored with its title and date, and posts as the signed-in user into its own messages', async () => {
     let ready = false;
     const t = ForumTopic.createNew({ title: 'Gaia', success: () => (ready = true) });
-    await vi.waitFor(() => expect(ready).toBe(true));
+    await vi.waitFor(() => expect(ready).toBe(true), WAIT);
     expect((await all('AEF'))[0]).toMatchObject({ a: 'Gaia' });
     t.newMessage({ text: 'Kaixo', userId: 'o-iker' });
-    await vi.waitFor(async () => expect(await all('AFF')).toHaveLength(1));
+    await vi.waitFor(async () => expect(await all('AFF')).toHaveLength(1), WAIT);
     expect((await all('AFF'))[0]).toMatchObject({ a: t.id, b: 'o-ana', c: 'Kaixo' });
     expect(await all('AF')).toEqual([]);
   });

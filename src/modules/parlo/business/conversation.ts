@@ -1,6 +1,8 @@
 // The messaging module's documents: a private conversation ("AD") with its participants ("AE"),
 // messages ("AF") and linked records ("AG"), and a forum topic ("AEF") with its posts ("AFF").
 import { Document } from '../../../business/document';
+// Loading the collections gives documents their relation lists.
+import '../../../business/document-collection';
 import type { DocumentCollection } from '../../../business/document-collection';
 import { OrvexEventBroker } from '../../../libs/event-broker';
 

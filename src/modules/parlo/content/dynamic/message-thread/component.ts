@@ -30,11 +30,11 @@ function threadTemplate(_v: TemplateValues): string {
 const AVATAR_CODE = /^[A-Za-z0-9_-]+$/;
 
 export function avatarUrl(code: unknown): string | null {
-  return typeof code === 'string' && AVATAR_CODE.test(code) ? `${rootUrl()}images/demo/${code}.jpg` : null;
+  return typeof code === 'string' && AVATAR_CODE.test(code) ? `${rootUrl()}/images/demo/${code}.jpg` : null;
 }
 
 function joinRoot(path: string): string {
-  return `${rootUrl().replace(/\/$/, '')}${path}`;
+  return `${rootUrl()}${path}`;
 }
 
 /** One bubble, built as elements so every stored text enters the page as text. */
