@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { measureBundle } from './bundle-size';
 import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
+import { mediaRows } from './media';
 import { statisticsRows } from './statistics';
 import { recordListRows } from './record-list';
 import { serverLoadRows } from './server-load';
@@ -57,6 +58,7 @@ await group('engine figures', rows, async () => {
   return browser.rows;
 });
 await group('app figures', rows, () => appHookRows({ runs, log, previousFile: resultsFile }));
+await group('media', rows, () => mediaRows({ runs, log }));
 await group('statistics', rows, () => statisticsRows({ runs, log }));
 await group('record lists', rows, () => recordListRows({ docs, runs, log }));
 await group('server under load', rows, () => serverLoadRows({ log }));

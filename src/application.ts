@@ -27,7 +27,7 @@ import './content/dynamic/app-login/component';
 import './content/dynamic/message-box/message-box';
 import { parseDeepLink } from './controllers/deep-link';
 import { GA } from './libs/usage-analytics';
-import { GeolocationManager } from './libs/geolocation-manager';
+import type { GeolocationManager } from './libs/geolocation-manager';
 import { MailComposer } from './libs/mail-composer';
 import { VoiceRecognition } from './libs/voice-recognition';
 import { PushPlugin } from './libs/push-plugin';
@@ -196,7 +196,10 @@ export class OrvexQuibo extends Application {
       prepare: async (engine) => {
         let preparer: SessionPreparer;
         try {
-          preparer = await (preparation ??= sessionCode().then((code) => code.sessionPreparation()));
+          preparer = await (preparation ??= sessionCode().then((code) => {
+            this.startPositionService(code);
+            return code.sessionPreparation();
+          }));
         } catch (err) {
           preparation = null;
           console.error(err);
@@ -220,7 +223,6 @@ export class OrvexQuibo extends Application {
       this.savedStatus = err ? null : ScreenStatusManager.retrieveStatus();
     });
     this.storageEngine = new StorageEngine();
-    this.geolocationManager = new GeolocationManager({ askTrackingConsent });
     const profiles = {
       read: async (id: string) => (await sessionCode()).profileAccess.read(id),
       update: async (id: string, changes: Record<string, unknown>) => (await sessionCode()).profileAccess.update(id, changes),
@@ -241,6 +243,11 @@ export class OrvexQuibo extends Application {
     });
     if (this.router?.matchUrl(opened)?.controller === 'content') this.typedAddress = opened;
     this.subscribeEvent('application:intent:urlscheme', (url: unknown) => void this.openAppLocation(url));
+  }
+
+  /** The position service, once the session's code is here: before any session is prepared. */
+  private startPositionService(code: SessionCode): void {
+    this.geolocationManager ??= new code.GeolocationManager({ askTrackingConsent });
   }
 
   /** Registration stays off; only the scripted push service of a browser test asks for it. */

@@ -17,6 +17,8 @@ import { PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE } from './libs/data-param-con
 const SESSION_TABLES = ['o', 'BC', 'E', 'A', 'BW', PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE];
 
 export { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT, moduleLoader };
+// The position service stands on the document layer: it starts with this code.
+export { GeolocationManager } from './libs/geolocation-manager';
 
 export function contentRenderingEngine(): ContentRenderingEngine {
   return new ContentRenderingEngine(appModuleTable());

@@ -81,6 +81,18 @@ function canonical(value: unknown): string {
   );
 }
 
+/** A document with its files described by type and digest, as a stored copy lists them. */
+function comparable(doc: Record<string, unknown>): Record<string, unknown> {
+  const atts = doc._attachments as Record<string, { content_type?: string; data?: string; digest?: string }> | undefined;
+  if (!atts) return doc;
+  const files: Record<string, unknown> = {};
+  for (const [name, a] of Object.entries(atts)) {
+    const digest = typeof a.data === 'string' ? `md5-${createHash('md5').update(a.data, 'base64').digest('base64')}` : a.digest;
+    files[name] = { content_type: a.content_type, digest };
+  }
+  return { ...doc, _attachments: files };
+}
+
 function asModule(source: DemoSource): DemoModule {
   return typeof source === 'function' ? { docs: source } : source;
 }
@@ -166,7 +178,7 @@ async function upsert(client: CouchClient, db: string, docs: DemoDoc[]): Promise
       const stored = row?.doc;
       if (stored) {
         const { _rev, ...content } = stored;
-        if (canonical(content) === canonical(doc)) continue;
+        if (canonical(comparable(content)) === canonical(comparable(doc))) continue;
         changed.push({ ...doc, _rev });
       } else {
         changed.push(doc);

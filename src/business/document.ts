@@ -3,7 +3,9 @@
 import { installDataExpressionHook } from '../content/data-expression';
 import { Document } from '../engines/blogic/document';
 import './document-schema';
+import { setDocumentClass } from './document-class';
 
 installDataExpressionHook(Document);
+setDocumentClass(Document);
 
 export { Document };

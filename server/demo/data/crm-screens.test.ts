@@ -28,7 +28,7 @@ function context(name: string, customerCount = 10): DemoContext {
 const screens = demoScreens(context('crm-screens'));
 const columnsOf = new Map(DEMO_SCHEMAS.map((s) => [s.table, new Set(Object.keys(s.columns))]));
 /** Dynamic components the demo layouts place; every other type must be a static template. */
-const DYNAMIC_TYPES = new Set(['tabs', 'tabbed-box', 'action-button']);
+const DYNAMIC_TYPES = new Set(['tabs', 'tabbed-box', 'action-button', 'avatar']);
 const MARKER = /\$\$\{([^}]*)\}\$\$/g;
 
 function walk(item: LayoutItem, visit: (item: LayoutItem, path: string) => void, path = 'root'): void {

@@ -101,6 +101,7 @@ const customerRef = bind('customer._id');
 function customerLayout(): LayoutItem {
   const tabScreen = (endpoint: string) => ({ module: 'crm', endpoint, action: 'index' });
   return screen(bind('customer.c'), {
+    avatar: { type: 'avatar', data_context: 'customer', avatar_column: 'v' },
     summary: {
       type: 'infobox',
       big_title: bind('customer.c'),

@@ -17,6 +17,7 @@ import * as crmCustomerForm from './crm-customer-form';
 import * as translations from './translations';
 import * as layoutsSidebar from './layouts-sidebar';
 import * as layoutsFrame from './layouts-frame';
+import * as media from './media';
 import * as locationRecords from './location-records';
 import * as statistics from './statistics';
 import * as crmCustomerList from './crm-customer-list';
@@ -52,6 +53,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-screens': crmScreens,
     'crm-customer-form': crmCustomerForm,
     translations,
+    media,
     'location-records': locationRecords,
     statistics,
     'crm-customer-list': crmCustomerList,

@@ -39,7 +39,8 @@ type BulkGetDoc = { ok?: PouchDB.Core.PutDocument<object>; error?: unknown };
 
 async function fetchDocs(remote: Database, ids: Array<{ id: string; rev: string }>): Promise<{ docs: PouchDB.Core.PutDocument<object>[]; incomplete: boolean }> {
   if (ids.length === 0) return { docs: [], incomplete: false };
-  const res = await remote.bulkGet({ docs: ids, revs: true, latest: true } as PouchDB.Core.BulkGetOptions);
+  // With the files' bytes: a stored copy of a record whose files are only named is refused.
+  const res = await remote.bulkGet({ docs: ids, revs: true, latest: true, attachments: true } as PouchDB.Core.BulkGetOptions);
   const docs: PouchDB.Core.PutDocument<object>[] = [];
   let incomplete = false;
   for (const r of res.results) {

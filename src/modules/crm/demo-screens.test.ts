@@ -10,7 +10,7 @@ import { staticTemplates } from '../../content/static/static-templates';
 import { engineFixture, screenContext, type EngineFixture } from '../../content/test-support/content-engine-fixture';
 import type { ModuleExports } from '../../content/component-types';
 
-const DYNAMIC = ['tabs', 'tabbed-box', 'action-button'];
+const DYNAMIC = ['tabs', 'tabbed-box', 'action-button', 'avatar'];
 
 function probe(type: string): ModuleExports {
   return { default: class extends DynamicComponent {

@@ -21,6 +21,7 @@ import {
 } from '../dynamic-component/component';
 import { ContentContainer } from '../appcontent/component';
 import { MessageBox } from '../message-box/message-box';
+import { moduleLoader } from '../../component-table';
 
 /** What the pop-up needs of a page view (a screen container or a special page). */
 export interface PopupPageView extends DynamicComponent {
@@ -55,6 +56,8 @@ export const POPUP_ABORT_DELAY_MS = 100;
 export const POPUP_CONTENT_SELECTOR = '.app-container-popup .popup-content';
 const EDITABLE_ACTIONS = new Set(['edit', 'new']);
 const IMAGE_EDITOR = 'image-editor';
+/** Page views that load on first use; each registers itself with `registerPageView`. */
+const PAGE_VIEW_MODULES: Readonly<Record<string, string>> = { [IMAGE_EDITOR]: 'content/dynamic/image-editor/component' };
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -118,6 +121,12 @@ export class AppContainerPopup extends DynamicComponent {
 
   static registerPageView(endpoint: string, view: PopupPageViewClass): void {
     AppContainerPopup.pageViews.set(endpoint, view);
+  }
+
+  static async loadPageView(endpoint: string): Promise<void> {
+    const path = PAGE_VIEW_MODULES[endpoint];
+    if (!path || AppContainerPopup.pageViews.has(endpoint)) return;
+    await moduleLoader(path)().catch((err: unknown) => console.log(err));
   }
 
   /** The pop-up that answers pop-up events: the newest one that is not closing. */
@@ -200,6 +209,7 @@ export class AppContainerPopup extends DynamicComponent {
     context.addIdPart('endpoint', route.endpoint);
     context.addIdPart('action', route.action);
     this.openPages.push({ id: context.id, context, view: null });
+    await AppContainerPopup.loadPageView(String(route.endpoint ?? ''));
     await this.whenRenderedAndAttached();
     if (!this.disposed) this.renderContentView();
   }

@@ -3,7 +3,8 @@
 // number or date input, an on/off switch, a select filled by a picker or a workflow,
 // a text area, a round photo, a tag box or a text in several languages.
 import { Utils } from '../../../libs/utils';
-import { Document } from '../../../business/document';
+import type { Document } from '../../../business/document';
+import { isDocument, loadDocumentClass } from '../../../business/document-class';
 import { Attachment } from '../../../storage/models/attachment';
 import { currentLanguage, translate } from '../../../libs/translator';
 import { Inflec } from '../../../libs/inflec';
@@ -145,12 +146,8 @@ function cap(text: string): string {
   return Inflec.capitalize(text);
 }
 
-function isDocument(v: unknown): v is Document {
-  return v instanceof Document;
-}
-
 function isOptionDocument(v: unknown): v is Document {
-  return v instanceof Document && v.typeName === OPTION_VALUES_TYPE;
+  return isDocument(v) && v.typeName === OPTION_VALUES_TYPE;
 }
 
 /** The display text of a referenced document or an option. */
@@ -500,7 +497,8 @@ export class InputField extends DynamicComponent {
       const options = await this.context.getParam('option_values');
       if (isGivenText(value) && !isDocument(value)) {
         const map = isRecord(options) ? options : {};
-        shown = new Document({ _id: String(value), value: map[String(value)] }, { typeName: OPTION_VALUES_TYPE, parentDoc: this.doc as never });
+        const DocumentClass = await loadDocumentClass();
+        shown = new DocumentClass({ _id: String(value), value: map[String(value)] }, { typeName: OPTION_VALUES_TYPE, parentDoc: this.doc as never });
       } else if (isDocument(value)) shown = value;
       else if (isDocument(this.doc?.get(this.field))) shown = this.doc?.get(this.field);
     } else {
@@ -508,7 +506,8 @@ export class InputField extends DynamicComponent {
       const lovDocType = this.context.params.lovDocType;
       if (typeof lovDocType === 'string' && lovDocType !== '' && isGivenText(held) && !isDocument(held) && !isRecord(held)) {
         // A reference kept as its bare id (the profile's company): shown by that record's description.
-        shown = new Document({ _id: String(held) }, { type: lovDocType });
+        const DocumentClass = await loadDocumentClass();
+        shown = new DocumentClass({ _id: String(held) }, { type: lovDocType });
       } else if (isDocument(held)) shown = held;
     }
     let text = '';

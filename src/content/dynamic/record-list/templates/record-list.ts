@@ -24,7 +24,7 @@ export default function recordListTemplate(values: TemplateValues): string {
       <span class="input-group-addon"><i class="icon-search"></i></span>
       <input type="search" id="list-input-filter" class="form-control" placeholder="" autocomplete="off" aria-label="${t('search')}">
       <span class="input-group-addon remove-icon" role="button" tabindex="0" aria-label="${t('clear_search')}"><i class="icon-remove"></i></span>
-      <span class="input-group-addon microphone-icon hidden" role="button" tabindex="0"><i class="icon-microphone"></i></span>
+      <span class="input-group-addon microphone-icon hidden" role="button" tabindex="0" aria-label="${t('voice_search')}"><i class="icon-microphone"></i></span>
     </div>
   </div>
   <div class="header-col2">

@@ -1,0 +1,170 @@
+// Figures of the media screens against the built app and the seeded demo company: a gallery
+// of 5 images from the tap that opens it to its strip centred, the image editor from the pick
+// of a picture to its canvas drawn, and the JavaScript (gzip) each media screen loads when it
+// is first opened (its widget libraries come with it, never with the login page).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { readFileSync, existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+import { startStack } from '../e2e/support/stack';
+import { couchClient } from '../server/demo/couch-client';
+import { GALLERY_ARTICLE_ID, MODEL_RECORD_ID, WORK_REPORT_ID } from '../server/demo/data/media';
+import { png } from '../server/demo/media-files';
+import { open, signIn } from './app-hooks';
+import { median, ms, type Row } from './rows';
+
+export interface MediaBenchContext {
+  runs: number;
+  log?: (line: string) => void;
+}
+
+const GALLERY_IMAGES = 5;
+const BUDGET = 'reported (widget screen)';
+
+function fileColumn(name: string, data: Buffer): Record<string, unknown> {
+  return {
+    b: { $attachment: true, name, content_type: 'image/png', file: 'b__file', thumb: 'b__thumb' },
+    _attachments: {
+      b__file: { content_type: 'image/png', data: data.toString('base64') },
+      b__thumb: { content_type: 'image/png', data: png(200, 200, [90, 140, 200]).toString('base64') },
+    },
+  };
+}
+
+/** One article of 5 pictures per run, so that every reading is a first opening. */
+async function seedGalleries(url: string, admin: { name: string; password: string }, db: string, runs: number): Promise<string[]> {
+  const couch = couchClient(url, admin);
+  const ids: string[] = [];
+  for (let r = 0; r < runs + 1; r++) {
+    const id = `bench-gallery-${r}`;
+    ids.push(id);
+    await couch.request('PUT', `/${db}/${id}`, { type: 'C', $pl: '', a: `BENCH-${r}`, b: `Bench gallery ${r}` });
+    for (let i = 0; i < GALLERY_IMAGES; i++) {
+      await couch.request('PUT', `/${db}/${id}-${i}`, { type: 'w', $pl: '', a: id, ...fileColumn(`p${i}.png`, png(800, 600, [40 * i, 120, 200])) });
+    }
+  }
+  return ids;
+}
+
+interface Ready {
+  /** Elements inside the shown screen that must be there. */
+  selector: string;
+  count: number;
+  /** The element at this position must carry the class "active" (the centred entry). */
+  activeAt?: number;
+}
+
+/** Taps a link to a screen and resolves with the milliseconds until the screen is ready. */
+async function tapUntil(page: Page, path: string, ready: Ready): Promise<number> {
+  return page.evaluate(
+    ([p, r]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        // No named function here: the transpiler would wrap it in a helper the page lacks.
+        const timer = setInterval(() => {
+          const found = document.querySelectorAll(`main#content > .content-container ${r.selector}`);
+          const ok = found.length === r.count && (r.activeAt === undefined || found[r.activeAt]?.classList.contains('active'));
+          if (!ok) return;
+          clearInterval(timer);
+          resolve(performance.now() - start);
+        }, 4);
+        const a = document.createElement('a');
+        a.href = p;
+        document.body.append(a);
+        a.click();
+        a.remove();
+      }),
+    [path, ready] as [string, Ready],
+  );
+}
+
+const STRIP_CENTRED: Ready = { selector: '.gallery-strip .gallery-item', count: GALLERY_IMAGES, activeAt: Math.floor(GALLERY_IMAGES / 2) };
+
+const gz = (path: string) => gzipSync(new Uint8Array(readFileSync(path)), { level: 9 }).length;
+
+function scriptsKb(paths: Iterable<string>): number {
+  let bytes = 0;
+  for (const p of paths) {
+    const file = join('dist', p);
+    if (existsSync(file)) bytes += gz(file);
+  }
+  return bytes / 1024;
+}
+
+export async function mediaRows(ctx: MediaBenchContext): Promise<Row[]> {
+  const log = ctx.log ?? (() => undefined);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  const stack = await startStack({ customers: 20 });
+  const profile = mkdtempSync(join(tmpdir(), 'bench-media-'));
+  const rows: Row[] = [];
+  try {
+    const galleries = await seedGalleries(stack.docServer.url, stack.docServer.admin, stack.demo.companyDb, ctx.runs);
+    // The app's test shell: files are not opened on this machine, and secrets stay in memory.
+    const s = await open(profile, stack.baseURL, executablePath);
+    await s.page.addInitScript(() => {
+      (window as unknown as { __shellTest: unknown }).__shellTest = { platform: null, protectedStorage: 'memory' };
+    });
+    await s.page.goto('/');
+    await signIn(s.page, stack.demo.demoUser);
+    await s.page.waitForURL(/\/crm\/dashboard\/?$/, { timeout: 60_000 });
+    await s.page.locator('.app-loading .modal').waitFor({ state: 'hidden', timeout: 30_000 });
+
+    const perScreen: Array<[string, string, Ready]> = [
+      ['gallery', `/crm/articles/${galleries[0]}`, STRIP_CENTRED],
+      ['360-degree set', `/crm/articles_360_view/${GALLERY_ARTICLE_ID}`, { selector: '.view360-strip li', count: 3 }],
+      ['3D viewer (three.js)', `/crm/articles_3d/${MODEL_RECORD_ID}`, { selector: '.vondra-element-list > li', count: 19 }],
+    ];
+    const times: number[] = [];
+    for (const [what, path, ready] of perScreen) {
+      const before = new Set(s.scripts);
+      const t = await tapUntil(s.page, path, ready);
+      if (what === 'gallery') times.push(t);
+      const added = [...s.scripts].filter((x) => !before.has(x));
+      rows.push({ what: `${what}: JavaScript on first open (gzip, ${added.length} files)`, figure: `${scriptsKb(added).toFixed(1)} KB`, budget: BUDGET });
+      log(`media: ${what} opened in ${ms(t)}`);
+    }
+    for (const id of galleries.slice(1)) times.push(await tapUntil(s.page, `/crm/articles/${id}`, STRIP_CENTRED));
+    rows.push({ what: `gallery of ${GALLERY_IMAGES} images, tap to strip centred`, figure: ms(median(times.slice(1))), budget: BUDGET });
+
+    // The image editor: a picture picked in the add-file menu, until its canvas is drawn.
+    const picture = png(1136, 852, [30, 120, 200]);
+    const editorTimes: number[] = [];
+    let editorKb = 0;
+    for (let r = 0; r < ctx.runs; r++) {
+      const before = new Set(s.scripts);
+      await s.page.locator('main#content > .content-container .gallery-add').click();
+      const picker = s.page.locator('.add-file-menu.in .add-file-picker');
+      await picker.waitFor({ state: 'attached' });
+      const started = await s.page.evaluate(() => performance.now());
+      await picker.setInputFiles({ name: 'bench.png', mimeType: 'image/png', buffer: picture });
+      const drawnAt = await s.page.waitForFunction(
+        () => {
+          const c = document.querySelector<HTMLCanvasElement>('.image-editor-container canvas.image-container-edition');
+          return c && c.width === 568 && document.querySelector('.image-editor-container .crop-selection') ? performance.now() : null;
+        },
+        undefined,
+        { timeout: 30_000, polling: 'raf' },
+      );
+      editorTimes.push(((await drawnAt.jsonValue()) as number) - started);
+      if (r === 0) editorKb = scriptsKb([...s.scripts].filter((x) => !before.has(x)));
+      await s.page.locator('.app-container-popup .popup-cancel').click();
+      await s.page.locator('.app-container-popup').waitFor({ state: 'detached' });
+    }
+    rows.push({ what: 'image editor: JavaScript on first open (gzip)', figure: `${editorKb.toFixed(1)} KB`, budget: BUDGET });
+    rows.push({ what: 'image editor, open to drawn (1136 × 852, first draw 500 ms after render)', figure: ms(median(editorTimes)), budget: BUDGET });
+    // Last: an edit screen may ask before it is left.
+    const before = new Set(s.scripts);
+    await tapUntil(s.page, `/crm/work_reports/edit/${WORK_REPORT_ID}`, { selector: '.sign-pad canvas', count: 1 });
+    const added = [...s.scripts].filter((x) => !before.has(x));
+    rows.push({ what: `signature pad: JavaScript on first open (gzip, ${added.length} files)`, figure: `${scriptsKb(added).toFixed(1)} KB`, budget: BUDGET });
+    await s.context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+    await stack.stop();
+  }
+  return rows;
+}
