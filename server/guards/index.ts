@@ -20,6 +20,7 @@ import { installDesignFunctionsGuard } from './design-functions';
 import { installResponseHeaders } from './response-headers';
 import { installScreenDocumentsGuard } from './screen-documents';
 import { installGlobalParametersGuard } from './global-parameters';
+import { installConversationsGuard } from './conversations';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -51,7 +52,9 @@ export type GuardName =
   /** Only a company's administrators write its layouts, screen data and translations. */
   | 'screenDocuments'
   /** Only a company's administrators write its global parameters. */
-  | 'globalParameters';
+  | 'globalParameters'
+  /** Messages under the caller's own name; conversations read and changed by their participants. */
+  | 'conversations';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -82,5 +85,6 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   if (on('listFunction')) installListFunctionGuard(app, loopback);
   if (on('screenDocuments')) installScreenDocumentsGuard(app, loopback);
   if (on('globalParameters')) installGlobalParametersGuard(app, loopback);
+  if (on('conversations')) installConversationsGuard(app, loopback);
   installIndexRoutes(app);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { mixinEventBroker, resetBrokerForTests } from '../libs/event-broker';
+import { mixinEventBroker, OrvexEventBroker, resetBrokerForTests } from '../libs/event-broker';
 import { TestShell } from '../platform/shell/test-shell';
 import type { NetworkType } from '../platform/shell/contracts';
 import { parseSettings, type Settings } from '../settings';
@@ -322,5 +322,19 @@ describe('offline values and demo mode', () => {
     r.engine.localCredentials.validator = null;
     await r.engine.localCredentials.save();
     expect(r.engine.demoMode).toBe(expected);
+  });
+});
+
+describe('the signed-in user record', () => {
+  it.each(['!sessionengine:profile:retrieve', '!sessionengine:dataBaseUser:retrieve'])('answers %s with the user of table "o" once the session is ready', async (name) => {
+    const r = rig();
+    const user = { _id: 'o-1', type: 'o', c: 'Ana' };
+    let answer: unknown = 'pending';
+    void OrvexEventBroker.publishRequest(name).then((u) => (answer = u));
+    await Promise.resolve();
+    expect(answer).toBe('pending');
+    r.engine.dataBaseUser = user;
+    r.engine.markReady();
+    await vi.waitFor(() => expect(answer).toBe(user));
   });
 });

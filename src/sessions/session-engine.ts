@@ -128,6 +128,8 @@ export class SessionEngine extends EventEmitter {
     this.subscribeEvent('!sessionengine:session:soft-reset', () => void this.closeSessionAndStart(true));
     this.subscribeRequest('!sessionengine:userProfile:retrieve', (r) => void this.whenReady().then(() => r.resolve(this.userProfile)));
     this.subscribeRequest('!sessionengine:dataBaseUser:retrieve', (r) => void this.whenReady().then(() => r.resolve(this.dataBaseUser)));
+    // The messaging module's name for the same record: the signed-in user of table "o".
+    this.subscribeRequest('!sessionengine:profile:retrieve', (r) => void this.whenReady().then(() => r.resolve(this.dataBaseUser)));
     this.subscribeRequest('!sessionengine:sessionData:retrieve', (r, payload?: { wait?: boolean } | null) => {
       if (payload?.wait) void this.whenReady().then(() => r.resolve(this.sessionData));
       else r.resolve(this.sessionData);

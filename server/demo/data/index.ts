@@ -31,6 +31,7 @@ import * as salesZones from './sales-zones';
 import * as filterScreens from './filter-screens';
 import * as articleGroups from './article-groups';
 import * as contactForm from './contact-form';
+import * as parlo from './parlo';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -75,6 +76,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'filter-screens': filterScreens,
     'article-groups': articleGroups,
     'contact-form': contactForm,
+    parlo,
   },
   other: {
     companies,

@@ -273,7 +273,7 @@ function statsAccount(ctx: DemoContext): DemoDoc[] {
   const company = companyId(ctx);
   return [
     { _id: `userprofile::${user.id}`, type: '$appsettings', user_id: STATS_USER_RECORD_ID, company_id: company, defaultModule: 'crm' },
-    { _id: STATS_USER_RECORD_ID, type: 'o', b: user.id, c: 'Iker Comercial' },
+    { _id: STATS_USER_RECORD_ID, type: 'o', a: 'iker', b: user.id, c: 'Iker Comercial' },
     // Not an administrator: sees the records of nobody else.
     { _id: 'BC-stats-user', type: 'BC', a: STATS_USER_RECORD_ID, b: [], c: 'N', $pl: '' },
     { _id: STATS_AGENT_ID, type: 'A', a: 'AG-040', b: 'Iker Comercial', e: STATS_USER_RECORD_ID, ...(company ? { w: company } : {}), $pl: '' },

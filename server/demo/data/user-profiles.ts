@@ -32,7 +32,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       defaultModule: 'crm',
     },
     { _id: `userprofile::${noCompany.id}`, type: '$appsettings', user_id: NO_COMPANY_USER_RECORD_ID, defaultModule: 'crm' },
-    { _id: DEMO_USER_RECORD_ID, type: 'o', b: demo.id, c: 'Ana Demo' },
+    { _id: DEMO_USER_RECORD_ID, type: 'o', a: 'ana', b: demo.id, c: 'Ana Demo' },
     { _id: NO_COMPANY_USER_RECORD_ID, type: 'o', b: noCompany.id, c: 'Usuario sin empresa' },
     {
       _id: '$past::users',

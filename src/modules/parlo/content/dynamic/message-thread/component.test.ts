@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const redirects: string[] = [];
+vi.mock('../../../../../platform/view/router', async (original) => ({
+  ...(await original<typeof import('../../../../../platform/view/router')>()),
+  redirectTo: (url: string) => {
+    redirects.push(url);
+    return true;
+  },
+}));
+
+const { MessageThread, avatarUrl } = await import('./component');
+
+describe('avatars of bubbles', () => {
+  it.each([
+    ['a demo code', 'ana', '/images/demo/ana.jpg'],
+    ['a path out of the demo folder', '../secret', null],
+    ['an address', 'javascript:alert(1)', null],
+    ['no code', undefined, null],
+  ])('takes %s', (_what, code, tail) => {
+    const url = avatarUrl(code);
+    if (tail === null) expect(url).toBeNull();
+    else expect(url?.endsWith(tail)).toBe(true);
+  });
+});
+
+describe('a notification', () => {
+  it.each([
+    ['of this conversation opens it again', 'AD-1', ['/parlo/conversation/AD-1']],
+    ['of another conversation is ignored', 'AD-2', []],
+    ['without a conversation is ignored', undefined, []],
+  ])('%s', (_what, pValue, expected) => {
+    redirects.length = 0;
+    MessageThread.prototype.handleNotification.call({ conversation: { id: 'AD-1' } } as never, { p_value: pValue });
+    expect(redirects).toEqual(expected);
+  });
+});
