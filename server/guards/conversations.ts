@@ -1,15 +1,15 @@
 // Private conversations: a message is written only under the signed-in user's own name, a
 // conversation is read only by its participants, and only participants change who takes part
 // or what is linked. Server admins (the seed, maintenance) are exempt.
-import express, { type Express, type Request, type Response } from 'express';
+import type { Express, Request, Response } from 'express';
 import { guarded, refuse, sendJson, userContext, type Loopback, type UserContext } from './loopback';
+import { jsonBodyReader } from './json-body';
 
 const CONVERSATION = 'AD';
 /** Messages of a conversation and posts of a forum topic: `b` is the sender. */
 const SENT_TYPES = ['AF', 'AFF'];
 /** Participants and linked records: `a` is the conversation. */
 const MEMBER_TYPES = ['AE', 'AG'];
-const BODY_LIMIT = '64mb';
 
 type Doc = Record<string, unknown>;
 
@@ -62,18 +62,7 @@ async function refusal(loopback: Loopback, db: string, me: string | null, doc: D
 }
 
 export function installConversationsGuard(app: Express, loopback: Loopback): void {
-  const json = express.json({ limit: BODY_LIMIT });
-  const withJson = (req: Request, res: Response) =>
-    new Promise<boolean>((resolve) => {
-      if (req.is('application/json') !== 'application/json') return resolve(true);
-      json(req, res, (error?: unknown) => {
-        if (error) {
-          sendJson(res, 400, { error: 'bad_request', reason: 'invalid_json' });
-          return resolve(false);
-        }
-        resolve(true);
-      });
-    });
+  const withJson = jsonBodyReader();
 
   const judge = async (req: Request, res: Response, docs: Array<{ doc: Doc; id: string }>): Promise<boolean> => {
     const db = req.params.db ?? '';

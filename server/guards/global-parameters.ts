@@ -3,11 +3,11 @@
 // admin, an admin of the database's `_security`, or a user whose permissions record ("BC",
 // column `a` = the user's record, reached through their profile) has `c` = "Y" — the same
 // right the app checks before it shows the parameters screen.
-import express, { type Express, type Request, type Response } from 'express';
+import type { Express, Request, Response } from 'express';
 import { guarded, isAdminOf, sendJson, userContext, type Loopback } from './loopback';
+import { jsonBodyReader } from './json-body';
 
 export const PARAMETER_TYPES = ['BP', 'BQ'];
-const BODY_LIMIT = '64mb';
 const FORBIDDEN = { error: 'forbidden', reason: 'Only the company administrators may change the global parameters.' };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -40,18 +40,7 @@ export async function isParameterAdmin(loopback: Loopback, req: Request, db: str
 }
 
 export function installGlobalParametersGuard(app: Express, loopback: Loopback): void {
-  const json = express.json({ limit: BODY_LIMIT });
-  const withJson = (req: Request, res: Response) =>
-    new Promise<boolean>((resolve) => {
-      if (req.is('application/json') !== 'application/json') return resolve(true);
-      json(req, res, (error?: unknown) => {
-        if (error) {
-          sendJson(res, 400, { error: 'bad_request', reason: 'invalid_json' });
-          return resolve(false);
-        }
-        resolve(true);
-      });
-    });
+  const withJson = jsonBodyReader();
 
   const judge = async (req: Request, res: Response, next: () => void, docs: unknown[], ids: string[]) => {
     const db = req.params.db ?? '';

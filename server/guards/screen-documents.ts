@@ -6,14 +6,14 @@
 // A guard rather than the company's validation function: express-pouchdb's validation plugin
 // replaces the revision history of a replicated document (`new_edits: false`) with the stored
 // one, so with any validation function in a database, a device copy's updates are dropped.
-import express, { type Express, type Request, type Response } from 'express';
+import type { Express, Request, Response } from 'express';
 import { guarded, sendJson, userContext, type Loopback } from './loopback';
+import { jsonBodyReader } from './json-body';
 
 /** Document types the screens read. */
 export const SHARED_TYPES = ['$layouts', '$datagroups', '$translations'];
 /** Prefixes of "::" ids a member writes: their profile, saved screen and filter configurations. */
 export const MEMBER_PREFIXES = ['userprofile', '$appSavedStatus', 'query_builder'];
-const BODY_LIMIT = '64mb';
 /** Ids per read of the stored documents behind a `_bulk_docs` (one short address each). */
 const STORED_READ_BATCH = 50;
 const FORBIDDEN = { error: 'forbidden', reason: 'Only the company administrators may change layouts, screen data and translations.' };
@@ -58,18 +58,7 @@ async function touchesShared(loopback: Loopback, db: string, id: string, doc: un
 }
 
 export function installScreenDocumentsGuard(app: Express, loopback: Loopback): void {
-  const json = express.json({ limit: BODY_LIMIT });
-  const withJson = (req: Request, res: Response) =>
-    new Promise<boolean>((resolve) => {
-      if (req.is('application/json') !== 'application/json') return resolve(true);
-      json(req, res, (error?: unknown) => {
-        if (error) {
-          sendJson(res, 400, { error: 'bad_request', reason: 'invalid_json' });
-          return resolve(false);
-        }
-        resolve(true);
-      });
-    });
+  const withJson = jsonBodyReader();
 
   // One document: PUT, DELETE and COPY of a document or of one of its attachments, and POST of a new one.
   const one = guarded(async (req, res, next) => {

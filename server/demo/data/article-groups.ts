@@ -5,6 +5,7 @@
 import { indexFor } from '../../../src/engines/blogic/filter-query';
 import { Random } from '../random';
 import * as companies from './companies';
+import { CATALOG_DEFINITION_ID } from './global-parameters';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from './crm-screens';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
@@ -96,12 +97,12 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   const company = companies
     .docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/companies`) })
     .find((doc) => doc.type === companies.COMPANY_TYPE)?._id;
-  const definition = 'bp-catalog-property-type';
+  // The parameter's definition is the global parameters' own; this module gives its value.
+  const definition = CATALOG_DEFINITION_ID;
   const out: DemoDoc[] = [
     { _id: PROPERTY_TYPE_ID, type: 'a', b: 'Catálogo', $pl: '' },
     ...values(),
     ...ARTICLES.map((a) => ({ ...a, type: 'C', $pl: '' })),
-    { _id: definition, type: 'BP', a: CATALOG_PARAMETER, b: 'crm', e: 'BQ', i: 'a' },
     { _id: layoutId(SCREENS.browse), ...browser(false) },
     { _id: layoutId(SCREENS.select), ...browser(true) },
     { _id: layoutId(SCREENS.articles), ...articleList(false) },

@@ -8,6 +8,8 @@ import * as companies from './companies';
 import { DEFAULT_TARIFF } from './crm-staff';
 
 export const CATALOG_PROPERTY_PARAM = 'catalog_property_type_id';
+/** The catalogue parameter's definition; its value comes with the article catalogue's demo data. */
+export const CATALOG_DEFINITION_ID = 'BP-catalog-property';
 export const COMPETING_PROPERTY_PARAM = 'competing_article_property_type_id';
 export const READ_ONLY_PARAM = 'visit_property_type_id';
 export const HEADING_TEXT = 'Catálogo y tarifas';
@@ -34,7 +36,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   // Codes order the list: the heading's code sorts before the parameters'.
   out.push({ _id: 'BP-heading-catalog', type: 'BP', a: '_catalog', c: 'crm', d: 'title', h: HEADING_TEXT, e: 'BQ' });
   out.push({
-    _id: 'BP-catalog-property',
+    _id: CATALOG_DEFINITION_ID,
     type: 'BP',
     a: CATALOG_PROPERTY_PARAM,
     b: names('Tipo de propiedad del catálogo', 'Catalog property type', 'Type de propriété du catalogue', 'Katalogoaren propietate mota'),

@@ -155,12 +155,11 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     h: text('heading'),
     i: text('value_alias'),
   }),
-  schema('a', 'property_type', ['b'], { b: text('name'), c: text('hidden'), d: text('kind') }),
   schema('i', 'tariff_type', ['c'], { a: ref('EG', 'company_group'), c: text('name') }),
   schema('BQ', 'parameter_value', ['c'], { a: ref('BP', 'parameter', { mandatory: true }), b: ref('E', 'company'), c: text('value') }),
   schema('ZN', 'sales_zone', ['b'], { a: text('zone_code'), b: text('zone_name', { mandatory: true }) }),
   // The article catalogue's property types and their values, a tree by "e" (the parent value); the top values name their type in "a".
-  schema('a', 'property_type', ['b'], { b: text('property_type_name', { mandatory: true }) }),
+  schema('a', 'property_type', ['b'], { b: text('property_type_name', { mandatory: true }), c: text('hidden'), d: text('kind') }),
   schema('b', 'property_value', ['c'], {
     a: ref('a', 'property_type'),
     b: text('property_value_code'),

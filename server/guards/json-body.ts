@@ -1,0 +1,23 @@
+// Guards that look into a write's body read it once as JSON, under the request cap, before the
+// document server reads it again from the parsed copy.
+import express, { type Request, type Response } from 'express';
+import { sendJson } from './loopback';
+import { MAX_REQUEST_BYTES } from './body-limits';
+
+/** Resolves true once a JSON body is parsed (or there is none); false after answering 400. */
+export type JsonBodyReader = (req: Request, res: Response) => Promise<boolean>;
+
+export function jsonBodyReader(): JsonBodyReader {
+  const json = express.json({ limit: MAX_REQUEST_BYTES });
+  return (req, res) =>
+    new Promise<boolean>((resolve) => {
+      if (req.is('application/json') !== 'application/json') return resolve(true);
+      json(req, res, (error?: unknown) => {
+        if (error) {
+          sendJson(res, 400, { error: 'bad_request', reason: 'invalid_json' });
+          return resolve(false);
+        }
+        resolve(true);
+      });
+    });
+}
