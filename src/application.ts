@@ -18,6 +18,7 @@ import { StorageEngine } from './storage/storage-engine';
 import { getDataStore } from './storage/data-store';
 import type { ContentRenderingEngine } from './content/content-rendering-engine';
 import { ContentCache } from './content/content-cache';
+import { installQueryBuilderRequests } from './content/dynamic/query-builder/service';
 import { ScreenStatusManager, type SavedStatus } from './content/screen-status-manager';
 import { routes } from './routes';
 import { AppController, LOGIN_SHOWN_EVENT } from './controllers/app-controller';
@@ -169,6 +170,7 @@ export class OrvexQuibo extends Application {
     // The company's texts live in its database: they load once a company is open.
     this.localizationManager?.setTranslationSource(companyTranslations);
     void this.localizationManager?.initDatabaseTranslations();
+    installQueryBuilderRequests();
     // The rendering engine answers its requests once its code is in; requests made before wait for it.
     void sessionCodeWanted.then(sessionCode).then(
       (code) => (this.contentRenderingEngine = code.contentRenderingEngine()),

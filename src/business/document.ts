@@ -4,6 +4,7 @@ import { installDataExpressionHook } from '../content/data-expression';
 import { Document } from '../engines/blogic/document';
 import './document-schema';
 import { setDocumentClass } from './document-class';
+import './entities/contact-entity';
 
 installDataExpressionHook(Document);
 setDocumentClass(Document);

@@ -265,6 +265,10 @@ export class SessionPreparation implements SessionPreparer {
       engine.logger('No se ha encontrado una clasificación para competencia');
     }
 
+    // The catalogue's property type: the article-group browser starts from its values.
+    const catalog = this.source.globalParam?.('catalog_property_type_id');
+    data.catalog_property_type_id = catalog && catalog.value !== '' && catalog.value !== undefined ? (refId(catalog.value) ?? catalog.value) : null;
+
     const tariff = this.source.globalParam?.('default_tariff_type_article_id');
     const tv = tariff?.value;
     data.company_default_tariff_type_id =

@@ -11,7 +11,7 @@ export const GROUPED_SCREEN = 'crm.customergroups.index';
 export const PICKERS_SCREEN = 'crm.pickers.index';
 export const BY_CITY = { '1_order': { column: 'f' } };
 /** Columns of the customers table: code, name, city, colour; repeated cities are hidden. */
-export const TABLE_COLUMNS = ['a', 'c', 'f', 'y'];
+export const TABLE_COLUMNS = ['a', 'c', 'f', 'z'];
 export const TABLE_BREAK_COLUMNS = ['f'];
 /** Keys out of order on purpose: whole numbers come first, in numeric order. */
 export const PICKER_OPTIONS = { b: 'Bravo', '10': 'Ten', a: 'Alpha', '2': 'Two' };

@@ -3,6 +3,7 @@
 // script address and quotes: the app must show them as text.
 import { Random } from '../random';
 import * as companies from './companies';
+import { customerFigures } from './sales-zones';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const CUSTOMER_TYPE = 'M';
@@ -79,8 +80,9 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       f: city,
       ...(company ? { w: company } : {}),
       x: 'S',
-      y: CUSTOMER_COLOURS[n % CUSTOMER_COLOURS.length],
+      z: CUSTOMER_COLOURS[n % CUSTOMER_COLOURS.length],
       n: notes,
+      ...customerFigures(n, ctx.today),
     });
   }
   return list;

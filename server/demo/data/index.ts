@@ -24,6 +24,10 @@ import * as crmCustomerList from './crm-customer-list';
 import * as orderPreparations from './order-preparations';
 import * as crmRecordViews from './crm-record-views';
 import * as crmMeetings from './crm-meetings';
+import * as salesZones from './sales-zones';
+import * as filterScreens from './filter-screens';
+import * as articleGroups from './article-groups';
+import * as contactForm from './contact-form';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -61,6 +65,10 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'order-preparations': orderPreparations,
     'crm-record-views': crmRecordViews,
     'crm-meetings': crmMeetings,
+    'sales-zones': salesZones,
+    'filter-screens': filterScreens,
+    'article-groups': articleGroups,
+    'contact-form': contactForm,
   },
   other: {
     companies,

@@ -72,10 +72,14 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     f: text('city', { fulltext: true }),
     m: ref('DR', 'main_address'),
     t: ref('A', 'agent'),
+    // Filterable in the customers list's filter dialog: a number, a date and a zone.
+    s: num('annual_sales'),
+    u: { data_type: 'date', name: 'last_visit_date' },
+    y: ref('ZN', 'sales_zone'),
     v: { data_type: 'attachment', name: 'picture' },
     w: ref('E', 'company'),
     x: text('active', { default_value: 'S' }),
-    y: { data_type: 'color', name: 'color' },
+    z: { data_type: 'color', name: 'color' },
     n: { data_type: 'multilanguage', name: 'notes' },
     ab_lat: num('latitude'),
     ab_lon: num('longitude'),
@@ -99,6 +103,8 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     a: text('article_code', { mandatory: true }),
     b: text('article_description', { mandatory: true, fulltext: true }),
     e: num('price'),
+    // The catalogue's property value the article carries (the article-group browser's leaves).
+    p: ref('b', 'property_value'),
   }),
   schema('U', 'order', ['y'], {
     a: ref('E', 'company', { mandatory: true }),
@@ -146,6 +152,25 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     i: text('value_alias'),
   }),
   schema('BQ', 'parameter_value', ['c'], { a: ref('BP', 'parameter', { mandatory: true }), b: ref('E', 'company'), c: text('value') }),
+  schema('ZN', 'sales_zone', ['b'], { a: text('zone_code'), b: text('zone_name', { mandatory: true }) }),
+  // The article catalogue's property types and their values, a tree by "e" (the parent value); the top values name their type in "a".
+  schema('a', 'property_type', ['b'], { b: text('property_type_name', { mandatory: true }) }),
+  schema('b', 'property_value', ['c'], {
+    a: ref('a', 'property_type'),
+    b: text('property_value_code'),
+    c: { data_type: 'multilanguage', name: 'property_value_name' },
+    d: text('avatar'),
+    e: ref('b', 'parent_value'),
+  }),
+  // Contacts of a firm: "a" the firm (its tax identification), "c" the job, then name, telephone and e-mail.
+  schema('H', 'contact', ['e'], {
+    a: ref('E', 'tax_identification'),
+    c: ref('HJ', 'job'),
+    e: text('contact_name', { mandatory: true, fulltext: true }),
+    f: text('phone', { validation_type: 'phone' }),
+    g: text('email', { validation_type: 'email' }),
+  }),
+  schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */

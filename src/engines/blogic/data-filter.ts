@@ -24,6 +24,10 @@ export interface FilterDefinition {
   active?: boolean;
   /** For a filter on related records (docType): their column that holds this record's id; "a" by default. */
   relationColumn?: string;
+  /** The column holds a multilanguage record: the filter reads its member in `language_iso_code`. */
+  multilanguage?: boolean;
+  /** Kept out of sight in the filter dialog. */
+  readOnly?: boolean;
   [key: string]: unknown;
 }
 
@@ -75,6 +79,8 @@ export class DataFilter {
   language_iso_code: string | undefined;
   applyGlobalFilters: boolean;
   relationColumn: string;
+  multilanguage: boolean;
+  readOnly: boolean;
   /** false leaves the filter out of the query without losing it. */
   active: boolean;
   /** Query of the column's distinct values, made by initValuesQuery(). */
@@ -99,6 +105,16 @@ export class DataFilter {
     this.applyGlobalFilters = def.applyGlobalFilters === true || def.applyGloblalFilters === true;
     this.relationColumn = typeof def.relationColumn === 'string' && def.relationColumn !== '' ? def.relationColumn : 'a';
     this.active = def.active !== false;
+    this.multilanguage = def.multilanguage === true;
+    this.readOnly = def.readOnly === true;
+  }
+
+  /** The stored field the filter tests: a multilanguage column's member in the filter's language. */
+  get queryColumn(): string {
+    if (!this.multilanguage || !this.language_iso_code) return this.column;
+    const suffix = `_${this.language_iso_code}`;
+    const column = this.column.endsWith(suffix) ? this.column.slice(0, -suffix.length) : this.column;
+    return `${column}.${this.language_iso_code}`;
   }
 
   get kind(): FilterKind {
@@ -125,6 +141,9 @@ export class DataFilter {
     if (this.discardParent) out.discardParent = true;
     if (this.relationColumn !== 'a') out.relationColumn = this.relationColumn;
     if (!this.active) out.active = false;
+    if (this.multilanguage) out.multilanguage = true;
+    if (this.language_iso_code !== undefined) out.language_iso_code = this.language_iso_code;
+    if (this.readOnly) out.readOnly = true;
     return out;
   }
 

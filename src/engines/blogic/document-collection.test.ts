@@ -379,3 +379,20 @@ describe('deleted records', () => {
     expect((await db.allDocs({ keys: ['c0'] })).rows[0]).toMatchObject({ value: { deleted: true } });
   });
 });
+
+describe('multilanguage filters', () => {
+  it("read the column's member in the filter's language, also when the column carries the language", async () => {
+    await db.bulkDocs([
+      { _id: 'ml1', type: 'M', c: 'Name ml1', d: { type: 'multilanguage', es: 'visita mensual', en: 'monthly visit' } },
+      { _id: 'ml2', type: 'M', c: 'Name ml2', d: { type: 'multilanguage', es: 'pago', en: 'visit on payment' } },
+    ]);
+    for (const column of ['d', 'd_es']) {
+      const c = customers();
+      const range = { column, startkey: 'visit', endkey: `visit${'\uFFF0'}`, multilanguage: true, language_iso_code: 'es' };
+      await c.query({ filters: { range } });
+      await c.firstPage();
+      expect(names(c)).toEqual(['Name ml1']);
+      expect(c.currentQuery?.filters.range?.column).toBe(column);
+    }
+  });
+});

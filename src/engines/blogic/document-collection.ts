@@ -203,6 +203,8 @@ export class DocumentCollection extends EventEmitter {
     const filled = all.map((f) => {
       const def = { ...f.toJSON() } as FilterDefinition;
       DataParamParser.parseItem(def, null, session);
+      // The query reads a multilanguage column's member in the filter's language.
+      if (f.multilanguage) def.column = f.queryColumn;
       return new DataFilter(def, f.name);
     });
     let relation: { column: string; value: string } | null = null;

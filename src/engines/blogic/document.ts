@@ -229,8 +229,24 @@ export class Document extends Model {
   }
 
   private async prepare(): Promise<this> {
+    this.attachBusinessEntity();
     if (!this.schemaless && this.type) await this.loadSchema(this.type);
     return this;
+  }
+
+  /** Business logic of tables, by table alias: made once per record of that table. */
+  private static entityFactories = new Map<string, (doc: Document) => unknown>();
+
+  /** Gives every record of the table a business entity (its import hooks, ...); null removes it. */
+  static registerBusinessEntity(table: string, factory: ((doc: Document) => unknown) | null): void {
+    if (factory) Document.entityFactories.set(table, factory);
+    else Document.entityFactories.delete(table);
+  }
+
+  private attachBusinessEntity(): void {
+    if (this.businessEntity || !this.type || this.schemaless) return;
+    const factory = Document.entityFactories.get(this.type);
+    if (factory) this.businessEntity = factory(this);
   }
 
   private async loadSchema(table: string): Promise<void> {
@@ -556,6 +572,7 @@ export class Document extends Model {
       }
       if (!this.type && !this.typeName && typeof data.type === 'string') {
         this.type = data.type;
+        this.attachBusinessEntity();
         await this.loadSchema(data.type);
       }
       this.parseWithSchema(data, options);
@@ -854,13 +871,17 @@ export class Document extends Model {
     }
   }
 
-  /** Runs the subclass hook `_import_<format>`; an unknown format is refused. */
+  /** Runs the hook `_import_<format>` of the business entity, else of a subclass; an unknown format is refused. */
   async importData(format: string, data: unknown): Promise<unknown> {
-    const hook = IMPORT_FORMAT.test(format) ? Reflect.get(this, `_import_${format}`) : undefined;
+    await this.whenReady();
+    const name = `_import_${format}`;
+    const entity = this.businessEntity;
+    const owner = IMPORT_FORMAT.test(format) ? (entity && typeof Reflect.get(entity as object, name) === 'function' ? (entity as object) : this) : null;
+    const hook = owner ? Reflect.get(owner, name) : undefined;
     if (typeof hook !== 'function') {
       throw { status: 400, error: 'import_format_not_supported', message: `no import for format "${format}"` };
     }
-    return (hook as (d: unknown) => unknown).call(this, data);
+    return (hook as (d: unknown, doc: Document) => unknown).call(owner, data, this);
   }
 
   /** Evaluates a stored expression against this record through the content engine's class. */
@@ -880,6 +901,8 @@ export class Document extends Model {
     if (this.disposed) return;
     this.disposed = true;
     this.trigger('dispose', this);
+    (this.businessEntity as { dispose?: () => void } | null)?.dispose?.();
+    this.businessEntity = null;
     this.stopLive?.();
     this.stopLive = null;
     for (const r of this.refs.values()) r.dispose();

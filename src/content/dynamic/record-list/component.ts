@@ -922,10 +922,14 @@ export class RecordList extends DynamicComponent {
       hide(button);
       return;
     }
-    this.publishRequest<unknown>(QUERY_BUILDER_CHECK, { collection: this.collection }).then(
-      (config) => hide(this.q('#morefilters'), config === null || config === undefined),
-      () => hide(this.q('#morefilters')),
-    );
+    // The dialog's own look-up chain: a configuration of this screen shows the button too.
+    const ctx = this.screenContext('query_builder');
+    this.publishRequest<unknown>(QUERY_BUILDER_CHECK, { collection: this.collection, context: ctx })
+      .then(
+        (config) => hide(this.q('#morefilters'), config === null || config === undefined),
+        () => hide(this.q('#morefilters')),
+      )
+      .finally(() => ctx.dispose());
   }
 
   createQueryBuilder(): void {

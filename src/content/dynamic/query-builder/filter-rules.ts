@@ -1,0 +1,264 @@
+// The rules of the advanced filter dialog that need no screen: which columns it lists,
+// which operators and inputs a column kind gets, how typed values are checked, the
+// filter record each choice writes, and how an existing filter reads back.
+
+/** Ends a prefix range: every text that starts with the prefix sorts below it. */
+export const PREFIX_END = '\uFFF0';
+
+export type ColumnKind = 'string' | 'number' | 'date' | 'id' | 'multilanguage';
+export type Operator = 'fulltext' | 'include' | 'start' | 'range' | 'exclude';
+
+/** The operator list, in its order; `exclude` is never offered. */
+export const OPERATORS: ReadonlyArray<{ name: Operator; key: string }> = [
+  { name: 'fulltext', key: 'full_text_search' },
+  { name: 'include', key: 'include' },
+  { name: 'start', key: 'start' },
+  { name: 'range', key: 'range' },
+  { name: 'exclude', key: 'exclude' },
+];
+
+/** What the rules read of a schema column. */
+export interface ColumnLike {
+  alias: string;
+  name: string;
+  data_type: string;
+  fulltext?: boolean;
+  associated_table?: string;
+}
+
+/** The engine's data types as the dialog's five kinds; other types are not filterable here. */
+export function columnKind(dataType: string): ColumnKind | null {
+  switch (dataType) {
+    case 'string':
+      return 'string';
+    case 'number':
+    case 'integer':
+      return 'number';
+    case 'date':
+    case 'datetime':
+      return 'date';
+    case 'reference':
+    case 'id':
+      return 'id';
+    case 'multilanguage':
+      return 'multilanguage';
+    default:
+      return null;
+  }
+}
+
+/** The operators shown for a column, the first being selected at once. */
+export function operatorsFor(column: ColumnLike): Operator[] {
+  switch (columnKind(column.data_type)) {
+    case 'number':
+    case 'date':
+      return ['include', 'range'];
+    case 'string':
+      if (column.name === 'inactive_yn' || column.name === 'active_yn') return ['include'];
+      return column.fulltext ? ['fulltext', 'range'] : ['start', 'range'];
+    case 'id':
+      return ['include'];
+    case 'multilanguage':
+      return ['fulltext'];
+    default:
+      return [];
+  }
+}
+
+export type InputBlock = 'number' | 'numbers' | 'string' | 'fulltext' | 'strings' | 'date' | 'dates' | 'list';
+
+/** The input block an operator shows for a column kind; null shows nothing. */
+export function inputBlockFor(operator: Operator, kind: ColumnKind): InputBlock | null {
+  if (operator === 'fulltext') return 'fulltext';
+  const k = kind === 'multilanguage' ? 'string' : kind;
+  if (operator === 'range') return k === 'id' ? null : k === 'date' ? 'dates' : k === 'number' ? 'numbers' : 'strings';
+  if (operator === 'start') return k === 'id' ? null : k;
+  if (operator === 'include') return k === 'id' ? 'list' : k;
+  return null;
+}
+
+/** The three messages are shown as written, in every language. */
+export const VALIDATION_MESSAGES = {
+  reversed: 'El primer valor es mayor que el segundo',
+  bothEmpty: 'introduce algún valor por favor',
+  empty: 'Introduce un valor por favor',
+} as const;
+
+export type FilterValue = string | number | Date;
+
+export interface CheckedValues {
+  values: FilterValue[];
+  display: string[];
+  error: string | null;
+}
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+/** A typed date ("2027-01-31") as local midnight of that day. */
+export function localMidnight(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return null;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+function compare(a: FilterValue, b: FilterValue): number {
+  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const x = String(a);
+  const y = String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * Checks the typed values of one or two inputs: numbers become whole numbers, dates
+ * local midnights (with their short display form); a reversed range or an empty value
+ * gives its message.
+ */
+export function checkValues(raw: string[], count: 1 | 2, kind: ColumnKind, shortDate: (d: Date) => string): CheckedValues {
+  const display: string[] = [];
+  const values: FilterValue[] = raw.map((v, i) => {
+    if (i >= count || isEmpty(v)) return v;
+    if (kind === 'number') {
+      const n = Math.trunc(Number(v));
+      return Number.isFinite(n) ? n : '';
+    }
+    if (kind === 'date') {
+      const d = localMidnight(v);
+      if (!d) return '';
+      display[i] = shortDate(d);
+      return d;
+    }
+    return v;
+  });
+  let error: string | null = null;
+  if (count === 2) {
+    const [a, b] = values;
+    if (!isEmpty(a) && !isEmpty(b) && compare(a, b) > 0) error = VALIDATION_MESSAGES.reversed;
+    else if (isEmpty(a) && isEmpty(b)) error = VALIDATION_MESSAGES.bothEmpty;
+  } else if (isEmpty(values[0])) {
+    error = VALIDATION_MESSAGES.empty;
+  }
+  return { values, display: kind === 'date' ? display : [], error };
+}
+
+/** A chosen filter as the document engine reads it. */
+export interface FilterRecord {
+  column: string;
+  docType: string;
+  value?: unknown;
+  startkey?: unknown;
+  endkey?: unknown;
+  fulltext?: string;
+  multilanguage?: boolean;
+  language_iso_code?: string;
+  readOnly?: boolean;
+  [key: string]: unknown;
+}
+
+export interface FilterChoice {
+  /** The operator of the list (`paramType`). */
+  operator: Operator;
+  /** The operator that came with the value: fulltext overrides the list's. */
+  option?: Operator | null;
+  values: unknown[];
+  column: ColumnLike;
+  /** The column's table alias. */
+  table: string;
+  /** The user's language, for multilanguage columns. */
+  language?: string | null;
+}
+
+function stored(v: unknown, kind: ColumnKind | null): unknown {
+  if (kind === 'date' && v instanceof Date) return v.toISOString();
+  return v;
+}
+
+/** The filter record a choice writes. */
+export function filterRecord(choice: FilterChoice): FilterRecord {
+  const kind = columnKind(choice.column.data_type);
+  const values = choice.values.map((v) => (isEmpty(v) ? v : stored(v, kind)));
+  const [first, second] = values;
+  const rec: FilterRecord = { column: choice.column.alias, docType: choice.table };
+  const op = choice.option === 'fulltext' ? 'fulltext' : choice.operator;
+  if (op === 'fulltext') rec.fulltext = String(first ?? '');
+  else if (op === 'include') rec.value = first;
+  else if (op === 'start') {
+    rec.startkey = first;
+    rec.endkey = `${String(first)}${PREFIX_END}`;
+  } else if (op === 'range') {
+    if (!isEmpty(first)) rec.startkey = first;
+    if (!isEmpty(second)) rec.endkey = second;
+  }
+  if (kind === 'multilanguage') {
+    rec.multilanguage = true;
+    if (choice.language) rec.language_iso_code = choice.language;
+  }
+  return rec;
+}
+
+/** What a stored filter reads back as: its operator and the values shown. */
+export interface ShownFilter {
+  operator: Operator;
+  values: unknown[];
+}
+
+interface ReadableFilter {
+  value?: unknown;
+  startkey?: unknown;
+  endkey?: unknown;
+  fulltext?: unknown;
+}
+
+function has(f: ReadableFilter, key: keyof ReadableFilter): boolean {
+  return f[key] !== undefined;
+}
+
+/**
+ * The operator of an existing filter: several rules may apply, and the last one that
+ * does decides (a fulltext term over a value, a value over a range). Null for a filter
+ * with none of the four (a sort).
+ */
+export function shownFilter(f: ReadableFilter): ShownFilter | null {
+  if (has(f, 'fulltext')) return { operator: 'fulltext', values: [f.fulltext] };
+  if (has(f, 'value')) return { operator: 'include', values: [f.value] };
+  const prefixEnd = typeof f.startkey === 'string' && f.endkey === `${f.startkey}${PREFIX_END}`;
+  if (prefixEnd || (has(f, 'startkey') && !has(f, 'endkey'))) return { operator: 'start', values: [f.startkey, f.endkey] };
+  if (has(f, 'endkey')) return { operator: 'range', values: [f.startkey, f.endkey] };
+  return null;
+}
+
+/** The filter's own column: a multilanguage column without its trailing "_" and language. */
+export function filterColumn(f: { column?: unknown; multilanguage?: unknown; language_iso_code?: unknown }): string {
+  const column = typeof f.column === 'string' ? f.column : '';
+  const suffix = typeof f.language_iso_code === 'string' ? `_${f.language_iso_code}` : null;
+  if (f.multilanguage === true && suffix && column.endsWith(suffix)) return column.slice(0, -suffix.length);
+  return column;
+}
+
+/** True when a collection filter names a value on the column (its column item starts disabled). */
+export function filtersColumn(
+  f: { column?: unknown; docType?: unknown; value?: unknown; fulltext?: unknown; startkey?: unknown; multilanguage?: unknown; language_iso_code?: unknown },
+  column: ColumnLike,
+  table: string,
+): boolean {
+  if (f.value === undefined && f.fulltext === undefined && f.startkey === undefined) return false;
+  return f.docType === table && filterColumn(f) === column.alias;
+}
+
+/** The ids a configuration is looked up by: the screen's own first, then ever shorter, then the bare type. */
+export function configurationIds(type: string, idValues: string[]): string[] {
+  const ids: string[] = [];
+  for (let offset = 0; offset < idValues.length; offset++) ids.push(`${type}::${idValues.slice(0, idValues.length - offset).join('.')}`);
+  ids.push(type);
+  return ids;
+}
+
+/** Column entries in schema-name order; equal names keep the configuration's order. */
+export function bySchemaName<T extends { schemaName: string }>(entries: T[]): T[] {
+  return entries
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => (a.e.schemaName < b.e.schemaName ? -1 : a.e.schemaName > b.e.schemaName ? 1 : a.i - b.i))
+    .map((x) => x.e);
+}
