@@ -175,6 +175,81 @@ test.describe('customer form', () => {
     await expect(page.locator('.error-box, .alert-danger')).toHaveCount(0);
   });
 
+  test('a picked head office is stored and shown; its address lists only that customer\'s addresses and clears when the head office changes', async ({ page, workerStack }) => {
+    // Two head offices of this test alone, with addresses of their own.
+    const tag = `Zq${process.pid}${serial}`;
+    const headA = await probeCustomer(workerStack, { c: `${tag} Alpha SA` });
+    const headB = await probeCustomer(workerStack, { c: `${tag} Beta SL` });
+    const addresses: Array<[string, string, string]> = [
+      [`${headA}-1`, headA, `${tag} Calle Uno 1`],
+      [`${headA}-2`, headA, `${tag} Calle Dos 2`],
+      [`${headB}-1`, headB, `${tag} Rue Trois 3`],
+    ];
+    for (const [_id, a, d] of addresses) await putDoc(workerStack, { _id, type: 'DR', $pl: '', a, d });
+    const id = await probeCustomer(workerStack);
+    const form = await openForm(page, id);
+    const headOffice = form.getByRole('button', { name: /^Head office(?! address)/ });
+    const address = form.getByRole('button', { name: /^Head office address/ });
+    const popup = page.locator('.app-container-popup');
+    const rows = popup.locator('.lov-container ul.record-list > li');
+
+    const pickHeadOffice = async (name: string): Promise<void> => {
+      await headOffice.click();
+      await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+      // A picker opened on a picked record starts with its description searched: cleared first.
+      const box = popup.locator('#list-input-filter');
+      await box.fill('');
+      await box.pressSequentially(name, { delay: 30 });
+      await expect(rows.locator('.record-title')).toHaveText([name], { timeout: 20_000 });
+      await rows.first().click();
+      await expect(popup).toHaveCount(0);
+      await expect(headOffice.locator('.selected-value')).toHaveText(name);
+    };
+    // The picker lists by the description: the addresses in the order of their text.
+    const expectAddresses = async (listed: string[]): Promise<void> => {
+      await address.click();
+      await expect(rows).toHaveText(listed, { timeout: 15_000 });
+    };
+
+    await pickHeadOffice(`${tag} Alpha SA`);
+    await expectAddresses([`${tag} Calle Dos 2`, `${tag} Calle Uno 1`]);
+    await rows.filter({ hasText: `${tag} Calle Uno 1` }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(address.locator('.selected-value')).toHaveText(`${tag} Calle Uno 1`);
+
+    await pickHeadOffice(`${tag} Beta SL`);
+    await expect(address.locator('.selected-value')).toHaveText('');
+    await expectAddresses([`${tag} Rue Trois 3`]);
+    await rows.first().click();
+    await expect(popup).toHaveCount(0);
+    await expect(address.locator('.selected-value')).toHaveText(`${tag} Rue Trois 3`);
+    await save(page);
+    await expect.poll(async () => { const d = await stored(workerStack, id); return [d.p, d.q]; }).toEqual([headB, `${headB}-1`]);
+  });
+
+  test('a select with fixed options picks through the picker and stores the option\'s key', async ({ page, workerStack }) => {
+    const layout = customerFormLayout();
+    const items = layout.items as Record<string, unknown>;
+    items.active = {
+      type: 'input-field', data_context: 'customer', field: 'x', label: 'Active', inputType: 'select',
+      option_values: { S: 'Yes', N: 'No' },
+    };
+    await putDoc(workerStack, { _id: 'appcontent::crm.customersopts.edit', ...layout });
+    await putDoc(workerStack, { _id: 'datagroup::crm.customersopts.edit', type: '$datagroups', customer: { single_record: true, type: 'M', id: '{{!id}}' } });
+    const id = await probeCustomer(workerStack);
+    await goTo(page, `/crm/customersopts/edit/${id}`);
+    const active = page.getByRole('button', { name: /^Active/ });
+    await expect(active.locator('.selected-value')).toHaveText(/^(Yes|S)$/);
+    await active.click();
+    const rows = page.locator('.app-container-popup .lov-container ul.record-list > li');
+    await expect(rows.locator('.option-value')).toHaveText(['Yes', 'No'], { timeout: 15_000 });
+    await rows.filter({ hasText: 'No' }).click();
+    await expect(page.locator('.app-container-popup')).toHaveCount(0);
+    await expect(active.locator('.selected-value')).toHaveText(/^(No|N)$/);
+    await save(page);
+    await expect.poll(() => storedColumn(workerStack, id, 'x')).toBe('N');
+  });
+
   // The photo now goes through the image editor, whose Save does not yet hand the edited photo back to the
   // field: the road is kept here, to pass again once that hand-over works.
   test.fixme('a photo chosen from a file shows its thumbnail and is saved as an attachment of the record', async ({ page, workerStack }) => {

@@ -5,7 +5,7 @@
 import { CUSTOMER_FORM_ROUTE, OWN_AGENT_ACTION } from '../../../src/modules/crm/crm-routes';
 import { Random } from '../random';
 import * as customers from './customers';
-import { DATAGROUP_TYPE_NAME, datagroupId, layoutId, tr, type LayoutItem } from './crm-screens';
+import { bind, DATAGROUP_TYPE_NAME, datagroupId, layoutId, tr, type LayoutItem } from './crm-screens';
 import { TRANSLATIONS_TYPE, translationId } from './translations';
 import { asStoredRecord } from './schemas';
 import type { DemoContext, DemoDoc } from './types';
@@ -102,6 +102,8 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   return [
     { _id: layoutId(CUSTOMER_FORM_SCREEN), ...customerFormLayout() },
     { _id: datagroupId(CUSTOMER_FORM_SCREEN), type: DATAGROUP_TYPE_NAME, customer: { single_record: true, type: 'M', id: '{{!id}}' } },
+    // The address picker's row: without it every address shows as a broken row.
+    { _id: `record::${ADDRESS_TYPE}`, type: 'layout', width: 'all', items: { address: { type: 'title-small', cssClass: 'record-title', title: bind('d') } } },
     ...customerAddresses(ctx),
     ...Object.entries(FORM_TEXTS).map(([key, languages]) => ({
       _id: translationId(key),
