@@ -71,6 +71,11 @@ export function translate(key: string, options: TranslationOptions = {}): string
   return key;
 }
 
+/** Adds a language's texts to those it has (locale files that load after the first ones). */
+export function addTexts(lang: Language, texts: LocaleTexts): void {
+  instance.addResourceBundle(lang, APP_NAMESPACE, sanitizeTexts(texts) as ResourceKey, true, true);
+}
+
 /** Adds or replaces one text at run time (database translations). */
 export function addTranslation(lang: string, namespace: string, key: string, text: string): void {
   instance.addResource(lang, namespace || APP_NAMESPACE, key, sanitizeTranslation(text));

@@ -13,6 +13,7 @@ import {
   addTranslation,
   APP_NAMESPACE,
   FALLBACK_LANGUAGE,
+  addTexts,
   initTranslator,
   type Language,
   type LocaleTexts,
@@ -48,15 +49,26 @@ export interface LocalizationManagerOptions {
 // family), merged into one set of texts; a key must live in one file only.
 const LOCALE_FILES = import.meta.glob<LocaleTexts>('../locales/*/*.json', { import: 'default' });
 
-/** The merged locale files of a language; null when there is none (its keys then show in English). */
-export async function loadLocaleFile(language: Language): Promise<LocaleTexts | null> {
+/** The areas whose texts the login dialog shows; the others load once a session is on its way. */
+const LOGIN_AREAS = new Set(['app', 'saving']);
+
+export type LocalePart = 'all' | 'login' | 'rest';
+
+/** The merged locale files of a language (all, the login's areas, or the rest); null when there is none. */
+export async function loadLocaleFile(language: Language, part: LocalePart = 'all'): Promise<LocaleTexts | null> {
   const prefix = `../locales/${language}/`;
+  const wanted = (path: string): boolean => {
+    if (!path.startsWith(prefix)) return false;
+    if (part === 'all') return true;
+    const area = path.slice(prefix.length).replace(/\.json$/, '');
+    return LOGIN_AREAS.has(area) === (part === 'login');
+  };
   const loads = Object.entries(LOCALE_FILES)
-    .filter(([path]) => path.startsWith(prefix))
+    .filter(([path]) => wanted(path))
     .sort(([a], [b]) => a.localeCompare(b))
     .map(([, load]) => load().catch(() => null));
   if (loads.length === 0) return null;
-  const parts = (await Promise.all(loads)).filter((part): part is LocaleTexts => part !== null);
+  const parts = (await Promise.all(loads)).filter((texts): texts is LocaleTexts => texts !== null);
   if (parts.length === 0) return null;
   return Object.assign({}, ...parts) as LocaleTexts;
 }
@@ -79,11 +91,17 @@ export class LocalizationManager extends EventEmitter {
   private loadedCompany: string | null = null;
 
   private readonly loadLocale: LocaleLoader;
+  private readonly loadRest: LocaleLoader | null;
+  /** Set once a session wants the texts past the login's: every later language set-up adds them too. */
+  private restWanted = false;
+  private restLoad: Promise<void> | null = null;
   private translationSource: TranslationSource | null;
 
   constructor(options: LocalizationManagerOptions = {}) {
     super();
-    this.loadLocale = options.loadLocale ?? loadLocaleFile;
+    // The app's own files load in two steps (the login's first); a given loader loads everything at once.
+    this.loadLocale = options.loadLocale ?? ((language) => loadLocaleFile(language, 'login'));
+    this.loadRest = options.loadLocale ? null : (language) => loadLocaleFile(language, 'rest');
     this.translationSource = null;
     this.setTranslationSource(options.translationSource ?? null);
     const detect = options.detectLanguage ?? getLanguage;
@@ -115,6 +133,7 @@ export class LocalizationManager extends EventEmitter {
   /** Ready, and the texts of the company opened last are in (or their fetch failed). */
   async whenReady(): Promise<void> {
     if (!this.ready) await new Promise<void>((resolve) => this.once('ready', () => resolve()));
+    await this.loadRestTexts();
     let load: Promise<void> | null = null;
     // A load started while waiting is the one the caller's session needs.
     while (this.companyLoad && this.companyLoad !== load) {
@@ -222,6 +241,27 @@ export class LocalizationManager extends EventEmitter {
     if (own) bundles[language] = own;
     if (fallback) bundles[FALLBACK_LANGUAGE] = fallback;
     await initTranslator(language, bundles);
+    if (this.restWanted) {
+      this.restLoad = null;
+      await this.loadRestTexts();
+    }
+  }
+
+  /** The texts of the app's other areas, asked for once a session is on its way; never fails. */
+  loadRestTexts(): Promise<void> {
+    const loader = this.loadRest;
+    const language = this.language;
+    if (!loader || !language) return Promise.resolve();
+    this.restWanted = true;
+    this.restLoad ??= (async () => {
+      const [own, fallback] = await Promise.all([
+        loader(language).catch(() => null),
+        language === FALLBACK_LANGUAGE ? Promise.resolve(null) : loader(FALLBACK_LANGUAGE).catch(() => null),
+      ]);
+      if (own) addTexts(language, own);
+      if (fallback) addTexts(FALLBACK_LANGUAGE, fallback);
+    })();
+    return this.restLoad;
   }
 
   adjustDatesLang(language: Language): void {
