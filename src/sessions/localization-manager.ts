@@ -49,8 +49,11 @@ export interface LocalizationManagerOptions {
 // family), merged into one set of texts; a key must live in one file only.
 const LOCALE_FILES = import.meta.glob<LocaleTexts>('../locales/*/*.json', { import: 'default' });
 
-/** The areas whose texts the login dialog shows; the others load once a session is on its way. */
-const LOGIN_AREAS = new Set(['app', 'saving']);
+/**
+ * The areas whose texts show before a session is ready (the login, refusals at the address); the
+ * others load once a session is on its way.
+ */
+const LOGIN_AREAS = new Set(['app', 'saving', 'activity']);
 
 export type LocalePart = 'all' | 'login' | 'rest';
 
