@@ -10,6 +10,7 @@ import {
   type SchemaDocument,
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { MAP_SCHEMAS } from './schemas-maps';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -81,6 +82,8 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     x: text('active', { default_value: 'S' }),
     z: { data_type: 'color', name: 'color' },
     n: { data_type: 'multilanguage', name: 'notes' },
+    // The main address's position, also kept flat for the nearby map's box query.
+    ab: { data_type: 'point', name: 'main_address_position' },
     ab_lat: num('latitude'),
     ab_lon: num('longitude'),
     // The customer form's columns (one of each widget kind).
@@ -176,6 +179,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     g: text('email', { validation_type: 'email' }),
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
+  ...MAP_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */

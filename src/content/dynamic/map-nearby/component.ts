@@ -40,17 +40,11 @@ const FIRST_STACKING = 1000;
 const NO_RECORDS = 404;
 const SOCIAL = 'Social';
 
-interface Values {
-  mapId: string;
-  checkin: boolean;
-}
-
 const t = (key: string, flags = 'tc') => escapeHtml(Inflec.exec(key, flags));
 
-function nearbyTemplate(values: unknown): string {
-  const v = values as Values;
+function nearbyTemplate(): string {
   return (
-    `<div class="nearby-map" id="${escapeHtml(v.mapId)}"></div>` +
+    `<div class="nearby-map"></div>` +
     `<div class="mapbox-message alert" hidden>${t('no-geo', 't')}</div>` +
     '<div class="nearby-panels">' +
     `<div class="nearby-numbers" hidden>${t('radio :')} <input type="number" class="nearby-radius" min="0" value="0" aria-label="km"> ` +
@@ -116,10 +110,6 @@ export class MapNearby extends DynamicComponent {
     });
   }
 
-  override getTemplateData(): Values {
-    return { mapId: this.mapElementId, checkin: this.checkinMode };
-  }
-
   override delegateDOMEvents(): void {
     this.delegate('click', '.nearby-search', () => this.initSearch());
     this.delegate('click', '.checkin-control', (e: Event) => {
@@ -167,8 +157,10 @@ export class MapNearby extends DynamicComponent {
   }
 
   async initMap(): Promise<void> {
-    const el = this.el$<HTMLElement>(`#${this.mapElementId}`);
+    const el = this.el$<HTMLElement>('.nearby-map');
     if (!el) return;
+    // The page's id pass renames elements: the map's own id is given back here.
+    el.id = this.mapElementId;
     this.map = await SlippyMap.create(el, defaultCentre(), START_ZOOM);
     if (this.disposed) {
       this.map.remove();

@@ -30,21 +30,11 @@ import {
 const START_ZOOM = 8;
 const ENTRY_PREFIX = 'marker-list-';
 
-interface TemplateValues {
-  mapId: string;
-  withDate: boolean;
-  today: string;
-}
-
-function mapboxTemplate(values: unknown): string {
-  const v = values as TemplateValues;
-  const dateRow = v.withDate
-    ? `<label class="mapbox-date">Fecha hasta:&nbsp;<input type="date" class="mapbox-date-input" value="${escapeHtml(v.today)}"></label><hr>`
-    : '';
+function mapboxTemplate(): string {
   return (
     `<div class="mapbox-message alert" hidden>${escapeHtml(Inflec.exec('no-geo', 't'))}</div>` +
-    `<div class="mapbox-map" id="${escapeHtml(v.mapId)}"></div>` +
-    `<div class="mapbox-sidebar">${dateRow}<div class="mapbox-entries"></div></div>`
+    '<div class="mapbox-map"></div>' +
+    '<div class="mapbox-sidebar"><div class="mapbox-entries"></div></div>'
   );
 }
 
@@ -79,9 +69,21 @@ export class MapBox extends DynamicComponent {
     return this.context.getParamSinc(name);
   }
 
-  override getTemplateData(): TemplateValues {
+  override render(): this | false {
+    super.render();
     const date = this.raw('date');
-    return { mapId: this.mapElementId, withDate: date !== null && date !== undefined && date !== '', today: todayInputValue() };
+    const sidebar = this.findOne('.mapbox-sidebar');
+    if (date !== null && date !== undefined && date !== '' && sidebar && !sidebar.querySelector('.mapbox-date')) {
+      const label = document.createElement('label');
+      label.className = 'mapbox-date';
+      const input = document.createElement('input');
+      input.type = 'date';
+      input.className = 'mapbox-date-input';
+      input.value = todayInputValue();
+      label.append('Fecha hasta:\u00a0', input);
+      sidebar.prepend(label, document.createElement('hr'));
+    }
+    return this;
   }
 
   override onComponentInitialized(): void {
@@ -117,8 +119,10 @@ export class MapBox extends DynamicComponent {
     } catch {
       // An empty or failed list still gets its map and message.
     }
-    const el = this.findOne<HTMLElement>(`#${this.mapElementId}`);
+    const el = this.findOne<HTMLElement>('.mapbox-map');
     if (this.disposed || !el) return;
+    // The page's id pass renames elements: the map's own id is given back here.
+    el.id = this.mapElementId;
     this.map = await SlippyMap.create(el, defaultCentre(), START_ZOOM);
     if (this.disposed) {
       this.map.remove();
@@ -180,7 +184,7 @@ export class MapBox extends DynamicComponent {
   async _managePosition(position: Position, place: number, generation: number): Promise<void> {
     const at = toLatLon(position.coords);
     if (!at) {
-      this._addMarkerLegendToList(null, position, place, generation);
+      this._addMarkerLegendToList(null, position, place, place, generation);
       return;
     }
     // A usable text becomes the pair it names.
@@ -188,7 +192,7 @@ export class MapBox extends DynamicComponent {
     const n = await this._addMarkerToArray(position, at, generation);
     if (n === null) return;
     this.bounds.push(at);
-    this._addMarkerLegendToList((position.model as Document | undefined) ?? null, position, n, generation);
+    this._addMarkerLegendToList((position.model as Document | undefined) ?? null, position, n, place, generation);
   }
 
   /** Appends the position's pin and answers its number; portraits are numbered when their picture is read. */
@@ -220,7 +224,8 @@ export class MapBox extends DynamicComponent {
     }
   }
 
-  _addMarkerLegendToList(model: Document | null, position: Position, n: number, generation = this.generation): void {
+  /** The entry of a position; entries keep the order of the positions, whenever their pins are made. */
+  _addMarkerLegendToList(model: Document | null, position: Position, n: number, place = n, generation = this.generation): void {
     if (this.disposed || generation !== this.generation) return;
     const description = position.description;
     if (typeof description !== 'string' || description.trim() === '') return;
@@ -233,8 +238,13 @@ export class MapBox extends DynamicComponent {
     if (typeof detail === 'string' && detail !== '') params.detailRoute = detail;
     const record = model ?? (this.model as unknown as Document | null);
     const entry = new MarkerListItem({ model: record, params, markerIndex: n });
-    this.subview(`${ENTRY_PREFIX}${n}`, entry);
-    this.findOne('.mapbox-entries')?.append(entry.el);
+    // A position without a pin takes its place as its number: its own name keeps it from replacing a pin's entry.
+    this.subview(toLatLon(position.coords) ? `${ENTRY_PREFIX}${n}` : `${ENTRY_PREFIX}place-${place}`, entry);
+    entry.el.dataset.place = String(place);
+    const list = this.findOne('.mapbox-entries');
+    const after = [...(list?.children ?? [])].find((e) => Number((e as HTMLElement).dataset.place) > place);
+    if (after) after.before(entry.el);
+    else list?.append(entry.el);
     this.listenTo(entry, 'selected', (e: MarkerListItem) => this._itemSelected(e));
   }
 
