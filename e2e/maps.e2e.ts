@@ -102,6 +102,10 @@ test.describe('map of positions', () => {
     await expect(page.locator('.map-pin[data-symbol="b"]')).toHaveAttribute('data-color', '#8EBC44');
     await expect(page.locator('.map-pin[data-symbol="a"]')).toHaveAttribute('data-color', '#FE9E49');
     await expect(entries(page).nth(1)).toHaveClass(/selected/);
+    // The letter badges are pictures of the app; the selected entry's is the active one.
+    await expect(entries(page).nth(1).locator('.marker-letter img')).toHaveAttribute('src', /\/images\/markers\/marker-active-b\.png$/);
+    await expect(entries(page).nth(0).locator('.marker-letter img')).toHaveAttribute('src', /\/images\/markers\/marker-a\.png$/);
+    expect(await entries(page).nth(0).locator('.marker-letter img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await expect(page.locator('.leaflet-popup-content')).toHaveText('As a textAs a text');
   });
 

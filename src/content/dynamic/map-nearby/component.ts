@@ -19,6 +19,7 @@ import { SlippyMap, type PinFeature, type PinLayer } from '../../../platform/wid
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { AddressTypeList, type AddressPosition } from './address-type-list';
 import { byShownDistance, nearbyFilters, searchBox } from './nearby-search';
+import { ResultTally } from './result-tally';
 
 export const SESSION_REQUEST = '!sessionengine:sessionData:retrieve';
 export const PIN_COLOR = '#8ebc44';
@@ -83,10 +84,7 @@ export class MapNearby extends DynamicComponent {
   customers: DocumentCollection | null = null;
   pins: CustomerPin[] = [];
   pinNumber = 0;
-  found = 0;
-  listed = 0;
-  /** Customers found but not listed: the screen's own customer outside check-in mode, or one without a position. */
-  skipped = 0;
+  readonly tally = new ResultTally();
   stacking = FIRST_STACKING;
   map: SlippyMap | null = null;
   private circle: { remove(): unknown } | null = null;
@@ -236,9 +234,7 @@ export class MapNearby extends DynamicComponent {
     this.circle = null;
     this.pins = [];
     this.pinNumber = 0;
-    this.listed = 0;
-    this.found = 0;
-    this.skipped = 0;
+    this.tally.reset();
     const range = this.el$<HTMLInputElement>('.nearby-range');
     if (range) range.value = '0';
     if (this.radiusBox) this.radiusBox.value = '0';
@@ -319,8 +315,8 @@ export class MapNearby extends DynamicComponent {
     await customers.firstPage({
       success: () => {
         if (run !== this.searchRun || this.disposed) return;
-        this.found = customers.length;
-        this.setOutput('.nearby-results', this.found);
+        this.tally.start(customers.length);
+        this.setOutput('.nearby-results', this.tally.shown(this.checkinMode));
         for (const c of [...customers.models]) void this._createMarker(c, run);
       },
       error: (_c: unknown, err: unknown) => {
@@ -342,9 +338,9 @@ export class MapNearby extends DynamicComponent {
     if (run !== this.searchRun || this.disposed) return;
     // Outside check-in mode the screen's own customer is the centre, not a result.
     if (!at || (!this.checkinMode && ownId !== undefined && customer.id === ownId)) {
-      this.skipped += 1;
-      if (!this.checkinMode) this.setOutput('.nearby-results', this.found - this.skipped);
-      this.countListed();
+      const last = this.tally.skip();
+      this.setOutput('.nearby-results', this.tally.shown(this.checkinMode));
+      if (last) this.listingDone();
       return;
     }
     let picture: string | null = null;
@@ -430,22 +426,14 @@ export class MapNearby extends DynamicComponent {
     pictureBox.append(img);
     entry.append(text, pictureBox);
     this.el$('.nearby-results-list')?.append(entry);
-    this.countListed(true);
-  }
-
-  private countListed(listed = false): void {
-    if (listed) {
-      this.listed += 1;
-      this.setOutput('.nearby-progress-count', this.listed);
-    }
-    if (this.listed + this.skipped >= this.found) this.listingDone();
+    const last = this.tally.list();
+    this.setOutput('.nearby-progress-count', this.tally.listed);
+    if (last) this.listingDone();
   }
 
   private listingDone(): void {
     this.sort();
-    this.listed = 0;
-    this.skipped = 0;
-    this.found = 0;
+    this.tally.reset();
     const progress = this.el$<HTMLElement>('.nearby-progress');
     if (progress) progress.hidden = true;
     this.finishSearch();

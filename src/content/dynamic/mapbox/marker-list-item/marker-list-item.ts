@@ -5,7 +5,7 @@ import { View } from '../../../../platform/view/view';
 import { redirectTo } from '../../../../platform/view/router';
 import { mixinEventBroker, type EventBrokerMixin } from '../../../../libs/event-broker';
 import { toLatLon, validLatLon } from '../../../../libs/geo-point';
-import { Utils } from '../../../../libs/utils';
+import { rootUrl, Utils } from '../../../../libs/utils';
 import { detailRoutePath, type RouteSource } from '../../record-list/detail-route';
 
 export const POSITION_REQUEST = '!geolocationManager:geolocation:retrieve';
@@ -34,7 +34,7 @@ export const badgeLetter = (n: number): string => String.fromCharCode(97 + n);
 
 function badgePicture(letter: string, active: boolean): string | null {
   if (!PICTURED_LETTERS.includes(letter) || letter.length !== 1) return null;
-  return `images/markers/marker-${active ? 'active-' : ''}${letter}.png`;
+  return `${rootUrl()}/images/markers/marker-${active ? 'active-' : ''}${letter}.png`;
 }
 
 function plain(v: unknown): string {
