@@ -4,7 +4,7 @@
 // runs through the stops asked for. Tile, pin and static answers need the token when one is set; every
 // request is kept for the tests.
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 import { png, type Rgb } from '../demo/media-files';
 import { encodePolyline } from '../../src/platform/widgets/maps/polyline';
 
@@ -92,22 +92,13 @@ export async function startFakeMaps(options: FakeMapsOptions = {}): Promise<Fake
     asked.push({ kind: 'static', path });
     return send(res, 200, 'image/png', png(Math.min(1280, Number(s![5])), Math.min(1280, Number(s![6])), LAND, [248, 103, 103], 0.5));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const { url, stop } = await listenOnLoopback(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     mapId,
     token,
     asked,
-    stop() {
-      return new Promise((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((err) => (err ? reject(err) : resolve()));
-      });
-    },
+    stop,
   };
 }
 

@@ -6,7 +6,7 @@ import '../mapbox/mapbox.css';
 import './map-nearby.css';
 import type { Document } from '../../../business/document';
 import { DocumentCollection } from '../../../business/document-collection';
-import { engineModules } from '../../../business/business-logic-engine';
+import { engineModules } from '../../../business/engine-modules';
 import { DataParamParser } from '../../../libs/data-param-parser';
 import { distanceTo, shownDistance } from '../../../libs/geo-distance';
 import { pointLatLon, toLatLon, type LatLonPair } from '../../../libs/geo-point';
@@ -14,7 +14,7 @@ import { Inflec } from '../../../libs/inflec';
 import { escapeHtml } from '../../../libs/sanitize';
 import type { SessionData } from '../../../sessions/session-data';
 import { nextMapElementId } from '../../../platform/widgets/maps/map-element-id';
-import { defaultCentre, pinImageUrl } from '../../../platform/widgets/maps/map-services';
+import { pinImageUrl } from '../../../platform/widgets/maps/map-services';
 import { SlippyMap, type PinFeature, type PinLayer } from '../../../platform/widgets/maps/slippy-map';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { AddressTypeList, type AddressPosition } from './address-type-list';
@@ -33,7 +33,6 @@ export const CHECKIN_RADIUS_KM = 2;
 export const SCROLL_MS = 1000;
 /** A result entry's height, for scrolling the tapped pin's entry into view. */
 const ENTRY_HEIGHT_PX = 100;
-const START_ZOOM = 8;
 const SEARCH_ZOOM = 12;
 const CHECKIN_ZOOM = 14;
 const RECORDS_PER_PAGE = 100;
@@ -157,14 +156,8 @@ export class MapNearby extends DynamicComponent {
   async initMap(): Promise<void> {
     const el = this.el$<HTMLElement>('.nearby-map');
     if (!el) return;
-    // The page's id pass renames elements: the map's own id is given back here.
-    el.id = this.mapElementId;
-    this.map = await SlippyMap.create(el, defaultCentre(), START_ZOOM);
-    if (this.disposed) {
-      this.map.remove();
-      this.map = null;
-      return;
-    }
+    this.map = await SlippyMap.mount(el, this.mapElementId, () => !this.disposed);
+    if (!this.map) return;
     this.centreLayer = this.map.pins();
     this.customerLayer = this.map.pins((f) => this._pinClick(f));
     const positions = await this.context.getParam('positions');

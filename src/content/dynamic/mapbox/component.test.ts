@@ -15,7 +15,7 @@ vi.mock('../../../platform/widgets/maps/slippy-map', () => {
     openPopup() {}
   }
   class SlippyMap {
-    static async create() {
+    static async mount() {
       return new SlippyMap();
     }
     pins() {

@@ -8,7 +8,7 @@ import type { DocumentCollection } from '../../../business/document-collection';
 import { escapeHtml } from '../../../libs/sanitize';
 import { Inflec } from '../../../libs/inflec';
 import { toLatLon, type LatLonPair } from '../../../libs/geo-point';
-import { defaultCentre, viarouteUrl } from '../../../platform/widgets/maps/map-services';
+import { viarouteUrl } from '../../../platform/widgets/maps/map-services';
 import { nextMapElementId } from '../../../platform/widgets/maps/map-element-id';
 import { decodePolyline } from '../../../platform/widgets/maps/polyline';
 import { SlippyMap, type PinFeature, type PinLayer } from '../../../platform/widgets/maps/slippy-map';
@@ -26,8 +26,6 @@ import {
   type Position,
 } from './mapbox-positions';
 
-/** Zoom of the default centre, before any pin is drawn. */
-const START_ZOOM = 8;
 const ENTRY_PREFIX = 'marker-list-';
 
 function mapboxTemplate(): string {
@@ -121,14 +119,8 @@ export class MapBox extends DynamicComponent {
     }
     const el = this.findOne<HTMLElement>('.mapbox-map');
     if (this.disposed || !el) return;
-    // The page's id pass renames elements: the map's own id is given back here.
-    el.id = this.mapElementId;
-    this.map = await SlippyMap.create(el, defaultCentre(), START_ZOOM);
-    if (this.disposed) {
-      this.map.remove();
-      this.map = null;
-      return;
-    }
+    this.map = await SlippyMap.mount(el, this.mapElementId, () => !this.disposed);
+    if (!this.map) return;
     this.markerLayer = this.map.pins((f) => this._markerSelected(f));
     const positions = this.raw('positions') !== null ? ((await this.context.getParam('positions')) as Position[] | null) : null;
     this.redraw(Array.isArray(positions) ? positions : null);

@@ -3,7 +3,7 @@
 // picture, "title" and "description"); they are drawn by our own markup, with every record
 // text put in as text, never as HTML.
 import type * as Leaflet from 'leaflet';
-import { tileUrlTemplate } from './map-services';
+import { defaultCentre, tileUrlTemplate } from './map-services';
 import type { LatLonPair } from '../../../libs/geo-point';
 
 export interface PinIcon {
@@ -31,6 +31,8 @@ export interface PinFeature {
 
 type LeafletModule = typeof Leaflet;
 
+/** Before a screen sets a view of its own. */
+const START_ZOOM = 8;
 /** The largest zoom the tile service draws. */
 const MAX_ZOOM = 19;
 /** A letter pin's box in pixels, its point at the bottom middle. */
@@ -167,6 +169,18 @@ export class SlippyMap {
     // High-density screens take the "@2x" tiles of the same map id.
     if (template) L.tileLayer(template, { maxZoom: MAX_ZOOM, detectRetina: false, tileSize: 256 }).addTo(map);
     return new SlippyMap(L, map);
+  }
+
+  /**
+   * A map at the default centre in a screen's element, under the element's own id (the page's
+   * id pass renames elements); null when the screen was closed meanwhile.
+   */
+  static async mount(el: HTMLElement, id: string, stillWanted: () => boolean): Promise<SlippyMap | null> {
+    el.id = id;
+    const map = await SlippyMap.create(el, defaultCentre(), START_ZOOM);
+    if (stillWanted()) return map;
+    map.remove();
+    return null;
   }
 
   pins(onTap: ((feature: PinFeature) => void) | null = null): PinLayer {
