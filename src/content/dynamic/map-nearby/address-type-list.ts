@@ -1,5 +1,6 @@
 // One address of the customer in the nearby map's address chooser; a tap makes it the centre.
 import { View } from '../../../platform/view/view';
+import { activateByKey } from '../../../platform/widgets/maps/activate-by-key';
 
 export interface AddressPosition {
   title?: unknown;
@@ -17,6 +18,7 @@ export class AddressTypeList extends View<never> {
     this.el.textContent = options.position.title === null || options.position.title === undefined ? '' : String(options.position.title);
     if (options.clicked) this.el.classList.add('active');
     this.delegate('click', null, () => this.selectedAddressType());
+    this.delegate('keydown', null, (e: Event) => activateByKey(e));
   }
 
   selectedAddressType(): void {

@@ -18,6 +18,7 @@ import { pinImageUrl } from '../../../platform/widgets/maps/map-services';
 import { SlippyMap, type PinFeature, type PinLayer } from '../../../platform/widgets/maps/slippy-map';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { AddressTypeList, type AddressPosition } from './address-type-list';
+import { activateByKey } from '../../../platform/widgets/maps/activate-by-key';
 import { byShownDistance, nearbyFilters, searchBox } from './nearby-search';
 import { ResultTally } from './result-tally';
 
@@ -118,6 +119,7 @@ export class MapNearby extends DynamicComponent {
       if (entry) this.resultSelected(entry);
     });
     this.delegate('change', '.nearby-range', () => this.sliderChanged());
+    this.delegate('keydown', '.nearby-result, .checkin-control', (e: Event) => activateByKey(e));
   }
 
   private el$<E extends Element = HTMLElement>(selector: string): E | null {
@@ -400,6 +402,7 @@ export class MapNearby extends DynamicComponent {
       control.className = 'checkin-control';
       control.dataset.marker = String(p.markerIndex);
       control.setAttribute('role', 'button');
+      control.tabIndex = 0;
       control.hidden = true;
       const icon = document.createElement('i');
       icon.className = 'icon-map-marker';

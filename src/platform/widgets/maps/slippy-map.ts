@@ -65,7 +65,11 @@ function pinElement(p: PinProperties): HTMLElement {
     img.src = picture;
     body.append(img);
   } else {
-    body.textContent = p['marker-symbol'] ?? '';
+    // The pin is a turned square: its letter is turned back upright.
+    const symbol = document.createElement('span');
+    symbol.className = 'map-pin-symbol';
+    symbol.textContent = p['marker-symbol'] ?? '';
+    body.append(symbol);
   }
   return body;
 }

@@ -7,6 +7,7 @@ import { mixinEventBroker, type EventBrokerMixin } from '../../../../libs/event-
 import { toLatLon, validLatLon } from '../../../../libs/geo-point';
 import { rootUrl, Utils } from '../../../../libs/utils';
 import { detailRoutePath, type RouteSource } from '../../record-list/detail-route';
+import { activateByKey } from '../../../../platform/widgets/maps/activate-by-key';
 
 export const POSITION_REQUEST = '!geolocationManager:geolocation:retrieve';
 /** A title of this text stands for "no title". */
@@ -64,6 +65,7 @@ export class MarkerListItem extends View<never> {
     }
     this.delegate('click', '.how-to-reach-row', () => this._openMapsApps());
     this.delegate('click', null, () => void this.tapped());
+    this.delegate('keydown', null, (e: Event) => activateByKey(e));
     this.draw();
   }
 
