@@ -102,11 +102,19 @@ test.describe('map of positions', () => {
     await expect(page.locator('.map-pin[data-symbol="b"]')).toHaveAttribute('data-color', '#8EBC44');
     await expect(page.locator('.map-pin[data-symbol="a"]')).toHaveAttribute('data-color', '#FE9E49');
     await expect(entries(page).nth(1)).toHaveClass(/selected/);
+    await expect(page.locator('.leaflet-popup-content')).toHaveText('As a textAs a text');
     // The letter badges are pictures of the app; the selected entry's is the active one.
     await expect(entries(page).nth(1).locator('.marker-letter img')).toHaveAttribute('src', /\/images\/markers\/marker-active-b\.png$/);
     await expect(entries(page).nth(0).locator('.marker-letter img')).toHaveAttribute('src', /\/images\/markers\/marker-a\.png$/);
     expect(await entries(page).nth(0).locator('.marker-letter img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await expect(page.locator('.leaflet-popup-content')).toHaveText('As a textAs a text');
+
+    // "Cómo llegar": driving directions from the device (here the configured fallback) to the entry's position.
+    await page.context().route('https://maps.google.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'maps' }));
+    const popup = page.waitForEvent('popup', { timeout: 20_000 });
+    await entries(page).nth(0).locator('.how-to-reach-row').click({ force: true });
+    const maps = await popup;
+    await maps.waitForLoadState();
+    expect(maps.url()).toBe('https://maps.google.com/?saddr=40.4168,-3.7038&daddr=12.5,-7.25&mode=driving');
   });
 
   test('no usable position shows "No geolocations found"', async ({ page, stack }) => {
@@ -168,6 +176,29 @@ test.describe('how to reach and the nearby customers', () => {
     const link = page.locator('.how-to-reach a.how-to-reach-link');
     await expect(link).toHaveAttribute('href', `https://maps.google.com/maps?q=${MAP_CENTRE[0]},${MAP_CENTRE[1]}&num=1&t=m&z=6`);
     await expect(page.locator('p.how-to-reach')).toHaveClass(/normal/);
+  });
+
+  test('around the customer\'s main address the customer itself is left out, not the customers on its meridian', async ({ page, stack }) => {
+    await open(page, stack, `/crm/map_nearby/${CENTRE_CUSTOMER_ID}`);
+    // The address without a position is not offered; the main one ("Social") is the centre.
+    await expect(page.locator('.nearby-addresses .address-type')).toHaveText(['Social']);
+    await expect(page.locator('.nearby-addresses .address-type.active')).toHaveCount(1);
+    await expect(page.locator('.nearby-search')).toBeVisible();
+    await page.locator('.nearby-range').fill('2');
+    await expect(page.locator('.nearby-radius')).toHaveValue('2');
+    await page.locator('.nearby-search').click();
+    const results = page.locator('.map-nearby .nearby-result');
+    await expect(page.locator('.nearby-progress')).toBeHidden();
+    // Two of them lie due north and due south of the centre, on its longitude.
+    await expect(results).toHaveCount(3);
+    expect(await results.evaluateAll((els) => els.map((e) => e.getAttribute('distance')))).toEqual(['0.53', '0.9', '1.2']);
+    await expect(results.filter({ hasText: 'Almacenes Virgen Blanca' })).toHaveCount(0);
+    await expect(page.locator('.nearby-results')).toHaveText('3');
+    await expect(page.locator('.map-nearby .checkin-control')).toHaveCount(0);
+    // A tap on a pin marks its entry; the pin turns blue.
+    await page.locator('.map-nearby .leaflet-marker-pane .map-pin[data-color="#8ebc44"]').first().click();
+    await expect(page.locator('.map-nearby .map-pin[data-color="#2A6496"]')).toHaveCount(1);
+    await expect(page.locator('.map-nearby .nearby-result.active')).toHaveCount(1);
   });
 
   test('check-in mode lists the customers within 2 km nearest first, the slider widens the search, and "Check-in" stores the point and ends with true', async ({ browser, stack }) => {
