@@ -169,7 +169,8 @@ export class MapNearby extends DynamicComponent {
     for (const p of Array.isArray(positions) ? (positions as AddressPosition[]) : []) {
       const first = plain(p?.title) === SOCIAL && social === null;
       if (first) social = plain(p.coords);
-      if (plain(p?.coords).trim() === '') continue;
+      // Only a position can be a centre: an empty or unusable coordinates text gets no entry.
+      if (!toLatLon(p?.coords)) continue;
       const entry = new AddressTypeList({ position: p, clicked: first });
       this.listenTo(entry, 'addressTypeSelect', (text: string) => this.addressSelected(entry, text));
       this.addressEntries.push(entry);
