@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { DocumentCollection } from '../../../business/document-collection';
 import { DocumentSchema } from '../../../business/document-schema';
 import { setSessionProvider } from '../../../business/test-support';
 import { mixinEventBroker } from '../../../libs/event-broker';
 import { ContentContext } from '../../content-context';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
+import { dataUrlBytes, pdfTextLines } from '../../test-support/pdf-text';
 import { PDFPrinter } from './component';
 import type { PrintResult } from './pdf-doc';
 import { columnWidths } from './table-look';
@@ -54,23 +54,8 @@ async function customers(n: number, extra: (i: number) => Record<string, unknown
   return coll;
 }
 
-/** Each page's text lines, top to bottom, cells joined by " | ". */
-async function readBack(result: PrintResult | null): Promise<string[][]> {
-  const url = String(result?.dataurl ?? '');
-  const bytes = Uint8Array.from(atob(url.slice(url.indexOf('base64,') + 'base64,'.length)), (c) => c.charCodeAt(0));
-  const pdf = await getDocument({ data: bytes, useWorkerFetch: false, isEvalSupported: false, verbosity: 0 }).promise;
-  const pages: string[][] = [];
-  for (let p = 1; p <= pdf.numPages; p += 1) {
-    const content = await (await pdf.getPage(p)).getTextContent();
-    const lines = new Map<number, Array<{ x: number; s: string }>>();
-    for (const item of content.items) {
-      if (!('str' in item) || item.str.trim() === '') continue;
-      const y = Math.round(item.transform[5]);
-      lines.set(y, [...(lines.get(y) ?? []), { x: item.transform[4], s: item.str }]);
-    }
-    pages.push([...lines.entries()].sort(([a], [b]) => b - a).map(([, cells]) => cells.sort((a, b) => a.x - b.x).map((c) => c.s).join(' | ')));
-  }
-  return pages;
+function readBack(result: PrintResult | null): Promise<string[][]> {
+  return pdfTextLines(dataUrlBytes(String(result?.dataurl ?? '')));
 }
 
 function print(coll: DocumentCollection, ctx = printContext()): PDFPrinter {
