@@ -34,7 +34,9 @@ export async function printList(list: RecordList, state: PrintState): Promise<un
   state.printCollection = printCollection;
   state.pdfPrinter = null;
   try {
-    await printCollection.query({ filters: Object.fromEntries(Object.entries(coll._dataFilters).map(([k, f]) => [k, f.toJSON()])) });
+    // The records the user sees: the running query holds the search text beside the list's own filters.
+    const shown = coll.currentQuery?.filters ?? coll._dataFilters;
+    await printCollection.query({ filters: Object.fromEntries(Object.entries(shown).map(([k, f]) => [k, f.toJSON()])) });
     await printCollection.firstPage();
   } catch (err) {
     // An empty list prints its header alone; any other failed read ends the print without a
