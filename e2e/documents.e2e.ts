@@ -9,7 +9,7 @@ import { followLink } from './support/navigate';
 import { signInHome } from './support/roads';
 import { putDoc } from './support/content-fixtures';
 import { header, headerTitle, openDrawer, sideMenu } from './support/frame';
-import { CELL_JOIN, pdfTextLines } from '../src/content/test-support/pdf-text';
+import { CELL_JOIN, dataUrlBytes, pdfTextLines } from '../src/content/test-support/pdf-text';
 import { MINUTES_RECORD_ID, MINUTES_ROUTE } from '../server/demo/data/documents';
 
 const screen = (page: Page) => page.locator('main#content > .content-container:visible');
@@ -117,6 +117,42 @@ test.describe('sharing a screen by QR code', () => {
     const refusal = page.getByRole('dialog').filter({ hasText: 'Could not open the provided link because it belongs to another account' });
     await expect(refusal).toBeVisible();
     await expect(page).toHaveURL(/\/crm\/dashboard\/$/);
+  });
+});
+
+test.describe('on a phone', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__shellTest = { platform: 'android', device: { uuid: 'e2e-documents-phone' }, protectedStorage: 'memory', share: true, actionSheetAnswer: 2 };
+    });
+  });
+
+  const calls = (page: Page, service: string) =>
+    page.evaluate((s) => (window.__shellTestInstance?.calls ?? []).filter((c) => c.service === s).map((c) => c.request), service);
+
+  test('the print goes to the share sheet as a PDF data address, the title its subject and text', async ({ page, workerStack }) => {
+    await signInHome(page, workerStack);
+    await followLink(page, '/crm/customers/');
+    await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBeGreaterThan(5);
+    await printButton(page).click();
+    await expect.poll(() => calls(page, 'share').then((c) => c.length), { timeout: 30_000 }).toBe(1);
+    const [shared] = (await calls(page, 'share')) as Array<{ message: string; subject: string; file: string }>;
+    expect(shared).toMatchObject({ message: 'Customers', subject: 'Customers' });
+    expect(shared!.file).toMatch(/^data:application\/pdf;/);
+    const [first] = await pdfTextLines(dataUrlBytes(shared!.file));
+    expect(first![0]).toBe(['Name', 'City'].join(CELL_JOIN));
+  });
+
+  test('the share button\'s sheet offers the share sheet and "Send QR"; the second opens the QR code', async ({ page, workerStack }) => {
+    await signInHome(page, workerStack);
+    await openDrawer(page);
+    await sideMenu(page).getByRole('link', { name: 'Featured customer' }).click();
+    await expect(headerTitle(page)).not.toBeEmpty();
+    await header(page).getByRole('button', { name: 'Share' }).click();
+    await expect(popup(page).locator('.modal-title')).toHaveText('Send QR');
+    const [sheet] = (await calls(page, 'actionSheet')) as Array<{ buttonLabels: string[] }>;
+    expect(sheet!.buttonLabels).toEqual(['Share', 'Send QR']);
+    expect(await decodeQr(page)).toMatch(/^tavrin:\/\//);
   });
 });
 
