@@ -85,7 +85,7 @@ const STRIP_CENTRED: Ready = { selector: '.gallery-strip .gallery-item', count: 
 
 const gz = (path: string) => gzipSync(new Uint8Array(readFileSync(path)), { level: 9 }).length;
 
-function scriptsKb(paths: Iterable<string>): number {
+export function scriptsKb(paths: Iterable<string>): number {
   let bytes = 0;
   for (const p of paths) {
     const file = join('dist', p);
