@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack } from '../e2e/support/stack';
 import { pdfTextLines } from '../src/content/test-support/pdf-text';
-import { open, signIn } from './app-hooks';
-import { scriptsKb } from './media';
+import { openSignedIn, scriptsKb } from './media';
 import { median, ms, type Row } from './rows';
 
 export interface DocumentsBenchContext {
@@ -27,14 +26,7 @@ export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> 
   const profile = mkdtempSync(join(tmpdir(), 'bench-documents-'));
   const rows: Row[] = [];
   try {
-    const s = await open(profile, stack.baseURL, executablePath);
-    await s.page.addInitScript(() => {
-      (window as unknown as { __shellTest: unknown }).__shellTest = { platform: null, protectedStorage: 'memory' };
-    });
-    await s.page.goto('/');
-    await signIn(s.page, stack.demo.demoUser);
-    await s.page.waitForURL(/\/crm\/dashboard\/?$/, { timeout: 60_000 });
-    await s.page.locator('.app-loading .modal').waitFor({ state: 'hidden', timeout: 30_000 });
+    const s = await openSignedIn(profile, stack, executablePath);
     await s.page.evaluate(() => {
       const a = document.createElement('a');
       a.href = '/crm/customers/';
