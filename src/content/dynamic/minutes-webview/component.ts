@@ -54,7 +54,9 @@ export class MinutesWebview extends DynamicComponent {
     const frame = this.findOne<HTMLIFrameElement>('iframe.minutes-frame');
     const refused = this.findOne('.minutes-refused');
     if (!frame || !refused) return;
-    const address = minutesAddress(typeof own === 'string' ? own : '', isRecord(params) ? params : null);
+    // Without an address of its own the frame has nothing to show (a bare query would frame this page).
+    if (typeof own !== 'string' || own.trim() === '') return;
+    const address = minutesAddress(own, isRecord(params) ? params : null);
     // A value that is not an ERP record id leaves the frame empty, as it was.
     if (address === null) return;
     const check = checkFrameAddress(address, window.location.href, allowedOrigins(getSettings().services[ERP_WEB_SETTING]));
