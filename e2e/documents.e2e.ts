@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { followLink } from './support/navigate';
+import { scan } from './support/axe';
 import { signInHome } from './support/roads';
 import { putDoc } from './support/content-fixtures';
 import { header, headerTitle, openDrawer, sideMenu } from './support/frame';
@@ -99,6 +100,7 @@ test.describe('sharing a screen by QR code', () => {
 
     const text = await decodeQr(page);
     expect(text).toMatch(/^tavrin:\/\//);
+    expect(await scan(page, '.app-container-popup')).toEqual([]);
     const payload = Buffer.from(text.slice('tavrin://'.length), 'base64').toString('utf8');
     expect(payload).toBe(`${workerStack.demo.companyDb}${customerPath}`);
 
@@ -106,6 +108,7 @@ test.describe('sharing a screen by QR code', () => {
     await expect(popup(page)).toHaveCount(0);
     await followLink(page, '/crm/dashboard/');
     await expect(page).toHaveURL(/\/crm\/dashboard\/$/);
+    await expect(headerTitle(page)).not.toHaveText(name);
     await page.evaluate((link) => (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL(link), text);
     await expect(page).toHaveURL(new RegExp(`${customerPath}$`));
     await expect(headerTitle(page)).toHaveText(name);
@@ -167,6 +170,7 @@ test.describe('the minutes web view', () => {
     await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
     await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/);
     await expect(page.frameLocator('iframe.minutes-frame').locator('.erp-key')).toHaveText('CTI~10001');
+    expect(await scan(page, 'main#content')).toEqual([]);
   });
 
   test('refuses a "javascript:" address and leaves the frame empty', async ({ page, workerStack }) => {
