@@ -100,7 +100,10 @@ export function tableOptions(doc: MeasuringDoc, columns: PdfColumn[], rows: Arra
     },
     headStyles: { fillColor: HEADER_FILL, textColor: HEADER_TEXT, fontStyle: 'bold' },
     bodyStyles: { fillColor: BODY_FILL, textColor: BODY_TEXT },
-    alternateRowStyles: { fillColor: ALTERNATE_FILL },
+    // By row number, first row white: the plug-in's alternate style would start with the grey.
+    didParseCell: (data) => {
+      if (data.section === 'body') data.cell.styles.fillColor = data.row.index % 2 === 0 ? BODY_FILL : ALTERNATE_FILL;
+    },
     columnStyles: Object.fromEntries(columns.map((c, i) => [c.key, { cellWidth: widths[i]! }])),
   };
 }
