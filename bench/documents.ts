@@ -1,6 +1,7 @@
 // Figures of the list print against the built app and a demo company of 1,000 customers: the tap
 // on the customers list's print button until the PDF of all of them is downloaded (the first
-// print loads the PDF writer, its JavaScript is reported apart), and the rows read back.
+// print loads the PDF writer, its JavaScript is reported apart), and the rows read back; then a
+// customer's QR share from the tap to the code drawn.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +56,18 @@ export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> 
     }
     rows.push({ what: 'PDF writer: JavaScript on first print (gzip)', figure: `${firstKb.toFixed(1)} KB`, budget: BUDGET });
     rows.push({ what: `a PDF of 1,000 records, tap to download (${printed} rows read back; first print ${ms(times[0]!)})`, figure: ms(median(times.slice(1))), budget: BUDGET });
+    // The QR share of a customer: from the tap on the share button to the code drawn.
+    await list.locator('ul.record-list > li').first().click();
+    await s.page.waitForURL(/\/crm\/customers\/[^/]+\/?$/, { timeout: 30_000 });
+    const share = s.page.locator('#app-header').getByRole('button', { name: 'Share' });
+    await share.waitFor({ timeout: 30_000 });
+    const before = new Set(s.scripts);
+    const tapped = Date.now();
+    await share.click();
+    await s.page.locator('.app-container-popup #qr-share canvas').waitFor({ timeout: 30_000 });
+    const qrMs = Date.now() - tapped;
+    rows.push({ what: 'QR share: JavaScript on first open (gzip)', figure: `${scriptsKb([...s.scripts].filter((x) => !before.has(x))).toFixed(1)} KB`, budget: BUDGET });
+    rows.push({ what: 'QR share, tap to code drawn (first open)', figure: ms(qrMs), budget: BUDGET });
     await s.context.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });
