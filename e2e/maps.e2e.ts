@@ -176,6 +176,7 @@ test.describe('how to reach and the nearby customers', () => {
     const link = page.locator('.how-to-reach a.how-to-reach-link');
     await expect(link).toHaveAttribute('href', `https://maps.google.com/maps?q=${MAP_CENTRE[0]},${MAP_CENTRE[1]}&num=1&t=m&z=6`);
     await expect(page.locator('p.how-to-reach')).toHaveClass(/normal/);
+    await expect(link).toHaveText('How to get there');
   });
 
   test('around the customer\'s main address the customer itself is left out, not the customers on its meridian', async ({ page, stack }) => {

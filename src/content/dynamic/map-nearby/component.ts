@@ -300,7 +300,9 @@ export class MapNearby extends DynamicComponent {
     this.searchDone = new Promise((resolve) => (this.finishSearch = resolve));
     const km = Number(this.radiusBox?.value ?? 0);
     if (!this.centre || !Number.isFinite(km)) return this.finishSearch();
-    const session = this.sessionData ?? (await this.publishRequest<Partial<SessionData>>(SESSION_REQUEST)) ?? {};
+    // Asked again: the company or the permissions may have changed since the screen opened.
+    const session = (await this.publishRequest<Partial<SessionData>>(SESSION_REQUEST)) ?? this.sessionData ?? {};
+    this.sessionData = session;
     const record = this.model as unknown as Document | null;
     const flat = !!record?.schema?.findColumn('ab');
     const filters = nearbyFilters(searchBox(this.centre, km), flat, session);
