@@ -81,6 +81,7 @@ async function main(): Promise<void> {
     console.log(`  document server  ${docServer.url}/  (also ${appUrl.replace(/\/$/, '')}${DB_PREFIX}/; data in ${DOCUMENTS_DIR})`);
     console.log(`  demo account     ${demo.demoUser.id} / ${demo.demoUser.pass}  (company database ${demo.companyDb})`);
     console.log(`  other company    ${demo.otherUser.id} / ${demo.otherUser.pass}  (refused by ${demo.companyDb})`);
+    console.log(`  map services     ${maps.url} (tiles, pins, routes), geocoding ${geocoding.url}: fakes on this machine`);
     console.log('');
     console.log('  Ctrl-C stops both.');
   } catch (error) {
