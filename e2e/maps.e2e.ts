@@ -153,6 +153,17 @@ test.describe('map of positions', () => {
     await expect(page.locator('.mapbox .leaflet-overlay-pane path')).toHaveCount(0);
   });
 
+  test('with a detail route a tap on an entry opens the record\'s screen', async ({ page, stack }) => {
+    const path = await mapScreen(stack, 'emap_detail', 'detail', [{ z: [42.8467, -2.6727], b: 'The centre customer', a: CENTRE_CUSTOMER_ID }], {
+      detail_route: '/crm/customer_location/$${a}$$/',
+    });
+    await open(page, stack, path);
+    await expect(entries(page)).toHaveCount(1);
+    await entries(page).first().click();
+    await expect(page).toHaveURL(new RegExp(`/crm/customer_location/${CENTRE_CUSTOMER_ID}/?$`));
+    await expect(page.locator('.how-to-reach a.how-to-reach-link')).toBeVisible();
+  });
+
   test('the demo visits: portraits where the agent has a picture, and the until-date filter narrows the pins', async ({ page, stack, maps }) => {
     await open(page, stack, VISITS_ROUTE);
     await expect(pins(page)).toHaveCount(6);
