@@ -131,7 +131,7 @@ test.describe('map of positions', () => {
 
   test('calculate_route true draws one line from the routing fake through the distinct latitudes; the text "true" draws none', async ({ page, stack, maps }) => {
     const stops = [
-      { z: [43.1, -2.5], b: 'First' },
+      { z: [43.1, -2.5], b: '<b>First</b><img src=x onerror=alert(1)>' },
       { z: [43.2, -2.6], b: 'Second' },
       { z: [43.2, -2.7], b: 'Same latitude as the second' },
     ];
@@ -148,6 +148,10 @@ test.describe('map of positions', () => {
       [43.1, -2.5],
       [43.2, -2.6],
     ]);
+    // A pin's pop-up shows the record's texts as text.
+    await page.locator('.mapbox .map-pin[data-symbol="a"]').click();
+    await expect(page.locator('.leaflet-popup-content strong')).toHaveText('<b>First</b><img src=x onerror=alert(1)>');
+    await expect(page.locator('.leaflet-popup-content b, .leaflet-popup-content img')).toHaveCount(0);
     await followLink(page, asText);
     await expect(pins(page)).toHaveCount(3);
     await expect(page.locator('.mapbox .leaflet-overlay-pane path')).toHaveCount(0);

@@ -98,12 +98,16 @@ export class PinLayer {
   private markers: Array<{ feature: PinFeature; marker: Leaflet.Marker }> = [];
   private readonly group: Leaflet.LayerGroup;
 
+  /** One pop-up per layer: a tap that redraws the pins must not leave the old pin's open. */
+  private readonly popup: Leaflet.Popup;
+
   constructor(
     private readonly L: LeafletModule,
-    map: Leaflet.Map,
+    private readonly map: Leaflet.Map,
     private readonly onTap: ((feature: PinFeature) => void) | null,
   ) {
     this.group = L.layerGroup().addTo(map);
+    this.popup = L.popup();
   }
 
   setFeatures(features: PinFeature[]): void {
@@ -122,9 +126,7 @@ export class PinLayer {
         popupAnchor: [0, picture ? -size[1] / 2 : -size[1]],
       });
       const marker = L.marker([lat, lon], { icon, keyboard: true });
-      const content = popupContent(p);
-      if (content) marker.bindPopup(content);
-      if (this.onTap) marker.on('click', () => this.onTap?.(feature));
+      marker.on('click', () => (this.onTap ? this.onTap(feature) : this.showPopup(feature, marker)));
       marker.addTo(this.group);
       const el = marker.getElement();
       if (el) {
@@ -140,7 +142,16 @@ export class PinLayer {
   }
 
   openPopup(match: (f: PinFeature) => boolean): void {
-    this.markers.find((m) => match(m.feature))?.marker.openPopup();
+    const found = this.markers.find((m) => match(m.feature));
+    if (found) this.showPopup(found.feature, found.marker);
+  }
+
+  private showPopup(feature: PinFeature, marker: Leaflet.Marker): void {
+    const content = popupContent(feature.properties);
+    if (!content) return;
+    const anchor = (marker.options.icon?.options.popupAnchor as [number, number] | undefined) ?? [0, 0];
+    this.popup.options.offset = this.L.point(anchor[0], anchor[1]);
+    this.popup.setLatLng(marker.getLatLng()).setContent(content).openOn(this.map);
   }
 
   /** Puts the matching pin above the others. */
@@ -149,6 +160,7 @@ export class PinLayer {
   }
 
   clear(): void {
+    this.popup.close();
     this.group.clearLayers();
     this.markers = [];
   }
