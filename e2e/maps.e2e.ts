@@ -152,6 +152,12 @@ test.describe('map of positions', () => {
     await page.locator('.mapbox .map-pin[data-symbol="a"]').click();
     await expect(page.locator('.leaflet-popup-content strong')).toHaveText('<b>First</b><img src=x onerror=alert(1)>');
     await expect(page.locator('.leaflet-popup-content b, .leaflet-popup-content img')).toHaveCount(0);
+    // A tap on pin "c" marks the third entry, turns that pin green and opens its pop-up alone.
+    await page.locator('.mapbox .map-pin[data-symbol="c"]').click();
+    await expect(entries(page).nth(2)).toHaveClass(/selected/);
+    await expect(page.locator('.mapbox .marker-list-item.selected')).toHaveCount(1);
+    await expect(page.locator('.map-pin[data-symbol="c"]')).toHaveAttribute('data-color', '#8EBC44');
+    await expect(page.locator('.leaflet-popup-content strong')).toHaveText('Same latitude as the second');
     await followLink(page, asText);
     await expect(pins(page)).toHaveCount(3);
     await expect(page.locator('.mapbox .leaflet-overlay-pane path')).toHaveCount(0);
