@@ -272,6 +272,8 @@ export class OrvexQuibo extends Application {
   /** The code a session needs, fetched before it is needed: never before the login dialog shows. */
   private preloadSessionCode(): void {
     markSessionCodeWanted();
+    // The home screen waits for these texts: asked for now, they load beside the session's reads.
+    void this.localizationManager?.loadRestTexts();
     void sessionCode().catch(() => undefined);
     this.storageEngine?.preloadCode();
   }
