@@ -1,0 +1,72 @@
+// The signed-in user's conversations (their participant records): newest message first, unread
+// ones marked, archived ones left out; "plus" starts a conversation and opens it.
+import { translate } from '../../../../../libs/translator';
+import { redirectTo } from '../../../../../platform/view/router';
+import { RecordList, type RecordListOptions } from '../../../../../content/dynamic/record-list/component';
+import type { Document } from '../../../../../business/document';
+import { OrvexEventBroker } from '../../../../../libs/event-broker';
+import { Conversation, isArchived } from '../../../business/conversation';
+import { HeaderOptionOnce } from '../../header-option';
+import { CONVERSATION_ROUTE, ConversationRecord } from './conversation-record';
+import './conversation-list.css';
+
+const NOTIFICATION_EVENT = 'application:notification';
+
+export function goToConversation(conversation: Document): void {
+  const id = conversation.id;
+  if (typeof id === 'string' && id) redirectTo(`${CONVERSATION_ROUTE}${encodeURIComponent(id)}`);
+}
+
+/** A conversation of the signed-in user (and `withUser`), opened once the user takes part. */
+export function newConversation(withUser?: Document): Conversation {
+  const conversation = Conversation.createNew({ withUser, success: () => goToConversation(conversation) });
+  return conversation;
+}
+
+export class ConversationList extends RecordList {
+  static override defaults = { ...RecordList.defaults, type: 'conversation-list' };
+  override showFindOption = false;
+  private started = false;
+  private readonly plus = new HeaderOptionOnce(this, () => ({ iconClass: 'plus borderless', label: translate('new-conversation'), actionFn: () => void newConversation() }));
+
+  constructor(options: RecordListOptions = {}) {
+    super(options);
+    this.RecordComponent = ConversationRecord;
+    this.publishEvent('!headerbar:adjustTitle', translate('conversations'));
+    this.subscribeEvent(NOTIFICATION_EVENT, () => this.handleNotification());
+  }
+
+  override onComponentInitialized(): void {
+    // Messages, new conversations and read marks of other devices show without a reload.
+    const coll = this.collection;
+    if (coll) coll.liveQuery = true;
+    super.onComponentInitialized();
+  }
+
+  override initRecordList(viewType: string): void {
+    super.initRecordList(viewType);
+    this.started = true;
+    this.plus.publish();
+  }
+
+  /** Archived conversations stay out of the list; a marker of any time zone is not archived. */
+  override passesRowRules(doc: Document, index: number, withDuplicates: boolean): boolean {
+    return !isArchived(doc.get('d')) && super.passesRowRules(doc, index, withDuplicates);
+  }
+
+  handleNotification(): void {
+    if (this.started && !this.disposed) this.firstPage();
+  }
+
+  override reattach(): void {
+    super.reattach();
+    this.plus.republish();
+  }
+
+  override dispose(): void {
+    OrvexEventBroker.unsubscribeEvent.call(this, NOTIFICATION_EVENT);
+    super.dispose();
+  }
+}
+
+export { ConversationList as default };
