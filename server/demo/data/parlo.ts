@@ -90,6 +90,12 @@ function participant(ctx: DemoContext, conversation: string, user: string, n: nu
 const layout = (screen: string, items: Record<string, unknown>, extra: Record<string, unknown> = {}): DemoDoc => ({ _id: layoutId(screen), type: 'layout', width: 'all', ...extra, items });
 const datagroup = (screen: string, blocks: Record<string, unknown>): DemoDoc => ({ _id: datagroupId(screen), type: DATAGROUP_TYPE_NAME, ...blocks });
 
+/**
+ * Messaging records are shared by taking part, not by who wrote them: a participant record one
+ * user writes for another must reach that user's list, whatever the writer's permission level.
+ */
+const SHARED = { applyPermissionLevel: false };
+
 function screens(): DemoDoc[] {
   return [
     layout(CONVERSATION_SCREEN, { thread: { type: 'message-thread', data_context: 'conversation' } }),
@@ -97,9 +103,9 @@ function screens(): DemoDoc[] {
     layout(SCREENS.forumTopic, { thread: { type: 'forum-thread', data_context: 'topic' } }),
     datagroup(SCREENS.forumTopic, { topic: { single_record: true, type: 'AEF', id: '{{!id}}' } }),
     layout(SCREENS.conversations, { list: { type: 'conversation-list', data_context: 'conversations' } }),
-    datagroup(SCREENS.conversations, { conversations: { type: 'AE', filters: CONVERSATION_LIST_FILTERS } }),
+    datagroup(SCREENS.conversations, { conversations: { type: 'AE', filters: CONVERSATION_LIST_FILTERS, ...SHARED } }),
     layout(SCREENS.agenda, { list: { type: 'agenda-list', data_context: 'users' } }),
-    datagroup(SCREENS.agenda, { users: { type: 'o', filters: USER_FILTERS } }),
+    datagroup(SCREENS.agenda, { users: { type: 'o', filters: USER_FILTERS, ...SHARED } }),
     // The agenda's rows: the company's row layout of users.
     {
       _id: 'agendarecord::o',
@@ -108,9 +114,9 @@ function screens(): DemoDoc[] {
       items: { name: { type: 'title-small', cssClass: 'record-title', title: bind('c') }, login: { type: 'paragraph', cssClass: 'record-subtitle', text: bind('b') } },
     },
     layout(SCREENS.forum, { list: { type: 'forum', data_context: 'topics' } }),
-    datagroup(SCREENS.forum, { topics: { type: 'AEF', filters: FORUM_FILTERS } }),
+    datagroup(SCREENS.forum, { topics: { type: 'AEF', filters: FORUM_FILTERS, ...SHARED } }),
     layout(SCREENS.search, { search: { type: 'conversation-search', data_context: 'links' } }),
-    datagroup(SCREENS.search, { links: { type: 'AG' } }),
+    datagroup(SCREENS.search, { links: { type: 'AG', ...SHARED } }),
     layout(SCREENS.entities, {
       strips: {
         type: 'layout',
@@ -169,8 +175,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   const lines = ['¿Tienes el pedido de Bilbao?', 'Sí, sale mañana.', 'Perfecto, gracias.'];
   const senders = [STATS_USER_RECORD_ID, DEMO_USER_RECORD_ID, STATS_USER_RECORD_ID];
   const customer = firstCustomer(ctx);
-  return [
-    ...SCHEMAS.map((s) => structuredClone(s) as unknown as DemoDoc),
+  const records: DemoDoc[] = [
     { _id: SHARED_CONVERSATION_ID, type: 'AD', a: SHARED_TOPIC },
     participant(ctx, SHARED_CONVERSATION_ID, DEMO_USER_RECORD_ID, 1),
     participant(ctx, SHARED_CONVERSATION_ID, STATS_USER_RECORD_ID, 2),
@@ -186,8 +191,9 @@ export function docs(ctx: DemoContext): DemoDoc[] {
     { _id: `AFF-${FORUM_TOPIC_ID}-2`, type: 'AFF', a: FORUM_TOPIC_ID, b: DEMO_USER_RECORD_ID, c: '¿Trae los precios nuevos?', d: at(ctx, 46) },
     { _id: 'AEF-demo-2', type: 'AEF', a: 'Vacaciones de verano', b: at(ctx, 96) },
     ...linkable(ctx, customer),
-    ...screens(),
   ];
+  // Records visible to every user: lists that apply the permission level read "$pl".
+  return [...SCHEMAS.map((s) => structuredClone(s) as unknown as DemoDoc), ...records.map((r) => ({ $pl: '', ...r })), ...screens()];
 }
 
 /** The lists' orders, the pickers' display columns and the search by linked record. */

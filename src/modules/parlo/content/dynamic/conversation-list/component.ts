@@ -6,7 +6,7 @@ import { RecordList, type RecordListOptions } from '../../../../../content/dynam
 import type { Document } from '../../../../../business/document';
 import { OrvexEventBroker } from '../../../../../libs/event-broker';
 import { Conversation, isArchived } from '../../../business/conversation';
-import { HeaderOptionOnce } from '../../header-option';
+import { ListChrome } from '../../header-option';
 import { CONVERSATION_ROUTE, ConversationRecord } from './conversation-record';
 import './conversation-list.css';
 
@@ -27,12 +27,11 @@ export class ConversationList extends RecordList {
   static override defaults = { ...RecordList.defaults, type: 'conversation-list' };
   override showFindOption = false;
   private started = false;
-  private readonly plus = new HeaderOptionOnce(this, () => ({ iconClass: 'plus borderless', label: translate('new-conversation'), actionFn: () => void newConversation() }));
+  private readonly chrome = new ListChrome(this, () => translate('conversations'), () => ({ iconClass: 'plus borderless', label: translate('new-conversation'), actionFn: () => void newConversation() }));
 
   constructor(options: RecordListOptions = {}) {
     super(options);
     this.RecordComponent = ConversationRecord;
-    this.publishEvent('!headerbar:adjustTitle', translate('conversations'));
     this.subscribeEvent(NOTIFICATION_EVENT, () => this.handleNotification());
   }
 
@@ -46,7 +45,7 @@ export class ConversationList extends RecordList {
   override initRecordList(viewType: string): void {
     super.initRecordList(viewType);
     this.started = true;
-    this.plus.publish();
+    this.chrome.started();
   }
 
   /** Archived conversations stay out of the list; a marker of any time zone is not archived. */
@@ -60,7 +59,7 @@ export class ConversationList extends RecordList {
 
   override reattach(): void {
     super.reattach();
-    this.plus.republish();
+    this.chrome.reattached();
   }
 
   override dispose(): void {

@@ -2,6 +2,7 @@
 // the value picker; the list shows the conversations that link it.
 import { classes, html, type TemplateValues } from '../../../../../content/static/template-kit';
 import { ContentContext } from '../../../../../content/content-context';
+import { ListChrome } from '../../header-option';
 import { RecordList, type RecordListOptions } from '../../../../../content/dynamic/record-list/component';
 import type { Document } from '../../../../../business/document';
 import { Inflec } from '../../../../../libs/inflec';
@@ -44,13 +45,18 @@ export class ConversationSearch extends RecordList {
   override autoQuery = false;
   filterType: LovType = FIRST_TYPE;
   filterValue: string | null = null;
+  private readonly chrome = new ListChrome(this, () => Inflec.capitalize(translate('search')));
 
   constructor(options: RecordListOptions = {}) {
     super(options);
     this.autoQuery = false;
     this.el.classList.add('conversation-search');
     this.RecordComponent = ConversationRecord;
-    this.publishEvent('!headerbar:adjustTitle', Inflec.capitalize(translate('search')));
+  }
+
+  override reattach(): void {
+    super.reattach();
+    this.chrome.reattached();
   }
 
   override delegateDOMEvents(): void {

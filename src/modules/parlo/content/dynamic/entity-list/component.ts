@@ -166,7 +166,9 @@ export class EntityList extends DynamicComponent {
     const coll = this.collection;
     const type = this.kind;
     if (!coll || !type || !this.mayChange) return;
-    const conversation = String((await this.context.getParam('id')) ?? refId(coll.parentDoc as Document) ?? '');
+    // The conversation the strip's relation belongs to; the screen's id when it has none.
+    const parent = coll.parentDoc instanceof Document ? refId(coll.parentDoc) : undefined;
+    const conversation = parent ?? String((await this.context.getParam('id')) ?? '');
     const pickedId = refId(picked);
     if (!conversation || !pickedId) return;
     // One participant per user.

@@ -3,7 +3,7 @@ import { RecordList, type RecordListOptions } from '../../../../../content/dynam
 import { translate } from '../../../../../libs/translator';
 import { redirectTo } from '../../../../../platform/view/router';
 import { ForumTopic } from '../../../business/conversation';
-import { HeaderOptionOnce } from '../../header-option';
+import { ListChrome } from '../../header-option';
 import { FORUM_TOPIC_ROUTE, ForumTopicRecord } from './forum-topic-record';
 
 export const FORUM_TITLE = 'Foroa';
@@ -24,22 +24,28 @@ export function newTopic(): ForumTopic {
 export class ForumTopicsList extends RecordList {
   static override defaults = { ...RecordList.defaults, type: 'forum' };
   override showFindOption = false;
-  private readonly plus = new HeaderOptionOnce(this, () => ({ iconClass: 'plus borderless', label: translate('new-topic'), actionFn: () => void newTopic() }));
+  private readonly chrome = new ListChrome(this, () => FORUM_TITLE, () => ({ iconClass: 'plus borderless', label: translate('new-topic'), actionFn: () => void newTopic() }));
 
   constructor(options: RecordListOptions = {}) {
     super(options);
     this.RecordComponent = ForumTopicRecord;
-    this.publishEvent('!headerbar:adjustTitle', FORUM_TITLE);
+  }
+
+  override onComponentInitialized(): void {
+    // Topics opened meanwhile show when the list comes back from the screen cache.
+    const coll = this.collection;
+    if (coll) coll.liveQuery = true;
+    super.onComponentInitialized();
   }
 
   override initRecordList(viewType: string): void {
     super.initRecordList(viewType);
-    this.plus.publish();
+    this.chrome.started();
   }
 
   override reattach(): void {
     super.reattach();
-    this.plus.republish();
+    this.chrome.reattached();
   }
 }
 
