@@ -73,7 +73,6 @@ test('a tap on a user of the agenda starts a conversation of exactly the two of 
   await expect.poll(async () => (await find(workerStack, { type: 'AE', a: id })).map((p) => p.b).sort()).toEqual([DEMO_USER_RECORD_ID, STATS_USER_RECORD_ID].sort());
   await page.waitForTimeout(1000);
   expect((await find(workerStack, { type: 'AE', a: id })).length).toBe(2);
-  expect((await find(workerStack, { type: 'AE', b: STATS_USER_RECORD_ID })).filter((p) => String(p.a).startsWith('AD') || true).length).toBeGreaterThan(0);
 });
 
 test('archiving asks "Elkarrizketa gorde?" and the conversation leaves the list', async ({ page, workerStack }) => {
