@@ -24,6 +24,13 @@ test('the list shows the user\'s conversations; its plus opens a new one, and th
   await expect(rowOf(page, 'Pedido de la semana')).toBeVisible({ timeout: 20_000 });
   await expect(rowOf(page, 'Pedido de la semana').locator('.names-line')).toHaveText(/Ana|Iker/);
   await expect(rowOf(page, 'Solo entre ellos')).toHaveCount(0);
+  // Both participants' pictures are the demo's images, drawn.
+  const pictures = rowOf(page, 'Pedido de la semana').locator('.avatar-area img');
+  await expect(pictures).toHaveCount(2);
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => [new URL((i as HTMLImageElement).src).pathname, (i as HTMLImageElement).naturalWidth > 0]).sort())).toEqual([
+    ['/images/demo/ana_big.jpg', true],
+    ['/images/demo/iker_big.jpg', true],
+  ]);
   // Changing the view type starts the list again: still one plus.
   const plus = page.getByRole('button', { name: 'New conversation', exact: true });
   await expect(plus).toHaveCount(1);
