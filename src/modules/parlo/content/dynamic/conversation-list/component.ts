@@ -2,7 +2,8 @@
 // ones marked, archived ones left out; "plus" starts a conversation and opens it.
 import { translate } from '../../../../../libs/translator';
 import { redirectTo } from '../../../../../platform/view/router';
-import { RecordList, type RecordListOptions } from '../../../../../content/dynamic/record-list/component';
+import type { RecordListOptions } from '../../../../../content/dynamic/record-list/component';
+import { MessagingList } from '../../messaging-list';
 import type { Document } from '../../../../../business/document';
 import { OrvexEventBroker } from '../../../../../libs/event-broker';
 import { Conversation, isArchived } from '../../../business/conversation';
@@ -23,11 +24,13 @@ export function newConversation(withUser?: Document): Conversation {
   return conversation;
 }
 
-export class ConversationList extends RecordList {
-  static override defaults = { ...RecordList.defaults, type: 'conversation-list' };
+export class ConversationList extends MessagingList {
+  static override defaults = { ...MessagingList.defaults, type: 'conversation-list' };
   override showFindOption = false;
   private started = false;
-  private readonly chrome = new ListChrome(this, () => translate('conversations'), () => ({ iconClass: 'plus borderless', label: translate('new-conversation'), actionFn: () => void newConversation() }));
+  // Messages, new conversations and read marks of other devices show without a reload.
+  protected override readonly live = true;
+  protected readonly chrome = new ListChrome(this, () => translate('conversations'), () => ({ iconClass: 'plus borderless', label: translate('new-conversation'), actionFn: () => void newConversation() }));
 
   constructor(options: RecordListOptions = {}) {
     super(options);
@@ -35,17 +38,9 @@ export class ConversationList extends RecordList {
     this.subscribeEvent(NOTIFICATION_EVENT, () => this.handleNotification());
   }
 
-  override onComponentInitialized(): void {
-    // Messages, new conversations and read marks of other devices show without a reload.
-    const coll = this.collection;
-    if (coll) coll.liveQuery = true;
-    super.onComponentInitialized();
-  }
-
   override initRecordList(viewType: string): void {
     super.initRecordList(viewType);
     this.started = true;
-    this.chrome.started();
   }
 
   /** Archived conversations stay out of the list; a marker of any time zone is not archived. */
@@ -55,11 +50,6 @@ export class ConversationList extends RecordList {
 
   handleNotification(): void {
     if (this.started && !this.disposed) this.firstPage();
-  }
-
-  override reattach(): void {
-    super.reattach();
-    this.chrome.reattached();
   }
 
   override dispose(): void {

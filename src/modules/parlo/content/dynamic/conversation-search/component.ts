@@ -3,7 +3,8 @@
 import { classes, html, type TemplateValues } from '../../../../../content/static/template-kit';
 import { ContentContext } from '../../../../../content/content-context';
 import { ListChrome } from '../../header-option';
-import { RecordList, type RecordListOptions } from '../../../../../content/dynamic/record-list/component';
+import type { RecordListOptions } from '../../../../../content/dynamic/record-list/component';
+import { MessagingList } from '../../messaging-list';
 import type { Document } from '../../../../../business/document';
 import { Inflec } from '../../../../../libs/inflec';
 import { translate } from '../../../../../libs/translator';
@@ -39,13 +40,13 @@ function searchTemplate(_v: TemplateValues): string {
     </div>`.value}`;
 }
 
-export class ConversationSearch extends RecordList {
-  static override defaults = { ...RecordList.defaults, type: 'conversation-search', template: searchTemplate };
+export class ConversationSearch extends MessagingList {
+  static override defaults = { ...MessagingList.defaults, type: 'conversation-search', template: searchTemplate };
   override showFindOption = true;
   override autoQuery = false;
   filterType: LovType = FIRST_TYPE;
   filterValue: string | null = null;
-  private readonly chrome = new ListChrome(this, () => Inflec.capitalize(translate('search')));
+  protected readonly chrome = new ListChrome(this, () => Inflec.capitalize(translate('search')));
 
   constructor(options: RecordListOptions = {}) {
     super(options);
@@ -54,10 +55,6 @@ export class ConversationSearch extends RecordList {
     this.RecordComponent = ConversationRecord;
   }
 
-  override reattach(): void {
-    super.reattach();
-    this.chrome.reattached();
-  }
 
   override delegateDOMEvents(): void {
     super.delegateDOMEvents();

@@ -2,6 +2,7 @@
 // toggles its delete mode ("Ezabatu?"); a tap on that label deletes the record; any other tap
 // opens the linked record's screen.
 import type { Document } from '../../../../../business/document';
+import { readText } from '../../read-text';
 import { onHold } from '../../../../../platform/widgets/hold-gesture';
 import { redirectTo } from '../../../../../platform/view/router';
 import { avatarImage } from '../../avatars';
@@ -18,14 +19,6 @@ export interface EntityItemOptions {
   mayDelete: boolean;
 }
 
-async function read(doc: Document, path: string): Promise<string> {
-  try {
-    const v = await doc.getAsync(path);
-    return v === undefined || v === null ? '' : String(v);
-  } catch {
-    return '';
-  }
-}
 
 export class EntityItem {
   readonly el: HTMLLIElement;
@@ -71,10 +64,10 @@ export class EntityItem {
   }
 
   private async caption(): Promise<string> {
-    if (!this.linked) return read(this.model, 'b.c');
+    if (!this.linked) return readText(this.model, 'b.c');
     const kind = LINKED_KINDS[this.linked.type ?? ''];
     if (!kind) return '';
-    const parts = await Promise.all(kind.caption.map((p) => read(this.linked as Document, p)));
+    const parts = await Promise.all(kind.caption.map((p) => readText(this.linked as Document, p)));
     return parts.join(' / ');
   }
 
@@ -120,7 +113,7 @@ export class EntityItem {
   }
 
   async updateAvatar(): Promise<void> {
-    const code = await read(this.model, 'b.a');
+    const code = await readText(this.model, 'b.a');
     if (this.disposed || !code) return;
     this.avatar.classList.remove('img-circle');
     this.avatar.replaceChildren(avatarImage(code, { big: true }));

@@ -1,5 +1,6 @@
 // The forum's topics; "plus" asks for a title, opens a topic and goes to it.
-import { RecordList, type RecordListOptions } from '../../../../../content/dynamic/record-list/component';
+import type { RecordListOptions } from '../../../../../content/dynamic/record-list/component';
+import { MessagingList } from '../../messaging-list';
 import { translate } from '../../../../../libs/translator';
 import { redirectTo } from '../../../../../platform/view/router';
 import { ForumTopic } from '../../../business/conversation';
@@ -21,32 +22,18 @@ export function newTopic(): ForumTopic {
   return topic;
 }
 
-export class ForumTopicsList extends RecordList {
-  static override defaults = { ...RecordList.defaults, type: 'forum' };
+export class ForumTopicsList extends MessagingList {
+  static override defaults = { ...MessagingList.defaults, type: 'forum' };
   override showFindOption = false;
-  private readonly chrome = new ListChrome(this, () => FORUM_TITLE, () => ({ iconClass: 'plus borderless', label: translate('new-topic'), actionFn: () => void newTopic() }));
+  // Topics opened meanwhile show when the list comes back from the screen cache.
+  protected override readonly live = true;
+  protected readonly chrome = new ListChrome(this, () => FORUM_TITLE, () => ({ iconClass: 'plus borderless', label: translate('new-topic'), actionFn: () => void newTopic() }));
 
   constructor(options: RecordListOptions = {}) {
     super(options);
     this.RecordComponent = ForumTopicRecord;
   }
 
-  override onComponentInitialized(): void {
-    // Topics opened meanwhile show when the list comes back from the screen cache.
-    const coll = this.collection;
-    if (coll) coll.liveQuery = true;
-    super.onComponentInitialized();
-  }
-
-  override initRecordList(viewType: string): void {
-    super.initRecordList(viewType);
-    this.chrome.started();
-  }
-
-  override reattach(): void {
-    super.reattach();
-    this.chrome.reattached();
-  }
 }
 
 export { ForumTopicsList as default };

@@ -1,17 +1,10 @@
 // One row of the value picker: an icon (a user's picture), a heading and lines under it, all
 // read from the record's columns and shown as text.
 import type { Document } from '../../../../../business/document';
+import { readText } from '../../read-text';
 import { avatarUrl, genericPicture } from '../../avatars';
 import { LOV_TYPES, type LovType } from './lov-types';
 
-async function read(doc: Document, path: string): Promise<string> {
-  try {
-    const v = await doc.getAsync(path);
-    return v === undefined || v === null ? '' : String(v);
-  } catch {
-    return '';
-  }
-}
 
 export class LovRecord {
   readonly el: HTMLLIElement;
@@ -58,11 +51,11 @@ export class LovRecord {
       if (!this.disposed) onSelected(model);
     });
     this.el = li;
-    void Promise.all(layout.heading.map((p) => read(model, p))).then((parts) => {
+    void Promise.all(layout.heading.map((p) => readText(model, p))).then((parts) => {
       if (!this.disposed) heading.textContent = parts.join(' / ');
     });
     layout.lines.forEach((path, i) => {
-      void read(model, path).then((text) => {
+      void readText(model, path).then((text) => {
         if (!this.disposed) lines[i]!.textContent = text;
       });
     });
