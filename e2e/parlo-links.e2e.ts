@@ -5,7 +5,7 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { followLink } from './support/navigate';
 import { signInAs } from './support/statistics';
-import { QUOTE_COUNT, SHARED_CONVERSATION_ID, SHARED_TOPIC, TAX_IDS, quoteId } from '../server/demo/data/parlo';
+import { FOREIGN_CONVERSATION_ID, QUOTE_COUNT, SHARED_CONVERSATION_ID, SHARED_TOPIC, TAX_IDS, quoteId } from '../server/demo/data/parlo';
 import { conversation, find, getDoc, openThread } from './support/parlo';
 
 const picker = (page: Page) => page.locator('.list-of-values-modal');
@@ -112,4 +112,14 @@ test('the search lists the conversations that link a picked customer, and nothin
   await expect(found).toHaveCount(1, { timeout: 20_000 });
   await found.click();
   await expect(page).toHaveURL(new RegExp(`/parlo/conversation/${SHARED_CONVERSATION_ID}/?$`));
+});
+
+test('someone who does not take part sees neither the participants nor the links of a conversation, and cannot add any', async ({ page, workerStack }) => {
+  await signInAs(page, workerStack, 'administrator');
+  await followLink(page, `/parlo/conversation_add_entity_users/${FOREIGN_CONVERSATION_ID}`);
+  await expect(page.locator('.entity-list')).toHaveCount(2, { timeout: 20_000 });
+  await expect(page.locator('.entity-list-title')).toHaveText(['Participants', 'Linked records']);
+  await page.waitForTimeout(1500);
+  await expect(page.locator('.entity-item')).toHaveCount(0);
+  await expect(page.locator('.entity-add-user:visible, .entity-add-menu:visible')).toHaveCount(0);
 });

@@ -78,13 +78,14 @@ export class EntityList extends DynamicComponent {
     // No collection: an empty strip.
     if (!coll || (coll.type !== PARTICIPANT && coll.type !== LINKED_RECORD)) return;
     this.mayChange = await this.currentUserTakesPart(coll);
-    if (this.disposed) return;
+    // Who takes part in a conversation and what it links are its participants' business.
+    if (this.disposed || !this.mayChange) return;
     this.listenTo(coll, 'add', (doc: Document) => this.renderEntity(doc));
     for (const doc of coll.models) this.renderEntity(doc);
     if (coll.type === PARTICIPANT) {
       coll.comparator = 'e';
-      if (this.mayChange) this.findOne('.entity-add-user')?.classList.remove('hidden');
-    } else if (this.mayChange) {
+      this.findOne('.entity-add-user')?.classList.remove('hidden');
+    } else {
       this.findOne('.entity-add-menu')?.classList.remove('hidden');
     }
     void coll.fetch({ error: () => undefined });
