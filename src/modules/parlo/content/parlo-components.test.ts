@@ -3,6 +3,7 @@ import { ListChrome } from './header-option';
 import { ConversationSearch, SEARCH_FILTER } from './dynamic/conversation-search/component';
 import { ListOfValues } from './dynamic/list-of-values/component';
 import { EntityList } from './dynamic/entity-list/component';
+import { ConversationList } from './dynamic/conversation-list/component';
 
 type Owner = ConstructorParameters<typeof ListChrome>[0];
 
@@ -93,5 +94,16 @@ describe('the delete mode of a strip', () => {
     EntityList.prototype.handleDeleteItems.call(strip as never);
     expect(b.deleteModeOff).toHaveBeenCalledTimes(2);
     expect(b.deleteMode).toBe(false);
+  });
+});
+
+describe('a notification', () => {
+  it.each([
+    ['reloads the started conversation list, whatever conversation it names', true, 1],
+    ['is ignored before the list started', false, 0],
+  ])('%s', (_what, started, pages) => {
+    const firstPage = vi.fn();
+    ConversationList.prototype.handleNotification.call({ started, disposed: false, firstPage } as never);
+    expect(firstPage).toHaveBeenCalledTimes(pages);
   });
 });
