@@ -3,6 +3,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { followLink } from './support/navigate';
+import { headerTitle, openDrawer, sideMenu } from './support/frame';
 import { signInAs } from './support/statistics';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 import { STATS_USER_RECORD_ID } from '../server/demo/data/statistics';
@@ -175,4 +176,21 @@ test('the forum lists its topics, opens a new one titled at the prompt and posts
   await expect.poll(async () => (await find(workerStack, { type: 'AFF', a: id })).map((m) => [m.b, m.c])).toEqual([[DEMO_USER_RECORD_ID, 'Primer mensaje']]);
   await followLink(page, '/parlo/forum/');
   await expect(topics.filter({ hasText: 'Tema de prueba' })).toBeVisible({ timeout: 20_000 });
+});
+
+test('the menu\'s messaging section opens the four screens of the module', async ({ page, workerStack }) => {
+  await signInAs(page, workerStack, 'administrator');
+  for (const [link, path, title] of [
+    ['Conversations', '/parlo/conversations/', 'Conversations'],
+    ['Agenda', '/parlo/agenda/', 'Agenda'],
+    ['Foroa', '/parlo/forum/', 'Foroa'],
+    ['Search conversations', '/parlo/search/', 'Search'],
+  ] as const) {
+    await openDrawer(page);
+    const entry = sideMenu(page).getByRole('link', { name: link, exact: true });
+    if (!(await entry.isVisible())) await sideMenu(page).getByRole('button', { name: 'Messaging' }).click();
+    await entry.click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(headerTitle(page)).toHaveText(title, { timeout: 20_000 });
+  }
 });
