@@ -4,6 +4,9 @@ import { Record as RecordRow, type RowOptions } from '../../../../../content/dyn
 import type { Document } from '../../../../../business/document';
 import { newConversation } from '../conversation-list/component';
 
+/** Taps within this time of the first start no second conversation. */
+export const RETAP_AFTER_MS = 3000;
+
 export class AgendaRecord extends RecordRow {
   static override defaults = { ...RecordRow.defaults, type: 'agendarecord' };
   private starting = false;
@@ -17,6 +20,8 @@ export class AgendaRecord extends RecordRow {
     const user = this.model as unknown as Document | null;
     if (this.selectedForEdit || this.disposed || this.starting || !user) return;
     this.starting = true;
+    // A creation that failed on the way leaves the row to be tapped again.
+    setTimeout(() => (this.starting = false), RETAP_AFTER_MS);
     newConversation(user);
   }
 }

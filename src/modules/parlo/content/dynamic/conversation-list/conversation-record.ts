@@ -47,7 +47,8 @@ export class ConversationRecord extends RecordRow {
     super({ ...options, className: 'row record conversation-record' });
     void this.readParticipants();
     const doc = this.model as unknown as Document | null;
-    if (doc) this.listenTo(doc, 'change', () => void this.whenRendered().then(() => this.markUnread()));
+    // A new message or a reading elsewhere: the date and the unread mark follow.
+    if (doc) this.listenTo(doc, 'change', () => void this.whenRendered().then(() => this.fill()));
   }
 
   private get record(): Document | null {
