@@ -11,7 +11,8 @@ import { FORUM_TOPIC_TITLE } from '../server/demo/data/parlo';
 import { bubbles, conversation, find, getDoc, openThread } from './support/parlo';
 
 const rows = (page: Page) => page.locator('.record-list-container li .conversation-record');
-const rowOf = (page: Page, topic: string) => rows(page).filter({ has: page.locator('.conversation-topic', { hasText: topic }) });
+// Other tests of the worker may open conversations of the same topic: the newest one counts.
+const rowOf = (page: Page, topic: string) => rows(page).filter({ has: page.locator('.conversation-topic', { hasText: topic }) }).first();
 const newConversationId = (page: Page) => decodeURIComponent(new URL(page.url()).pathname.split('/').filter(Boolean)[2] ?? '');
 
 async function openList(page: Page): Promise<void> {
