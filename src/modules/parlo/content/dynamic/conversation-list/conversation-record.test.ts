@@ -35,3 +35,21 @@ describe('the screen of a linked record', () => {
     expect(linkedRecordPath(type, id)).toBe(path);
   });
 });
+
+describe('the participants of a conversation row', () => {
+  it('shows every first name and at most three pictures, each further one shifted 30 px', async () => {
+    const { ConversationRecord } = await import('./conversation-record');
+    const el = document.createElement('div');
+    el.innerHTML = '<div class="avatar-area img-circle"><i class="icon-user"></i></div><h4 class="names-line"></h4>';
+    const row: Record<string, unknown> = { names: [] as string[], avatars: 0, disposed: false, findOne: (s: string) => el.querySelector(s) };
+    row.updateAvatar = (code: unknown) => ConversationRecord.prototype.updateAvatar.call(row as never, code);
+    const add = (ConversationRecord.prototype as unknown as { addParticipant(name: unknown, code: unknown): void }).addParticipant;
+    for (const [name, code] of [['Ana Demo', 'ana'], ['Iker Comercial', 'iker'], ['', 'nadie'], ['Jon', 'jon'], ['Miren Etxe', 'miren']]) add.call(row, name, code);
+    expect(el.querySelector('.names-line')?.textContent).toBe('Ana, Iker, Jon, Miren');
+    const pictures = [...el.querySelectorAll<HTMLImageElement>('.avatar-area img')];
+    expect(pictures).toHaveLength(3);
+    expect(pictures.map((i) => i.style.left)).toEqual(['60px', '30px', '']);
+    expect(pictures.map((i) => new URL(i.src).pathname)).toEqual(['/images/demo/jon_big.jpg', '/images/demo/iker_big.jpg', '/images/demo/ana_big.jpg']);
+    expect(el.querySelector('.avatar-area')?.classList.contains('img-circle')).toBe(false);
+  });
+});
