@@ -2,6 +2,7 @@
 // (its element id is the module name, so the user's default module opens), each a list
 // of the module's demo screens, and a workflow link in the CRM section.
 import { featuredCustomerRoute } from './crm-screens';
+import { SURVEY_ROUTES } from './surveys';
 import type { DemoContext, DemoDoc } from './types';
 
 export const SIDEBAR_LAYOUT_ID = 'appsidebar-content::app';
@@ -22,6 +23,16 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   charts: { route: '/crm/charts/', label: "$${i18n_tc 'charts'}$$", icon: 'icon-th' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
+};
+
+// Every survey screen: answering, minutes with and without a survey, results, a survey type.
+const SURVEY_ENTRIES: Record<string, MenuEntry> = {
+  answer: { route: SURVEY_ROUTES.answer, label: "$${i18n_tc 'surveys.menu.answer'}$$", icon: 'icon-check' },
+  visitMinute: { route: SURVEY_ROUTES.visitMinute, label: "$${i18n_tc 'surveys.menu.visit_minute'}$$", icon: 'icon-file' },
+  callMinute: { route: SURVEY_ROUTES.callMinute, label: "$${i18n_tc 'surveys.menu.call_minute'}$$", icon: 'icon-file' },
+  results: { route: SURVEY_ROUTES.results, label: "$${i18n_tc 'surveys.menu.results'}$$", icon: 'icon-bar-chart' },
+  history: { route: SURVEY_ROUTES.history, label: "$${i18n_tc 'surveys.menu.history'}$$", icon: 'icon-calendar' },
+  surveyType: { route: SURVEY_ROUTES.surveyType, label: "$${i18n_tc 'surveys.menu.survey_type'}$$", icon: 'icon-list' },
 };
 
 const SAT_ENTRIES: Record<string, MenuEntry> = {
@@ -57,6 +68,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       items: {
         ...section('crm', "$${i18n_tc 'crm.menu.title'}$$", crm),
         ...section('sat', 'SAT', SAT_ENTRIES),
+        ...section('surveys', "$${i18n_tc 'surveys.menu.title'}$$", SURVEY_ENTRIES),
       },
     },
   ];
