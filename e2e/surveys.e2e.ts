@@ -183,3 +183,103 @@ test.describe('the administrator\'s survey results', () => {
     expect(await barsOf(block(page, 'Visits per month').locator('.number canvas'))).toEqual([['10', 1]]);
   });
 });
+
+test.describe('the survey results of a user who is not an administrator', () => {
+  test.beforeEach(async ({ page, workerStack }) => {
+    await signInAs(page, workerStack, 'sales user');
+  });
+
+  test('one customer\'s results: number answers as a line over the survey dates, dates and texts as dated tables', async ({ page }) => {
+    await open(page, SURVEY_ROUTES.history, (p) => block(p, 'Visits per month').locator('canvas'));
+    await expect(viewer(page).getByRole('button', { name: 'Filters' })).toBeHidden();
+    const [r1, , , , r5] = RESULT_SURVEYS;
+    const line = (await (async () => {
+      const canvas = block(page, 'Visits per month').locator('.number canvas');
+      await expect.poll(async () => (await chartSpecOf(canvas)) !== null).toBe(true);
+      return chartSpecOf(canvas);
+    })())!;
+    expect(line.kind).toBe('line');
+    expect(line.labels).toEqual([englishShortDate(r1!.d), englishShortDate(r5!.d)]);
+    expect(line.series[0]!.values).toEqual([4, 7]);
+    const cells = (title: string) => block(page, title).locator('tbody tr').evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td as HTMLElement).innerText)));
+    expect(await cells('Next visit')).toEqual([
+      [englishShortDate(r1!.d), englishShortDate(r1!.answers.nextVisit!)],
+      [englishShortDate(r5!.d), englishShortDate(r5!.answers.nextVisit!)],
+    ]);
+    expect(await cells('Comments')).toEqual([
+      [englishShortDate(r1!.d), 'Good visit\nCall back in spring'],
+      [englishShortDate(r5!.d), 'Second visit'],
+    ]);
+    // The preset question lists its options and the one chosen answer of this customer.
+    await expect(block(page, 'Would recommend').locator('.preset-values')).toHaveText('\u00a0\u00a0\u00a0\u00a0Default values: Yes, No, Maybe');
+    expect(await cells('Would recommend')).toEqual([[englishShortDate(r1!.d), 'No']]);
+  });
+
+  test('the administrator\'s results screen shows neither respondents nor filters to a user who is not one', async ({ page }) => {
+    await open(page, SURVEY_ROUTES.results, (p) => block(p, 'Visits per month').locator('canvas'));
+    await expect(viewer(page).getByRole('button', { name: 'Filters' })).toBeHidden();
+    const canvas = block(page, 'Would recommend').locator('canvas');
+    await expect(canvas).toHaveCount(0);
+    await expect(block(page, 'Comments').locator('.free-text-title')).toBeHidden();
+    // The ordinary view: a line, not counted bars.
+    const spec = await chartSpecOf(block(page, 'Visits per month').locator('canvas'));
+    expect(spec?.kind).toBe('line');
+  });
+});
+
+test.describe('creating survey questions', () => {
+  // The page that ends fades out while the next screen opens in a pop-up of its own.
+  const popup = (page: Page) => page.locator('.app-container-popup').last();
+  const popups = (page: Page) => page.locator('.app-container-popup');
+  const questionsOfVisit = (stack: Parameters<typeof findDocs>[0]) => findDocs(stack, { type: 'BV', a: SURVEY_IDS.visitType });
+
+  test('an administrator creates a preset question through its two screens; cancelling leaves none behind', async ({ page, workerStack }) => {
+    await signInAs(page, workerStack, 'administrator');
+    const before = await questionsOfVisit(workerStack);
+    await open(page, SURVEY_ROUTES.surveyType, (p) => content(p).getByRole('button', { name: 'New question' }));
+
+    // Given up on the first screen: the question made for it goes again.
+    await content(page).getByRole('button', { name: 'New question' }).click();
+    await expect(popup(page).locator('.modal-title')).toHaveText('New question');
+    await expect.poll(async () => (await questionsOfVisit(workerStack)).length).toBe(before.length + 1);
+    await popup(page).locator('.popup-cancel').click();
+    await expect(popups(page)).toHaveCount(0);
+    await expect.poll(async () => (await questionsOfVisit(workerStack)).length).toBe(before.length);
+
+    await content(page).getByRole('button', { name: 'New question' }).click();
+    await expect(popup(page).locator('.modal-title')).toHaveText('New question');
+    await popup(page).getByRole('textbox', { name: 'Question' }).fill('Would come back');
+    await popup(page).getByRole('button', { name: /^Answer type/ }).click();
+    const options = popup(page).locator('.lov-container ul.record-list > li');
+    await expect(options.locator('.option-value')).toHaveText(['Choice from a list', 'Free answer', 'Title'], { timeout: 15_000 });
+    await options.filter({ hasText: 'Choice from a list' }).click();
+    await expect(popup(page).getByRole('button', { name: /^Answer type/ }).locator('.selected-value')).toHaveText('Choice from a list');
+    await popup(page).locator('.popup-action').click();
+
+    await expect(popup(page).locator('.modal-title')).toHaveText('Choice from a list');
+    const box = popup(page).getByRole('textbox', { name: 'Options' });
+    await box.pressSequentially('Surely');
+    await box.press('Enter');
+    await box.pressSequentially('Never');
+    await box.press('Enter');
+    await popup(page).locator('.popup-action').click();
+    await expect(popups(page)).toHaveCount(0);
+
+    const added = (await questionsOfVisit(workerStack)).filter((q) => !before.some((b) => b._id === q._id));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({ a: SURVEY_IDS.visitType, e: 'preset', d: { en: 'Would come back' }, f: { en: ['Surely', 'Never'] } });
+    expect(String(added[0]!.b)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    // Minutes opened later get the survey type's demo questions only.
+    await putDoc(workerStack, { ...added[0]!, _deleted: true });
+  });
+
+  test('a user who is not an administrator is refused: nothing opens and no question is written', async ({ page, workerStack }) => {
+    await signInAs(page, workerStack, 'sales user');
+    const before = await questionsOfVisit(workerStack);
+    await open(page, SURVEY_ROUTES.surveyType, (p) => content(p).getByRole('button', { name: 'New question' }));
+    await content(page).getByRole('button', { name: 'New question' }).click();
+    await page.waitForTimeout(1500);
+    await expect(popups(page)).toHaveCount(0);
+    expect(await questionsOfVisit(workerStack)).toHaveLength(before.length);
+  });
+});
