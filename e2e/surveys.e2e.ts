@@ -12,8 +12,8 @@ import { DEMO_TEXTS } from '../server/demo/data/translations';
 /** The header of the customers' group: the text key "customers", which the demo company words as its own. */
 const CUSTOMERS = DEMO_TEXTS.customers!.en.replace(/^./, (c) => c.toUpperCase());
 
+const ERROR_SAVING = 'Error saving document';
 const content = (page: Page) => page.locator('main#content > .content-container');
-const messageBox = (page: Page) => page.locator('.app-messagebox, .modal').filter({ hasText: /./ }).last();
 
 async function open(page: Page, path: string, ready: (page: Page) => Locator): Promise<void> {
   await followLink(page, path);
@@ -59,6 +59,33 @@ test.describe('answering a survey', () => {
       }
     });
   }
+
+  test('Save survey stores the typed answers over a copy changed meanwhile, and a save that fails shows the error box', async ({ page, workerStack }) => {
+    await open(page, `/crm/surveys/${SURVEY_IDS.sendEmpty}`, (p) => content(p).locator('.survey-answers li.record textarea'));
+    const notes = content(page).locator('.survey-answers li.record textarea');
+    const save = content(page).getByRole('button', { name: 'Save survey' });
+    const answerId = `${SURVEY_IDS.sendEmpty}-a2`;
+    const seeded = await getDoc(workerStack, answerId);
+    try {
+      // Changed on the server after the form read it: the save meets a conflict and tries once more.
+      await putDoc(workerStack, { ...seeded, c: 'From the office' });
+      await notes.fill('Asked for a quote');
+      await save.click();
+      await expect.poll(async () => (await getDoc(workerStack, answerId)).c, { timeout: 15_000 }).toBe('Asked for a quote');
+      await expect(page.locator('.modal').filter({ hasText: ERROR_SAVING })).toHaveCount(0);
+
+      // Gone from the server: nothing to save over, and the user is told.
+      const now = await getDoc(workerStack, answerId);
+      await putDoc(workerStack, { ...now, _deleted: true });
+      await notes.fill('Too late');
+      await save.click();
+      await expect(page.locator('.modal').filter({ hasText: ERROR_SAVING }).last()).toBeVisible({ timeout: 20_000 });
+    } finally {
+      const { _rev: _seededRev, ...fresh } = seeded;
+      const current = await getDoc(workerStack, answerId).catch(() => null);
+      await putDoc(workerStack, current ? { ...fresh, _rev: current._rev } : fresh);
+    }
+  });
 
   test('a survey with nothing answered and no title cannot be sent and writes no message', async ({ page, workerStack }) => {
     const before = (await findDocs(workerStack, { type: 'n' })).length;
@@ -158,7 +185,7 @@ test.describe('the administrator\'s survey results', () => {
   test('the free-text answers list customers\' then companies\' texts by name and date', async ({ page, workerStack }) => {
     await block(page, 'Comments').locator('.free-text-title').click();
     const rows = content(page).locator('.free-text-answers li.record');
-    const entries = [];
+    const entries: Array<{ alias: string; name: string; date: string; text: string }> = [];
     for (const s of RESULT_SURVEYS) {
       if (!s.answers.comments) continue;
       entries.push({ alias: s.alias, name: await respondentName(workerStack, s.id), date: englishShortDate(s.d), text: s.answers.comments });
