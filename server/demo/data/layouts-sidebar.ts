@@ -25,7 +25,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
 };
 
-// Every survey screen: answering, minutes with and without a survey, results, a survey type.
+// Every survey screen (in the CRM section): answering, minutes with and without a survey, results, a survey type.
 const SURVEY_ENTRIES: Record<string, MenuEntry> = {
   answer: { route: SURVEY_ROUTES.answer, label: "$${i18n_tc 'surveys.menu.answer'}$$", icon: 'icon-check' },
   visitMinute: { route: SURVEY_ROUTES.visitMinute, label: "$${i18n_tc 'surveys.menu.visit_minute'}$$", icon: 'icon-file' },
@@ -58,8 +58,8 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   // The menu's way to a customer record; absent when the company has no customers.
   const customer = featuredCustomerRoute(ctx);
   const crm: Record<string, MenuEntry> = customer
-    ? { ...CRM_ENTRIES, customer: { route: customer, label: "$${i18n_tc 'crm.menu.featured_customer'}$$", icon: 'icon-user' } }
-    : CRM_ENTRIES;
+    ? { ...CRM_ENTRIES, customer: { route: customer, label: "$${i18n_tc 'crm.menu.featured_customer'}$$", icon: 'icon-user' }, ...SURVEY_ENTRIES }
+    : { ...CRM_ENTRIES, ...SURVEY_ENTRIES };
   return [
     {
       _id: SIDEBAR_LAYOUT_ID,
@@ -68,7 +68,6 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       items: {
         ...section('crm', "$${i18n_tc 'crm.menu.title'}$$", crm),
         ...section('sat', 'SAT', SAT_ENTRIES),
-        ...section('surveys', "$${i18n_tc 'surveys.menu.title'}$$", SURVEY_ENTRIES),
       },
     },
   ];

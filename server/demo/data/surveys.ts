@@ -184,4 +184,4 @@ export const indexes: readonly MangoIndex[] = [
   indexesForFilters('BY', {}, 'a'),
   indexesForFilters('S', { '1_surveyType': { column: 'a', value: '' } }),
   indexesForFilters('S', { '1_survey': { column: 'd', value: '' }, '2_order': { column: 'b' } }),
-] as unknown as MangoIndex[];
+];
