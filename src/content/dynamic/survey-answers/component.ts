@@ -4,6 +4,7 @@
 import { Document } from '../../../business/document';
 import { Inflec } from '../../../libs/inflec';
 import { escapeHtml } from '../../../libs/sanitize';
+import { readSessionData } from '../../../libs/session-values';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { MessageBox } from '../message-box/message-box';
 import { addAnswerRow, readAnswers } from './answer-rows';
@@ -11,7 +12,6 @@ import type { SurveyRecord } from './record/component';
 import { createUserMessage, getMessageTypeId, surveyToText } from './send-survey';
 import './surveys.css';
 
-export const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 /** The one more save after an update conflict waits this long. */
 export const CONFLICT_RETRY_MS = 1000;
 const CONFLICT_STATUS = 409;
@@ -131,7 +131,7 @@ export class SurveyAnswers extends DynamicComponent {
       const content = await surveyToText(survey);
       const messageType = await getMessageTypeId(content.code);
       if (!messageType) throw { error: 'no_message_type' };
-      const session = ((await this.publishRequest<Record<string, unknown>>(SESSION_DATA_REQUEST, { wait: true })) ?? {}) as Record<string, unknown>;
+      const session = await readSessionData(this);
       const sender = typeof session.user_id === 'string' ? session.user_id : null;
       const message = await createUserMessage(content, messageType, sender);
       message.dispose();

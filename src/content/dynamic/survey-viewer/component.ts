@@ -7,15 +7,17 @@ import { Document } from '../../../business/document';
 import type { DocumentCollection } from '../../../business/document-collection';
 import { Inflec } from '../../../libs/inflec';
 import { escapeHtml } from '../../../libs/sanitize';
+import { readSessionData } from '../../../libs/session-values';
 import { ContentContext } from '../../content-context';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { languageText, shortDate } from '../survey-answers/survey-text';
 import { readAnswers } from '../survey-answers/answer-rows';
 import { byAnswerValue, respondentOptions, CUSTOMER_ALIAS, TAX_IDENTIFICATION_ALIAS, type AnswerEntry } from './answer-entries';
 import { RecordQuestionComponent, type QuestionDoc } from './record-question/component';
+import { openFilterDialog } from '../query-builder/open-dialog';
 import '../survey-answers/surveys.css';
+import { sleepInPlace } from '../survey-answers/sleep-in-place';
 
-export const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 /** Every filled survey of the collection in one page. */
 export const SURVEYS_PER_PAGE = 50000;
 export const QUESTION_TABLE = 'BV';
@@ -92,12 +94,7 @@ export class SurveyViewer extends DynamicComponent {
   }
 
   private async start(): Promise<void> {
-    let session: Record<string, unknown> = {};
-    try {
-      session = ((await this.publishRequest<Record<string, unknown>>(SESSION_DATA_REQUEST, { wait: true })) ?? {}) as Record<string, unknown>;
-    } catch {
-      session = {};
-    }
+    const session = await readSessionData(this);
     if (this.disposed) return;
     this.isAdmin = this.layoutAdmin && session.admin === 'Y';
     this.adjustDOMElements();
@@ -274,20 +271,8 @@ export class SurveyViewer extends DynamicComponent {
     if (!this.isAdmin || !coll || this.disposed) return;
     this.queryBuilderInstance?.dispose();
     this.queryBuilderInstance = null;
-    const ctx = new ContentContext({ type: 'query_builder' });
-    const values = this.context.idValues().slice(0, 3).map((v) => (v === null || v === undefined ? '' : String(v)));
-    ctx.addIdPart('datatype', coll.type ?? '');
-    ctx.addIdPart('module', values[0] ?? '');
-    ctx.addIdPart('endpoint', values[1] ?? '');
-    ctx.addIdPart('action', values[2] ?? '');
-    void import('../query-builder/component').then(({ QueryBuilder }) => {
-      if (this.disposed) {
-        ctx.dispose();
-        return;
-      }
-      const dialog = QueryBuilder.create(ctx, coll);
+    void openFilterDialog(this, coll, () => void this.onQueryBuilderClose()).then((dialog) => {
       this.queryBuilderInstance = dialog;
-      dialog.once('close', () => void this.onQueryBuilderClose());
     });
   }
 
@@ -313,9 +298,7 @@ export class SurveyViewer extends DynamicComponent {
 
   // Asleep, the viewer keeps its blocks as they are.
   override sleep(): void {
-    if (this.disposed) return;
-    this.removeSpecialEvents();
-    this.isSleeping = true;
+    sleepInPlace(this);
   }
 
   override reattach(): void {

@@ -1,16 +1,16 @@
 // One answer of a filled survey: its question's text and, unless the question is a title, the
 // field that writes the answer into column c (a select of the preset options, a text area,
 // a number or a date). Shared by the answering form and the survey inside a minute.
-import { Utils, rootUrl } from '../../../../libs/utils';
+import { Utils } from '../../../../libs/utils';
 import { Inflec } from '../../../../libs/inflec';
 import { redirectTo } from '../../../../platform/view/router';
 import { ContentContext } from '../../../content-context';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions, type Route } from '../../dynamic-component/component';
 import { InputField } from '../../input-field/component';
+import { isSyncProblem, toggleSyncProblemIcon } from '../../dynamic-component/sync-problem-icon';
 import { languageText, presetOptionValues, presetOptions } from '../survey-text';
+import { sleepInPlace } from '../sleep-in-place';
 
-export const SYNC_PROBLEM_STATUS = 3;
-export const SYNC_PROBLEM_IMAGE = '/images/syncproblem.png';
 
 /** What a row reads of its answer and question records. */
 export interface SurveyRecord extends ComponentModel {
@@ -90,9 +90,7 @@ export class SurveyAnswerRecord extends DynamicComponent {
 
   // Asleep, a row keeps its element in the form's; waking only brings its events back.
   override sleep(): void {
-    if (this.disposed) return;
-    this.removeSpecialEvents();
-    this.isSleeping = true;
+    sleepInPlace(this);
   }
 
   override reattach(): void {
@@ -177,19 +175,10 @@ export class SurveyAnswerRecord extends DynamicComponent {
 
   adjustVisualSyncStatus(remove = false): void {
     if (this.disposed) return;
-    const failed = !remove && Number(this.answer?.get('E')) === SYNC_PROBLEM_STATUS;
+    const failed = !remove && isSyncProblem(this.answer?.get('E'));
     const parent = this.el.parentElement;
     if (parent && (parent.tagName === 'LI' || parent.tagName === 'DD')) parent.classList.toggle('invalidZombieRecord', failed);
-    const icon = this.el.querySelector(':scope > .syncProblemIcon');
-    if (failed && !icon) {
-      const img = document.createElement('img');
-      img.className = 'syncProblemIcon';
-      img.alt = '';
-      img.src = `${rootUrl()}${SYNC_PROBLEM_IMAGE}`;
-      this.el.append(img);
-    } else if (!failed) {
-      icon?.remove();
-    }
+    toggleSyncProblemIcon(this.el, failed);
   }
 
   override dispose(): void {

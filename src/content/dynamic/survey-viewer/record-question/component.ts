@@ -8,6 +8,7 @@ import { nextChartId, userValueFormat } from '../../chart-component';
 import { DynamicComponent, type DynamicComponentOptions } from '../../dynamic-component/component';
 import { isAnswered, languageText, optionAt, presetOptions, shortDate } from '../../survey-answers/survey-text';
 import { countBars, presetLabel, type AnswerEntry, type Bar } from '../answer-entries';
+import { sleepInPlace } from '../../survey-answers/sleep-in-place';
 
 export const CHART_HEIGHT = 300;
 export const CHART_TRANSITION_MS = 350;
@@ -211,9 +212,7 @@ export class RecordQuestionComponent extends DynamicComponent {
 
   // Asleep, the block only drops its special events.
   override sleep(): void {
-    if (this.disposed) return;
-    this.removeSpecialEvents();
-    this.isSleeping = true;
+    sleepInPlace(this);
   }
 
   override dispose(): void {

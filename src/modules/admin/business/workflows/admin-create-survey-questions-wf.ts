@@ -5,8 +5,9 @@
 import { Document } from '../../../../business/document';
 import { PresentationWorkflow } from '../../../../business/workflows/presentation-workflow';
 import { ContentCache } from '../../../../content/content-cache';
+import { readSessionData } from '../../../../libs/session-values';
 
-export const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
+export { SESSION_DATA_REQUEST } from '../../../../libs/session-values';
 export const QUESTION_TABLE = 'BV';
 export const CREATE_SURVEY_QUESTIONS_ACTION = { module: 'admin', action: 'createSurveyQuestions' } as const;
 export const NEW_QUESTION_ROUTE = { module: 'admin', endpoint: 'survey_questions', action: 'new' } as const;
@@ -37,12 +38,7 @@ export class AdminCreateSurveyQuestionsWf extends PresentationWorkflow {
   }
 
   private async isAdministrator(): Promise<boolean> {
-    try {
-      const session = ((await this.publishRequest<Record<string, unknown>>(SESSION_DATA_REQUEST, { wait: true })) ?? {}) as Record<string, unknown>;
-      return session.admin === 'Y';
-    } catch {
-      return false;
-    }
+    return (await readSessionData(this)).admin === 'Y';
   }
 
   /** Opens an admin pop-up for the question; its end value (truthy: confirmed). */
