@@ -310,3 +310,13 @@ test.describe('creating survey questions', () => {
     expect(await questionsOfVisit(workerStack)).toHaveLength(before.length);
   });
 });
+
+test('the side menu leads to every survey screen', async ({ page, workerStack }) => {
+  await signInAs(page, workerStack, 'administrator');
+  const menu = page.locator('#crm');
+  for (const route of Object.values(SURVEY_ROUTES)) await expect(menu.locator(`a[href="${route}"]`)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu.getByRole('link', { name: 'Survey results' }).click();
+  await expect(block(page, 'Would recommend').locator('canvas')).toBeVisible({ timeout: 20_000 });
+});
+
