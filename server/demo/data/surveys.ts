@@ -39,7 +39,7 @@ export const COMPANY_NAME = 'Talleres Survey S.L.';
 /** Survey screens by context id. */
 export const SURVEY_SCREENS = {
   answer: 'crm.surveys.show',
-  minute: 'crm.minutes.show',
+  minute: 'crm.visit_minutes.show',
   results: 'admin.surveys_results.index',
   history: 'crm.survey_history.index',
   freeText: 'admin.surveys_results_free_text.index',
@@ -53,8 +53,8 @@ export const SURVEY_SCREENS = {
 /** Routes of the menu. */
 export const SURVEY_ROUTES = {
   answer: `/crm/surveys/${SURVEY_IDS.sendCustomer}`,
-  visitMinute: `/crm/minutes/${SURVEY_IDS.visitMinute}`,
-  callMinute: `/crm/minutes/${SURVEY_IDS.callMinute}`,
+  visitMinute: `/crm/visit_minutes/${SURVEY_IDS.visitMinute}`,
+  callMinute: `/crm/visit_minutes/${SURVEY_IDS.callMinute}`,
   results: '/admin/surveys_results/',
   history: '/crm/survey_history/',
   surveyType: `/admin/survey_types/${SURVEY_IDS.visitType}`,
