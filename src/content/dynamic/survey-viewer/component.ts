@@ -301,11 +301,6 @@ export class SurveyViewer extends DynamicComponent {
     sleepInPlace(this);
   }
 
-  override reattach(): void {
-    if (this.disposed) return;
-    super.reattach();
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     this.loadRun += 1;
