@@ -285,10 +285,16 @@ test.describe('creating survey questions', () => {
 
     await expect(popup(page).locator('.modal-title')).toHaveText('Choice from a list');
     const box = popup(page).getByRole('textbox', { name: 'Options' });
-    await box.pressSequentially('Surely');
-    await box.press('Enter');
-    await box.pressSequentially('Never');
-    await box.press('Enter');
+    const tags = popup(page).locator('.input-tags .tag');
+    // Typed once the field is bound (its chips show), each option ends with Enter.
+    await expect(popup(page).locator('.input-tags')).toBeVisible();
+    await expect(tags).toHaveCount(0);
+    for (const [i, option] of ['Surely', 'Never'].entries()) {
+      await box.fill(option);
+      await box.press('Enter');
+      await expect(tags).toHaveCount(i + 1);
+    }
+    await expect(tags).toHaveText(['Surely×', 'Never×']);
     await popup(page).locator('.popup-action').click();
     await expect(popups(page)).toHaveCount(0);
 
