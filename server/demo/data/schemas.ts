@@ -11,6 +11,7 @@ import {
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
+import { SURVEY_SCHEMAS } from './schemas-surveys';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -181,6 +182,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
   ...PARLO_LINK_SCHEMAS,
+  ...SURVEY_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */
