@@ -12,6 +12,7 @@ import {
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 import { MAP_SCHEMAS } from './schemas-maps';
 import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
+import { SURVEY_SCHEMAS } from './schemas-surveys';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -185,6 +186,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
   ...MAP_SCHEMAS,
   ...PARLO_LINK_SCHEMAS,
+  ...SURVEY_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */
