@@ -10,6 +10,7 @@ import {
   type SchemaDocument,
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { MAP_SCHEMAS } from './schemas-maps';
 import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
 import { SURVEY_SCHEMAS } from './schemas-surveys';
 
@@ -83,6 +84,8 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     x: text('active', { default_value: 'S' }),
     z: { data_type: 'color', name: 'color' },
     n: { data_type: 'multilanguage', name: 'notes' },
+    // The main address's position, also kept flat for the nearby map's box query.
+    ab: { data_type: 'point', name: 'main_address_position' },
     ab_lat: num('latitude'),
     ab_lon: num('longitude'),
     // The customer form's columns (one of each widget kind).
@@ -181,6 +184,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     g: text('email', { validation_type: 'email' }),
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
+  ...MAP_SCHEMAS,
   ...PARLO_LINK_SCHEMAS,
   ...SURVEY_SCHEMAS,
 ];
