@@ -8,6 +8,7 @@ import { appConfig, DB_PREFIX } from './app-config';
 import { loadServerSettings } from '../server/config';
 import { startDocumentServer, type DocumentServer } from '../server/launch';
 import { seedDemo } from '../server/demo/seed';
+import { mapServiceSettings, startFakeMapService } from '../server/fakes/map-service';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** The launcher's own folder (gitignored): the databases and the settings file it serves. */
@@ -48,7 +49,10 @@ async function main(): Promise<void> {
     });
 
     const publicSettings = JSON.parse(readFileSync(resolve(ROOT, 'public/settings.json'), 'utf8')) as Record<string, unknown>;
-    writeFileSync(SETTINGS_FILE, `${JSON.stringify({ ...publicSettings, demoUser: demo.demoUser }, null, 2)}\n`);
+    // The dashboard's map pictures and routes come from a stand-in on loopback: no traffic leaves the machine.
+    const maps = await startFakeMapService();
+    const services = { ...(publicSettings.services as Record<string, string>), ...mapServiceSettings(maps) };
+    writeFileSync(SETTINGS_FILE, `${JSON.stringify({ ...publicSettings, services, demoUser: demo.demoUser }, null, 2)}\n`);
 
     const config = appConfig({ docServerUrl: docServer.url, settingsFile: SETTINGS_FILE });
     app = await preview({

@@ -10,6 +10,7 @@ import {
   type SchemaDocument,
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { DASHBOARD_SCHEMAS } from './schemas-dashboard';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -93,11 +94,16 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     p: ref('M', 'head_office'),
     q: ref('DR', 'head_office_address'),
     r: text('bank_account', { max_length: 34 }),
+    // The customer's tax identification (d holds the e-mail here).
+    ad: ref('E', 'tax_identification'),
   }),
   schema('DR', 'customer_address', ['d'], {
     a: ref('M', 'customer', { mandatory: true }),
     d: text('address', { fulltext: true }),
     e: { data_type: 'point', name: 'position' },
+    // The position's two halves, so that a box around a place can be queried by index.
+    e_lat: num('latitude'),
+    e_lon: num('longitude'),
   }),
   schema('C', 'article', ['b'], {
     a: text('article_code', { mandatory: true }),
@@ -176,6 +182,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     g: text('email', { validation_type: 'email' }),
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
+  ...DASHBOARD_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */

@@ -6,6 +6,7 @@ import { getShell } from '../../../platform/shell/index';
 import { NowCard, RELOAD_EVENT, type NowCardOptions } from '../base/now-card';
 import { fillText, text } from '../libs/card-text';
 import { refId } from '../libs/collections';
+import { CUSTOMER_ADDRESS, CUSTOMER_TAX_IDENTIFICATION } from '../libs/columns';
 import type { PointRecord } from '../libs/points';
 
 function template(_v: TemplateValues): string {
@@ -62,8 +63,8 @@ export class CustomerCheckinCard extends NowCard {
     if (!customer) return false;
     this.checkingIn = true;
     try {
-      const taxIdentificationId = refId(customer.get('d'));
-      const addressId = refId(customer.get('m'));
+      const taxIdentificationId = refId(customer.get(CUSTOMER_TAX_IDENTIFICATION));
+      const addressId = refId(customer.get(CUSTOMER_ADDRESS));
       if (!taxIdentificationId || !addressId) throw new Error(text('checkin_needs_tax_identification_and_address', 't'));
       await this.entity.newCheckIn({
         userId: this.currentUserId,
