@@ -5,22 +5,40 @@ import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { Random } from '../random';
 import * as companies from './companies';
 import * as crmStaff from './crm-staff';
+import * as customers from './customers';
 import { datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr } from './crm-screens';
 import { COLLEAGUE_USER_ID } from './crm-meetings';
 import { DEMO_USER_RECORD_ID } from './user-profiles';
 import { STATS_USER_RECORD_ID } from './statistics';
+import { asStoredRecord } from './schemas';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const DASHBOARD_SCREEN = 'now.dashboard.index';
 export const MINUTE_FORM_SCREEN = 'crm.minutes_by_customer.edit';
 export const DEMO_POSITION: [number, number] = [43.0, -2.0];
 
-export const NOW_CUSTOMERS = {
-  alpha: { _id: 'demo-now-alpha', c: 'Alpha Suministros', at: [43.01, -2.0] as [number, number] },
-  beta: { _id: 'demo-now-beta', c: 'Beta Talleres', at: [43.0246, -1.982] as [number, number] },
-  // Outside the box: the place of the demo's next meeting.
-  gamma: { _id: 'demo-now-gamma', c: 'Gamma Ferretería', at: [43.1, -2.1] as [number, number] },
-};
+/** Places of the placed demo customers: the first two by name inside the box around the demo
+ *  position, the third outside it (the place of the demo's meetings). */
+export const ALPHA_AT: [number, number] = [43.01, -2.0];
+export const BETA_AT: [number, number] = [43.0246, -1.982];
+export const GAMMA_AT: [number, number] = [43.1, -2.1];
+
+export interface PlacedCustomer {
+  _id: string;
+  c: string;
+  at: [number, number];
+}
+
+/** The demo customers the dashboard places, by role; null when the demo has too few customers. */
+export function placedCustomers(ctx: DemoContext): { alpha: PlacedCustomer; beta: PlacedCustomer; gamma: PlacedCustomer } | null {
+  const list = customers.docs({ ...ctx, target: 'company', random: new Random(ctx.seed, 'company/customers') });
+  const picked = customers.PLACED_CUSTOMERS.map((n) => list[n - 1]).filter((d): d is DemoDoc => !!d);
+  if (picked.length < 3) return null;
+  const [first, second] = [picked[0]!, picked[1]!].sort((x, y) => String(x.c).localeCompare(String(y.c)));
+  const placed = (d: DemoDoc, at: [number, number]): PlacedCustomer => ({ _id: d._id, c: String(d.c), at });
+  return { alpha: placed(first!, ALPHA_AT), beta: placed(second!, BETA_AT), gamma: placed(picked[2]!, GAMMA_AT) };
+}
+
 export const NOW_MEETING_ID = 'demo-now-meeting-today';
 export const NOW_CONTACT_ID = 'demo-now-contact';
 export const NOW_PENDING_CHECKIN_ID = 'demo-now-checkin-gamma';
@@ -42,14 +60,13 @@ function demoAgentId(ctx: DemoContext): string | null {
   return agents[0]?._id ?? null;
 }
 
-function customerDocs(company: string, taxId: string): DemoDoc[] {
-  return Object.values(NOW_CUSTOMERS).flatMap((c) => [
-    { _id: c._id, type: 'M', c: c.c, x: 'S', w: company, m: `${c._id}-address`, ad: taxId, $pl: '' },
+function customerDocs(placed: PlacedCustomer[], company: string): DemoDoc[] {
+  return placed.flatMap((c) => [
     {
-      _id: `${c._id}-address`,
+      _id: customers.placedAddressId(c._id),
       type: 'DR',
       a: c._id,
-      d: `Kalea ${c.c.split(' ')[0]} 1`,
+      d: 'Kale Nagusia 1',
       e: { type: 'Point', coordinates: c.at },
       e_lat: c.at[0],
       e_lon: c.at[1],
@@ -86,10 +103,12 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   if (ctx.target !== 'company') return [];
   const [company, other] = companyIds(ctx);
   if (!company) return [];
-  const { gamma, beta } = NOW_CUSTOMERS;
-  const out: DemoDoc[] = [...layouts(), ...customerDocs(company, company)];
+  const placed = placedCustomers(ctx);
+  if (!placed) return layouts();
+  const { alpha, beta, gamma } = placed;
+  const out: DemoDoc[] = [...layouts(), ...customerDocs([alpha, beta, gamma], company)];
   // Alpha is a customer of a second company too, with other figures: only the session company's show.
-  if (other) out.push({ _id: `${NOW_CUSTOMERS.alpha._id}-ao-other`, type: 'AO', a: NOW_CUSTOMERS.alpha._id, b: other, c: 99_999, d: 99_999, e: 42, f: 1, $pl: '' });
+  if (other) out.push({ _id: `${alpha._id}-ao-other`, type: 'AO', a: alpha._id, b: other, c: 99_999, d: 99_999, e: 42, f: 1, $pl: '' });
   out.push(
     { _id: 'demo-now-message-1', type: 'n', b: STATS_USER_RECORD_ID, d: hoursFrom(ctx.today, -30), f: 'Pedido de muestra', k: beta._id, $pl: '' },
     { _id: 'demo-now-message-2', type: 'n', b: DEMO_USER_RECORD_ID, d: hoursFrom(ctx.today, -5), f: 'Catálogo nuevo', k: beta._id, $pl: '' },
@@ -114,7 +133,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
     out.push({ _id, type: 'AS', a: `Visita a Gamma ${i + 1}`, c: hoursFrom(ctx.today, h), d: 1.5, e: gamma._id, f: company, g: [{ b: DEMO_USER_RECORD_ID }], $pl: '' });
     for (const user of [DEMO_USER_RECORD_ID, COLLEAGUE_USER_ID, STATS_USER_RECORD_ID]) out.push({ _id: `${_id}-at-${user}`, type: 'AT', a: _id, b: user, $pl: '' });
   });
-  return out;
+  return out.map((d) => asStoredRecord(d));
 }
 
 const box = { startkey: 0, endkey: 1 };
