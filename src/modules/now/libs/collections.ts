@@ -17,7 +17,17 @@ export async function resultCount(c: DocumentCollection | null | undefined): Pro
 /** The first page, settled either way (true when it answered). */
 export function firstPage(c: DocumentCollection, options: { stale?: boolean } = {}): Promise<boolean> {
   return new Promise((resolve) => {
-    void c.firstPage({ ...options, success: () => resolve(true), error: () => resolve(false) });
+    void c.firstPage({
+      ...options,
+      success: () => resolve(true),
+      error: (_c: unknown, response: unknown) => {
+        const r = (response ?? {}) as { status?: unknown; reason?: unknown; message?: unknown };
+        // Nothing found is an answer, not a failure.
+        if (r.status === 404) return resolve(true);
+        console.log(`dashboard: ${c.type ?? ''} query failed`, r.status ?? '', r.reason ?? r.message ?? '');
+        resolve(false);
+      },
+    });
   });
 }
 

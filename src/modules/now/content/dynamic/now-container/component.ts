@@ -184,6 +184,7 @@ export class NowContainer extends DynamicComponent {
     const sign = this.el.querySelector('.no-cards');
     const anyCard = this.el.querySelector('.nowfeed > .nowcard') !== null;
     sign?.classList.toggle('hidden', anyCard);
+    sign?.parentElement?.classList.toggle('hidden', anyCard);
   }
 
   private relayoutLater(): void {
