@@ -140,4 +140,150 @@ test.describe('the dashboard', () => {
       await page.context().close();
     }
   });
+
+  test('"yes" stores one check-in for the customer and reloads once; the minute it proposes links to it', async ({ browser, stack }) => {
+    await prepare(stack);
+    const alpha = await customerAt(stack, ALPHA_AT);
+    const page = await openDashboard(browser, stack);
+    try {
+      const yes = page.locator('.customer-checkin .checkin-yes');
+      await expect(yes).toBeVisible({ timeout: 20_000 });
+      // A double tap sends one check-in.
+      await yes.dblclick();
+      const proposal = page.locator('.minutes-proposal');
+      await expect(proposal.locator('.visited-title')).toHaveText(`You have visited ${String(alpha.c)}`, { timeout: 20_000 });
+      const checkins = await find(stack, { type: 'CI', d: alpha._id });
+      expect(checkins).toHaveLength(1);
+      expect(checkins[0]).toMatchObject({ h: null, f: DEMO_USER_RECORD_ID });
+      expect(await reloads(page)).toBe(1);
+      await expect(page.locator('.nowcard.customer-checkin')).toHaveCount(0);
+
+      const popup = page.locator('.app-container-popup');
+      const minutesBefore = (await find(stack, { type: 'n' })).length;
+      // Cancelled: nothing is written.
+      await proposal.locator('.new-minute').click();
+      await expect(popup.locator('textarea, input').first()).toBeVisible({ timeout: 20_000 });
+      await popup.locator('.popup-cancel').click();
+      await expect(popup).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect((await getDoc(stack, checkins[0]!._id))!.h).toBeNull();
+      expect(await find(stack, { type: 'n' })).toHaveLength(minutesBefore);
+      expect(await reloads(page)).toBe(1);
+
+      // Saved: the minute has the new UUID, and the check-in points at it.
+      await proposal.locator('.new-minute').click();
+      const subject = popup.getByLabel('Subject', { exact: true });
+      await subject.pressSequentially('Visit went well', { delay: 20 });
+      await subject.blur();
+      await page.waitForTimeout(1500);
+      await popup.locator('.popup-action').click();
+      await expect.poll(async () => (await getDoc(stack, checkins[0]!._id))!.h, { timeout: 20_000 }).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      const minuteId = String((await getDoc(stack, checkins[0]!._id))!.h);
+      expect(await getDoc(stack, minuteId)).toMatchObject({ type: 'n', k: alpha._id });
+      await expect.poll(() => reloads(page)).toBe(2);
+      // Nothing pending any more: the proposal is gone after the reload, the check-in question is back.
+      await expect(page.locator('.minutes-proposal')).toHaveCount(0, { timeout: 20_000 });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a shake rebuilds the same cards in the same order', async ({ browser, stack }) => {
+    await prepare(stack, { meetingsInHours: [1, 30] });
+    const page = await openDashboard(browser, stack);
+    try {
+      const expected = [...CUSTOMER_CARDS, 'schedule-how-to-get-office', 'schedule-next-meeting', 'schedule-next-meeting-contacts', 'schedule-how-to-get-next-meeting', 'schedule-next-day-meetings'];
+      await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual(expected);
+      // The cards of before are marked: after the reload none of them is left.
+      await cards(page).evaluateAll((els) => els.forEach((el) => el.setAttribute('data-before', '1')));
+      await page.evaluate(() => window.dispatchEvent(new Event('shake')));
+      await page.evaluate(() => window.dispatchEvent(new Event('shake')));
+      await page.waitForTimeout(1500);
+      await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual(expected);
+      await expect(page.locator('.nowcard[data-before]')).toHaveCount(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('"no" fades its card out for about 4000 ms, then the layout closes the gap', async ({ browser, stack }) => {
+    await prepare(stack);
+    const page = await openDashboard(browser, stack);
+    try {
+      const card = page.locator('.nowcard.customer-checkin');
+      await expect(card).toBeVisible({ timeout: 20_000 });
+      const summary = page.locator('.nowcard.customer-summary');
+      const summaryLeft = () => summary.evaluate((el) => el.getBoundingClientRect().left);
+      const leftBefore = await summaryLeft();
+      const t0 = Date.now();
+      await card.locator('.checkin-no').click();
+      await expect(card).toHaveClass(/fadeOut/);
+      await page.waitForTimeout(3000);
+      await expect(card).toHaveCount(1);
+      await expect(card).toHaveCount(0, { timeout: 5000 });
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(3900);
+      // The summary takes the first column, which the closed card left.
+      await expect.poll(summaryLeft, { timeout: 3000 }).toBeLessThan(leftBefore);
+      expect(await find(stack, { type: 'CI' })).toHaveLength(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a meeting in an hour: today and its length, its route from the position, and the fake route in words', async ({ browser, stack, maps }) => {
+    await prepare(stack, { meetingsInHours: [1] });
+    const page = await openDashboard(browser, stack);
+    try {
+      const next = page.locator('.nowcard.schedule-next-meeting');
+      await expect(next.locator('.today')).toBeVisible({ timeout: 20_000 });
+      await expect(next.locator('.notToday')).toBeHidden();
+      await expect(next.locator('.today .meeting-length')).toHaveText('1.5h');
+      await expect(next.locator('.next-meeting-title')).toHaveText('Meeting 1');
+      const route = page.locator('.nowcard.schedule-how-to-get-next-meeting');
+      await expect(route.locator('.route-distance')).toHaveText('12.3', { timeout: 20_000 });
+      await expect(route.locator('.route-time')).toHaveText('25 minutes');
+      expect(maps.asked.some((p) => p.includes('/v4/directions/') && p.includes('-2,43;-2.1,43.1'))).toBe(true);
+      const mapUrl = await route.locator('.next-meeting-map').evaluate((el) => (el as HTMLElement).style.backgroundImage);
+      expect(mapUrl).toContain('/pin-l-suitcase+f4a23b(-2.1,43.1)/-2.1,43.1,13/500x175@2x.png?access_token=');
+      // One meeting: no following-meetings card.
+      await expect(page.locator('.nowcard.schedule-next-day-meetings')).toHaveCount(0);
+      // The contact's links open only themselves.
+      const contacts = page.locator('.nowcard.schedule-next-meeting-contacts');
+      await expect(contacts.locator('a.phone')).toHaveAttribute('href', 'tel:+34%20943%20000%20222');
+      await expect(contacts.locator('a.mail')).toHaveAttribute('href', 'mailto:itziar@gamma.example');
+      await contacts.locator('a.mail').evaluate((a) => a.addEventListener('click', (e) => e.preventDefault()));
+      await contacts.locator('a.mail').click();
+      await page.waitForTimeout(800);
+      await expect(page.locator('.app-container-popup')).toHaveCount(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('five meetings ahead give four lines on the following-meetings card', async ({ browser, stack }) => {
+    await prepare(stack, { meetingsInHours: [2, 26, 50, 74, 98, 122] });
+    const page = await openDashboard(browser, stack);
+    try {
+      const lines = page.locator('.nowcard.schedule-next-day-meetings .meeting-detail');
+      await expect(lines).toHaveCount(4, { timeout: 20_000 });
+      await expect(lines.first()).toContainText('Meeting 2');
+      await expect(lines.last()).toContainText('Meeting 5');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('inside the office with nothing pending or near, the sun shows alone', async ({ browser, stack }) => {
+    await prepare(stack, { insideOffice: true, position: [10.0, 10.0] });
+    const page = await openDashboard(browser, stack);
+    try {
+      await expect(page.locator('.no-cards .icon-sun')).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(2000);
+      await expect(cards(page)).toHaveCount(0);
+      await expect(page.locator('.no-cards')).toBeVisible();
+    } finally {
+      await page.context().close();
+    }
+  });
 });
+
