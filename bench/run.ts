@@ -10,6 +10,7 @@ import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
 import { mediaRows } from './media';
 import { statisticsRows } from './statistics';
+import { dashboardRows } from './dashboard';
 import { recordListRows } from './record-list';
 import { recordViewRows } from './record-views';
 import { serverLoadRows } from './server-load';
@@ -61,6 +62,7 @@ await group('engine figures', rows, async () => {
 await group('app figures', rows, () => appHookRows({ runs, log, previousFile: resultsFile }));
 await group('media', rows, () => mediaRows({ runs, log }));
 await group('statistics', rows, () => statisticsRows({ runs, log }));
+await group('dashboard', rows, () => dashboardRows({ runs, log }));
 await group('record lists', rows, () => recordListRows({ docs, runs, log }));
 await group('record list views and calendars', rows, () => recordViewRows({ runs, log }));
 await group('server under load', rows, () => serverLoadRows({ log }));

@@ -64,8 +64,9 @@ export class BaseNowModule {
     );
   }
 
+  /** Waits for a ready session: asked at once after sign-in, an unready one would still be empty. */
   protected sessionData(load: number): Promise<SessionData> {
-    return this.forLoad(load, Promise.resolve(this.publishRequest<SessionData>(SESSION_REQUEST)).then((d) => d ?? {}));
+    return this.forLoad(load, Promise.resolve(this.publishRequest<SessionData>(SESSION_REQUEST, { wait: true })).then((d) => d ?? {}));
   }
 
   protected position(load: number): Promise<PointRecord> {
@@ -74,16 +75,17 @@ export class BaseNowModule {
 
   addCard(cardComponentClass: NowCardClass, cardId: string, options: Record<string, unknown> = {}): void {
     if (this.disposed) return;
-    this.publishEvent(ADD_CARD_EVENT, cardComponentClass, this.moduleName, cardId, options);
+    // The module itself goes last: a dashboard kept asleep by the screen cache takes no other dashboard's cards.
+    this.publishEvent(ADD_CARD_EVENT, cardComponentClass, this.moduleName, cardId, options, this);
   }
 
   addAnchor(anchorId?: string): void {
     if (this.disposed) return;
-    this.publishEvent(ADD_ANCHOR_EVENT, this.moduleName, anchorId);
+    this.publishEvent(ADD_ANCHOR_EVENT, this.moduleName, anchorId, this);
   }
 
   deleteCard(cardId: string, options?: unknown): void {
-    this.publishEvent(DELETE_CARD_EVENT, this.moduleName, cardId, options);
+    this.publishEvent(DELETE_CARD_EVENT, this.moduleName, cardId, options, this);
   }
 
   dispose(): void {

@@ -55,7 +55,7 @@ export class NowCard extends DynamicComponent {
 
   closeCard(): Promise<void> {
     return this.animate(this.removeAnimation, this.attachAnimation).then(() => {
-      this.publishEvent(DELETE_CARD_EVENT, this.moduleName, this.cardId);
+      this.publishEvent(DELETE_CARD_EVENT, this.moduleName, this.cardId, undefined, this);
     });
   }
 

@@ -59,17 +59,42 @@ export class NowContainer extends DynamicComponent {
     super({ ...options, className: options.className ?? 'now-container' });
     this.adjustAppTitle = options.adjustAppTitle !== false;
     this.factories = options.moduleFactories ?? DEFAULT_MODULES;
-    this.subscribeEvent('!nowContainer:addAnchor', (moduleName: string, anchorId?: string) => this.addAnchor(moduleName, anchorId));
-    this.subscribeEvent('!nowContainer:addCard', (cls: NowCardClass, moduleName: string, cardId: string, opts?: Record<string, unknown>) =>
-      this.addCard(cls, moduleName, cardId, opts),
-    );
-    this.subscribeEvent('!nowContainer:deleteCard', (moduleName: string, cardId: string) => this.deleteCard(moduleName, cardId));
+    this.subscribeEvent('!nowContainer:addAnchor', (moduleName: string, anchorId?: string, origin?: unknown) => {
+      if (this.owns(origin)) this.addAnchor(moduleName, anchorId);
+    });
+    this.subscribeEvent('!nowContainer:addCard', (cls: NowCardClass, moduleName: string, cardId: string, opts?: Record<string, unknown>, origin?: unknown) => {
+      if (this.owns(origin)) this.addCard(cls, moduleName, cardId, opts);
+    });
+    this.subscribeEvent('!nowContainer:deleteCard', (moduleName: string, cardId: string, _opts?: unknown, origin?: unknown) => {
+      if (this.owns(origin)) this.deleteCard(moduleName, cardId);
+    });
     this.subscribeEvent('!nowContainer:reload', () => this.reloadModules());
     this.initModules();
   }
 
+  /**
+   * Whether an event comes from this dashboard: its own modules or cards, or a publisher that
+   * names no origin. Another dashboard (one the screen cache keeps) has its own.
+   */
+  owns(origin: unknown): boolean {
+    if (origin === undefined || origin === null) return true;
+    if (this.creating) return true;
+    for (const m of this.modules?.values() ?? []) if (m === origin) return true;
+    return this.subviews.includes(origin as never);
+  }
+
+  /** Set while the modules are made: their first events come before they are in the map. */
+  private creating = false;
+
   initModules(): void {
-    for (const [key, make] of this.factories) this.modules?.set(key, make());
+    for (const [key, make] of this.factories) {
+      this.creating = true;
+      try {
+        this.modules?.set(key, make());
+      } finally {
+        this.creating = false;
+      }
+    }
     window.addEventListener(SHAKE_EVENT, this.shakeHandler);
   }
 
