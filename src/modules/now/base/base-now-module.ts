@@ -41,8 +41,17 @@ export class BaseNowModule {
 
   initialize(): void {}
 
+  /** Deletes the module's cards and anchors, in the module's order. */
+  deleteAllCards(): void {}
+
+  /** Disposes and forgets what the last load queried. */
+  protected dropData(): void {}
+
+  /** Drops the cards and data of the last load and loads again. */
   reload(): void {
     if (this.disposed) return;
+    this.deleteAllCards();
+    this.dropData();
     this.initialize();
   }
 
@@ -84,12 +93,18 @@ export class BaseNowModule {
     this.publishEvent(ADD_ANCHOR_EVENT, this.moduleName, anchorId, this);
   }
 
+  /** Drops the references a disposed module keeps no more (session data, position). */
+  protected forget(): void {}
+
   deleteCard(cardId: string, options?: unknown): void {
     this.publishEvent(DELETE_CARD_EVENT, this.moduleName, cardId, options, this);
   }
 
   dispose(): void {
     if (this.disposed) return;
+    this.deleteAllCards();
+    this.dropData();
+    this.forget();
     this.loadId += 1;
     this.unsubscribeAllEvents();
     this.stopListening?.();

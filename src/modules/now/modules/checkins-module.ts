@@ -61,28 +61,21 @@ export class CheckinsNowModule extends BaseNowModule {
     this.addCard(MinutesProposalCard, PROPOSAL_ANCHOR, { model: first, lastCheckins: this.lastCheckins });
   }
 
-  deleteAllCards(): void {
+  override deleteAllCards(): void {
     this.deleteCard(PROPOSAL_ANCHOR);
   }
 
-  override reload(): void {
-    if (this.disposed) return;
+  protected override dropData(): void {
     this.lastCheckins?.dispose();
     this.lastCheckins = null;
+    // Requests asked from now on wait for the next load.
     this.checkinsLoaded = false;
-    this.deleteAllCards();
-    super.reload();
   }
 
-  override dispose(): void {
-    if (this.disposed) return;
-    this.deleteAllCards();
-    this.lastCheckins?.dispose();
+  protected override forget(): void {
     this.sessionDataRecord = null;
-    this.lastCheckins = null;
     // Requests still waiting get their answer: nothing.
     this.checkinsLoaded = true;
     this.trigger('checkinsLoaded', this);
-    super.dispose();
   }
 }

@@ -34,20 +34,11 @@ export class ChiefNowModule extends BaseNowModule {
     this.addCard(ChiefLastActivityCard, 'chief-last-activity', { model: null });
   }
 
-  deleteAllCards(): void {
+  override deleteAllCards(): void {
     for (const id of CHIEF_ANCHORS) this.deleteCard(id);
   }
 
-  override reload(): void {
-    if (this.disposed) return;
-    this.deleteAllCards();
-    super.reload();
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.deleteAllCards();
+  protected override forget(): void {
     this.sessionDataRecord = null;
-    super.dispose();
   }
 }

@@ -159,11 +159,11 @@ export class CustomerNowModule extends BaseNowModule {
     });
   }
 
-  deleteAllCards(): void {
+  override deleteAllCards(): void {
     for (const id of CUSTOMER_ANCHORS) this.deleteCard(id);
   }
 
-  private dropData(): void {
+  protected override dropData(): void {
     this.customers?.dispose();
     this.messages?.dispose();
     this.customers = null;
@@ -171,20 +171,9 @@ export class CustomerNowModule extends BaseNowModule {
     this.currentCustomer = null;
   }
 
-  override reload(): void {
-    if (this.disposed) return;
-    this.deleteAllCards();
-    this.dropData();
-    super.reload();
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.deleteAllCards();
-    this.dropData();
+  protected override forget(): void {
     this.sessionDataRecord = null;
     this.currentPosition = null;
     this.searchBounds = null;
-    super.dispose();
   }
 }

@@ -59,20 +59,11 @@ export class OfficeModule extends BaseNowModule {
     this.addCard(OfficeUnvisitedCustomersCard, 'office-unvisited-customers', { model: null });
   }
 
-  deleteAllCards(): void {
+  override deleteAllCards(): void {
     for (const id of OFFICE_ANCHORS) this.deleteCard(id);
   }
 
-  override reload(): void {
-    if (this.disposed) return;
-    this.deleteAllCards();
-    super.reload();
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.deleteAllCards();
+  protected override forget(): void {
     this.sessionDataRecord = null;
-    super.dispose();
   }
 }

@@ -132,11 +132,11 @@ export class ScheduleNowModule extends BaseNowModule {
     console.log('dashboard schedule module:', response instanceof Error ? response.message : response);
   }
 
-  _deleteAllCards(): void {
+  override deleteAllCards(): void {
     for (const id of DELETE_ORDER) this.deleteCard(id);
   }
 
-  private dropData(): void {
+  protected override dropData(): void {
     this.meetings?.dispose();
     this.meetingUsers?.dispose();
     this.contacts?.dispose();
@@ -146,19 +146,8 @@ export class ScheduleNowModule extends BaseNowModule {
     this.contacts = null;
   }
 
-  override reload(): void {
-    if (this.disposed) return;
-    this._deleteAllCards();
-    this.dropData();
-    super.reload();
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this._deleteAllCards();
-    this.dropData();
+  protected override forget(): void {
     this.sessionDataRecord = null;
     this.positionPoint = null;
-    super.dispose();
   }
 }
