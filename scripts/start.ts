@@ -51,7 +51,9 @@ async function main(): Promise<void> {
     const publicSettings = JSON.parse(readFileSync(resolve(ROOT, 'public/settings.json'), 'utf8')) as Record<string, unknown>;
     // The dashboard's map pictures and routes come from a stand-in on loopback: no traffic leaves the machine.
     const maps = await startFakeMapService();
-    const services = { ...(publicSettings.services as Record<string, string>), ...mapServiceSettings(maps) };
+    const services: Record<string, string> = { ...(publicSettings.services as Record<string, string>), ...mapServiceSettings(maps) };
+    // Without a device position the demo stands where its dashboard customers are.
+    services.fallbackPosition ||= '43.0,-2.0';
     writeFileSync(SETTINGS_FILE, `${JSON.stringify({ ...publicSettings, services, demoUser: demo.demoUser }, null, 2)}\n`);
 
     const config = appConfig({ docServerUrl: docServer.url, settingsFile: SETTINGS_FILE });
