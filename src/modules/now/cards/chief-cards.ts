@@ -78,11 +78,12 @@ export class ChiefSalesSummaryCard extends NowCard {
 export const SAMPLE_POSITION: PointRecord = { type: 'Point', coordinates: [43.2627, -2.9253] };
 export const SAMPLE_AGENT = 'Miren Arana';
 export const SAMPLE_FIRM = 'Suministros Txindoki';
-export const SAMPLE_AGENT_PICTURE = 'user2';
+/** The app's own picture of a user: the demo ships no agent photos. */
+export const SAMPLE_AGENT_PICTURE = '/images/user_big.png';
 const HOURS_AGO = 4;
 
 function activityTemplate(_v: TemplateValues): string {
-  return html`<div class="map-area chief-activity-map"><img class="agent-picture" alt="" style="width:25%" src="${`${rootUrl()}/images/demo/${SAMPLE_AGENT_PICTURE}.jpg`}" /></div>
+  return html`<div class="map-area chief-activity-map"><img class="agent-picture" alt="" src="${`${rootUrl()}${SAMPLE_AGENT_PICTURE}`}" /></div>
     <div class="nowcard-content chief-last-activity">
       <div class="nowcard-option"><span class="grow activity-text"></span><span class="chevron"></span></div>
       <div class="nowcard-separator"></div>
