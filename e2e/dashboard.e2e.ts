@@ -261,7 +261,7 @@ test.describe('the dashboard', () => {
   });
 
   test('five meetings ahead give four lines on the following-meetings card', async ({ browser, stack }) => {
-    await prepare(stack, { meetingsInHours: [2, 26, 50, 74, 98, 122] });
+    await prepare(stack, { meetingsInHours: [2, 26, 50, 74, 98] });
     const page = await openDashboard(browser, stack);
     try {
       const lines = page.locator('.nowcard.schedule-next-day-meetings .meeting-detail');
