@@ -11,6 +11,7 @@ import {
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 import { DASHBOARD_SCHEMAS } from './schemas-dashboard';
+import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -114,6 +115,9 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   }),
   schema('U', 'order', ['y'], {
     a: ref('E', 'company', { mandatory: true }),
+    // The business name and number a conversation's link shows.
+    b: ref('l', 'tax_identification'),
+    c: text('order_code'),
     d: ref('M', 'customer', { mandatory: true }),
     f: date('order_date', { mandatory: true }),
     g: text('reference'),
@@ -183,6 +187,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
   ...DASHBOARD_SCHEMAS,
+  ...PARLO_LINK_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */
