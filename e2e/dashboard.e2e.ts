@@ -136,6 +136,12 @@ test.describe('the dashboard', () => {
       const map = await page.locator('.customer-nearby .nearby-map').evaluate((el) => (el as HTMLElement).style.backgroundImage);
       expect(map).toContain('pin-l-industrial+f4a23b(-1.982,43.0246)/-1.982,43.0246,13/500x175@2x.png?access_token=');
       if (process.env.E2E_SHOT) await page.screenshot({ path: process.env.E2E_SHOT, fullPage: true });
+      // Away and back: the screen comes back with its cards in place.
+      await followLink(page, '/crm/dashboard/');
+      await expect(page.locator('.now-container')).toBeHidden({ timeout: 20_000 });
+      await followLink(page, '/now/dashboard/');
+      await expect(page.locator('.now-container .nowfeed')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual([...CUSTOMER_CARDS, 'schedule-how-to-get-office']);
     } finally {
       await page.context().close();
     }
