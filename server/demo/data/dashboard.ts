@@ -94,7 +94,7 @@ function layouts(): DemoDoc[] {
     {
       _id: datagroupId(MINUTE_FORM_SCREEN),
       type: DATAGROUP_TYPE_NAME,
-      minute: { single_record: true, type: 'n', id: '{{!id}}', attributes: { k: '{{%customer_id}}', l: '{{%tax_identification_id}}' } },
+      minute: { single_record: true, type: 'n', id: '{{!id}}', attributes: { k: '{{%customer_id}}', j: '{{%tax_identification_id}}' } },
     },
   ];
 }

@@ -33,6 +33,7 @@ import * as articleGroups from './article-groups';
 import * as contactForm from './contact-form';
 import * as parlo from './parlo';
 import * as dashboard from './dashboard';
+import * as surveys from './surveys';
 import * as documents from './documents';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
@@ -80,6 +81,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'contact-form': contactForm,
     parlo,
     dashboard,
+    surveys,
     documents,
   },
   other: {

@@ -12,6 +12,7 @@ import {
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 import { DASHBOARD_SCHEMAS } from './schemas-dashboard';
 import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
+import { SURVEY_SCHEMAS } from './schemas-surveys';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -188,6 +189,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
   ...DASHBOARD_SCHEMAS,
   ...PARLO_LINK_SCHEMAS,
+  ...SURVEY_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */
