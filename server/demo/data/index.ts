@@ -33,6 +33,7 @@ import * as articleGroups from './article-groups';
 import * as contactForm from './contact-form';
 import * as parlo from './parlo';
 import * as maps from './maps';
+import * as dashboard from './dashboard';
 import * as surveys from './surveys';
 import * as documents from './documents';
 
@@ -81,6 +82,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'contact-form': contactForm,
     parlo,
     maps,
+    dashboard,
     surveys,
     documents,
   },

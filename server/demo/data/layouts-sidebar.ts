@@ -27,6 +27,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
+  now: { route: '/now/dashboard/', label: "$${i18n_tc 'now_dashboard'}$$", icon: 'icon-sun' },
 };
 
 // The messaging module: conversations, agenda, forum and the search by linked record.

@@ -12,11 +12,15 @@ export const CUSTOMER_COMPANY_TABLE = 'AO';
 export const VISIT_POINT_TABLE = 'VP';
 
 export const MAP_SCHEMAS: SchemaDocument[] = [
-  // One row per customer and company that deals with it; the nearby map keeps to the user's company.
+  // One row per customer and company that deals with it; the nearby map keeps to the user's company,
+  // the dashboard reads its risk and opportunities.
   schema(CUSTOMER_COMPANY_TABLE, 'customer_company', ['a'], {
     a: ref('M', 'customer', { mandatory: true }),
     b: ref('E', 'company', { mandatory: true }),
     c: { data_type: 'number', name: 'assigned_risk' },
+    d: { data_type: 'number', name: 'disposed_risk' },
+    e: { data_type: 'integer', name: 'open_opportunities' },
+    f: { data_type: 'number', name: 'open_opportunities_amount' },
   }),
   schema(VISIT_POINT_TABLE, 'visit_point', ['b'], {
     a: ref('M', 'customer'),

@@ -98,11 +98,16 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     p: ref('M', 'head_office'),
     q: ref('DR', 'head_office_address'),
     r: text('bank_account', { max_length: 34 }),
+    // The customer's tax identification (d holds the e-mail here).
+    ad: ref('E', 'tax_identification'),
   }),
   schema('DR', 'customer_address', ['d'], {
     a: ref('M', 'customer', { mandatory: true }),
     d: text('address', { fulltext: true }),
     e: { data_type: 'point', name: 'position' },
+    // The position's two halves, so that a box around a place can be queried by index.
+    e_lat: num('latitude'),
+    e_lon: num('longitude'),
   }),
   schema('C', 'article', ['b'], {
     a: text('article_code', { mandatory: true }),
