@@ -162,9 +162,7 @@ test.describe('the data-change log', () => {
     await expect(popup).toHaveCount(0);
   });
 
-  // The customer it opens is no longer on the list's first page since the later demo data: to pass again once it
-  // finds its customer another way.
-  test.fixme('a never-changed document shows its own creation columns and "No data found"', async ({ page, stack }) => {
+  test('a never-changed document shows its own creation columns and "No data found"', async ({ page, stack }) => {
     const changed = new Set((await storedChanges(stack)).map((c) => c.a));
     const customers = await adminFind(stack, { type: 'M' });
     const plain = customers.find((c) => !changed.has(String(c._id)))!;
@@ -172,8 +170,11 @@ test.describe('the data-change log', () => {
     await signInAndOpenLog(page);
     // Opened as the held row's Info action of a record list opens it.
     await page.goto('/crm/customers/');
-    const titles = page.locator('main#content .record-list-container ul.record-list > li .record-title');
-    await page.locator('#list-input-filter').first().pressSequentially(String(plain.c).slice(0, 6), { delay: 30 });
+    const list = page.locator('main#content > .content-container .record-list-container').first();
+    const titles = list.locator('ul.record-list > li .record-title');
+    // The customer may sit past the first page: search it once the list has drawn its first page.
+    await expect.poll(() => titles.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await list.locator('#list-input-filter').pressSequentially(String(plain.c).slice(0, 6), { delay: 30 });
     const row = titles.filter({ hasText: String(plain.c) }).first();
     await expect(row).toBeVisible({ timeout: 20_000 });
     const box = await row.boundingBox();

@@ -86,10 +86,11 @@ test.describe('cards and table', () => {
     await expect.poll(async () => (await column(page, 2)).join('|')).toBe(byCity.join('|'));
   });
 
-  // Since the customer's colour moved to its own column the cells stay unpainted: to pass again once found.
-  test.fixme('a repeated city is hidden from the second equal row; colours paint their cells', async ({ page }) => {
+  test('a repeated city is hidden from the second equal row; colours paint their cells', async ({ page }) => {
     await open(page, '/crm/customertable/', 1000);
     await expect(tableRows(page)).toHaveCount(40, { timeout: 30_000 });
+    // A row's place comes at once, its cells once its document is ready: read them all drawn.
+    await expect.poll(async () => (await column(page, 2)).filter((city) => city === '').length).toBe(0);
     const cells = await tableRows(page).evaluateAll((rows) =>
       rows.map((r) => ({ city: (r.children[2] as HTMLElement).innerText.trim(), hidden: r.children[2]!.classList.contains('hideValue') })),
     );

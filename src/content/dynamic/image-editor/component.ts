@@ -75,6 +75,8 @@ export class AppImageEditor extends DynamicComponent {
   /** Resolves after each finished draw and filter: tests and the bench wait on it. */
   drawn: Promise<void> = Promise.resolve();
   private markDrawn: () => void = () => {};
+  private firstDrawDone = false;
+  private saveWaiting = false;
 
   constructor(options: PopupPageViewOptions = {}) {
     super({ ...options, className: 'content-container image-editor-container' });
@@ -218,6 +220,7 @@ export class AppImageEditor extends DynamicComponent {
   }
 
   private finishDraw(): void {
+    this.firstDrawDone = true;
     const done = this.markDrawn;
     this.newDrawPromise();
     done();
@@ -225,6 +228,16 @@ export class AppImageEditor extends DynamicComponent {
   }
 
   editAction(): void {
+    // Before the first draw there is no crop yet: a quick Save waits for it rather than doing nothing.
+    if (!this.firstDrawDone) {
+      if (this.saveWaiting) return;
+      this.saveWaiting = true;
+      void this.drawn.then(() => {
+        this.saveWaiting = false;
+        if (!this.disposed) this.generateResultImage();
+      });
+      return;
+    }
     this.generateResultImage();
   }
 
