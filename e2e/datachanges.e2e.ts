@@ -14,6 +14,7 @@ import { HOSTILE_ERROR } from '../server/demo/data/datachanges';
 
 const PLACE = 'Plaza Moyúa, 48009 Bilbao, Bizkaia, España';
 const PAGE = 15;
+const BILBAO = { latitude: 43.2627, longitude: -2.9253 };
 
 const test = base.extend<{ stack: Stack }, { ownStack: Stack; ownGeocoder: FakeGeocoding }>({
   ownGeocoder: [
@@ -47,6 +48,7 @@ interface Change {
   f: string;
   h: number;
   l?: string;
+  g?: { type: string; coordinates: number[] };
 }
 
 async function adminFind(stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
@@ -108,6 +110,9 @@ test.describe('the data-change log', () => {
 
   test('a change made in the app shows up while the log is open and moves on as the ERP processes it', async ({ page, stack, context }) => {
     await signInAndOpenLog(page);
+    // The change is recorded where the device is.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(BILBAO);
     const other = await context.newPage();
     await other.goto('/crm/dashboard/');
     const featured = other.locator('.view a.list-group-item[href^="/crm/customers/"]').first();
@@ -121,6 +126,8 @@ test.describe('the data-change log', () => {
     await other.close();
     const row = page.locator(`[data-change-id="${fresh._id}"]`);
     await expect(row.locator('.change-status')).toHaveText('Synchronization pending', { timeout: 20_000 });
+    expect(fresh.g).toEqual({ type: 'Point', coordinates: [BILBAO.latitude, BILBAO.longitude] });
+    await expect(row.locator('.change-location')).toHaveText(`${BILBAO.latitude} ${BILBAO.longitude}`);
     const server = { url: stack.docServer.url, admin: stack.docServer.admin, db: stack.demo.companyDb };
     await takePending(server, fresh.a);
     await expect(row.locator('.change-status')).toHaveText('Synchronization in process', { timeout: 20_000 });
