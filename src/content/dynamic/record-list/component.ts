@@ -52,7 +52,8 @@ export const VOICE_FAILED_TEXT = 'Disculpe. No le he entendido.';
 /** Broker names of the advanced filter dialog and of speech; nobody may answer them yet. */
 export const QUERY_BUILDER_CHECK = '!queryBuilder:check';
 export const QUERY_BUILDER_CREATE = '!queryBuilder:create';
-export const EDIT_NAVIGATE = '!edit-navigate';
+import { EDIT_NAVIGATE } from './calendar-day/component';
+export { EDIT_NAVIGATE };
 /** Performance entries of a first page: asked for, and drawn (a measure). */
 export const FIRST_PAGE_MARK = 'record-list:first-page-asked';
 export const FIRST_PAGE_MEASURE = 'record-list:first-page';
