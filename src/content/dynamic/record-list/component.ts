@@ -498,13 +498,25 @@ export class RecordList extends DynamicComponent {
     const view = this.views.list;
     if (!listEl || !view) return;
     this.placeRowElement(listEl, doc, index, 'li');
-    const ctx = this.rowContext(doc);
+    this.makeListRow(view, doc, () => this.newItemAdded());
+  }
+
+  /**
+   * The row of a document in a list-like view (the list, the grouped list): drawn again when
+   * the view holds it, else made once the rows' shared layout is known. `shown` runs once the
+   * row is on the page.
+   */
+  makeListRow(view: ListView, doc: Document, shown: () => void): void {
+    const after = () => {
+      if (!this.disposed) shown();
+    };
     const known = view.elements.get(doc.cid);
     if (known) {
       known.render();
-      void known.whenRenderedAndAttached().then(() => this.newItemAdded());
+      void known.whenRenderedAndAttached().then(after);
       return;
     }
+    const ctx = this.rowContext(doc);
     this.withRowLayout(() => {
       if (this.disposed || !this.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
         ctx.dispose();
@@ -524,9 +536,7 @@ export class RecordList extends DynamicComponent {
       this.subview(`${view.prefix}${doc.cid}`, row);
       view.elements.set(doc.cid, row);
       this.listenTo(row, 'selected', () => this.onItemSelected(row));
-      void row.whenRenderedAndAttached().then(() => {
-        if (!this.disposed) this.newItemAdded();
-      });
+      void row.whenRenderedAndAttached().then(after);
       return row;
     });
   }
