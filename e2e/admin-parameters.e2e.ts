@@ -7,23 +7,13 @@ import { signInAs } from './support/statistics';
 import { headerTitle } from './support/frame';
 import { FOREIGN_TARIFF, GROUP_TARIFFS, HEADING_TEXT } from '../server/demo/data/global-parameters';
 import { DEFAULT_TARIFF_PARAM } from '../server/demo/data/crm-staff';
-import { putDoc } from './support/content-fixtures';
+import { findDocs, putDoc } from './support/content-fixtures';
 import type { Stack } from './support/stack';
-
-async function adminFind(stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
-  const { name, password } = stack.docServer.admin;
-  const res = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}/_find`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` },
-    body: JSON.stringify({ selector, limit: 100 }),
-  });
-  return ((await res.json()) as { docs: Array<Record<string, unknown>> }).docs;
-}
 
 /** The stored value record of the default tariff parameter. */
 async function tariffValue(stack: Stack): Promise<Record<string, unknown> & { _id: string }> {
-  const [definition] = await adminFind(stack, { type: 'BP', a: DEFAULT_TARIFF_PARAM });
-  const [value] = await adminFind(stack, { type: 'BQ', a: definition!._id });
+  const [definition] = await findDocs(stack, { type: 'BP', a: DEFAULT_TARIFF_PARAM });
+  const [value] = await findDocs(stack, { type: 'BQ', a: definition!._id });
   return value as Record<string, unknown> & { _id: string };
 }
 

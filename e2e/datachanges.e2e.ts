@@ -6,7 +6,7 @@
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { getDoc, putDoc } from './support/content-fixtures';
+import { findDocs, getDoc, putDoc } from './support/content-fixtures';
 import { openDrawer, sideMenu, headerTitle } from './support/frame';
 import { startFakeGeocoding, type FakeGeocoding } from '../server/fakes/geocoding';
 import { finishInProcess, takePending } from '../server/fakes/erp-processing';
@@ -51,15 +51,7 @@ interface Change {
   g?: { type: string; coordinates: number[] };
 }
 
-async function adminFind(stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
-  const { name, password } = stack.docServer.admin;
-  const res = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}/_find`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` },
-    body: JSON.stringify({ selector, limit: 1000 }),
-  });
-  return ((await res.json()) as { docs: Array<Record<string, unknown>> }).docs;
-}
+const adminFind = findDocs;
 
 async function storedChanges(stack: Stack): Promise<Change[]> {
   const docs = (await adminFind(stack, { type: '$datachanges' })) as unknown as Change[];

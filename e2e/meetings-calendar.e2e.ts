@@ -147,12 +147,16 @@ test.describe('meetings calendar', () => {
 test.describe('a record list in its calendar view', () => {
   const list = (page: Page) => page.locator('main#content .record-list-container').first();
 
-  test('shows the month a moment after it opens, a tap on an entry opens it, a tap on a day asks for a new one', async ({ page, docServerUrl, demo }) => {
+  async function openMeetingList(page: Page): Promise<void> {
     await page.setViewportSize({ width: 1100, height: 900 });
     await page.goto('/');
     await signIn(page, 'demo', 'demo-Quibo-2024');
     await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
     await followLink(page, '/crm/meetinglist/');
+  }
+
+  test('shows the month a moment after it opens, a tap on an entry opens it, a tap on a day asks for a new one', async ({ page, docServerUrl, demo }) => {
+    await openMeetingList(page);
     const cal = list(page).locator('.calendar-view');
     await expect(cal.locator('.fc-toolbar-title')).toHaveText(dayjs().format('MMMM YYYY'), { timeout: 30_000 });
     // Monday first.
@@ -179,11 +183,7 @@ test.describe('a record list in its calendar view', () => {
   });
 
   test('holding an entry shows its Edit and Delete over it; taps on it open nothing until a day is tapped', async ({ page }) => {
-    await page.setViewportSize({ width: 1100, height: 900 });
-    await page.goto('/');
-    await signIn(page, 'demo', 'demo-Quibo-2024');
-    await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
-    await followLink(page, '/crm/meetinglist/');
+    await openMeetingList(page);
     const cal = list(page).locator('.calendar-view');
     const popup = page.locator('.app-container-popup');
     // The first entry of the month's last day that has one: entries arrive one by one, so the day is fixed first.
