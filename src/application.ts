@@ -184,6 +184,7 @@ export class OrvexQuibo extends Application {
     const later = (name: string) => () => sessionCode().then((code) => code.moduleLoader(name)());
     registerComponentLoader('AppSettings', later('content/dynamic/app-settings/component'));
     registerComponentLoader('AppContainerPopup', later('content/dynamic/app-container-popup/component'));
+    registerComponentLoader('PDFPrinter', later('content/dynamic/pdf-printer/component'));
     // System screens of their own routes, loaded when the route opens.
     registerComponentLoader('BenchMarkContainer', later('content/dynamic/benchmark/component'));
     registerComponentLoader('AdminConfiguration', later('content/dynamic/admin-configuration/component'));

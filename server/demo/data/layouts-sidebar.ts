@@ -20,6 +20,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   frame: { route: '/crm/frame/', label: "$${i18n_tc 'tabs'}$$", icon: 'icon-list' },
   statistics: { route: '/crm/statistics/', label: "$${i18n_tc 'statistics'}$$", icon: 'icon-dashboard' },
   charts: { route: '/crm/charts/', label: "$${i18n_tc 'charts'}$$", icon: 'icon-th' },
+  minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
 };
