@@ -122,9 +122,7 @@ export class GroupedRecordList extends RecordList {
     const label = dl.querySelector(`:scope > dt${selectorForId(doc.cid).replace('#', '.')}`);
     const row = dl.querySelector(`:scope > dd${selectorForId(doc.cid)}`);
     if (label && row && label.nextElementSibling !== row) row.before(label);
-    // Grouped rows find their layout each: handed the shared one, rows placed after pruning
-    // were seen drawn without their content for a moment.
-    this.makeListRow(view, doc, () => this.afterRow(doc, index, above), false);
+    this.makeListRow(view, doc, () => this.afterRow(doc, index, above));
   }
 
   private afterRow(doc: Document, index: number, above: boolean): void {
