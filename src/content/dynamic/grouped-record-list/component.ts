@@ -122,7 +122,9 @@ export class GroupedRecordList extends RecordList {
     const label = dl.querySelector(`:scope > dt${selectorForId(doc.cid).replace('#', '.')}`);
     const row = dl.querySelector(`:scope > dd${selectorForId(doc.cid)}`);
     if (label && row && label.nextElementSibling !== row) row.before(label);
-    this.makeListRow(view, doc, () => this.afterRow(doc, index, above));
+    // Grouped rows find their layout each: rows drawn sooner with the shared one leave the top
+    // label missing now and then after scrolling back up (the label follows the rows' timing).
+    this.makeListRow(view, doc, () => this.afterRow(doc, index, above), false);
   }
 
   private afterRow(doc: Document, index: number, above: boolean): void {

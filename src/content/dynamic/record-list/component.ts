@@ -504,9 +504,9 @@ export class RecordList extends DynamicComponent {
   /**
    * The row of a document in a list-like view (the list, the grouped list): drawn again when
    * the view holds it, else made once the rows' shared layout is known. `shown` runs once the
-   * row is on the page.
+   * row is on the page. With `shareLayout` false each row finds its layout itself.
    */
-  makeListRow(view: ListView, doc: Document, shown: () => void): void {
+  makeListRow(view: ListView, doc: Document, shown: () => void, shareLayout = true): void {
     const after = () => {
       if (!this.disposed) shown();
     };
@@ -529,7 +529,7 @@ export class RecordList extends DynamicComponent {
         containerMethod: 'replaceWith',
         autoRender: true,
         autoAttach: true,
-        templateId: this.rowLayoutId ?? null,
+        templateId: shareLayout ? (this.rowLayoutId ?? null) : null,
         selectedRecordId: this.selectedRecordId,
         editAction: this.edit_action,
       });
