@@ -9,6 +9,7 @@ import { measureBundle } from './bundle-size';
 import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
 import { mediaRows } from './media';
+import { mapsRows } from './maps';
 import { documentsRows } from './documents';
 import { statisticsRows } from './statistics';
 import { recordListRows } from './record-list';
@@ -61,6 +62,7 @@ await group('engine figures', rows, async () => {
 });
 await group('app figures', rows, () => appHookRows({ runs, log, previousFile: resultsFile }));
 await group('media', rows, () => mediaRows({ runs, log }));
+await group('maps', rows, () => mapsRows({ runs, log }));
 await group('documents', rows, () => documentsRows({ runs, log }));
 await group('statistics', rows, () => statisticsRows({ runs, log }));
 await group('record lists', rows, () => recordListRows({ docs, runs, log }));

@@ -10,6 +10,9 @@ import {
   type SchemaDocument,
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { MAP_SCHEMAS } from './schemas-maps';
+import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
+import { SURVEY_SCHEMAS } from './schemas-surveys';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -81,6 +84,8 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     x: text('active', { default_value: 'S' }),
     z: { data_type: 'color', name: 'color' },
     n: { data_type: 'multilanguage', name: 'notes' },
+    // The main address's position, also kept flat for the nearby map's box query.
+    ab: { data_type: 'point', name: 'main_address_position' },
     ab_lat: num('latitude'),
     ab_lon: num('longitude'),
     // The customer form's columns (one of each widget kind).
@@ -108,6 +113,9 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   }),
   schema('U', 'order', ['y'], {
     a: ref('E', 'company', { mandatory: true }),
+    // The business name and number a conversation's link shows.
+    b: ref('l', 'tax_identification'),
+    c: text('order_code'),
     d: ref('M', 'customer', { mandatory: true }),
     f: date('order_date', { mandatory: true }),
     g: text('reference'),
@@ -176,6 +184,9 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     g: text('email', { validation_type: 'email' }),
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
+  ...MAP_SCHEMAS,
+  ...PARLO_LINK_SCHEMAS,
+  ...SURVEY_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */
