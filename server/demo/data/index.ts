@@ -32,6 +32,7 @@ import * as filterScreens from './filter-screens';
 import * as articleGroups from './article-groups';
 import * as contactForm from './contact-form';
 import * as parlo from './parlo';
+import * as crmModules from './crm-modules';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -77,6 +78,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'article-groups': articleGroups,
     'contact-form': contactForm,
     parlo,
+    'crm-modules': crmModules,
   },
   other: {
     companies,

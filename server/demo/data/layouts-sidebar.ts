@@ -20,12 +20,15 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   frame: { route: '/crm/frame/', label: "$${i18n_tc 'tabs'}$$", icon: 'icon-list' },
   statistics: { route: '/crm/statistics/', label: "$${i18n_tc 'statistics'}$$", icon: 'icon-dashboard' },
   charts: { route: '/crm/charts/', label: "$${i18n_tc 'charts'}$$", icon: 'icon-th' },
+  orders: { route: '/crm/crm_modules/', label: "$${i18n_tc 'crm.modules.title'}$$", icon: 'icon-shopping-cart' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
 };
 
 const SAT_ENTRIES: Record<string, MenuEntry> = {
   home: { route: '/sat/dashboard/', label: "$${i18n_tc 'sat.dashboard.title'}$$", icon: 'icon-wrench' },
+  workReport: { route: '/sat/work_reports/edit/demo-crmmod-workreport-1', label: "$${i18n_tc 'crm.modules.work_report'}$$", icon: 'icon-edit' },
+  articles: { route: '/$workflow/sat/openArticlesList', label: "$${i18n_tc 'crm.modules.sat_articles'}$$", icon: 'icon-list' },
 };
 
 function options(entries: Record<string, MenuEntry>): Record<string, unknown> {
