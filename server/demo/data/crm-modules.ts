@@ -248,7 +248,8 @@ function layouts(): Record<string, LayoutItem> {
       width: 'all',
       items: { name: { type: 'title-small', cssClass: 'record-title', title: bind('d') }, code: { type: 'paragraph', cssClass: 'record-subtitle', text: bind('u') } },
     },
-    [layoutId(SCREENS.articles)]: list('crm.modules.articles', 'articles', { detail_route: { route: { module: 'crm', action: 'defaultWarehouseStock' } } }),
+    // Its screen data is the benchmark's article list "b1".
+    [layoutId(SCREENS.articles)]: list('crm.modules.articles', 'b1', { detail_route: { route: { module: 'crm', action: 'defaultWarehouseStock' } } }),
     [layoutId(SCREENS.satArticles)]: list('crm.modules.sat_articles', 'articles', { detail_route: { route: { module: 'sat', action: 'defaultWarehouseStock' } } }),
     [layoutId(SCREENS.satGroups)]: {
       type: 'layout',
@@ -294,7 +295,6 @@ export const MINUTE_FILTERS = { '0_minuteid': { column: 'g', value: '' } };
 function datagroups(): Record<string, Record<string, BlockDescription>> {
   return {
     [datagroupId(SCREENS.order)]: { order: record('U', '{{!id}}') },
-    [datagroupId(SCREENS.articles)]: { articles: { type: 'C', filters: ARTICLE_ORDER } },
     [datagroupId(SCREENS.satArticles)]: { articles: { type: 'C', filters: ARTICLE_ORDER } },
     [datagroupId(SCREENS.articleSelect)]: { articles: { type: 'C', filters: ARTICLE_ORDER } },
     [datagroupId(SCREENS.satGroups)]: { groups: { type: 'b', filters: { '1_order': { column: 'c', multilanguage: true } } } },

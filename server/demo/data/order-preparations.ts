@@ -93,7 +93,6 @@ function preparationLayout(): LayoutItem {
         cssClass: 'btn-danger cancel-preparation',
         label: tr('crm.modules.cancel'),
         action: { module: 'crm', action: 'deleteOrderPreparation' },
-        end_action: true,
       },
     },
   };

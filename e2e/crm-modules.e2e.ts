@@ -1,0 +1,206 @@
+// The CRM and service workflows on the demo company: confirming an order preparation (all or
+// nothing, every line of it), adding and cancelling lines, the article catalog, the stock of an
+// order line for the order's company, the task select of a work report and the minute's text.
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import type { Stack } from './support/stack';
+import { signInByLabels } from './support/login-dialog';
+import { followLink } from './support/navigate';
+import { goTo } from './support/screens';
+import { header } from './support/frame';
+import { CUSTOMER_ID, HUB_ROUTE, MANY_LINES, MINUTE_ID, ORDER_ID, PREPARATIONS, TASKS, WAREHOUSES, WORK_REPORT_ID } from '../server/demo/data/crm-modules';
+
+test.describe.configure({ mode: 'serial' });
+
+type Doc = Record<string, unknown> & { _id: string };
+
+function auth(stack: Stack): string {
+  const { name, password } = stack.docServer.admin;
+  return `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`;
+}
+
+async function adminFind(stack: Stack, selector: Record<string, unknown>): Promise<Doc[]> {
+  const res = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}/_find`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: auth(stack) },
+    body: JSON.stringify({ selector, limit: 10_000 }),
+  });
+  return ((await res.json()) as { docs: Doc[] }).docs;
+}
+
+async function adminGet(stack: Stack, id: string): Promise<{ status: number; doc: Doc | null }> {
+  const res = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}/${encodeURIComponent(id)}`, { headers: { authorization: auth(stack) } });
+  return { status: res.status, doc: res.ok ? ((await res.json()) as Doc) : null };
+}
+
+const box = (page: Page) => page.locator('.modal-container .modal-content').last();
+const rows = (page: Page) => page.locator('main#content .record-list-container ul.record-list > li');
+const titles = (page: Page) => page.locator('main#content .record-list-container ul.record-list > li .record-title');
+
+async function answer(page: Page, yes: boolean): Promise<void> {
+  await box(page).locator(yes ? '.response-binary .btn-1' : '.response-binary .btn-0').click();
+}
+
+async function closeBox(page: Page): Promise<void> {
+  await box(page).locator('.response-ok [data-dismiss="modal"]').click();
+  await expect(page.locator('.modal-container .modal.in, .modal-container .modal.show')).toHaveCount(0);
+}
+
+async function openPreparation(page: Page, id: string, lines: number): Promise<void> {
+  await goTo(page, `/crm/order_preparations/${encodeURIComponent(id)}`);
+  await expect(rows(page)).toHaveCount(Math.min(lines, 100), { timeout: 30_000 });
+}
+
+async function confirmPreparation(page: Page): Promise<void> {
+  await page.locator('main#content button.confirm-preparation').click();
+  await expect(box(page).locator('.modal-body')).toHaveText('Confirm the order?', { timeout: 15_000 });
+  await answer(page, true);
+}
+
+const ordersOf = (stack: Stack, reference: string) => adminFind(stack, { type: 'U', g: reference });
+const linesOf = (stack: Stack, order: string) => adminFind(stack, { type: 'V', a: order });
+
+test.describe('order preparations', () => {
+  test('three lines confirm into one order with three lines, the preparation goes and success shows', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    await openPreparation(page, PREPARATIONS.three, 3);
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
+    const [order, ...more] = await ordersOf(workerStack, 'REF-three');
+    expect(more).toEqual([]);
+    expect(order).toMatchObject({ z: 3, t: 'N', d: CUSTOMER_ID, y: 'Preparación de 3 líneas' });
+    const lines = (await linesOf(workerStack, order!._id)).sort((a, b) => Number(a.b) - Number(b.b));
+    expect(lines.map((l) => l.b)).toEqual([1, 2, 3]);
+    expect(lines[0]).toMatchObject({ e: 2, p: 2, g: 12.5, u: 'DM-100', d: 'Martillo de demostración', m: 'N', x: CUSTOMER_ID, f: 'pv-tools-1' });
+    // No quantity: 0 ordered, nothing requested; no price: no column g.
+    expect(lines[1]).toMatchObject({ e: 0, g: 4.2 });
+    expect(lines[1]!.p ?? null).toBeNull();
+    expect(lines[2]).toMatchObject({ e: 5, p: 5 });
+    expect('g' in lines[2]!).toBe(false);
+    expect((await adminGet(workerStack, PREPARATIONS.three)).status).toBe(404);
+    await closeBox(page);
+  });
+
+  test(`all ${MANY_LINES} lines are written, not only the first page the list holds`, async ({ page, demo, workerStack }) => {
+    test.setTimeout(120_000);
+    await signInByLabels(page, demo);
+    await openPreparation(page, PREPARATIONS.many, MANY_LINES);
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 60_000 });
+    const [order] = await ordersOf(workerStack, 'REF-many');
+    expect(order).toMatchObject({ z: MANY_LINES });
+    expect(await linesOf(workerStack, order!._id)).toHaveLength(MANY_LINES);
+  });
+
+  test('a refused third line keeps the preparation and its lines, leaves no order, shows the error; the retry writes one order', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    const linesBefore = (await adminFind(workerStack, { type: 'V' })).length;
+    let refused = 0;
+    await page.route('**/qbo_demo/**', async (route) => {
+      const req = route.request();
+      const body = req.method() === 'PUT' ? (req.postDataJSON() as Doc | null) : null;
+      if (body && body.type === 'V' && body.b === 3) {
+        refused += 1;
+        await route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: 'forbidden', reason: 'refused by the test' }) });
+        return;
+      }
+      await route.fallback();
+    });
+    await openPreparation(page, PREPARATIONS.refused, 3);
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order could not be confirmed; the preparation is kept', { timeout: 30_000 });
+    expect(refused).toBe(1);
+    expect((await adminGet(workerStack, PREPARATIONS.refused)).status).toBe(200);
+    expect(await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.refused })).toHaveLength(3);
+    expect(await ordersOf(workerStack, 'REF-refused')).toEqual([]);
+    await expect.poll(async () => (await adminFind(workerStack, { type: 'V' })).length).toBe(linesBefore);
+    await closeBox(page);
+
+    await page.unrouteAll();
+    await openPreparation(page, PREPARATIONS.refused, 3);
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
+    const orders = await ordersOf(workerStack, 'REF-refused');
+    expect(orders).toHaveLength(1);
+    expect(await linesOf(workerStack, orders[0]!._id)).toHaveLength(3);
+    expect((await adminFind(workerStack, { type: 'V' })).length).toBe(linesBefore + 3);
+  });
+
+  test('while the question is open another preparation workflow does nothing', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    await openPreparation(page, PREPARATIONS.twice, 3);
+    await page.locator('main#content button.confirm-preparation').click();
+    await expect(box(page).locator('.modal-body')).toHaveText('Confirm the order?', { timeout: 15_000 });
+    // The modal covers the buttons: the taps reach them as a script would.
+    await page.locator('main#content button.confirm-preparation').dispatchEvent('click');
+    await page.locator('main#content button.cancel-preparation').dispatchEvent('click');
+    await page.waitForTimeout(500);
+    await expect(page.locator('.modal-container .modal-body')).toHaveCount(1);
+    await answer(page, false);
+    await expect(page.locator('.modal-container .modal-body')).toHaveCount(0);
+    expect((await adminGet(workerStack, PREPARATIONS.twice)).status).toBe(200);
+    expect(await ordersOf(workerStack, 'REF-twice')).toEqual([]);
+  });
+
+  test('with lines 1, 2 and 5 a new line gets number 6 at the top of the list, without a new query', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    await openPreparation(page, PREPARATIONS.gaps, 3);
+    await page.locator('main#content button.add-from-list').click();
+    await expect(page).toHaveURL(/\/crm\/customer_order_preparation_article_select\/?$/, { timeout: 15_000 });
+    const finds: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/_find')) finds.push(r.postData() ?? '');
+    });
+    await expect(titles(page).first()).not.toHaveText(/^Line /, { timeout: 20_000 });
+    const picked = (await titles(page).first().textContent())?.trim() ?? '';
+    await rows(page).first().click();
+    await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 15_000 });
+    await expect(titles(page).first()).toHaveText('Line 6', { timeout: 15_000 });
+    await expect(rows(page)).toHaveCount(4);
+    await expect.poll(async () => (await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.gaps, d: 6 })).length).toBe(1);
+    const [added] = await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.gaps, d: 6 });
+    expect(added).toMatchObject({ c: null });
+    expect((await adminGet(workerStack, String(added!.b))).doc).toMatchObject({ type: 'C', b: picked });
+    expect(finds.filter((f) => f.includes('"BJ"'))).toEqual([]);
+  });
+
+  test('leaving the article picker by Back and tapping again works', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    await openPreparation(page, PREPARATIONS.picker, 1);
+    // The list's add button: the group browser in select mode (the company has a catalog classification).
+    await page.locator('main#content .new-item-btn').click();
+    await expect(page).toHaveURL(/\/crm\/article_groups_select\/?$/, { timeout: 15_000 });
+    await expect(page.locator('.item-groups .extended-list-view > .record-extended')).toHaveCount(5, { timeout: 20_000 });
+    await header(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 15_000 });
+    await expect(rows(page)).toHaveCount(1);
+    // The preparation is free again: the plain picker opens, and Back from it too.
+    const fromList = page.locator('main#content button.add-from-list');
+    await fromList.click();
+    await expect(page).toHaveURL(/\/crm\/customer_order_preparation_article_select\/?$/, { timeout: 15_000 });
+    await expect(titles(page).first()).not.toHaveText(/^Line /, { timeout: 20_000 });
+    await header(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 15_000 });
+    await expect(rows(page)).toHaveCount(1);
+    await fromList.click();
+    await expect(page).toHaveURL(/\/crm\/customer_order_preparation_article_select\/?$/, { timeout: 15_000 });
+    await expect(titles(page).first()).not.toHaveText(/^Line /, { timeout: 20_000 });
+    await rows(page).first().click();
+    await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 20_000 });
+    await expect(titles(page).first()).toHaveText('Line 2', { timeout: 15_000 });
+    await expect.poll(async () => (await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.picker })).length).toBe(2);
+  });
+
+  test('cancelling asks, and a yes deletes the preparation', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    await openPreparation(page, PREPARATIONS.cancel, 1);
+    await page.locator('main#content button.cancel-preparation').click();
+    await expect(box(page).locator('.modal-body')).toHaveText('Cancel the preparation?', { timeout: 15_000 });
+    await answer(page, false);
+    await expect(page.locator('.modal-container .modal-body')).toHaveCount(0);
+    expect((await adminGet(workerStack, PREPARATIONS.cancel)).status).toBe(200);
+    await page.locator('main#content button.cancel-preparation').click();
+    await answer(page, true);
+    await expect.poll(async () => (await adminGet(workerStack, PREPARATIONS.cancel)).status).toBe(404);
+  });
+});
