@@ -10,7 +10,7 @@ import { goTo } from './support/screens';
 import { header } from './support/frame';
 import { CUSTOMER_ID, HUB_ROUTE, MANY_LINES, MINUTE_ID, ORDER_ID, PREPARATIONS, TASKS, WAREHOUSES, WORK_REPORT_ID } from '../server/demo/data/crm-modules';
 
-test.describe.configure({ mode: 'serial' });
+test.describe.configure({ mode: 'default' });
 
 type Doc = Record<string, unknown> & { _id: string };
 
@@ -202,5 +202,74 @@ test.describe('order preparations', () => {
     await page.locator('main#content button.cancel-preparation').click();
     await answer(page, true);
     await expect.poll(async () => (await adminGet(workerStack, PREPARATIONS.cancel)).status).toBe(404);
+  });
+});
+
+test.describe('articles, stock, work reports and minutes', () => {
+  test('the article list opens the group browser when the company has the catalog parameter, the plain list otherwise', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    await goTo(page, HUB_ROUTE);
+    await page.getByRole('link', { name: 'Articles', exact: true }).click();
+    await expect(page).toHaveURL(/\/crm\/article_groups\/?$/, { timeout: 20_000 });
+    await expect(page.locator('.item-groups .extended-list-view > .record-extended')).toHaveCount(5, { timeout: 20_000 });
+
+    const value = await adminGet(workerStack, 'bq-catalog-property-type');
+    const at = `${workerStack.docServer.url}/${workerStack.demo.companyDb}/bq-catalog-property-type`;
+    await fetch(`${at}?rev=${String(value.doc!._rev)}`, { method: 'DELETE', headers: { authorization: auth(workerStack) } });
+    try {
+      // A new start reads the company's parameters again.
+      await page.goto('/');
+      await expect(page.locator('.headbar-title')).not.toBeEmpty({ timeout: 30_000 });
+      await goTo(page, HUB_ROUTE);
+      await page.getByRole('link', { name: 'Articles', exact: true }).click();
+      await expect(page).toHaveURL(/\/crm\/articles\/?$/, { timeout: 20_000 });
+      await expect(titles(page).first()).toHaveText('Demo pump with its files', { timeout: 20_000 });
+    } finally {
+      const { _rev: _dropped, ...doc } = value.doc!;
+      await fetch(at, { method: 'PUT', headers: { authorization: auth(workerStack), 'content-type': 'application/json' }, body: JSON.stringify(doc) });
+    }
+  });
+
+  test("an order line shows its article's stock for the order's company only, or says there is none", async ({ page, demo }) => {
+    await signInByLabels(page, demo);
+    await goTo(page, `/crm/orders/${ORDER_ID}`);
+    await expect(rows(page)).toHaveCount(2, { timeout: 30_000 });
+    await rows(page).filter({ hasText: 'DM-100' }).click();
+    const popup = page.locator('.app-container-popup');
+    await expect(popup).toContainText(WAREHOUSES.own.a, { timeout: 20_000 });
+    await expect(popup).not.toContainText(WAREHOUSES.other.a);
+    await popup.getByRole('button', { name: 'Back' }).click();
+    await expect(popup).toHaveCount(0);
+    await rows(page).filter({ hasText: 'DM-200' }).click();
+    await expect(box(page).locator('.modal-body')).toHaveText('No data found', { timeout: 20_000 });
+    await closeBox(page);
+  });
+
+  test('the task select of a work report fills its task and the task group', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    await goTo(page, `/sat/work_reports/edit/${WORK_REPORT_ID}`);
+    const task = page.locator('main#content .input-field').first();
+    await task.locator('.input-select .input-container').first().click({ timeout: 30_000 });
+    await expect(page).toHaveURL(/\/sat\/work_reports_creation_task_select\/?$/, { timeout: 20_000 });
+    await rows(page).filter({ hasText: TASKS[0].b }).click();
+    await expect(page).toHaveURL(/\/sat\/work_reports\/edit\//, { timeout: 20_000 });
+    await expect(task.locator('.selected-value')).toHaveText(TASKS[0].b, { timeout: 15_000 });
+    await expect(page.locator('main#content .input-field').nth(1).locator('input')).toHaveValue(TASKS[0].g);
+    void workerStack;
+  });
+
+  test("sending a minute composes its survey's text: a title, a preset answer and a free answer", async ({ page, demo }) => {
+    await signInByLabels(page, demo);
+    const logged: unknown[] = [];
+    page.on('console', async (m) => {
+      const [first] = m.args();
+      const v = first ? await first.jsonValue().catch(() => null) : null;
+      if (v && typeof v === 'object' && 'body' in (v as object)) logged.push(v);
+    });
+    await goTo(page, `/crm/minutes/${MINUTE_ID}`);
+    await page.locator('main#content button.send-minute').click({ timeout: 30_000 });
+    await expect.poll(() => logged.length, { timeout: 20_000 }).toBe(1);
+    expect(logged[0]).toMatchObject({ code: 'VIS', name: 'Visit survey', associated_id: CUSTOMER_ID, associated_id_type: 'M', associated_desc: 'B48999999 Ferretería Demo Pedidos S.L.' });
+    expect(String((logged[0] as { body: string }).body).split('\n')).toEqual(['', 'Visit', '', '- Satisfied', '  Yes', '', '- Comments', '  Good']);
   });
 });
