@@ -131,7 +131,8 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
     const read: { tariff?: unknown; currency?: unknown; agent?: unknown } = {};
     try {
       read.tariff = await prep.getAsync('b.s');
-      read.currency = await prep.getAsync('b.s.d');
+      // A customer without a tariff has no currency to read; that is no failure.
+      if (read.tariff instanceof Document) read.currency = await read.tariff.getAsync('d');
       read.agent = await prep.getAsync('b.t');
     } catch {
       // The first read that fails ends the reads: later values stay empty.
