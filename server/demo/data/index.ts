@@ -33,6 +33,7 @@ import * as articleGroups from './article-groups';
 import * as contactForm from './contact-form';
 import * as parlo from './parlo';
 import * as crmModules from './crm-modules';
+import * as layoutEditor from './layout-editor';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -79,6 +80,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'contact-form': contactForm,
     parlo,
     'crm-modules': crmModules,
+    'layout-editor': layoutEditor,
   },
   other: {
     companies,
