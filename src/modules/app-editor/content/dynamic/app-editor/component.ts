@@ -57,7 +57,9 @@ export class AppEditor extends DynamicComponent {
 
   private async openEditor(): Promise<void> {
     const session = ((await this.publishRequest<Record<string, unknown>>(SESSION_DATA_REQUEST, { wait: true }).catch(() => null)) ?? {}) as Record<string, unknown>;
-    const layoutId = String((await this.context.getParam('id')) ?? '');
+    // The route's record id: the layout's own fields carry an `id` of their own.
+    const received = (await this.context.getParam('receivedId')) as { id?: unknown } | null;
+    const layoutId = typeof received?.id === 'string' ? received.id : '';
     if (this.disposed || this.contentEditor) return;
     const pane = this.el.querySelector<HTMLElement>('#app-editor-content-definition');
     if (!pane) return;

@@ -76,7 +76,8 @@ export class ContentEditor extends DynamicComponent {
     const out = super.render();
     if (!this.listening) {
       this.listening = true;
-      this.el.addEventListener('click', (e) => this.selectElement(e));
+      // Captured: the rendered components (a button) must not act on the tap, nor swallow it.
+      this.el.addEventListener('click', (e) => this.selectElement(e), true);
     }
     return out;
   }
