@@ -8,6 +8,7 @@ import { signInByLabels } from './support/login-dialog';
 import { followLink } from './support/navigate';
 import { goTo } from './support/screens';
 import { header } from './support/frame';
+import { CHART_TYPES, CONTACT_ROUTE, SAMPLES_ROUTE } from '../server/demo/data/crm-samples';
 import { CUSTOMER_ID, HUB_ROUTE, MANY_LINES, MINUTE_ID, ORDER_ID, PREPARATIONS, TASKS, WAREHOUSES, WORK_REPORT_ID } from '../server/demo/data/crm-modules';
 
 test.describe.configure({ mode: 'default' });
@@ -271,5 +272,46 @@ test.describe('articles, stock, work reports and minutes', () => {
     await expect.poll(() => logged.length, { timeout: 20_000 }).toBe(1);
     expect(logged[0]).toMatchObject({ code: 'VIS', name: 'Visit survey', associated_id: CUSTOMER_ID, associated_id_type: 'M', associated_desc: 'B48999999 Ferretería Demo Pedidos S.L.' });
     expect(String((logged[0] as { body: string }).body).split('\n')).toEqual(['', 'Visit', '', '- Satisfied', '  Yes', '', '- Comments', '  Good']);
+  });
+});
+
+test.describe('samples', () => {
+  test('the ten sample charts draw their fixed figures; the two statistics samples lead to the statistics', async ({ page, demo }) => {
+    await signInByLabels(page, demo);
+    await goTo(page, SAMPLES_ROUTE);
+    const canvases = page.locator('main#content .sample-chart-area canvas');
+    await expect(canvases).toHaveCount(CHART_TYPES.length, { timeout: 30_000 });
+    const specs = await canvases.evaluateAll((list) => list.map((c) => (c as HTMLCanvasElement & { chartSpec?: { labels: string[]; series: Array<{ values: number[] }>; valueRange?: unknown } }).chartSpec));
+    expect(specs.every((s) => !!s)).toBe(true);
+    const potencialidad = specs[CHART_TYPES.indexOf('bar-chart-potencialidad')]!;
+    expect(potencialidad.series[0]!.values).toEqual([550, 1300, 1700]);
+    expect(potencialidad.valueRange).toEqual({ min: 0, max: 1500, stepSize: 500 });
+    expect(specs[CHART_TYPES.indexOf('line-chart-visitas')]!.labels).toEqual(['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet']);
+    expect(specs[CHART_TYPES.indexOf('line-chart-ventas-totales')]!.series.map((s) => s.values.at(-1))).toEqual([90, 99]);
+    // The caption only where the layout gives a description.
+    await expect(page.locator('main#content .bar-chart-cobros .bar-chart-description')).toHaveCount(0);
+    await expect(page.locator('main#content .bar-chart-pedidos-entregas .bar-chart-description')).toHaveText('Sample bar-chart-pedidos-entregas');
+    await expect(page.locator('main#content .agenda tr')).toHaveCount(7);
+    await expect(page.locator('main#content .frame.effects li')).toHaveCount(4);
+
+    // The drawing animates on: the tap does not wait for it to be still.
+    await page.locator('main#content .estadistica canvas').first().click({ force: true });
+    await expect(page).toHaveURL(/\/crm\/statistics\/?$/, { timeout: 20_000 });
+    await header(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/crm\/samples\/?$/, { timeout: 20_000 });
+    await page.locator('main#content .estadistica canvas').nth(1).click({ force: true });
+    await expect(page).toHaveURL(/\/crm\/statistics_period\/?$/, { timeout: 20_000 });
+  });
+
+  test('the contact dialog shows at once, its buttons keep it open, the cross closes it', async ({ page, demo }) => {
+    await signInByLabels(page, demo);
+    await goTo(page, CONTACT_ROUTE);
+    const dialog = page.locator('.modal-container').filter({ hasText: 'Modifier le contact' });
+    await expect(dialog.locator('.modal-title')).toHaveText('Modifier le contact', { timeout: 30_000 });
+    await dialog.locator('.demo-contact-save').click();
+    await dialog.locator('.demo-contact-cancel').click();
+    await expect(dialog.locator('.modal-title')).toBeVisible();
+    await dialog.locator('button.close').click();
+    await expect(dialog).toHaveCount(0, { timeout: 10_000 });
   });
 });

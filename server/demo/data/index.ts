@@ -34,6 +34,7 @@ import * as contactForm from './contact-form';
 import * as parlo from './parlo';
 import * as crmModules from './crm-modules';
 import * as layoutEditor from './layout-editor';
+import * as crmSamples from './crm-samples';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -81,6 +82,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     parlo,
     'crm-modules': crmModules,
     'layout-editor': layoutEditor,
+    'crm-samples': crmSamples,
   },
   other: {
     companies,

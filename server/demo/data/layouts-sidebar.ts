@@ -21,6 +21,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   statistics: { route: '/crm/statistics/', label: "$${i18n_tc 'statistics'}$$", icon: 'icon-dashboard' },
   charts: { route: '/crm/charts/', label: "$${i18n_tc 'charts'}$$", icon: 'icon-th' },
   orders: { route: '/crm/crm_modules/', label: "$${i18n_tc 'crm.modules.title'}$$", icon: 'icon-shopping-cart' },
+  samples: { route: '/crm/samples/', label: 'Samples', icon: 'icon-picture' },
   // Administrators only: the editor refuses anyone else, and so does the server.
   layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: 'Layout editor', icon: 'icon-pencil' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
