@@ -9,7 +9,7 @@ import { followLink } from './support/navigate';
 import { goTo } from './support/screens';
 import { header } from './support/frame';
 import { CHART_TYPES, CONTACT_ROUTE, SAMPLES_ROUTE } from '../server/demo/data/crm-samples';
-import { CUSTOMER_ID, HUB_ROUTE, MANY_LINES, MINUTE_ID, ORDER_ID, PREPARATIONS, TASKS, WAREHOUSES, WORK_REPORT_ID } from '../server/demo/data/crm-modules';
+import { HUB_ROUTE, MANY_LINES, MINUTE_ID, ORDER_ID, PREPARATIONS, TASKS, WAREHOUSES, WORK_REPORT_ID } from '../server/demo/data/crm-modules';
 
 test.describe.configure({ mode: 'default' });
 
@@ -64,15 +64,16 @@ const linesOf = (stack: Stack, order: string) => adminFind(stack, { type: 'V', a
 test.describe('order preparations', () => {
   test('three lines confirm into one order with three lines, the preparation goes and success shows', async ({ page, demo, workerStack }) => {
     await signInByLabels(page, demo);
+    const customer = String((await adminGet(workerStack, PREPARATIONS.three)).doc!.b);
     await openPreparation(page, PREPARATIONS.three, 3);
     await confirmPreparation(page);
     await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
     const [order, ...more] = await ordersOf(workerStack, 'REF-three');
     expect(more).toEqual([]);
-    expect(order).toMatchObject({ z: 3, t: 'N', d: CUSTOMER_ID, y: 'Preparación de 3 líneas' });
+    expect(order).toMatchObject({ z: 3, t: 'N', d: customer, y: 'Preparación de 3 líneas' });
     const lines = (await linesOf(workerStack, order!._id)).sort((a, b) => Number(a.b) - Number(b.b));
     expect(lines.map((l) => l.b)).toEqual([1, 2, 3]);
-    expect(lines[0]).toMatchObject({ e: 2, p: 2, g: 12.5, u: 'DM-100', d: 'Martillo de demostración', m: 'N', x: CUSTOMER_ID, f: 'pv-tools-1' });
+    expect(lines[0]).toMatchObject({ e: 2, p: 2, g: 12.5, u: 'DM-100', d: 'Martillo de demostración', m: 'N', x: customer, f: 'pv-tools-1' });
     // No quantity: 0 ordered, nothing requested; no price: no column g.
     expect(lines[1]).toMatchObject({ e: 0, g: 4.2 });
     expect(lines[1]!.p ?? null).toBeNull();
@@ -259,8 +260,10 @@ test.describe('articles, stock, work reports and minutes', () => {
     void workerStack;
   });
 
-  test("sending a minute composes its survey's text: a title, a preset answer and a free answer", async ({ page, demo }) => {
+  test("sending a minute composes its survey's text: a title, a preset answer and a free answer", async ({ page, demo, workerStack }) => {
     await signInByLabels(page, demo);
+    const survey = (await adminFind(workerStack, { type: 'BX', g: MINUTE_ID }))[0]!;
+    const customer = (await adminGet(workerStack, String(survey.b))).doc!;
     const logged: unknown[] = [];
     page.on('console', async (m) => {
       const [first] = m.args();
@@ -270,7 +273,7 @@ test.describe('articles, stock, work reports and minutes', () => {
     await goTo(page, `/crm/minutes/${MINUTE_ID}`);
     await page.locator('main#content button.send-minute').click({ timeout: 30_000 });
     await expect.poll(() => logged.length, { timeout: 20_000 }).toBe(1);
-    expect(logged[0]).toMatchObject({ code: 'VIS', name: 'Visit survey', associated_id: CUSTOMER_ID, associated_id_type: 'M', associated_desc: 'B48999999 Ferretería Demo Pedidos S.L.' });
+    expect(logged[0]).toMatchObject({ code: 'VIS', name: 'Visit survey', associated_id: customer._id, associated_id_type: 'M', associated_desc: `${String(customer.b)} ${String(customer.c)}` });
     expect(String((logged[0] as { body: string }).body).split('\n')).toEqual(['', 'Visit', '', '- Satisfied', '  Yes', '', '- Comments', '  Good']);
   });
 });

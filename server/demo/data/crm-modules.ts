@@ -6,14 +6,13 @@
 import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { Random } from '../random';
 import * as companies from './companies';
+import * as customers from './customers';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type BlockDescription, type LayoutItem } from './crm-screens';
 import { LINE_TABLE, PREPARATION_TABLE } from './order-preparations';
-import { STATS_AGENT_ID } from './statistics';
 import { translationId, TRANSLATIONS_TYPE } from './translations';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const P = 'demo-crmmod';
-export const CUSTOMER_ID = `${P}-cust-1`;
 export const ARTICLES = [
   { _id: `${P}-art-1`, a: 'DM-100', b: 'Martillo de demostración', c: 'pv-tools-1', e: 12.5 },
   { _id: `${P}-art-2`, a: 'DM-200', b: 'Destornillador de demostración', c: 'pv-tools-2', e: 4.2 },
@@ -110,10 +109,10 @@ function line(prep: string, d: number, article: number, c: number | null, e: num
 }
 
 /** The preparations and their lines: the 3-line shape (a line without quantity, one without price) is the common one. */
-function preparations(): DemoDoc[] {
+function preparations(customer: string): DemoDoc[] {
   const out: DemoDoc[] = [];
   for (const [key, id] of Object.entries(PREPARATIONS) as Array<[keyof typeof PREPARATIONS, string]>) {
-    out.push({ _id: id, type: PREPARATION_TABLE, $pl: '', b: CUSTOMER_ID, e: `REF-${key}`, f: PREP_LABELS[key] });
+    out.push({ _id: id, type: PREPARATION_TABLE, $pl: '', b: customer, e: `REF-${key}`, f: PREP_LABELS[key] });
     if (key === 'many') {
       for (let d = 1; d <= MANY_LINES; d++) out.push(line(id, d, d % ARTICLES.length, d, 1 + d / 100));
     } else if (key === 'gaps') {
@@ -127,6 +126,11 @@ function preparations(): DemoDoc[] {
   return out;
 }
 
+/** The demo company's first customer, made again from the customers module's own stream (same id). */
+export function demoCustomer(ctx: DemoContext): string | undefined {
+  return customers.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/customers`) })[0]?._id;
+}
+
 function companyIds(ctx: DemoContext): string[] {
   return companies
     .docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/companies`) })
@@ -135,12 +139,12 @@ function companyIds(ctx: DemoContext): string[] {
 }
 
 /** An order of the first company: its first article has stock records of both companies, its second only of the other one. */
-function orderAndStock(ctx: DemoContext): DemoDoc[] {
+function orderAndStock(ctx: DemoContext, customer: string): DemoDoc[] {
   const [own, other] = companyIds(ctx);
   if (!own || !other) return [];
   const soon = new Date(ctx.today.getTime() + 7 * 86_400_000).toISOString().slice(0, 10);
   return [
-    { _id: ORDER_ID, type: 'U', $pl: '', a: own, d: CUSTOMER_ID, f: ctx.today.toISOString(), g: 'REF-STOCK', t: 'N', y: 'PED-DEMO-1', z: 2 },
+    { _id: ORDER_ID, type: 'U', $pl: '', a: own, d: customer, f: ctx.today.toISOString(), g: 'REF-STOCK', t: 'N', y: 'PED-DEMO-1', z: 2 },
     { _id: `${ORDER_ID}-line-1`, type: 'V', $pl: '', a: ORDER_ID, b: 1, c: ARTICLES[0]._id, d: ARTICLES[0].b, e: 1, u: ARTICLES[0].a },
     { _id: `${ORDER_ID}-line-2`, type: 'V', $pl: '', a: ORDER_ID, b: 2, c: ARTICLES[1]._id, d: ARTICLES[1].b, e: 1, u: ARTICLES[1].a },
     ...Object.values(WAREHOUSES).map((w) => ({ ...w, type: 'WH', $pl: '' })),
@@ -154,7 +158,7 @@ function orderAndStock(ctx: DemoContext): DemoDoc[] {
 const ML = (es: string, en: string, fr: string, eu: string) => ({ type: 'multilanguage', es, en, fr, eu });
 
 /** A minute whose survey has a title, a preset answer (by position) and a free answer. */
-function minute(): DemoDoc[] {
+function minute(customer: string): DemoDoc[] {
   return [
     { _id: MINUTE_ID, type: 'n', $pl: '', c: 'Visita de demostración' },
     { _id: `${P}-survey-type`, type: 'BU', $pl: '', a: 'VIS', b: ML('Visita', 'Visit survey', 'Visite', 'Bisita') },
@@ -174,7 +178,7 @@ function minute(): DemoDoc[] {
       $pl: '',
       g: MINUTE_ID,
       a: `${P}-survey-type`,
-      b: CUSTOMER_ID,
+      b: customer,
       c: 'M',
       e: [
         { b: `${P}-q-title`, c: null },
@@ -308,14 +312,14 @@ function datagroups(): Record<string, Record<string, BlockDescription>> {
 
 export function docs(ctx: DemoContext): DemoDoc[] {
   if (ctx.target !== 'company') return [];
-  const [own] = companyIds(ctx);
+  const customer = demoCustomer(ctx);
+  if (!customer) return [];
   return [
     ...Object.entries(TEXTS).map(([key, languages]) => ({ _id: translationId(key), type: TRANSLATIONS_TYPE, key, namespace: 'app', languages: { ...languages } })),
-    { _id: CUSTOMER_ID, type: 'M', $pl: '', a: 'C-DEMO-ORD', b: 'B48999999', c: 'Ferretería Demo Pedidos S.L.', t: STATS_AGENT_ID, ...(own ? { w: own } : {}) },
     ...ARTICLES.map((a) => ({ ...a, type: 'C', $pl: '' })),
-    ...preparations(),
-    ...orderAndStock(ctx),
-    ...minute(),
+    ...preparations(customer),
+    ...orderAndStock(ctx, customer),
+    ...minute(customer),
     { _id: WORK_REPORT_ID, type: 'SW', $pl: '', b: 'Parte de demostración', g: 'ANTERIOR' },
     ...TASKS.map((t) => ({ ...t, type: 'ST', $pl: '' })),
     ...Object.entries(layouts()).map(([_id, layout]) => ({ _id, ...structuredClone(layout) })),
