@@ -114,7 +114,7 @@ export async function attachedAt(page: Page, screen: string): Promise<number> {
 
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
-interface Session {
+export interface Session {
   context: BrowserContext;
   page: Page;
   scripts: Set<string>;

@@ -157,7 +157,7 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     });
     const appDb = replicaName(BENCH_USER.name, BENCH_DB);
     const cold = { app: [] as number[], pouch: [] as number[], idb: [] as number[], open: [] as number[], opened: [] as number[] };
-    const warm = { app: [] as number[], pouch: [] as number[], idb: [] as number[] };
+    const warm = { app: [] as number[], pouch: [] as number[], idb: [] as number[], raw: [] as number[] };
     let localSame = true;
     for (let run = 0; run < runs; run++) {
       // Cold: a new browser process, nothing compiled, opened or cached in it.
@@ -176,10 +176,12 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
         await call(page, 'appPage', { local: appDb }, QUERY);
         await call(page, 'pouchPage', appDb, QUERY);
         await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS);
+        await call(page, 'adapterIdbPage', appDb, QUERY, PAGE_ROWS);
         for (let k = 0; k < runs; k++) {
           warm.app.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
           warm.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
           warm.idb.push((await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS)).ms);
+          warm.raw.push((await call(page, 'adapterIdbPage', appDb, QUERY, PAGE_ROWS)).ms);
         }
       }, false);
     }
@@ -217,6 +219,11 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
       what: `same, cold, with the replica opened first as at sign-in: the adapter's open / then the page`,
       figure: `${ms(median(cold.open))} / ${ms(median(cold.opened))} (${ratio(median(cold.opened), median(cold.idb))} of the plain cold read)`,
       budget: 'note',
+    });
+    rows.push({
+      what: `same page, warm, read plainly from the app's replica (the adapter's native index and stored records, no app code)`,
+      figure: `${ms(median(warm.raw))} (${ratio(median(warm.raw), median(warm.idb))} of plain IndexedDB; the app is ${ratio(median(warm.app), median(warm.raw))} of it)`,
+      budget: 'baseline',
     });
     rows.push({
       what: `same page, bare PouchDB \`find\` on the app's replica: cold / warm`,

@@ -9,11 +9,11 @@ import { gzipSync } from 'node:zlib';
 import { readFileSync, existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
-import { startStack } from '../e2e/support/stack';
+import { startStack, type Stack } from '../e2e/support/stack';
 import { couchClient } from '../server/demo/couch-client';
 import { GALLERY_ARTICLE_ID, MODEL_RECORD_ID, WORK_REPORT_ID } from '../server/demo/data/media';
 import { png } from '../server/demo/media-files';
-import { open, signIn } from './app-hooks';
+import { open, signIn, type Session } from './app-hooks';
 import { median, ms, type Row } from './rows';
 
 export interface MediaBenchContext {
@@ -57,6 +57,20 @@ interface Ready {
   activeAt?: number;
 }
 
+/** A browser on the home screen of the demo user, with the app's test shell of a desktop browser. */
+export async function openSignedIn(profile: string, stack: Stack, executablePath: string): Promise<Session> {
+  // Files are not opened on this machine, and secrets stay in memory.
+  const s = await open(profile, stack.baseURL, executablePath);
+  await s.page.addInitScript(() => {
+    (window as unknown as { __shellTest: unknown }).__shellTest = { platform: null, protectedStorage: 'memory' };
+  });
+  await s.page.goto('/');
+  await signIn(s.page, stack.demo.demoUser);
+  await s.page.waitForURL(/\/crm\/dashboard\/?$/, { timeout: 60_000 });
+  await s.page.locator('.app-loading .modal').waitFor({ state: 'hidden', timeout: 30_000 });
+  return s;
+}
+
 /** Taps a link to a screen and resolves with the milliseconds until the screen is ready. */
 async function tapUntil(page: Page, path: string, ready: Ready): Promise<number> {
   return page.evaluate(
@@ -85,7 +99,7 @@ const STRIP_CENTRED: Ready = { selector: '.gallery-strip .gallery-item', count: 
 
 const gz = (path: string) => gzipSync(new Uint8Array(readFileSync(path)), { level: 9 }).length;
 
-function scriptsKb(paths: Iterable<string>): number {
+export function scriptsKb(paths: Iterable<string>): number {
   let bytes = 0;
   for (const p of paths) {
     const file = join('dist', p);
@@ -103,15 +117,7 @@ export async function mediaRows(ctx: MediaBenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     const galleries = await seedGalleries(stack.docServer.url, stack.docServer.admin, stack.demo.companyDb, ctx.runs);
-    // The app's test shell: files are not opened on this machine, and secrets stay in memory.
-    const s = await open(profile, stack.baseURL, executablePath);
-    await s.page.addInitScript(() => {
-      (window as unknown as { __shellTest: unknown }).__shellTest = { platform: null, protectedStorage: 'memory' };
-    });
-    await s.page.goto('/');
-    await signIn(s.page, stack.demo.demoUser);
-    await s.page.waitForURL(/\/crm\/dashboard\/?$/, { timeout: 60_000 });
-    await s.page.locator('.app-loading .modal').waitFor({ state: 'hidden', timeout: 30_000 });
+    const s = await openSignedIn(profile, stack, executablePath);
 
     const perScreen: Array<[string, string, Ready]> = [
       ['gallery', `/crm/articles/${galleries[0]}`, STRIP_CENTRED],

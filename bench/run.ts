@@ -9,6 +9,7 @@ import { measureBundle } from './bundle-size';
 import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
 import { mediaRows } from './media';
+import { documentsRows } from './documents';
 import { statisticsRows } from './statistics';
 import { recordListRows } from './record-list';
 import { recordViewRows } from './record-views';
@@ -60,6 +61,7 @@ await group('engine figures', rows, async () => {
 });
 await group('app figures', rows, () => appHookRows({ runs, log, previousFile: resultsFile }));
 await group('media', rows, () => mediaRows({ runs, log }));
+await group('documents', rows, () => documentsRows({ runs, log }));
 await group('statistics', rows, () => statisticsRows({ runs, log }));
 await group('record lists', rows, () => recordListRows({ docs, runs, log }));
 await group('record list views and calendars', rows, () => recordViewRows({ runs, log }));

@@ -270,7 +270,7 @@ test.describe('articles, stock, work reports and minutes', () => {
       const v = first ? await first.jsonValue().catch(() => null) : null;
       if (v && typeof v === 'object' && 'body' in (v as object)) logged.push(v);
     });
-    await goTo(page, `/crm/minutes/${MINUTE_ID}`);
+    await goTo(page, `/crm/minute_sending/${MINUTE_ID}`);
     await page.locator('main#content button.send-minute').click({ timeout: 30_000 });
     await expect.poll(() => logged.length, { timeout: 20_000 }).toBe(1);
     expect(logged[0]).toMatchObject({ code: 'VIS', name: 'Visit survey', associated_id: customer._id, associated_id_type: 'M', associated_desc: `${String(customer.b)} ${String(customer.c)}` });

@@ -102,14 +102,13 @@ test('a reload at the settings as a user without a company shows the modules and
   await expect(settings).toHaveCount(1);
 });
 
-test('a record screen offers no share button where the platform has no share sheet', async ({ page, demo }) => {
+test('a record screen\'s share button opens the QR share at once where the platform has no action sheet', async ({ page, demo }) => {
   await signInHome(page, demo.demoUser);
   await openDrawer(page);
   await sideMenu(page).getByRole('link', { name: 'Featured customer' }).click();
   await expect(page).toHaveURL(/\/crm\/customers\/[^/]+\/?$/);
-  await expect(header(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-  await page.waitForTimeout(1500);
-  await expect(header(page).getByRole('button', { name: 'Share' })).toHaveCount(0);
+  await header(page).getByRole('button', { name: 'Share' }).click();
+  await expect(page.locator('.app-container-popup .modal-title')).toHaveText('Send QR');
   await expect(page.locator('main#content .alert-error')).toHaveCount(0);
 });
 

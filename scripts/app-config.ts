@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { DATA_ONLY_POLICY } from '../server/guards/response-headers.ts';
+import { erpWebPages } from '../server/fakes/erp-web.ts';
 
 /** The path on the app's origin under which the document server is proxied. */
 export const DB_PREFIX = '/db';
@@ -145,7 +146,7 @@ export function appConfig(options: AppConfigOptions): UserConfig {
     },
   };
   return {
-    plugins: [securityHeaders(), runtimeSettings(options.settingsFile), buildInfo(), missingImages()],
+    plugins: [securityHeaders(), runtimeSettings(options.settingsFile), buildInfo(), missingImages(), erpWebPages()],
     server: { host: '127.0.0.1', proxy },
     preview: { host: '127.0.0.1', proxy },
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 600 },

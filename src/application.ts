@@ -33,6 +33,7 @@ import { MailComposer } from './libs/mail-composer';
 import { VoiceRecognition } from './libs/voice-recognition';
 import { PushPlugin } from './libs/push-plugin';
 import { getPush } from './platform/shell/push';
+import { SESSION_TABLES } from './sessions/session-tables';
 
 type SessionCode = typeof import('./session-code');
 let sessionCodeLoading: Promise<SessionCode> | null = null;
@@ -184,6 +185,7 @@ export class OrvexQuibo extends Application {
     const later = (name: string) => () => sessionCode().then((code) => code.moduleLoader(name)());
     registerComponentLoader('AppSettings', later('content/dynamic/app-settings/component'));
     registerComponentLoader('AppContainerPopup', later('content/dynamic/app-container-popup/component'));
+    registerComponentLoader('PDFPrinter', later('content/dynamic/pdf-printer/component'));
     // System screens of their own routes, loaded when the route opens.
     registerComponentLoader('BenchMarkContainer', later('content/dynamic/benchmark/component'));
     registerComponentLoader('AdminConfiguration', later('content/dynamic/admin-configuration/component'));
@@ -223,6 +225,8 @@ export class OrvexQuibo extends Application {
     });
     // The rest once a session starts, or once the login dialog shows.
     this.subscribeEvent('sessionengine:session:new', () => this.preloadSessionCode());
+    // The session's schemas are read beside the check of the company database, not after it.
+    this.subscribeEvent('storageengine:stores:data:opening', () => this.publishEvent('!businessLogic:schemas:prefetch', { tables: SESSION_TABLES }));
     this.subscribeEvent(LOGIN_SHOWN_EVENT, () => this.preloadSessionCode());
     // The saved screen is read as soon as the company store is open, beside the session preparation.
     this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
@@ -272,6 +276,8 @@ export class OrvexQuibo extends Application {
   /** The code a session needs, fetched before it is needed: never before the login dialog shows. */
   private preloadSessionCode(): void {
     markSessionCodeWanted();
+    // The home screen waits for these texts: asked for now, they load beside the session's reads.
+    void this.localizationManager?.loadRestTexts();
     void sessionCode().catch(() => undefined);
     this.storageEngine?.preloadCode();
   }

@@ -11,10 +11,7 @@ import { SessionPreparation } from './sessions/session-preparation';
 import { companyRecordsSource } from './sessions/company-records';
 import type { SessionPreparer } from './sessions/session-engine';
 import { DocumentSchema } from './business/document-schema';
-import { PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE } from './libs/data-param-config';
-
-/** Tables the session preparation reads: user, permissions, company, agents, technicians, parameters. */
-const SESSION_TABLES = ['o', 'BC', 'E', 'A', 'BW', PARAM_DEFINITION_TABLE, PARAM_VALUE_TABLE];
+import { SESSION_TABLES } from './sessions/session-tables';
 
 export { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT, moduleLoader };
 // The position service stands on the document layer: it starts with this code.
@@ -29,7 +26,7 @@ export function sessionPreparation(): SessionPreparer {
   const preparation = new SessionPreparation(companyRecordsSource());
   return {
     prepare(engine) {
-      void DocumentSchema.prefetch(SESSION_TABLES).catch(() => undefined);
+      void DocumentSchema.prefetch([...SESSION_TABLES]).catch(() => undefined);
       return preparation.prepare(engine);
     },
   };

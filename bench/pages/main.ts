@@ -261,6 +261,30 @@ async function idbPage(name: string, q: ListQuery, limit: number): Promise<{ ms:
   return { ms: now() - t0, rows: docs.map((d) => d._id) };
 }
 
+/**
+ * The same page read plainly from the app's replica: the native index the adapter keeps and its
+ * records as stored (revision tree and data). The floor of any read through the adapter's store.
+ */
+async function adapterIdbPage(local: string, q: ListQuery, limit: number): Promise<{ ms: number; rows: string[] }> {
+  const name = `_pouch_${local}`;
+  const t0 = now();
+  let idb = openIdb.get(name);
+  if (!idb) {
+    // At its current version: no upgrade, and the adapter's own open is not blocked.
+    const conn = await req(indexedDB.open(name));
+    conn.onversionchange = () => {
+      conn.close();
+      openIdb.delete(name);
+    };
+    openIdb.set(name, conn);
+    idb = conn;
+  }
+  const index = idb.transaction(IDB_STORE).objectStore(IDB_STORE).index(`_find_idx/${q.indexName.split('_').join('/')}`);
+  const range = IDBKeyRange.bound([0, ...q.prefix], [0, ...q.prefix, []]);
+  const recs = (await req(index.getAll(range, limit))) as Array<{ id: string }>;
+  return { ms: now() - t0, rows: recs.map((r) => r.id) };
+}
+
 /** The app's first page: a new collection on the store (`local` name, or the cloud database). */
 async function appPage(store: { local: string } | { remote: string }, q: ListQuery): Promise<{ ms: number; rows: string[] }> {
   const t0 = now();
@@ -325,7 +349,7 @@ async function deleteIdb(name: string): Promise<void> {
   await req(indexedDB.deleteDatabase(name) as IDBRequest<unknown>);
 }
 
-export const benchApi = { login, openStore, appCopy, bareCopy, loadDocs, idbWrite, idbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
+export const benchApi = { login, openStore, appCopy, bareCopy, loadDocs, idbWrite, idbPage, adapterIdbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
 export type BenchApi = typeof benchApi;
 
 (window as unknown as { bench: BenchApi }).bench = benchApi;

@@ -183,8 +183,6 @@ export class ContentController extends Controller {
 
   checkShareButton(): void {
     const id = this.context?.getParamSinc('id');
-    // Sharing goes through the platform's share sheet; without one (a desktop browser) there is no button.
-    if (!getShell().share.available) return;
     if (id !== undefined && id !== null && id !== '') {
       this.publishEvent('!headerbar:addOption', { id: 'share', actionFn: () => void this.shareAction() });
     }
@@ -194,27 +192,25 @@ export class ContentController extends Controller {
     return this.contentView?.screenTitle ?? String(this.viewContext?.getParamSinc('title') ?? this.context?.getParamSinc('title') ?? '');
   }
 
-  /**
-   * The share sheet of the platform. The QR share is offered once its pop-up view exists;
-   * until then a choice of one would only open an error box.
-   */
+  /** The platform's action sheet offers the share sheet and the QR code; without one the QR code opens at once. */
   async shareAction(): Promise<void> {
     const sheet = getShell().actionSheet;
     if (!sheet.available) {
-      await this.shareScreenData();
+      this.showShareByQRPopup();
       return;
     }
     const platform = getShell().platformType;
     const answer = await sheet.show({
       title: `${cap(t('share'))} ${this.screenTitle()}`,
-      buttonLabels: [cap(t('share_via'))],
+      buttonLabels: [cap(t('share_via')), cap(t('share_via_qr'))],
       addCancelButtonWithLabel: cap(t('cancel')),
       androidEnableCancelButton: platform === 'android' || platform === 'windows',
     });
     if (answer === 1) await this.shareScreenData();
+    else if (answer === 2) this.showShareByQRPopup();
   }
 
-  /** The QR share pop-up; not offered while its special page view is not built. */
+  /** The pop-up page that draws the screen's deep link as a QR code. */
   showShareByQRPopup(): void {
     const ctx = new ContentContext({
       parent: this.context,

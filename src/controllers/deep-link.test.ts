@@ -31,9 +31,12 @@ describe('deep links', () => {
     expect(parseDeepLink(link('qbo_demo/crm/customers/'), undefined, isRoute)).toMatchObject({ ok: false, reason: 'database-mismatch' });
   });
 
-  it('writes what it reads, and refuses payloads beyond single bytes', () => {
+  it('writes what it reads, payloads beyond single bytes too, and reads single-byte links as before', () => {
     const r = parseDeepLink(buildDeepLink('qbo_demo', '/crm/customers/X/'), 'qbo_demo', isRoute);
     expect(r).toMatchObject({ ok: true, path: '/crm/customers/X/' });
-    expect(() => buildDeepLink('qbo_demo', '/crm/€/')).toThrow();
+    expect(buildDeepLink('qbo_demo', '/crm/customers/X/')).toBe(link('qbo_demo/crm/customers/X/'));
+    expect(parseDeepLink(buildDeepLink('qbo_€uro', '/crm/customers/Añ€/'), 'qbo_€uro', isRoute)).toMatchObject({ ok: true, path: '/crm/customers/Añ€/' });
+    // A Latin-1 byte that is no UTF-8 (an "ñ" written one byte each) still reads.
+    expect(parseDeepLink(link('qbo_demo/crm/customers/A\u00f1/'), 'qbo_demo', isRoute)).toMatchObject({ ok: true, path: '/crm/customers/A\u00f1/' });
   });
 });

@@ -2,15 +2,17 @@
 // screen's location. Links are read with suspicion: they arrive from QR codes and
 // shared texts, so only the signed-in database and addresses of the route table open.
 
+import { decodeBase64Text, encodeBase64Text } from '../libs/base64-text';
+
 export const DEEP_LINK_SCHEME = 'tavrin://';
 
 export type DeepLinkResult =
   | { ok: true; path: string; decoded: string }
   | { ok: false; reason: 'not-text' | 'not-base64' | 'database-mismatch' | 'unknown-route'; decoded?: string };
 
-/** Base64 works on single bytes: a payload beyond code 255 throws. */
+/** The payload travels as Base64 of its UTF-8 bytes (single-byte links read as before). */
 export function buildDeepLink(databaseName: string, location: string): string {
-  return DEEP_LINK_SCHEME + btoa(databaseName + location);
+  return DEEP_LINK_SCHEME + encodeBase64Text(databaseName + location);
 }
 
 export function parseDeepLink(
@@ -22,7 +24,7 @@ export function parseDeepLink(
   const payload = url.startsWith(DEEP_LINK_SCHEME) ? url.slice(DEEP_LINK_SCHEME.length) : url;
   let decoded: string;
   try {
-    decoded = atob(payload);
+    decoded = decodeBase64Text(payload);
   } catch {
     return { ok: false, reason: 'not-base64' };
   }

@@ -108,6 +108,16 @@ export function hasComponent(name: ComponentName): boolean {
   return factories.has(name);
 }
 
+/**
+ * Loads a component's module when it is not registered yet, for callers that need the real
+ * component at once (a stand-in only forwards hide and dispose). True once it is registered.
+ */
+export async function loadComponent(name: ComponentName): Promise<boolean> {
+  const load = loaders.get(name);
+  if (!factories.has(name) && load) await load();
+  return factories.has(name);
+}
+
 /** Registered, or named with a loader. */
 export function isComponentAvailable(name: ComponentName): boolean {
   return factories.has(name) || loaders.has(name);

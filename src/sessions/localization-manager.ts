@@ -46,34 +46,23 @@ export interface LocalizationManagerOptions {
 }
 
 // Each language folder holds one file per area of the app ("app.json", then one per module or screen
-// family), merged into one set of texts; a key must live in one file only.
-const LOCALE_FILES = import.meta.glob<LocaleTexts>('../locales/*/*.json', { import: 'default' });
-
-/**
- * The areas whose texts show before a session is ready (the login, refusals at the address); the
- * others load once a session is on its way.
- */
-const LOGIN_AREAS = new Set(['app', 'saving', 'activity']);
+// family), merged into one set of texts; a key must live in one file only. The files load in two
+// bundles per language, the login's areas and the rest (see ../locales/bundles/README.md).
+const LOCALE_BUNDLES = import.meta.glob<Record<string, LocaleTexts>>('../locales/bundles/*.ts', { import: 'default' });
 
 export type LocalePart = 'all' | 'login' | 'rest';
 
 /** The merged locale files of a language (all, the login's areas, or the rest); null when there is none. */
 export async function loadLocaleFile(language: Language, part: LocalePart = 'all'): Promise<LocaleTexts | null> {
-  const prefix = `../locales/${language}/`;
-  const wanted = (path: string): boolean => {
-    if (!path.startsWith(prefix)) return false;
-    if (part === 'all') return true;
-    const area = path.slice(prefix.length).replace(/\.json$/, '');
-    return LOGIN_AREAS.has(area) === (part === 'login');
-  };
-  const loads = Object.entries(LOCALE_FILES)
-    .filter(([path]) => wanted(path))
+  const parts = part === 'all' ? (['login', 'rest'] as const) : [part];
+  const loads = parts.map((p) => LOCALE_BUNDLES[`../locales/bundles/${language}-${p}.ts`]?.().catch(() => null) ?? Promise.resolve(null));
+  const files = (await Promise.all(loads))
+    .filter((b): b is Record<string, LocaleTexts> => b !== null)
+    .flatMap((b) => Object.entries(b))
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([, load]) => load().catch(() => null));
-  if (loads.length === 0) return null;
-  const parts = (await Promise.all(loads)).filter((texts): texts is LocaleTexts => texts !== null);
-  if (parts.length === 0) return null;
-  return Object.assign({}, ...parts) as LocaleTexts;
+    .map(([, texts]) => texts);
+  if (files.length === 0) return null;
+  return Object.assign({}, ...files) as LocaleTexts;
 }
 
 /** The storage engine's word that a company store is open (its argument is an error, or nothing). */

@@ -25,7 +25,7 @@ export function customerListLayout(): LayoutItem {
         detail_route: 'crm/customers/',
         edit_action: CUSTOMER_EDIT_ACTION,
         refreshable: true,
-        icons: ['record', 'extended', 'table'],
+        icons: ['record', 'extended', 'table', 'print'],
       },
     },
   };

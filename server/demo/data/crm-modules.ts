@@ -53,7 +53,7 @@ export const SCREENS = {
   articleSelect: 'crm.customer_order_preparation_article_select.index',
   stock: 'crm.warehouse_articles_detail.show',
   satStock: 'sat.warehouse_articles_detail.show',
-  minute: 'crm.minutes.show',
+  minute: 'crm.minute_sending.show',
   workReport: 'sat.work_reports.edit',
   taskSelect: 'sat.work_reports_creation_task_select.index',
 } as const;
@@ -157,7 +157,7 @@ function orderAndStock(ctx: DemoContext, customer: string): DemoDoc[] {
 
 const ML = (es: string, en: string, fr: string, eu: string) => ({ type: 'multilanguage', es, en, fr, eu });
 
-/** A minute whose survey has a title, a preset answer (by position) and a free answer. */
+/** A minute whose survey has a title, a preset answer (by position) and a free answer (the surveys' own tables). */
 function minute(customer: string): DemoDoc[] {
   return [
     { _id: MINUTE_ID, type: 'n', $pl: '', c: 'Visita de demostración' },
@@ -169,23 +169,14 @@ function minute(customer: string): DemoDoc[] {
       $pl: '',
       d: ML('Satisfecho', 'Satisfied', 'Satisfait', 'Pozik'),
       e: 'preset',
-      f: JSON.stringify({ es: ['Sí', 'No'], en: ['Yes', 'No'], fr: ['Oui', 'Non'], eu: ['Bai', 'Ez'] }),
+      f: { type: 'multilanguage', es: ['Sí', 'No'], en: ['Yes', 'No'], fr: ['Oui', 'Non'], eu: ['Bai', 'Ez'] },
     },
     { _id: `${P}-q-free`, type: 'BV', $pl: '', d: ML('Comentarios', 'Comments', 'Commentaires', 'Iruzkinak'), e: 'free', g: 'text' },
-    {
-      _id: `${P}-filled-survey`,
-      type: 'BX',
-      $pl: '',
-      g: MINUTE_ID,
-      a: `${P}-survey-type`,
-      b: customer,
-      c: 'M',
-      e: [
-        { b: `${P}-q-title`, c: null },
-        { b: `${P}-q-preset`, c: 0 },
-        { b: `${P}-q-free`, c: 'Good' },
-      ],
-    },
+    { _id: `${P}-filled-survey`, type: 'BX', $pl: '', g: MINUTE_ID, a: `${P}-survey-type`, b: customer, c: 'M', d: '2027-01-01T09:00:00.000Z' },
+    // The answers, in the order of their position d.
+    { _id: `${P}-answer-1`, type: 'BY', $pl: '', a: `${P}-filled-survey`, b: `${P}-q-title`, d: 1 },
+    { _id: `${P}-answer-2`, type: 'BY', $pl: '', a: `${P}-filled-survey`, b: `${P}-q-preset`, c: '0', d: 2 },
+    { _id: `${P}-answer-3`, type: 'BY', $pl: '', a: `${P}-filled-survey`, b: `${P}-q-free`, c: 'Good', d: 3 },
   ];
 }
 
@@ -228,7 +219,7 @@ function layouts(): Record<string, LayoutItem> {
             order: link(`/crm/orders/${ORDER_ID}`, tr('crm.modules.order')),
             articles: link('/$workflow/crm/openArticlesList', tr('crm.modules.articles')),
             satArticles: link('/$workflow/sat/openArticlesList', tr('crm.modules.sat_articles')),
-            minute: link(`/crm/minutes/${MINUTE_ID}`, tr('crm.modules.minute')),
+            minute: link(`/crm/minute_sending/${MINUTE_ID}`, tr('crm.modules.minute')),
             report: link(`/sat/work_reports/edit/${WORK_REPORT_ID}`, tr('crm.modules.work_report')),
           },
         },

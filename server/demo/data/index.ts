@@ -32,6 +32,8 @@ import * as filterScreens from './filter-screens';
 import * as articleGroups from './article-groups';
 import * as contactForm from './contact-form';
 import * as parlo from './parlo';
+import * as surveys from './surveys';
+import * as documents from './documents';
 import * as crmModules from './crm-modules';
 import * as layoutEditor from './layout-editor';
 import * as crmSamples from './crm-samples';
@@ -80,6 +82,8 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'article-groups': articleGroups,
     'contact-form': contactForm,
     parlo,
+    surveys,
+    documents,
     'crm-modules': crmModules,
     'layout-editor': layoutEditor,
     'crm-samples': crmSamples,

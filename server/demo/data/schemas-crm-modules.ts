@@ -1,5 +1,5 @@
-// Schema documents of the order, stock, work-report and minute-survey tables that the CRM and
-// service workflows read (only the columns they read).
+// Schema documents of the stock and work-report tables that the CRM and service workflows read
+// (only the columns they read); the minute's survey tables are the surveys' own.
 import { schemaId, SCHEMA_TYPE_NAME, type ColumnDefinition, type SchemaDocument } from '../../../src/engines/blogic/schema-format';
 
 type Columns = Record<string, ColumnDefinition>;
@@ -22,19 +22,4 @@ export const CRM_MODULE_SCHEMAS: SchemaDocument[] = [
   // Service tasks and the work reports written for them.
   schema('ST', 'service_task', ['b'], { b: text('task_description'), g: text('task_group') }),
   schema('SW', 'service_work_report', ['b'], { a: ref('ST', 'task'), b: text('work_report_note'), g: text('task_group') }),
-  // The survey of a minute: type, questions and the filled survey with its answers.
-  schema('BU', 'survey_type', ['a'], { a: text('survey_code'), b: { data_type: 'multilanguage', name: 'survey_name' } }),
-  schema('BV', 'survey_question', ['d'], {
-    d: { data_type: 'multilanguage', name: 'question_text' },
-    e: text('answer_type'),
-    f: { data_type: 'text', name: 'preset_options' },
-    g: text('free_answer_type'),
-  }),
-  schema('BX', 'filled_survey', ['a'], {
-    a: ref('BU', 'survey_type'),
-    b: text('associated_id'),
-    c: text('associated_table'),
-    e: { data_type: 'list', name: 'answers' },
-    g: text('minute'),
-  }),
 ];

@@ -10,6 +10,8 @@ import {
   type SchemaDocument,
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
+import { SURVEY_SCHEMAS } from './schemas-surveys';
 import { CRM_MODULE_SCHEMAS } from './schemas-crm-modules';
 
 type Columns = Record<string, ColumnDefinition>;
@@ -112,6 +114,9 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   }),
   schema('U', 'order', ['y'], {
     a: ref('E', 'company', { mandatory: true }),
+    // The business name and number a conversation's link shows.
+    b: ref('l', 'tax_identification'),
+    c: text('order_code'),
     d: ref('M', 'customer', { mandatory: true }),
     f: date('order_date', { mandatory: true }),
     g: text('reference'),
@@ -191,6 +196,8 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     g: text('email', { validation_type: 'email' }),
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
+  ...PARLO_LINK_SCHEMAS,
+  ...SURVEY_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvexEventBroker, resetBrokerForTests } from '../event-broker/index';
-import { BusinessLogicEngine, READY_REQUEST, SCHEMA_REQUEST } from './business-logic-engine';
+import { BusinessLogicEngine, READY_REQUEST, SCHEMA_PREFETCH_EVENT, SCHEMA_REQUEST } from './business-logic-engine';
 import { BusinessWorkflow } from './business-workflow';
 import { CheckinEntity } from './checkin-entity';
 import { DataParamConfig } from './data-param-config';
@@ -11,9 +11,10 @@ import { freshStore, SAMPLE_SCHEMAS } from './test-support';
 
 const asker = { ...OrvexEventBroker };
 
+let store: Awaited<ReturnType<typeof freshStore>>;
 beforeEach(async () => {
   resetBrokerForTests();
-  await freshStore(SAMPLE_SCHEMAS);
+  store = await freshStore(SAMPLE_SCHEMAS);
 });
 afterEach(() => setSessionProvider(null));
 
@@ -26,6 +27,20 @@ describe('engine start-up', () => {
     await expect(engine.whenReady()).resolves.toBe(engine);
     await expect(asker.publishRequest(SCHEMA_REQUEST, { docType: 'M' })).resolves.toBeInstanceOf(DocumentSchema);
     await expect(asker.publishRequest(SCHEMA_REQUEST, { docType: 'ZZ' })).rejects.toMatchObject({ status: 404 });
+    engine.dispose();
+  });
+
+  it('reads the schemas it is told to prefetch in one request, and then serves them from the cache', async () => {
+    const engine = new BusinessLogicEngine();
+    await engine.initialize();
+    const allDocs = vi.spyOn(store, 'allDocs');
+    const get = vi.spyOn(store, 'get');
+    asker.publishEvent(SCHEMA_PREFETCH_EVENT, { tables: ['M', 'ZZ'] });
+    await vi.waitFor(() => expect(allDocs).toHaveBeenCalledTimes(1));
+    expect(allDocs.mock.calls[0]![0]).toMatchObject({ keys: ['schema::M', 'schema::ZZ'], include_docs: true });
+    await expect(asker.publishRequest(SCHEMA_REQUEST, { docType: 'M' })).resolves.toBeInstanceOf(DocumentSchema);
+    expect(allDocs).toHaveBeenCalledTimes(1);
+    expect(get.mock.calls.filter(([id]) => id === 'schema::M')).toHaveLength(0);
     engine.dispose();
   });
 

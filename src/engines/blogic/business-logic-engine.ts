@@ -6,6 +6,8 @@ import { setSessionProvider, type SessionValues } from './session-context';
 
 export const READY_REQUEST = 'businessLogic:status:whenReady';
 export const SCHEMA_REQUEST = '!businessLogic:schema:retrieve';
+/** Reads the schemas of these tables (`{ tables }`) into the cache in one request; answers nothing. */
+export const SCHEMA_PREFETCH_EVENT = '!businessLogic:schemas:prefetch';
 const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 
 export interface BusinessLogicEngine extends EventBrokerMixin {}
@@ -42,6 +44,11 @@ export class BusinessLogicEngine extends EventEmitter {
           (s) => response.resolve(s),
           (e: unknown) => response.reject(e),
         );
+      });
+      this.subscribeEvent(SCHEMA_PREFETCH_EVENT, (payload: { tables?: readonly string[] } | undefined) => {
+        const tables = payload?.tables?.filter((t) => typeof t === 'string' && t !== '') ?? [];
+        if (tables.length === 0) return;
+        import('./document-schema').then(({ DocumentSchema }) => DocumentSchema.prefetch(tables)).catch(() => undefined);
       });
       this.subscribeRequest(READY_REQUEST, (response) => {
         void this.readyPromise.then(() => response.resolve(true));

@@ -156,6 +156,32 @@ describe('opening the company data store', () => {
     expect(getDataStore()).toBeNull();
   });
 
+  it.each([
+    ['answers', true],
+    ['refuses', false],
+  ] as const)('lets reads start while it checks the cloud database, and when the check %s', async (_label, ok) => {
+    const server = fakeServer('qbo_demo');
+    let answer: (ok: boolean) => void = () => undefined;
+    const info = vi.mocked(server.db.info).getMockImplementation() as () => ReturnType<typeof server.db.info>;
+    vi.mocked(server.db.info).mockImplementation((() =>
+      new Promise((resolve, reject) => {
+        answer = (yes) => (yes ? resolve(info()) : reject({ status: 403, name: 'forbidden', message: 'not a member' }));
+      })) as typeof server.db.info);
+    const l = listener();
+    l.watch(STORAGE_EVENTS.dataOpening, STORAGE_EVENTS.dataInitialized);
+    engines.push(makeEngine(server));
+    l.obj.publishEvent('sessionengine:session:new', session('qbo_demo'));
+    await until(() => l.names().includes(STORAGE_EVENTS.dataOpening));
+    expect(getDataStore()).toBe(server.db);
+    expect(l.names()).not.toContain(STORAGE_EVENTS.dataInitialized);
+    answer(ok);
+    await until(() => l.names().includes(STORAGE_EVENTS.dataInitialized));
+    const [err] = l.seen.find(([n]) => n === STORAGE_EVENTS.dataInitialized)![1] as [{ status: number } | undefined];
+    // A refused database is taken back before anyone is told the store is open.
+    expect(err?.status).toBe(ok ? undefined : 403);
+    expect(getDataStore()).toBe(ok ? server.db : null);
+  });
+
   it('answers the offline values with the current mode and corrects a stale session document', async () => {
     const server = fakeServer('qbo_demo');
     const l = listener();

@@ -26,6 +26,8 @@ import { nextBackOff } from './retry-timing';
 export const STORAGE_EVENTS = {
   sessionInitialized: 'storageengine:stores:session:initialized',
   dataInitialized: 'storageengine:stores:data:initialized',
+  /** The cloud store is set and being checked: reads may start, the store may yet be taken back. */
+  dataOpening: 'storageengine:stores:data:opening',
   syncing: 'storageengine:stores:data:syncing',
   synced: 'storageengine:stores:data:synced',
   changed: 'storageengine:stores:data:changed',
@@ -317,10 +319,15 @@ export class StorageEngine {
       if (mark.copying) this.resumeCopy(company, mark);
       return;
     }
+    // The session's first reads (its schemas) go out beside the check, not one round trip after it;
+    // a database the check refuses takes the store back before anyone is told it is open.
+    setDataStore(remote);
+    this.publishEvent(STORAGE_EVENTS.dataOpening);
     try {
       await checkedInfo(remote);
     } catch (err) {
       if (gen !== this.generation) return;
+      setDataStore(null);
       this.company = null;
       const status = statusOf(err);
       const text = status === 0 ? 'the document server did not answer' : `the company database could not be opened (${status})`;

@@ -62,6 +62,7 @@ const PAGE_VIEW_MODULES: Readonly<Record<string, string>> = {
   [IMAGE_EDITOR]: 'content/dynamic/image-editor/component',
   lov: 'content/dynamic/lov-container/component',
   'native-contact-lov': 'content/dynamic/native-contact-lov-container/component',
+  share_by_qr: 'content/dynamic/qr-share/component',
 };
 
 function cap(text: string): string {

@@ -67,4 +67,21 @@ describe('printing a list', () => {
     expect(first?.disposed).toBe(true);
     expect(printers).toHaveLength(2);
   });
+
+  it('prints what the list shows: a search beside the list filters; an empty result still prints', async () => {
+    const printers: Array<{ model: DocumentCollection }> = [];
+    registerComponent('PDFPrinter', (options) => {
+      printers.push(options as never);
+      return { dispose: vi.fn(), whenPrinted: () => Promise.resolve(null) } as never;
+    });
+    await fx.db.createIndex({ index: { fields: ['type', 'f', 'c'] } });
+    const collection = new DocumentCollection(null, { type: 'M', filters: { city: { column: 'f', value: 'Getxo' } } });
+    const state: PrintState = { printCollection: null, pdfPrinter: null };
+    for (const [name, printed] of [['Customer 4', ['Customer 4']], ['Customer 5', []]] as const) {
+      await collection.query({ filters: { search: { column: 'c', value: name } } });
+      await printList(listOver(collection), state);
+      expect(printers.at(-1)!.model.models.map((d) => d.get('c'))).toEqual(printed);
+    }
+    expect(printers).toHaveLength(2);
+  });
 });

@@ -3,7 +3,7 @@
 // user is told so and nothing is fetched.
 import { DocumentCollection } from '../../../business/document-collection';
 import { getShell } from '../../../platform/shell/index';
-import { createComponent, isComponentAvailable, showMessageBox, type CoreComponent } from '../../../sessions/core-components';
+import { createComponent, isComponentAvailable, loadComponent, showMessageBox, type CoreComponent } from '../../../sessions/core-components';
 import { translate } from '../../../libs/translator';
 import { ContentContext } from '../../content-context';
 import type { RecordList } from './component';
@@ -34,11 +34,14 @@ export async function printList(list: RecordList, state: PrintState): Promise<un
   state.printCollection = printCollection;
   state.pdfPrinter = null;
   try {
-    await printCollection.query({ filters: Object.fromEntries(Object.entries(coll._dataFilters).map(([k, f]) => [k, f.toJSON()])) });
+    // The records the user sees: the running query holds the search text beside the list's own filters.
+    const shown = coll.currentQuery?.filters ?? coll._dataFilters;
+    await printCollection.query({ filters: Object.fromEntries(Object.entries(shown).map(([k, f]) => [k, f.toJSON()])) });
     await printCollection.firstPage();
-  } catch {
-    // A failed read ends the print without a word: the list shows its own errors.
-    return null;
+  } catch (err) {
+    // An empty list prints its header alone; any other failed read ends the print without a
+    // word: the list shows its own errors.
+    if ((err as { status?: unknown } | null)?.status !== 404) return null;
   }
   if (list.disposed || state.printCollection !== printCollection) return null;
   await Promise.all(printCollection.models.map((d) => Promise.resolve(d.parseFilters?.(coll._dataFilters)).catch(() => undefined)));
@@ -48,6 +51,11 @@ export async function printList(list: RecordList, state: PrintState): Promise<un
   ctx.addIdPart('module', base[0] ?? '');
   ctx.addIdPart('endpoint', base[1] ?? '');
   ctx.addIdPart('action', base[2] ?? '');
+  const loaded = await loadComponent('PDFPrinter').catch((err: unknown) => {
+    console.error(err);
+    return false;
+  });
+  if (!loaded || list.disposed || state.printCollection !== printCollection) return null;
   const printer = createComponent('PDFPrinter', { model: printCollection, context: ctx }) as Printer | null;
   state.pdfPrinter = printer;
   const report = printer?.whenPrinted ? await printer.whenPrinted().catch(() => null) : null;
@@ -55,6 +63,8 @@ export async function printList(list: RecordList, state: PrintState): Promise<un
   const share = getShell().share;
   if (!share.available) return null;
   const title = typeof report.title === 'string' ? report.title : '';
-  await share.share({ message: title, subject: title, file: typeof report.dataurl === 'string' ? report.dataurl : null }).catch(() => undefined);
+  // Windows hands the PDF over as a blob: the share sheet takes it by a local address.
+  const file = typeof report.dataurl === 'string' ? report.dataurl : report.dataurl instanceof Blob ? URL.createObjectURL(report.dataurl) : null;
+  await share.share({ message: title, subject: title, file }).catch(() => undefined);
   return report;
 }

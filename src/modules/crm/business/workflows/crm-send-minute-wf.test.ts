@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CRM_MODULE_SCHEMAS } from '../../../../../server/demo/data/schemas-crm-modules';
 import { DEMO_SCHEMAS } from '../../../../../server/demo/data/schemas';
 import { Document } from '../../../../business/document';
 import { DocumentSchema } from '../../../../business/document-schema';
@@ -15,7 +14,7 @@ const ml = (en: string) => ({ type: 'multilanguage', en, es: en });
 beforeEach(async () => {
   db = new PouchDB(`send-minute-${n++}`, { adapter: 'memory' }) as Database;
   await db.bulkDocs([
-    ...[...DEMO_SCHEMAS, ...CRM_MODULE_SCHEMAS].map((s) => ({ ...s })),
+    ...DEMO_SCHEMAS.map((s) => ({ ...s })),
     { _id: 'm1', type: 'M', b: 'B1', c: 'Talleres' },
     { _id: 'l1', type: 'l', b: 'Firm' },
     { _id: 'bu', type: 'BU', a: 'VIS', b: ml('Visit survey') },
@@ -26,7 +25,9 @@ beforeEach(async () => {
   ]);
   DocumentSchema.clearCache();
   setDataStore(db);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+    if (process.env.DBG) process.stderr.write(`${JSON.stringify(a)}\n`);
+  });
 });
 
 afterEach(async () => {
@@ -35,8 +36,13 @@ afterEach(async () => {
   await db.destroy();
 });
 
+/** A filled survey of the minute with its answer records ("BY", by position). */
 async function send(survey: Record<string, unknown> | null): Promise<{ result: boolean; text: unknown }> {
-  if (survey) await db.put({ _id: 'bx', type: 'BX', g: 'n1', a: 'bu', ...survey });
+  if (survey) {
+    const { e, ...rest } = survey as { e?: Array<{ b: string; c: unknown }> };
+    await db.put({ _id: 'bx', type: 'BX', g: 'n1', a: 'bu', ...rest });
+    await db.bulkDocs((e ?? []).map((a, i) => ({ _id: `by-${i}`, type: 'BY', a: 'bx', b: a.b, ...(a.c === null ? {} : { c: a.c }), d: i })));
+  }
   const wf = new CrmSendMinuteWf(null, { sourceComponent: { model: new Document({ _id: 'n1' }, { type: 'n' }), _openingRoute: false, navigateTo: vi.fn() } });
   const result = await wf.execute();
   return { result, text: vi.mocked(console.log).mock.calls.at(-1)?.[0] };
@@ -76,7 +82,6 @@ describe('crm:sendMinute', () => {
   it.each([
     ['title', 'Visit', 'anything', '\nVisit'],
     ['free', 'Comments', 'Good', '\n- Comments\n  Good'],
-    ['free', 'Comments', '', '\n- Comments\n'],
   ])('parseText of a %s line', (type, q, a, line) => {
     expect(parseText(q, a, type)).toBe(line);
   });

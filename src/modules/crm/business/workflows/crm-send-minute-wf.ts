@@ -4,7 +4,7 @@ import { Document } from '../../../../business/document';
 import { DocumentCollection } from '../../../../business/document-collection';
 import { askUser } from '../../../../business/workflows/ask-user';
 import { PresentationWorkflow } from '../../../../business/workflows/presentation-workflow';
-import { formatters } from '../../../../libs/formatters';
+import { answerText, languageText, parseText } from '../../../../content/dynamic/survey-answers/survey-text';
 import { currentLanguage, translate } from '../../../../libs/translator';
 
 export const FILLED_SURVEY_TABLE = 'BX';
@@ -18,53 +18,13 @@ export interface SurveyText {
   body: string;
 }
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
-const uiLanguage = (): string => currentLanguage() ?? 'en';
 export const QUESTION_TABLE = 'BV';
+/** The answer records of a filled survey: "BY" rows whose a names it, in the order of their position d. */
+export const ANSWERS_RELATION = '_r_BY_a';
 
-/** A multilanguage value in the UI language (English, then any, when it lacks one). */
-export function inLanguage(value: unknown, lang: string = uiLanguage()): string {
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    const m = value as Record<string, unknown>;
-    const t = m[lang] ?? m.en ?? Object.entries(m).find(([k, v]) => k !== 'type' && typeof v === 'string')?.[1];
-    return typeof t === 'string' ? t : '';
-  }
-  return isEmpty(value) ? '' : String(value);
-}
+const uiLanguage = (): string => currentLanguage() ?? 'en';
 
-/** The preset options of a question for the UI language: stored as a map of lists or as its JSON text. */
-function presetOptions(f: unknown, lang: string): unknown[] {
-  let map: unknown = f;
-  if (typeof f === 'string') {
-    try {
-      map = JSON.parse(f);
-    } catch {
-      return [];
-    }
-  }
-  if (Array.isArray(map)) return map;
-  const list = map && typeof map === 'object' ? ((map as Record<string, unknown>)[lang] ?? (map as Record<string, unknown>).en) : undefined;
-  return Array.isArray(list) ? list : [];
-}
-
-/** One body line: a title stands alone; any other question is followed by its answer, indented. */
-export function parseText(text: string, answer: unknown, type: unknown): string {
-  if (type === 'title') return `\n${text}`;
-  return `\n- ${text}\n${isEmpty(answer) ? '' : `  ${String(answer)}`}`;
-}
-
-/** The answer as shown: the picked option, a short date, or as stored. */
-export function shownAnswer(question: Document, answer: unknown, lang: string = uiLanguage()): unknown {
-  const type = question.get('e');
-  if (type === 'preset') {
-    if (answer && typeof answer === 'object' && 'value' in (answer as object)) return (answer as { value: unknown }).value;
-    const options = presetOptions(question.get('f'), lang);
-    const picked = options[Number(answer)];
-    return picked && typeof picked === 'object' && 'value' in (picked as object) ? (picked as { value: unknown }).value : picked;
-  }
-  if (type === 'free' && question.get('g') === 'date') return formatters.date.read(answer);
-  return answer;
-}
+export { parseText };
 
 export class CrmSendMinuteWf extends PresentationWorkflow {
   static override readonly workflowModule = 'crm';
@@ -115,27 +75,37 @@ export class CrmSendMinuteWf extends PresentationWorkflow {
         associated.dispose();
       }
     }
-    const answers = await survey.getAsync('e');
-    const list: unknown[] = answers instanceof DocumentCollection ? [...answers.models] : Array.isArray(answers) ? answers : [];
     const lines: string[] = [];
-    for (const answer of list) {
+    for (const answer of await this.answersOf(survey)) {
       const question = await this.questionOf(answer);
       if (!question) continue;
-      const text = inLanguage(question.get('d'), lang);
+      const text = languageText(question.get('d'), lang);
       const kind = question.get('e');
       const value = answer instanceof Document ? answer.get('c') : (answer as Record<string, unknown> | null)?.c;
-      if (kind !== 'title' && isEmpty(value)) continue;
-      lines.push(parseText(text, kind === 'title' ? value : shownAnswer(question, value, lang), kind));
+      const shown = answerText({ text, type: kind, preset: question.get('f'), freeType: question.get('g') }, value, lang);
+      const line = parseText(text, shown, kind);
+      if (line !== null) lines.push(line);
     }
     if (lines.length === 0) throw undefined;
     return {
       code: type.get('a'),
-      name: inLanguage(type.get('b'), lang),
+      name: languageText(type.get('b'), lang),
       associated_id: associatedId,
       associated_id_type: associatedType,
       associated_desc: desc,
       body: lines.join('\n'),
     };
+  }
+
+  /** The survey's answers: its column e when it holds them, else its answer records by position. */
+  private async answersOf(survey: Document): Promise<unknown[]> {
+    const e = await survey.getAsync('e').catch(() => undefined);
+    if (e instanceof DocumentCollection) return [...e.models];
+    if (Array.isArray(e)) return e;
+    const rel = survey.get(ANSWERS_RELATION);
+    if (!(rel instanceof DocumentCollection)) return [];
+    await rel.whenSynced();
+    return [...rel.models].sort((a, b) => Number(a.get('d') ?? 0) - Number(b.get('d') ?? 0));
   }
 
   /** The question an answer names in its b: a read reference, or the id of a stored one. */

@@ -1,0 +1,2 @@
+// The English texts the login shows (see ./README.md): one chunk, one request.
+export default import.meta.glob<Record<string, unknown>>(['../en/{app,saving,activity}.json'], { eager: true, import: 'default' });

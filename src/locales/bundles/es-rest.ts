@@ -1,0 +1,2 @@
+// The Spanish texts of every other area (see ./README.md): one chunk, one request.
+export default import.meta.glob<Record<string, unknown>>(['../es/*.json', '!../es/{app,saving,activity}.json'], { eager: true, import: 'default' });

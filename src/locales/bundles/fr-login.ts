@@ -1,0 +1,2 @@
+// The French texts the login shows (see ./README.md): one chunk, one request.
+export default import.meta.glob<Record<string, unknown>>(['../fr/{app,saving,activity}.json'], { eager: true, import: 'default' });
