@@ -247,7 +247,7 @@ test.describe('articles, stock, work reports and minutes', () => {
     await closeBox(page);
   });
 
-  test('the task select of a work report fills its task and the task group', async ({ page, demo, workerStack }) => {
+  test('the task select of a work report fills its task and the task group', async ({ page, demo }) => {
     await signInByLabels(page, demo);
     await goTo(page, `/sat/work_reports/edit/${WORK_REPORT_ID}`);
     const task = page.locator('main#content .input-field').first();
@@ -257,7 +257,6 @@ test.describe('articles, stock, work reports and minutes', () => {
     await expect(page).toHaveURL(/\/sat\/work_reports\/edit\//, { timeout: 20_000 });
     await expect(task.locator('.selected-value')).toHaveText(TASKS[0].b, { timeout: 15_000 });
     await expect(page.locator('main#content .input-field').nth(1).locator('input')).toHaveValue(TASKS[0].g);
-    void workerStack;
   });
 
   test("sending a minute composes its survey's text: a title, a preset answer and a free answer", async ({ page, demo, workerStack }) => {
