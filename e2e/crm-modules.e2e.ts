@@ -191,6 +191,17 @@ test.describe('order preparations', () => {
     await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 20_000 });
     await expect(titles(page).first()).toHaveText('Line 2', { timeout: 15_000 });
     await expect.poll(async () => (await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.picker })).length).toBe(2);
+
+    // Through the group browser, opened again after the Back: the article picked in a leaf's list comes back as a line.
+    await page.locator('main#content .new-item-btn').click();
+    await expect(page).toHaveURL(/\/crm\/article_groups_select\/?$/, { timeout: 15_000 });
+    const cards = page.locator('.item-groups .extended-list-view > .record-extended');
+    await cards.filter({ hasText: 'Tools' }).locator('.item-group-card').click();
+    await cards.filter({ hasText: 'Hammers' }).locator('.item-group-card').click();
+    await rows(page).filter({ hasText: 'Martillo de carpintero 500 g' }).first().click();
+    await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 20_000 });
+    await expect(titles(page).first()).toHaveText('Line 3', { timeout: 15_000 });
+    await expect.poll(async () => (await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.picker, b: 'art-hammer-1' })).length).toBe(1);
   });
 
   test('cancelling asks, and a yes deletes the preparation', async ({ page, demo, workerStack }) => {
