@@ -32,6 +32,8 @@ import * as filterScreens from './filter-screens';
 import * as articleGroups from './article-groups';
 import * as contactForm from './contact-form';
 import * as parlo from './parlo';
+import * as maps from './maps';
+import * as dashboard from './dashboard';
 import * as surveys from './surveys';
 import * as documents from './documents';
 import * as crmModules from './crm-modules';
@@ -82,6 +84,8 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'article-groups': articleGroups,
     'contact-form': contactForm,
     parlo,
+    maps,
+    dashboard,
     surveys,
     documents,
     'crm-modules': crmModules,

@@ -2,6 +2,7 @@
 // (its element id is the module name, so the user's default module opens), each a list
 // of the module's demo screens, and a workflow link in the CRM section.
 import { featuredCustomerRoute } from './crm-screens';
+import { customerLocationRoute, VISITS_ROUTE } from './maps';
 import { SURVEY_ROUTES } from './surveys';
 import type { DemoContext, DemoDoc } from './types';
 
@@ -21,6 +22,8 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   frame: { route: '/crm/frame/', label: "$${i18n_tc 'tabs'}$$", icon: 'icon-list' },
   statistics: { route: '/crm/statistics/', label: "$${i18n_tc 'statistics'}$$", icon: 'icon-dashboard' },
   charts: { route: '/crm/charts/', label: "$${i18n_tc 'charts'}$$", icon: 'icon-th' },
+  visitsMap: { route: VISITS_ROUTE, label: "$${i18n_tc 'maps.visits.title'}$$", icon: 'icon-map-marker' },
+  customerMap: { route: customerLocationRoute(), label: "$${i18n_tc 'maps.menu.customer_location'}$$", icon: 'icon-location-arrow' },
   orders: { route: '/crm/crm_modules/', label: "$${i18n_tc 'crm.modules.title'}$$", icon: 'icon-shopping-cart' },
   samples: { route: '/crm/samples/', label: 'Samples', icon: 'icon-picture' },
   // Administrators only: the editor refuses anyone else, and so does the server.
@@ -28,6 +31,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
+  now: { route: '/now/dashboard/', label: "$${i18n_tc 'now_dashboard'}$$", icon: 'icon-sun' },
 };
 
 // The messaging module: conversations, agenda, forum and the search by linked record.
