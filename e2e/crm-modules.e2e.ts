@@ -307,12 +307,12 @@ test.describe('samples', () => {
     await expect(page.locator('main#content .agenda tr')).toHaveCount(7);
     await expect(page.locator('main#content .frame.effects li')).toHaveCount(4);
 
-    // The drawing animates on: the tap does not wait for it to be still.
-    await page.locator('main#content .estadistica canvas').first().click({ force: true });
+    // The drawing animates on: the tap goes to the canvas itself, wherever it stands.
+    await page.locator('main#content .estadistica canvas').first().dispatchEvent('click');
     await expect(page).toHaveURL(/\/crm\/statistics\/?$/, { timeout: 20_000 });
     await header(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/crm\/samples\/?$/, { timeout: 20_000 });
-    await page.locator('main#content .estadistica canvas').nth(1).click({ force: true });
+    await page.locator('main#content .estadistica canvas').nth(1).dispatchEvent('click');
     await expect(page).toHaveURL(/\/crm\/statistics_period\/?$/, { timeout: 20_000 });
   });
 
