@@ -185,7 +185,8 @@ test.describe('the dashboard', () => {
       await popup.locator('.popup-action').click();
       await expect.poll(async () => (await getDoc(stack, checkins[0]!._id))!.h, { timeout: 20_000 }).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       const minuteId = String((await getDoc(stack, checkins[0]!._id))!.h);
-      expect(await getDoc(stack, minuteId)).toMatchObject({ type: 'n', k: alpha._id });
+      // What was typed into the form is stored with the minute, not only the form's defaults.
+      expect(await getDoc(stack, minuteId)).toMatchObject({ type: 'n', k: alpha._id, f: 'Visit went well' });
       await expect.poll(() => reloads(page)).toBe(2);
       // Nothing pending any more: the proposal is gone after the reload, the check-in question is back.
       await expect(page.locator('.minutes-proposal')).toHaveCount(0, { timeout: 20_000 });
