@@ -222,6 +222,10 @@ export class OrvexQuibo extends Application {
       this.showInitializingModal();
       // Needed first, right after the sign-in answer: the page's few connections go to it.
       this.storageEngine?.preloadCode();
+      // Stored credentials sign in without the dialog: the session's code loads beside the sign-in
+      // request instead of after it. A record that lacks them opens the dialog, which loads it then.
+      const c = session.localCredentials;
+      if (c.userId && c.password) this.preloadSessionCode();
     });
     // The rest once a session starts, or once the login dialog shows.
     this.subscribeEvent('sessionengine:session:new', () => this.preloadSessionCode());
