@@ -8,44 +8,13 @@ import type { Stack } from './support/stack';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 import { STATS_USER_RECORD_ID } from '../server/demo/data/statistics';
 import { FOREIGN_CONVERSATION_ID } from '../server/demo/data/parlo';
-
-type Doc = Record<string, unknown> & { _id: string };
-
-async function admin(stack: Stack, method: string, path: string, body?: unknown): Promise<Response> {
-  const { url, admin: a } = stack.docServer;
-  const auth = `Basic ${Buffer.from(`${a.name}:${a.password}`).toString('base64')}`;
-  return fetch(`${url}/${stack.demo.companyDb}${path}`, {
-    method,
-    headers: { authorization: auth, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
-
-/** A fresh conversation of both users; `topic` and `texts` (oldest first) as given. */
-async function conversation(stack: Stack, topic: string, texts: string[]): Promise<string> {
-  const id = `e2e-conv-${Date.now()}-${Math.round(Math.random() * 1e6)}`;
-  const day = Date.UTC(2026, 0, 5, 9);
-  const docs: Doc[] = [
-    { _id: id, type: 'AD', ...(topic ? { a: topic } : {}) },
-    ...[DEMO_USER_RECORD_ID, STATS_USER_RECORD_ID].map((b, i) => ({ _id: `${id}-p${i}`, type: 'AE', a: id, b, c: new Date(day).toISOString(), d: '1970-01-01T00:00:00.000Z', e: new Date(day).toISOString() })),
-    // Stored newest first: only the sent date orders the thread.
-    ...texts.map((d, i) => ({ _id: `${id}-m${texts.length - i}`, type: 'AF', a: id, b: i % 2 ? DEMO_USER_RECORD_ID : STATS_USER_RECORD_ID, d, e: new Date(day + i * 60_000).toISOString() })),
-  ];
-  expect((await admin(stack, 'POST', '/_bulk_docs', { docs })).status).toBe(201);
-  return id;
-}
-
-async function messagesOf(stack: Stack, id: string): Promise<Doc[]> {
-  const res = await admin(stack, 'POST', '/_find', { selector: { type: 'AF', a: id } });
-  return ((await res.json()) as { docs: Doc[] }).docs;
-}
-
-const bubbles = (page: Page) => page.locator('.message-thread .messages .conversation-message');
+import { admin, bubbles, conversation, find, openThread, type Doc } from './support/parlo';
 
 async function open(page: Page, id: string): Promise<void> {
-  await followLink(page, `/parlo/conversation/${id}`);
-  await expect(page.locator('.message-thread .message-input')).toBeVisible({ timeout: 20_000 });
+  await openThread(page, `/parlo/conversation/${id}`);
 }
+
+const messagesOf = (stack: Stack, id: string): Promise<Doc[]> => find(stack, { type: 'AF', a: id });
 
 test('shows the thread oldest on top under its topic, sends with Enter, and the other user sees it arrive', async ({ page, browser, workerStack }) => {
   const id = await conversation(workerStack, 'Pedido de la semana', ['uno', 'dos', 'tres']);

@@ -25,6 +25,14 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
 };
 
+// The messaging module: conversations, agenda, forum and the search by linked record.
+const PARLO_ENTRIES: Record<string, MenuEntry> = {
+  conversations: { route: '/parlo/conversations/', label: "$${i18n_tc 'conversations'}$$", icon: 'icon-comments' },
+  agenda: { route: '/parlo/agenda/', label: 'Agenda', icon: 'icon-book' },
+  forum: { route: '/parlo/forum/', label: 'Foroa', icon: 'icon-bullhorn' },
+  search: { route: '/parlo/search/', label: "$${i18n_tc 'search-conversations'}$$", icon: 'icon-search' },
+};
+
 const SAT_ENTRIES: Record<string, MenuEntry> = {
   home: { route: '/sat/dashboard/', label: "$${i18n_tc 'sat.dashboard.title'}$$", icon: 'icon-wrench' },
 };
@@ -58,6 +66,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       items: {
         ...section('crm', "$${i18n_tc 'crm.menu.title'}$$", crm),
         ...section('sat', 'SAT', SAT_ENTRIES),
+        ...section('parlo', "$${i18n_tc 'parlo.menu.title'}$$", PARLO_ENTRIES),
       },
     },
   ];

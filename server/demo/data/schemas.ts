@@ -10,6 +10,7 @@ import {
   type SchemaDocument,
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -108,6 +109,9 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   }),
   schema('U', 'order', ['y'], {
     a: ref('E', 'company', { mandatory: true }),
+    // The business name and number a conversation's link shows.
+    b: ref('l', 'tax_identification'),
+    c: text('order_code'),
     d: ref('M', 'customer', { mandatory: true }),
     f: date('order_date', { mandatory: true }),
     g: text('reference'),
@@ -176,6 +180,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     g: text('email', { validation_type: 'email' }),
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
+  ...PARLO_LINK_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */

@@ -1,6 +1,7 @@
 // The company's own texts (`$translations` documents): the keys of the demo screens, which no
 // locale file holds, and one override of a locale text ("customers", shown in the side menu).
 import { FILTER_SCREEN_TEXTS } from './filter-screens';
+import { PARLO_TEXTS } from './parlo';
 import type { DemoDoc } from './types';
 
 export const TRANSLATIONS_TYPE = '$translations';
@@ -12,6 +13,7 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   // Overrides the locale files' text of the same key.
   customers: { es: 'Cartera de clientes', en: 'Customer portfolio', fr: 'Portefeuille clients', eu: 'Bezero-zorroa' },
   ...FILTER_SCREEN_TEXTS,
+  ...PARLO_TEXTS,
   'crm.dashboard.title': { es: 'Inicio CRM', en: 'CRM home', fr: 'Accueil CRM', eu: 'CRM hasiera' },
   'crm.dashboard.welcome': {
     es: 'Bienvenido a la empresa de demostración',

@@ -58,7 +58,7 @@ interface StoreOptions {
 
 const now = () => new Date().toISOString();
 
-abstract class ThreadDocument extends Document {
+export abstract class ThreadDocument extends Document {
   /** The signed-in user's record of table "o", once `init` has it. */
   currentUser: Document | Attributes | null = null;
   abstract readonly messagesRelation: string;
@@ -114,6 +114,8 @@ abstract class ThreadDocument extends Document {
   }
 
   abstract readonly sentColumn: string;
+
+  abstract newMessage(options: { text: string } & StoreOptions): Document | null;
 }
 
 export class Conversation extends ThreadDocument {

@@ -3,11 +3,12 @@ import { OrvexEventBroker } from '../../../../../libs/event-broker';
 import { translate } from '../../../../../libs/translator';
 import { applyFormatter } from '../../../../../libs/formatters';
 import { rootUrl } from '../../../../../libs/utils';
+import { avatarUrl } from '../../avatars';
 import { redirectTo } from '../../../../../platform/view/router';
 import { html, type TemplateValues } from '../../../../../content/static/template-kit';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../../../../../content/dynamic/dynamic-component/component';
 import type { Document } from '../../../../../business/document';
-import { Conversation, refId } from '../../../business/conversation';
+import { Conversation, refId, type ThreadDocument } from '../../../business/conversation';
 import './message-thread.css';
 
 /** Room below the messages for the send box and the header bar. */
@@ -26,19 +27,28 @@ function threadTemplate(_v: TemplateValues): string {
     </div>`.value;
 }
 
-/** Images of the demo avatars, by code; anything else stays the default picture. */
-const AVATAR_CODE = /^[A-Za-z0-9_-]+$/;
-
-export function avatarUrl(code: unknown): string | null {
-  return typeof code === 'string' && AVATAR_CODE.test(code) ? `${rootUrl()}/images/demo/${code}.jpg` : null;
-}
+export { avatarUrl };
 
 function joinRoot(path: string): string {
   return `${rootUrl()}${path}`;
 }
 
+/** Where a bubble reads its text and date, and whether a missing avatar falls back to the generic picture. */
+export interface BubbleColumns {
+  text: string;
+  date: string;
+  avatarFallback: boolean;
+}
+
+export const CONVERSATION_BUBBLE: BubbleColumns = { text: 'd', date: 'e', avatarFallback: true };
+
 /** One bubble, built as elements so every stored text enters the page as text. */
-export function renderBubble(message: Document, currentUser: Document | Record<string, unknown> | null, sender: { name: string; avatar: unknown }): HTMLElement {
+export function renderBubble(
+  message: Document,
+  currentUser: Document | Record<string, unknown> | null,
+  sender: { name: string; avatar: unknown },
+  columns: BubbleColumns = CONVERSATION_BUBBLE,
+): HTMLElement {
   const own = refId(message.get('b')) === refId(currentUser);
   const row = document.createElement('div');
   row.className = `conversation-message row ${own ? 'own' : 'other'}`;
@@ -54,7 +64,7 @@ export function renderBubble(message: Document, currentUser: Document | Record<s
   img.src = joinRoot('/images/user.png');
   const when = document.createElement('span');
   when.className = 'bubble-date';
-  when.textContent = String(applyFormatter('date', 'read', message.get('e'), ['calendar']) ?? '');
+  when.textContent = String(applyFormatter('date', 'read', message.get(columns.date), ['calendar']) ?? '');
   const name = document.createElement('span');
   name.className = 'bubble-sender';
   name.textContent = sender.name;
@@ -69,13 +79,13 @@ export function renderBubble(message: Document, currentUser: Document | Record<s
   }
   const body = document.createElement('div');
   body.className = `bubble-text ${own ? 'text-right' : 'text-left'}`;
-  body.textContent = String(message.get('d') ?? '');
+  body.textContent = String(message.get(columns.text) ?? '');
   bubble.append(heading, body);
   if (own) row.append(spacer, bubble);
   else row.append(bubble, spacer);
   const src = avatarUrl(sender.avatar);
   if (src) {
-    img.addEventListener('error', () => (img.src = joinRoot('/images/user_big.png')), { once: true });
+    if (columns.avatarFallback) img.addEventListener('error', () => (img.src = joinRoot('/images/user_big.png')), { once: true });
     img.src = src;
   }
   return row;
@@ -84,7 +94,8 @@ export function renderBubble(message: Document, currentUser: Document | Record<s
 export class MessageThread extends DynamicComponent {
   static override defaults = { ...DynamicComponent.defaults, type: 'message-thread', template: threadTemplate };
 
-  conversation: Conversation | null = null;
+  conversation: ThreadDocument | null = null;
+  protected readonly bubbleColumns: BubbleColumns = CONVERSATION_BUBBLE;
   private loaded = false;
   private readonly shown = new Set<string>();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
@@ -94,7 +105,17 @@ export class MessageThread extends DynamicComponent {
     this.publishOptions();
   }
 
-  private publishOptions(): void {
+  /** The document shown for the handed-over record's id. */
+  protected buildDocument(id: string): ThreadDocument {
+    return new Conversation({ _id: id });
+  }
+
+  /** Only its participants open a conversation. */
+  protected mayOpen(doc: ThreadDocument): boolean {
+    return doc instanceof Conversation && doc.isParticipant(doc.currentUserId);
+  }
+
+  protected publishOptions(): void {
     this.publishEvent('!headerbar:addOption', { iconClass: 'download-alt borderless', label: translate('archive-conversation'), actionFn: () => this.archiveConversation() });
     this.publishEvent('!headerbar:addOption', { iconClass: 'bookmark borderless', label: translate('conversation-participants'), actionFn: () => this.goToEntitiesManager() });
   }
@@ -102,7 +123,7 @@ export class MessageThread extends DynamicComponent {
   override adjustModelContext(model?: ComponentModel | null): void {
     const id = model ? refId((model as unknown as Document).get?.('_id') ?? (model as unknown as { id?: unknown }).id) : undefined;
     if (!id) return super.adjustModelContext(model);
-    const conversation = new Conversation({ _id: id });
+    const conversation = this.buildDocument(id);
     this.conversation = conversation;
     super.adjustModelContext(conversation as unknown as ComponentModel);
     conversation.init({ success: () => void this.whenRendered().then(() => this.conversationLoaded(conversation)) });
@@ -115,6 +136,10 @@ export class MessageThread extends DynamicComponent {
     this.el.addEventListener('keypress', (e) => {
       if ((e.keyCode === ENTER_KEY || e.key === 'Enter') && (e.target as Element).closest('.message-input')) this.newMessageHandler();
     });
+    this.listenToNotifications();
+  }
+
+  protected listenToNotifications(): void {
     this.subscribeEvent(NOTIFICATION_EVENT, (notification: { p_value?: unknown }) => this.handleNotification(notification));
   }
 
@@ -122,13 +147,12 @@ export class MessageThread extends DynamicComponent {
     return this.el.querySelector<HTMLElement>('.messages');
   }
 
-  private conversationLoaded(conversation: Conversation): void {
+  private conversationLoaded(conversation: ThreadDocument): void {
     if (this.disposed || conversation !== this.conversation) return;
-    // Only its participants open a conversation.
-    if (!conversation.isParticipant(conversation.currentUserId)) return;
+    if (!this.mayOpen(conversation)) return;
     this.loaded = true;
     this.publishEvent('!headerbar:adjustTitle', String(conversation.get('a') ?? ''));
-    conversation.updateCurrentUserReadDate();
+    if (conversation instanceof Conversation) conversation.updateCurrentUserReadDate();
     const messages = conversation.messages;
     messages.liveQuery = true;
     this.listenTo(messages, 'add', (doc: Document) => this.renderMessage(doc));
@@ -150,9 +174,10 @@ export class MessageThread extends DynamicComponent {
     placeholder.dataset.cid = message.cid;
     area.append(placeholder);
     const draw = (sender: { name: string; avatar: unknown }) => {
-      if (!this.disposed) placeholder.replaceChildren(renderBubble(message, user, sender));
+      if (!this.disposed) placeholder.replaceChildren(renderBubble(message, user, sender, this.bubbleColumns));
     };
-    if (own) draw({ name: String(user?.get?.('c') ?? ''), avatar: user?.get?.('a') });
+    const userAttr = (key: string): unknown => (user && typeof user.get === 'function' ? user.get(key) : (user as unknown as Record<string, unknown> | null)?.[key]);
+    if (own) draw({ name: String(userAttr('c') ?? ''), avatar: userAttr('a') });
     else {
       draw({ name: '', avatar: null });
       void Promise.all([message.getAsync('b.c'), message.getAsync('b.a')]).then(
@@ -180,7 +205,7 @@ export class MessageThread extends DynamicComponent {
   }
 
   archiveConversation(): void {
-    if (!this.loaded || !this.conversation) return;
+    if (!this.loaded || !(this.conversation instanceof Conversation)) return;
     if (window.confirm(ARCHIVE_QUESTION)) this.conversation.archiveForUser();
   }
 

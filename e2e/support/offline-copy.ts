@@ -1,0 +1,37 @@
+// The offline copy switched on as a phone user does it: in the settings, answering the box that
+// offers to download the data now, and waiting until the copy is made.
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+/** Answers the message box that shows `text` (dispatched: the box's backdrop covers its own dialog). */
+export async function answerBox(page: Page, text: string | RegExp, button: string): Promise<void> {
+  const box = page.getByRole('dialog').filter({ hasText: text });
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: button, exact: true }).dispatchEvent('click');
+  await expect(box).toHaveCount(0);
+}
+
+export async function openSettings(page: Page): Promise<Locator> {
+  await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+  const settings = page.locator('.app-settings');
+  await expect(settings.locator('.settings-close')).toBeVisible();
+  return settings;
+}
+
+/** A phone with network: the platform that offers the offline copy. */
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL });
+  await context.addInitScript(() => {
+    (window as unknown as { __shellTest: unknown }).__shellTest = { platform: 'android', network: { type: 'wifi' } };
+  });
+  return context;
+}
+
+export async function switchOnOfflineCopy(page: Page): Promise<void> {
+  const settings = await openSettings(page);
+  await settings.locator('.data_cache_config input[type="checkbox"]').check();
+  await answerBox(page, /download data now/i, 'yes');
+  await expect(settings.locator('.localDataCacheProgress')).toBeVisible({ timeout: 30_000 });
+  await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 90_000 });
+  await settings.locator('.settings-close').dispatchEvent('click');
+  await expect(page.locator('.app-settings')).toHaveCount(0);
+}
