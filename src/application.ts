@@ -34,6 +34,7 @@ import { VoiceRecognition } from './libs/voice-recognition';
 import { PushPlugin } from './libs/push-plugin';
 import { getPush } from './platform/shell/push';
 import { SESSION_TABLES } from './sessions/session-tables';
+import { rememberedTables, rememberTables } from './sessions/startup-tables';
 
 type SessionCode = typeof import('./session-code');
 let sessionCodeLoading: Promise<SessionCode> | null = null;
@@ -229,8 +230,12 @@ export class OrvexQuibo extends Application {
     });
     // The rest once a session starts, or once the login dialog shows.
     this.subscribeEvent('sessionengine:session:new', () => this.preloadSessionCode());
-    // The session's schemas are read beside the check of the company database, not after it.
-    this.subscribeEvent('storageengine:stores:data:opening', () => this.publishEvent('!businessLogic:schemas:prefetch', { tables: SESSION_TABLES }));
+    // The session's schemas are read beside the check of the company database, not after it, and
+    // with them those of the tables the last start-up's first screen read.
+    this.subscribeEvent('storageengine:stores:data:opening', () => {
+      const tables = [...new Set([...SESSION_TABLES, ...rememberedTables(this.companyName())])];
+      this.publishEvent('!businessLogic:schemas:prefetch', { tables });
+    });
     this.subscribeEvent(LOGIN_SHOWN_EVENT, () => this.preloadSessionCode());
     // The saved screen is read as soon as the company store is open, beside the session preparation.
     this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
@@ -286,6 +291,22 @@ export class OrvexQuibo extends Application {
     this.storageEngine?.preloadCode();
   }
 
+  /** The company database of the stored credentials. */
+  private companyName(): string | null {
+    return this.sessionEngine?.localCredentials.databaseName ?? null;
+  }
+
+  /** Once the session's first screen is built, the tables it read are kept for the next start-up. */
+  private rememberStartupTables(code: SessionCode): void {
+    const company = this.companyName();
+    const listener = mixinEventBroker({});
+    listener.subscribeEvent(code.SCREEN_BUILT_EVENT, () => {
+      listener.unsubscribeAllEvents();
+      void code.loadedSchemaTables().then((tables) => rememberTables(company, tables.filter((t) => !SESSION_TABLES.includes(t))));
+    });
+    listener.subscribeEvent(code.SCREEN_FAILED_EVENT, () => listener.unsubscribeAllEvents());
+  }
+
   private sessionStore() {
     const s = this.storageEngine?.sessionStore;
     if (!s) throw new Error('the session store is not open');
@@ -319,6 +340,7 @@ export class OrvexQuibo extends Application {
       const saved = await (early ?? ScreenStatusManager.retrieveStatus());
       // Loaded by the session's preparation already: the screens' controller is in it.
       const code = await sessionCode();
+      this.rememberStartupTables(code);
       // An address typed (or reloaded) names the screen the user asked for; the saved state
       // only comes with it when it is that same screen.
       const typed = this.takeTypedAddress();
