@@ -8,6 +8,9 @@ import { appConfig, DB_PREFIX } from './app-config';
 import { loadServerSettings } from '../server/config';
 import { startDocumentServer, type DocumentServer } from '../server/launch';
 import { seedDemo } from '../server/demo/seed';
+import { fakeMapSettings, startFakeMaps, type FakeMaps } from '../server/fakes/maps';
+import { mapServiceSettings, startFakeMapService, type FakeMapService } from '../server/fakes/map-service';
+import { startFakeGeocoding, type FakeGeocoding } from '../server/fakes/geocoding';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** The launcher's own folder (gitignored): the databases and the settings file it serves. */
@@ -26,11 +29,18 @@ async function main(): Promise<void> {
   mkdirSync(DATA_DIR, { recursive: true });
   const docServer: DocumentServer = await startDocumentServer({ port: settings.port, dataDir: DOCUMENTS_DIR, admin: settings.admin });
   let app: PreviewServer | undefined;
+  // The demo's map services answer on loopback: nothing leaves this machine.
+  let maps: FakeMaps | undefined;
+  let geocoding: FakeGeocoding | undefined;
+  let mapService: FakeMapService | undefined;
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
     await app?.close().catch(() => undefined);
+    await maps?.stop().catch(() => undefined);
+    await geocoding?.stop().catch(() => undefined);
+    await mapService?.stop().catch(() => undefined);
     await docServer.stop().catch(() => undefined);
     process.exit(code);
   };
@@ -47,8 +57,22 @@ async function main(): Promise<void> {
       log: (line) => console.log(`  ${line}`),
     });
 
+    maps = await startFakeMaps();
+    geocoding = await startFakeGeocoding();
+    mapService = await startFakeMapService();
     const publicSettings = JSON.parse(readFileSync(resolve(ROOT, 'public/settings.json'), 'utf8')) as Record<string, unknown>;
-    writeFileSync(SETTINGS_FILE, `${JSON.stringify({ ...publicSettings, demoUser: demo.demoUser }, null, 2)}\n`);
+    const services: Record<string, string> = {
+      ...((publicSettings.services as Record<string, string> | undefined) ?? {}),
+      // One map id serves both: the tile fake checks it, the dashboard's fake takes any.
+      ...mapServiceSettings(mapService),
+      ...fakeMapSettings(maps),
+      geocoding: geocoding.url,
+      geocodingToken: geocoding.token,
+    };
+    // Without a device position the demo stands where its dashboard customers are.
+    services.fallbackPosition ||= '43.0,-2.0';
+    writeFileSync(SETTINGS_FILE, `${JSON.stringify({ ...publicSettings, demoUser: demo.demoUser, services }, null, 2)}
+`);
 
     const config = appConfig({ docServerUrl: docServer.url, settingsFile: SETTINGS_FILE });
     app = await preview({
@@ -66,6 +90,7 @@ async function main(): Promise<void> {
     console.log(`  document server  ${docServer.url}/  (also ${appUrl.replace(/\/$/, '')}${DB_PREFIX}/; data in ${DOCUMENTS_DIR})`);
     console.log(`  demo account     ${demo.demoUser.id} / ${demo.demoUser.pass}  (company database ${demo.companyDb})`);
     console.log(`  other company    ${demo.otherUser.id} / ${demo.otherUser.pass}  (refused by ${demo.companyDb})`);
+    console.log(`  map services     ${maps.url} (tiles, pins, routes), geocoding ${geocoding.url}, dashboard maps ${mapService.url}: fakes on this machine`);
     console.log('');
     console.log('  Ctrl-C stops both.');
   } catch (error) {

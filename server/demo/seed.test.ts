@@ -6,6 +6,7 @@ import { generateDemo, indexRequest, seedDemo, type DemoInfo } from './seed';
 import { HOSTILE_NAMES } from './data/customers';
 import { demoData } from './data';
 import { Random } from './random';
+import { mapCustomers } from './data/maps';
 
 const CUSTOMERS = 12;
 const today = new Date('2026-03-04T15:00:00Z');
@@ -39,9 +40,11 @@ describe('generateDemo', () => {
   });
 
   it('makes as many customers as asked, with the hostile names among them', () => {
+    const mapCustomerIds = new Set(mapCustomers().map((c) => c.id));
     const demo = generateDemo({ seed: 1, customers: 50, today });
     const company = demo.databases.find((db) => db.key === 'company');
-    const customers = company?.docs.filter((d) => d.type === 'M') ?? [];
+    // The map screens bring a fixed set of customers of their own, whatever the size.
+    const customers = company?.docs.filter((d) => d.type === 'M' && !mapCustomerIds.has(d._id)) ?? [];
     expect(customers).toHaveLength(50);
     const values = customers.flatMap((d) => Object.values(d));
     for (const [, name] of HOSTILE_NAMES) expect(values).toContain(name);

@@ -2,7 +2,7 @@
 // with `access_token`. It names the place the test gives for a position, answers no features where
 // it knows none, refuses a wrong token with 401, and keeps every position it was asked about.
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 const PATH = /^\/v4\/geocode\/mapbox\.places\/(-?[\d.e+-]+),(-?[\d.e+-]+)\.json$/;
 
@@ -60,20 +60,11 @@ export async function startFakeGeocoding(options: FakeGeocodingOptions = {}): Pr
     res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ type: 'FeatureCollection', query: [longitude, latitude], features }));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const { url, stop } = await listenOnLoopback(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     token,
     asked,
-    stop() {
-      return new Promise((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((err) => (err ? reject(err) : resolve()));
-      });
-    },
+    stop,
   };
 }

@@ -15,6 +15,9 @@ import {
 } from '../platform/shell/position';
 import type { SessionData } from '../sessions/session-data';
 import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from './event-broker';
+import { distanceTo } from './geo-distance';
+
+export { distanceTo };
 
 /** The manager starts a moment after construction, when the engines it asks are up. */
 export const GEOLOCATION_START_DELAY_MS = 200;
@@ -29,8 +32,6 @@ export const DEFAULT_FALLBACK_POSITION: DevicePosition = { coords: { latitude: 4
 export const TRACKING_CONSENT_KEY = 'quibo.tracking.consent';
 
 const GEOCODE_PATH = '/v4/geocode/mapbox.places/';
-const DEGREES = 180 / Math.PI;
-const RADIANS = Math.PI / 180;
 
 export const AGENT_LOCATION = { table: 'AW', user: 'a', address: 'b', point: 'c', time: 'd' } as const;
 export const TECHNICIAN_LOCATION = { table: 'BZ', user: 'c', address: 'a', point: 'b', time: 'e' } as const;
@@ -87,19 +88,6 @@ export function toPoint(p: DevicePosition): Point {
 /** "Pos: " and the two coordinates: what an address reads where the service knows no place. */
 export function positionText(latitude: number, longitude: number): string {
   return `Pos: ${latitude} ${longitude}`;
-}
-
-/**
- * 0.85 of the great-circle distance in kilometres (about 94.511 per degree of arc). The cosine
- * is clamped: rounding puts it a hair above 1 for equal points, and the arc cosine would be NaN.
- */
-export function distanceTo(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rlat1 = lat1 * RADIANS;
-  const rlat2 = lat2 * RADIANS;
-  const rdlon = (lon1 - lon2) * RADIANS;
-  const c = Math.sin(rlat1) * Math.sin(rlat2) + Math.cos(rlat1) * Math.cos(rlat2) * Math.cos(rdlon);
-  const arc = Math.acos(Math.min(1, Math.max(-1, c))) * DEGREES;
-  return arc * 60 * 1.1515 * 1.609344 * 0.85;
 }
 
 function fallbackFrom(settings: Settings): DevicePosition {

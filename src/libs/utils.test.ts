@@ -115,6 +115,17 @@ describe('values', () => {
     expect(open).toHaveBeenCalledWith(url, '_system');
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['text that would add to the query', { lat: '1&q=evil', lon: 2 }],
+    ['a latitude out of range', { lat: 91, lon: 2 }],
+    ['no number', { lat: 'javascript:alert(1)', lon: '' }],
+  ])('no maps address is made of %s', (_n, point) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(Utils.mapMarker(point as { lat: number; lon: number })).toBe('');
+    Utils.mapNavigation({ origin_lat: 1, origin_lon: 2, destination_lat: point.lat as number, destination_lon: point.lon as number });
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['http://127.0.0.1:4173/index.html#crm/dashboard/', 'http://127.0.0.1:4173'],
     ['file:///android_asset/www/index.html', 'file:///android_asset/www'],

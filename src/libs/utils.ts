@@ -2,6 +2,7 @@
 // map links, file extensions and the diagnostic dump.
 import { getSettings } from '../settings';
 import { debugObject } from './debug-dump';
+import { validLatLon } from './geo-point';
 import { getDeviceInfo, getPlatformType } from './device-info';
 import {
   getLanguage,
@@ -224,6 +225,11 @@ export const Utils = {
 
   /** Opens driving directions in the system's maps. */
   mapNavigation(p: NavigationPoints): unknown {
+    // Only two numbers in range may enter the address.
+    const from = validLatLon(p.origin_lat, p.origin_lon);
+    const to = validLatLon(p.destination_lat, p.destination_lon);
+    if (!from || !to) return undefined;
+    p = { origin_lat: from[0], origin_lon: from[1], destination_lat: to[0], destination_lon: to[1] };
     const query = `?saddr=${p.origin_lat},${p.origin_lon}&daddr=${p.destination_lat},${p.destination_lon}&mode=driving`;
     if (Utils.isWindows) {
       const win = (globalThis as NativeGlobals).Windows;
@@ -240,6 +246,9 @@ export const Utils = {
   },
 
   mapMarker(p: MapPoint): string {
+    const at = validLatLon(p.lat, p.lon);
+    if (!at) return '';
+    p = { lat: at[0], lon: at[1] };
     switch (getPlatformType()) {
       case 'windows':
         return `bingmaps:?collection=point.${p.lat}_${p.lon}`;

@@ -15,6 +15,11 @@ const OTHER_COMPANY_CUSTOMERS = 5;
  * Hostile names, kept for the tests that prove they show as text: given to customers past the ones
  * the home screen features, so that a user's first screen is an ordinary one.
  */
+/** Customers (by position) that the dashboard's demo places on its map: their main address and tax
+ *  identification are set here, the addresses themselves are made by the dashboard's data. */
+export const PLACED_CUSTOMERS: readonly number[] = [8, 9, 10];
+export const placedAddressId = (customerId: string): string => `${customerId}-now-address`;
+
 export const HOSTILE_NAMES: ReadonlyArray<readonly [position: number, name: string]> = [
   [12, '<img src=x onerror=alert(1)>'],
   [13, 'javascript:alert(1)'],
@@ -79,6 +84,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       e: `+34 9${String(ctx.random.int(10_000_000, 99_999_999))}`,
       f: city,
       ...(company ? { w: company } : {}),
+      ...(ctx.target === 'company' && company && PLACED_CUSTOMERS.includes(n) ? { m: placedAddressId(_id), ad: company } : {}),
       x: 'S',
       z: CUSTOMER_COLOURS[n % CUSTOMER_COLOURS.length],
       n: notes,

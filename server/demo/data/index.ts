@@ -32,6 +32,9 @@ import * as filterScreens from './filter-screens';
 import * as articleGroups from './article-groups';
 import * as contactForm from './contact-form';
 import * as parlo from './parlo';
+import * as maps from './maps';
+import * as dashboard from './dashboard';
+import * as surveys from './surveys';
 import * as documents from './documents';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
@@ -78,6 +81,9 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'article-groups': articleGroups,
     'contact-form': contactForm,
     parlo,
+    maps,
+    dashboard,
+    surveys,
     documents,
   },
   other: {

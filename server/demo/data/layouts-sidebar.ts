@@ -2,6 +2,8 @@
 // (its element id is the module name, so the user's default module opens), each a list
 // of the module's demo screens, and a workflow link in the CRM section.
 import { featuredCustomerRoute } from './crm-screens';
+import { customerLocationRoute, VISITS_ROUTE } from './maps';
+import { SURVEY_ROUTES } from './surveys';
 import type { DemoContext, DemoDoc } from './types';
 
 export const SIDEBAR_LAYOUT_ID = 'appsidebar-content::app';
@@ -20,9 +22,12 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   frame: { route: '/crm/frame/', label: "$${i18n_tc 'tabs'}$$", icon: 'icon-list' },
   statistics: { route: '/crm/statistics/', label: "$${i18n_tc 'statistics'}$$", icon: 'icon-dashboard' },
   charts: { route: '/crm/charts/', label: "$${i18n_tc 'charts'}$$", icon: 'icon-th' },
+  visitsMap: { route: VISITS_ROUTE, label: "$${i18n_tc 'maps.visits.title'}$$", icon: 'icon-map-marker' },
+  customerMap: { route: customerLocationRoute(), label: "$${i18n_tc 'maps.menu.customer_location'}$$", icon: 'icon-location-arrow' },
   minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
+  now: { route: '/now/dashboard/', label: "$${i18n_tc 'now_dashboard'}$$", icon: 'icon-sun' },
 };
 
 // The messaging module: conversations, agenda, forum and the search by linked record.
@@ -31,6 +36,16 @@ const PARLO_ENTRIES: Record<string, MenuEntry> = {
   agenda: { route: '/parlo/agenda/', label: 'Agenda', icon: 'icon-book' },
   forum: { route: '/parlo/forum/', label: 'Foroa', icon: 'icon-bullhorn' },
   search: { route: '/parlo/search/', label: "$${i18n_tc 'search-conversations'}$$", icon: 'icon-search' },
+};
+
+// Every survey screen (in the CRM section): answering, minutes with and without a survey, results, a survey type.
+const SURVEY_ENTRIES: Record<string, MenuEntry> = {
+  answer: { route: SURVEY_ROUTES.answer, label: "$${i18n_tc 'surveys.menu.answer'}$$", icon: 'icon-check' },
+  visitMinute: { route: SURVEY_ROUTES.visitMinute, label: "$${i18n_tc 'surveys.menu.visit_minute'}$$", icon: 'icon-file' },
+  callMinute: { route: SURVEY_ROUTES.callMinute, label: "$${i18n_tc 'surveys.menu.call_minute'}$$", icon: 'icon-file' },
+  results: { route: SURVEY_ROUTES.results, label: "$${i18n_tc 'surveys.menu.results'}$$", icon: 'icon-bar-chart' },
+  history: { route: SURVEY_ROUTES.history, label: "$${i18n_tc 'surveys.menu.history'}$$", icon: 'icon-calendar' },
+  surveyType: { route: SURVEY_ROUTES.surveyType, label: "$${i18n_tc 'surveys.menu.survey_type'}$$", icon: 'icon-list' },
 };
 
 const SAT_ENTRIES: Record<string, MenuEntry> = {
@@ -56,8 +71,8 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   // The menu's way to a customer record; absent when the company has no customers.
   const customer = featuredCustomerRoute(ctx);
   const crm: Record<string, MenuEntry> = customer
-    ? { ...CRM_ENTRIES, customer: { route: customer, label: "$${i18n_tc 'crm.menu.featured_customer'}$$", icon: 'icon-user' } }
-    : CRM_ENTRIES;
+    ? { ...CRM_ENTRIES, customer: { route: customer, label: "$${i18n_tc 'crm.menu.featured_customer'}$$", icon: 'icon-user' }, ...SURVEY_ENTRIES }
+    : { ...CRM_ENTRIES, ...SURVEY_ENTRIES };
   return [
     {
       _id: SIDEBAR_LAYOUT_ID,

@@ -1,16 +1,8 @@
 // Tables the messaging module links conversations to that no other screen of the demo has yet:
-// tax identifications (business names) and quotes.
+// quotes (the tax identifications "l" come with the surveys' schemas).
 import { schemaId, SCHEMA_TYPE_NAME, type SchemaDocument } from '../../../src/engines/blogic/schema-format';
 
 export const PARLO_LINK_SCHEMAS: SchemaDocument[] = [
-  {
-    _id: schemaId('l'),
-    type: SCHEMA_TYPE_NAME,
-    table: 'l',
-    name: 'tax_identification',
-    description_columns: ['b'],
-    columns: { a: { data_type: 'string', name: 'tax_id' }, b: { data_type: 'string', name: 'business_name' } },
-  },
   {
     _id: schemaId('d'),
     type: SCHEMA_TYPE_NAME,

@@ -10,7 +10,9 @@ import {
   type SchemaDocument,
 } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { MAP_SCHEMAS } from './schemas-maps';
 import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
+import { SURVEY_SCHEMAS } from './schemas-surveys';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -82,6 +84,8 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     x: text('active', { default_value: 'S' }),
     z: { data_type: 'color', name: 'color' },
     n: { data_type: 'multilanguage', name: 'notes' },
+    // The main address's position, also kept flat for the nearby map's box query.
+    ab: { data_type: 'point', name: 'main_address_position' },
     ab_lat: num('latitude'),
     ab_lon: num('longitude'),
     // The customer form's columns (one of each widget kind).
@@ -94,11 +98,16 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     p: ref('M', 'head_office'),
     q: ref('DR', 'head_office_address'),
     r: text('bank_account', { max_length: 34 }),
+    // The customer's tax identification (d holds the e-mail here).
+    ad: ref('E', 'tax_identification'),
   }),
   schema('DR', 'customer_address', ['d'], {
     a: ref('M', 'customer', { mandatory: true }),
     d: text('address', { fulltext: true }),
     e: { data_type: 'point', name: 'position' },
+    // The position's two halves, so that a box around a place can be queried by index.
+    e_lat: num('latitude'),
+    e_lon: num('longitude'),
   }),
   schema('C', 'article', ['b'], {
     a: text('article_code', { mandatory: true }),
@@ -180,7 +189,9 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     g: text('email', { validation_type: 'email' }),
   }),
   schema('HJ', 'job', ['a'], { a: text('job_title', { mandatory: true }) }),
+  ...MAP_SCHEMAS,
   ...PARLO_LINK_SCHEMAS,
+  ...SURVEY_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */

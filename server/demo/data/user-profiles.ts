@@ -15,7 +15,7 @@ export const DEMO_MODULES = ['crm', 'sat'];
 const COMPANIES_MODULE = 'companies';
 
 /** The first company record, made again from the companies module's own stream (same ids). */
-function firstCompanyId(ctx: DemoContext): string | null {
+export function firstCompanyId(ctx: DemoContext): string | null {
   const own = companies.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/${COMPANIES_MODULE}`) });
   return own.find((doc) => doc.type === companies.COMPANY_TYPE)?._id ?? null;
 }

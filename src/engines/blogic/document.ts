@@ -251,6 +251,17 @@ export class Document extends Model {
     if (factory) this.businessEntity = factory(this);
   }
 
+  private async afterFirstStore(id: string): Promise<void> {
+    const hook = (this.businessEntity as { afterFirstStore?: (id: string) => Promise<unknown> } | null)?.afterFirstStore;
+    if (typeof hook !== 'function') return;
+    try {
+      await hook.call(this.businessEntity, id);
+    } catch (e) {
+      // The record is stored; what its table derives from it is logged, not undone.
+      console.log(toErrorRecord(e));
+    }
+  }
+
   private async loadSchema(table: string): Promise<void> {
     try {
       this.schema = await DocumentSchema.load(table);
@@ -679,6 +690,8 @@ export class Document extends Model {
       const wasStored = this.persisted || record._rev !== undefined;
       const res = await db.put(record as PouchDB.Core.PutDocument<object>);
       void this.logChange(db, res.id, wasStored ? 'update' : 'insert');
+      // The table's own logic for a record stored for the first time (the answers of a filled survey).
+      if (!wasStored) await this.afterFirstStore(res.id);
       if (attributes && options.wait) this.set(attributes, { silent: options.silent });
       this.attributes._id = res.id;
       this.attributes._rev = res.rev;

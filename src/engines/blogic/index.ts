@@ -2,6 +2,7 @@
 // workflow and entity bases. The app reaches it only through its adapter modules.
 import { CheckinEntity } from './checkin-entity';
 import './data-change-attributes';
+import './survey-entity';
 
 export { BusinessLogicEngine, READY_REQUEST, SCHEMA_REQUEST } from './business-logic-engine';
 export { BusinessEntity } from './business-entity';
@@ -44,4 +45,5 @@ export type { ErrorRecord } from './store-errors';
 
 /** Entities of the optional modules, by module key. */
 export const modules = { now: { CheckinEntity } } as const;
+export { answersOf, ANSWER_TABLE, FILLED_SURVEY_TABLE, QUESTION_TABLE, SURVEY_TYPE_TABLE } from './survey-entity';
 export { DATACHANGE_ATTRIBUTES, ERP_USER, UNKNOWN_USER } from './data-change-attributes';

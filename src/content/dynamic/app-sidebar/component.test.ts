@@ -17,6 +17,9 @@ import { ContentContainer } from '../appcontent/component';
 import type { ComponentModel } from '../dynamic-component/component';
 import { ACTIVITY_LABEL, AppSidebar, CONFIG_LABEL, DEFAULT_USER_PICTURE } from './component';
 
+// One section per module of the demo's menu (crm, parlo, sat).
+const DEMO_SECTIONS = 3;
+
 vi.mock('../../../platform/view/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../platform/view/router')>()),
   redirectTo: vi.fn(() => true),
@@ -108,7 +111,7 @@ describe('AppSidebar', () => {
     session = { user_profile: {} };
     const s = await mountSidebar();
     await build(s);
-    expect(s.find('.accordion-body')).toHaveLength(2);
+    expect(s.find('.accordion-body')).toHaveLength(DEMO_SECTIONS);
     expect(openSections(s)).toEqual([]);
   });
 
@@ -123,7 +126,7 @@ describe('AppSidebar', () => {
       OrvexEventBroker.publishEvent(event);
       await build(s);
       expect(s.appsidebarView).not.toBe(before);
-      expect(s.find('#sidebar-dyn .accordion-body')).toHaveLength(2);
+      expect(s.find('#sidebar-dyn .accordion-body')).toHaveLength(DEMO_SECTIONS);
     }
   });
 
@@ -134,7 +137,7 @@ describe('AppSidebar', () => {
     expect(s.appsidebarView).toBeNull();
     setDataStore(fx.db);
     await build(s);
-    expect(s.find('#sidebar-dyn .accordion-body')).toHaveLength(2);
+    expect(s.find('#sidebar-dyn .accordion-body')).toHaveLength(DEMO_SECTIONS);
   });
 
   it('opens a section from its title and closes the others', async () => {

@@ -9,9 +9,9 @@ import { hasRequestHandler } from '../../../libs/event-broker';
 import { Inflec } from '../../../libs/inflec';
 import { currentLanguage } from '../../../libs/translator';
 import { Utils, rootUrl } from '../../../libs/utils';
-import { ContentContext } from '../../content-context';
 import { html } from '../../static/template-kit';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
+import { openFilterDialog } from '../query-builder/open-dialog';
 import './item-groups.css';
 
 /** Values of a level shown at most; no further pages are asked for. */
@@ -356,21 +356,8 @@ export class ItemGroups extends DynamicComponent {
     if (!coll) return;
     this.queryBuilderInstance?.dispose();
     this.queryBuilderInstance = null;
-    const ctx = new ContentContext({ type: 'query_builder' });
-    // The screen's module, endpoint and action: the first id values of the browser's context.
-    const values = this.context.idValues().slice(0, 3).map((v) => (v === null || v === undefined ? '' : String(v)));
-    ctx.addIdPart('datatype', coll.type ?? '');
-    ctx.addIdPart('module', values[0] ?? '');
-    ctx.addIdPart('endpoint', values[1] ?? '');
-    ctx.addIdPart('action', values[2] ?? '');
-    void import('../query-builder/component').then(({ QueryBuilder }) => {
-      if (this.disposed) {
-        ctx.dispose();
-        return;
-      }
-      const dialog = QueryBuilder.create(ctx, coll);
+    void openFilterDialog(this, coll, () => void this.search(this.searchText())).then((dialog) => {
       this.queryBuilderInstance = dialog;
-      dialog.once('close', () => void this.search(this.searchText()));
     });
   }
 

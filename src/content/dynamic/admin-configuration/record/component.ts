@@ -3,14 +3,14 @@
 import { Document } from '../../../../business/document';
 import { Inflec } from '../../../../libs/inflec';
 import { currentLanguage } from '../../../../libs/translator';
-import { rootUrl, Utils } from '../../../../libs/utils';
+import { Utils } from '../../../../libs/utils';
 import { ContentContext } from '../../../content-context';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../../dynamic-component/component';
 import { InputField } from '../../input-field/component';
+import { isSyncProblem, toggleSyncProblemIcon } from '../../dynamic-component/sync-problem-icon';
 import { mergeParameterFilters } from '../param-filters';
 
-export const SYNC_PROBLEM_STATUS = 3;
-export const SYNC_PROBLEM_IMAGE = '/images/syncproblem.png';
+export { SYNC_PROBLEM_IMAGE, SYNC_PROBLEM_STATUS } from '../../dynamic-component/sync-problem-icon';
 const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 
 /** What a row reads of a parameter definition and its value record. */
@@ -186,18 +186,9 @@ export class AdminConfigurationRecord extends DynamicComponent {
 
   adjustVisualSyncStatus(remove = false): void {
     if (this.disposed) return;
-    const failed = !remove && Number(this.doc?.get('E')) === SYNC_PROBLEM_STATUS;
+    const failed = !remove && isSyncProblem(this.doc?.get('E'));
     this.el.classList.toggle('invalidZombieRecord', failed);
-    const icon = this.el.querySelector(':scope > .syncProblemIcon');
-    if (failed && !icon) {
-      const img = document.createElement('img');
-      img.className = 'syncProblemIcon';
-      img.alt = '';
-      img.src = `${rootUrl()}${SYNC_PROBLEM_IMAGE}`;
-      this.el.append(img);
-    } else if (!failed) {
-      icon?.remove();
-    }
+    toggleSyncProblemIcon(this.el, failed);
   }
 
   override sleep(): void {
