@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PouchDB, type Database } from '../storage/pouch';
 import { DataFilter } from './data-filter';
 import { filtersToQuery, indexFor, type MangoIndex } from './filter-query';
@@ -131,31 +131,6 @@ describe('native index pages', () => {
     await fresh.find({ selector: { z: { $gte: 0 } }, use_index: [other.ddoc, other.name] });
     expect((await nativePage(fresh, other, { selector: { z: { $gte: 0 } } }))?.map((d) => d._id)).toEqual(['b', 'a']);
     await fresh.destroy();
-  });
-
-  it('reads the design document again once its verdict is old, and stops serving when it no longer stands', async () => {
-    const fields = ['type', 'e'];
-    const index = indexFor(fields);
-    const req: PageRequest = { selector: { type: 'M', e: { $gte: null } }, sort: asc(fields), limit: 5 };
-    expect(await ensureIndex(db, index)).toBe(true);
-    await db.find({ ...req, use_index: [index.ddoc, index.name] } as PouchDB.Find.FindRequest<object>);
-    let clock = 1_000_000;
-    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    try {
-      expect(await nativePage(db, index, req)).not.toBeNull();
-      // The index now takes only some records: `find` would no longer answer from it as it is.
-      const ddoc = await db.get(`_design/${index.ddoc}`);
-      const views = (ddoc as unknown as { views: Record<string, { options: { def: Record<string, unknown> } }> }).views;
-      views[index.name]!.options.def.partial_filter_selector = { c: 'Irun' };
-      await db.put(ddoc);
-      clock += 1;
-      expect(await nativePage(db, index, req)).not.toBeNull();
-      clock += 2_000;
-      expect(await nativePage(db, index, req)).toBeNull();
-      expect(await nativePage(db, index, req)).toBeNull();
-    } finally {
-      now.mockRestore();
-    }
   });
 
   it('sees records written after the index was read', async () => {

@@ -200,15 +200,6 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-/**
- * How long a design document found serving its index is taken as still serving, on the same
- * connection: pages read in a row (scrolling, a screen's lists) skip that read. The rows need no
- * such check, IndexedDB keeps the index itself; and any index the adapter adds or removes
- * changes the version, which closes the connection and its verdicts with it.
- */
-const DDOC_VERDICT_MS = 1000;
-const servingChecked = new WeakMap<IDBDatabase, Map<string, number>>();
-
 /** The adapter's databases carry its schema version times this (see its open code). */
 const ADAPTER_VERSION_FLOOR = 10 ** 13;
 const readers = new WeakMap<Database, Promise<IDBDatabase | null>>();
@@ -311,21 +302,10 @@ export async function nativePage(db: Database, index: IndexRef, req: PageRequest
   const store = txn.objectStore(DOC_STORE);
   const ix = nativeIndex(store, index.fields);
   if (!ix) return null;
-  const verdict = `${index.ddoc}\u0000${index.name}\u0000${index.fields.join('\u0000')}`;
-  const checked = servingChecked.get(txn.db)?.get(verdict);
-  const recheck = checked === undefined || performance.now() - checked >= DDOC_VERDICT_MS;
-  const ddoc = recheck ? (request(store.get(`_design/${index.ddoc}`)) as Promise<RawRecord | undefined>) : null;
+  const ddoc = request(store.get(`_design/${index.ddoc}`)) as Promise<RawRecord | undefined>;
   const rows = plan.empty ? Promise.resolve([]) : readRange(ix, keyRange(plan), plan.descending, req.skip ?? 0, req.limit ?? FIND_DEFAULT_LIMIT);
-  const [design, raw] = await Promise.all([ddoc ?? undefined, rows]);
-  if (ddoc) {
-    const verdicts = servingChecked.get(txn.db) ?? new Map<string, number>();
-    servingChecked.set(txn.db, verdicts);
-    if (!ddocServes(design, index)) {
-      verdicts.delete(verdict);
-      return null;
-    }
-    verdicts.set(verdict, performance.now());
-  }
+  const [design, raw] = await Promise.all([ddoc, rows]);
+  if (!ddocServes(design, index)) return null;
   const docs: StoredRecord[] = [];
   for (const rec of raw) {
     const full = externalise(rec);
