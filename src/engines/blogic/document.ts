@@ -4,6 +4,7 @@
 // referenced record as a Document and getAsync() loads it on the way.
 import { Attachment, isAttachmentRef } from '../storage/attachment';
 import { getDataStore, whenDataStore } from '../storage/data-store';
+import { readDocument } from '../storage/early-reads';
 import { recordDataChange, type DataChangeAction } from '../storage/data-changes';
 import { subscribeChanges } from './changes-feed';
 import { Model, type Attributes } from '../storage/model';
@@ -590,7 +591,7 @@ export class Document extends Model {
       this.syncing++;
       let data: Attributes;
       try {
-        data = (await db.get(this.id as string)) as Attributes;
+        data = (await readDocument(db, this.id as string)) as Attributes;
       } catch (e) {
         if (!this.missingIsNew || !isMissing(e)) throw e;
         // Failing here left the form's fields without their record, so what was typed was never stored.
