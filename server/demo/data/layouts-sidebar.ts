@@ -33,8 +33,8 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
 // The messaging module: conversations, agenda, forum and the search by linked record.
 const PARLO_ENTRIES: Record<string, MenuEntry> = {
   conversations: { route: '/parlo/conversations/', label: "$${i18n_tc 'conversations'}$$", icon: 'icon-comments' },
-  agenda: { route: '/parlo/agenda/', label: 'Agenda', icon: 'icon-book' },
-  forum: { route: '/parlo/forum/', label: 'Foroa', icon: 'icon-bullhorn' },
+  agenda: { route: '/parlo/agenda/', label: "$${i18n_tc 'parlo.menu.agenda'}$$", icon: 'icon-book' },
+  forum: { route: '/parlo/forum/', label: "$${i18n_tc 'parlo.menu.forum'}$$", icon: 'icon-bullhorn' },
   search: { route: '/parlo/search/', label: "$${i18n_tc 'search-conversations'}$$", icon: 'icon-search' },
 };
 
@@ -80,7 +80,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       type: 'static-container',
       items: {
         ...section('crm', "$${i18n_tc 'crm.menu.title'}$$", crm),
-        ...section('sat', 'SAT', SAT_ENTRIES),
+        ...section('sat', "$${i18n_tc 'sat.menu.title'}$$", SAT_ENTRIES),
         ...section('parlo', "$${i18n_tc 'parlo.menu.title'}$$", PARLO_ENTRIES),
       },
     },

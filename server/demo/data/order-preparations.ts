@@ -65,7 +65,7 @@ function preparationLayout(): LayoutItem {
           list: {
             type: 'record-list',
             data_context: LINES_CONTEXT,
-            data_resume: { total: { type: 'totalize', column: 'e', label: 'Total', zone: 'left' } },
+            data_resume: { total: { type: 'totalize', column: 'e', label: "$${i18n_tc 'total'}$$", zone: 'left' } },
           },
         },
       },
