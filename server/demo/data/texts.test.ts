@@ -1,5 +1,6 @@
-// Every text the app and the demo company show has a real text in each language: the same keys
-// everywhere, no English left in es, eu or fr, and demo layouts that name keys, not texts.
+// Every text the app and the demo company show has a real text in each language: no English left
+// in es, eu or fr, and demo layouts that name keys, not texts (locales.test.ts checks that the
+// locale files of every language hold the same keys).
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -104,13 +105,6 @@ describe('texts in every language', () => {
       },
     };
     expect(literalTexts(layout, 'x', [])).toEqual(['x.items.a.label: Agenda']);
-  });
-
-  it('has the same locale keys in every language', () => {
-    for (const lang of OTHERS) {
-      expect([...locales[lang].keys()].filter((k) => !locales.en.has(k)), `only in ${lang}`).toEqual([]);
-      expect([...locales.en.keys()].filter((k) => !locales[lang].has(k)), `missing in ${lang}`).toEqual([]);
-    }
   });
 
   it('gives each company translation a non-empty text in every language and no other', () => {
