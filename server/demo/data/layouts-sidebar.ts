@@ -25,9 +25,9 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   visitsMap: { route: VISITS_ROUTE, label: "$${i18n_tc 'maps.visits.title'}$$", icon: 'icon-map-marker' },
   customerMap: { route: customerLocationRoute(), label: "$${i18n_tc 'maps.menu.customer_location'}$$", icon: 'icon-location-arrow' },
   orders: { route: '/crm/crm_modules/', label: "$${i18n_tc 'crm.modules.title'}$$", icon: 'icon-shopping-cart' },
-  samples: { route: '/crm/samples/', label: 'Samples', icon: 'icon-picture' },
+  samples: { route: '/crm/samples/', label: "$${i18n_tc 'crm.menu.samples'}$$", icon: 'icon-picture' },
   // Administrators only: the editor refuses anyone else, and so does the server.
-  layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: 'Layout editor', icon: 'icon-pencil' },
+  layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: "$${i18n_tc 'crm.menu.layout_editor'}$$", icon: 'icon-pencil' },
   minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateDemo } from '../seed';
+import { SAMPLE_LAYOUT } from './layout-editor';
 
 // Vitest runs from the project root.
 const ROOT = process.cwd();
@@ -51,6 +52,8 @@ const company = generateDemo({ seed: 1, customers: 10 }).databases.find((db) => 
 const translationDocs = company.filter((doc) => doc.type === '$translations') as Array<{ _id: string; key: string; languages: Record<string, unknown> }>;
 // The side menu, the frame's screens ("$layouts") and the screens' own layouts ("appcontent::…").
 const layoutDocs = company.filter((doc) => doc.type_name === '$layouts' || /^app[a-z-]*::/.test(String(doc._id)));
+/** Layouts whose texts are written in on purpose: the layout editor's sample, edited as a user writes it. */
+const WRITTEN_TEXTS = new Set([SAMPLE_LAYOUT]);
 const datagroupDocs = company.filter((doc) => doc.type_name === '$datagroups');
 
 /** Key → language → text, one entry per text source. */
@@ -125,7 +128,7 @@ describe('texts in every language', () => {
 
   it('names a text key in every label and title of the demo layouts and menu', () => {
     expect(layoutDocs.length).toBeGreaterThan(20);
-    expect(layoutDocs.flatMap((doc) => literalTexts(doc, String(doc._id), []))).toEqual([]);
+    expect(layoutDocs.filter((doc) => !WRITTEN_TEXTS.has(String(doc._id))).flatMap((doc) => literalTexts(doc, String(doc._id), []))).toEqual([]);
   });
 
   it.each(LANGUAGES)('resolves in %s every text key the demo layouts and screen data use', (lang) => {
