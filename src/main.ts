@@ -1,3 +1,4 @@
+import './styles/tokens.css';
 import './styles/app.css';
 import './styles/icons.css';
 import { loadSettings } from './settings';
