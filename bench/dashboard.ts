@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack } from '../e2e/support/stack';
 import { couchClient } from '../server/demo/couch-client';
-import { mapServiceSettings, startFakeMapService } from '../server/fakes/map-service';
+import { fakeMapSettings, startFakeMaps } from '../server/fakes/maps';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 import { open, signIn } from './app-hooks';
 import { median, ms, type Row } from './rows';
@@ -52,9 +52,9 @@ async function timeToCards(page: Page, path: string): Promise<number> {
 export async function dashboardRows(ctx: DashboardBenchContext): Promise<Row[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
-  const maps = await startFakeMapService();
+  const maps = await startFakeMaps();
   const services = (JSON.parse(readFileSync('public/settings.json', 'utf8')) as { services: Record<string, string> }).services;
-  const stack = await startStack({ settings: { services: { ...services, ...mapServiceSettings(maps) } } });
+  const stack = await startStack({ settings: { services: { ...services, ...fakeMapSettings(maps) } } });
   const profile = mkdtempSync(join(tmpdir(), 'bench-dashboard-'));
   try {
     const couch = couchClient(stack.docServer.url, stack.docServer.admin);

@@ -5,7 +5,17 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { signInAs } from './support/statistics';
 import { headerTitle } from './support/frame';
-import { HEADING_TEXT } from '../server/demo/data/global-parameters';
+import { FOREIGN_TARIFF, GROUP_TARIFFS, HEADING_TEXT } from '../server/demo/data/global-parameters';
+import { DEFAULT_TARIFF_PARAM } from '../server/demo/data/crm-staff';
+import { findDocs, putDoc } from './support/content-fixtures';
+import type { Stack } from './support/stack';
+
+/** The stored value record of the default tariff parameter. */
+async function tariffValue(stack: Stack): Promise<Record<string, unknown> & { _id: string }> {
+  const [definition] = await findDocs(stack, { type: 'BP', a: DEFAULT_TARIFF_PARAM });
+  const [value] = await findDocs(stack, { type: 'BQ', a: definition!._id });
+  return value as Record<string, unknown> & { _id: string };
+}
 
 const screen = (page: Page) => page.locator('.admin-configuration');
 const rowNamed = (page: Page, name: string) => screen(page).locator('li.record').filter({ hasText: name });
@@ -27,6 +37,34 @@ test.describe('global parameters', () => {
     await screen(page).locator('.app-restart').click();
     // A new session is prepared and the start screen opens.
     await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+  });
+
+  test('the tariff picker lists only the tariffs of the user\'s company group; the pick is stored and the app restarts', async ({ page, workerStack }) => {
+    const value = await tariffValue(workerStack);
+    try {
+      await signInAs(page, workerStack, 'administrator');
+      await page.goto('/app-configuration/');
+      const tariff = rowNamed(page, 'Default article tariff');
+      await expect(tariff.locator('.selected-value')).toHaveText(GROUP_TARIFFS[0]!.c, { timeout: 30_000 });
+      await tariff.locator('.input-select .input-container').first().click();
+      const picker = page.locator('.app-container-popup');
+      const names = picker.locator('ul.record-list > li');
+      await expect(names).toHaveCount(GROUP_TARIFFS.length, { timeout: 20_000 });
+      // Ordered by name, and the other group's tariff is not offered.
+      await expect(names).toHaveText([...GROUP_TARIFFS].sort((a, b) => a.c.localeCompare(b.c)).map((t) => new RegExp(t.c)));
+      await expect(picker.getByText(FOREIGN_TARIFF.c)).toHaveCount(0);
+      await names.filter({ hasText: GROUP_TARIFFS[1]!.c }).click();
+      await expect(picker).toHaveCount(0);
+      await expect(tariff.locator('.selected-value')).toHaveText(GROUP_TARIFFS[1]!.c);
+      // Saved at once, before any restart.
+      await expect.poll(async () => (await tariffValue(workerStack)).c, { timeout: 15_000 }).toBe(GROUP_TARIFFS[1]!._id);
+      await screen(page).locator('.app-restart').click();
+      await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+      await page.goto('/app-configuration/');
+      await expect(rowNamed(page, 'Default article tariff').locator('.selected-value')).toHaveText(GROUP_TARIFFS[1]!.c, { timeout: 30_000 });
+    } finally {
+      await putDoc(workerStack, { ...(await tariffValue(workerStack)), c: value.c });
+    }
   });
 
   test('a sales user who is not an administrator is refused by the address and by the server', async ({ page, workerStack }) => {

@@ -7,16 +7,16 @@ import { startStack, type Stack } from './support/stack';
 import { deleteDoc, getDoc, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
 import { followLink } from './support/navigate';
-import { mapServiceSettings, startFakeMapService, type FakeMapService } from '../server/fakes/map-service';
+import { fakeMapSettings, startFakeMaps, type FakeMaps } from '../server/fakes/maps';
 import { ALPHA_AT, BETA_AT, NOW_PENDING_CHECKIN_ID } from '../server/demo/data/dashboard';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 
 type Doc = Record<string, unknown> & { _id: string };
 
-const test = base.extend<{ stack: Stack; maps: FakeMapService }, { ownStack: Stack; ownMaps: FakeMapService }>({
+const test = base.extend<{ stack: Stack; maps: FakeMaps }, { ownStack: Stack; ownMaps: FakeMaps }>({
   ownMaps: [
     async ({}, use) => {
-      const fake = await startFakeMapService();
+      const fake = await startFakeMaps();
       await use(fake);
       await fake.stop();
     },
@@ -25,7 +25,7 @@ const test = base.extend<{ stack: Stack; maps: FakeMapService }, { ownStack: Sta
   ownStack: [
     async ({ ownMaps }, use) => {
       const services = JSON.parse(await import('node:fs').then((fs) => fs.readFileSync('public/settings.json', 'utf8'))).services as Record<string, string>;
-      const stack = await startStack({ settings: { services: { ...services, ...mapServiceSettings(ownMaps), officeLocation: '43.3183,-1.9812' } } });
+      const stack = await startStack({ settings: { services: { ...services, ...fakeMapSettings(ownMaps), officeLocation: '43.3183,-1.9812' } } });
       await use(stack);
       await stack.stop();
     },
@@ -185,7 +185,8 @@ test.describe('the dashboard', () => {
       await popup.locator('.popup-action').click();
       await expect.poll(async () => (await getDoc(stack, checkins[0]!._id))!.h, { timeout: 20_000 }).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       const minuteId = String((await getDoc(stack, checkins[0]!._id))!.h);
-      expect(await getDoc(stack, minuteId)).toMatchObject({ type: 'n', k: alpha._id });
+      // What was typed into the form is stored with the minute, not only the form's defaults.
+      expect(await getDoc(stack, minuteId)).toMatchObject({ type: 'n', k: alpha._id, f: 'Visit went well' });
       await expect.poll(() => reloads(page)).toBe(2);
       // Nothing pending any more: the proposal is gone after the reload, the check-in question is back.
       await expect(page.locator('.minutes-proposal')).toHaveCount(0, { timeout: 20_000 });
@@ -248,7 +249,7 @@ test.describe('the dashboard', () => {
       const route = page.locator('.nowcard.schedule-how-to-get-next-meeting');
       await expect(route.locator('.route-distance')).toHaveText('12.3', { timeout: 20_000 });
       await expect(route.locator('.route-time')).toHaveText('25 minutes');
-      expect(maps.asked.some((p) => p.includes('/v4/directions/') && p.includes('-2,43;-2.1,43.1'))).toBe(true);
+      expect(maps.asked.some((a) => a.kind === 'directions' && a.path.includes('-2,43;-2.1,43.1'))).toBe(true);
       const mapUrl = await route.locator('.next-meeting-map').evaluate((el) => (el as HTMLElement).style.backgroundImage);
       expect(mapUrl).toContain('/pin-l-suitcase+f4a23b(-2.1,43.1)/-2.1,43.1,13/500x175@2x.png?access_token=');
       // One meeting: no following-meetings card.

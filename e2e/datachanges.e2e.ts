@@ -6,7 +6,7 @@
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { getDoc, putDoc } from './support/content-fixtures';
+import { findDocs, getDoc, putDoc } from './support/content-fixtures';
 import { openDrawer, sideMenu, headerTitle } from './support/frame';
 import { startFakeGeocoding, type FakeGeocoding } from '../server/fakes/geocoding';
 import { finishInProcess, takePending } from '../server/fakes/erp-processing';
@@ -14,6 +14,7 @@ import { HOSTILE_ERROR } from '../server/demo/data/datachanges';
 
 const PLACE = 'Plaza Moyúa, 48009 Bilbao, Bizkaia, España';
 const PAGE = 15;
+const BILBAO = { latitude: 43.2627, longitude: -2.9253 };
 
 const test = base.extend<{ stack: Stack }, { ownStack: Stack; ownGeocoder: FakeGeocoding }>({
   ownGeocoder: [
@@ -47,17 +48,10 @@ interface Change {
   f: string;
   h: number;
   l?: string;
+  g?: { type: string; coordinates: number[] };
 }
 
-async function adminFind(stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
-  const { name, password } = stack.docServer.admin;
-  const res = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}/_find`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` },
-    body: JSON.stringify({ selector, limit: 1000 }),
-  });
-  return ((await res.json()) as { docs: Array<Record<string, unknown>> }).docs;
-}
+const adminFind = findDocs;
 
 async function storedChanges(stack: Stack): Promise<Change[]> {
   const docs = (await adminFind(stack, { type: '$datachanges' })) as unknown as Change[];
@@ -108,6 +102,9 @@ test.describe('the data-change log', () => {
 
   test('a change made in the app shows up while the log is open and moves on as the ERP processes it', async ({ page, stack, context }) => {
     await signInAndOpenLog(page);
+    // The change is recorded where the device is.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(BILBAO);
     const other = await context.newPage();
     await other.goto('/crm/dashboard/');
     const featured = other.locator('.view a.list-group-item[href^="/crm/customers/"]').first();
@@ -121,6 +118,8 @@ test.describe('the data-change log', () => {
     await other.close();
     const row = page.locator(`[data-change-id="${fresh._id}"]`);
     await expect(row.locator('.change-status')).toHaveText('Synchronization pending', { timeout: 20_000 });
+    expect(fresh.g).toEqual({ type: 'Point', coordinates: [BILBAO.latitude, BILBAO.longitude] });
+    await expect(row.locator('.change-location')).toHaveText(`${BILBAO.latitude} ${BILBAO.longitude}`);
     const server = { url: stack.docServer.url, admin: stack.docServer.admin, db: stack.demo.companyDb };
     await takePending(server, fresh.a);
     await expect(row.locator('.change-status')).toHaveText('Synchronization in process', { timeout: 20_000 });
@@ -162,9 +161,7 @@ test.describe('the data-change log', () => {
     await expect(popup).toHaveCount(0);
   });
 
-  // The customer it opens is no longer on the list's first page since the later demo data: to pass again once it
-  // finds its customer another way.
-  test.fixme('a never-changed document shows its own creation columns and "No data found"', async ({ page, stack }) => {
+  test('a never-changed document shows its own creation columns and "No data found"', async ({ page, stack }) => {
     const changed = new Set((await storedChanges(stack)).map((c) => c.a));
     const customers = await adminFind(stack, { type: 'M' });
     const plain = customers.find((c) => !changed.has(String(c._id)))!;
@@ -172,8 +169,11 @@ test.describe('the data-change log', () => {
     await signInAndOpenLog(page);
     // Opened as the held row's Info action of a record list opens it.
     await page.goto('/crm/customers/');
-    const titles = page.locator('main#content .record-list-container ul.record-list > li .record-title');
-    await page.locator('#list-input-filter').first().pressSequentially(String(plain.c).slice(0, 6), { delay: 30 });
+    const list = page.locator('main#content > .content-container .record-list-container').first();
+    const titles = list.locator('ul.record-list > li .record-title');
+    // The customer may sit past the first page: search it once the list has drawn its first page.
+    await expect.poll(() => titles.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await list.locator('#list-input-filter').pressSequentially(String(plain.c).slice(0, 6), { delay: 30 });
     const row = titles.filter({ hasText: String(plain.c) }).first();
     await expect(row).toBeVisible({ timeout: 20_000 });
     const box = await row.boundingBox();

@@ -113,7 +113,8 @@ test('a prefix on the code, then a zone picked from its list, each filter the li
   await expect(chosen(page).first()).toContainText('Value C0001');
   await apply(page);
   await expect(subtitles(page)).toHaveCount(10, { timeout: 20_000 });
-  for (const s of await subtitles(page).allTextContents()) expect(s.startsWith('C0001')).toBe(true);
+  // Rows are placed before their texts are bound: wait for the texts, then check every one.
+  await expect.poll(async () => (await subtitles(page).allTextContents()).filter((s) => !s.trim().startsWith('C0001'))).toEqual([]);
 
   await openDialog(page);
   await expect(chosen(page).first()).toContainText('Value C0001');

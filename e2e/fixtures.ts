@@ -15,7 +15,8 @@ interface WorkerFixtures {
 
 /**
  * Each worker has its own stack, so that tests running at the same time never sign the demo user
- * into each other's screens; within a worker, each test starts without the user's saved screen.
+ * into each other's screens; within a worker, each test starts without the user's saved screen and
+ * without another device's session.
  */
 export const test = base.extend<Fixtures, WorkerFixtures>({
   workerStack: [
@@ -50,6 +51,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       if (found.ok) {
         const { _rev } = (await found.json()) as { _rev: string };
         await fetch(`${at}?rev=${_rev}`, { method: 'DELETE', headers: { authorization: auth } });
+      }
+      // Nor another device's fresh session: a test that plays a phone after one that played another
+      // would otherwise meet the duplicate-session warning of the earlier test's device.
+      const profileAt = `${url}/${workerStack.demo.companyDb}/${encodeURIComponent(`userprofile::${workerStack.demo.demoUser.id}`)}`;
+      const profile = await fetch(profileAt, { headers: { authorization: auth } });
+      if (profile.ok) {
+        const { lastSessionData, ...rest } = (await profile.json()) as Record<string, unknown>;
+        if (lastSessionData !== undefined) {
+          await fetch(profileAt, { method: 'PUT', headers: { authorization: auth, 'content-type': 'application/json' }, body: JSON.stringify(rest) });
+        }
       }
       await use();
     },

@@ -250,14 +250,12 @@ test.describe('customer form', () => {
     await expect.poll(() => storedColumn(workerStack, id, 'x')).toBe('N');
   });
 
-  // The photo now goes through the image editor, whose Save does not yet hand the edited photo back to the
-  // field: the road is kept here, to pass again once that hand-over works.
-  test.fixme('a photo chosen from a file shows its thumbnail and is saved as an attachment of the record', async ({ page, workerStack }) => {
+  test('a photo chosen from a file shows its thumbnail and is saved as an attachment of the record', async ({ page, workerStack }) => {
     const id = await probeCustomer(workerStack);
     const form = await openForm(page, id);
     await expect(form.getByText('Añadir Foto')).toBeVisible();
     await form.locator('input[type="file"]').setInputFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PNG_RED_4x4 });
-    // The chosen photo goes through the image editor first.
+    // The chosen photo goes through the image editor first; Save tapped before its first draw waits for it.
     const editor = page.getByRole('dialog');
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(form.locator('canvas.image-container[data-drawn="true"]')).toBeVisible();

@@ -36,6 +36,18 @@ function expectGrouped(items: string[], fromTop: boolean): void {
   }
 }
 
+/** The list as it reads once every placed customer is drawn; one snapshot, so nothing moves between check and read. */
+async function drawnReading(page: Page): Promise<string[]> {
+  let items: string[] = [];
+  await expect
+    .poll(async () => {
+      items = await reading(page);
+      return items.filter((x) => x === 'L:' || x === 'R:').length;
+    })
+    .toBe(0);
+  return items;
+}
+
 async function scroll(page: Page, to: 'end' | 'top'): Promise<void> {
   await expect(list(page).locator('.results-area')).toHaveAttribute('aria-busy', 'false');
   await list(page)
@@ -65,24 +77,22 @@ test('a grouped list shows one label per city across pages and after pruning', a
   await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
   await followLink(page, '/crm/customergroups/');
   await expect(dl(page).locator('dd')).toHaveCount(15, { timeout: 30_000 });
-  await expect.poll(async () => (await reading(page)).filter((x) => x === 'L:' || x === 'R:').length).toBe(0);
-  expectGrouped(await reading(page), true);
+  expectGrouped(await drawnReading(page), true);
   await scroll(page, 'end');
   await expect(dl(page).locator('dd')).toHaveCount(30);
   await scroll(page, 'end');
   await expect(dl(page).locator('dd')).toHaveCount(45);
-  await expect.poll(async () => (await reading(page)).filter((x) => x === 'L:' || x === 'R:').length).toBe(0);
-  expectGrouped(await reading(page), true);
+  expectGrouped(await drawnReading(page), true);
   // Three pages held: the next scroll drops the first one.
   await scroll(page, 'end');
   await expect(dl(page).locator('dd')).toHaveCount(45, { timeout: 15_000 });
-  await expect.poll(async () => (await reading(page)).filter((x) => x === 'L:' || x === 'R:').length).toBe(0);
-  expectGrouped(await reading(page), false);
+  expectGrouped(await drawnReading(page), false);
   await scroll(page, 'top');
   await expect.poll(async () => (await list(page).locator('.results-area').getAttribute('aria-busy')), { timeout: 15_000 }).toBe('false');
   await scroll(page, 'top');
   await expect.poll(async () => (await reading(page)).filter((x) => x.startsWith('R:'))[0], { timeout: 15_000 }).toBeDefined();
-  await expect.poll(async () => { const r = await reading(page); return (r[0]?.startsWith('L:') ?? false) && !r.includes('R:') && !r.includes('L:'); }, { timeout: 15_000 }).toBe(true);
-  expectGrouped(await reading(page), true);
+  let top: string[] = [];
+  await expect.poll(async () => { top = await reading(page); return (top[0]?.startsWith('L:') ?? false) && !top.includes('R:') && !top.includes('L:'); }, { timeout: 15_000 }).toBe(true);
+  expectGrouped(top, true);
   await context.close();
 });

@@ -147,12 +147,16 @@ test.describe('meetings calendar', () => {
 test.describe('a record list in its calendar view', () => {
   const list = (page: Page) => page.locator('main#content .record-list-container').first();
 
-  test('shows the month a moment after it opens, a tap on an entry opens it, a tap on a day asks for a new one', async ({ page, docServerUrl, demo }) => {
+  async function openMeetingList(page: Page): Promise<void> {
     await page.setViewportSize({ width: 1100, height: 900 });
     await page.goto('/');
     await signIn(page, 'demo', 'demo-Quibo-2024');
     await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
     await followLink(page, '/crm/meetinglist/');
+  }
+
+  test('shows the month a moment after it opens, a tap on an entry opens it, a tap on a day asks for a new one', async ({ page, docServerUrl, demo }) => {
+    await openMeetingList(page);
     const cal = list(page).locator('.calendar-view');
     await expect(cal.locator('.fc-toolbar-title')).toHaveText(dayjs().format('MMMM YYYY'), { timeout: 30_000 });
     // Monday first.
@@ -170,11 +174,49 @@ test.describe('a record list in its calendar view', () => {
     await page.locator('.app-container-popup .popup-cancel').click();
     await expect(page.locator('.app-container-popup')).toHaveCount(0);
     const hour = new Date().getHours();
-    await cal.locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .fc-daygrid-day-top`).click({ position: { x: 3, y: 3 } });
+    await cal.locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .calendar-day .day-cell`).click({ position: { x: 3, y: 3 } });
     // The list's edit action, for a new record (no id) on that day.
     await expect.poll(async () => (await saved())?.params?.forecasted_date ?? null, { timeout: 15_000 }).not.toBeNull();
     expect((await saved())!.params!.id ?? null).toBeNull();
     const at = dayjs(String((await saved())!.params!.forecasted_date));
     expect(at.format('YYYY-MM-DD HH:mm')).toBe(dayjs().hour(hour).minute(0).format('YYYY-MM-DD HH:mm'));
+  });
+
+  test('holding an entry shows its Edit and Delete over it; taps on it open nothing until a day is tapped', async ({ page }) => {
+    await openMeetingList(page);
+    const cal = list(page).locator('.calendar-view');
+    const popup = page.locator('.app-container-popup');
+    // The first entry of the month's last day that has one: entries arrive one by one, so the day is fixed first.
+    const any = cal.locator('.fc-daygrid-day:not(.fc-day-other) .fc-event');
+    await expect(any.first()).toBeVisible({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    const date = await any.last().evaluate((el) => (el.closest('.fc-daygrid-day') as HTMLElement).dataset.date!);
+    const entry = cal.locator(`.fc-daygrid-day[data-date="${date}"] .fc-event`).first();
+    const box = (await entry.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const controls = entry.locator('.record-edit-controls.popover');
+    await expect(controls.locator('.btn-edit')).toBeVisible();
+    await expect(controls.locator('.btn-delete')).toBeVisible();
+    await expect(controls.locator('.btn-info')).toHaveCount(0);
+    // Held: a tap on the entry opens nothing.
+    await entry.locator('.fc-event-title, .fc-event-time').first().click();
+    await page.waitForTimeout(1000);
+    await expect(popup).toHaveCount(0);
+    // Edit opens the meeting; leaving it closes the pop-over.
+    await controls.locator('.btn-edit').click();
+    await expect(popup.locator('.input-field')).toBeVisible({ timeout: 15_000 });
+    await popup.locator('.popup-cancel').click();
+    await expect(popup).toHaveCount(0);
+    await expect(cal.locator('.record-edit-controls')).toHaveCount(0);
+    // A day tap clears the hold (and asks for a new meeting); then the entry opens again.
+    await cal.locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .calendar-day .day-cell`).click({ position: { x: 3, y: 3 } });
+    await expect(popup.locator('.input-field')).toBeVisible({ timeout: 15_000 });
+    await popup.locator('.popup-cancel').click();
+    await expect(popup).toHaveCount(0);
+    await entry.locator('.fc-event-title, .fc-event-time').first().click();
+    await expect(popup.locator('.input-field')).toBeVisible({ timeout: 15_000 });
   });
 });

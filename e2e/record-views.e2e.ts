@@ -86,17 +86,19 @@ test.describe('cards and table', () => {
     await expect.poll(async () => (await column(page, 2)).join('|')).toBe(byCity.join('|'));
   });
 
-  // Since the customer's colour moved to its own column the cells stay unpainted: to pass again once found.
-  test.fixme('a repeated city is hidden from the second equal row; colours paint their cells', async ({ page }) => {
+  test('a repeated city is hidden from the second equal row; colours paint their cells', async ({ page }) => {
     await open(page, '/crm/customertable/', 1000);
     await expect(tableRows(page)).toHaveCount(40, { timeout: 30_000 });
+    // A row's place comes at once, its cells once its document is ready: read them all drawn (every customer has a name).
+    await expect.poll(async () => (await column(page, 1)).filter((name) => name === '').length).toBe(0);
     const cells = await tableRows(page).evaluateAll((rows) =>
       rows.map((r) => ({ city: (r.children[2] as HTMLElement).innerText.trim(), hidden: r.children[2]!.classList.contains('hideValue') })),
     );
     expect(cells[0]!.hidden).toBe(false);
     for (let i = 1; i < cells.length; i += 1) expect(cells[i]!.hidden, `row ${i + 1}`).toBe(cells[i]!.city === cells[i - 1]!.city);
     expect(cells.some((c) => c.hidden)).toBe(true);
-    const colour = tableRows(page).first().locator('td.colorColumn');
+    // A seeded customer (code "C" and digits) has a colour; customers other tests made may have none.
+    const colour = tableRows(page).filter({ has: page.locator('td', { hasText: /^C\d{5}$/ }) }).first().locator('td.colorColumn');
     await expect(colour).toHaveText('');
     await expect.poll(() => colour.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
   });

@@ -131,6 +131,50 @@ function missingImages(): Plugin {
   };
 }
 
+const START_MODULE = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+const SESSION_MODULE = fileURLToPath(new URL('../src/session-code.ts', import.meta.url));
+const DATABASE_MODULE = fileURLToPath(new URL('../src/engines/storage/pouch.ts', import.meta.url));
+/** What the build adds to the start page's own script (a chunk of its own would chain one more fetch). */
+const START_PAGE_ADDITION = /modulepreload-polyfill/;
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: string[] } | null };
+
+/** The modules `from` imports, directly or through others, stopping at `stop`. */
+function staticClosure(ctx: ModuleGraph, from: string, stop: (id: string) => boolean): Set<string> {
+  const seen = new Set<string>();
+  const walk = [from];
+  while (walk.length > 0) {
+    const id = walk.pop()!;
+    if (seen.has(id) || stop(id)) continue;
+    seen.add(id);
+    walk.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The start page's code in one chunk and the code past the sign-in in another. Left alone, the
+ * bundler cuts the session code into a chunk per module that the screens' own chunks share, and
+ * a phone on HTTP/1.1 fetches them six at a time, in two rounds, the session's first requests
+ * queued behind them. The database code keeps its own chunk: it loads at the sign-in, before
+ * the session code is wanted.
+ */
+function startupChunks(): Array<{ name: (id: string, ctx: ModuleGraph) => string | null; debugName: string; includeDependenciesRecursively: false }> {
+  let groups: { start: Set<string>; session: Set<string> } | null = null;
+  const of = (ctx: ModuleGraph) => {
+    if (groups) return groups;
+    const database = staticClosure(ctx, DATABASE_MODULE, () => false);
+    const start = staticClosure(ctx, START_MODULE, () => false);
+    const session = staticClosure(ctx, SESSION_MODULE, (id) => start.has(id) || database.has(id));
+    groups = { start, session };
+    return groups;
+  };
+  return [
+    { debugName: 'start', name: (id, ctx) => (of(ctx).start.has(id) || START_PAGE_ADDITION.test(id) ? 'index' : null), includeDependenciesRecursively: false },
+    { debugName: 'session', name: (id, ctx) => (of(ctx).session.has(id) ? 'session-code' : null), includeDependenciesRecursively: false },
+  ];
+}
+
 /**
  * The one Vite configuration of the app. The document server is reached through
  * the app's own origin so that the `_session` cookie stays first-party.
@@ -149,6 +193,11 @@ export function appConfig(options: AppConfigOptions): UserConfig {
     plugins: [securityHeaders(), runtimeSettings(options.settingsFile), buildInfo(), missingImages(), erpWebPages()],
     server: { host: '127.0.0.1', proxy },
     preview: { host: '127.0.0.1', proxy },
-    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: { output: { codeSplitting: { groups: startupChunks() } } },
+    },
   };
 }

@@ -9,7 +9,6 @@ import { loadServerSettings } from '../server/config';
 import { startDocumentServer, type DocumentServer } from '../server/launch';
 import { seedDemo } from '../server/demo/seed';
 import { fakeMapSettings, startFakeMaps, type FakeMaps } from '../server/fakes/maps';
-import { mapServiceSettings, startFakeMapService, type FakeMapService } from '../server/fakes/map-service';
 import { startFakeGeocoding, type FakeGeocoding } from '../server/fakes/geocoding';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -32,7 +31,6 @@ async function main(): Promise<void> {
   // The demo's map services answer on loopback: nothing leaves this machine.
   let maps: FakeMaps | undefined;
   let geocoding: FakeGeocoding | undefined;
-  let mapService: FakeMapService | undefined;
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
@@ -40,7 +38,6 @@ async function main(): Promise<void> {
     await app?.close().catch(() => undefined);
     await maps?.stop().catch(() => undefined);
     await geocoding?.stop().catch(() => undefined);
-    await mapService?.stop().catch(() => undefined);
     await docServer.stop().catch(() => undefined);
     process.exit(code);
   };
@@ -59,12 +56,9 @@ async function main(): Promise<void> {
 
     maps = await startFakeMaps();
     geocoding = await startFakeGeocoding();
-    mapService = await startFakeMapService();
     const publicSettings = JSON.parse(readFileSync(resolve(ROOT, 'public/settings.json'), 'utf8')) as Record<string, unknown>;
     const services: Record<string, string> = {
       ...((publicSettings.services as Record<string, string> | undefined) ?? {}),
-      // One map id serves both: the tile fake checks it, the dashboard's fake takes any.
-      ...mapServiceSettings(mapService),
       ...fakeMapSettings(maps),
       geocoding: geocoding.url,
       geocodingToken: geocoding.token,
@@ -90,7 +84,7 @@ async function main(): Promise<void> {
     console.log(`  document server  ${docServer.url}/  (also ${appUrl.replace(/\/$/, '')}${DB_PREFIX}/; data in ${DOCUMENTS_DIR})`);
     console.log(`  demo account     ${demo.demoUser.id} / ${demo.demoUser.pass}  (company database ${demo.companyDb})`);
     console.log(`  other company    ${demo.otherUser.id} / ${demo.otherUser.pass}  (refused by ${demo.companyDb})`);
-    console.log(`  map services     ${maps.url} (tiles, pins, routes), geocoding ${geocoding.url}, dashboard maps ${mapService.url}: fakes on this machine`);
+    console.log(`  map services     ${maps.url} (tiles, pins, static maps, directions, routes), geocoding ${geocoding.url}: fakes on this machine`);
     console.log('');
     console.log('  Ctrl-C stops both.');
   } catch (error) {

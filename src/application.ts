@@ -15,7 +15,7 @@ import { setAppNavigator, twoStepRedirect } from './sessions/app-navigation';
 import type { LocalDocStore } from './sessions/local-doc-store';
 import { BusinessLogicEngine } from './business/business-logic-engine';
 import { StorageEngine } from './storage/storage-engine';
-import { getDataStore } from './storage/data-store';
+import { endEarlyReads, getDataStore, readEarly, recordReads } from './storage/data-store';
 import type { ContentRenderingEngine } from './content/content-rendering-engine';
 import { ContentCache } from './content/content-cache';
 import { installQueryBuilderRequests } from './content/dynamic/query-builder/service';
@@ -34,6 +34,7 @@ import { VoiceRecognition } from './libs/voice-recognition';
 import { PushPlugin } from './libs/push-plugin';
 import { getPush } from './platform/shell/push';
 import { SESSION_TABLES } from './sessions/session-tables';
+import { rememberedStartup, rememberStartup } from './sessions/startup-reads';
 
 type SessionCode = typeof import('./session-code');
 let sessionCodeLoading: Promise<SessionCode> | null = null;
@@ -222,11 +223,22 @@ export class OrvexQuibo extends Application {
       this.showInitializingModal();
       // Needed first, right after the sign-in answer: the page's few connections go to it.
       this.storageEngine?.preloadCode();
+      // Stored credentials sign in without the dialog: the session's code loads beside the sign-in
+      // request instead of after it. A record that lacks them opens the dialog, which loads it then.
+      const c = session.localCredentials;
+      if (c.userId && c.password) this.preloadSessionCode();
     });
     // The rest once a session starts, or once the login dialog shows.
     this.subscribeEvent('sessionengine:session:new', () => this.preloadSessionCode());
-    // The session's schemas are read beside the check of the company database, not after it.
-    this.subscribeEvent('storageengine:stores:data:opening', () => this.publishEvent('!businessLogic:schemas:prefetch', { tables: SESSION_TABLES }));
+    // The session's schemas are read beside the check of the company database, not after it, and
+    // with them the schemas and documents the last start-up's first screen read.
+    this.subscribeEvent('storageengine:stores:data:opening', () => {
+      const company = this.companyName();
+      const tables = [...new Set([...SESSION_TABLES, ...rememberedStartup('tables', company)])];
+      this.publishEvent('!businessLogic:schemas:prefetch', { tables });
+      const db = getDataStore();
+      if (db) readEarly(db, rememberedStartup('docs', company));
+    });
     this.subscribeEvent(LOGIN_SHOWN_EVENT, () => this.preloadSessionCode());
     // The saved screen is read as soon as the company store is open, beside the session preparation.
     this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
@@ -282,6 +294,27 @@ export class OrvexQuibo extends Application {
     this.storageEngine?.preloadCode();
   }
 
+  /** The company database of the stored credentials. */
+  private companyName(): string | null {
+    return this.sessionEngine?.localCredentials.databaseName ?? null;
+  }
+
+  /** Once the session's first screen is built, the tables and documents it read are kept for the next start-up. */
+  private rememberStartupReads(code: SessionCode): void {
+    const company = this.companyName();
+    const listener = mixinEventBroker({});
+    recordReads();
+    const end = (built: boolean) => () => {
+      listener.unsubscribeAllEvents();
+      const docs = endEarlyReads(getDataStore());
+      if (!built) return;
+      rememberStartup('docs', company, docs);
+      void code.loadedSchemaTables().then((tables) => rememberStartup('tables', company, tables.filter((t) => !SESSION_TABLES.includes(t))));
+    };
+    listener.subscribeEvent(code.SCREEN_BUILT_EVENT, end(true));
+    listener.subscribeEvent(code.SCREEN_FAILED_EVENT, end(false));
+  }
+
   private sessionStore() {
     const s = this.storageEngine?.sessionStore;
     if (!s) throw new Error('the session store is not open');
@@ -315,6 +348,7 @@ export class OrvexQuibo extends Application {
       const saved = await (early ?? ScreenStatusManager.retrieveStatus());
       // Loaded by the session's preparation already: the screens' controller is in it.
       const code = await sessionCode();
+      this.rememberStartupReads(code);
       // An address typed (or reloaded) names the screen the user asked for; the saved state
       // only comes with it when it is that same screen.
       const typed = this.takeTypedAddress();

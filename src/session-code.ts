@@ -32,6 +32,9 @@ export function sessionPreparation(): SessionPreparer {
   };
 }
 
+/** The tables whose schemas this session has read so far: the next start-up asks for them at once. */
+export const loadedSchemaTables = (): Promise<string[]> => DocumentSchema.loadedTables();
+
 export const profileAccess = {
   read: async (id: string) => {
     const d = new Document({ _id: id }, { typeName: USER_PROFILE_TYPE_NAME, schemaless: true });

@@ -151,6 +151,18 @@ export async function getDoc(stack: Stack, id: string): Promise<Record<string, u
   return res.ok ? ((await res.json()) as Record<string, unknown>) : null;
 }
 
+/** The admin's Mango find over the company database (up to 1000 documents). */
+export async function findDocs(stack: Stack, selector: Record<string, unknown>): Promise<Array<{ _id: string; [field: string]: unknown }>> {
+  const url = `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/_find`;
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: authHeader(stack), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ selector, limit: 1000 }),
+  });
+  if (!res.ok) throw new Error(`_find: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { docs: Array<{ _id: string; [field: string]: unknown }> }).docs;
+}
+
 export async function deleteDoc(stack: Stack, id: string): Promise<void> {
   const doc = await getDoc(stack, id);
   if (!doc) return;

@@ -6,9 +6,9 @@ import { framePicture } from '../../server/demo/data/media';
 import { png } from '../../server/demo/media-files';
 import { signIn } from './login-dialog';
 import type { Stack } from './stack';
-import { getDoc, putDoc } from './content-fixtures';
+import { findDocs, getDoc, putDoc } from './content-fixtures';
 
-export { framePicture, png };
+export { findDocs, framePicture, png };
 
 type Doc = { _id: string; [field: string]: unknown };
 
@@ -19,16 +19,6 @@ function auth(stack: Stack): string {
 
 function dbUrl(stack: Stack): string {
   return `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}`;
-}
-
-export async function findDocs(stack: Stack, selector: Record<string, unknown>): Promise<Doc[]> {
-  const res = await fetch(`${dbUrl(stack)}/_find`, {
-    method: 'POST',
-    headers: { Authorization: auth(stack), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ selector, limit: 1000 }),
-  });
-  if (!res.ok) throw new Error(`_find: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { docs: Doc[] }).docs;
 }
 
 export async function attachmentBytes(stack: Stack, id: string, name: string): Promise<Buffer | null> {

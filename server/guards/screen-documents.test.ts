@@ -2,6 +2,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { basic, call, signIn } from '../test/http';
 import type {} from '../test/global-setup';
+import { statsUser } from '../demo/data/statistics';
 
 const hasServer = Boolean(inject('docServerUrl') && inject('demo'));
 
@@ -17,6 +18,8 @@ describe.skipIf(!hasServer)('a company database guards what every screen reads',
   }
 
   const member = async () => ({ cookie: (await signIn(base, inject('demo').demoUser)).cookie });
+  /** A member who is no administrator of the company (permission record "N"). */
+  const seller = async () => ({ cookie: (await signIn(base, statsUser(inject('demo').demoUser))).cookie });
 
   it.each([
     ['a layout', { _id: 'appcontent::crm.dashboard.index', type: 'static-container', items: {} }],
@@ -24,8 +27,8 @@ describe.skipIf(!hasServer)('a company database guards what every screen reads',
     ['screen data', { _id: 'datagroup::crm.dashboard.index', type: '$datagroups' }],
     ['a translation', { _id: 'guard-translation', type: '$translations', key: 'ok', languages: { es: 'vale' } }],
     ['a layout marked by its type name', { _id: 'guard-layout', type_name: '$layouts', type: 'static-container' }],
-  ])("refuses a member's write of %s with 403", async (_what, doc) => {
-    const answer = await write(await member(), doc);
+  ])("refuses a non-administrator member's write of %s with 403", async (_what, doc) => {
+    const answer = await write(await seller(), doc);
     expect(answer.status).toBe(403);
     expect(JSON.stringify(answer.body)).toContain('administrators');
   });
@@ -52,6 +55,14 @@ describe.skipIf(!hasServer)('a company database guards what every screen reads',
     expect((await bulk([{ _id: 'guard-translation-2', _rev: '9-abc', _deleted: true }])).status).toBe(403);
     expect((await bulk([{ _id: 'Z3VhcmQtYnVsaw==', _rev: '1-abc', type: 'M', c: 'Bulk customer' }])).status).toBe(201);
     expect((await call(base, 'GET', `${db()}/Z3VhcmQtYnVsaw==`, admin)).status).toBe(200);
+  });
+
+  it.each([
+    ['screen data', { _id: 'datagroup::crm.dashboard.index', type: '$datagroups' }, 403],
+    ['a translation', { _id: 'guard-translation-3', type: '$translations', key: 'ok', languages: { es: 'vale' } }, 403],
+    ['a layout', { _id: 'appcontent::crm.eguard2.index', type: 'static-container', items: {} }, 201],
+  ])("the company's administrator (the layout editor's user) writing %s gets %s", async (_what, doc, status) => {
+    expect((await write(await member(), doc)).status).toBe(status);
   });
 
   it('lets a server admin write a layout', async () => {

@@ -49,6 +49,28 @@ async function isCompanyAdmin(loopback: Loopback, req: Request, db: string): Pro
   return (user.name !== null && (admins.names ?? []).includes(user.name)) || user.roles.some((role) => (admins.roles ?? []).includes(role));
 }
 
+/** Screen data and translations stay with the database's administrators; layouts the app's administrators may also edit. */
+const NOT_LAYOUT_PREFIXES = ['datagroup', 'translation'];
+const NOT_LAYOUT_TYPES = ['$datagroups', '$translations'];
+
+function isLayoutWrite(id: string, doc: unknown): boolean {
+  const cut = id.indexOf('::');
+  if (cut <= 0 || NOT_LAYOUT_PREFIXES.includes(id.slice(0, cut)) || MEMBER_PREFIXES.includes(id.slice(0, cut))) return false;
+  return !(isRecord(doc) && (NOT_LAYOUT_TYPES.includes(String(doc.type_name)) || NOT_LAYOUT_TYPES.includes(String(doc.type))));
+}
+
+/** A user whose permission record in the company says administrator ("Y"): the on-device layout editor saves as them. */
+async function isAppAdministrator(loopback: Loopback, req: Request, db: string): Promise<boolean> {
+  const user = await userContext(loopback, req);
+  if (!user.name) return false;
+  const base = `/${encodeURIComponent(db)}`;
+  const profile = await loopback.asAdmin(`${base}/${encodeURIComponent(`userprofile::${user.name}`)}`);
+  const userId = profile.status === 200 && isRecord(profile.body) ? profile.body.user_id : undefined;
+  if (typeof userId !== 'string' || userId === '') return false;
+  const found = await loopback.asAdmin(`${base}/_find`, { selector: { type: 'BC', a: userId, c: 'Y' }, fields: ['_id'], limit: 1 });
+  return isRecord(found.body) && Array.isArray(found.body.docs) && found.body.docs.length > 0;
+}
+
 /** True when writing `doc` (or deleting what is stored under `id`) touches a shared document. */
 async function touchesShared(loopback: Loopback, db: string, id: string, doc: unknown): Promise<boolean> {
   if (!id || isOutside(id)) return false;
@@ -74,6 +96,8 @@ export function installScreenDocumentsGuard(app: Express, loopback: Loopback): v
     let shared = false;
     for (const id of ids) if (await touchesShared(loopback, db, id, whole ? body : undefined)) shared = true;
     if (!shared || (await isCompanyAdmin(loopback, req, db))) return next();
+    const layout = req.method === 'PUT' && whole && ids.length === 1 && isLayoutWrite(ids[0] ?? '', body);
+    if (layout && (await isAppAdministrator(loopback, req, db))) return next();
     sendJson(res, 403, FORBIDDEN);
   });
   app.post('/:db', one);

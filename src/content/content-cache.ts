@@ -94,6 +94,17 @@ export class ContentCache {
     return ContentCache.cache.get(ContentCache.cacheKey(context)) as CachedScreen<C, V> | undefined;
   }
 
+  /**
+   * The screen on top of the visited screens when it was shown at `path`: a screen come back
+   * to through the history has only its address, not the parameters it was opened with.
+   */
+  static queryVisited<C extends CachedContext, V extends CachedView>(path: string): CachedScreen<C, V> | undefined {
+    if (ContentCache.resetPending) return undefined;
+    const top = ContentCache.queue[ContentCache.queue.length - 1];
+    if (!top || top.path !== path) return undefined;
+    return ContentCache.cache.get(top.cacheKey) as CachedScreen<C, V> | undefined;
+  }
+
   static update(screen: CachedScreen): void {
     const cacheKey = ContentCache.cacheKey(screen.context, screen.id);
     ContentCache.cache.set(cacheKey, screen);

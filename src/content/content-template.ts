@@ -82,6 +82,9 @@ function errorText(err: unknown): { name: string; message: string } {
   return { name: 'Error', message: String(err) };
 }
 
+/** Members of a layout item that are its children or the document's identity, never one of its parameters. */
+const NOT_EDITABLE_PARAMS = new Set(['items', 'content', 'id', '_id', '_rev']);
+
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -113,7 +116,9 @@ export class ContentTemplate {
   private compiled = false;
   private compiledWaiters: Array<(v: true) => void> = [];
   private staticItemContexts: ContentContext[] = [];
-  private readonly layoutElements = new Map<string, unknown>();
+  private readonly layoutElements = new Map<string, ContentContext>();
+  /** Each rendered item's keys from the layout's root, to write an edited parameter back. */
+  private readonly itemKeys = new WeakMap<ContentContext, string[]>();
 
   constructor(options: ContentTemplateOptions) {
     this.publishEvent('!debug', { class: 'ContentTemplate', methodOrEvent: 'constructor', inspect: options });
@@ -138,8 +143,31 @@ export class ContentTemplate {
     return this.templateData?.synced ? this.templateData.id : undefined;
   }
 
-  getElement(elementId: string): unknown {
+  /** The context of the rendered item whose container has this DOM id. */
+  getElement(elementId: string): ContentContext | undefined {
     return this.layoutElements.get(elementId);
+  }
+
+  /** Writes one parameter of a rendered item into the layout document; an editable template then rebuilds. */
+  setItemParam(elementId: string, name: string, value: unknown): boolean {
+    const ctx = this.layoutElements.get(elementId);
+    const keys = ctx ? this.itemKeys.get(ctx) : undefined;
+    const doc = this.templateData;
+    if (!keys || !doc || NOT_EDITABLE_PARAMS.has(name)) return false;
+    if (keys.length === 0) {
+      doc.set(name, value);
+      return true;
+    }
+    const items = structuredClone(doc.get('items')) as unknown;
+    let node: unknown = { items };
+    for (const key of keys) {
+      const children = isRecord(node) ? node.items : undefined;
+      node = isRecord(children) ? children[key] : undefined;
+      if (!isRecord(node)) return false;
+    }
+    (node as Record<string, unknown>)[name] = value;
+    doc.set('items', items);
+    return true;
   }
 
   async saveChanges(): Promise<void> {
@@ -238,6 +266,7 @@ export class ContentTemplate {
     if (this.disposed || !this.templateData) return;
     // Contexts of the old build stay: nested components still hang below them.
     this.disposeBuild(false);
+    this.layoutElements.clear();
     this.dynamicComponents = new Map();
     this.status = 'loading';
     await this.buildDynamic();
@@ -326,6 +355,8 @@ export class ContentTemplate {
     const type = typeof layoutItem.type === 'string' && layoutItem.type !== '' ? layoutItem.type : null;
     const fields: Record<string, unknown> = { ...layoutItem };
     const ctx = this.itemContext(parent, key, fields);
+    this.itemKeys.set(ctx, [...(this.itemKeys.get(parent) ?? []), ...(key !== undefined ? [key] : [])]);
+    this.layoutElements.set(ctx.serialize(), ctx);
     if (!type) return this.renderError(new Error('layout item without type'), ctx, 'untyped');
     if (path.includes(item) || depth > MAX_ITEM_DEPTH) {
       return this.renderError(new Error('layout items form a cycle'), ctx, type);

@@ -1,5 +1,5 @@
 // A layout document ("$layouts"): schemaless, read and written as it is stored.
-import { getDataStore } from '../storage/data-store';
+import { getDataStore, readDocument } from '../storage/data-store';
 import { Model, type Attributes } from '../storage/models/model';
 
 export const LAYOUTS_TYPE_NAME = '$layouts';
@@ -34,7 +34,7 @@ export class LayoutDocument extends Model {
     const id = this.id;
     const db = getDataStore();
     if (!id || !db) throw notFound(id ?? '');
-    const doc = (await db.get(id)) as unknown as Attributes;
+    const doc = (await readDocument(db, id)) as unknown as Attributes;
     if (this.disposed) return this;
     this.attributes = { ...doc, id };
     this.synced = true;

@@ -59,6 +59,8 @@ export class ContentController extends Controller {
   containerAdjusted = false;
   actionResult: unknown = null;
   private routeRecord: RouteRecord | null = null;
+  /** Dispatched by a step back in the page history. */
+  private comingBack = false;
   /** Controllers made so far; each screen event carries its controller's number. */
   static created = 0;
   readonly serial = ++ContentController.created;
@@ -73,6 +75,7 @@ export class ContentController extends Controller {
 
   override beforeAction(params: RouteParams, route: RouteRecord, options: NavigationOptions): unknown {
     super.beforeAction(params, route, options);
+    this.comingBack = (options as { popstate?: unknown }).popstate === true;
     const { module, endpoint, ...rest } = params;
     const routeRecord: RouteRecord = { ...route, ...(module ? { module } : {}), ...(endpoint ? { endpoint } : {}) };
     this.routeRecord = routeRecord;
@@ -116,7 +119,10 @@ export class ContentController extends Controller {
   renderContentView(): void {
     const context = this.context;
     if (!context) return;
-    const cached = ContentCache.query<ContentContext, ScreenView & CachedView>(context);
+    const path = this.routeRecord?.path;
+    const cached =
+      ContentCache.query<ContentContext, ScreenView & CachedView>(context) ??
+      (this.comingBack && path ? ContentCache.queryVisited<ContentContext, ScreenView & CachedView>(path) : undefined);
     if (cached?.context) {
       for (const [k, v] of Object.entries(cached.context.params)) {
         if (!(k in context.params)) context.setParam(k, v);

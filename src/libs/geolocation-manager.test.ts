@@ -141,6 +141,7 @@ describe('retrieve', () => {
     expect(await ask('!geolocationManager:geolocation:retrieve', { formatData: true })).toEqual({ type: 'Point', coordinates: [41.5, 2.1] });
     expect(await ask('!geolocationManager:geolocation:retrieve')).toEqual({ coords: { latitude: 41.5, longitude: 2.1 } });
     expect(manager._lastLocation).toBeNull();
+    expect(await ask('!geolocationManager:geolocation:retrieve', { formatData: true, deviceOnly: true })).toBeNull();
   });
 
   it('answers the point with its address, and a null address when the service is unreachable', async () => {

@@ -50,6 +50,8 @@ export interface Point {
 export interface RetrieveRequest {
   formatData?: boolean;
   addressText?: boolean;
+  /** Answer null rather than the fallback position when the device cannot tell. */
+  deviceOnly?: boolean;
 }
 
 export type RetrieveAnswer = DevicePosition | Point | { position: DevicePosition | Point; address: string | null };
@@ -190,7 +192,7 @@ export class GeolocationManager {
   }
 
   /** The retrieve request's answer; never rejects. */
-  async retrieve(request: RetrieveRequest | undefined): Promise<RetrieveAnswer> {
+  async retrieve(request: RetrieveRequest | undefined): Promise<RetrieveAnswer | null> {
     let position = this.emulatedPosition();
     if (!position) {
       await delay(this.deps.retrieveDelayMs ?? RETRIEVE_DELAY_MS);
@@ -199,6 +201,7 @@ export class GeolocationManager {
     } else {
       this._lastLocation = { latitude: position.coords.latitude, longitude: position.coords.longitude };
     }
+    if (!position && request?.deviceOnly) return null;
     const p = position ?? this.fallbackPosition;
     const shaped = request?.formatData ? toPoint(p) : p;
     if (!request?.addressText) return shaped;

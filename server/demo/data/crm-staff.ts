@@ -25,8 +25,12 @@ const OTHER_TECHNICIANS = [{ c: 'Iñaki Goikoetxea' }];
 export const DEFAULT_TARIFF_PARAM = 'default_tariff_type_article_id';
 export const DEFAULT_TARIFF = 'TARIFA-GENERAL';
 
+/** Ids of the companies (the group record that the companies module also yields is no company). */
 function companyIds(ctx: DemoContext): string[] {
-  return companies.docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/companies`) }).map((d) => d._id);
+  return companies
+    .docs({ ...ctx, random: new Random(ctx.seed, `${ctx.target}/companies`) })
+    .filter((d) => d.type === companies.COMPANY_TYPE)
+    .map((d) => d._id);
 }
 
 export function docs(ctx: DemoContext): DemoDoc[] {

@@ -2,10 +2,12 @@
 // property-type parameters without a value, a read-only one that has its value, and the value
 // tables their pickers list — property types ("a") and tariff types ("i"), one of another
 // company group, which the tariff picker must not offer.
-import type { DemoContext, DemoDoc } from './types';
+import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { Random } from '../random';
 import * as companies from './companies';
 import { DEFAULT_TARIFF } from './crm-staff';
+import { bind } from './crm-screens';
 
 export const CATALOG_PROPERTY_PARAM = 'catalog_property_type_id';
 /** The catalogue parameter's definition; its value comes with the article catalogue's demo data. */
@@ -33,6 +35,9 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   for (const t of GROUP_TARIFFS) out.push({ ...t, type: 'i', a: 'EG-orvex' });
   out.push({ ...FOREIGN_TARIFF, type: 'i', a: 'EG-acme' });
   for (const p of PROPERTY_TYPES) out.push({ ...p, type: 'a' });
+  // The rows of the two value pickers.
+  const row = (column: string) => ({ type: 'layout', width: 'all', items: { name: { type: 'title-small', cssClass: 'record-title', title: bind(column) } } });
+  out.push({ _id: 'record::i', ...row('c') }, { _id: 'record::a', ...row('b') });
   // Codes order the list: the heading's code sorts before the parameters'.
   out.push({ _id: 'BP-heading-catalog', type: 'BP', a: '_catalog', c: 'crm', d: 'title', h: HEADING_TEXT, e: 'BQ' });
   out.push({
@@ -75,3 +80,9 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   if (company) out.push({ _id: 'BQ-visit-property', type: 'BQ', a: 'BP-visit-property', b: company, c: 'PT-MATERIAL' });
   return out;
 }
+
+/** The value pickers' queries: visible property types by name, a group's tariff types by name. */
+export const indexes: readonly MangoIndex[] = [
+  indexesForFilters('a', { kind: { column: 'd', value: 'P' }, hidden: { column: 'c', value: 'N' }, order: { column: 'b' } }),
+  indexesForFilters('i', { group: { column: 'a', value: 'EG' }, order: { column: 'c' } }),
+];

@@ -36,6 +36,9 @@ import * as maps from './maps';
 import * as dashboard from './dashboard';
 import * as surveys from './surveys';
 import * as documents from './documents';
+import * as crmModules from './crm-modules';
+import * as layoutEditor from './layout-editor';
+import * as crmSamples from './crm-samples';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -85,6 +88,9 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     dashboard,
     surveys,
     documents,
+    'crm-modules': crmModules,
+    'layout-editor': layoutEditor,
+    'crm-samples': crmSamples,
   },
   other: {
     companies,

@@ -24,6 +24,10 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   charts: { route: '/crm/charts/', label: "$${i18n_tc 'charts'}$$", icon: 'icon-th' },
   visitsMap: { route: VISITS_ROUTE, label: "$${i18n_tc 'maps.visits.title'}$$", icon: 'icon-map-marker' },
   customerMap: { route: customerLocationRoute(), label: "$${i18n_tc 'maps.menu.customer_location'}$$", icon: 'icon-location-arrow' },
+  orders: { route: '/crm/crm_modules/', label: "$${i18n_tc 'crm.modules.title'}$$", icon: 'icon-shopping-cart' },
+  samples: { route: '/crm/samples/', label: 'Samples', icon: 'icon-picture' },
+  // Administrators only: the editor refuses anyone else, and so does the server.
+  layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: 'Layout editor', icon: 'icon-pencil' },
   minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
@@ -50,6 +54,8 @@ const SURVEY_ENTRIES: Record<string, MenuEntry> = {
 
 const SAT_ENTRIES: Record<string, MenuEntry> = {
   home: { route: '/sat/dashboard/', label: "$${i18n_tc 'sat.dashboard.title'}$$", icon: 'icon-wrench' },
+  workReport: { route: '/sat/work_reports/edit/demo-crmmod-workreport-1', label: "$${i18n_tc 'crm.modules.work_report'}$$", icon: 'icon-edit' },
+  articles: { route: '/$workflow/sat/openArticlesList', label: "$${i18n_tc 'crm.modules.sat_articles'}$$", icon: 'icon-list' },
 };
 
 function options(entries: Record<string, MenuEntry>): Record<string, unknown> {

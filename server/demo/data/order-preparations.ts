@@ -66,8 +66,33 @@ function preparationLayout(): LayoutItem {
             type: 'record-list',
             data_context: LINES_CONTEXT,
             data_resume: { total: { type: 'totalize', column: 'e', label: 'Total', zone: 'left' } },
+            // The list's add button runs a workflow: the new line joins the list at the top, no query.
+            create_action: { route: { module: 'crm', action: 'createOrderPreparationLineSelect' } },
+            edit_action: { route: { module: 'crm', action: 'createOrderPreparationLine' }, options: { edit: false } },
+          },
+          addFromList: {
+            type: 'action-button',
+            data_context: LINES_CONTEXT,
+            cssClass: 'btn-default add-from-list',
+            label: tr('crm.modules.add_from_list'),
+            action: { module: 'crm', action: 'createOrderPreparationLine' },
           },
         },
+      },
+      confirm: {
+        type: 'action-button',
+        data_context: 'preparation',
+        cssClass: 'btn-primary confirm-preparation',
+        label: tr('crm.modules.confirm'),
+        action: { module: 'crm', action: 'confirmOrderPreparation' },
+        end_action: true,
+      },
+      cancel: {
+        type: 'action-button',
+        data_context: 'preparation',
+        cssClass: 'btn-danger cancel-preparation',
+        label: tr('crm.modules.cancel'),
+        action: { module: 'crm', action: 'deleteOrderPreparation' },
       },
     },
   };

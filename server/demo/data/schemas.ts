@@ -13,6 +13,7 @@ import type { DemoContext, DemoDoc, MangoIndex } from './types';
 import { MAP_SCHEMAS } from './schemas-maps';
 import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
 import { SURVEY_SCHEMAS } from './schemas-surveys';
+import { CRM_MODULE_SCHEMAS } from './schemas-crm-modules';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -32,6 +33,7 @@ function schema(table: string, name: string, description: string[], columns: Col
 }
 
 export const DEMO_SCHEMAS: SchemaDocument[] = [
+  ...CRM_MODULE_SCHEMAS,
   schema('E', 'company', ['b'], {
     a: ref('EG', 'company_group'),
     b: text('company_name', { mandatory: true, fulltext: true }),
@@ -115,6 +117,8 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     e: num('price'),
     // The catalogue's property value the article carries (the article-group browser's leaves).
     p: ref('b', 'property_value'),
+    // The article's family, copied into the order lines written from a preparation.
+    c: ref('b', 'article_family'),
   }),
   schema('U', 'order', ['y'], {
     a: ref('E', 'company', { mandatory: true }),
@@ -129,14 +133,25 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     y: text('order_number'),
     z: { data_type: 'integer', name: 'line_count' },
     s: num('total_amount', { default_format: 'number:0,0.00' }),
+    h: ref('i', 'tariff_type'),
+    k: text('currency'),
   }),
+  // As the order confirmation writes them: d the article's description, e the quantity (0 when
+  // none was given, p as given), g the price, u the article's code.
   schema('V', 'order_line', ['b'], {
     a: ref('U', 'order', { mandatory: true }),
     b: { data_type: 'integer', name: 'line_number' },
     c: ref('C', 'article', { mandatory: true }),
-    d: num('quantity', { validation_type: 'number' }),
-    e: num('price', { default_format: 'number:0,0.00' }),
+    d: text('article_description'),
+    e: num('quantity', { validation_type: 'number' }),
+    f: ref('b', 'article_family'),
+    g: num('price', { default_format: 'number:0,0.00' }),
     i: text('line_note'),
+    m: text('served'),
+    p: num('requested_quantity'),
+    u: text('article_code'),
+    w: ref('E', 'company'),
+    x: ref('M', 'customer'),
   }),
   schema('AS', 'meeting', ['a'], {
     a: text('subject', { mandatory: true, fulltext: true }),

@@ -123,6 +123,27 @@ describe('ContentData', () => {
     await expect(data.validate()).resolves.toEqual([{ name: ['mandatory'] }]);
   });
 
+  it('creates the record of a block under the id the screen gives it, with what the form typed', async () => {
+    // A form that makes its record under a fresh id (the new-minute form of the dashboard).
+    await db.put({ _id: 'datagroup::crm.minutes.edit', minute: { single_record: true, type: 'n', id: '{{!id}}', attributes: { k: '{{%customer_id}}' } } });
+    const ctx = new ContentContext({ params: { id: 'minute-new', customer_id: 'c1' } });
+    for (const [part, v] of [['module', 'crm'], ['endpoint', 'minutes'], ['action', 'edit']] as const) ctx.addIdPart(part, v);
+    const data = await loaded({ context: ctx, editable: true });
+    // A field reaches its record through the screen data, as the form's fields do.
+    const minute = (await data.getAsync('minute')) as Document;
+    expect(minute).toBe(data.get('minute'));
+    await expect(data.getAsync('minute.f')).resolves.toBeUndefined();
+    minute.set('f', 'Visit went well');
+    await expect(data.saveAll()).resolves.toEqual([]);
+    const stored = (await db.get('minute-new')) as Record<string, unknown>;
+    expect(stored).toMatchObject({ type: 'n', k: 'c1', f: 'Visit went well' });
+    expect(stored.create_date).toEqual(expect.any(String));
+    // Stored now: the next save is an update of it.
+    minute.set('f', 'Visit went very well');
+    await data.saveAll();
+    expect(await db.get('minute-new')).toMatchObject({ f: 'Visit went very well', _rev: expect.stringMatching(/^2-/), create_date: stored.create_date });
+  });
+
   it('answers its own filters when nobody gives global ones', async () => {
     const data = await loaded({ context: screen() });
     await expect(data.dataFilters()).resolves.toEqual({});

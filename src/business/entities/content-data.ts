@@ -169,6 +169,8 @@ export class ContentData extends Document {
         mandatories: desc.mandatories !== false,
         useMandatories: desc.useMandatories,
         newMandatories: desc.newMandatories,
+        // A screen may name the id of the record it creates (a minute linked under a fresh id).
+        missingIsNew: true,
       });
       return doc;
     }

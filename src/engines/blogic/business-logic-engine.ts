@@ -3,12 +3,20 @@
 import { EventEmitter } from '../../platform/view/events';
 import { hasRequestHandler, mixinEventBroker, type EventBrokerMixin } from '../event-broker/index';
 import { setSessionProvider, type SessionValues } from './session-context';
+import { setChangePositionProvider } from '../storage/data-changes';
 
 export const READY_REQUEST = 'businessLogic:status:whenReady';
 export const SCHEMA_REQUEST = '!businessLogic:schema:retrieve';
 /** Reads the schemas of these tables (`{ tables }`) into the cache in one request; answers nothing. */
 export const SCHEMA_PREFETCH_EVENT = '!businessLogic:schemas:prefetch';
 const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
+const POSITION_REQUEST = '!geolocationManager:geolocation:retrieve';
+
+/** [latitude, longitude] of a point answer, or null. */
+function pointPair(answer: unknown): [number, number] | null {
+  const c = (answer as { coordinates?: unknown } | null)?.coordinates;
+  return Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number' ? [c[0], c[1]] : null;
+}
 
 export interface BusinessLogicEngine extends EventBrokerMixin {}
 
@@ -33,6 +41,10 @@ export class BusinessLogicEngine extends EventEmitter {
     try {
       // Nobody answering would leave every query waiting: no session engine means no session values.
       setSessionProvider(() => (hasRequestHandler(SESSION_DATA_REQUEST) ? this.publishRequest<SessionValues>(SESSION_DATA_REQUEST) : {}));
+      // The log records where a change was made only when the device knows it: a stand-in place would mislead.
+      setChangePositionProvider(() =>
+        hasRequestHandler(POSITION_REQUEST) ? this.publishRequest<unknown>(POSITION_REQUEST, { formatData: true, deviceOnly: true }).then(pointPair) : null,
+      );
       this.subscribeRequest(SCHEMA_REQUEST, (response, payload: { docType?: string } | undefined) => {
         const table = payload?.docType;
         if (!table) {
@@ -68,6 +80,7 @@ export class BusinessLogicEngine extends EventEmitter {
   dispose(): void {
     this.unsubscribeAllEvents();
     setSessionProvider(null);
+    setChangePositionProvider(null);
   }
 }
 mixinEventBroker(BusinessLogicEngine.prototype);

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../storage/pouch';
-import { buildDataChange, DATACHANGES_TYPE, markPushedChanges, type DataChangeRecord } from '../storage/data-changes';
+import { buildDataChange, changePosition, DATACHANGES_TYPE, markPushedChanges, setChangePositionProvider, type DataChangeRecord } from '../storage/data-changes';
+
 import { Document } from './index';
 import { DocumentCollection } from './document-collection';
 import { setSessionProvider } from './session-context';
@@ -25,6 +26,8 @@ beforeEach(async () => {
   setSessionProvider(() => ({ company_id: 'e1', user_id: 'u1', username: 'ane@demo.local', device: 'browser' }));
 });
 
+afterEach(() => setChangePositionProvider(null));
+
 describe('the data-change log of business records', () => {
   it('writes one record per insert, update and delete, cloud pending on a device store', async () => {
     const doc = new Document({ c: 'Talleres Zubia' }, { type: 'M' });
@@ -44,6 +47,28 @@ describe('the data-change log of business records', () => {
     expect(log[1]!.i).toBe('Talleres Zubia SL');
     expect(log[0]!.status_date).toBe(`-1_${log[0]!.f}`);
     expect(log[0]!.doc_date).toBe(`${doc.id as string}_${log[0]!.f}`);
+  });
+
+  it('records the position of the device where the change was made, and none when the device cannot tell', async () => {
+    const doc = new Document({ c: 'Talleres Zubia' }, { type: 'M' });
+    setChangePositionProvider(async () => [43.2627, -2.9253]);
+    await doc.save();
+    await settle();
+    setChangePositionProvider(() => null);
+    doc.set('c', 'Talleres Zubia SL');
+    await doc.save();
+    await settle();
+    const log = await logOf(doc.id as string);
+    expect(log.map((r) => r.g ?? null)).toEqual([{ type: 'Point', coordinates: [43.2627, -2.9253] }, null]);
+  });
+
+  it.each([
+    ['a read that never ends', () => new Promise<[number, number]>(() => undefined)],
+    ['a failed read', () => Promise.reject(new Error('denied'))],
+    ['an answer that is no pair', () => [Number.NaN, 2] as [number, number]],
+  ])('gives no position for %s', async (_name, provider) => {
+    setChangePositionProvider(provider);
+    expect(await changePosition(20)).toBeNull();
   });
 
   it('leaves app documents (screen state, profiles) out of the log', async () => {

@@ -76,4 +76,9 @@ describe('schemas', () => {
     await db.put({ _id: 'schema::NOPE', type: '$schema', table: 'NOPE', columns: { x: { data_type: 'string' } } });
     expect((await DocumentSchema.load('NOPE')).findColumn('x')).toBeDefined();
   });
+
+  it('tells the tables read so far, leaving out the ones that have no schema', async () => {
+    await Promise.allSettled([DocumentSchema.load('M'), DocumentSchema.load('E'), DocumentSchema.load('NOPE')]);
+    expect((await DocumentSchema.loadedTables()).sort()).toEqual(['E', 'M']);
+  });
 });

@@ -1,6 +1,6 @@
 // Schemas are documents of the company database (format in schema-format.ts),
 // read once per table and data store and shared by every document of that table.
-import { whenDataStore } from '../storage/data-store';
+import { getDataStore, whenDataStore } from '../storage/data-store';
 import type { Database } from '../storage/pouch';
 import { SchemaColumn } from './schema-column';
 import { readSchemaDocument, schemaId, type SchemaDocument } from './schema-format';
@@ -45,6 +45,16 @@ export class DocumentSchema {
       entry.catch(() => perDb?.delete(table));
     }
     return entry;
+  }
+
+  /** The tables whose schemas the current data store has read so far (failed reads left out). */
+  static async loadedTables(): Promise<string[]> {
+    const db = getDataStore();
+    const perDb = db ? DocumentSchema.cache.get(db) : undefined;
+    if (!perDb) return [];
+    const entries = [...perDb];
+    const settled = await Promise.allSettled(entries.map(([, entry]) => entry));
+    return entries.filter((_, i) => settled[i]!.status === 'fulfilled').map(([table]) => table);
   }
 
   /**

@@ -4,6 +4,7 @@
 // referenced record as a Document and getAsync() loads it on the way.
 import { Attachment, isAttachmentRef } from '../storage/attachment';
 import { getDataStore, whenDataStore } from '../storage/data-store';
+import { readDocument } from '../storage/early-reads';
 import { recordDataChange, type DataChangeAction } from '../storage/data-changes';
 import { subscribeChanges } from './changes-feed';
 import { Model, type Attributes } from '../storage/model';
@@ -33,6 +34,8 @@ export interface DocumentOptions {
   useMandatories?: unknown;
   newMandatories?: unknown;
   collection?: DocumentCollection | null;
+  /** The id is given before the record exists (a form that creates it under that id): not stored yet reads as new. */
+  missingIsNew?: boolean;
 }
 
 export interface DocSetOptions {
@@ -92,6 +95,12 @@ function isEmptyValue(v: unknown): boolean {
 }
 
 /** A validation answer that refuses: anything but nothing, false, an empty list or an empty record. */
+/** The store has no record under the id (never written; a deleted one is not "missing"). */
+function isMissing(e: unknown): boolean {
+  const err = e as { status?: unknown; reason?: unknown } | null;
+  return typeof err === 'object' && err !== null && err.status === 404 && err.reason === 'missing';
+}
+
 export function isRefusal(r: unknown): boolean {
   if (r === undefined || r === null || r === false || r === true) return false;
   if (Array.isArray(r)) return r.length > 0;
@@ -172,6 +181,7 @@ export class Document extends Model {
   mandatories: boolean;
   useMandatories: unknown;
   newMandatories: unknown;
+  missingIsNew: boolean;
   _dataFilters: Record<string, DataFilter> = {};
   disposed = false;
 
@@ -208,6 +218,7 @@ export class Document extends Model {
     this.mandatories = options.mandatories !== false;
     this.useMandatories = options.useMandatories;
     this.newMandatories = options.newMandatories;
+    this.missingIsNew = options.missingIsNew === true;
     this.snapshot = copyPlain(this.attributes) as Attributes;
     if (options.filters !== undefined) this.parseFilters(options.filters);
     this.readyPromise = this.startPreparing();
@@ -580,7 +591,13 @@ export class Document extends Model {
       this.syncing++;
       let data: Attributes;
       try {
-        data = (await db.get(this.id as string)) as Attributes;
+        data = (await readDocument(db, this.id as string)) as Attributes;
+      } catch (e) {
+        if (!this.missingIsNew || !isMissing(e)) throw e;
+        // Failing here left the form's fields without their record, so what was typed was never stored.
+        this.markSynced(false);
+        options.success?.(this, null, options);
+        return this;
       } finally {
         this.syncing--;
       }
@@ -625,10 +642,10 @@ export class Document extends Model {
     if (!options.silent) this.trigger('sync', this, data, options);
   }
 
-  private markSynced(): void {
+  private markSynced(stored = !this.isNew()): void {
     this.synced = true;
     this.everSynced = true;
-    this.persisted = !this.isNew();
+    this.persisted = stored;
     this.snapshot = copyPlain(this.attributes) as Attributes;
     this.followStore();
   }

@@ -54,6 +54,13 @@ describe('filters to queries', () => {
       [{ type: 'asc' }, { c: 'asc' }],
       ['type', 'c'],
     ],
+    [
+      "two sorts on one column (the picker's and its opener's) sort once",
+      { '1_order': { column: 'c' }, '1_group': { column: 'a', value: 'g1' }, order: { column: 'c' } },
+      { type: 'M', a: 'g1', c: { $gte: null } },
+      [{ type: 'asc' }, { a: 'asc' }, { c: 'asc' }],
+      ['type', 'a', 'c'],
+    ],
     ['an empty full text adds nothing', { '1_search': { column: 'c', fulltext: '  ' } }, { type: 'M' }, undefined, ['type']],
     ['a filter of another table is left to that table', { '1_x': { column: 'x', value: 1, docType: 'AO' } }, { type: 'M' }, undefined, ['type']],
     [

@@ -164,7 +164,8 @@ export function filtersToQuery(filters: DataFilter[] | Record<string, DataFilter
 
   const fields = ['type', ...eqColumns.filter((c) => c !== 'type')];
   let sortColumns: string[] = [];
-  if (orderFilters.length > 0) sortColumns = orderFilters.map((f) => f.column).filter((c) => !fields.includes(c));
+  // Two sorts on one column (a screen's own and one its opener gave) are one sort.
+  if (orderFilters.length > 0) sortColumns = [...new Set(orderFilters.map((f) => f.column))].filter((c) => !fields.includes(c));
   else if (rangeColumn && !fields.includes(rangeColumn)) sortColumns = [rangeColumn];
   const indexFields = [...fields, ...sortColumns];
   const index = indexFor(indexFields);

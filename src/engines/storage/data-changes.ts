@@ -95,13 +95,41 @@ export function buildDataChange(input: DataChangeInput, status: number): DataCha
   return rec;
 }
 
+type PositionProvider = () => Promise<[number, number] | null> | [number, number] | null;
+
+/** A GPS read may wait for its own timeout; the log record does not wait longer than this. */
+export const CHANGE_POSITION_WAIT_MS = 6000;
+
+let positionProvider: PositionProvider = () => null;
+
+/** Where the device is when a change is made; none installed means the change has no position. */
+export function setChangePositionProvider(p: PositionProvider | null): void {
+  positionProvider = p ?? (() => null);
+}
+
+/** The device's position now, or null when it cannot tell in time (never a guessed default). */
+export async function changePosition(waitMs = CHANGE_POSITION_WAIT_MS): Promise<[number, number] | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), waitMs)));
+  try {
+    const pair = await Promise.race([Promise.resolve().then(positionProvider), late]);
+    return Array.isArray(pair) && pair.length === 2 && pair.every((n) => typeof n === 'number' && Number.isFinite(n)) ? [pair[0], pair[1]] : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * Writes the log record of one change into the same store as the change. A failure is
- * reported to the caller's log only: the change itself is already stored.
+ * Writes the log record of one change into the same store as the change, with the position
+ * where it was made when the caller gives none. A failure is reported to the caller's log
+ * only: the change itself is already stored.
  */
 export async function recordDataChange(db: Database, input: DataChangeInput): Promise<DataChangeRecord | null> {
   const status = isDeviceStore(db) ? DATACHANGE_STATUS.cloudPending : DATACHANGE_STATUS.pending;
-  const rec = buildDataChange(input, status);
+  const position = input.position === undefined ? await changePosition() : input.position;
+  const rec = buildDataChange({ ...input, position }, status);
   try {
     const res = await db.put(rec);
     rec._rev = res.rev;

@@ -22,5 +22,5 @@ export { updateWithRetry, removeWithRetry, CONFLICT_ATTEMPTS } from './conflict-
 export { COPY_ERROR, COPY_BATCH_SIZE, COPY_BATCHES_LIMIT } from './offline-copy';
 export type { CopyProgress, CopyPhase, MangoIndexDef } from './offline-copy';
 export type { Database } from './pouch';
-export { DATACHANGES_TYPE, DATACHANGE_STATUS, recordDataChange, markPushedChanges, buildDataChange, statusDateKey, docDateKey } from './data-changes';
+export { DATACHANGES_TYPE, DATACHANGE_STATUS, recordDataChange, markPushedChanges, buildDataChange, statusDateKey, docDateKey, setChangePositionProvider } from './data-changes';
 export type { DataChangeInput, DataChangeRecord, DataChangeAction } from './data-changes';

@@ -122,34 +122,9 @@ export class GroupedRecordList extends RecordList {
     const label = dl.querySelector(`:scope > dt${selectorForId(doc.cid).replace('#', '.')}`);
     const row = dl.querySelector(`:scope > dd${selectorForId(doc.cid)}`);
     if (label && row && label.nextElementSibling !== row) row.before(label);
-    const known = view.elements.get(doc.cid);
-    if (known) {
-      known.render();
-      void known.whenRenderedAndAttached().then(() => this.afterRow(doc, index, above));
-      return;
-    }
-    const ctx = this.rowContext(doc);
-    this.withRowLayout(() => {
-      if (this.disposed || !this.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
-        ctx.dispose();
-        return null;
-      }
-      const rowView = new this.RecordComponent({
-        model: doc,
-        context: ctx,
-        container: `${selectorForId(doc.cid)} > .record-content`,
-        containerMethod: 'replaceWith',
-        autoRender: true,
-        autoAttach: true,
-        selectedRecordId: this.selectedRecordId,
-        editAction: this.edit_action,
-      });
-      this.subview(`${view.prefix}${doc.cid}`, rowView);
-      view.elements.set(doc.cid, rowView);
-      this.listenTo(rowView, 'selected', () => this.onItemSelected(rowView));
-      void rowView.whenRenderedAndAttached().then(() => this.afterRow(doc, index, above));
-      return rowView;
-    });
+    // Grouped rows find their layout each: rows drawn sooner with the shared one leave the top
+    // label missing now and then after scrolling back up (the label follows the rows' timing).
+    this.makeListRow(view, doc, () => this.afterRow(doc, index, above), false);
   }
 
   private afterRow(doc: Document, index: number, above: boolean): void {

@@ -7,6 +7,7 @@ import { escapeHtml } from '../../../libs/sanitize';
 import { CropSelector, type CropRect } from '../../../platform/widgets/crop-selector';
 import { AppContainerPopup, type PopupPageViewOptions } from '../app-container-popup/component';
 import { DynamicComponent } from '../dynamic-component/component';
+import { PopupPageViewBase } from '../app-container-popup/popup-page-view';
 import { applyPreset, IMAGE_FILTERS, isFilterId } from './photo-filters';
 import { drawImageToCanvas } from './image-loader';
 
@@ -54,7 +55,7 @@ function editorTemplate(): string {
   );
 }
 
-export class AppImageEditor extends DynamicComponent {
+export class AppImageEditor extends PopupPageViewBase {
   static override defaults = {
     ...DynamicComponent.defaults,
     type: 'appcontent',
@@ -66,8 +67,6 @@ export class AppImageEditor extends DynamicComponent {
 
   thumbInfo: ThumbInfo | null = { orientation: 1 };
   imageUrl: string | null = null;
-  adjustAppTitle: boolean;
-  screenTitle: unknown = null;
   private cropper: CropSelector | null = null;
   private drawSeq = 0;
   private filterTimer: ReturnType<typeof setTimeout> | undefined;
@@ -75,10 +74,11 @@ export class AppImageEditor extends DynamicComponent {
   /** Resolves after each finished draw and filter: tests and the bench wait on it. */
   drawn: Promise<void> = Promise.resolve();
   private markDrawn: () => void = () => {};
+  private firstDrawDone = false;
+  private saveWaiting = false;
 
   constructor(options: PopupPageViewOptions = {}) {
-    super({ ...options, className: 'content-container image-editor-container' });
-    this.adjustAppTitle = options.adjustAppTitle !== false;
+    super(options, 'content-container image-editor-container');
     this.newDrawPromise();
     this.delegate('click', '.turn-left', () => this.turn(turnLeft));
     this.delegate('click', '.turn-right', () => this.turn(turnRight));
@@ -102,8 +102,6 @@ export class AppImageEditor extends DynamicComponent {
   override render(): this | false {
     const result = super.render();
     if (result === false) return result;
-    this.el.id = this.id;
-    void this.adjustScreenTitle();
     void this.readParams();
     return result;
   }
@@ -117,21 +115,6 @@ export class AppImageEditor extends DynamicComponent {
     this.imageUrl = typeof image === 'string' ? image : null;
     clearTimeout(this.firstDrawTimer);
     this.firstDrawTimer = setTimeout(() => void this.loadImage(), FIRST_DRAW_MS);
-  }
-
-  async adjustScreenTitle(): Promise<unknown> {
-    await this.whenRendered();
-    if (this.disposed) return undefined;
-    const title = await this.context.getParam('title');
-    if (this.disposed) return undefined;
-    if (this.adjustAppTitle) this.publishEvent('!headerbar:adjustTitle', title);
-    this.screenTitle = title ?? '';
-    return this.screenTitle;
-  }
-
-  override reattach(): void {
-    super.reattach();
-    void this.adjustScreenTitle();
   }
 
   private turn(step: (o: number) => number): void {
@@ -218,6 +201,7 @@ export class AppImageEditor extends DynamicComponent {
   }
 
   private finishDraw(): void {
+    this.firstDrawDone = true;
     const done = this.markDrawn;
     this.newDrawPromise();
     done();
@@ -225,6 +209,16 @@ export class AppImageEditor extends DynamicComponent {
   }
 
   editAction(): void {
+    // Before the first draw there is no crop yet: a quick Save waits for it rather than doing nothing.
+    if (!this.firstDrawDone) {
+      if (this.saveWaiting) return;
+      this.saveWaiting = true;
+      void this.drawn.then(() => {
+        this.saveWaiting = false;
+        if (!this.disposed) this.generateResultImage();
+      });
+      return;
+    }
     this.generateResultImage();
   }
 

@@ -655,8 +655,9 @@ export class InputField extends DynamicComponent {
   valueChanged(newValue: unknown): void {
     if (this.disposed) return;
     let value: unknown = newValue === '' ? null : newValue;
-    // An option is kept in the column by its key: the option record itself is not stored data.
-    if (isOptionDocument(value) && !this.isReferenceColumn()) value = value.id ?? null;
+    // A pick into a plain column is kept by its key (an option's) or its id (a record's): the
+    // picked record itself is no stored data there and would be dropped on save.
+    if (isDocument(value) && !this.isReferenceColumn() && (isOptionDocument(value) || this.inputType === 'select')) value = value.id ?? null;
     if (this.inputType === 'multilanguage' || this.inputType === 'tags') {
       const built = multilanguageValue(this.currentValue, value, this.language, this.newTag, Utils.getSupportedLanguages());
       this.newTag = built.state;

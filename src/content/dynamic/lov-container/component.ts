@@ -5,7 +5,8 @@ import { DocumentCollection } from '../../../business/document-collection';
 import type { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
 import { AppContainerPopup } from '../app-container-popup/component';
-import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
+import { DynamicComponent } from '../dynamic-component/component';
+import { PopupPageViewBase, type PopupPageViewBaseOptions } from '../app-container-popup/popup-page-view';
 import { RecordList } from '../record-list/component';
 import { Record as RecordRow } from '../record-list/record/component';
 import { OptionValuesRecord } from './option-values-record';
@@ -22,15 +23,13 @@ export class OptionValuesList extends RecordList {
   override firstPage(): void {}
 }
 
-export interface LOVContainerOptions extends DynamicComponentOptions {
-  adjustAppTitle?: boolean;
-}
+export type LOVContainerOptions = PopupPageViewBaseOptions;
 
 function isGiven(v: unknown): boolean {
   return v !== null && v !== undefined;
 }
 
-export class LOVContainer extends DynamicComponent {
+export class LOVContainer extends PopupPageViewBase {
   static override defaults = {
     ...DynamicComponent.defaults,
     type: 'lov-container',
@@ -40,30 +39,11 @@ export class LOVContainer extends DynamicComponent {
     reattachAnimation: 'bounceInLeft',
   };
 
-  adjustAppTitle: boolean;
-  screenTitle: unknown = null;
   list: RecordList | null = null;
   collection: DocumentCollection | null = null;
 
   constructor(options: LOVContainerOptions = {}) {
-    super({ ...options, className: 'content-container lov-container' });
-    this.adjustAppTitle = options.adjustAppTitle !== false;
-  }
-
-  override render(): this | false {
-    super.render();
-    this.el.id = this.id;
-    void this.adjustScreenTitle();
-    return this;
-  }
-
-  async adjustScreenTitle(): Promise<unknown> {
-    await this.whenRendered();
-    const title = await this.context.getParam('title');
-    if (this.disposed) return null;
-    if (this.adjustAppTitle) this.publishEvent('!headerbar:adjustTitle', title);
-    this.screenTitle = title;
-    return title;
+    super(options, 'content-container lov-container');
   }
 
   override registerSubComponents(): void {
@@ -133,11 +113,6 @@ export class LOVContainer extends DynamicComponent {
     const sorted = Object.values(collection._dataFilters).some((f) => f.kind === 'sort');
     const column = (collection.schema as { descriptionColumns?: string[] } | null)?.descriptionColumns?.[0];
     if (!sorted && column) collection.parseFilters({ [PICKER_ORDER_FILTER]: { column } });
-  }
-
-  override reattach(): void {
-    super.reattach();
-    void this.adjustScreenTitle();
   }
 
   override dispose(): void {

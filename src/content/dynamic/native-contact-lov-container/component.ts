@@ -7,6 +7,7 @@ import { getContactPickerSource, type DeviceContact } from '../../../platform/sh
 import { selectorForId } from '../../dom-id';
 import { AppContainerPopup } from '../app-container-popup/component';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
+import { PopupPageViewBase, type PopupPageViewBaseOptions } from '../app-container-popup/popup-page-view';
 import { filterContacts } from './contact-filter';
 
 export const CONTACT_SEARCH_DELAY_MS = 1000;
@@ -38,11 +39,9 @@ export class NativeContact extends DynamicComponent {
   }
 }
 
-export interface NativeContactLOVOptions extends DynamicComponentOptions {
-  adjustAppTitle?: boolean;
-}
+export type NativeContactLOVOptions = PopupPageViewBaseOptions;
 
-export class NativeContactLOVContainer extends DynamicComponent {
+export class NativeContactLOVContainer extends PopupPageViewBase {
   static override defaults = {
     ...DynamicComponent.defaults,
     type: 'native-contact-lov-container',
@@ -56,16 +55,13 @@ export class NativeContactLOVContainer extends DynamicComponent {
     reattachAnimation: 'bounceInLeft',
   };
 
-  adjustAppTitle: boolean;
-  screenTitle: unknown = null;
   filter: string | null = null;
   listView: NativeContact[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private build = 0;
 
   constructor(options: NativeContactLOVOptions = {}) {
-    super({ ...options, className: 'content-container lov-container' });
-    this.adjustAppTitle = options.adjustAppTitle !== false;
+    super(options, 'content-container lov-container');
     this.delegate('keydown input', '#list-input-filter', () => this.lazyFilter());
     this.delegate('click', '.remove-icon', () => {
       const box = this.el.querySelector<HTMLInputElement>('#list-input-filter');
@@ -77,22 +73,6 @@ export class NativeContactLOVContainer extends DynamicComponent {
   lazyFilter(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.filterContacts(), CONTACT_SEARCH_DELAY_MS);
-  }
-
-  override render(): this | false {
-    super.render();
-    this.el.id = this.id;
-    void this.adjustScreenTitle();
-    return this;
-  }
-
-  async adjustScreenTitle(): Promise<unknown> {
-    await this.whenRendered();
-    const title = await this.context.getParam('title');
-    if (this.disposed) return null;
-    if (this.adjustAppTitle) this.publishEvent('!headerbar:adjustTitle', title);
-    this.screenTitle = title;
-    return title;
   }
 
   override registerSubComponents(): void {
@@ -152,11 +132,6 @@ export class NativeContactLOVContainer extends DynamicComponent {
   onItemSelected(doc: Document): void {
     this.endAction(doc);
     this.trigger('itemSelected', doc);
-  }
-
-  override reattach(): void {
-    super.reattach();
-    void this.adjustScreenTitle();
   }
 
   override dispose(): void {

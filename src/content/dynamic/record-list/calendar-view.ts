@@ -1,12 +1,15 @@
 // The calendar view of a record list: a month calendar whose shown range is the list's query
 // (its sort column between the range's ends); one entry per document, a tap on an entry opens
-// the detail route, a tap on a day asks for a new record at that day and the current hour.
+// the detail route, a hold shows its edit controls in a pop-over, a tap on a day (its own
+// component) asks for a new record at that day and the current hour.
 import type { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
+import { selectorForId } from '../../dom-id';
 import { createCalendarWidget, type CalendarWidget } from '../../../platform/widgets/calendar-widget';
-import { newMeetingMoment } from '../calendar/component';
+import { onHold } from '../../../platform/widgets/hold-gesture';
 import type { RecordList, ViewType } from './component';
 import { RecordCalendar } from './record-calendar/component';
+import { CalendarDay } from './calendar-day/component';
 
 export const CALENDAR_PAGE_SIZE = 1000;
 /** The calendar is built this long after the view is entered, once the view's container shows. */
@@ -14,13 +17,18 @@ export const CALENDAR_BUILD_DELAY_MS = 1000;
 export const LIVE_AFTER_RANGE_MS = 3000;
 const DATE_FILTER = '1_date';
 const ORDER_FILTER = '3_order';
-const EDIT_NAVIGATE = '!edit-navigate';
+const USER_FILTER = '2_user_id';
+const ROW_CLASS_PREFIX = 'recordcalendar';
+const DAY_PREFIX = 'calendar-day-';
 
 interface CalendarState {
   widget: CalendarWidget | null;
   ready: Promise<CalendarWidget> | null;
   order: { column: string } | null;
   counter: number;
+  /** Day components by their sub-view name, each living as long as its drawn cell. */
+  days: Map<HTMLElement, string>;
+  stopHold: (() => void) | null;
 }
 
 const states = new WeakMap<RecordList, CalendarState>();
@@ -28,7 +36,7 @@ const states = new WeakMap<RecordList, CalendarState>();
 function stateOf(list: RecordList): CalendarState {
   let s = states.get(list);
   if (!s) {
-    s = { widget: null, ready: null, order: null, counter: 0 };
+    s = { widget: null, ready: null, order: null, counter: 0, days: new Map(), stopHold: null };
     states.set(list, s);
     list.once('dispose', () => destroyCalendar(list));
   }
@@ -41,7 +49,66 @@ export function destroyCalendar(list: RecordList): void {
   if (s) {
     s.widget = null;
     s.ready = null;
+    s.stopHold?.();
+    s.stopHold = null;
+    for (const name of s.days.values()) list.removeSubview(name);
+    s.days.clear();
   }
+}
+
+function calendarRows(list: RecordList): RecordCalendar[] {
+  return [...(list.views.calendar?.elements.values() ?? [])] as RecordCalendar[];
+}
+
+/** The entry's own row class among the classes of a drawn entry. */
+function rowClassOf(el: Element): string | undefined {
+  return [...el.classList].find((c) => c.startsWith(ROW_CLASS_PREFIX));
+}
+
+/** Every entry opens again on a tap, and no pop-over stays open. */
+export function closePopovers(list: RecordList): void {
+  for (const row of calendarRows(list)) {
+    row.disableClick = false;
+    row.closePopover();
+  }
+}
+
+function onEventTap(list: RecordList, rowClass: string | undefined): void {
+  for (const row of calendarRows(list)) {
+    if (row.rowClass === rowClass) void row.navigateRecordShow();
+    else row.closePopover();
+  }
+}
+
+function onHoldInCalendar(list: RecordList, e: PointerEvent): void {
+  const entry = (e.target as Element | null)?.closest?.('.fc-event');
+  const cls = entry ? rowClassOf(entry) : undefined;
+  const row = cls ? calendarRows(list).find((r) => r.rowClass === cls) : undefined;
+  if (!row) return;
+  closePopovers(list);
+  row.showCalendarRecordOptions(e);
+}
+
+/** A drawn day cell gets its own day component. */
+function addCalendarDay(list: RecordList, cell: HTMLElement, date: Date): void {
+  const s = stateOf(list);
+  const frame = cell.querySelector<HTMLElement>('.fc-daygrid-day-frame');
+  if (!frame || list.disposed) return;
+  const iso = date.toISOString();
+  frame.id ||= `qbo-day-${list.cid}-${date.getTime()}`;
+  const name = `${DAY_PREFIX}${iso}`;
+  const day = new CalendarDay({ context: new ContentContext({}), container: selectorForId(frame.id), containerMethod: 'prepend', autoRender: true, autoAttach: true, date });
+  list.subview(name, day);
+  s.days.set(cell, name);
+  list.listenTo(day, 'dayTapped', () => closePopovers(list));
+}
+
+function removeCalendarDay(list: RecordList, cell: HTMLElement): void {
+  const s = states.get(list);
+  const name = s?.days.get(cell);
+  if (!s || !name) return;
+  s.days.delete(cell);
+  list.removeSubview(name);
 }
 
 function clearRows(list: RecordList): void {
@@ -74,17 +141,20 @@ function initCalendarView(list: RecordList): number {
           datesSet: () => clearRows(list),
           eventClick: (info) => {
             info.jsEvent.preventDefault();
+            onEventTap(list, info.event.classNames[0]);
+          },
+          eventDidMount: (info) => {
             const cls = info.event.classNames[0];
-            for (const row of list.views.calendar?.elements.values() ?? []) if ((row as RecordCalendar).rowClass === cls) void (row as RecordCalendar).navigateRecordShow();
+            calendarRows(list).find((r) => r.rowClass === cls)?.createCalendarEvent();
           },
-          dateClick: (info) => {
-            list.publishEvent(EDIT_NAVIGATE, newMeetingMoment(info.date, info.allDay).toISOString(), list);
-          },
+          dayCellDidMount: (info) => addCalendarDay(list, info.el, info.date),
+          dayCellWillUnmount: (info) => removeCalendarDay(list, info.el),
         });
         if (list.disposed) {
           widget.destroy();
           return;
         }
+        s.stopHold = onHold(el, (e) => onHoldInCalendar(list, e));
         s.widget = widget;
         list.trigger('calendarReady');
         resolve(widget);
@@ -92,6 +162,20 @@ function initCalendarView(list: RecordList): number {
     }, CALENDAR_BUILD_DELAY_MS);
   });
   return CALENDAR_PAGE_SIZE;
+}
+
+interface ValuesFilter {
+  discardParent: boolean;
+  valuesQuery: unknown;
+  initValuesQuery(): void;
+}
+
+/** The user filter stays the calendar's own and reads its values anew for every range. */
+export function refreshUserValues(filter: ValuesFilter | undefined): void {
+  if (!filter) return;
+  filter.discardParent = true;
+  filter.valuesQuery = null;
+  filter.initValuesQuery();
 }
 
 /** The shown range becomes the query: the sort column from the first shown day to the last. */
@@ -105,6 +189,7 @@ export async function queryCalendarData(list: RecordList, start: Date, end: Date
     s.order = order ? { column: order.column } : null;
   }
   if (!s.order) return;
+  refreshUserValues(coll._dataFilters[USER_FILTER]);
   coll.liveQuery = true;
   try {
     await coll.query({ filters: { order: { column: s.order.column, startkey: start.toISOString(), endkey: end.toISOString() } } });
@@ -141,7 +226,15 @@ export function addCalendarRecord(list: RecordList, doc: Document): void {
     const detail = list.context.getParamSinc('detail_route');
     if (detail !== null && detail !== undefined) ctx.setParam('detailRoute', detail);
     s.counter += 1;
-    const row = new RecordCalendar({ model: doc, context: ctx, autoRender: true, autoAttach: true, calendarObject: widget, className: `recordcalendar${list.cid}-${s.counter}` });
+    const row = new RecordCalendar({
+      model: doc,
+      context: ctx,
+      autoRender: true,
+      autoAttach: true,
+      calendarObject: widget,
+      className: `${ROW_CLASS_PREFIX}${list.cid}-${s.counter}`,
+      editAction: list.edit_action,
+    });
     list.subview(`${view.prefix}${doc.cid}`, row);
     view.elements.set(doc.cid, row);
   });

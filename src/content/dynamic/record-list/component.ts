@@ -52,7 +52,8 @@ export const VOICE_FAILED_TEXT = 'Disculpe. No le he entendido.';
 /** Broker names of the advanced filter dialog and of speech; nobody may answer them yet. */
 export const QUERY_BUILDER_CHECK = '!queryBuilder:check';
 export const QUERY_BUILDER_CREATE = '!queryBuilder:create';
-export const EDIT_NAVIGATE = '!edit-navigate';
+import { EDIT_NAVIGATE } from './calendar-day/component';
+export { EDIT_NAVIGATE };
 /** Performance entries of a first page: asked for, and drawn (a measure). */
 export const FIRST_PAGE_MARK = 'record-list:first-page-asked';
 export const FIRST_PAGE_MEASURE = 'record-list:first-page';
@@ -497,13 +498,25 @@ export class RecordList extends DynamicComponent {
     const view = this.views.list;
     if (!listEl || !view) return;
     this.placeRowElement(listEl, doc, index, 'li');
-    const ctx = this.rowContext(doc);
+    this.makeListRow(view, doc, () => this.newItemAdded());
+  }
+
+  /**
+   * The row of a document in a list-like view (the list, the grouped list): drawn again when
+   * the view holds it, else made once the rows' shared layout is known. `shown` runs once the
+   * row is on the page. With `shareLayout` false each row finds its layout itself.
+   */
+  makeListRow(view: ListView, doc: Document, shown: () => void, shareLayout = true): void {
+    const after = () => {
+      if (!this.disposed) shown();
+    };
     const known = view.elements.get(doc.cid);
     if (known) {
       known.render();
-      void known.whenRenderedAndAttached().then(() => this.newItemAdded());
+      void known.whenRenderedAndAttached().then(after);
       return;
     }
+    const ctx = this.rowContext(doc);
     this.withRowLayout(() => {
       if (this.disposed || !this.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
         ctx.dispose();
@@ -516,16 +529,14 @@ export class RecordList extends DynamicComponent {
         containerMethod: 'replaceWith',
         autoRender: true,
         autoAttach: true,
-        templateId: this.rowLayoutId ?? null,
+        templateId: shareLayout ? (this.rowLayoutId ?? null) : null,
         selectedRecordId: this.selectedRecordId,
         editAction: this.edit_action,
       });
       this.subview(`${view.prefix}${doc.cid}`, row);
       view.elements.set(doc.cid, row);
       this.listenTo(row, 'selected', () => this.onItemSelected(row));
-      void row.whenRenderedAndAttached().then(() => {
-        if (!this.disposed) this.newItemAdded();
-      });
+      void row.whenRenderedAndAttached().then(after);
       return row;
     });
   }

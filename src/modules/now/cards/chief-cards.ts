@@ -5,7 +5,7 @@ import type { SessionData } from '../../../sessions/session-data';
 import { NowCard, type NowCardOptions } from '../base/now-card';
 import { fillText, text, type Flags } from '../libs/card-text';
 import { mapServiceSettings } from '../libs/dashboard-settings';
-import { staticMapUrl } from '../libs/map-service';
+import { cardMapUrl, showCardMap } from '../libs/map-service';
 import type { PointRecord } from '../libs/points';
 import { fromNow } from '../libs/words';
 
@@ -101,7 +101,7 @@ export class ChiefLastActivityCard extends NowCard {
   override render(): this | false {
     super.render();
     const map = this.part<HTMLElement>('.chief-activity-map');
-    if (map) map.style.backgroundImage = `url("${staticMapUrl(SAMPLE_POSITION, null, mapServiceSettings().dashboardToken).replace(/["\\\n]/g, '')}")`;
+    showCardMap(map, cardMapUrl(SAMPLE_POSITION, null, mapServiceSettings().dashboardToken));
     fillText(this.part('.activity-text'), '$somebody_in_$somewhere', { somebody: SAMPLE_AGENT, somewhere: SAMPLE_FIRM });
     const when = this.part('.activity-when');
     if (when) when.textContent = fromNow(new Date(Date.now() - HOURS_AGO * 3600_000));

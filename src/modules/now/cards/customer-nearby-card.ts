@@ -8,7 +8,7 @@ import { NowCard, RELOAD_EVENT, type NowCardOptions } from '../base/now-card';
 import { fillText } from '../libs/card-text';
 import { readPath, resultCount } from '../libs/collections';
 import { mapServiceSettings } from '../libs/dashboard-settings';
-import { staticMapUrl } from '../libs/map-service';
+import { cardMapUrl, showCardMap } from '../libs/map-service';
 import { asPoint, type PointRecord } from '../libs/points';
 
 function template(_v: TemplateValues): string {
@@ -75,8 +75,7 @@ export class CustomerNearbyCard extends NowCard {
     const place = asPoint(await readPath(next, 'm.e'));
     const area = this.part<HTMLElement>('.nearby-map');
     if (this.disposed || !place || !area) return;
-    const url = staticMapUrl(place, 'industrial', mapServiceSettings().dashboardToken);
-    area.style.backgroundImage = `url("${url.replace(/["\\\n]/g, '')}")`;
+    showCardMap(area, cardMapUrl(place, 'industrial', mapServiceSettings().dashboardToken));
   }
 
   navigateNextCustomer(): void {

@@ -7,7 +7,7 @@ import { NowCard, type NowCardOptions } from '../base/now-card';
 import { text } from '../libs/card-text';
 import { readPath } from '../libs/collections';
 import { mapServiceSettings, type OfficeLocation } from '../libs/dashboard-settings';
-import { fetchRoute, formatKm, staticMapUrl, type PinSymbol } from '../libs/map-service';
+import { cardMapUrl, fetchRoute, formatKm, showCardMap, type PinSymbol } from '../libs/map-service';
 import { asPoint, type PointRecord } from '../libs/points';
 import { durationInWords } from '../libs/words';
 
@@ -54,8 +54,7 @@ abstract class RouteCard extends NowCard {
 
   protected showPlace(place: PointRecord): void {
     const token = mapServiceSettings().routeToken;
-    const area = this.part<HTMLElement>('.map-area');
-    if (area) area.style.backgroundImage = `url("${staticMapUrl(place, this.pin, token).replace(/["\\\n]/g, '')}")`;
+    showCardMap(this.part<HTMLElement>('.map-area'), cardMapUrl(place, this.pin, token));
     void this.showRoute(place, token);
   }
 

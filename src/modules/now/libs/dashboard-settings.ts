@@ -1,11 +1,11 @@
 // The dashboard's outside-service and tenant settings (all under `services` of settings.json).
 // Tokens are read here and only put into request addresses: never logged or shown.
 import { getSettings } from '../../../settings';
-import { asPoint, type PointRecord } from './points';
+import { toLatLon } from '../../../libs/geo-point';
+import type { PointRecord } from './points';
 
+// The map service's address and map id are the maps' settings (`mapTiles`, `staticMaps`, `mapId`).
 export const SETTING_KEYS = {
-  mapService: 'mapService',
-  mapId: 'mapId',
   dashboardToken: 'dashboardMapToken',
   routeToken: 'routeMapToken',
   directionsProfile: 'directionsProfile',
@@ -21,8 +21,6 @@ function service(key: string): string {
 }
 
 export interface MapServiceSettings {
-  base: string;
-  mapId: string;
   dashboardToken: string;
   routeToken: string;
   profile: string;
@@ -30,8 +28,6 @@ export interface MapServiceSettings {
 
 export function mapServiceSettings(): MapServiceSettings {
   return {
-    base: service(SETTING_KEYS.mapService).replace(/\/+$/, ''),
-    mapId: service(SETTING_KEYS.mapId),
     dashboardToken: service(SETTING_KEYS.dashboardToken),
     routeToken: service(SETTING_KEYS.routeToken),
     profile: service(SETTING_KEYS.directionsProfile) || DEFAULT_PROFILE,
@@ -45,9 +41,8 @@ export interface OfficeLocation {
 
 /** "lat,lon" in the setting; no office position when it is empty or unreadable. */
 export function officeLocation(): OfficeLocation {
-  const parts = service(SETTING_KEYS.officeLocation).split(',').map((s) => s.trim());
-  const position = parts.length === 2 && parts.every((p) => p !== '') ? asPoint({ coordinates: parts.map(Number) }) : null;
-  return { address: service(SETTING_KEYS.officeAddress), position };
+  const at = toLatLon(service(SETTING_KEYS.officeLocation));
+  return { address: service(SETTING_KEYS.officeAddress), position: at ? { type: 'Point', coordinates: at } : null };
 }
 
 /** The company database whose meeting subjects follow its own "Concertado con" rules; empty: none. */

@@ -3,9 +3,9 @@ import en from '../../../locales/en/dashboard.json';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { getSettings, setSettings } from '../../../settings';
 import { fillText } from './card-text';
-import { directionsUrl, fetchRoute, formatKm, staticMapUrl } from './map-service';
+import { cardMapUrl, directionsUrl, fetchRoute, formatKm } from './map-service';
 import { arrangedContactName, meetingSubject } from './meeting-subject';
-import { insideBounds, searchBounds, type PointRecord } from './points';
+import { asPoint, insideBounds, searchBounds, type PointRecord } from './points';
 import { officeLocation } from './dashboard-settings';
 
 const pt = (lat: number, lon: number): PointRecord => ({ type: 'Point', coordinates: [lat, lon] });
@@ -13,7 +13,7 @@ const pt = (lat: number, lon: number): PointRecord => ({ type: 'Point', coordina
 beforeAll(async () => {
   await initTranslator('en', { en: en as LocaleTexts });
   const s = getSettings();
-  setSettings({ ...s, services: { ...s.services, mapService: 'http://maps.test/', mapId: 'acme.map', dashboardMapToken: 'pk.a+b', officeLocation: '43.3, -1.98', officeAddress: 'Office 1' } });
+  setSettings({ ...s, services: { ...s.services, mapTiles: 'http://maps.test/', mapId: 'acme.map', dashboardMapToken: 'pk.a+b', officeLocation: '43.3, -1.98', officeAddress: 'Office 1' } });
 });
 
 describe('the search box around a position', () => {
@@ -28,10 +28,10 @@ describe('the search box around a position', () => {
 
 describe('map service addresses', () => {
   it('puts the longitude first, the pin and size as asked, and the token encoded last', () => {
-    expect(staticMapUrl(pt(43.0246, -1.982), 'industrial', 'pk.a+b')).toBe(
+    expect(cardMapUrl(pt(43.0246, -1.982), 'industrial', 'pk.a+b')).toBe(
       'http://maps.test/v4/acme.map/pin-l-industrial+f4a23b(-1.982,43.0246)/-1.982,43.0246,13/500x175@2x.png?access_token=pk.a%2Bb',
     );
-    expect(staticMapUrl(pt(43, -2), null, 't')).toBe('http://maps.test/v4/acme.map/-2,43,13/500x175@2x.png?access_token=t');
+    expect(cardMapUrl(pt(43, -2), null, 't')).toBe('http://maps.test/v4/acme.map/-2,43,13/500x175@2x.png?access_token=t');
     expect(directionsUrl(pt(43, -2), pt(43.1, -2.1), 't')).toBe('http://maps.test/v4/directions/mapbox/driving/-2,43;-2.1,43.1.json?access_token=t');
   });
 
@@ -48,6 +48,26 @@ describe('map service addresses', () => {
     expect(await fetchRoute(pt(43, -2), pt(43.1, -2.1), 't', answer({ routes: [] }))).toBeNull();
     const err = await fetchRoute(pt(43, -2), pt(43.1, -2.1), 'secret-token', answer({}, 401)).catch((e: Error) => e);
     expect(String((err as Error).message)).not.toContain('secret-token');
+  });
+
+  it.each<[string, unknown, PointRecord | null]>([
+    ['numbers', { type: 'Point', coordinates: [43.01, -2] }, pt(43.01, -2)],
+    ['texts of numbers', { coordinates: ['43.01', '-2'] }, pt(43.01, -2)],
+    ['a latitude out of range', { coordinates: [95, -2] }, null],
+    ['empty values', { coordinates: [null, ''] }, null],
+    ['no coordinates', { type: 'Point' }, null],
+  ])('reads a point column of %s', (_what, value, expected) => expect(asPoint(value)).toEqual(expected));
+
+  it('has no picture and asks for no route without a map service', async () => {
+    const s = getSettings();
+    setSettings({ ...s, services: { ...s.services, mapTiles: '' } });
+    try {
+      const never = (async () => { throw new Error('asked'); }) as unknown as typeof fetch;
+      expect(cardMapUrl(pt(43, -2), 'industrial', 't')).toBeNull();
+      await expect(fetchRoute(pt(43, -2), pt(43.1, -2.1), 't', never)).resolves.toBeNull();
+    } finally {
+      setSettings(s);
+    }
   });
 
   it('reads the office location from its setting', () => {

@@ -1,25 +1,28 @@
-// Requests to the map-tile service: static map pictures and driving directions.
+// The dashboard's requests to the map service: card pictures and driving directions.
+import { directionsUrl as serviceDirectionsUrl, staticMapUrl } from '../../../platform/widgets/maps/map-services';
 import { mapServiceSettings } from './dashboard-settings';
 import type { PointRecord } from './points';
 
 export const PIN_COLOR = 'f4a23b';
 export const STATIC_ZOOM = 13;
-export const STATIC_SIZE = '500x175';
-
-const lonLat = (p: PointRecord): string => `${p.coordinates[1]},${p.coordinates[0]}`;
+const STATIC_WIDTH = 500;
+const STATIC_HEIGHT = 175;
 
 export type PinSymbol = 'industrial' | 'suitcase' | 'commercial';
 
-/** The static picture of a place, with a large pin there unless `pin` is null. */
-export function staticMapUrl(place: PointRecord, pin: PinSymbol | null, token: string): string {
-  const s = mapServiceSettings();
-  const marker = pin ? `/pin-l-${pin}+${PIN_COLOR}(${lonLat(place)})` : '';
-  return `${s.base}/v4/${s.mapId}${marker}/${lonLat(place)},${STATIC_ZOOM}/${STATIC_SIZE}@2x.png?access_token=${encodeURIComponent(token)}`;
+/** A card's picture of a place, with a large pin there unless `pin` is null; null without a map service. */
+export function cardMapUrl(place: PointRecord, pin: PinSymbol | null, token: string): string | null {
+  const [lat, lon] = place.coordinates;
+  return staticMapUrl(lat, lon, { zoom: STATIC_ZOOM, width: STATIC_WIDTH, height: STATIC_HEIGHT, retina: true, pin: pin ? `pin-l-${pin}+${PIN_COLOR}` : null, token });
 }
 
-export function directionsUrl(origin: PointRecord, destination: PointRecord, token: string): string {
-  const s = mapServiceSettings();
-  return `${s.base}/v4/directions/${s.profile}/${lonLat(origin)};${lonLat(destination)}.json?access_token=${encodeURIComponent(token)}`;
+/** The element's background picture, or none without an address. */
+export function showCardMap(el: HTMLElement | null, url: string | null): void {
+  if (el) el.style.backgroundImage = url ? `url("${url.replace(/["\\\n]/g, '')}")` : '';
+}
+
+export function directionsUrl(origin: PointRecord, destination: PointRecord, token: string): string | null {
+  return serviceDirectionsUrl(origin.coordinates, destination.coordinates, mapServiceSettings().profile, token);
 }
 
 export interface RouteSummary {
@@ -33,9 +36,11 @@ export class RouteError extends Error {
 
 /** The first route's distance (m) and duration (s); rejects without the address, which holds the token. */
 export async function fetchRoute(origin: PointRecord, destination: PointRecord, token: string, fetcher: typeof fetch = fetch): Promise<RouteSummary | null> {
+  const url = directionsUrl(origin, destination, token);
+  if (!url) return null;
   let res: Response;
   try {
-    res = await fetcher(directionsUrl(origin, destination, token));
+    res = await fetcher(url);
   } catch {
     throw new RouteError('directions service not reachable');
   }

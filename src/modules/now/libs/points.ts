@@ -1,16 +1,15 @@
 // Point records keep the latitude first; the map service wants the longitude first.
+import { pointLatLon } from '../../../libs/geo-point';
+
 export interface PointRecord {
   type: 'Point';
   coordinates: [number, number];
 }
 
+/** The point of a record's point column, or null when it is not two numbers in range. */
 export function asPoint(v: unknown): PointRecord | null {
-  const c = (v as { coordinates?: unknown } | null | undefined)?.coordinates;
-  if (!Array.isArray(c) || c.length < 2) return null;
-  const lat = Number(c[0]);
-  const lon = Number(c[1]);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon) || c[0] === null || c[1] === null) return null;
-  return { type: 'Point', coordinates: [lat, lon] };
+  const at = pointLatLon(v);
+  return at ? { type: 'Point', coordinates: at } : null;
 }
 
 /** A box unit: 0.0123 degrees of latitude, 0.009 of longitude. */

@@ -124,7 +124,8 @@ function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
         [valueAxis]: {
           display: axes,
           beginAtZero: true,
-          ticks: { callback: tick },
+          ...(spec.valueRange ? { min: spec.valueRange.min, max: spec.valueRange.max } : {}),
+          ticks: { callback: tick, ...(spec.valueRange ? { stepSize: spec.valueRange.stepSize } : {}) },
           title: { display: !!(valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel), text: valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel },
         },
         [categoryAxis]: {

@@ -8,6 +8,9 @@ import { redirectTo } from '../../../../platform/view/router';
 import type { CalendarWidget } from '../../../../platform/widgets/calendar-widget';
 import { DynamicComponent, type DynamicComponentOptions, type NavigationOptions, type NavigationParams, type Route } from '../../dynamic-component/component';
 import { detailRoutePath } from '../detail-route';
+import { ContentContext } from '../../../content-context';
+import { RecordEditControls, type EditAction } from '../edit-controls/component';
+import { CalendarEvent } from '../calendar-event/component';
 
 export const LOCAL_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 /** An entry whose layout gives no usable duration lasts an hour. */
@@ -16,6 +19,7 @@ export const DEFAULT_DURATION_HOURS = 1;
 export interface RecordCalendarOptions extends DynamicComponentOptions {
   calendarObject: CalendarWidget;
   className: string;
+  editAction?: EditAction | null;
 }
 
 /** The entry's times as local texts: start plus `duration` hours. */
@@ -34,11 +38,65 @@ export class RecordCalendar extends DynamicComponent {
   rowClass: string;
   disableClick = false;
   calendarEventObj: Record<string, unknown> | null = null;
+  editAction: EditAction | null;
 
   constructor(options: RecordCalendarOptions) {
     super(options);
     this.calendarObject = options.calendarObject;
     this.rowClass = options.className;
+    this.editAction = options.editAction ?? null;
+  }
+
+  private get markerName(): string {
+    return `calendar-event-${this.rowClass}`;
+  }
+
+  private get controlsName(): string {
+    return `calendar-operation-${this.rowClass}`;
+  }
+
+  /** The marker inside the drawn entry, made again each time the widget draws it. */
+  createCalendarEvent(): void {
+    if (this.disposed) return;
+    this.removeSubview(this.markerName);
+    const marker = new CalendarEvent({
+      context: new ContentContext({}),
+      className: this.markerName,
+      container: `.${this.rowClass}`,
+      containerMethod: 'append',
+      autoRender: true,
+      autoAttach: true,
+    });
+    this.subview(this.markerName, marker);
+  }
+
+  /** A hold on the entry: its Edit and Delete controls in a pop-over; taps on it open nothing meanwhile. */
+  showCalendarRecordOptions(event?: Event): void {
+    event?.preventDefault();
+    event?.stopPropagation();
+    if (this.disposed) return;
+    this.disableClick = true;
+    const context = new ContentContext({});
+    const controls = new RecordEditControls({
+      model: this.model,
+      context,
+      editAction: this.editAction,
+      display: 'popover',
+      recordClass: this.rowClass,
+      autoRender: true,
+      autoAttach: true,
+    });
+    this.subview(this.controlsName, controls);
+    this.listenTo(controls, 'selected', () => this.closePopover());
+  }
+
+  /** Closes the open pop-over of the entry's controls, when there is one. */
+  closePopover(): void {
+    const controls = this.subview<RecordEditControls>(this.controlsName);
+    if (!controls) return;
+    this.stopListening(controls);
+    if (controls.popoverOpened) controls.closePopover();
+    this.removeSubview(this.controlsName);
   }
 
   override render(): this | false {

@@ -3,8 +3,9 @@
 import type { Document } from '../../../../business/document';
 import type { DocumentCollection } from '../../../../business/document-collection';
 import { Inflec } from '../../../../libs/inflec';
-import { DynamicComponent, type DynamicComponentOptions } from '../../dynamic-component/component';
+import type { DynamicComponentOptions } from '../../dynamic-component/component';
 import { alignOf, formatCell, makeCell, rowValue } from '../row-cells';
+import { StatTablePart } from '../table-part';
 
 const MONEY_COLUMNS = new Set(['bn', 'bo', 'bp', 'bq', 'last year', 'zzad', 'zzd', 'evolution']);
 const YEAR_COLUMNS = new Set(['bn', 'bo', 'bp', 'bq']);
@@ -13,20 +14,9 @@ function list(v: unknown): string[] {
   return Array.isArray(v) ? v.map(String) : [];
 }
 
-export class StatRecordTableHeader extends DynamicComponent {
-  static override defaults = {
-    ...DynamicComponent.defaults,
-    type: 'recordtable',
-    template: () => '',
-    autoRender: true,
-    autoAttach: true,
-    containerMethod: 'replaceWith' as const,
-  };
-
-  columns: string[] = [];
-
+export class StatRecordTableHeader extends StatTablePart {
   constructor(options: DynamicComponentOptions) {
-    super({ ...options, tagName: 'thead', className: 'record-table-header' });
+    super(options, 'thead', 'record-table-header');
   }
 
   override render(): this | false {
@@ -59,8 +49,4 @@ export class StatRecordTableHeader extends DynamicComponent {
     return this;
   }
 
-  override dispose(): void {
-    this.columns = [];
-    super.dispose();
-  }
 }

@@ -1,8 +1,10 @@
 // One statistics row in the table: one cell per column, a chevron when the rows lead
 // further, and a tap that asks the viewer to drill into the row (below level 3).
 import type { Document } from '../../../../business/document';
-import { DynamicComponent, type DynamicComponentOptions } from '../../dynamic-component/component';
+import type { DynamicComponentOptions } from '../../dynamic-component/component';
+import { paintBackground } from '../../record-list/cell-colour';
 import { alignOf, chevronCell, dataTypeOf, formatCell, makeCell, rowValue } from '../row-cells';
+import { StatTablePart } from '../table-part';
 
 /** Rows at this level and deeper ignore taps; at exactly this level they show no chevron. */
 export const LAST_DRILL_LEVEL = 3;
@@ -12,20 +14,9 @@ export function levelOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export class StatRecordTable extends DynamicComponent {
-  static override defaults = {
-    ...DynamicComponent.defaults,
-    type: 'recordtable',
-    template: () => '',
-    autoRender: true,
-    autoAttach: true,
-    containerMethod: 'replaceWith' as const,
-  };
-
-  columns: string[] = [];
-
+export class StatRecordTable extends StatTablePart {
   constructor(options: DynamicComponentOptions) {
-    super({ ...options, tagName: 'tr', className: 'record-table' });
+    super(options, 'tr', 'record-table');
   }
 
   get row(): Document | null {
@@ -67,8 +58,8 @@ export class StatRecordTable extends DynamicComponent {
       const type = dataTypeOf(row.schema, column);
       if (type === 'color') {
         const cell = makeCell('td', '', null, 'colorColumn');
-        const v = rowValue(row, column);
-        if (typeof v === 'string') cell.style.backgroundColor = v;
+        // Stored text: painted only when it is a colour.
+        paintBackground(cell, rowValue(row, column));
         cells.push(cell);
         continue;
       }
@@ -79,8 +70,4 @@ export class StatRecordTable extends DynamicComponent {
     this.el.replaceChildren(...cells);
   }
 
-  override dispose(): void {
-    this.columns = [];
-    super.dispose();
-  }
 }
