@@ -1,7 +1,8 @@
 import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from '../event-broker/index';
 import { getSettings } from '../../settings';
 import { ChangeFeed } from './change-feed';
-import { CloudClient, type HttpFetch } from './cloud-client';
+import { CloudClient, browserFetch, type HttpFetch } from './cloud-client';
+import { uploadAwareFetch } from './upload-progress';
 import { setDataStore } from './data-store';
 import { LiveSync, PushUntilDone, pushedToServer } from './live-sync';
 import { isDataChangeId } from './data-changes';
@@ -213,7 +214,7 @@ export class StorageEngine {
   constructor(options: StorageEngineOptions = {}) {
     this.options = options;
     this.adapter = options.adapter ?? defaultAdapter();
-    this.client = new CloudClient(options.cloudUrl ?? getSettings().storage.cloudUrl, options.fetch);
+    this.client = new CloudClient(options.cloudUrl ?? getSettings().storage.cloudUrl, options.fetch ?? uploadAwareFetch(browserFetch));
     this.subscribe();
     // The application makes the session engine first, in the same turn; nothing is
     // announced before that turn has ended.
