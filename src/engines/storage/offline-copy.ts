@@ -3,6 +3,9 @@ import { checkedInfo } from './remote-info';
 import { nextBackOff } from './retry-timing';
 import { copyDesignDocs, firstCopy } from './first-copy';
 import { nativeIndexName, nativeIndexNames } from './native-index';
+import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR } from './copy-limits';
+
+export { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR };
 
 // The first full copy of the company database onto the device, then the build of
 // every query index, with progress computed from real counts. The server decides
@@ -13,10 +16,6 @@ import { nativeIndexName, nativeIndexNames } from './native-index';
 // A lost network or a stopped server never ends the copy: it waits (with back-off) and goes on
 // from its last checkpoint once the server answers again; only a refusal or a cancel ends it.
 
-/** Documents per replication batch: large batches amortise IndexedDB transactions. */
-export const COPY_BATCH_SIZE = 500;
-/** Batches held in memory at once (batch size times this bounds the memory used). */
-export const COPY_BATCHES_LIMIT = 5;
 /** Where an unfinished bulk copy stopped (a local document: never replicated). */
 const BULK_MARK = '_local/offline-copy-bulk';
 /**
@@ -54,8 +53,6 @@ export interface MangoIndexDef {
   name?: string;
 }
 
-/** Error codes of the copy (negative progress values). */
-export const COPY_ERROR = { failed: -1, forbidden: -2, missing: -3 } as const;
 
 export class CopyError extends Error {
   override name = 'CopyError';
