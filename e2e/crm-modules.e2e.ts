@@ -252,6 +252,8 @@ test.describe('articles, stock, work reports and minutes', () => {
     const popup = page.locator('.app-container-popup');
     await expect(popup).toContainText(WAREHOUSES.own.a, { timeout: 20_000 });
     await expect(popup).not.toContainText(WAREHOUSES.other.a);
+    // The article's forecasted date for that company comes in as a route parameter and shows as a date.
+    await expect(popup.locator('dl.field').filter({ hasText: 'Forecasted date' }).locator('dd')).toHaveText(/\d/);
     await popup.getByRole('button', { name: 'Back' }).click();
     await expect(popup).toHaveCount(0);
     await rows(page).filter({ hasText: 'DM-200' }).click();

@@ -85,6 +85,7 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   'crm.modules.task_group': { es: 'Grupo de la tarea', en: 'Task group', fr: 'Groupe de la tâche', eu: 'Zereginaren taldea' },
   'crm.modules.stock': { es: 'Existencias', en: 'Stock', fr: 'Stocks', eu: 'Stocka' },
   'crm.modules.warehouse': { es: 'Almacén', en: 'Warehouse', fr: 'Entrepôt', eu: 'Biltegia' },
+  'crm.modules.forecasted_date': { es: 'Fecha prevista', en: 'Forecasted date', fr: 'Date prévue', eu: 'Aurreikusitako data' },
   'crm.modules.preparation': { es: 'Preparación', en: 'Preparation', fr: 'Préparation', eu: 'Prestaketa' },
   // The hub's links to the preparations.
   'crm.modules.prep_three': { es: 'Preparación de 3 líneas', en: 'Preparation of 3 lines', fr: 'Préparation de 3 lignes', eu: '3 lerroko prestaketa' },
@@ -205,7 +206,12 @@ function layouts(): Record<string, LayoutItem> {
     type: 'layout',
     width: 'all',
     title: tr('crm.modules.stock'),
-    items: { warehouse: field('crm.modules.warehouse', 'stock.a'), quantity: field('crm.modules.stock', 'stock.b') },
+    items: {
+      warehouse: field('crm.modules.warehouse', 'stock.a'),
+      quantity: field('crm.modules.stock', 'stock.b'),
+      // The workflow hands the article's forecasted date in as a route parameter.
+      forecast: field('crm.modules.forecasted_date', '%forecasted_date', 'date'),
+    },
   });
   const link = (route: string, label: string, icon = 'icon-chevron-right'): LayoutItem => ({ type: 'stacked-menu-option', action_route: route, label, icon });
   const prepLinks: Record<string, LayoutItem> = {};
