@@ -1,6 +1,7 @@
 // A line that tells how much of a file has gone to the server while a save waits on it.
 import { watchUploads } from '../../engines/storage/upload-progress';
 import { bytesProgressText } from '../../libs/progress-text';
+import { escapeHtml } from '../../libs/sanitize';
 import { translate } from '../../libs/translator';
 
 /** How long the finished count stays readable before the line goes. */
@@ -37,7 +38,7 @@ export function showUploadProgress(line: HTMLElement): (sent?: boolean) => void 
 /** The markup of such a line, hidden. */
 export function uploadProgressMarkup(className: string): string {
   return (
-    `<div class="upload-progress ${className}" hidden role="status" aria-label="${translate('uploading-file')}">` +
+    `<div class="upload-progress ${className}" hidden role="status" aria-label="${escapeHtml(translate('uploading-file'))}">` +
     '<progress max="1" value="0"></progress> <span class="upload-progress-text"></span></div>'
   );
 }
