@@ -157,7 +157,8 @@ test.describe('order preparations', () => {
     page.on('request', (r) => {
       if (r.url().includes('/_find')) finds.push(r.postData() ?? '');
     });
-    await expect(titles(page).first()).not.toHaveText(/^Line /, { timeout: 20_000 });
+    // The article rows are placed before their texts are bound: wait for a name.
+    await expect(titles(page).first()).toHaveText(/^(?!Line )\S/, { timeout: 20_000 });
     const picked = (await titles(page).first().textContent())?.trim() ?? '';
     await rows(page).first().click();
     await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 15_000 });

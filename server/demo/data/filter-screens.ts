@@ -37,6 +37,6 @@ export const FILTER_SCREEN_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.contacts.edit_title': { es: 'Contacto', en: 'Contact', fr: 'Contact', eu: 'Kontaktua' },
   'crm.contact.name': { es: 'Nombre', en: 'Name', fr: 'Nom', eu: 'Izena' },
   'crm.contact.phone': { es: 'Teléfono', en: 'Phone', fr: 'Téléphone', eu: 'Telefonoa' },
-  'crm.contact.email': { es: 'Correo electrónico', en: 'E-mail', fr: 'E-mail', eu: 'Helbide elektronikoa' },
+  'crm.contact.email': { es: 'Correo electrónico', en: 'E-mail', fr: 'Courriel', eu: 'Helbide elektronikoa' },
 };
 
