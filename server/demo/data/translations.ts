@@ -2,6 +2,7 @@
 // locale file holds, and one override of a locale text ("customers", shown in the side menu).
 import { FILTER_SCREEN_TEXTS } from './filter-screens';
 import { PARLO_TEXTS } from './parlo';
+import { WALK_TEXTS } from './walk';
 import type { DemoDoc } from './types';
 
 export const TRANSLATIONS_TYPE = '$translations';
@@ -14,6 +15,7 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   customers: { es: 'Cartera de clientes', en: 'Customer portfolio', fr: 'Portefeuille clients', eu: 'Bezero-zorroa' },
   ...FILTER_SCREEN_TEXTS,
   ...PARLO_TEXTS,
+  ...WALK_TEXTS,
   'crm.dashboard.title': { es: 'Inicio CRM', en: 'CRM home', fr: 'Accueil CRM', eu: 'CRM hasiera' },
   'crm.dashboard.welcome': {
     es: 'Bienvenido a la empresa de demostración',
