@@ -30,7 +30,9 @@ test.describe.parallel('the sales representative walks the day', () => {
           await expect(page).toHaveURL(new RegExp(`/crm/map_nearby/${CENTRE_CUSTOMER_ID}`));
           await page.locator('.nearby-range').fill('2');
           await page.locator('.nearby-search').click();
-          await expect(page.locator('.map-nearby .nearby-result').first()).toBeVisible({ timeout: 20_000 });
+          // This user sees only the customers of its own agent: the search ends, with or without results.
+          await expect(page.locator('.nearby-progress')).toBeHidden({ timeout: 20_000 });
+          await expect(page.locator('.nearby-results')).toHaveText(/^\d+$/);
         });
         await walk.step('statistics', () => statistics(page, lang));
         await walk.step('visit-minute', async () => {

@@ -43,7 +43,7 @@ export async function messageColleague(page: Page, lang: Lang, browser: Browser,
 
     await fromMenu(page, lang, tc(lang, 'conversations'));
     await expect(page).toHaveURL(/\/parlo\/conversations\/$/);
-    await screen(page).locator(`a[href*="${SHARED_CONVERSATION_ID}"]`).first().click();
+    await screen(page).getByText('Ana, Iker').first().click();
     await expect(page.locator('.message-thread .message-input')).toBeVisible({ timeout: 20_000 });
     await page.locator('.message-input').fill(text);
     await page.locator('.message-input').press('Enter');

@@ -3,6 +3,7 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { DEMO_TEXTS } from '../../server/demo/data/translations';
+import { TEXTS as CRM_MODULE_TEXTS } from '../../server/demo/data/crm-modules';
 import { expectDrawer, header, sideMenu } from './frame';
 import { visibleRawKeys } from './road-texts';
 
@@ -32,7 +33,7 @@ function localeTexts(lang: Lang): Record<string, string> {
 
 /** The text a user reads for `key`: the company's own texts first, then the locale files. */
 export function textOf(lang: Lang, key: string): string {
-  const own = DEMO_TEXTS[key]?.[lang];
+  const own = DEMO_TEXTS[key]?.[lang] ?? CRM_MODULE_TEXTS[key]?.[lang];
   const text = own ?? localeTexts(lang)[key];
   if (text === undefined) throw new Error(`no text for ${key} in ${lang}`);
   return text;
@@ -88,6 +89,16 @@ export async function fromMenu(page: Page, lang: Lang, label: string | RegExp): 
   await header(page).getByRole('button', { name: exactly(textOf(lang, 'menu')) }).click();
   await expectDrawer(page, 'open');
   const link = sideMenu(page).getByRole('link', { name: typeof label === 'string' ? exactly(label) : label }).first();
+  // Only the default module's section starts open: open the section that holds the entry.
+  if (!(await link.isVisible())) {
+    const hidden = sideMenu(page).getByRole('link', { name: typeof label === 'string' ? exactly(label) : label, includeHidden: true }).first();
+    const section = await hidden.evaluate((a) => {
+      for (let el: Element | null = a; el; el = el.parentElement) if (el.id && document.querySelector(`h2[data-target="#${el.id}"]`)) return el.id;
+      return '';
+    });
+    await sideMenu(page).locator(`h2[data-target="#${section}"]`).click();
+    await expect(link).toBeVisible();
+  }
   await link.scrollIntoViewIfNeeded();
   await link.click();
 }
