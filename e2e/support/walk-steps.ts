@@ -46,10 +46,12 @@ export async function messageColleague(page: Page, lang: Lang, browser: Browser,
     await screen(page).getByText('Ana, Iker').first().click();
     await expect(page.locator('.message-thread .message-input')).toBeVisible({ timeout: 20_000 });
     await page.locator('.message-input').fill(text);
-    await page.locator('.message-input').press('Enter');
-    await expect(bubbles(page).last().locator('.bubble-text')).toHaveText(text);
+    // On a phone the keyboard's Enter is a new line: the button sends.
+    await page.locator('.message-thread .send-message').click();
+    // The thread sorts by sent date, and the demo's messages may lie ahead of the clock.
+    await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
     await expect(bubbles(second)).toHaveCount(before + 1, { timeout: 20_000 });
-    await expect(bubbles(second).last().locator('.bubble-text')).toHaveText(text);
+    await expect(bubbles(second).filter({ hasText: text })).toHaveCount(1);
   } finally {
     await other.close();
   }
