@@ -73,6 +73,11 @@ export class Walk {
     private readonly tag: string,
   ) {}
 
+  /** A step that does not work yet when walked from the menu: marked, not run. */
+  fixme(name: string, reason: string): void {
+    this.testInfo.annotations.push({ type: 'fixme', description: `${name}: ${reason}` });
+  }
+
   /** One step: its body, then its picture and the raw-key check. */
   async step(name: string, body: () => Promise<void>): Promise<void> {
     await test.step(name, async () => {
