@@ -55,7 +55,7 @@ test.describe.parallel('the sales representative walks the day', () => {
         if (SEND_WORKS) await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
         else walk.fixme('message-colleague', "the sales user's Send on a phone leaves the text in the box and shows no bubble");
         await walk.step('meetings-calendar', () => meetingsCalendar(page, lang));
-        await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres'));
+        await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres', 'phone'));
         await walk.step('change-log', () => changeLog(page, lang));
         await walk.step('offline-edit', () => offlineEdit(page, lang, workerStack, HOME));
         await walk.step('sign-out', () => signOut(page, lang));

@@ -8,7 +8,7 @@ import { answerBox } from './offline-copy';
 import type { Stack } from './stack';
 import { exactly, fromMenu, textOf, type Lang } from './walk';
 import { SHARED_CONVERSATION_ID } from '../../server/demo/data/parlo';
-import { pdfTextLines } from '../../src/content/test-support/pdf-text';
+import { dataUrlBytes, pdfTextLines } from '../../src/content/test-support/pdf-text';
 
 export const screen = (page: Page) => page.locator('main#content > .content-container');
 const tc = (lang: Lang, key: string) => exactly(textOf(lang, key));
@@ -64,7 +64,7 @@ export async function meetingsCalendar(page: Page, lang: Lang): Promise<void> {
 }
 
 /** The customers list, filtered by a word, printed: the PDF holds the rows the list shows. */
-export async function printFilteredCustomers(page: Page, lang: Lang, word: string): Promise<void> {
+export async function printFilteredCustomers(page: Page, lang: Lang, word: string, on: 'phone' | 'desktop' = 'desktop'): Promise<void> {
   await fromMenu(page, lang, tc(lang, 'customers'));
   const list = screen(page).locator('.record-list-container').first();
   const rows = list.locator('ul.record-list > li');
@@ -74,11 +74,24 @@ export async function printFilteredCustomers(page: Page, lang: Lang, word: strin
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeLessThan(all);
   await expect(list.locator('.results-area')).toHaveAttribute('aria-busy', 'false', { timeout: 30_000 });
   const names = await rows.locator('.record-title').allInnerTexts();
-  const download = page.waitForEvent('download');
-  await list.locator('.print-btn').first().click();
-  const file = await download;
-  expect(file.suggestedFilename()).toMatch(/\.pdf$/);
-  const pages = await pdfTextLines(new Uint8Array(readFileSync(await file.path())));
+  let bytes: Uint8Array;
+  if (on === 'phone') {
+    // A phone hands the PDF to the share sheet.
+    const shares = () => page.evaluate(() => (window.__shellTestInstance?.calls ?? []).filter((c) => c.service === 'share').map((c) => c.request as { file: string }));
+    const before = (await shares()).length;
+    await list.locator('.print-btn').first().click();
+    await expect.poll(async () => (await shares()).length, { timeout: 30_000 }).toBe(before + 1);
+    const shared = (await shares()).at(-1)!;
+    expect(shared.file).toMatch(/^data:application\/pdf;/);
+    bytes = dataUrlBytes(shared.file);
+  } else {
+    const download = page.waitForEvent('download');
+    await list.locator('.print-btn').first().click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.pdf$/);
+    bytes = new Uint8Array(readFileSync(await file.path()));
+  }
+  const pages = await pdfTextLines(bytes);
   const text = pages.flat().join('\n');
   for (const name of names) expect(text).toContain(name);
 }
@@ -108,7 +121,7 @@ export const NETWORK_KEY = 'e2e-walk-network';
 export async function playPhoneWithNetwork(page: Page): Promise<void> {
   await page.addInitScript((key) => {
     const type = (sessionStorage.getItem(key) ?? 'wifi') as 'wifi' | 'none';
-    (window as unknown as { __shellTest: unknown }).__shellTest = { platform: 'android', network: { type } };
+    (window as unknown as { __shellTest: unknown }).__shellTest = { platform: 'android', network: { type }, share: true };
   }, NETWORK_KEY);
 }
 
