@@ -55,7 +55,7 @@ test.describe.parallel('the sales representative walks the day', () => {
         });
         // Kept for when the send works from this user's phone; the administrator's desktop send is proven in conversation.e2e.ts.
         if (SEND_WORKS) await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
-        else walk.fixme('message-colleague', "the sales user's Send on a phone leaves the text in the box and shows no bubble");
+        else walk.fixme('message-colleague', 'on the Android phone Send leaves the text in the box and shows no bubble (the same user on a desktop browser sends)');
         await walk.step('meetings-calendar', () => meetingsCalendar(page, lang));
         await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres', 'phone'));
         await walk.step('change-log', () => changeLog(page, lang));
