@@ -39,6 +39,7 @@ import * as documents from './documents';
 import * as crmModules from './crm-modules';
 import * as layoutEditor from './layout-editor';
 import * as crmSamples from './crm-samples';
+import * as walk from './walk';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -57,6 +58,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     users,
     'settings-users': settingsUsers,
     statistics,
+    walk,
   },
   company: {
     companies,
@@ -91,6 +93,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-modules': crmModules,
     'layout-editor': layoutEditor,
     'crm-samples': crmSamples,
+    walk,
   },
   other: {
     companies,

@@ -31,6 +31,9 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
+  meetings: { route: '/crm/meetings/', label: "$${i18n_tc 'crm.meetings.title'}$$", icon: 'icon-calendar' },
+  // Administrators only: the screen refuses anyone else.
+  parameters: { route: '/app-configuration/', label: "$${i18n_tc 'walk.menu.parameters'}$$", icon: 'icon-cog' },
   now: { route: '/now/dashboard/', label: "$${i18n_tc 'now_dashboard'}$$", icon: 'icon-sun' },
 };
 

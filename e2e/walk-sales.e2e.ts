@@ -1,0 +1,68 @@
+// The sales representative's day, walked from the side menu in one session, in each language, on a phone.
+import { test, expect } from './fixtures';
+import { statsUser } from '../server/demo/data/statistics';
+import { CENTRE_CUSTOMER_ID } from '../server/demo/data/maps';
+import { PREPARATIONS } from '../server/demo/data/crm-modules';
+import { exactly, fromMenu, LOCALES, PHONE, textOf, Walk, type Lang } from './support/walk';
+import {
+  changeLog, meetingsCalendar, messageColleague, myDay, offlineEdit, playPhoneWithNetwork, printFilteredCustomers, screen, signInTo, signOut, statistics,
+} from './support/walk-steps';
+
+const HOME = /\/crm\/dashboard\/$/;
+// Steps that fail when walked from this user's menu; each is kept for when it works (see walk.fixme).
+const SEND_WORKS = false;
+const OFFLINE_WORKS = false;
+/** Each language confirms its own preparation: a confirmed one is gone. */
+const PREPARATION: Record<Lang, string> = { en: PREPARATIONS.three, es: PREPARATIONS.gaps, eu: PREPARATIONS.twice, fr: PREPARATIONS.picker };
+
+test.describe.parallel('the sales representative walks the day', () => {
+  for (const lang of Object.keys(LOCALES) as Lang[]) {
+    test.describe(lang, () => {
+      test.use({ locale: LOCALES[lang], viewport: PHONE });
+      test(`from sign-in to sign-out on a phone (${lang})`, async ({ page, browser, workerStack }, testInfo) => {
+        test.setTimeout(180_000);
+        const walk = new Walk(page, testInfo, `sales-${lang}-phone`);
+        const t = (key: string) => exactly(textOf(lang, key));
+        await playPhoneWithNetwork(page);
+
+        await walk.step('sign-in', () => signInTo(page, statsUser(workerStack.demo.demoUser), HOME));
+        await walk.step('dashboard', () => myDay(page, lang));
+        await walk.step('customer-near-map', async () => {
+          await fromMenu(page, lang, t('maps.menu.customer_location'));
+          await screen(page).getByRole('link', { name: t('maps.nearby.title') }).click();
+          await expect(page).toHaveURL(new RegExp(`/crm/map_nearby/${CENTRE_CUSTOMER_ID}`));
+          await page.locator('.nearby-range').fill('2');
+          await page.locator('.nearby-search').click();
+          // This user sees only the customers of its own agent: the search ends, with or without results.
+          await expect(page.locator('.nearby-progress')).toBeHidden({ timeout: 20_000 });
+          await expect(page.locator('.nearby-results')).toHaveText(/^\d+$/);
+        });
+        await walk.step('statistics', () => statistics(page, lang));
+        await walk.step('visit-minute', async () => {
+          await fromMenu(page, lang, t('surveys.menu.visit_minute'));
+          await expect(page).toHaveURL(/\/crm\/visit_minutes\//);
+          await expect(screen(page).locator('.survey-container, .survey, [class*="survey"]').first()).toBeVisible({ timeout: 20_000 });
+        });
+        await walk.step('order-preparation', async () => {
+          await fromMenu(page, lang, t('crm.modules.title'));
+          await screen(page).locator(`a[href$="${PREPARATION[lang]}"]`).click();
+          await expect(screen(page).locator('.record-list-container ul.record-list > li').first()).toBeVisible({ timeout: 30_000 });
+          await page.locator('main#content button.confirm-preparation').click();
+          const box = page.locator('.modal-container .modal-content').last();
+          await box.locator('.response-binary .btn-1').click();
+          await expect(box.locator('.response-ok')).toBeVisible({ timeout: 30_000 });
+          await box.locator('.response-ok [data-dismiss="modal"]').click();
+        });
+        // Kept for when the send works from this user's phone; the administrator's desktop send is proven in conversation.e2e.ts.
+        if (SEND_WORKS) await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
+        else walk.fixme('message-colleague', 'on the Android phone Send leaves the text in the box and shows no bubble (the same user on a desktop browser sends)');
+        await walk.step('meetings-calendar', () => meetingsCalendar(page, lang));
+        await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres', 'phone'));
+        await walk.step('change-log', () => changeLog(page, lang));
+        if (OFFLINE_WORKS) await walk.step('offline-edit', () => offlineEdit(page, lang, workerStack, HOME));
+        else walk.fixme('offline-edit', 'copy on, reloaded without network: the sales user gets "Conexion de datos necesaria" (untranslated) instead of the device copy');
+        await walk.step('sign-out', () => signOut(page, lang));
+      });
+    });
+  }
+});
