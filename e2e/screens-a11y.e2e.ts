@@ -20,7 +20,7 @@ type Step = [name: string, show: (page: Page) => Promise<void>];
 
 /** Waits until the screen has content and nothing on it is still loading. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#content > *').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('#content > *, .app-settings').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('#content .loading, #content .spinner, #content .skeleton, .app-loading')).toHaveCount(0, { timeout: 30_000 });
   // Slides and fades of the screen change end before a finger can meet its targets.
   await page.waitForTimeout(400);
@@ -89,12 +89,19 @@ const GROUPS: Record<string, Step[]> = {
     route('layout editor', EDITOR_ROUTE),
     route('data-change log', '/app-datachanges/'),
     route('admin parameters', '/app-configuration/'),
-    route('settings', '/app-settings/'),
+    ['settings', async (page) => {
+      await followLink(page, '/app-settings/');
+      await expect(page.locator('.app-settings')).toBeVisible({ timeout: 30_000 });
+      await page.waitForTimeout(400);
+    }],
   ],
 };
 
 async function check(page: Page, name: string, found: string[]): Promise<void> {
-  for (const v of await scan(page)) found.push(`${name}: ${v.id} ${v.targets.slice(0, 4).join(' | ')}`);
+  for (const v of await scan(page)) {
+    found.push(`${name}: ${v.id} ${v.targets.slice(0, 4).join(' | ')}`);
+    if (process.env.A11Y_DEBUG) console.log(`DBG ${name} ${v.id}`, await page.evaluate((sel) => { try { const e = document.querySelector(sel); return e ? e.outerHTML.slice(0, 300) + '' : 'none'; } catch { return 'bad'; } }, v.targets[0]!), v.summaries[0]?.replace(/\s+/g, ' ').slice(0, 300));
+  }
   for (const t of await smallTargets(page)) found.push(`${name}: small target ${t}`);
 }
 

@@ -1,4 +1,5 @@
 import './styles/app.css';
+import './styles/targets.css';
 import './styles/icons.css';
 import { loadSettings } from './settings';
 // Imported here, not on demand: the start page then fetches the app's code beside the settings.
