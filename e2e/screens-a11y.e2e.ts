@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { signInByLabels as signIn, loginDialog } from './support/login-dialog';
 import { followLink } from './support/navigate';
+import { openDrawer, sideMenu } from './support/frame';
 import { scan } from './support/axe';
 import { smallTargets } from './support/tap-targets';
 import { SURVEY_ROUTES } from '../server/demo/data/surveys';
@@ -22,8 +23,23 @@ type Step = [name: string, show: (page: Page) => Promise<void>];
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('#content > *, .app-settings').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('#content .loading, #content .spinner, #content .skeleton, .app-loading')).toHaveCount(0, { timeout: 30_000 });
-  // Slides and fades of the screen change end before a finger can meet its targets.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
+}
+
+/** Slides and fades of a screen change end before a finger meets its targets or an eye its colours. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForTimeout(200);
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((r) => setTimeout(r, 3000)),
+    ]),
+  );
 }
 
 const route = (name: string, path: string): Step => [
@@ -90,9 +106,11 @@ const GROUPS: Record<string, Step[]> = {
     route('data-change log', '/app-datachanges/'),
     route('admin parameters', '/app-configuration/'),
     ['settings', async (page) => {
-      await followLink(page, '/app-settings/');
+      // The settings live in the drawer, as the menu's link opens them.
+      await openDrawer(page);
+      await sideMenu(page).getByRole('link', { name: 'CONFIGURACIÓN' }).click();
       await expect(page.locator('.app-settings')).toBeVisible({ timeout: 30_000 });
-      await page.waitForTimeout(400);
+      await animationsDone(page);
     }],
   ],
 };
@@ -112,7 +130,7 @@ for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const
     test('the login dialog', async ({ page }) => {
       await page.goto('/');
       await expect(loginDialog(page)).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       const found: string[] = [];
       await check(page, 'login', found);
       expect(found).toEqual([]);

@@ -78,5 +78,7 @@ export async function createCalendarWidget(el: HTMLElement, options: CalendarOpt
     },
   });
   calendar.render();
+  // Should the library still draw icon arrows, their buttons carry the name already.
+  for (const icon of el.querySelectorAll('.fc-icon[role="img"]')) icon.setAttribute('aria-hidden', 'true');
   return calendar;
 }
