@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipTextColour } from './clip';
+import { clipTextColour } from './clip-colour';
 
 describe('clip text colour', () => {
   it.each([
