@@ -9,6 +9,7 @@ import { followLink } from './support/navigate';
 import { goTo } from './support/screens';
 import { header } from './support/frame';
 import { CHART_TYPES, CONTACT_ROUTE, SAMPLES_ROUTE } from '../server/demo/data/crm-samples';
+import { TARIFF_CURRENCY } from '../server/demo/data/tariffs';
 import { HUB_ROUTE, MANY_LINES, MINUTE_ID, ORDER_ID, PREPARATIONS, TASKS, WAREHOUSES, WORK_REPORT_ID } from '../server/demo/data/crm-modules';
 
 test.describe.configure({ mode: 'default' });
@@ -65,12 +66,15 @@ test.describe('order preparations', () => {
   test('three lines confirm into one order with three lines, the preparation goes and success shows', async ({ page, demo, workerStack }) => {
     await signInByLabels(page, demo);
     const customer = String((await adminGet(workerStack, PREPARATIONS.three)).doc!.b);
+    const tariff = String((await adminGet(workerStack, customer)).doc!.s);
+    expect(TARIFF_CURRENCY[tariff]).toBeTruthy();
     await openPreparation(page, PREPARATIONS.three, 3);
     await confirmPreparation(page);
     await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
     const [order, ...more] = await ordersOf(workerStack, 'REF-three');
     expect(more).toEqual([]);
-    expect(order).toMatchObject({ z: 3, t: 'N', d: customer, y: 'Preparación de 3 líneas' });
+    // The customer's tariff type and that tariff's currency.
+    expect(order).toMatchObject({ z: 3, t: 'N', d: customer, y: 'Preparación de 3 líneas', h: tariff, k: TARIFF_CURRENCY[tariff] });
     const lines = (await linesOf(workerStack, order!._id)).sort((a, b) => Number(a.b) - Number(b.b));
     expect(lines.map((l) => l.b)).toEqual([1, 2, 3]);
     expect(lines[0]).toMatchObject({ e: 2, p: 2, g: 12.5, u: 'DM-100', d: 'Martillo de demostración', m: 'N', x: customer, f: 'pv-tools-1' });
@@ -153,7 +157,8 @@ test.describe('order preparations', () => {
     page.on('request', (r) => {
       if (r.url().includes('/_find')) finds.push(r.postData() ?? '');
     });
-    await expect(titles(page).first()).not.toHaveText(/^Line /, { timeout: 20_000 });
+    // The article rows are placed before their texts are bound: wait for a name.
+    await expect(titles(page).first()).toHaveText(/^(?!Line )\S/, { timeout: 20_000 });
     const picked = (await titles(page).first().textContent())?.trim() ?? '';
     await rows(page).first().click();
     await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 15_000 });
@@ -251,6 +256,8 @@ test.describe('articles, stock, work reports and minutes', () => {
     const popup = page.locator('.app-container-popup');
     await expect(popup).toContainText(WAREHOUSES.own.a, { timeout: 20_000 });
     await expect(popup).not.toContainText(WAREHOUSES.other.a);
+    // The article's forecasted date for that company comes in as a route parameter and shows as a date.
+    await expect(popup.locator('dl.field').filter({ hasText: 'Forecasted date' }).locator('dd')).toHaveText(/\d/);
     await popup.getByRole('button', { name: 'Back' }).click();
     await expect(popup).toHaveCount(0);
     await rows(page).filter({ hasText: 'DM-200' }).click();

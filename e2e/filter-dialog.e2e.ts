@@ -85,7 +85,7 @@ test('lists the configured columns by schema name, and a number range filters th
   await expect(column(page, 'Annual sales')).toHaveClass(/disabled-filter/);
   await apply(page);
 
-  const expected = await customersWhere(docServerUrl, workerStack.docServer.admin, demo.companyDb, { s: { $gte: 0, $lte: 20000 } });
+  const expected = await customersWhere(docServerUrl, workerStack.docServer.admin, demo.companyDb, { j: { $gte: 0, $lte: 20000 } });
   expect(expected.length).toBeGreaterThan(0);
   const shown = await allTitles(page, expected.length);
   expect([...shown].sort()).toEqual(expected.map((d) => String(d.c)).sort());

@@ -128,6 +128,47 @@ test('a save the server refuses shows an error and adds no entry', async ({ page
   expect(await findDocs(workerStack, { type: 'w', a: 'e2e-refused' })).toHaveLength(1);
 });
 
+test('a large file shows the bytes sent of its total while it goes to the server, ending at the total', async ({ page, workerStack }) => {
+  await playFiles(page);
+  await writeArticle(workerStack, 'e2e-upload', [{ name: 'a.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n%%EOF\n') }]);
+  await signInTo(page, workerStack, articlePath('e2e-upload'));
+  await expect(items(page)).toHaveCount(1, { timeout: 20_000 });
+  await screen(page).locator('.gallery-upload').evaluate((line) => {
+    const seen: string[] = [];
+    (window as unknown as { __uploadSeen: string[] }).__uploadSeen = seen;
+    new MutationObserver(() => {
+      const text = line.querySelector('.upload-progress-text')?.textContent ?? '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(line, { subtree: true, childList: true, characterData: true });
+  });
+  const size = 3_000_000;
+  // A slow uplink, so the bytes go out in several reports.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 1_500_000 });
+  const menu = await openMenu(page);
+  await menu.locator('.add-file-picker').setInputFiles({ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(size, 7) });
+  await expect(items(page)).toHaveCount(2, { timeout: 30_000 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await expect(screen(page).locator('.gallery-upload')).toBeHidden({ timeout: 10_000 });
+  const seen = await page.evaluate(() => (window as unknown as { __uploadSeen: string[] }).__uploadSeen);
+  // One decimal at most, below a thousand: the comma can only be a decimal one.
+  const figure = (t: string) => Number(t.replace(',', '.'));
+  const counts = seen.map((line) => {
+    const m = /^([\d.,]+) of ([\d.,]+) MB$/.exec(line);
+    expect(m, line).not.toBeNull();
+    return { sent: figure(m![1]!), total: figure(m![2]!) };
+  });
+  expect(counts.length).toBeGreaterThanOrEqual(3);
+  expect(counts[0]!.sent).toBeLessThan(counts[0]!.total);
+  // The request carries the file as text, a third larger than the file itself.
+  expect(counts.every((c) => c.total >= size / 1024 / 1024 && c.total === counts[0]!.total)).toBe(true);
+  expect(counts.map((c) => c.sent)).toEqual([...counts.map((c) => c.sent)].sort((a, b) => a - b));
+  expect(counts.at(-1)!.sent).toBe(counts.at(-1)!.total);
+  const stored = await findDocs(workerStack, { type: 'w', a: 'e2e-upload' });
+  expect(stored).toHaveLength(2);
+});
+
 test('deleting the centred entry and answering Yes removes its record from the server', async ({ page, workerStack }) => {
   await playFiles(page);
   const ids = await writeArticle(workerStack, 'e2e-delete', [

@@ -10,6 +10,7 @@ const NETWORK_KEY = 'e2e-shell-network';
 interface Seen {
   legend: string;
   value: number;
+  count: string;
 }
 
 declare global {
@@ -44,13 +45,14 @@ async function watchProgress(page: Page): Promise<void> {
     const section = document.querySelector('.app-settings .localDataCacheProgress');
     const bar = section?.querySelector('.progress-bar');
     const legend = section?.querySelector('.localDataCacheProgressLegend');
-    if (!section || !bar || !legend) throw new Error('the settings show no progress section');
+    const count = section?.querySelector('.localDataCacheProgressCount');
+    if (!section || !bar || !legend || !count) throw new Error('the settings show no progress section');
     const seen: Seen[] = [];
     window.__progressSeen = seen;
     new MutationObserver(() => {
-      const entry = { legend: legend.textContent ?? '', value: Number(bar.getAttribute('aria-valuenow')) };
+      const entry = { legend: legend.textContent ?? '', value: Number(bar.getAttribute('aria-valuenow')), count: count.textContent ?? '' };
       const last = seen[seen.length - 1];
-      if (!last || last.legend !== entry.legend || last.value !== entry.value) seen.push(entry);
+      if (!last || last.legend !== entry.legend || last.value !== entry.value || last.count !== entry.count) seen.push(entry);
     }).observe(section, { attributes: true, childList: true, characterData: true, subtree: true });
   });
 }
@@ -69,6 +71,24 @@ async function pendingInCloseQuestion(page: Page): Promise<number> {
   await closeSettings(page, settings);
   return count;
 }
+
+async function adminGet(stack: Stack, path: string): Promise<Record<string, unknown>> {
+  const { name, password } = stack.docServer.admin;
+  const response = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}${path}`, {
+    headers: { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` },
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The company's records on the server: its documents less its design documents. */
+async function serverRecords(stack: Stack): Promise<number> {
+  const info = await adminGet(stack, '');
+  const designs = await adminGet(stack, `/_all_docs?startkey=${encodeURIComponent('"_design/"')}&endkey=${encodeURIComponent('"_design/\uffff"')}`);
+  return Number(info.doc_count) - (designs.rows as unknown[]).length;
+}
+
+const COUNT_LINE = /^([\d.,\s\u00a0\u202f]+) of ([\d.,\s\u00a0\u202f]+) documents$/;
+const figure = (text: string) => Number(text.replace(/\D/g, ''));
 
 async function adminFind(stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
   const { name, password } = stack.docServer.admin;
@@ -125,6 +145,19 @@ test.describe('offline data cache on Android', () => {
       expect(legends).toEqual(['Replicando datos...', 'Indexando datos...']);
       const values = new Set(seen.filter((s) => s.legend !== '').map((s) => s.value));
       expect(values.size).toBeGreaterThanOrEqual(2);
+      // The copy tells documents copied of the server's records, rising as batches land, and ends at the total.
+      const records = await serverRecords(stack);
+      const counts = seen.filter((s) => s.legend === 'Replicando datos...' && s.count !== '').map((s) => {
+        const m = COUNT_LINE.exec(s.count);
+        expect(m, s.count).not.toBeNull();
+        return { done: figure(m![1]!), total: figure(m![2]!) };
+      });
+      expect(counts.length).toBeGreaterThanOrEqual(2);
+      expect(counts.every((c) => c.total === records)).toBe(true);
+      expect(counts.map((c) => c.done)).toEqual([...counts.map((c) => c.done)].sort((a, b) => a - b));
+      expect(counts[0]!.done).toBeLessThan(records);
+      expect(counts.at(-1)!.done).toBe(records);
+      expect(seen.filter((s) => s.legend === 'Indexando datos...').every((s) => s.count === '')).toBe(true);
       await closeSettings(page, settings);
 
       const featured = page.locator('.view a.list-group-item[href^="/crm/customers/"]').first();

@@ -79,7 +79,7 @@ test('the search lists the conversations that link a picked customer, and nothin
   await expect(page.locator('.headbar-title')).toHaveText('Search');
   const search = page.locator('.conversation-search');
   await expect(search.locator('.no-auto-query-message')).toBeVisible({ timeout: 20_000 });
-  await expect(search.locator('.no-auto-query-message')).toHaveText(/Introduce tu criterio de búsqueda/);
+  await expect(search.locator('.no-auto-query-message')).toHaveText(/Type what to search for/);
   await expect(search.locator('.search-type')).toHaveValue('M');
   await expect(search.locator('.pick-label')).toHaveText('Elige...');
 

@@ -183,8 +183,8 @@ test('the menu\'s messaging section opens the four screens of the module', async
   await signInAs(page, workerStack, 'administrator');
   for (const [link, path, title] of [
     ['Conversations', '/parlo/conversations/', 'Conversations'],
-    ['Agenda', '/parlo/agenda/', 'Agenda'],
-    ['Foroa', '/parlo/forum/', 'Foroa'],
+    ['Directory', '/parlo/agenda/', 'Agenda'],
+    ['Forum', '/parlo/forum/', 'Foroa'],
     ['Search conversations', '/parlo/search/', 'Search'],
   ] as const) {
     await openDrawer(page);

@@ -79,7 +79,7 @@ for (const who of STAT_USERS) {
       await expect(title(page)).toHaveText('ALIMENTACIÓN Y BEBIDAS DE CONSUMO');
       await expectDescriptions(v, FOOD_CHILDREN.map((r) => r.h));
       await expect(back(v)).toBeVisible();
-      await expect(back(v)).toHaveText(/^<< go_back$/i);
+      await expect(back(v)).toHaveText(/^<< go back$/i);
       await back(v).click();
       await expect(title(page)).toHaveText('Estadísticas');
       await expect.poll(() => descriptions(v)).toContain('ALIMENTACIÓN Y BEBIDAS DE CONSUMO');

@@ -1,6 +1,8 @@
+import './styles/tokens.css';
 import './styles/app.css';
 import './styles/targets.css';
 import './styles/icons.css';
+import './styles/look.css';
 import { loadSettings } from './settings';
 // Imported here, not on demand: the start page then fetches the app's code beside the settings.
 import { startApplication } from './initialize';

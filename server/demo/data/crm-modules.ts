@@ -83,9 +83,18 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   'crm.modules.work_report': { es: 'Parte de trabajo', en: 'Work report', fr: "Rapport d'intervention", eu: 'Lan-partea' },
   'crm.modules.task': { es: 'Tarea', en: 'Task', fr: 'Tâche', eu: 'Zeregina' },
   'crm.modules.task_group': { es: 'Grupo de la tarea', en: 'Task group', fr: 'Groupe de la tâche', eu: 'Zereginaren taldea' },
-  'crm.modules.stock': { es: 'Existencias', en: 'Stock', fr: 'Stock', eu: 'Stocka' },
+  'crm.modules.stock': { es: 'Existencias', en: 'Stock', fr: 'Stocks', eu: 'Stocka' },
   'crm.modules.warehouse': { es: 'Almacén', en: 'Warehouse', fr: 'Entrepôt', eu: 'Biltegia' },
+  'crm.modules.forecasted_date': { es: 'Fecha prevista', en: 'Forecasted date', fr: 'Date prévue', eu: 'Aurreikusitako data' },
   'crm.modules.preparation': { es: 'Preparación', en: 'Preparation', fr: 'Préparation', eu: 'Prestaketa' },
+  // The hub's links to the preparations.
+  'crm.modules.prep_three': { es: 'Preparación de 3 líneas', en: 'Preparation of 3 lines', fr: 'Préparation de 3 lignes', eu: '3 lerroko prestaketa' },
+  'crm.modules.prep_many': { es: `Preparación de ${MANY_LINES} líneas`, en: `Preparation of ${MANY_LINES} lines`, fr: `Préparation de ${MANY_LINES} lignes`, eu: `${MANY_LINES} lerroko prestaketa` },
+  'crm.modules.prep_refused': { es: 'Preparación (servidor que rechaza)', en: 'Preparation (server that refuses)', fr: 'Préparation (serveur qui refuse)', eu: 'Prestaketa (ukatzen duen zerbitzaria)' },
+  'crm.modules.prep_gaps': { es: 'Preparación con líneas 1, 2 y 5', en: 'Preparation with lines 1, 2 and 5', fr: 'Préparation avec les lignes 1, 2 et 5', eu: '1, 2 eta 5 lerroko prestaketa' },
+  'crm.modules.prep_cancel': { es: 'Preparación para anular', en: 'Preparation to cancel', fr: 'Préparation à annuler', eu: 'Ezeztatzeko prestaketa' },
+  'crm.modules.prep_twice': { es: 'Preparación (doble toque)', en: 'Preparation (double tap)', fr: 'Préparation (double appui)', eu: 'Prestaketa (ukitu bikoitza)' },
+  'crm.modules.prep_picker': { es: 'Preparación (selector de artículos)', en: 'Preparation (article picker)', fr: "Préparation (sélecteur d'articles)", eu: 'Prestaketa (artikulu-hautatzailea)' },
 };
 
 const PREP_LABELS: Record<keyof typeof PREPARATIONS, string> = {
@@ -197,12 +206,17 @@ function layouts(): Record<string, LayoutItem> {
     type: 'layout',
     width: 'all',
     title: tr('crm.modules.stock'),
-    items: { warehouse: field('crm.modules.warehouse', 'stock.a'), quantity: field('crm.modules.stock', 'stock.b') },
+    items: {
+      warehouse: field('crm.modules.warehouse', 'stock.a'),
+      quantity: field('crm.modules.stock', 'stock.b'),
+      // The workflow hands the article's forecasted date in as a route parameter.
+      forecast: field('crm.modules.forecasted_date', '%forecasted_date', 'date'),
+    },
   });
   const link = (route: string, label: string, icon = 'icon-chevron-right'): LayoutItem => ({ type: 'stacked-menu-option', action_route: route, label, icon });
   const prepLinks: Record<string, LayoutItem> = {};
   for (const [key, id] of Object.entries(PREPARATIONS) as Array<[keyof typeof PREPARATIONS, string]>) {
-    prepLinks[key] = link(`/crm/order_preparations/${id}`, PREP_LABELS[key]);
+    prepLinks[key] = link(`/crm/order_preparations/${id}`, tr(`crm.modules.prep_${key}`));
   }
   return {
     [layoutId(HUB_SCREEN)]: {

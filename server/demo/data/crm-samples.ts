@@ -1,6 +1,6 @@
 // The CRM module's sample screens ("/crm/samples/" and its links): the ten sample charts with
 // fixed figures, the day agenda, the gallery and the contact dialog.
-import { layoutId } from './crm-screens';
+import { layoutId, tr } from './crm-screens';
 import type { DemoContext, DemoDoc } from './types';
 
 export const SAMPLES_ROUTE = '/crm/samples/';
@@ -27,19 +27,19 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       _id: layoutId('crm.samples.index'),
       type: 'layout',
       width: 'all',
-      title: 'Samples',
+      title: tr('crm.menu.samples'),
       items: {
         links: {
           type: 'stacked-menu',
           groupId: 'crm-samples',
           cssClass: 'in',
-          items: { contact: { type: 'stacked-menu-option', action_route: CONTACT_ROUTE, label: 'Modifier le contact', icon: 'icon-user' } },
+          items: { contact: { type: 'stacked-menu-option', action_route: CONTACT_ROUTE, label: tr('crm.samples.edit_contact'), icon: 'icon-user' } },
         },
         agenda: { type: 'agenda' },
         gallery: { type: 'demo-gallery' },
         ...charts,
       },
     },
-    { _id: layoutId('crm.samples_contact.index'), type: 'layout', width: 'all', title: 'Contact', items: { contact: { type: 'demo-edit-contact' } } },
+    { _id: layoutId('crm.samples_contact.index'), type: 'layout', width: 'all', title: tr('crm.contacts.edit_title'), items: { contact: { type: 'demo-edit-contact' } } },
   ];
 }

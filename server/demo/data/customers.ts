@@ -1,9 +1,10 @@
 // Customers (table "M"), in the columns of the "M" schema: `b` tax id, `c` name, `d` e-mail, `e` phone,
-// `f` city, `w` company, `x` active, `n` notes (multilanguage). A few names and notes carry markup, a
-// script address and quotes: the app must show them as text.
+// `f` city, `s` tariff type, `w` company, `x` active, `n` notes (multilanguage). A few names and notes
+// carry markup, a script address and quotes: the app must show them as text.
 import { Random } from '../random';
 import * as companies from './companies';
 import { customerFigures } from './sales-zones';
+import { customerTariff } from './tariffs';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const CUSTOMER_TYPE = 'M';
@@ -84,6 +85,8 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       e: `+34 9${String(ctx.random.int(10_000_000, 99_999_999))}`,
       f: city,
       ...(company ? { w: company } : {}),
+      // The tariff types are the demo company's only.
+      ...(ctx.target === 'company' ? { s: customerTariff(n) } : {}),
       ...(ctx.target === 'company' && company && PLACED_CUSTOMERS.includes(n) ? { m: placedAddressId(_id), ad: company } : {}),
       x: 'S',
       z: CUSTOMER_COLOURS[n % CUSTOMER_COLOURS.length],

@@ -8,7 +8,7 @@ export const CONFIG_ALL_CUSTOMER_LISTS = 'query_builder::M';
 export const CONFIG_CUSTOMERS_SCREEN = 'query_builder::M.crm.customers';
 
 /** The customers screen's filterable columns; a zone chosen leaves only name, sales and last visit. */
-export const CUSTOMER_FILTER_COLUMNS = ['s', 'a', { alias: 'y', enableFields: ['c', 's', 'u'] }, 'u', 'c', 'n', 'v'];
+export const CUSTOMER_FILTER_COLUMNS = ['j', 'a', { alias: 'y', enableFields: ['c', 'j', 'u'] }, 'u', 'c', 'n', 'v'];
 
 export function docs(ctx: DemoContext): DemoDoc[] {
   if (ctx.target !== 'company') return [];
@@ -19,7 +19,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
 }
 
 /** The customers list is ordered by name ("c"): an equality on a filtered column comes first. */
-export const indexes: readonly MangoIndex[] = ['s', 'u', 'y', 'a'].map((column) => {
+export const indexes: readonly MangoIndex[] = ['j', 'u', 'y', 'a'].map((column) => {
   const i = indexFor(['type', column, 'c']);
   return { index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const };
 });
@@ -37,6 +37,6 @@ export const FILTER_SCREEN_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.contacts.edit_title': { es: 'Contacto', en: 'Contact', fr: 'Contact', eu: 'Kontaktua' },
   'crm.contact.name': { es: 'Nombre', en: 'Name', fr: 'Nom', eu: 'Izena' },
   'crm.contact.phone': { es: 'Teléfono', en: 'Phone', fr: 'Téléphone', eu: 'Telefonoa' },
-  'crm.contact.email': { es: 'Correo electrónico', en: 'E-mail', fr: 'E-mail', eu: 'Helbide elektronikoa' },
+  'crm.contact.email': { es: 'Correo electrónico', en: 'E-mail', fr: 'Courriel', eu: 'Helbide elektronikoa' },
 };
 

@@ -1,12 +1,13 @@
 // The company's global parameters beyond the default tariff (crm-staff): a section heading, two
 // property-type parameters without a value, a read-only one that has its value, and the value
-// tables their pickers list — property types ("a") and tariff types ("i"), one of another
-// company group, which the tariff picker must not offer.
+// tables their pickers list — property types ("a") and tariff types ("i", with their currency), one
+// of another company group, which the tariff picker must not offer.
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { Random } from '../random';
 import * as companies from './companies';
 import { DEFAULT_TARIFF } from './crm-staff';
+import { CURRENCIES, CURRENCY_TYPE, TARIFF_CURRENCY, WHOLESALE_TARIFF } from './tariffs';
 import { bind } from './crm-screens';
 
 export const CATALOG_PROPERTY_PARAM = 'catalog_property_type_id';
@@ -17,7 +18,7 @@ export const READ_ONLY_PARAM = 'visit_property_type_id';
 export const HEADING_TEXT = 'Catálogo y tarifas';
 export const GROUP_TARIFFS = [
   { _id: DEFAULT_TARIFF, c: 'Tarifa general' },
-  { _id: 'TARIFA-MAYORISTA', c: 'Tarifa mayorista' },
+  { _id: WHOLESALE_TARIFF, c: 'Tarifa mayorista' },
 ];
 export const FOREIGN_TARIFF = { _id: 'TARIFA-ACME', c: 'Tarifa Acme (otro grupo)' };
 export const PROPERTY_TYPES = [
@@ -32,8 +33,9 @@ const names = (es: string, en: string, fr: string, eu: string) => ({ type: 'mult
 export function docs(ctx: DemoContext): DemoDoc[] {
   if (ctx.target !== 'company') return [];
   const out: DemoDoc[] = [];
-  for (const t of GROUP_TARIFFS) out.push({ ...t, type: 'i', a: 'EG-orvex' });
-  out.push({ ...FOREIGN_TARIFF, type: 'i', a: 'EG-acme' });
+  for (const t of GROUP_TARIFFS) out.push({ ...t, type: 'i', a: 'EG-orvex', d: TARIFF_CURRENCY[t._id] });
+  out.push({ ...FOREIGN_TARIFF, type: 'i', a: 'EG-acme', d: TARIFF_CURRENCY[DEFAULT_TARIFF] });
+  for (const c of CURRENCIES) out.push({ ...c, type: CURRENCY_TYPE });
   for (const p of PROPERTY_TYPES) out.push({ ...p, type: 'a' });
   // The rows of the two value pickers.
   const row = (column: string) => ({ type: 'layout', width: 'all', items: { name: { type: 'title-small', cssClass: 'record-title', title: bind(column) } } });

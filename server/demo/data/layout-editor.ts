@@ -1,5 +1,6 @@
 // The on-device layout editor's screen ("/app-editor/layouts/<layout id>", administrators only)
 // and a sample screen to edit with it: a title, a paragraph and a button, each in its own box.
+import { tr } from './crm-screens';
 import type { DemoContext, DemoDoc } from './types';
 
 export const EDITOR_SCREEN = 'appcontent::app-editor.layouts.show';
@@ -11,7 +12,7 @@ export const SAMPLE_BUTTON_LABEL = 'Sample button';
 export function docs(ctx: DemoContext): DemoDoc[] {
   if (ctx.target !== 'company') return [];
   return [
-    { _id: EDITOR_SCREEN, type: 'layout', width: 'all', title: 'Layout editor', items: { editor: { type: 'app-editor' } } },
+    { _id: EDITOR_SCREEN, type: 'layout', width: 'all', title: tr('crm.menu.layout_editor'), items: { editor: { type: 'app-editor' } } },
     {
       _id: SAMPLE_LAYOUT,
       type: 'static-container',

@@ -25,9 +25,9 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   visitsMap: { route: VISITS_ROUTE, label: "$${i18n_tc 'maps.visits.title'}$$", icon: 'icon-map-marker' },
   customerMap: { route: customerLocationRoute(), label: "$${i18n_tc 'maps.menu.customer_location'}$$", icon: 'icon-location-arrow' },
   orders: { route: '/crm/crm_modules/', label: "$${i18n_tc 'crm.modules.title'}$$", icon: 'icon-shopping-cart' },
-  samples: { route: '/crm/samples/', label: 'Samples', icon: 'icon-picture' },
+  samples: { route: '/crm/samples/', label: "$${i18n_tc 'crm.menu.samples'}$$", icon: 'icon-picture' },
   // Administrators only: the editor refuses anyone else, and so does the server.
-  layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: 'Layout editor', icon: 'icon-pencil' },
+  layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: "$${i18n_tc 'crm.menu.layout_editor'}$$", icon: 'icon-pencil' },
   minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
@@ -37,8 +37,8 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
 // The messaging module: conversations, agenda, forum and the search by linked record.
 const PARLO_ENTRIES: Record<string, MenuEntry> = {
   conversations: { route: '/parlo/conversations/', label: "$${i18n_tc 'conversations'}$$", icon: 'icon-comments' },
-  agenda: { route: '/parlo/agenda/', label: 'Agenda', icon: 'icon-book' },
-  forum: { route: '/parlo/forum/', label: 'Foroa', icon: 'icon-bullhorn' },
+  agenda: { route: '/parlo/agenda/', label: "$${i18n_tc 'parlo.menu.agenda'}$$", icon: 'icon-book' },
+  forum: { route: '/parlo/forum/', label: "$${i18n_tc 'parlo.menu.forum'}$$", icon: 'icon-bullhorn' },
   search: { route: '/parlo/search/', label: "$${i18n_tc 'search-conversations'}$$", icon: 'icon-search' },
 };
 
@@ -86,7 +86,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       type: 'static-container',
       items: {
         ...section('crm', "$${i18n_tc 'crm.menu.title'}$$", crm),
-        ...section('sat', 'SAT', SAT_ENTRIES),
+        ...section('sat', "$${i18n_tc 'sat.menu.title'}$$", SAT_ENTRIES),
         ...section('parlo', "$${i18n_tc 'parlo.menu.title'}$$", PARLO_ENTRIES),
       },
     },

@@ -212,7 +212,7 @@ export const MEDIA_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.work_report.work_done': { es: 'Trabajo realizado', en: 'Work done', fr: 'Travail effectué', eu: 'Egindako lana' },
   'crm.work_report.signature': { es: 'Firma del cliente', en: "Customer's signature", fr: 'Signature du client', eu: 'Bezeroaren sinadura' },
   'crm.user.name': { es: 'Nombre', en: 'Name', fr: 'Nom', eu: 'Izena' },
-  'crm.agent.name': { es: 'Agente', en: 'Agent', fr: 'Agent', eu: 'Agentea' },
+  'crm.agent.name': { es: 'Agente', en: 'Agent', fr: 'Commercial', eu: 'Agentea' },
 };
 
 export function docs(ctx: DemoContext): DemoDoc[] {

@@ -65,7 +65,7 @@ function preparationLayout(): LayoutItem {
           list: {
             type: 'record-list',
             data_context: LINES_CONTEXT,
-            data_resume: { total: { type: 'totalize', column: 'e', label: 'Total', zone: 'left' } },
+            data_resume: { total: { type: 'totalize', column: 'e', label: "$${i18n_tc 'total'}$$", zone: 'left' } },
             // The list's add button runs a workflow: the new line joins the list at the top, no query.
             create_action: { route: { module: 'crm', action: 'createOrderPreparationLineSelect' } },
             edit_action: { route: { module: 'crm', action: 'createOrderPreparationLine' }, options: { edit: false } },

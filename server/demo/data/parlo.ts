@@ -53,6 +53,8 @@ export const PARLO_TEXTS = {
   quotes: { es: 'Presupuestos', en: 'Quotes', fr: 'Devis', eu: 'Aurrekontuak' },
   orders: { es: 'Pedidos', en: 'Orders', fr: 'Commandes', eu: 'Eskaerak' },
   'parlo.menu.title': { es: 'Mensajería', en: 'Messaging', fr: 'Messagerie', eu: 'Mezularitza' },
+  'parlo.menu.agenda': { es: 'Agenda', en: 'Directory', fr: 'Annuaire', eu: 'Agenda' },
+  'parlo.menu.forum': { es: 'Foro', en: 'Forum', fr: 'Forum', eu: 'Foroa' },
 } as const;
 
 export const CONVERSATION_LIST_FILTERS = { '1_user': { column: 'b', value: '{{&user_id}}' }, '2_order': { column: 'c', descending: true } };

@@ -30,8 +30,8 @@ export function lastVisit(n: number, today?: Date): string {
 }
 
 /** The columns customer number n gets. */
-export function customerFigures(n: number, today?: Date): { s: number; u: string; y: string } {
-  return { s: annualSales(n), u: lastVisit(n, today), y: zoneOf(n) };
+export function customerFigures(n: number, today?: Date): { j: number; u: string; y: string } {
+  return { j: annualSales(n), u: lastVisit(n, today), y: zoneOf(n) };
 }
 
 export function docs(ctx: DemoContext): DemoDoc[] {

@@ -77,8 +77,10 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     f: text('city', { fulltext: true }),
     m: ref('DR', 'main_address'),
     t: ref('A', 'agent'),
+    // The tariff type the customer buys at; an order confirmed for the customer carries it.
+    s: ref('i', 'tariff_type'),
     // Filterable in the customers list's filter dialog: a number, a date and a zone.
-    s: num('annual_sales'),
+    j: num('annual_sales'),
     u: { data_type: 'date', name: 'last_visit_date' },
     y: ref('ZN', 'sales_zone'),
     v: { data_type: 'attachment', name: 'picture' },
@@ -134,7 +136,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     z: { data_type: 'integer', name: 'line_count' },
     s: num('total_amount', { default_format: 'number:0,0.00' }),
     h: ref('i', 'tariff_type'),
-    k: text('currency'),
+    k: ref('DV', 'currency'),
   }),
   // As the order confirmation writes them: d the article's description, e the quantity (0 when
   // none was given, p as given), g the price, u the article's code.
@@ -183,7 +185,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     h: text('heading'),
     i: text('value_alias'),
   }),
-  schema('i', 'tariff_type', ['c'], { a: ref('EG', 'company_group'), c: text('name') }),
+  schema('i', 'tariff_type', ['c'], { a: ref('EG', 'company_group'), c: text('name'), d: ref('DV', 'currency') }),
   schema('BQ', 'parameter_value', ['c'], { a: ref('BP', 'parameter', { mandatory: true }), b: ref('E', 'company'), c: text('value') }),
   schema('ZN', 'sales_zone', ['b'], { a: text('zone_code'), b: text('zone_name', { mandatory: true }) }),
   // The article catalogue's property types and their values, a tree by "e" (the parent value); the top values name their type in "a".

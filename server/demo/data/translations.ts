@@ -1,6 +1,7 @@
 // The company's own texts (`$translations` documents): the keys of the demo screens, which no
 // locale file holds, and one override of a locale text ("customers", shown in the side menu).
 import { FILTER_SCREEN_TEXTS } from './filter-screens';
+import { FRAME_TEXTS } from './layouts-frame';
 import { PARLO_TEXTS } from './parlo';
 import type { DemoDoc } from './types';
 
@@ -14,6 +15,19 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   customers: { es: 'Cartera de clientes', en: 'Customer portfolio', fr: 'Portefeuille clients', eu: 'Bezero-zorroa' },
   ...FILTER_SCREEN_TEXTS,
   ...PARLO_TEXTS,
+  ...FRAME_TEXTS,
+  // The statistics page's texts, which the app leaves to the company (no locale file has them).
+  go_back: { es: 'volver', en: 'go back', fr: 'retour', eu: 'itzuli' },
+  statistics_type: { es: 'Tipo de estadística', en: 'Statistics type', fr: 'Type de statistique', eu: 'Estatistika mota' },
+  period: { es: 'periodo', en: 'period', fr: 'période', eu: 'aldia' },
+  january: { es: 'enero', en: 'january', fr: 'janvier', eu: 'urtarrila' },
+  actual: { es: 'año actual', en: 'this year', fr: 'année en cours', eu: 'aurten' },
+  '4_years': { es: '4 años', en: '4 years', fr: '4 ans', eu: '4 urte' },
+  'last year': { es: 'año anterior', en: 'last year', fr: 'année précédente', eu: 'aurreko urtea' },
+  'last-year': { es: 'Año anterior', en: 'Last year', fr: 'Année précédente', eu: 'Aurreko urtea' },
+  Descripcion_periodo_anterior: { es: 'Periodo anterior', en: 'Previous period', fr: 'Période précédente', eu: 'Aurreko aldia' },
+  Descripcion_periodo_actual: { es: 'Periodo actual', en: 'Current period', fr: 'Période en cours', eu: 'Uneko aldia' },
+  evolution: { es: 'Evolución', en: 'Evolution', fr: 'Évolution', eu: 'Bilakaera' },
   'crm.dashboard.title': { es: 'Inicio CRM', en: 'CRM home', fr: 'Accueil CRM', eu: 'CRM hasiera' },
   'crm.dashboard.welcome': {
     es: 'Bienvenido a la empresa de demostración',
@@ -27,7 +41,11 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.menu.title': { es: 'CRM', en: 'CRM', fr: 'CRM', eu: 'CRM' },
   'crm.menu.home': { es: 'Inicio', en: 'Home', fr: 'Accueil', eu: 'Hasiera' },
   'crm.menu.featured_customer': { es: 'Cliente destacado', en: 'Featured customer', fr: 'Client à la une', eu: 'Bezero nabarmena' },
+  'crm.menu.samples': { es: 'Ejemplos', en: 'Samples', fr: 'Exemples', eu: 'Adibideak' },
+  'crm.menu.layout_editor': { es: 'Editor de pantallas', en: 'Layout editor', fr: 'Éditeur de mises en page', eu: 'Pantaila-editorea' },
+  'crm.samples.edit_contact': { es: 'Modificar el contacto', en: 'Edit the contact', fr: 'Modifier le contact', eu: 'Kontaktua aldatu' },
   'crm.menu.templates': { es: 'Plantillas de pantalla', en: 'Screen templates', fr: "Modèles d'écran", eu: 'Pantaila-txantiloiak' },
+  'sat.menu.title': { es: 'SAT', en: 'Field service', fr: 'SAV', eu: 'Laguntza teknikoa' },
   'sat.dashboard.title': { es: 'Servicio técnico', en: 'Field service', fr: 'Service technique', eu: 'Zerbitzu teknikoa' },
   'sat.dashboard.text': {
     es: 'Los partes de trabajo llegarán en una próxima versión.',
@@ -39,7 +57,7 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.customer.city': { es: 'Población', en: 'City', fr: 'Ville', eu: 'Herria' },
   'crm.customer.phone': { es: 'Teléfono', en: 'Phone', fr: 'Téléphone', eu: 'Telefonoa' },
   'crm.customer.email': { es: 'Correo electrónico', en: 'E-mail', fr: 'Courriel', eu: 'Posta elektronikoa' },
-  'crm.customer.notes': { es: 'Notas', en: 'Notes', fr: 'Notes', eu: 'Oharrak' },
+  'crm.customer.notes': { es: 'Notas', en: 'Notes', fr: 'Remarques', eu: 'Oharrak' },
   'crm.customer.details': { es: 'Ficha', en: 'Details', fr: 'Fiche', eu: 'Fitxa' },
   'crm.customer.contact': { es: 'Contacto', en: 'Contact', fr: 'Contact', eu: 'Harremana' },
   'crm.customer.mark_visited': { es: 'Registrar visita', en: 'Record a visit', fr: 'Enregistrer une visite', eu: 'Bisita erregistratu' },
@@ -68,7 +86,7 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.customergroups.title': { es: 'Clientes agrupados', en: 'Grouped customers', fr: 'Clients groupés', eu: 'Bezero taldekatuak' },
   'crm.pickers.title': { es: 'Selectores', en: 'Pickers', fr: 'Sélecteurs', eu: 'Hautatzaileak' },
   'crm.pickers.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },
-  'crm.pickers.choice': { es: 'Opción', en: 'Option', fr: 'Option', eu: 'Aukera' },
+  'crm.pickers.choice': { es: 'Opción', en: 'Option', fr: 'Choix', eu: 'Aukera' },
   'crm.pickers.contact': { es: 'Elegir un contacto del teléfono', en: 'Pick a phone contact', fr: 'Choisir un contact du téléphone', eu: 'Telefonoko kontaktu bat aukeratu' },
   'crm.pickers.contact_name': { es: 'Nombre del contacto', en: 'Contact name', fr: 'Nom du contact', eu: 'Kontaktuaren izena' },
   'crm.meetings.title': { es: 'Agenda', en: 'Meetings', fr: 'Rendez-vous', eu: 'Bilerak' },

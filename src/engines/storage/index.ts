@@ -19,7 +19,7 @@ export { Collection } from './collection';
 export { IndexCollection } from './index-collection';
 export type { IndexQuery } from './index-collection';
 export { updateWithRetry, removeWithRetry, CONFLICT_ATTEMPTS } from './conflict-retry';
-export { COPY_ERROR, COPY_BATCH_SIZE, COPY_BATCHES_LIMIT } from './offline-copy';
+export { COPY_ERROR, COPY_BATCH_SIZE, COPY_BATCHES_LIMIT } from './copy-limits';
 export type { CopyProgress, CopyPhase, MangoIndexDef } from './offline-copy';
 export type { Database } from './pouch';
 export { DATACHANGES_TYPE, DATACHANGE_STATUS, recordDataChange, markPushedChanges, buildDataChange, statusDateKey, docDateKey, setChangePositionProvider } from './data-changes';

@@ -1,5 +1,5 @@
 import type { Database } from './pouch';
-import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE } from './offline-copy';
+import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE } from './copy-limits';
 import { nextBackOff } from './retry-timing';
 import { markPushedChanges } from './data-changes';
 

@@ -3,6 +3,9 @@ import { checkedInfo } from './remote-info';
 import { nextBackOff } from './retry-timing';
 import { copyDesignDocs, firstCopy } from './first-copy';
 import { nativeIndexName, nativeIndexNames } from './native-index';
+import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR } from './copy-limits';
+
+export { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR };
 
 // The first full copy of the company database onto the device, then the build of
 // every query index, with progress computed from real counts. The server decides
@@ -13,10 +16,6 @@ import { nativeIndexName, nativeIndexNames } from './native-index';
 // A lost network or a stopped server never ends the copy: it waits (with back-off) and goes on
 // from its last checkpoint once the server answers again; only a refusal or a cancel ends it.
 
-/** Documents per replication batch: large batches amortise IndexedDB transactions. */
-export const COPY_BATCH_SIZE = 500;
-/** Batches held in memory at once (batch size times this bounds the memory used). */
-export const COPY_BATCHES_LIMIT = 5;
 /** Where an unfinished bulk copy stopped (a local document: never replicated). */
 const BULK_MARK = '_local/offline-copy-bulk';
 /**
@@ -30,6 +29,22 @@ export type CopyPhase = 'replicating' | 'indexing';
 export interface CopyProgress {
   progress: number;
   process: CopyPhase;
+  /** While copying: records on the device, and the server's records (design documents left out). */
+  done?: number;
+  total?: number;
+}
+
+/** Records of a database: its document count less its design documents. */
+async function recordCount(db: Database, docCount: number): Promise<number> {
+  const designs = await db.allDocs({ startkey: '_design/', endkey: '_design/\uffff' });
+  return Math.max(0, docCount - designs.rows.length);
+}
+
+/** The copying phase's record: the percentage follows the counts, below 100 until the copy is in. */
+export function copyingProgress(done: number, total: number, shownBefore = 0): CopyProgress {
+  const d = Math.max(0, Math.min(total, done));
+  const percent = total > 0 ? Math.floor((d / total) * 100) : 100;
+  return { progress: Math.max(shownBefore, Math.min(99, percent)), process: 'replicating', done: d, total };
 }
 
 export interface MangoIndexDef {
@@ -38,8 +53,6 @@ export interface MangoIndexDef {
   name?: string;
 }
 
-/** Error codes of the copy (negative progress values). */
-export const COPY_ERROR = { failed: -1, forbidden: -2, missing: -3 } as const;
 
 export class CopyError extends Error {
   override name = 'CopyError';
@@ -112,11 +125,12 @@ export class OfflineCopy {
 
   async run(): Promise<void> {
     const { remote, local } = this.opts;
-    const remoteCount = (await this.untilAnswered(() => checkedInfo(remote))).doc_count;
+    const remoteCount = await this.untilAnswered(async () => recordCount(remote, (await checkedInfo(remote)).doc_count));
     this.check();
     // A copy stopped earlier resumes: count what is already here.
-    const already = (await local.info()).doc_count;
-    const bulkFrom = await this.bulkStart(local, already);
+    const localDocs = (await local.info()).doc_count;
+    const already = await recordCount(local, localDocs);
+    const bulkFrom = await this.bulkStart(local, localDocs);
     const declared = bulkFrom !== null && (await this.declareIndexes());
     this.check();
     await this.replicate(remoteCount, already, bulkFrom);
@@ -178,10 +192,13 @@ export class OfflineCopy {
     const { remote, local, onProgress } = this.opts;
     let already = alreadyHere;
     let shown = 0;
+    let counted = 0;
     const report = (written: number) => {
-      const done = remoteCount > 0 ? Math.floor(((already + written) / remoteCount) * 100) : 100;
-      shown = Math.max(shown, Math.max(0, Math.min(99, done)));
-      onProgress({ progress: shown, process: 'replicating' });
+      // Changes may repeat a document or carry a design: the count never goes back nor past the total.
+      counted = Math.max(counted, Math.min(remoteCount, already + written));
+      const p = copyingProgress(counted, remoteCount, shown);
+      shown = p.progress;
+      onProgress(p);
     };
     report(0);
     let since = bulkFrom;
@@ -215,7 +232,7 @@ export class OfflineCopy {
           });
           this.check();
           bulkFrom = null;
-          already = Math.max(base, (await local.info()).doc_count);
+          already = Math.max(base, await recordCount(local, (await local.info()).doc_count));
         }
         await new Promise<void>((resolve, reject) => {
           const rep = local.replicate.from(remote, {
@@ -239,7 +256,7 @@ export class OfflineCopy {
         this.replication = null;
         await marked;
         await local.get(BULK_MARK).then((doc) => local.remove(doc), () => undefined);
-        onProgress({ progress: 100, process: 'replicating' });
+        onProgress({ progress: 100, process: 'replicating', done: remoteCount, total: remoteCount });
         return;
       } catch (err) {
         this.replication = null;

@@ -1,18 +1,13 @@
 import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from '../event-broker/index';
 import { getSettings } from '../../settings';
 import { ChangeFeed } from './change-feed';
-import { CloudClient, type HttpFetch } from './cloud-client';
+import { CloudClient, browserFetch, type HttpFetch } from './cloud-client';
+import { uploadAwareFetch } from './upload-progress';
 import { setDataStore } from './data-store';
 import { LiveSync, PushUntilDone, pushedToServer } from './live-sync';
 import { isDataChangeId } from './data-changes';
-import {
-  COPY_ERROR,
-  CopyCanceled,
-  OfflineCopy,
-  copyErrorOf,
-  type CopyProgress,
-  type MangoIndexDef,
-} from './offline-copy';
+import { COPY_ERROR } from './copy-limits';
+import type { CopyProgress, MangoIndexDef, OfflineCopy } from './offline-copy';
 import type { Database } from './pouch';
 import { checkedInfo } from './remote-info';
 import { SessionStore, setSessionStore } from './session-store';
@@ -213,7 +208,7 @@ export class StorageEngine {
   constructor(options: StorageEngineOptions = {}) {
     this.options = options;
     this.adapter = options.adapter ?? defaultAdapter();
-    this.client = new CloudClient(options.cloudUrl ?? getSettings().storage.cloudUrl, options.fetch);
+    this.client = new CloudClient(options.cloudUrl ?? getSettings().storage.cloudUrl, options.fetch ?? uploadAwareFetch(browserFetch));
     this.subscribe();
     // The application makes the session engine first, in the same turn; nothing is
     // announced before that turn has ended.
@@ -588,6 +583,8 @@ export class StorageEngine {
   }
 
   private async startCopy(options: LocalDataSyncOptions): Promise<void> {
+    // The copy's code comes with the first copy; from here to the claim of `c.copy` nothing waits.
+    const { OfflineCopy, CopyCanceled, copyErrorOf } = await import('./offline-copy');
     const c = this.company;
     if (!c) {
       this.publishEvent(STORAGE_EVENTS.errorMessage, COPY_ERROR.failed);

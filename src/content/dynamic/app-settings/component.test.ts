@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../locales/en/app.json';
+import progressTexts from '../../../locales/en/progress.json';
 import { setSessionProvider } from '../../../business/test-support';
 import { freshStore, SAMPLE_SCHEMAS } from '../../../business/test-support';
 import type { Database } from '../../../storage/pouch';
@@ -41,7 +42,7 @@ let fx: EngineFixture;
 let settingsBefore: Settings;
 
 beforeAll(async () => {
-  await initTranslator('en', { en: en as LocaleTexts });
+  await initTranslator('en', { en: { ...en, ...progressTexts } as LocaleTexts });
 });
 
 beforeEach(async () => {
@@ -219,14 +220,18 @@ describe('AppSettings main page: offline data cache', () => {
 
     const bar = () => main(r).querySelector('.localDataCacheProgress .progress-bar')!.getAttribute('aria-valuenow');
     const legend = () => main(r).querySelector('.localDataCacheProgressLegend')!.textContent;
-    const steps: Array<[Record<string, unknown>, string, string, boolean]> = [
-      [{ progress: 40, process: 'replicating' }, 'Replicando datos...', '40', true],
-      [{ progress: 30, process: 'indexing' }, 'Indexando datos...', '30', true],
-      [{ progress: 100, process: 'indexing' }, '', '100', false],
+    const count = () => main(r).querySelector('.localDataCacheProgressCount')!.textContent;
+    // Numbers follow the user's number locale (Spanish writing unless the session says otherwise).
+    const steps: Array<[Record<string, unknown>, string, string, boolean, string]> = [
+      [{ progress: 40, process: 'replicating' }, 'Replicando datos...', '40', true, ''],
+      [{ progress: 41, process: 'replicating', done: 2050, total: 5000 }, 'Replicando datos...', '41', true, '2.050 of 5.000 documents'],
+      [{ progress: 100, process: 'replicating', done: 5000, total: 5000 }, 'Replicando datos...', '100', true, '5.000 of 5.000 documents'],
+      [{ progress: 30, process: 'indexing' }, 'Indexando datos...', '30', true, ''],
+      [{ progress: 100, process: 'indexing' }, '', '100', false, ''],
     ];
-    for (const [record, text, value, visible] of steps) {
+    for (const [record, text, value, visible, counted] of steps) {
       r.broker.publishEvent('storageengine:localDataSync:progress', record);
-      expect([legend(), bar(), shown(r, '.localDataCacheProgress')]).toEqual([text, value, visible]);
+      expect([legend(), bar(), shown(r, '.localDataCacheProgress'), count()]).toEqual([text, value, visible, counted]);
     }
     expect(main(r).querySelector<HTMLButtonElement>('.update-data-cache')!.disabled).toBe(false);
 

@@ -83,6 +83,27 @@ describe('ContentContainer', () => {
     page.dispose();
   });
 
+  it('a screen left while its title is read leaves the header bar to the next screen, and sends it again when reattached', async () => {
+    const view = await screen();
+    await vi.waitFor(() => expect(heard).toContainEqual(['!headerbar:adjustTitle', 'Customers']));
+    heard.length = 0;
+    let release!: () => void;
+    const read = view.context.getParam.bind(view.context);
+    vi.spyOn(view.context, 'getParam').mockImplementationOnce(async (p: string) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return read(p);
+    });
+    const pending = view.adjustScreenTitle();
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    view.sleep();
+    release();
+    await expect(pending).resolves.toBe('Customers');
+    expect(heard.filter(([n]) => n === '!headerbar:adjustTitle')).toEqual([]);
+    view.reattach();
+    await vi.waitFor(() => expect(heard).toContainEqual(['!headerbar:adjustTitle', 'Customers']));
+    view.dispose();
+  });
+
   it('fades in only the first screen of the app', async () => {
     ContentContainer.firstScreen = true;
     const first = await screen();

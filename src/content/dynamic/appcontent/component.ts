@@ -97,8 +97,10 @@ export class ContentContainer extends DynamicComponent {
     if (this.disposed) return undefined;
     const title = await this.context.getParam('title');
     if (this.disposed) return undefined;
-    if (this.adjustAppTitle) this.publishEvent('!headerbar:adjustTitle', title);
     this.screenTitle = title;
+    // Left while its title was being read: the header bar is the next screen's by now, and
+    // this screen sends its title again when it is reattached.
+    if (this.adjustAppTitle && !this.isSleeping) this.publishEvent('!headerbar:adjustTitle', title);
     return title;
   }
 

@@ -14,6 +14,7 @@ import { MessageBox } from '../message-box/message-box';
 import { translate } from '../../../libs/translator';
 import { AddFileMenu as FileSelectMenu } from './add-file-menu';
 import { GalleryItem } from './gallery-item';
+import { showUploadProgress, uploadProgressMarkup } from '../../../platform/widgets/upload-progress';
 import { destroyWithRollback, saveOrReport, setFrameSeq, frameSeqOf, showError } from './attachment-records';
 
 /** Records are created as `x` on the customer's general data screens, `w` everywhere else. */
@@ -61,6 +62,7 @@ function galleryTemplate(): string {
     '<label class="btn btn-default gallery-add" title="add"><i class="icon-plus"></i><input type="file" class="gallery-file-picker" aria-label="add file"></label>' +
     '<button type="button" class="btn btn-default gallery-delete" aria-label="delete"><i class="icon-remove"></i></button>' +
     '</div>' +
+    uploadProgressMarkup('gallery-upload') +
     '<div class="gallery-strip"><ul class="gallery-strip-list"></ul></div>'
   );
 }
@@ -238,7 +240,10 @@ export class Gallery extends DynamicComponent {
   /** Stores the new record; only a stored record gets an entry. */
   async saveFile(attachment: Attachment, record: Document): Promise<boolean> {
     record.set(this.fileColumn, attachment);
+    const line = this.el.querySelector<HTMLElement>('.gallery-upload');
+    const uploaded = line ? showUploadProgress(line) : null;
     const saved = await saveOrReport(record);
+    uploaded?.(saved);
     const coll = this.collection;
     if (!saved || this.disposed || !coll) {
       record.dispose();

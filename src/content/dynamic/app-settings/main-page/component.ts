@@ -5,6 +5,7 @@ import { Inflec } from '../../../../libs/inflec';
 import { Utils } from '../../../../libs/utils';
 import { getShell } from '../../../../platform/shell/index';
 import { showMessageBox } from '../../../../sessions/core-components';
+import { documentsProgressText } from '../../../../libs/progress-text';
 import { getSettings } from '../../../../settings';
 import { SAVED_STATUS_TYPE_NAME, savedStatusId } from '../../../screen-status-manager';
 import type { ComponentModel } from '../../dynamic-component/component';
@@ -27,6 +28,9 @@ export interface BaseStoreOffline {
 export interface ProgressRecord {
   progress: number;
   process?: string;
+  /** Documents on the device and on the server, while copying. */
+  done?: number;
+  total?: number;
 }
 
 /** The session document (or any record of the store layer) as the page uses it. */
@@ -373,6 +377,15 @@ export class AppSettingsMainPage extends AppSettingsPage {
     else if (p.progress < 0) this.updateDataCacheError(p.progress);
     else if (p.process === 'indexing') this.onWarmingProgressBarStatusUpdate(p.progress);
     else this.onReplicationProgressBarStatusUpdate(p.progress);
+    this.updateLocalDataCacheProgressCount(p.progress >= 0 && p.process !== 'indexing' ? documentsProgressText(p.done, p.total) : '');
+  }
+
+  /** The copy's count line below the legend ("1.234 of 5.678 documents"); empty outside the copying phase. */
+  updateLocalDataCacheProgressCount(text: string): void {
+    this.setText('.localDataCacheProgressCount', text);
+    const bar = this.el.querySelector('.localDataCacheProgress .progress-bar');
+    if (text) bar?.setAttribute('aria-valuetext', text);
+    else bar?.removeAttribute('aria-valuetext');
   }
 
   progressBarStatusUpdate(percent: number): void {
@@ -397,6 +410,7 @@ export class AppSettingsMainPage extends AppSettingsPage {
   }
 
   onUpdateLocalDataCacheFinished(): void {
+    this.updateLocalDataCacheProgressCount('');
     this.setBar(100);
     this.setButtonLoading(false);
     this.toggle('.localDataCacheProgress', false);
@@ -404,6 +418,7 @@ export class AppSettingsMainPage extends AppSettingsPage {
   }
 
   updateDataCacheError(code: number = -1): void {
+    this.updateLocalDataCacheProgressCount('');
     const key = code === -2 ? 'offline_error_2' : code === -3 ? 'offline_error_3' : 'offline_error_1';
     this.setBar(0);
     this.setButtonLoading(false);
@@ -413,6 +428,7 @@ export class AppSettingsMainPage extends AppSettingsPage {
   }
 
   updateDataCacheCancel(): void {
+    this.updateLocalDataCacheProgressCount('');
     this.setBar(0);
     this.setButtonLoading(false);
     this.toggle('.update-data-cache', true);

@@ -25,8 +25,9 @@ const LINES = [
   { _id: 'l3', type: 'BJ', a: 'p1', b: 'c1', c: 1, d: 3, e: 3 },
 ];
 
-async function seed(customer: Record<string, unknown> = { t: 'agent-customer' }): Promise<void> {
+async function seed(customer: Record<string, unknown> = { t: 'agent-customer' }, extra: Array<Record<string, unknown>> = []): Promise<void> {
   await db.bulkDocs([
+    ...extra,
     ...[...DEMO_SCHEMAS, ...PREPARATION_SCHEMAS].map((s) => ({ ...s })),
     { _id: 'm1', type: 'M', c: 'Talleres', ...customer },
     { _id: 'agent-customer', type: 'A', a: 'AG', b: 'Customer agent' },
@@ -107,6 +108,21 @@ describe('crm:confirmOrderPreparation', () => {
     session.all_user_agents = agents;
     expect((await run()).result).toBe(true);
     expect((await stored('U'))[0]).toMatchObject({ x });
+  });
+
+  it.each([
+    { what: 'a tariff with its currency', tariff: { d: 'cur-eur' }, s: 'tar-1', h: 'tar-1', k: 'cur-eur', x: 'agent-customer' },
+    { what: 'a tariff without currency', tariff: {}, s: 'tar-1', h: 'tar-1', k: undefined, x: 'agent-customer' },
+    { what: 'no tariff', tariff: null, s: undefined, h: undefined, k: undefined, x: 'agent-customer' },
+    // The reads stop at the failed one: not even the customer's agent is read.
+    { what: 'a tariff that cannot be read', tariff: null, s: 'tar-gone', h: undefined, k: undefined, x: 'agent-own' },
+  ])('the order carries the customer\'s tariff type and its currency: $what', async ({ tariff, s, h, k, x }) => {
+    const docs = [{ _id: 'cur-eur', type: 'DV', a: 'EUR', b: 'Euro' }, ...(tariff ? [{ _id: 'tar-1', type: 'i', c: 'General', ...tariff }] : [])];
+    await seed({ t: 'agent-customer', ...(s ? { s } : {}) }, docs);
+    session.all_user_agents = ['agent-own', 'agent-2'];
+    expect((await run()).result).toBe(true);
+    const [header] = await stored('U');
+    expect([header!.h, header!.k, header!.x]).toEqual([h, k, x]);
   });
 
   it('a refused line removes the header and the lines it wrote, keeps the preparation and shows the error', async () => {

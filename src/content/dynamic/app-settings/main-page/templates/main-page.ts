@@ -48,6 +48,7 @@ export default function mainPage(): string {
         <div class="progress-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"></div>
       </div>
       <div class="localDataCacheProgressLegend"></div>
+      <div class="localDataCacheProgressCount" aria-live="polite"></div>
     </div>
   </div>
   <hr>

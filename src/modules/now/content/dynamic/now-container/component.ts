@@ -123,7 +123,8 @@ export class NowContainer extends DynamicComponent {
     const title = await this.context.getParam('title');
     if (this.disposed) return null;
     const text = title === null || title === undefined ? null : String(title);
-    if (this.adjustAppTitle && text !== null) this.publishEvent('!headerbar:adjustTitle', text);
+    // A screen left while its title was read must not overwrite the next screen's.
+    if (this.adjustAppTitle && text !== null && !this.isSleeping) this.publishEvent('!headerbar:adjustTitle', text);
     this.screenTitle = text;
     return text;
   }

@@ -1,0 +1,44 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { PouchDB } from './pouch-memory';
+import { OfflineCopy, type CopyProgress } from './offline-copy';
+
+let n = 0;
+const db = () => new PouchDB(`offline-copy-${Date.now()}-${n++}`, { adapter: 'memory' });
+
+async function company(records: number): Promise<PouchDB.Database> {
+  const remote = db();
+  await remote.bulkDocs([
+    { _id: '_design/a', views: { all: { map: 'function (doc) { emit(doc._id); }' } } },
+    { _id: '_design/b', views: {} },
+    ...Array.from({ length: records }, (_, i) => ({ _id: `r-${String(i).padStart(3, '0')}`, type: 'M', i })),
+  ]);
+  return remote;
+}
+
+async function copied(remote: PouchDB.Database, local: PouchDB.Database): Promise<CopyProgress[]> {
+  const seen: CopyProgress[] = [];
+  await new OfflineCopy({ remote, local, onProgress: (p) => seen.push({ ...p }) }).run();
+  return seen.filter((p) => p.process === 'replicating');
+}
+
+describe('the copy counts records, not design documents', () => {
+  it.each([
+    ['an empty device', 0],
+    ['a device that holds part of it already', 12],
+  ])('from %s the count rises to the server total and ends there', async (_name, already) => {
+    const remote = await company(40);
+    const local = db();
+    if (already > 0) {
+      const { rows } = await remote.allDocs({ include_docs: true, startkey: 'r-', endkey: 'r-\uffff', limit: already });
+      await local.bulkDocs(rows.map((r) => r.doc!), { new_edits: false });
+    }
+    const seen = await copied(remote, local);
+    expect(seen.every((p) => p.total === 40)).toBe(true);
+    expect(seen[0]!.done).toBe(already);
+    const counts = seen.map((p) => p.done!);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(seen.at(-1)).toEqual({ progress: 100, process: 'replicating', done: 40, total: 40 });
+    await Promise.all([remote.destroy(), local.destroy()]);
+  });
+});
