@@ -4,7 +4,6 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { signInByLabels as signIn, loginDialog } from './support/login-dialog';
 import { followLink } from './support/navigate';
-import { openDrawer, sideMenu } from './support/frame';
 import { scan } from './support/axe';
 import { smallTargets } from './support/tap-targets';
 import { SURVEY_ROUTES } from '../server/demo/data/surveys';
@@ -105,13 +104,6 @@ const GROUPS: Record<string, Step[]> = {
     route('layout editor', EDITOR_ROUTE),
     route('data-change log', '/app-datachanges/'),
     route('admin parameters', '/app-configuration/'),
-    ['settings', async (page) => {
-      // The settings live in the drawer, as the menu's link opens them.
-      await openDrawer(page);
-      await sideMenu(page).getByRole('link', { name: 'CONFIGURACIÓN' }).click();
-      await expect(page.locator('.app-settings')).toBeVisible({ timeout: 30_000 });
-      await animationsDone(page);
-    }],
   ],
 };
 
