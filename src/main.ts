@@ -2,6 +2,8 @@ import './styles/tokens.css';
 import './styles/app.css';
 import './styles/icons.css';
 import './styles/look.css';
+// Last of the sheets: its size and contrast floors win over equal selectors.
+import './styles/targets.css';
 import { loadSettings } from './settings';
 // Imported here, not on demand: the start page then fetches the app's code beside the settings.
 import { startApplication } from './initialize';

@@ -10,6 +10,8 @@ export interface Violation {
   id: string;
   help: string;
   targets: string[];
+  /** Why each node fails, as axe words it (colours and ratio for contrast). */
+  summaries: string[];
 }
 
 /** The violations of the WCAG AA rules within `selector` (the whole page by default). */
@@ -18,9 +20,9 @@ export async function scan(page: Page, selector?: string): Promise<Violation[]> 
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(
     async ({ tags, selector }) => {
-      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; help: string; nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe;
       const result = await axe.run(selector ?? document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-      return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+      return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')), summaries: v.nodes.map((n) => n.failureSummary ?? '') }));
     },
     { tags: WCAG_AA_TAGS, selector },
   );

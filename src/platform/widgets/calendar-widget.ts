@@ -49,7 +49,9 @@ export function baseOptions(): CalendarOptions {
     expandRows: true,
     dayMaxEvents: true,
     nowIndicator: false,
-    buttonText: { today: translate('today'), month: translate('month'), week: translate('week'), day: translate('day') },
+    // Arrows as text: the library's icon spans carry role "img" with no name.
+    buttonIcons: false,
+    buttonText: { prev: '‹', next: '›', today: translate('today'), month: translate('month'), week: translate('week'), day: translate('day') },
     slotLabelFormat: formatMarked(CALENDAR_FORMATS.timeAxis),
     eventTimeFormat: formatMarked(CALENDAR_FORMATS.entryTime),
     moreLinkContent: (arg: { num: number }) => `+${arg.num}`,
@@ -64,7 +66,19 @@ export function baseOptions(): CalendarOptions {
 /** Builds and draws a calendar on the element. */
 export async function createCalendarWidget(el: HTMLElement, options: CalendarOptions): Promise<CalendarWidget> {
   const lib = await library();
-  const calendar = new lib.Calendar(el, { plugins: lib.plugins, ...baseOptions(), ...options });
+  const own = options.dayCellDidMount;
+  const calendar = new lib.Calendar(el, {
+    plugins: lib.plugins,
+    ...baseOptions(),
+    ...options,
+    dayCellDidMount: (info) => {
+      // The cell is named by its day link alone ("1 January"), unlike the entries it shows.
+      info.el.removeAttribute('aria-labelledby');
+      if (typeof own === 'function') own(info);
+    },
+  });
   calendar.render();
+  // Should the library still draw icon arrows, their buttons carry the name already.
+  for (const icon of el.querySelectorAll('.fc-icon[role="img"]')) icon.setAttribute('aria-hidden', 'true');
   return calendar;
 }

@@ -43,7 +43,7 @@ export function appNormalTemplate(): string {
     '<div class="view">' +
     '<div class="loading-container hidden" aria-hidden="true"><span class="dash"></span><span class="dash"></span><span class="dash"></span></div>' +
     `<div id="app-header" class="header-area">${HEADER_PLACEHOLDERS}</div>` +
-    '<main id="content"></main>' +
+    '<main id="content" tabindex="0"></main>' +
     '</div>' +
     '</div>'
   );

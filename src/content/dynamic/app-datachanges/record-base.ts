@@ -118,6 +118,9 @@ export abstract class DataChangeRecord extends DynamicComponent {
     this.put('.change-type', typeName);
     this.put('.change-device', device);
     this.put('.change-location', placeText(place));
+    // A link with no place would be an unnamed target.
+    const placeLink = this.findOne('.change-location');
+    if (placeLink) placeLink.hidden = !placeLink.textContent?.trim();
     this.put('.change-description', description);
     this.put('.change-date', formatters.date.read(doc.get('f'), 'calendar'));
     const status = doc.get('h');

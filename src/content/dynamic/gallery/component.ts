@@ -59,7 +59,7 @@ function galleryTemplate(): string {
     '<button type="button" class="btn btn-default gallery-forward" aria-label="forward"><i class="icon-chevron-right"></i></button>' +
     '</div>' +
     '<div class="gallery-maintenance" hidden>' +
-    '<label class="btn btn-default gallery-add" aria-label="add"><i class="icon-plus"></i><input type="file" class="gallery-file-picker" aria-label="add file"></label>' +
+    '<label class="btn btn-default gallery-add" title="add"><i class="icon-plus"></i><input type="file" class="gallery-file-picker" aria-label="add file"></label>' +
     '<button type="button" class="btn btn-default gallery-delete" aria-label="delete"><i class="icon-remove"></i></button>' +
     '</div>' +
     uploadProgressMarkup('gallery-upload') +

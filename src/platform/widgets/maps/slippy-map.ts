@@ -131,6 +131,9 @@ export class PinLayer {
       const el = marker.getElement();
       if (el) {
         el.dataset.color = p['marker-color'] ?? '';
+        // Leaflet makes a keyboard marker a button: a screen reader needs its name.
+        const name = typeof p.title === 'string' && p.title ? p.title : typeof p.description === 'string' ? p.description : '';
+        if (name) el.setAttribute('aria-label', name);
         if (p['marker-symbol']) el.dataset.symbol = p['marker-symbol'];
       }
       this.markers.push({ feature, marker });

@@ -48,7 +48,7 @@ export default function recordListTemplate(values: TemplateValues): string {
 <div class="list-message error-message hidden" role="alert"><i class="icon-exclamation-sign"></i> <span class="message">${t('error')}</span> <span class="description"></span></div>
 <div class="list-message loading-message hidden"><i class="icon-spinner icon-spin"></i> <span class="message">${t('loading', 'tc')}</span></div>
 <div class="voice-recognition-in-process hidden"><i class="icon-microphone"></i> <span>${t('speak_now', 't')}</span> <button type="button" class="btn btn-danger stop-voice-recognition">${t('stop', 't')}</button></div>
-<div class="results-area">
+<div class="results-area" tabindex="0">
   <ul class="${classes('record-list', css, 'hidden')}"></ul>
   <dl class="${classes('record-list', css, 'hidden')}"></dl>
   <div class="extended-list-view hidden"></div>

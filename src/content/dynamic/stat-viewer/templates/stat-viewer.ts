@@ -97,8 +97,8 @@ export default function statViewer(): string {
   <div class="no-data-found-message" hidden><span class="icon icon-info-sign" aria-hidden="true"></span> ${t('no-data')}</div>
   <div class="error-message" hidden><span class="icon icon-warning-sign" aria-hidden="true"></span> ${t('error')}<p class="description"></p></div>
   <div class="loading-message" hidden><span class="icon icon-spinner" aria-hidden="true"></span> ${t('loading')}</div>
-  <div class="results-area">
-    <div class="table-view" hidden><table class="table table-bordered" id="myTable"></table></div>
+  <div class="results-area" tabindex="0">
+    <div class="table-view" tabindex="0" hidden><table class="table table-bordered" id="myTable"></table></div>
     <ul class="record-list" hidden></ul>
     <div class="extended-list-view row" hidden></div>
   </div>

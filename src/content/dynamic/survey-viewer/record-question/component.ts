@@ -115,7 +115,7 @@ export class RecordQuestionComponent extends DynamicComponent {
 
   constructor(options: RecordQuestionOptions) {
     const question = options.model as unknown as QuestionDoc;
-    super({ ...options, template: () => questionTemplate(question, options.answers, options.isAdmin), className: 'row question-container' });
+    super({ ...options, template: () => questionTemplate(question, options.answers, options.isAdmin), className: 'row question-container', tagName: 'li' });
     this.question = question;
     this.answers = options.answers;
     this.isAdmin = options.isAdmin;

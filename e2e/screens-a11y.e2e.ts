@@ -1,0 +1,146 @@
+// Every kind of screen the demo menu reaches, scanned against WCAG 2.2 AA and measured for tap
+// targets, on a phone and on a desktop. One page per group of screens, visited in turn.
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { signInByLabels as signIn, loginDialog } from './support/login-dialog';
+import { followLink } from './support/navigate';
+import { scan } from './support/axe';
+import { smallTargets } from './support/tap-targets';
+import { SURVEY_ROUTES } from '../server/demo/data/surveys';
+import { VISITS_ROUTE, customerLocationRoute } from '../server/demo/data/maps';
+import { EDITOR_ROUTE, SAMPLE_ROUTE } from '../server/demo/data/layout-editor';
+import { GALLERY_ARTICLE_ID, SET_RECORD_ID, MODEL_RECORD_ID, DEMO_USER_SCREEN } from '../server/demo/data/media';
+import { HUB_ROUTE } from '../server/demo/data/crm-modules';
+import { SAMPLES_ROUTE, CONTACT_ROUTE } from '../server/demo/data/crm-samples';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1366, height: 800 };
+
+type Step = [name: string, show: (page: Page) => Promise<void>];
+
+/** Waits until the screen has content and nothing on it is still loading. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#content > *, .app-settings').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('#content .loading, #content .spinner, #content .skeleton, .app-loading')).toHaveCount(0, { timeout: 30_000 });
+  await animationsDone(page);
+}
+
+/** Slides and fades of a screen change end before a finger meets its targets or an eye its colours. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForTimeout(200);
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((r) => setTimeout(r, 3000)),
+    ]),
+  );
+}
+
+const route = (name: string, path: string): Step => [
+  name,
+  async (page) => {
+    await followLink(page, path);
+    await settled(page);
+  },
+];
+
+const GROUPS: Record<string, Step[]> = {
+  'home, lists and records': [
+    route('home', '/crm/dashboard/'),
+    route('record list', '/crm/customers/'),
+    ['record cards', async (page) => {
+      await page.locator('#extended-button').first().click();
+      await settled(page);
+    }],
+    route('record table', '/crm/customertable/'),
+    route('grouped list', '/crm/customergroups/'),
+    route('query list', '/crm/customersquery/'),
+    route('screen templates', '/crm/templates/'),
+    route('tabs', '/crm/frame/'),
+    route('pickers', '/crm/pickers/'),
+    route('customer form', '/crm/customers/edit/$new'),
+    route('contact form', '/crm/contacts/edit/$new'),
+    route('samples', SAMPLES_ROUTE),
+    route('samples contact', CONTACT_ROUTE),
+    route('article groups', '/crm/article_groups/'),
+    route('article group picker', '/crm/article_groups_select/'),
+  ],
+  'calendar, statistics, maps and media': [
+    route('meetings calendar', '/crm/meetings/'),
+    route('meetings list', '/crm/meetinglist/'),
+    route('statistics', '/crm/statistics/'),
+    route('charts', '/crm/charts/'),
+    route('visits map', VISITS_ROUTE),
+    route('customer location map', customerLocationRoute()),
+    route('media gallery', `/crm/articles/${GALLERY_ARTICLE_ID}`),
+    route('360 view', `/crm/articles_360_view/${SET_RECORD_ID}`),
+    route('3D model', `/crm/articles_3d/${MODEL_RECORD_ID}`),
+    route('user with a sign pad', DEMO_USER_SCREEN),
+  ],
+  'minutes, surveys and CRM modules': [
+    route('minutes', '/crm/minutes/'),
+    route('survey answer', SURVEY_ROUTES.answer),
+    route('visit minute', SURVEY_ROUTES.visitMinute),
+    route('call minute', SURVEY_ROUTES.callMinute),
+    route('survey results', SURVEY_ROUTES.results),
+    route('survey history', SURVEY_ROUTES.history),
+    route('survey type', SURVEY_ROUTES.surveyType),
+    route('CRM modules', HUB_ROUTE),
+    route('SAT home', '/sat/dashboard/'),
+    route('work report', '/sat/work_reports/edit/demo-crmmod-workreport-1'),
+    route('now dashboard', '/now/dashboard/'),
+  ],
+  'messaging, editor and administration': [
+    route('conversations', '/parlo/conversations/'),
+    route('agenda', '/parlo/agenda/'),
+    route('forum', '/parlo/forum/'),
+    route('conversation search', '/parlo/search/'),
+    route('layout editor sample', SAMPLE_ROUTE),
+    route('layout editor', EDITOR_ROUTE),
+    route('data-change log', '/app-datachanges/'),
+    route('admin parameters', '/app-configuration/'),
+  ],
+};
+
+async function check(page: Page, name: string, found: string[]): Promise<void> {
+  for (const v of await scan(page)) {
+    found.push(`${name}: ${v.id} ${v.targets.slice(0, 4).join(' | ')}`);
+    if (process.env.A11Y_DEBUG) console.log(`DBG ${name} ${v.id}`, await page.evaluate((sel) => { try { const e = document.querySelector(sel); return e ? e.outerHTML.slice(0, 300) + '' : 'none'; } catch { return 'bad'; } }, v.targets[0]!), v.summaries[0]?.replace(/\s+/g, ' ').slice(0, 300));
+  }
+  for (const t of await smallTargets(page)) found.push(`${name}: small target ${t}`);
+}
+
+for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+  test.describe(`screens on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('the login dialog', async ({ page }) => {
+      await page.goto('/');
+      await expect(loginDialog(page)).toBeVisible();
+      await animationsDone(page);
+      const found: string[] = [];
+      await check(page, 'login', found);
+      expect(found).toEqual([]);
+    });
+
+    for (const [group, steps] of Object.entries(GROUPS)) {
+      test(group, async ({ page, demo }) => {
+        test.setTimeout(240_000);
+        await signIn(page, demo);
+        const found: string[] = [];
+        for (const [name, show] of steps) {
+          await test.step(name, async () => {
+            await show(page);
+            await check(page, name, found);
+          });
+        }
+        expect(found).toEqual([]);
+      });
+    }
+  });
+}
