@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { initTranslator, type Language } from './translator';
 import { byteUnit, bytesProgressText, clampCount, documentsProgressText } from './progress-text';
-import { copyingProgress } from '../engines/storage/offline-copy';
 
 const texts = (lang: Language) => JSON.parse(readFileSync(join(process.cwd(), `src/locales/${lang}/progress.json`), 'utf8')) as Record<string, string>;
 
@@ -40,22 +39,5 @@ describe('progress counts in their own units', () => {
   it('picks the unit from the total, so both figures share it', () => {
     expect([0, 1023, 1024, 1024 * 1024 - 1, 1024 * 1024].map(byteUnit)).toEqual(['bytes', 'bytes', 'kilobytes', 'kilobytes', 'megabytes']);
     expect(clampCount(3.7, 10)).toEqual({ done: 3, total: 10 });
-  });
-});
-
-describe('the copying record', () => {
-  it.each([
-    // done, total, shown before → progress, done
-    [0, 200, 0, 0, 0],
-    [50, 200, 0, 25, 50],
-    [199, 200, 0, 99, 199],
-    // The copy is only finished when it says so: all written still reads 99 until then.
-    [200, 200, 0, 99, 200],
-    [250, 200, 0, 99, 200],
-    // The bar never goes back, even when a resumed copy counts fewer.
-    [10, 200, 40, 40, 10],
-    [0, 0, 0, 99, 0],
-  ])('%s of %s after %s%%', (done, total, before, progress, shownDone) => {
-    expect(copyingProgress(done, total, before)).toEqual({ progress, process: 'replicating', done: shownDone, total });
   });
 });

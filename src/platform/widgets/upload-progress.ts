@@ -1,5 +1,4 @@
 // A line that tells how much of a file has gone to the server while a save waits on it.
-import { watchUploads } from '../../engines/storage/upload-progress';
 import { bytesProgressText } from '../../libs/progress-text';
 import { escapeHtml } from '../../libs/sanitize';
 import { translate } from '../../libs/translator';
@@ -11,7 +10,10 @@ export const UPLOAD_DONE_SHOWN_MS = 1500;
  * Shows the bytes sent in `line` (hidden until the first report) until the returned function
  * is called; it then shows the full count a moment, or nothing when nothing was reported.
  */
-export function showUploadProgress(line: HTMLElement): (sent?: boolean) => void {
+/** Subscribes to upload reports; returns the unsubscribe. */
+export type UploadWatcher = (listener: (sent: number, total: number) => void) => () => void;
+
+export function showUploadProgress(line: HTMLElement, watchUploads: UploadWatcher): (sent?: boolean) => void {
   const bar = line.querySelector('progress');
   const text = line.querySelector('.upload-progress-text') ?? line;
   let lastTotal = 0;

@@ -15,6 +15,7 @@ import { translate } from '../../../libs/translator';
 import { AddFileMenu as FileSelectMenu } from './add-file-menu';
 import { GalleryItem } from './gallery-item';
 import { showUploadProgress, uploadProgressMarkup } from '../../../platform/widgets/upload-progress';
+import { watchUploads } from '../../../storage/upload-progress';
 import { destroyWithRollback, saveOrReport, setFrameSeq, frameSeqOf, showError } from './attachment-records';
 
 /** Records are created as `x` on the customer's general data screens, `w` everywhere else. */
@@ -241,7 +242,7 @@ export class Gallery extends DynamicComponent {
   async saveFile(attachment: Attachment, record: Document): Promise<boolean> {
     record.set(this.fileColumn, attachment);
     const line = this.el.querySelector<HTMLElement>('.gallery-upload');
-    const uploaded = line ? showUploadProgress(line) : null;
+    const uploaded = line ? showUploadProgress(line, watchUploads) : null;
     const saved = await saveOrReport(record);
     uploaded?.(saved);
     const coll = this.collection;
