@@ -39,7 +39,6 @@ export async function messageColleague(page: Page, lang: Lang, browser: Browser,
     const second = await other.newPage();
     await signInTo(second, colleague, colleagueHome);
     await openThread(second, `/parlo/conversation/${SHARED_CONVERSATION_ID}`);
-    const before = await bubbles(second).count();
 
     await fromMenu(page, lang, tc(lang, 'conversations'));
     await expect(page).toHaveURL(/\/parlo\/conversations\/$/);
@@ -50,15 +49,15 @@ export async function messageColleague(page: Page, lang: Lang, browser: Browser,
     await page.locator('.message-thread .send-message').click();
     // The thread sorts by sent date, and the demo's messages may lie ahead of the clock.
     await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
-    await expect(bubbles(second)).toHaveCount(before + 1, { timeout: 20_000 });
-    await expect(bubbles(second).filter({ hasText: text })).toHaveCount(1);
+    // Counting the colleague's bubbles first races its thread's loading; the text is unique.
+    await expect(bubbles(second).filter({ hasText: text })).toHaveCount(1, { timeout: 20_000 });
   } finally {
     await other.close();
   }
 }
 
 export async function meetingsCalendar(page: Page, lang: Lang): Promise<void> {
-  await fromMenu(page, lang, tc(lang, 'crm.meetings.title'));
+  await fromMenu(page, lang, tc(lang, 'crm.meetings.title'), '/crm/meetings/');
   await expect(page).toHaveURL(/\/crm\/meetings\/$/);
   await expect(screen(page).locator('.calendar-container .fc-toolbar-title')).toBeVisible({ timeout: 20_000 });
 }

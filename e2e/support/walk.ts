@@ -1,7 +1,7 @@
 // A walk through the app as one user meets it: each step reached from the side menu, kept as a
 // picture, and checked for text keys left on screen.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { DEMO_TEXTS } from '../../server/demo/data/translations';
 import { TEXTS as CRM_MODULE_TEXTS } from '../../server/demo/data/crm-modules';
 import { expectDrawer, header, sideMenu } from './frame';
@@ -90,13 +90,15 @@ export class Walk {
 }
 
 /** Opens the drawer and taps the menu entry `label`. */
-export async function fromMenu(page: Page, lang: Lang, label: string | RegExp): Promise<void> {
+/** `href` tells apart entries that share a label in one language (the CRM's and the messaging's "Agenda"). */
+export async function fromMenu(page: Page, lang: Lang, label: string | RegExp, href?: string): Promise<void> {
   await header(page).getByRole('button', { name: exactly(textOf(lang, 'menu')) }).click();
   await expectDrawer(page, 'open');
-  const link = sideMenu(page).getByRole('link', { name: typeof label === 'string' ? exactly(label) : label }).first();
+  const only = (l: Locator) => (href ? l.and(page.locator(`a[href="${href}"]`)) : l);
+  const link = only(sideMenu(page).getByRole('link', { name: typeof label === 'string' ? exactly(label) : label })).first();
   // Only the default module's section starts open: open the section that holds the entry.
   if (!(await link.isVisible())) {
-    const hidden = sideMenu(page).getByRole('link', { name: typeof label === 'string' ? exactly(label) : label, includeHidden: true }).first();
+    const hidden = only(sideMenu(page).getByRole('link', { name: typeof label === 'string' ? exactly(label) : label, includeHidden: true })).first();
     const section = await hidden.evaluate((a) => {
       for (let el: Element | null = a; el; el = el.parentElement) if (el.id && document.querySelector(`h2[data-target="#${el.id}"]`)) return el.id;
       return '';

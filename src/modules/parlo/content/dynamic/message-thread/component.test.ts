@@ -35,3 +35,23 @@ describe('a notification', () => {
     expect(redirects).toEqual(expected);
   });
 });
+
+describe('a send pressed before the conversation has loaded', () => {
+  it('keeps the text in the box and sends it once the conversation is in', async () => {
+    const el = document.createElement('div');
+    el.innerHTML = '<input class="message-input" value="hola" />';
+    const sent: unknown[] = [];
+    const conversation = { newMessage: (m: unknown) => sent.push(m), get: () => 'Topic', messages: { whenSynced: () => Promise.resolve() }, messagesBySentDate: () => [] };
+    const thread: InstanceType<typeof MessageThread> = Object.assign(Object.create(MessageThread.prototype) as object, {
+      el, disposed: false, loaded: false, sendPending: false, conversation: null,
+      mayOpen: () => true, publishEvent: () => undefined, listenTo: () => undefined,
+    }) as never;
+    thread.newMessageHandler();
+    expect(el.querySelector('input')!.value).toBe('hola');
+    expect(sent).toEqual([]);
+    thread.conversation = conversation as never;
+    (thread as unknown as { conversationLoaded(c: unknown): void }).conversationLoaded(conversation);
+    expect(sent).toEqual([{ text: 'hola' }]);
+    expect(el.querySelector('input')!.value).toBe('');
+  });
+});

@@ -97,6 +97,8 @@ export class MessageThread extends DynamicComponent {
   conversation: ThreadDocument | null = null;
   protected readonly bubbleColumns: BubbleColumns = CONVERSATION_BUBBLE;
   private loaded = false;
+  /** Send pressed before the thread had loaded: it goes out once it has. */
+  private sendPending = false;
   private readonly shown = new Set<string>();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -151,6 +153,10 @@ export class MessageThread extends DynamicComponent {
     if (this.disposed || conversation !== this.conversation) return;
     if (!this.mayOpen(conversation)) return;
     this.loaded = true;
+    if (this.sendPending) {
+      this.sendPending = false;
+      this.newMessageHandler();
+    }
     this.publishEvent('!headerbar:adjustTitle', String(conversation.get('a') ?? ''));
     if (conversation instanceof Conversation) conversation.updateCurrentUserReadDate();
     const messages = conversation.messages;
@@ -198,7 +204,12 @@ export class MessageThread extends DynamicComponent {
 
   newMessageHandler(): void {
     const input = this.el.querySelector<HTMLInputElement>('.message-input');
-    if (!input || !this.loaded || !this.conversation) return;
+    if (!input) return;
+    if (!this.loaded || !this.conversation) {
+      // The box stays filled: the text is sent as soon as the conversation has loaded.
+      this.sendPending = input.value.trim() !== '';
+      return;
+    }
     const text = input.value;
     input.value = '';
     this.conversation.newMessage({ text });
