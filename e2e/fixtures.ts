@@ -46,11 +46,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     async ({ workerStack }, use) => {
       const { url, admin } = workerStack.docServer;
       const auth = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
-      const at = `${url}/${workerStack.demo.companyDb}/${encodeURIComponent(`$appSavedStatus::${workerStack.demo.demoUser.id}`)}`;
-      const found = await fetch(at, { headers: { authorization: auth } });
-      if (found.ok) {
-        const { _rev } = (await found.json()) as { _rev: string };
-        await fetch(`${at}?rev=${_rev}`, { method: 'DELETE', headers: { authorization: auth } });
+      // Every user's saved screen: tests sign in as other demo users too.
+      const prefix = '$appSavedStatus::';
+      const range = `startkey=${encodeURIComponent(JSON.stringify(prefix))}&endkey=${encodeURIComponent(JSON.stringify(`${prefix}\ufff0`))}`;
+      const saved = await fetch(`${url}/${workerStack.demo.companyDb}/_all_docs?${range}`, { headers: { authorization: auth } });
+      if (saved.ok) {
+        const { rows } = (await saved.json()) as { rows: Array<{ id: string; value: { rev: string } }> };
+        for (const row of rows) {
+          await fetch(`${url}/${workerStack.demo.companyDb}/${encodeURIComponent(row.id)}?rev=${row.value.rev}`, { method: 'DELETE', headers: { authorization: auth } });
+        }
       }
       // Nor another device's fresh session: a test that plays a phone after one that played another
       // would otherwise meet the duplicate-session warning of the earlier test's device.
