@@ -112,6 +112,7 @@ const OPEN_FINDINGS: Record<string, string> = {
   'home, lists and records':
     'record-list codes in grey at 3.97:1; the templates screen has a check box without a label and a mailto link axe finds unnamed',
   'calendar, statistics, maps and media': 'gallery badges on the faded neighbour slides lack contrast',
+  'minutes, surveys and CRM modules': 'the dashboard cards\' titles are grey at 2.95:1 on their card',
 };
 
 async function check(page: Page, name: string, found: string[]): Promise<void> {
