@@ -12,7 +12,6 @@ import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-compo
 import { AdminConfigurationRecord, type ParamDoc } from './record/component';
 import './admin-configuration.css';
 
-const TITLE_EVENT = '!headerbar:adjustTitle';
 const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 const OFFLINE_REQUEST = '!storageEngine:storageMode:isoffline';
 const SOFT_RESET_EVENT = '!sessionengine:session:soft-reset';
@@ -89,7 +88,7 @@ export class AdminConfiguration extends DynamicComponent {
   async adjustScreenTitle(): Promise<string> {
     await this.whenRendered();
     const title = Inflec.translateCapitalize('settings');
-    this.publishEvent(TITLE_EVENT, title);
+    this.publishScreenTitle(title);
     this.screenTitle = title;
     return title;
   }

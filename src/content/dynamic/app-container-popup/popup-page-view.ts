@@ -29,7 +29,7 @@ export class PopupPageViewBase extends DynamicComponent {
     if (this.disposed) return null;
     const title = await this.context.getParam('title');
     if (this.disposed) return null;
-    if (this.adjustAppTitle) this.publishEvent('!headerbar:adjustTitle', title);
+    if (this.adjustAppTitle) this.publishScreenTitle(title);
     this.screenTitle = title ?? '';
     return this.screenTitle;
   }

@@ -10,7 +10,6 @@ import { DataChangeRecordAdmin } from './record-admin/component';
 import './datachanges.css';
 
 export const DATACHANGES_TYPE = '$datachanges';
-const TITLE_EVENT = '!headerbar:adjustTitle';
 const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 
 /** The filter buttons: fixed texts, their states, the status each selects, their style. */
@@ -126,7 +125,7 @@ export class DatachangesList extends DynamicComponent {
   async adjustScreenTitle(): Promise<string> {
     await this.whenRendered();
     const title = Inflec.translateCapitalize('datachanges_activity');
-    if (this.adjustAppTitle) this.publishEvent(TITLE_EVENT, title);
+    if (this.adjustAppTitle) this.publishScreenTitle(title);
     this.screenTitle = title;
     return title;
   }

@@ -98,9 +98,7 @@ export class ContentContainer extends DynamicComponent {
     const title = await this.context.getParam('title');
     if (this.disposed) return undefined;
     this.screenTitle = title;
-    // Left while its title was being read: the header bar is the next screen's by now, and
-    // this screen sends its title again when it is reattached.
-    if (this.adjustAppTitle && !this.isSleeping) this.publishEvent('!headerbar:adjustTitle', title);
+    if (this.adjustAppTitle) this.publishScreenTitle(title);
     return title;
   }
 

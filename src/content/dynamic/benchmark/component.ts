@@ -16,7 +16,6 @@ export const FIRST_PAGE_DELAY_MS = 1000;
 export const SCROLL_TEST_DELAY_MS = 2000;
 /** A block of texts reaches the window this long after it was asked for. */
 export const DATA_DELAY_MS = 500;
-const TITLE_EVENT = '!headerbar:adjustTitle';
 
 interface PagedBlock {
   recordsPerPage?: number;
@@ -89,7 +88,7 @@ export class BenchMarkContainer extends DynamicComponent {
   async adjustScreenTitle(): Promise<string> {
     await this.whenRendered();
     // Published whatever the option says: the screen always names itself.
-    this.publishEvent(TITLE_EVENT, BENCHMARK_TITLE);
+    this.publishScreenTitle(BENCHMARK_TITLE);
     this.screenTitle = BENCHMARK_TITLE;
     return BENCHMARK_TITLE;
   }

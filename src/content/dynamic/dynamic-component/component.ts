@@ -530,6 +530,14 @@ export class DynamicComponent extends View<ComponentModel> {
     this.publishEvent('!container-resize');
   }
 
+  /**
+   * Sends the screen's title to the header bar, unless the screen was left or closed while the
+   * title was being worked out: the header is the next screen's by then, and a reattach sends it again.
+   */
+  protected publishScreenTitle(title: unknown): void {
+    if (!this.isSleeping && !this.disposed) this.publishEvent('!headerbar:adjustTitle', title);
+  }
+
   private putBack(): void {
     const container = this.region ? null : typeof this.container === 'string' ? document.querySelector(this.container) : this.container;
     if (this.region || !container) {

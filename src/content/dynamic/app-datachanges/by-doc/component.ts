@@ -13,7 +13,6 @@ import '../datachanges.css';
 
 export const DATACHANGES_TYPE = '$datachanges';
 export const HISTORY_LIST_HEIGHT = 350;
-const TITLE_EVENT = '!headerbar:adjustTitle';
 const GEOCODING_REQUEST = '!geolocationManager:geolocation:getDirFromPosition';
 /** A geocoding that does not answer within this time leaves the coordinates. */
 export const GEOCODING_WAIT_MS = 5000;
@@ -183,7 +182,7 @@ export class DatachangesByDoc extends DynamicComponent {
   async adjustScreenTitle(): Promise<string> {
     await this.whenRendered();
     const title = Inflec.translateCapitalize('document_info');
-    if (this.adjustAppTitle) this.publishEvent(TITLE_EVENT, title);
+    if (this.adjustAppTitle) this.publishScreenTitle(title);
     this.screenTitle = title;
     return title;
   }

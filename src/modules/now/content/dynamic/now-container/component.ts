@@ -123,8 +123,7 @@ export class NowContainer extends DynamicComponent {
     const title = await this.context.getParam('title');
     if (this.disposed) return null;
     const text = title === null || title === undefined ? null : String(title);
-    // A screen left while its title was read must not overwrite the next screen's.
-    if (this.adjustAppTitle && text !== null && !this.isSleeping) this.publishEvent('!headerbar:adjustTitle', text);
+    if (this.adjustAppTitle && text !== null) this.publishScreenTitle(text);
     this.screenTitle = text;
     return text;
   }
