@@ -1,4 +1,4 @@
-// npm run bench [-- --quick] [-- --docs N] [-- --runs N]: builds the app, measures, prints a
+// npm run bench [-- --quick] [-- --docs N] [-- --runs N] [-- --only <group>]: builds the app, measures, prints a
 // table and writes bench/results.md (the quick run: bench/results-quick.md) with the machine
 // the figures came from. Each row says whether its budget held.
 import { execFileSync } from 'node:child_process';
@@ -25,20 +25,28 @@ const DEFAULT_RUNS = 5;
 const ALL_JS_BUDGET_KB = 350;
 
 const { values: args } = parseArgs({
-  options: { quick: { type: 'boolean', default: false }, docs: { type: 'string' }, runs: { type: 'string' } },
+  options: {
+    quick: { type: 'boolean', default: false },
+    docs: { type: 'string' },
+    runs: { type: 'string' },
+    // Measures only the named groups (while working on one figure); never writes the committed table.
+    only: { type: 'string', multiple: true },
+  },
 });
 const docs = Number(args.docs ?? (args.quick ? QUICK_DOCS : DEFAULT_DOCS));
 const runs = Number(args.runs ?? DEFAULT_RUNS);
 if (!Number.isInteger(docs) || docs < 100) throw new Error('--docs wants a whole number of at least 100');
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a whole number of at least 1');
 // Only the full run replaces the committed figures.
-const full = docs === DEFAULT_DOCS && runs === DEFAULT_RUNS;
+const only = args.only ?? [];
+const full = docs === DEFAULT_DOCS && runs === DEFAULT_RUNS && only.length === 0;
 const resultsFile = full ? 'bench/results.md' : 'bench/results-quick.md';
 
 const log = (line: string) => console.log(`bench: ${line}`);
 
 /** Runs one group of rows; a failed group shows as a row and the others still run. */
 async function group(name: string, rows: Row[], measure: () => Promise<Row[]>): Promise<void> {
+  if (only.length > 0 && !only.includes(name) && name !== 'all JavaScript (gzip)') return;
   try {
     rows.push(...(await measure()));
   } catch (err) {
