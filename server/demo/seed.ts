@@ -238,8 +238,11 @@ export async function seedDemo(options: SeedOptions): Promise<DemoInfo> {
   for (const db of demo.databases) {
     await client.request('PUT', path(db.name), undefined, [412]);
     if (db.security) await client.request('PUT', path(db.name, '/_security'), db.security);
-    const written = await upsert(client, db.name, db.docs);
+    // Indexes first: declared over an empty database they are built on their first query, each
+    // alone. Declared after the documents, each is built at once over all of them, and the local
+    // server holds every one in memory (over 50,000 customers that was more than 6 GB).
     for (const index of db.indexes) await client.request('POST', path(db.name, '/_index'), index);
+    const written = await upsert(client, db.name, db.docs);
     log(`${db.name}: ${db.docs.length} documents (${written} written), ${db.indexes.length} indexes`);
   }
 
