@@ -13,7 +13,9 @@ import { couchClient } from '../server/demo/couch-client';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from '../server/demo/data/crm-screens';
 import { MARK_VISITED_ACTION } from '../src/modules/crm/crm-routes';
 import { CHROMIUM_ARGS } from './chromium-args';
-import { median, ms, type Row } from './rows';
+import { failedRow, median, ms, ratio, type Row } from './rows';
+import { release } from './release';
+import { ofAllJs } from './plain-screen';
 import { ADDED_LATENCY_MS, traceStartup, type StartupTrace } from './startup';
 import { LOGIN_JS_BUDGET_KB, LOGIN_SHOWN_MARK } from './budgets';
 
@@ -100,6 +102,12 @@ function previousFigure(file: string, what: string): string {
   if (!existsSync(file)) return 'none';
   const line = readFileSync(file, 'utf8').split('\n').find((l) => l.startsWith(`| ${what}`));
   return line?.split('|')[2]?.replace(/\(previous:.*$/, '').trim() ?? 'none';
+}
+
+/** "×0.64 of the previous figure (1186 ms, the committed table)", or that there is none. */
+function ofPrevious(value: number, previous: string): string {
+  const before = Number.parseFloat(previous);
+  return Number.isFinite(before) && before > 0 ? `${ratio(value, before)} of the previous figure (${previous}, the committed table)` : 'no previous figure';
 }
 
 /** Start time of the first "screen:attached" mark of `screen` (ms since navigation). */
@@ -316,16 +324,32 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
       log(`cold start run ${run + 1}/${ctx.runs}: stored ${ms(cold.stored.at(-1)!)}, fresh ${ms(cold.fresh.at(-1)!)}`);
     }
     const jsNote = (j: ReturnType<typeof gzipKb>) => `${j.kb.toFixed(1)} KB (${j.files} files)${j.missing.length ? `, not in dist: ${j.missing.join(' ')}` : ''}`;
-    rows.push({ what: 'JavaScript to show the login screen (gzip, fetched until the login dialog shows)', figure: jsNote(loginJs!), budget: `≤ ${LOGIN_JS_BUDGET_KB} KB`, held: loginJs!.kb <= LOGIN_JS_BUDGET_KB });
-    rows.push({ what: 'the whole app shell, no widgets (gzip, fetched until the home screen after signing in)', figure: jsNote(shellJs!), budget: `≤ ${SHELL_JS_BUDGET_KB} KB`, held: shellJs!.kb <= SHELL_JS_BUDGET_KB });
+    rows.push({
+      what: 'JavaScript to show the login screen (gzip, fetched until the login dialog shows)',
+      figure: jsNote(loginJs!),
+      peer: `${ratio(loginJs!.kb, shellJs!.kb)} of the shell fetched by the home screen (${shellJs!.kb.toFixed(1)} KB); ${ratio(loginJs!.kb, LOGIN_JS_BUDGET_KB)} of its budget`,
+      budget: `≤ ${LOGIN_JS_BUDGET_KB} KB`,
+      held: loginJs!.kb <= LOGIN_JS_BUDGET_KB,
+    });
+    rows.push({
+      what: 'the whole app shell, no widgets (gzip, fetched until the home screen after signing in)',
+      figure: jsNote(shellJs!),
+      peer: `${ofAllJs(shellJs!.kb)}; ${ratio(shellJs!.kb, SHELL_JS_BUDGET_KB)} of its budget`,
+      budget: `≤ ${SHELL_JS_BUDGET_KB} KB`,
+      held: shellJs!.kb <= SHELL_JS_BUDGET_KB,
+    });
+    const storedMs = median(cold.stored);
+    const freshMs = median(cold.fresh);
     rows.push({
       what: `${COLD_ROW}, stored credentials (demo company, local server)`,
-      figure: `${ms(median(cold.stored))} (previous: ${previous.stored})`,
+      figure: `${ms(storedMs)} (previous: ${previous.stored})`,
+      peer: `${ofPrevious(storedMs, previous.stored)}; ${ratio(storedMs, freshMs)} of the fresh profile's start below`,
       budget: 'compare with the previous figure',
     });
     rows.push({
       what: `${COLD_ROW}, fresh profile with the sign-in (login dialog at ${ms(median(cold.login))})`,
-      figure: `${ms(median(cold.fresh))} (previous: ${previous.fresh})`,
+      figure: `${ms(freshMs)} (previous: ${previous.fresh})`,
+      peer: ofPrevious(freshMs, previous.fresh),
       budget: 'compare with the previous figure',
     });
 
@@ -343,12 +367,14 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
     rows.push({
       what: `requests to the server on the way to the home screen, stored credentials, ${ADDED_LATENCY_MS} ms added per round trip`,
       figure: `${trips} round trips on the critical path (${median(traces.map((t) => t.serverRequests.length))} requests); home screen at ${ms(homeSlow)}`,
+      peer: `home screen ${ratio(homeSlow, storedMs)} of the same start without added latency (${ms(storedMs)}, above); round trips ${ratio(trips, ROUND_TRIPS_BUDGET)} of the budget`,
       budget: `≤ ${ROUND_TRIPS_BUDGET} round trips; ≤ ${HOME_WITH_LATENCY_BUDGET_MS} ms`,
       held: trips <= ROUND_TRIPS_BUDGET && homeSlow <= HOME_WITH_LATENCY_BUDGET_MS,
     });
     rows.push({
       what: "fetches before the app's code runs, one after another",
       figure: `${chainBefore} (${sample.fetchesBeforeCode.map((q) => q.url.replace(/-[\w-]{8}\.js$/, '.js')).join(', ')})`,
+      peer: `${ratio(chainBefore, FETCHES_BEFORE_CODE_BUDGET)} of the budget (a count: no peer to measure)`,
       budget: `≤ ${FETCHES_BEFORE_CODE_BUDGET}`,
       held: chainBefore <= FETCHES_BEFORE_CODE_BUDGET,
     });
@@ -399,13 +425,15 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
         log(`50-item screen: wall ${wall.map((v) => v.toFixed(1)).join(' ')}, scripting ${script.map((v) => v.toFixed(1)).join(' ')}, complete ${full.map((v) => v.toFixed(1)).join(' ')}, later ${later.map((v) => v.toFixed(1)).join(' ')} (${shape} when attached)`);
         rows.push({
           what: `screen of ${ITEMS} layout items, route to attached: scripting (CDP ScriptDuration) / wall (marks)`,
-          figure: `${ms(median(script))} / ${ms(median(wall))} (${(median(script) / FRAME_MS).toFixed(2)} frames; probe alone ${ms(median(probe))}; documents over HTTP from the local server)`,
+          figure: `${ms(median(script))} / ${ms(median(wall))} (probe alone ${ms(median(probe))}; documents over HTTP from the local server)`,
+          peer: `scripting ${ratio(median(script), FRAME_MS)} of one 16.7 ms frame (the budget)`,
           budget: '< 16.7 ms scripting',
           held: median(script) < FRAME_MS,
         });
         rows.push({
           what: `same, until its dynamic items are attached too: scripting / wall`,
           figure: `${ms(median(full))} / ${ms(median(fullWall))} (then ${ms(median(later))} of its timers within ${SETTLE_MS / 1000} s)`,
+          peer: `scripting ${ratio(median(full), FRAME_MS)} of one 16.7 ms frame; ${ratio(median(full), median(script))} of the screen attached alone`,
           budget: '< 16.7 ms scripting',
           held: median(full) < FRAME_MS,
         });
@@ -456,11 +484,13 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
         rows.push({
           what: `JS heap after opening and leaving ${MEMORY_SCREENS} screens (after GC; warm-up of ${WARM_SCREENS})`,
           figure: `${h0.toFixed(0)} → ${h1.toFixed(0)} KB: ${signed(h1 - h0)} KB for ${entries} more screen cache entries (${e0} → ${e1}, ${((h1 - h0) / Math.max(1, entries)).toFixed(1)} KB each)`,
+          peer: `${ratio(h1, h0)} of the heap before the ${MEMORY_SCREENS} screens`,
           budget: 'no growth beyond the screen cache',
         });
         rows.push({
           what: 'same, once the side menu empties the screen cache',
           figure: `${h2.toFixed(0)} KB (${e2} entries): ${signed(h2 - h0)} KB against before the ${MEMORY_SCREENS} screens; after ${MEMORY_SCREENS} more and emptying again ${h3.toFixed(0)} KB (${signed(h3 - h2)} KB)`,
+          peer: `${ratio(h2, h0)} of the heap before the ${MEMORY_SCREENS} screens`,
           budget: '≈ 0',
           held: h2 - h0 < HEAP_NOISE_KB && h3 - h2 < HEAP_NOISE_KB,
         });
@@ -471,9 +501,9 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
     }
   } catch (err) {
     console.error('bench: app figures failed:', err);
-    rows.push({ what: 'app figures', figure: `failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, budget: '', held: false });
+    rows.push(failedRow('app figures', err));
   } finally {
-    await stack.stop();
+    await release(stack);
     for (const p of profiles) rmSync(p, { recursive: true, force: true });
   }
   return rows;

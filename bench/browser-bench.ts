@@ -11,7 +11,8 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import type { BenchApi, CopyResult, CopySplit, ListQuery } from './pages/main';
 import { BENCH_DB, BENCH_INDEXES, BENCH_USER, LIST_CITY, LIST_FILTERS, LIST_TYPE } from './data';
 import { startBenchStack } from './stack';
-import { median, ms, ratio, type Row } from './rows';
+import { BASELINE, NOTE, median, ms, ratio, type Row } from './rows';
+import { release } from './release';
 import { CHROMIUM_ARGS } from './chromium-args';
 
 const PAGE_ROWS = 20;
@@ -208,7 +209,8 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
       const r = median(t.app) / median(t.idb);
       rows.push({
         what: `first ${PAGE_ROWS}-row page over ${docs} local docs, ${how}: app / plain IndexedDB`,
-        figure: `${ms(median(t.app))} / ${ms(median(t.idb))} (${ratio(median(t.app), median(t.idb))})${kind === 'cold' ? mark(localSame) : ''}`,
+        figure: `${ms(median(t.app))} / ${ms(median(t.idb))}${kind === 'cold' ? mark(localSame) : ''}`,
+        peer: `${ratio(median(t.app), median(t.idb))} of plain IndexedDB reading the same rows by the same index`,
         budget: '≤ ×1.3 of plain IndexedDB',
         held: r <= 1.3 && localSame,
       });
@@ -217,22 +219,26 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     pageRow('warm', 'warm');
     rows.push({
       what: `same, cold, with the replica opened first as at sign-in: the adapter's open / then the page`,
-      figure: `${ms(median(cold.open))} / ${ms(median(cold.opened))} (${ratio(median(cold.opened), median(cold.idb))} of the plain cold read)`,
-      budget: 'note',
+      figure: `${ms(median(cold.open))} / ${ms(median(cold.opened))}`,
+      peer: `${NOTE}: the page is ${ratio(median(cold.opened), median(cold.idb))} of the plain cold read`,
+      budget: '',
     });
     rows.push({
       what: `same page, warm, read plainly from the app's replica (the adapter's native index and stored records, no app code)`,
-      figure: `${ms(median(warm.raw))} (${ratio(median(warm.raw), median(warm.idb))} of plain IndexedDB; the app is ${ratio(median(warm.app), median(warm.raw))} of it)`,
-      budget: 'baseline',
+      figure: `${ms(median(warm.raw))}`,
+      peer: `${BASELINE}: ${ratio(median(warm.raw), median(warm.idb))} of plain IndexedDB; the app is ${ratio(median(warm.app), median(warm.raw))} of it`,
+      budget: '',
     });
     rows.push({
       what: `same page, bare PouchDB \`find\` on the app's replica: cold / warm`,
       figure: `${ms(median(cold.pouch))} / ${ms(median(warm.pouch))}`,
-      budget: 'baseline',
+      peer: `${BASELINE}: the app is ${ratio(median(cold.app), median(cold.pouch))} / ${ratio(median(warm.app), median(warm.pouch))} of it`,
+      budget: '',
     });
     rows.push({
       what: `first ${PAGE_ROWS}-row page online: app / raw \`_find\``,
-      figure: `${ms(median(online.app))} / ${ms(median(online.raw))} (${ratio(median(online.app), median(online.raw))})${mark(onlineSame)}`,
+      figure: `${ms(median(online.app))} / ${ms(median(online.raw))}${mark(onlineSame)}`,
+      peer: `${ratio(median(online.app), median(online.raw))} of the server's raw \`_find\` of the same query`,
       budget: '≤ ×1.1 of raw `_find`',
       held: median(online.app) / median(online.raw) <= 1.1 && onlineSame,
     });
@@ -241,28 +247,31 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     const pct = (v: number) => `${Math.round((v / copyMs('app')) * 100)} %`;
     rows.push({
       what: `offline copy of ${docs} docs, new profile each: app through its storage engine (2 indexes; ${progressNote})`,
-      figure: `${rate('app')} docs/s, ${copySeconds.toFixed(1)} s (records in at ${(appReplicated / 1000).toFixed(1)} s); ${ratio(rate('app'), rate('idb'))} of plain IndexedDB, ${ratio(rate('app'), rate('bare'))} of bare best`,
+      figure: `${rate('app')} docs/s, ${copySeconds.toFixed(1)} s (records in at ${(appReplicated / 1000).toFixed(1)} s)`,
+      peer: `${ratio(rate('app'), rate('idb'))} of plain IndexedDB writing the same documents, ${ratio(rate('app'), rate('bare'))} of bare PouchDB at its best (rates)`,
       budget: '≥ ×0.65 of plain IndexedDB, > bare best',
       held: rate('app') / rate('idb') >= 0.65 && rate('app') > rate('bare'),
     });
     rows.push({
       what: `split of the app's copy (busy time of each kind of call; remote calls overlap the writes)`,
       figure: `local writes ${ms(splitOf('localWriteMs'))} (${pct(splitOf('localWriteMs'))}, ${splitOf('localWrites')} bulk writes), other local calls ${ms(splitOf('localOtherMs'))} (${pct(splitOf('localOtherMs'))}, ${splitOf('localOther')} calls), server calls ${ms(splitOf('remoteMs'))} (${pct(splitOf('remoteMs'))}, ${splitOf('remoteCalls')} calls)`,
-      budget: 'note',
+      peer: NOTE,
+      budget: '',
     });
     BARE_SIZES.forEach((size, i) => {
-      rows.push({ what: `bare PouchDB replication, \`indexeddb\`, ${sizeName(size)}${i === 0 ? ' (defaults)' : ''}: one trial`, figure: `${docsPerSecond(docs, trial[i]!)} docs/s, ${(trial[i]! / 1000).toFixed(1)} s${size === best ? ' (best)' : ''}`, budget: 'baseline' });
+      rows.push({ what: `bare PouchDB replication, \`indexeddb\`, ${sizeName(size)}${i === 0 ? ' (defaults)' : ''}: one trial`, figure: `${docsPerSecond(docs, trial[i]!)} docs/s, ${(trial[i]! / 1000).toFixed(1)} s${size === best ? ' (best)' : ''}`, peer: `${BASELINE}: ${ratio(trial[i]!, Math.min(...trial))} of the best trial's time`, budget: '' });
     });
-    rows.push({ what: `bare PouchDB replication at its best (${sizeName(best)})`, figure: `${rate('bare')} docs/s, ${(copyMs('bare') / 1000).toFixed(1)} s`, budget: 'baseline' });
-    rows.push({ what: 'plain IndexedDB write, 2 indexes, 500 per transaction', figure: `${rate('idb')} docs/s, ${(copyMs('idb') / 1000).toFixed(1)} s`, budget: 'baseline' });
+    rows.push({ what: `bare PouchDB replication at its best (${sizeName(best)})`, figure: `${rate('bare')} docs/s, ${(copyMs('bare') / 1000).toFixed(1)} s`, peer: BASELINE, budget: '' });
+    rows.push({ what: 'plain IndexedDB write, 2 indexes, 500 per transaction', figure: `${rate('idb')} docs/s, ${(copyMs('idb') / 1000).toFixed(1)} s`, peer: BASELINE, budget: '' });
     rows.push({
       what: 'plain IndexedDB write of the records as the adapter stores them (revision tree, `data` copy), its two unique indexes (`seq`, `deleted,id`) and the 2 query indexes',
-      figure: `${rate('idbAdapter')} docs/s, ${(copyMs('idbAdapter') / 1000).toFixed(1)} s (${ratio(rate('idbAdapter'), rate('idb'))} of plain; the app is ${ratio(rate('app'), rate('idbAdapter'))} of it)`,
-      budget: 'baseline',
+      figure: `${rate('idbAdapter')} docs/s, ${(copyMs('idbAdapter') / 1000).toFixed(1)} s`,
+      peer: `${BASELINE}: ${ratio(rate('idbAdapter'), rate('idb'))} of plain IndexedDB; the app is ${ratio(rate('app'), rate('idbAdapter'))} of it`,
+      budget: '',
     });
     return { rows, chromium: chromiumVersion };
   } finally {
-    await stack.stop();
+    await release(stack);
     for (const p of profiles) rmSync(p, { recursive: true, force: true });
   }
 }

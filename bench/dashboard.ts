@@ -12,6 +12,8 @@ import { fakeMapSettings, startFakeMaps } from '../server/fakes/maps';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 import { open, signIn } from './app-hooks';
 import { median, ms, type Row } from './rows';
+import { release } from './release';
+import { measurePlainScreen, seedPlainScreen } from './plain-screen';
 
 export interface DashboardBenchContext {
   runs: number;
@@ -75,6 +77,7 @@ export async function dashboardRows(ctx: DashboardBenchContext): Promise<Row[]> 
       docs.push({ _id: `appcontent::now.${benchEndpoint(run)}.index`, type: 'layout', width: 'all', title: 'bench', items: { feed: { type: 'now-container' } } });
     }
     await couch.request('POST', `${db}/_bulk_docs`, { docs });
+    const customers = await seedPlainScreen(stack);
 
     const s = await open(profile, stack.baseURL, executablePath);
     await s.page.goto('/');
@@ -87,10 +90,11 @@ export async function dashboardRows(ctx: DashboardBenchContext): Promise<Row[]> 
       if (run > 0) times.push(t);
       ctx.log?.(`dashboard round ${run}: ${ms(t)}`);
     }
+    const plain = await measurePlainScreen(s.page, customers, ctx.runs);
     await s.context.close();
-    return [{ what: `dashboard, route to the last of its ${CARDS} cards shown (map fakes answering at once)`, figure: ms(median(times)), budget: 'widget: time shown' }];
+    return [{ what: `dashboard, route to the last of its ${CARDS} cards shown (map fakes answering at once)`, figure: ms(median(times)), peer: plain.of(median(times)), budget: 'widget: time shown' }];
   } finally {
-    await stack.stop();
+    await release(stack);
     await maps.stop();
     rmSync(profile, { recursive: true, force: true });
   }

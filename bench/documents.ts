@@ -9,7 +9,10 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack } from '../e2e/support/stack';
 import { pdfTextLines } from '../src/content/test-support/pdf-text';
 import { openSignedIn, scriptsKb } from './media';
-import { median, ms, type Row } from './rows';
+import { median, ms, ratio, type Row } from './rows';
+import { release } from './release';
+import { barePdfMs } from './bare-pdf';
+import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
 
 export interface DocumentsBenchContext {
   runs: number;
@@ -18,6 +21,8 @@ export interface DocumentsBenchContext {
 
 const RECORDS = 1_000;
 const BUDGET = 'reported (widget screen)';
+/** The loading dialog leaves 2 s after the home screen shows: the app is idle by then. */
+const START_SETTLE_MS = 2500;
 
 export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> {
   const log = ctx.log ?? (() => undefined);
@@ -27,6 +32,7 @@ export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> 
   const profile = mkdtempSync(join(tmpdir(), 'bench-documents-'));
   const rows: Row[] = [];
   try {
+    const customers = await seedPlainScreen(stack);
     const s = await openSignedIn(profile, stack, executablePath);
     await s.page.evaluate(() => {
       const a = document.createElement('a');
@@ -54,8 +60,15 @@ export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> 
       }
       log(`documents: PDF ${r + 1} downloaded in ${ms(times[r]!)}`);
     }
-    rows.push({ what: 'PDF writer: JavaScript on first print (gzip)', figure: `${firstKb.toFixed(1)} KB`, budget: BUDGET });
-    rows.push({ what: `a PDF of 1,000 records, tap to download (${printed} rows read back; first print ${ms(times[0]!)})`, figure: ms(median(times.slice(1))), budget: BUDGET });
+    rows.push({ what: 'PDF writer: JavaScript on first print (gzip)', figure: `${firstKb.toFixed(1)} KB`, peer: ofAllJs(firstKb), budget: BUDGET });
+    const pdfMs = median(times.slice(1));
+    const bareMs = await barePdfMs(stack.docServer, stack.demo.companyDb, RECORDS, ctx.runs);
+    rows.push({
+      what: `a PDF of 1,000 records, tap to download (${printed} rows read back; first print ${ms(times[0]!)})`,
+      figure: ms(pdfMs),
+      peer: `${ratio(pdfMs, bareMs)} of the bare library (jsPDF + autotable in Node) writing the same customers' 4 columns in the same look (${ms(bareMs)})`,
+      budget: BUDGET,
+    });
     // The QR share of a customer: from the tap on the share button to the code drawn.
     await list.locator('ul.record-list > li').first().click();
     await s.page.waitForURL(/\/crm\/customers\/[^/]+\/?$/, { timeout: 30_000 });
@@ -66,12 +79,18 @@ export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> 
     await share.click();
     await s.page.locator('.app-container-popup #qr-share canvas').waitFor({ timeout: 30_000 });
     const qrMs = Date.now() - tapped;
-    rows.push({ what: 'QR share: JavaScript on first open (gzip)', figure: `${scriptsKb([...s.scripts].filter((x) => !before.has(x))).toFixed(1)} KB`, budget: BUDGET });
-    rows.push({ what: 'QR share, tap to code drawn (first open)', figure: ms(qrMs), budget: BUDGET });
+    const qrKb = scriptsKb([...s.scripts].filter((x) => !before.has(x)));
+    rows.push({ what: 'QR share: JavaScript on first open (gzip)', figure: `${qrKb.toFixed(1)} KB`, peer: ofAllJs(qrKb), budget: BUDGET });
+    // A reload closes the share; the home screen redirects once after start-up, before any tap.
+    await s.page.goto('/crm/dashboard/');
+    await s.page.locator('main#content > .content-container').first().waitFor({ timeout: 60_000 });
+    await s.page.waitForTimeout(START_SETTLE_MS);
+    const plain = await measurePlainScreen(s.page, customers, ctx.runs);
+    rows.push({ what: 'QR share, tap to code drawn (first open, its library loaded on the tap)', figure: ms(qrMs), peer: plain.of(qrMs), budget: BUDGET });
     await s.context.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });
-    await stack.stop();
+    await release(stack);
   }
   return rows;
 }

@@ -14,7 +14,9 @@ import { customerLocationRoute } from '../server/demo/data/maps';
 import { fakeMapSettings, startFakeMaps } from '../server/fakes/maps';
 import { CHROMIUM_ARGS } from './chromium-args';
 import { signIn } from './app-hooks';
-import { median, ms, type Row } from './rows';
+import { median, ms, ratio, type Row } from './rows';
+import { release } from './release';
+import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
 
 export interface MapsBenchContext {
   runs: number;
@@ -25,6 +27,8 @@ const CUSTOMERS = 50;
 /** Donostia: away from the demo's own map customers, so that the search finds exactly these. */
 const CENTRE: [number, number] = [43.3183, -1.9812];
 const BUDGET = 'reported (widget screen)';
+/** The nearby map waits 200 ms before its map and 500 ms before its search, by design. */
+const NEARBY_FIXED_WAITS_MS = 700;
 
 async function seedCustomers(url: string, admin: { name: string; password: string }, db: string, company: string): Promise<string> {
   const couch = couchClient(url, admin);
@@ -83,6 +87,7 @@ export async function mapsRows(ctx: MapsBenchContext): Promise<Row[]> {
     const { url, admin } = stack.docServer;
     const company = await companyOf(url, admin, stack.demo.companyDb, stack.demo.demoUser.id);
     const centreCustomer = await seedCustomers(url, admin, stack.demo.companyDb, company);
+    const customers = await seedPlainScreen(stack);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
@@ -113,12 +118,20 @@ export async function mapsRows(ctx: MapsBenchContext): Promise<Row[]> {
       } else times.push(t);
       log(`maps: nearby map of ${CUSTOMERS} customers sorted in ${ms(t)}`);
     }
-    rows.push({ what: `the nearby map of ${CUSTOMERS} customers from attach to sorted list (check-in mode, 700 ms of fixed waits included)`, figure: ms(median(times)), budget: BUDGET });
-    rows.push({ what: 'nearby map (Leaflet): JavaScript on first open (gzip)', figure: `${firstKb.toFixed(1)} KB`, budget: BUDGET });
+    // After the map's first opening, so that what the plain screen loads is not taken from the map's.
+    const plain = await measurePlainScreen(page, customers, ctx.runs);
+    const mapMs = median(times);
+    rows.push({
+      what: `the nearby map of ${CUSTOMERS} customers from attach to sorted list (check-in mode, 700 ms of fixed waits included)`,
+      figure: ms(mapMs),
+      peer: `${plain.of(mapMs)}; ${ratio(mapMs - NEARBY_FIXED_WAITS_MS, plain.ms)} without the fixed waits`,
+      budget: BUDGET,
+    });
+    rows.push({ what: 'nearby map (Leaflet): JavaScript on first open (gzip)', figure: `${firstKb.toFixed(1)} KB`, peer: ofAllJs(firstKb), budget: BUDGET });
     await context.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });
-    await stack.stop();
+    await release(stack);
     await maps.stop();
   }
   return rows;

@@ -14,7 +14,9 @@ import { couchClient } from '../server/demo/couch-client';
 import { GALLERY_ARTICLE_ID, MODEL_RECORD_ID, WORK_REPORT_ID } from '../server/demo/data/media';
 import { png } from '../server/demo/media-files';
 import { open, signIn, type Session } from './app-hooks';
-import { median, ms, type Row } from './rows';
+import { median, ms, ratio, type Row } from './rows';
+import { release } from './release';
+import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
 
 export interface MediaBenchContext {
   runs: number;
@@ -97,6 +99,33 @@ async function tapUntil(page: Page, path: string, ready: Ready): Promise<number>
 
 const STRIP_CENTRED: Ready = { selector: '.gallery-strip .gallery-item', count: GALLERY_IMAGES, activeAt: Math.floor(GALLERY_IMAGES / 2) };
 
+/** The editor draws its picture this long after its screen renders (its own wait). */
+const EDITOR_FIRST_DRAW_DELAY_MS = 500;
+
+/** The bare browser's floor: the same PNG decoded and drawn on a 568-wide canvas, in the same page. */
+async function bareCanvasDraw(page: Page, picture: Buffer, runs: number): Promise<number> {
+  const times = await page.evaluate(
+    async ([b64, n]) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const out: number[] = [];
+      for (let r = 0; r <= n; r++) {
+        const t = performance.now();
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = document.createElement('canvas');
+        canvas.width = 568;
+        canvas.height = Math.round((bitmap.height * 568) / bitmap.width);
+        canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+        await new Promise((done) => requestAnimationFrame(done));
+        if (r > 0) out.push(performance.now() - t);
+        bitmap.close();
+      }
+      return out;
+    },
+    [picture.toString('base64'), runs] as [string, number],
+  );
+  return median(times);
+}
+
 const gz = (path: string) => gzipSync(new Uint8Array(readFileSync(path)), { level: 9 }).length;
 
 export function scriptsKb(paths: Iterable<string>): number {
@@ -117,6 +146,7 @@ export async function mediaRows(ctx: MediaBenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     const galleries = await seedGalleries(stack.docServer.url, stack.docServer.admin, stack.demo.companyDb, ctx.runs);
+    const customers = await seedPlainScreen(stack);
     const s = await openSignedIn(profile, stack, executablePath);
 
     const perScreen: Array<[string, string, Ready]> = [
@@ -130,11 +160,12 @@ export async function mediaRows(ctx: MediaBenchContext): Promise<Row[]> {
       const t = await tapUntil(s.page, path, ready);
       if (what === 'gallery') times.push(t);
       const added = [...s.scripts].filter((x) => !before.has(x));
-      rows.push({ what: `${what}: JavaScript on first open (gzip, ${added.length} files)`, figure: `${scriptsKb(added).toFixed(1)} KB`, budget: BUDGET });
+      const kb = scriptsKb(added);
+      rows.push({ what: `${what}: JavaScript on first open (gzip, ${added.length} files)`, figure: `${kb.toFixed(1)} KB`, peer: ofAllJs(kb), budget: BUDGET });
       log(`media: ${what} opened in ${ms(t)}`);
     }
     for (const id of galleries.slice(1)) times.push(await tapUntil(s.page, `/crm/articles/${id}`, STRIP_CENTRED));
-    rows.push({ what: `gallery of ${GALLERY_IMAGES} images, tap to strip centred`, figure: ms(median(times.slice(1))), budget: BUDGET });
+    const galleryMs = median(times.slice(1));
 
     // The image editor: a picture picked in the add-file menu, until its canvas is drawn.
     const picture = png(1136, 852, [30, 120, 200]);
@@ -160,17 +191,28 @@ export async function mediaRows(ctx: MediaBenchContext): Promise<Row[]> {
       await s.page.locator('.app-container-popup .popup-cancel').click();
       await s.page.locator('.app-container-popup').waitFor({ state: 'detached' });
     }
-    rows.push({ what: 'image editor: JavaScript on first open (gzip)', figure: `${editorKb.toFixed(1)} KB`, budget: BUDGET });
-    rows.push({ what: 'image editor, open to drawn (1136 × 852, first draw 500 ms after render)', figure: ms(median(editorTimes)), budget: BUDGET });
+    rows.push({ what: 'image editor: JavaScript on first open (gzip)', figure: `${editorKb.toFixed(1)} KB`, peer: ofAllJs(editorKb), budget: BUDGET });
+    const editorMs = median(editorTimes);
+    const bareMs = await bareCanvasDraw(s.page, picture, ctx.runs);
+    rows.push({
+      what: 'image editor, open to drawn (1136 × 852, first draw 500 ms after render)',
+      figure: ms(editorMs),
+      peer: `${ratio(editorMs, bareMs)} of the bare canvas decoding and drawing the same picture at the same size (${ms(bareMs)}); ${ratio(editorMs - EDITOR_FIRST_DRAW_DELAY_MS, bareMs)} without the editor's 500 ms wait`,
+      budget: BUDGET,
+    });
+    // After the first openings above, so that what the plain screen loads is not taken from theirs.
+    const plain = await measurePlainScreen(s.page, customers, ctx.runs);
+    rows.push({ what: `gallery of ${GALLERY_IMAGES} images, tap to strip centred`, figure: ms(galleryMs), peer: plain.of(galleryMs), budget: BUDGET });
     // Last: an edit screen may ask before it is left.
     const before = new Set(s.scripts);
     await tapUntil(s.page, `/crm/work_reports/edit/${WORK_REPORT_ID}`, { selector: '.sign-pad canvas', count: 1 });
     const added = [...s.scripts].filter((x) => !before.has(x));
-    rows.push({ what: `signature pad: JavaScript on first open (gzip, ${added.length} files)`, figure: `${scriptsKb(added).toFixed(1)} KB`, budget: BUDGET });
+    const padKb = scriptsKb(added);
+    rows.push({ what: `signature pad: JavaScript on first open (gzip, ${added.length} files)`, figure: `${padKb.toFixed(1)} KB`, peer: ofAllJs(padKb), budget: BUDGET });
     await s.context.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });
-    await stack.stop();
+    await release(stack);
   }
   return rows;
 }

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack } from '../e2e/support/stack';
 import { CHROMIUM_ARGS } from './chromium-args';
-import { median, ms, ratio, type Row } from './rows';
+import { NOTE, failedRow, median, ms, ratio, type Row } from './rows';
+import { release } from './release';
 
 export interface RecordListBenchContext {
   docs: number;
@@ -51,7 +52,7 @@ function refreshFirstPage(page: Page): Promise<{ drawn: number; answered: number
 }
 
 /** The server's own `_find` of the query the list sent, from the page (same origin, same cookie). */
-function serverFind(page: Page, body: string): Promise<number> {
+export function serverFind(page: Page, body: string): Promise<number> {
   return page.evaluate(async (b) => {
     const t = performance.now();
     const res = await fetch('/db/qbo_demo/_find', { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: b });
@@ -95,6 +96,26 @@ function plainIndexedDbPage(page: Page): Promise<number> {
     }
     throw new Error('no copy of the company in IndexedDB');
   }, PAGE_ROWS);
+}
+
+/** Median frame of the idle page over a second: the peer of the frames while scrolling. */
+function idleFrame(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const frames: number[] = [];
+        let last = performance.now();
+        const started = last;
+        const frame = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          if (now - started < 1000) return void requestAnimationFrame(frame);
+          const sorted = frames.slice(1).sort((a, b) => a - b);
+          resolve(sorted[Math.floor(sorted.length / 2)] ?? 0);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 /** Scrolls through 10 pages as a finger does, page by page; longest task and frame times meanwhile. */
@@ -169,6 +190,8 @@ async function watchCopyProgress(page: Page): Promise<void> {
 async function turnOnOfflineCopy(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
   const settings = page.locator('.app-settings');
+  // The settings screen loads its code on the tap: watch its progress once it is there.
+  await settings.locator('.localDataCacheProgress').waitFor({ state: 'attached', timeout: 60_000 });
   await watchCopyProgress(page);
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
   const question = page.getByRole('dialog').filter({ hasText: /download data now/i });
@@ -178,17 +201,19 @@ async function turnOnOfflineCopy(page: Page): Promise<void> {
   await settings.locator('.settings-close').dispatchEvent('click');
 }
 
-/** Two rows: the page answered to the list (the budget's measure), and its rows drawn. */
+/** Two rows: the page answered to the list (the budget's measure) against its peer, and its rows drawn. */
 function pageRows(where: string, runs: Array<{ drawn: number; answered: number }>, baseline: number, against: string, factor: number, note: string): Row[] {
   const answered = median(runs.map((r) => r.answered));
   const drawn = median(runs.map((r) => r.drawn));
   return [
     {
-      what: `customers list, first ${PAGE_ROWS}-row page ${where}, query answered to the list (${note}; ${against})`,
-      figure: `${ms(answered)} (${ratio(answered, baseline)})`,
-      budget: `≤ ×${factor} (${answered <= baseline * factor ? 'held' : 'not held'})`,
+      what: `customers list, first ${PAGE_ROWS}-row page ${where}, query answered to the list (${note})`,
+      figure: ms(answered),
+      peer: `${ratio(answered, baseline)} of ${against} (${ms(baseline)})`,
+      budget: `≤ ×${factor} of ${against}`,
+      held: answered <= baseline * factor,
     },
-    { what: `customers list, first page ${where}, its rows drawn`, figure: ms(drawn), budget: 'in frames, no task over 50 ms' },
+    { what: `customers list, first page ${where}, its rows drawn`, figure: ms(drawn), peer: `${NOTE}: ${ratio(drawn, answered)} of the query answered (row above)`, budget: '' },
   ];
 }
 
@@ -225,7 +250,7 @@ export async function recordListRows(ctx: RecordListBenchContext): Promise<Row[]
       if (query) server.push(await serverFind(page, query));
     }
     const serverMs = server.length ? median(server) : NaN;
-    rows.push(...pageRows('online', online, serverMs, `the server's own _find ${ms(serverMs)}`, 1.1, `${ctx.docs} customers`));
+    rows.push(...pageRows('online', online, serverMs, "the server's own `_find` of the same query", 1.1, `${ctx.docs} customers`));
 
     log('record list: copying the company for offline work…');
     await turnOnOfflineCopy(page);
@@ -237,22 +262,25 @@ export async function recordListRows(ctx: RecordListBenchContext): Promise<Row[]
       idb.push(await plainIndexedDbPage(page));
     }
     const idbMs = median(idb);
-    rows.push(...pageRows('on the offline copy', local, idbMs, `a plain IndexedDB read ${ms(idbMs)}`, 1.3, 'by index'));
+    rows.push(...pageRows('on the offline copy', local, idbMs, 'a plain IndexedDB read of the same rows by the same index', 1.3, `${ctx.docs} customers, by index`));
 
+    const idle = await idleFrame(page);
     const scroll = await scrollTenPages(page);
     const held = scroll.longest <= LONG_TASK_BUDGET_MS && scroll.medianFrame <= FRAME_MS;
     rows.push({
       what: `customers list, scroll through ${scroll.pages} pages on the offline copy: longest task, median frame`,
-      figure: `${scroll.longest === 0 ? `no task over ${LONG_TASK_BUDGET_MS} ms` : ms(scroll.longest)}, ${ms(scroll.medianFrame)}`,
-      budget: `no task over ${LONG_TASK_BUDGET_MS} ms, frames ≤ ${FRAME_MS} ms at the median (${held ? 'held' : 'not held'})`,
+      figure: `${scroll.longest === 0 ? `no task over ${LONG_TASK_BUDGET_MS} ms` : ms(scroll.longest)}, ${scroll.medianFrame.toFixed(1)} ms`,
+      peer: `median frame ${ratio(scroll.medianFrame, idle)} of the idle page's frames (${idle.toFixed(1)} ms); longest task ${ratio(scroll.longest, LONG_TASK_BUDGET_MS)} of the budget's ${LONG_TASK_BUDGET_MS} ms`,
+      budget: `no task over ${LONG_TASK_BUDGET_MS} ms, frames ≤ ${FRAME_MS} ms at the median`,
+      held,
     });
   } catch (err) {
     log(`record list: ${(err as Error).message}`);
-    rows.push({ what: 'customers list (first page, scroll)', figure: `failed: ${(err as Error).message}`, budget: '' });
+    rows.push(failedRow('customers list (first page, scroll)', err));
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
-    await stack.stop();
+    await release(stack);
   }
   return rows;
 }

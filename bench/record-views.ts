@@ -11,7 +11,10 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 import { CHROMIUM_ARGS } from './chromium-args';
-import { median, ms, type Row } from './rows';
+import { median, ms, ratio, type Row } from './rows';
+import { release } from './release';
+import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
+import { serverFind } from './record-list';
 
 export interface RecordViewsBenchContext {
   runs: number;
@@ -106,6 +109,7 @@ export async function recordViewRows(ctx: RecordViewsBenchContext): Promise<Row[
   log('record views: seeding the demo company and 100 meetings…');
   const stack = await startStack({ customers: CUSTOMERS });
   await addMeetings(stack);
+  const customers = await seedPlainScreen(stack);
   const profile = mkdtempSync(join(tmpdir(), 'bench-record-views-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, baseURL: stack.baseURL, locale: 'en-US', viewport: { width: 1100, height: 900 } });
   try {
@@ -113,6 +117,11 @@ export async function recordViewRows(ctx: RecordViewsBenchContext): Promise<Row[
       (globalThis as unknown as { __name: unknown }).__name = (f: unknown) => f;
     });
     const page = context.pages()[0] ?? (await context.newPage());
+    let tableQuery = '';
+    page.on('request', (r) => {
+      const body = r.postData();
+      if (r.url().includes('/_find') && body?.includes('"M"') && body.includes(`"limit":${TABLE_ROWS}`)) tableQuery = body;
+    });
     await page.goto('/');
     await page.locator('.app-login-modal .demo-button').click();
     await page.waitForURL(/\/crm\/dashboard\/?$/, { timeout: 60_000 });
@@ -125,18 +134,30 @@ export async function recordViewRows(ctx: RecordViewsBenchContext): Promise<Row[
       await page.waitForTimeout(START_SETTLE_MS);
       month.push(await tapToMonth(page));
     }
+    const plain = await measurePlainScreen(page, customers, ctx.runs);
     await page.goto('/crm/customertable/');
     await page.waitForFunction((list) => (document.querySelector(list)?.querySelectorAll('.table-view tbody > tr.record-table').length ?? 0) >= 40, LIST, { timeout: 60_000 });
     const table: number[] = [];
-    for (let i = 0; i < ctx.runs; i += 1) table.push(await tableFirstPage(page));
+    const server: number[] = [];
+    for (let i = 0; i < ctx.runs; i += 1) {
+      table.push(await tableFirstPage(page));
+      if (!tableQuery) throw new Error(`the customers table sent no ${TABLE_ROWS}-row query`);
+      server.push(await serverFind(page, tableQuery));
+    }
+    const calendarKb = calendarLibraryKb();
     return [
-      { what: `meetings calendar, month of ${MEETINGS} meetings of the user: tap to painted, each on a fresh page (library loaded on the tap)`, figure: ms(median(month)), budget: 'reported' },
-      { what: 'calendar library (FullCalendar, gzip), loaded on first use', figure: `${calendarLibraryKb().toFixed(1)} KB`, budget: 'not in the login page' },
-      { what: `customers table, first page of ${TABLE_ROWS} rows asked to drawn (${CUSTOMERS} customers, online)`, figure: ms(median(table)), budget: 'reported' },
+      { what: `meetings calendar, month of ${MEETINGS} meetings of the user: tap to painted, each on a fresh page (library loaded on the tap)`, figure: ms(median(month)), peer: plain.of(median(month)), budget: 'reported' },
+      { what: 'calendar library (FullCalendar, gzip), loaded on first use', figure: `${calendarKb.toFixed(1)} KB`, peer: ofAllJs(calendarKb), budget: 'not in the login page' },
+      {
+        what: `customers table, first page of ${TABLE_ROWS} rows asked to drawn (${CUSTOMERS} customers, online)`,
+        figure: ms(median(table)),
+        peer: `${ratio(median(table), median(server))} of the server's own \`_find\` of the same query (${ms(median(server))})`,
+        budget: 'reported',
+      },
     ];
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
-    await stack.stop();
+    await release(stack);
   }
 }

@@ -3,7 +3,7 @@
 // the figures came from. Each row says whether its budget held.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { parseArgs } from 'node:util';
 import { measureBundle } from './bundle-size';
 import { runBrowserBench } from './browser-bench';
@@ -16,13 +16,11 @@ import { dashboardRows } from './dashboard';
 import { recordListRows } from './record-list';
 import { recordViewRows } from './record-views';
 import { serverLoadRows } from './server-load';
-import { heldText, type Row } from './rows';
+import { NOTE, failedRow, heldText, type Row } from './rows';
 
 const DEFAULT_DOCS = 50_000;
 const QUICK_DOCS = 5_000;
 const DEFAULT_RUNS = 5;
-/** The whole app's JavaScript, widgets included (gzip). */
-const ALL_JS_BUDGET_KB = 350;
 
 const { values: args } = parseArgs({
   options: {
@@ -51,17 +49,28 @@ async function group(name: string, rows: Row[], measure: () => Promise<Row[]>): 
     rows.push(...(await measure()));
   } catch (err) {
     console.error(`bench: ${name} failed:`, err);
-    rows.push({ what: name, figure: `failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, budget: '', held: false });
+    rows.push(failedRow(name, err));
   }
 }
 
 const started = Date.now();
+// The machine is shared: its load beside the figures says how far to trust them.
+const loadAtStart = loadavg()[0]!;
 const rows: Row[] = [];
 let chromiumVersion = 'unknown';
 await group('all JavaScript (gzip)', rows, async () => {
   execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const sizes = measureBundle();
-  return [{ what: `all JavaScript (gzip, ${sizes.files} files)`, figure: `${sizes.allKb.toFixed(1)} KB`, budget: `≤ ${ALL_JS_BUDGET_KB} KB`, held: sizes.allKb <= ALL_JS_BUDGET_KB }];
+  return [
+    {
+      what: `all JavaScript (gzip, ${sizes.files} files)`,
+      figure: `${sizes.allKb.toFixed(1)} KB`,
+      // Widget libraries included: the 350 KB budget is the shell's without them (its own row);
+      // each widget's share of this figure is on the widget's row.
+      peer: `${NOTE}: every chunk of the build, widget libraries included; the peer of the size rows below`,
+      budget: '',
+    },
+  ];
 });
 // The groups of rows, in the table's order. A new bench module adds its line here.
 await group('engine figures', rows, async () => {
@@ -79,10 +88,20 @@ await group('record lists', rows, () => recordListRows({ docs, runs, log }));
 await group('record list views and calendars', rows, () => recordViewRows({ runs, log }));
 await group('server under load', rows, () => serverLoadRows({ log }));
 
-const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${chromiumVersion} (headless), Node ${process.version}`;
+const machine = `${cpus().length} cores × ${cpus()[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Chromium ${chromiumVersion} (headless), Node ${process.version}; load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`;
 const how = `medians of ${runs}, app and baselines interleaved; ${docs} documents of about 0.5 KB; total ${((Date.now() - started) / 1000).toFixed(0)} s`;
-const table = ['| what | figure | budget | held |', '|---|---|---|---|', ...rows.map((r) => `| ${r.what} | ${r.figure} | ${r.budget} | ${heldText(r)} |`)].join('\n');
-console.log(`\n${table}\n\nmachine: ${machine}\n${how}\nwritten to ${resultsFile}`);
-writeFileSync(resultsFile, `# Benchmark figures${full ? '' : ' (quick run)'}\n\nMeasured ${new Date().toISOString().slice(0, 10)} on ${machine}; ${how}.\n\n${table}\n`);
+const cell = (text: string) => text.replace(/\|/g, '\\|');
+const table = [
+  '| what | figure | against its peer (same run) | budget | held |',
+  '|---|---|---|---|---|',
+  ...rows.map((r) => `| ${cell(r.what)} | ${cell(r.figure)} | ${cell(r.peer)} | ${cell(r.budget)} | ${heldText(r)} |`),
+].join('\n');
+const notHeld = rows.filter((r) => r.held === false);
+const heldLine = `${notHeld.length} of ${rows.filter((r) => r.held !== undefined).length} budgets not held`;
+console.log(`\n${table}\n\nmachine: ${machine}\n${how}\n${heldLine}\nwritten to ${resultsFile}`);
+writeFileSync(
+  resultsFile,
+  `# Benchmark figures${full ? '' : ' (quick run)'}\n\nMeasured ${new Date().toISOString().slice(0, 10)} on ${machine}; ${how}.\n\nEach figure is set against its peer measured in the same run (the column "against its peer"): a plain baseline, the server's own answer, the bare library, an ordinary screen, or the budget where no peer exists. ${heldLine}.\n\n${table}\n`,
+);
 // Vite's build leaves esbuild children that would keep the process alive.
 process.exit(rows.some((r) => r.held === false && r.figure.startsWith('failed')) ? 1 : 0);

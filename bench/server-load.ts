@@ -3,12 +3,15 @@
 // Afterwards every acknowledged write is looked up as the server admin: what was answered 201
 // must be stored, at the revision answered.
 import { startDocumentServer, type DocumentServer } from '../server/launch';
-import { median, ms, type Row } from './rows';
+import { median, ms, ratio, type Row } from './rows';
+import { release } from './release';
 
 /** Signed-in clients at once. */
 export const LOAD_CLIENTS = 20;
 /** How long the clients run. */
 export const LOAD_SECONDS = 30;
+/** The peer: one client alone, the same mix, this long, just before. */
+const ALONE_SECONDS = 5;
 /** Records the queries read (an index over type and name serves them). */
 const SEED_RECORDS = 5000;
 const DB = 'bench_load';
@@ -116,7 +119,12 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
   const server = await startDocumentServer({});
   try {
     const cookies = await prepare(server);
-    options.log?.(`server load: ${LOAD_CLIENTS} clients for ${seconds} s`);
+    options.log?.(`server load: one client alone for ${ALONE_SECONDS} s, then ${LOAD_CLIENTS} clients for ${seconds} s`);
+    const alone: Tally = { latencies: [], errors: 0, acked: new Map() };
+    const aloneStarted = Date.now();
+    await client(server, LOAD_CLIENTS, cookies[0]!, aloneStarted + ALONE_SECONDS * 1000, alone);
+    const aloneRate = alone.latencies.length / ((Date.now() - aloneStarted) / 1000);
+    const aloneSorted = [...alone.latencies].sort((a, b) => a - b);
     const tally: Tally = { latencies: [], errors: 0, acked: new Map() };
     const started = Date.now();
     const until = started + seconds * 1000;
@@ -131,13 +139,20 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
 
     const sorted = [...tally.latencies].sort((a, b) => a - b);
     const what = `${LOAD_CLIENTS} signed-in clients, indexed _find + writes + updates, ${seconds} s, local server`;
+    const rate = tally.latencies.length / elapsed;
+    const aloneNote = `one client alone, the same mix, ${ALONE_SECONDS} s just before`;
     return [
-      { what: `${what}: operations`, figure: `${(tally.latencies.length / elapsed).toFixed(0)} ops/s`, budget: '—' },
-      { what: `${what}: latency p50 / p95`, figure: `${ms(median(sorted))} / ${ms(percentile(sorted, 95))}`, budget: '—' },
-      { what: `${what}: errors`, figure: String(tally.errors), budget: '0', held: tally.errors === 0 },
-      { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, budget: 'equal', held: ids.length === stored },
+      { what: `${what}: operations`, figure: `${rate.toFixed(0)} ops/s`, peer: `${ratio(rate, aloneRate)} of ${aloneNote} (${aloneRate.toFixed(0)} ops/s)`, budget: '—' },
+      {
+        what: `${what}: latency p50 / p95`,
+        figure: `${ms(median(sorted))} / ${ms(percentile(sorted, 95))}`,
+        peer: `${ratio(median(sorted), median(aloneSorted))} / ${ratio(percentile(sorted, 95), percentile(aloneSorted, 95))} of ${aloneNote} (${ms(median(aloneSorted))} / ${ms(percentile(aloneSorted, 95))})`,
+        budget: '—',
+      },
+      { what: `${what}: errors`, figure: String(tally.errors), peer: `${ratio(tally.errors, Math.max(1, tally.latencies.length))} of the ${tally.latencies.length} operations (alone: ${alone.errors})`, budget: '0', held: tally.errors === 0 },
+      { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, peer: `stored ${ratio(stored, Math.max(1, ids.length))} of acknowledged`, budget: 'equal', held: ids.length === stored },
     ];
   } finally {
-    await server.stop();
+    await release({ docServer: server, stop: () => server.stop() });
   }
 }

@@ -11,6 +11,8 @@ import { startStack } from '../e2e/support/stack';
 import { couchClient } from '../server/demo/couch-client';
 import { open, signIn } from './app-hooks';
 import { median, ms, type Row } from './rows';
+import { release } from './release';
+import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
 
 export interface StatisticsBenchContext {
   runs: number;
@@ -62,7 +64,8 @@ async function timeToTable(page: Page, want: number, act: () => Promise<void>): 
 export async function statisticsRows(ctx: StatisticsBenchContext): Promise<Row[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
-  const rows: Row[] = [{ what: 'chart library (Chart.js, gzip, loaded with the first chart)', figure: `${chartLibraryKb().toFixed(1)} KB`, budget: 'widget: size shown' }];
+  const chartKb = chartLibraryKb();
+  const rows: Row[] = [{ what: 'chart library (Chart.js, gzip, loaded with the first chart)', figure: `${chartKb.toFixed(1)} KB`, peer: ofAllJs(chartKb), budget: 'widget: size shown' }];
   const stack = await startStack();
   const profile = mkdtempSync(join(tmpdir(), 'bench-stat-'));
   try {
@@ -78,6 +81,7 @@ export async function statisticsRows(ctx: StatisticsBenchContext): Promise<Row[]
       docs.push({ _id: `datagroup::${screen}`, type: '$datagroups', stats: { type: 'g' } });
     }
     await couch.request('POST', `${db}/_bulk_docs`, { docs });
+    const customers = await seedPlainScreen(stack);
 
     const s = await open(profile, stack.baseURL, executablePath);
     await s.page.goto('/');
@@ -105,11 +109,12 @@ export async function statisticsRows(ctx: StatisticsBenchContext): Promise<Row[]
       }
       ctx.log?.(`statistics round ${run}: table ${ms(t)}, drill-down ${ms(d)}`);
     }
+    const plain = await measurePlainScreen(s.page, customers, ctx.runs);
     await s.context.close();
-    rows.push({ what: `statistics table of ${TABLE_ROWS} rows, route to table drawn`, figure: ms(median(table)), budget: 'widget: time shown' });
-    rows.push({ what: `statistics drill-down step (a row to its ${CHILD_ROWS} children drawn)`, figure: ms(median(drill)), budget: 'widget: time shown' });
+    rows.push({ what: `statistics table of ${TABLE_ROWS} rows, route to table drawn`, figure: ms(median(table)), peer: plain.of(median(table)), budget: 'widget: time shown' });
+    rows.push({ what: `statistics drill-down step (a row to its ${CHILD_ROWS} children drawn)`, figure: ms(median(drill)), peer: plain.of(median(drill)), budget: 'widget: time shown' });
   } finally {
-    await stack.stop();
+    await release(stack);
     rmSync(profile, { recursive: true, force: true });
   }
   return rows;
