@@ -21,8 +21,6 @@ export interface DocumentsBenchContext {
 
 const RECORDS = 1_000;
 const BUDGET = 'reported (widget screen)';
-/** The loading dialog leaves 2 s after the home screen shows: the app is idle by then. */
-const START_SETTLE_MS = 2500;
 
 export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> {
   const log = ctx.log ?? (() => undefined);
@@ -62,13 +60,15 @@ export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> 
     }
     rows.push({ what: 'PDF writer: JavaScript on first print (gzip)', figure: `${firstKb.toFixed(1)} KB`, peer: ofAllJs(firstKb), budget: BUDGET });
     const pdfMs = median(times.slice(1));
-    const bareMs = await barePdfMs(stack.docServer, stack.demo.companyDb, RECORDS, ctx.runs);
+    const bareMs = await barePdfMs(stack.docServer, stack.demo.companyDb, printed, ctx.runs);
     rows.push({
       what: `a PDF of 1,000 records, tap to download (${printed} rows read back; first print ${ms(times[0]!)})`,
       figure: ms(pdfMs),
-      peer: `${ratio(pdfMs, bareMs)} of the bare library (jsPDF + autotable in Node) writing the same customers' 4 columns in the same look (${ms(bareMs)})`,
+      peer: `${ratio(pdfMs, bareMs)} of the bare library (jsPDF + autotable in Node) writing the same ${printed} customers' 4 columns in the same look (${ms(bareMs)})`,
       budget: BUDGET,
     });
+    // Before the share (a reload would sign out: secrets stay in memory here); it loads no code of the share's.
+    const plain = await measurePlainScreen(s.page, customers, ctx.runs);
     // The QR share of a customer: from the tap on the share button to the code drawn.
     await list.locator('ul.record-list > li').first().click();
     await s.page.waitForURL(/\/crm\/customers\/[^/]+\/?$/, { timeout: 30_000 });
@@ -81,11 +81,6 @@ export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> 
     const qrMs = Date.now() - tapped;
     const qrKb = scriptsKb([...s.scripts].filter((x) => !before.has(x)));
     rows.push({ what: 'QR share: JavaScript on first open (gzip)', figure: `${qrKb.toFixed(1)} KB`, peer: ofAllJs(qrKb), budget: BUDGET });
-    // A reload closes the share; the home screen redirects once after start-up, before any tap.
-    await s.page.goto('/crm/dashboard/');
-    await s.page.locator('main#content > .content-container').first().waitFor({ timeout: 60_000 });
-    await s.page.waitForTimeout(START_SETTLE_MS);
-    const plain = await measurePlainScreen(s.page, customers, ctx.runs);
     rows.push({ what: 'QR share, tap to code drawn (first open, its library loaded on the tap)', figure: ms(qrMs), peer: plain.of(qrMs), budget: BUDGET });
     await s.context.close();
   } finally {

@@ -70,5 +70,5 @@ let allKb: number | undefined;
 /** The peer of a library's size: all of the app's JavaScript in this run's build. */
 export function ofAllJs(kb: number): string {
   allKb ??= measureBundle().allKb;
-  return `${ratio(kb, allKb)} of all the app's JavaScript (${allKb.toFixed(1)} KB gzip, this build)`;
+  return `${((kb / allKb) * 100).toFixed(1)} % of all the app's JavaScript (${allKb.toFixed(1)} KB gzip, this build)`;
 }
