@@ -1,5 +1,5 @@
 // The demo loader: seeded generation, idempotent loading over HTTP, users, security, indexes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDocumentServer, type DocumentServer } from '../launch';
 import { basic, call, signIn } from '../test/http';
 import { generateDemo, indexRequest, seedDemo, type DemoInfo } from './seed';
@@ -120,6 +120,27 @@ describe('seedDemo', () => {
     expect(found.body.docs).toHaveLength(CUSTOMERS);
     const indexes = await call<{ indexes: Array<{ name: string }> }>(server.url, 'GET', '/qbo_demo/_index', { cookie });
     expect(indexes.body.indexes.map((i) => i.name)).toEqual(expect.arrayContaining(['type-a', 'type-b']));
+  });
+
+  it('declares each database\'s indexes before it writes its documents, so that none is built over all of them at once', async () => {
+    const fresh = await startDocumentServer({ admin: { name: 'seed-admin', password: 'seed-secret' } });
+    const calls: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      calls.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+      return realFetch(input, init);
+    });
+    try {
+      await seedDemo({ url: fresh.url, admin: fresh.admin, seed: 3, customers: CUSTOMERS, today });
+    } finally {
+      spy.mockRestore();
+      await fresh.stop();
+    }
+    const company = calls.filter((c) => c.includes('/qbo_demo/'));
+    const lastIndex = company.map((c) => c.endsWith('/_index')).lastIndexOf(true);
+    const firstWrite = company.findIndex((c) => c.endsWith('/_bulk_docs'));
+    expect(lastIndex).toBeGreaterThan(-1);
+    expect(firstWrite).toBeGreaterThan(lastIndex);
   });
 
   it('writes nothing again when run again with the same options', async () => {
