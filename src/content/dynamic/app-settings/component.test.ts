@@ -222,13 +222,13 @@ describe('AppSettings main page: offline data cache', () => {
     const legend = () => main(r).querySelector('.localDataCacheProgressLegend')!.textContent;
     const count = () => main(r).querySelector('.localDataCacheProgressCount')!.textContent;
     // Under way before the engine's first report: a hidden bar would read as a finished copy.
-    expect([legend(), bar(), shown(r, '.localDataCacheProgress'), count()]).toEqual(['Replicando datos...', '0', true, '']);
+    expect([legend(), bar(), shown(r, '.localDataCacheProgress'), count()]).toEqual(['Copying data...', '0', true, '']);
     // Numbers follow the user's number locale (Spanish writing unless the session says otherwise).
     const steps: Array<[Record<string, unknown>, string, string, boolean, string]> = [
-      [{ progress: 40, process: 'replicating' }, 'Replicando datos...', '40', true, ''],
-      [{ progress: 41, process: 'replicating', done: 2050, total: 5000 }, 'Replicando datos...', '41', true, '2.050 of 5.000 documents'],
-      [{ progress: 100, process: 'replicating', done: 5000, total: 5000 }, 'Replicando datos...', '100', true, '5.000 of 5.000 documents'],
-      [{ progress: 30, process: 'indexing' }, 'Indexando datos...', '30', true, ''],
+      [{ progress: 40, process: 'replicating' }, 'Copying data...', '40', true, ''],
+      [{ progress: 41, process: 'replicating', done: 2050, total: 5000 }, 'Copying data...', '41', true, '2.050 of 5.000 documents'],
+      [{ progress: 100, process: 'replicating', done: 5000, total: 5000 }, 'Copying data...', '100', true, '5.000 of 5.000 documents'],
+      [{ progress: 30, process: 'indexing' }, 'Indexing data...', '30', true, ''],
       [{ progress: 100, process: 'indexing' }, '', '100', false, ''],
     ];
     for (const [record, text, value, visible, counted] of steps) {
