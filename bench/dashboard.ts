@@ -29,17 +29,23 @@ function benchEndpoint(run: number): string {
 }
 
 async function timeToCards(page: Page, path: string): Promise<number> {
-  const start = await page.evaluate(() => performance.now());
-  await page.evaluate((href) => {
+  const start = await page.evaluate((href) => {
+    // The screen left behind may still show its cards: only a screen that comes after the tap counts.
+    const w = window as unknown as { __before?: Set<Element> };
+    w.__before = new Set(document.querySelectorAll('main#content > .content-container'));
     const a = document.createElement('a');
     a.href = href;
     document.body.append(a);
+    const at = performance.now();
     a.click();
     a.remove();
+    return at;
   }, path);
   const handle = await page.waitForFunction(
     (n) => {
-      const shown = [...document.querySelectorAll('main#content > .content-container .nowfeed > .nowcard')].filter((el) => el.getBoundingClientRect().height > 0);
+      const before = (window as unknown as { __before?: Set<Element> }).__before;
+      const screens = [...document.querySelectorAll('main#content > .content-container')].filter((el) => !before?.has(el));
+      const shown = screens.flatMap((el) => [...el.querySelectorAll('.nowfeed > .nowcard')]).filter((el) => el.getBoundingClientRect().height > 0);
       return shown.length >= n ? performance.now() : null;
     },
     CARDS,

@@ -78,10 +78,12 @@ async function tapUntil(page: Page, path: string, ready: Ready): Promise<number>
   return page.evaluate(
     ([p, r]) =>
       new Promise<number>((resolve) => {
+        // The screen left behind may still show the same kind of items: only a screen that comes after the tap counts.
+        const before = new Set(document.querySelectorAll('main#content > .content-container'));
         const start = performance.now();
         // No named function here: the transpiler would wrap it in a helper the page lacks.
         const timer = setInterval(() => {
-          const found = document.querySelectorAll(`main#content > .content-container ${r.selector}`);
+          const found = [...document.querySelectorAll('main#content > .content-container')].filter((el) => !before.has(el)).flatMap((el) => [...el.querySelectorAll(r.selector)]);
           const ok = found.length === r.count && (r.activeAt === undefined || found[r.activeAt]?.classList.contains('active'));
           if (!ok) return;
           clearInterval(timer);
