@@ -115,14 +115,19 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   return out;
 }
 
-const json = (fields: string[]): MangoIndex => {
+const json = (fields: string[], partial?: Record<string, unknown>): MangoIndex => {
   const i = indexFor(fields);
-  return { index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' };
+  return { index: { fields: i.fields, ...(partial ? { partial_filter_selector: partial } : {}) }, name: i.name, ddoc: i.ddoc, type: 'json' };
 };
+
+// An index is built over every record of the database, and PouchDB's builder fails on a member of a
+// null column: a new preparation line ("BJ", a set, c null) broke it on each build. Only the values
+// carry these names; the queries name the index, so it serves them all the same.
+const VALUES_ONLY = { type: 'b' };
 
 /** Levels by name in each language (top by type, below by parent), the child test, and articles of a value by description. */
 export const indexes: readonly MangoIndex[] = [
-  ...LANGS.flatMap((l) => [json(['type', 'a', `c.${l}`]), json(['type', 'e', `c.${l}`])]),
+  ...LANGS.flatMap((l) => [json(['type', 'a', `c.${l}`], VALUES_ONLY), json(['type', 'e', `c.${l}`], VALUES_ONLY)]),
   json(['type', 'e', 'c']),
   json(['type', 'p', 'b']),
 ];
