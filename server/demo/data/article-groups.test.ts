@@ -12,6 +12,16 @@ afterEach(async () => {
   db = null;
 });
 
+describe('the articles of the demo', () => {
+  it('each name a family, a value of the catalogue: the article picker sorts and searches by it', () => {
+    const company = generateDemo({ seed: 1, customers: 2 }).databases.find((d) => d.key === 'company')!;
+    const values = new Set(company.docs.filter((d) => d.type === 'b').map((d) => d._id));
+    const articles = company.docs.filter((d) => d.type === 'C');
+    expect(articles.length).toBeGreaterThan(0);
+    expect(articles.filter((a) => typeof a.c !== 'string' || !values.has(a.c)).map((a) => a._id)).toEqual([]);
+  });
+});
+
 describe('the catalogue value indexes', () => {
   it('are built without error beside records whose name column is null, and answer each level by name', async () => {
     const { PouchDB } = createInstancePouch({});

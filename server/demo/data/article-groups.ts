@@ -62,13 +62,16 @@ function values(): DemoDoc[] {
   return out;
 }
 
-/** Articles on a few leaves: the article list of a value shows them. */
-export const ARTICLES: ReadonlyArray<{ _id: string; a: string; b: string; e: number; p: string }> = [
-  { _id: 'art-flat-1', a: 'TP-4x20', b: 'Tornillo cabeza plana 4x20', e: 0.12, p: 'pv-head-flat' },
-  { _id: 'art-flat-2', a: 'TP-5x30', b: 'Tornillo cabeza plana 5x30', e: 0.15, p: 'pv-head-flat' },
-  { _id: 'art-hex-1', a: 'TH-M8', b: 'Tornillo hexagonal M8', e: 0.3, p: 'pv-head-hex' },
-  { _id: 'art-hammer-1', a: 'MT-500', b: 'Martillo de carpintero 500 g', e: 14.5, p: 'pv-tools-1' },
+/** Articles on a few leaves: the article list of a value shows them; c is the family (a value too). */
+export const ARTICLES: ReadonlyArray<{ _id: string; a: string; b: string; c: string; e: number; p: string }> = [
+  { _id: 'art-flat-1', a: 'TP-4x20', b: 'Tornillo cabeza plana 4x20', c: BIG_GROUP_ID, e: 0.12, p: 'pv-head-flat' },
+  { _id: 'art-flat-2', a: 'TP-5x30', b: 'Tornillo cabeza plana 5x30', c: BIG_GROUP_ID, e: 0.15, p: 'pv-head-flat' },
+  { _id: 'art-hex-1', a: 'TH-M8', b: 'Tornillo hexagonal M8', c: BIG_GROUP_ID, e: 0.3, p: 'pv-head-hex' },
+  { _id: 'art-hammer-1', a: 'MT-500', b: 'Martillo de carpintero 500 g', c: 'pv-tools-1', e: 14.5, p: 'pv-tools-1' },
 ];
+/** The family of articles that belong to none of the catalogue's tools or screws. */
+export const OTHER_FAMILY = 'pv-paint';
+export const PLUMBING_FAMILY = 'pv-plumbing';
 
 const browser = (toSelect: boolean): LayoutItem => ({
   type: 'layout',
