@@ -10,7 +10,6 @@ import {
 
 const HOME = /\/crm\/dashboard\/$/;
 // Steps that fail when walked from this user's menu; each is kept for when it works (see walk.fixme).
-const SEND_WORKS = false;
 const OFFLINE_WORKS = false;
 /** Each language confirms its own preparation: a confirmed one is gone. */
 const PREPARATION: Record<Lang, string> = { en: PREPARATIONS.three, es: PREPARATIONS.gaps, eu: PREPARATIONS.twice, fr: PREPARATIONS.picker };
@@ -53,9 +52,7 @@ test.describe.parallel('the sales representative walks the day', () => {
           await expect(box.locator('.response-ok')).toBeVisible({ timeout: 30_000 });
           await box.locator('.response-ok [data-dismiss="modal"]').click();
         });
-        // Kept for when the send works from this user's phone; the administrator's desktop send is proven in conversation.e2e.ts.
-        if (SEND_WORKS) await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
-        else walk.fixme('message-colleague', 'on the Android phone Send leaves the text in the box and shows no bubble (the same user on a desktop browser sends)');
+        await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
         await walk.step('meetings-calendar', () => meetingsCalendar(page, lang));
         await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres', 'phone'));
         await walk.step('change-log', () => changeLog(page, lang));

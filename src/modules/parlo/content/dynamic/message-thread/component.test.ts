@@ -51,6 +51,9 @@ describe('a send pressed before the conversation has loaded', () => {
     expect(sent).toEqual([]);
     thread.conversation = conversation as never;
     (thread as unknown as { conversationLoaded(c: unknown): void }).conversationLoaded(conversation);
+    // Not before the thread's messages are in.
+    expect(sent).toEqual([]);
+    await Promise.resolve();
     expect(sent).toEqual([{ text: 'hola' }]);
     expect(el.querySelector('input')!.value).toBe('');
   });

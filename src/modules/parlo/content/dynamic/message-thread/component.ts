@@ -152,11 +152,6 @@ export class MessageThread extends DynamicComponent {
   private conversationLoaded(conversation: ThreadDocument): void {
     if (this.disposed || conversation !== this.conversation) return;
     if (!this.mayOpen(conversation)) return;
-    this.loaded = true;
-    if (this.sendPending) {
-      this.sendPending = false;
-      this.newMessageHandler();
-    }
     this.publishEvent('!headerbar:adjustTitle', String(conversation.get('a') ?? ''));
     if (conversation instanceof Conversation) conversation.updateCurrentUserReadDate();
     const messages = conversation.messages;
@@ -165,6 +160,12 @@ export class MessageThread extends DynamicComponent {
     void messages.whenSynced().then(() => {
       if (this.disposed) return;
       for (const m of conversation.messagesBySentDate()) this.renderMessage(m);
+      // Sending waits for the thread: a message sent while it was being read went on top of it.
+      this.loaded = true;
+      if (this.sendPending) {
+        this.sendPending = false;
+        this.newMessageHandler();
+      }
     });
   }
 
