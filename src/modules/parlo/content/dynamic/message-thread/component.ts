@@ -156,7 +156,10 @@ export class MessageThread extends DynamicComponent {
     if (conversation instanceof Conversation) conversation.updateCurrentUserReadDate();
     const messages = conversation.messages;
     messages.liveQuery = true;
-    this.listenTo(messages, 'add', (doc: Document) => this.renderMessage(doc));
+    // The first read adds in store order: the thread draws those by sent date once it has them all.
+    this.listenTo(messages, 'add', (doc: Document) => {
+      if (this.loaded) this.renderMessage(doc);
+    });
     void messages.whenSynced().then(() => {
       if (this.disposed) return;
       for (const m of conversation.messagesBySentDate()) this.renderMessage(m);
