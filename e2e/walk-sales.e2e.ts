@@ -4,6 +4,7 @@ import { statsUser } from '../server/demo/data/statistics';
 import { CENTRE_CUSTOMER_ID } from '../server/demo/data/maps';
 import { PREPARATIONS } from '../server/demo/data/crm-modules';
 import { exactly, fromMenu, LOCALES, PHONE, textOf, Walk, type Lang } from './support/walk';
+import { backToCustomer, customerGallery, customerStatistics, newPhoto } from './support/walk-customer';
 import {
   changeLog, meetingsCalendar, messageColleague, myDay, offlineEdit, playPhoneWithNetwork, printFilteredCustomers, screen, signInTo, signOut, statistics,
 } from './support/walk-steps';
@@ -36,6 +37,15 @@ test.describe.parallel('the sales representative walks the day', () => {
           await expect(page.locator('.nearby-progress')).toBeHidden({ timeout: 20_000 });
           await expect(page.locator('.nearby-results')).toHaveText(/^\d+$/);
         });
+        await walk.step('customer-statistics', async () => {
+          await backToCustomer(page, lang, CENTRE_CUSTOMER_ID);
+          await customerStatistics(page, lang, CENTRE_CUSTOMER_ID);
+        });
+        await walk.step('customer-gallery', async () => {
+          await backToCustomer(page, lang, CENTRE_CUSTOMER_ID);
+          await customerGallery(page, lang, CENTRE_CUSTOMER_ID);
+        });
+        await walk.step('new-photo', () => newPhoto(page, workerStack, CENTRE_CUSTOMER_ID, `walk-${lang}-${Date.now()}.png`));
         await walk.step('statistics', () => statistics(page, lang));
         await walk.step('visit-minute', async () => {
           await fromMenu(page, lang, t('surveys.menu.visit_minute'));
