@@ -9,10 +9,9 @@ import { findDocs } from './content-fixtures';
 import { header } from './frame';
 import { tableRows } from './statistics';
 import type { Stack } from './stack';
-import { exactly, textOf, type Lang } from './walk';
+import { escape, exactly, textOf, type Lang } from './walk';
 
 const screen = (page: Page) => page.locator('main#content > .content-container');
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const at = (path: string) => new RegExp(`${escape(path.replace(/\/$/, ''))}/?$`);
 
 /** Back from the nearby map (or any screen it opened) to the customer's location screen. */
