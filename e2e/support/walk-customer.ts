@@ -49,6 +49,8 @@ export async function newPhoto(page: Page, stack: Stack, customerId: string, nam
   await page.locator('.app-container-popup .popup-action').click();
   await expect(page.locator('.app-container-popup')).toHaveCount(0);
   await expect(items(page)).toHaveCount(before + 1, { timeout: 20_000 });
+  // The new entry is the last one and becomes the centred one after the strip's delays.
+  await expect(items(page).last()).toHaveClass(/active/, { timeout: 5_000 });
   // A customer's file, of the customer's own table.
   await expect.poll(async () => (await findDocs(stack, { type: 'x', a: customerId, 'b.name': name })).length, { timeout: 20_000 }).toBe(1);
 }
