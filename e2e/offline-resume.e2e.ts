@@ -4,26 +4,13 @@
 import { test, expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
+import { answerBox as answer, openSettings } from './support/offline-copy';
 
 /** Big enough for several batches of the first copy. */
 const CUSTOMERS = 8000;
 /** Each batch of documents arrives this much after the one before: the copy lasts long enough to be cut. */
 const BATCH_DELAY_MS = 2000;
 const OUTAGE_MS = 8000;
-
-async function answer(page: Page, text: RegExp, button: string): Promise<void> {
-  const box = page.getByRole('dialog').filter({ hasText: text });
-  await expect(box).toBeVisible();
-  await box.getByRole('button', { name: button, exact: true }).dispatchEvent('click');
-  await expect(box).toHaveCount(0);
-}
-
-async function openSettings(page: Page): Promise<Locator> {
-  await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
-  const settings = page.locator('.app-settings');
-  await expect(settings.locator('.settings-close')).toBeVisible();
-  return settings;
-}
 
 /** The bar's value while the copy is replicating, else null. */
 async function replicating(settings: Locator): Promise<number | null> {

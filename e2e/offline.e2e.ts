@@ -4,6 +4,7 @@
 import { test, expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
+import { answerBox as answer, openSettings } from './support/offline-copy';
 
 const NETWORK_KEY = 'e2e-shell-network';
 
@@ -17,21 +18,6 @@ declare global {
   interface Window {
     __progressSeen?: Seen[];
   }
-}
-
-/** Answers the message box that shows `text` (dispatched: the box's backdrop covers its own dialog). */
-async function answer(page: Page, text: string | RegExp, button: string): Promise<void> {
-  const box = page.getByRole('dialog').filter({ hasText: text });
-  await expect(box).toBeVisible();
-  await box.getByRole('button', { name: button, exact: true }).dispatchEvent('click');
-  await expect(box).toHaveCount(0);
-}
-
-async function openSettings(page: Page): Promise<Locator> {
-  await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
-  const settings = page.locator('.app-settings');
-  await expect(settings.locator('.settings-close')).toBeVisible();
-  return settings;
 }
 
 async function closeSettings(page: Page, settings: Locator): Promise<void> {
