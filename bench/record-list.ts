@@ -61,26 +61,23 @@ export function serverFind(page: Page, body: string): Promise<number> {
   }, body);
 }
 
-/** The same 15 customers read straight from the copy's IndexedDB by the list's index (type, name). */
+/** The same 15 customers read straight from the copy's IndexedDB by the list's index (type, name).
+ *  The database is opened first, untimed: the app's copy is open already when its list asks. */
 function plainIndexedDbPage(page: Page): Promise<number> {
   return page.evaluate(async (rows) => {
     const names = (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.includes('qbo_demo'));
-    const t = performance.now();
     for (const name of names) {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const r = indexedDB.open(name);
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
-      if (!db.objectStoreNames.contains('docs')) {
+      if (!db.objectStoreNames.contains('docs') || !db.transaction('docs', 'readonly').objectStore('docs').indexNames.contains('_find_idx/type/c')) {
         db.close();
         continue;
       }
+      const t = performance.now();
       const store = db.transaction('docs', 'readonly').objectStore('docs');
-      if (!store.indexNames.contains('_find_idx/type/c')) {
-        db.close();
-        continue;
-      }
       const got = await new Promise<number>((resolve, reject) => {
         let n = 0;
         const r = store.index('_find_idx/type/c').openCursor(IDBKeyRange.bound([0, 'M'], [0, 'M', []]));
@@ -91,8 +88,9 @@ function plainIndexedDbPage(page: Page): Promise<number> {
         };
         r.onerror = () => reject(r.error);
       });
+      const took = performance.now() - t;
       db.close();
-      if (got > 0) return performance.now() - t;
+      if (got > 0) return took;
     }
     throw new Error('no copy of the company in IndexedDB');
   }, PAGE_ROWS);
