@@ -107,7 +107,7 @@ export class AppContainer extends DynamicComponent {
 
   /** The header bar and the side menu exist: a later screen may fill them at once. */
   get ready(): boolean {
-    return this.subComponentsMade;
+    return !this.disposed && this.subview('app-header') !== undefined;
   }
 
   override registerSubComponents(): void {
