@@ -25,20 +25,29 @@ async function settled(page: Page): Promise<void> {
   await animationsDone(page);
 }
 
-/** Slides and fades of a screen change end before a finger meets its targets or an eye its colours. */
+/**
+ * Slides and fades of a screen change end before a finger meets its targets or an eye its colours.
+ * Rows and cards that arrive one by one start their own fades later, so this waits until a quiet
+ * moment has no running animation (within a bound, for a screen that never stops moving).
+ */
 async function animationsDone(page: Page): Promise<void> {
   await page.waitForTimeout(200);
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((r) => setTimeout(r, 3000)),
-    ]),
-  );
+  await page.evaluate(async ({ quietMs, boundMs }) => {
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
+    const until = performance.now() + boundMs;
+    while (performance.now() < until) {
+      const now = running();
+      if (now.length === 0) {
+        await new Promise((r) => setTimeout(r, quietMs));
+        if (running().length === 0) return;
+        continue;
+      }
+      await Promise.race([Promise.all(now.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, until - performance.now()))]);
+    }
+  }, { quietMs: 250, boundMs: 5000 });
 }
 
 const route = (name: string, path: string): Step => [
@@ -108,12 +117,7 @@ const GROUPS: Record<string, Step[]> = {
 };
 
 /** Groups whose screens still have findings to mend, with what is left. */
-const OPEN_FINDINGS: Record<string, string> = {
-  'home, lists and records':
-    'record-list codes in grey at 3.97:1; the templates screen has a check box without a label and a mailto link axe finds unnamed',
-  'calendar, statistics, maps and media': 'gallery badges on the faded neighbour slides lack contrast',
-  'minutes, surveys and CRM modules': 'the dashboard cards\' titles are grey at 2.95:1 on their card',
-};
+const OPEN_FINDINGS: Record<string, string> = {};
 
 async function check(page: Page, name: string, found: string[]): Promise<void> {
   for (const v of await scan(page)) {
