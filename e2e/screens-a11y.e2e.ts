@@ -7,16 +7,19 @@ import { followLink } from './support/navigate';
 import { scan } from './support/axe';
 import { smallTargets } from './support/tap-targets';
 import { SURVEY_ROUTES } from '../server/demo/data/surveys';
-import { VISITS_ROUTE, customerLocationRoute } from '../server/demo/data/maps';
+import { VISITS_ROUTE, CENTRE_CUSTOMER_ID, customerLocationRoute } from '../server/demo/data/maps';
 import { EDITOR_ROUTE, SAMPLE_ROUTE } from '../server/demo/data/layout-editor';
 import { GALLERY_ARTICLE_ID, SET_RECORD_ID, MODEL_RECORD_ID, DEMO_USER_SCREEN } from '../server/demo/data/media';
-import { HUB_ROUTE } from '../server/demo/data/crm-modules';
+import { HUB_ROUTE, ORDER_ID, PREPARATIONS } from '../server/demo/data/crm-modules';
 import { SAMPLES_ROUTE, CONTACT_ROUTE } from '../server/demo/data/crm-samples';
+import { FORUM_TOPIC_ID, SHARED_CONVERSATION_ID } from '../server/demo/data/parlo';
+import { png } from '../server/demo/media-files';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1366, height: 800 };
 
-type Step = [name: string, show: (page: Page) => Promise<void>];
+/** A screen: how to show it, and how to leave it again (a dialog closed) for the next one. */
+type Step = [name: string, show: (page: Page) => Promise<void>, leave?: (page: Page) => Promise<void>];
 
 /** Waits until the screen has content and nothing on it is still loading. */
 async function settled(page: Page): Promise<void> {
@@ -58,6 +61,20 @@ const route = (name: string, path: string): Step => [
   },
 ];
 
+const popup = (page: Page) => page.locator('.app-container-popup');
+
+/** Leaves a pop-up screen by its own Back (or Cancel) button. */
+async function popupBack(page: Page): Promise<void> {
+  await popup(page).locator('.popup-cancel').last().click();
+  await expect(popup(page)).toHaveCount(0);
+}
+
+/** Leaves a screen by the header's Back button, back to the screen that opened it. */
+async function headerBack(page: Page): Promise<void> {
+  await page.locator('#app-header').getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+}
+
 const GROUPS: Record<string, Step[]> = {
   'home, lists and records': [
     route('home', '/crm/dashboard/'),
@@ -66,6 +83,26 @@ const GROUPS: Record<string, Step[]> = {
       await page.locator('#extended-button').first().click();
       await settled(page);
     }],
+    ['filter dialog', async (page) => {
+      await followLink(page, '/crm/customers/');
+      await settled(page);
+      await page.locator('main#content #morefilters').first().click();
+      const dialog = page.locator('.query-builder-modal');
+      await expect(dialog.locator('.qb-columns > li').first()).toBeVisible();
+      // A column picked: its operators and value fields show too.
+      await dialog.locator('.qb-columns > li').filter({ hasText: 'Annual sales' }).click();
+      await dialog.locator('.parameter-filter > li#filter-range').click();
+      await animationsDone(page);
+    }, async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.query-builder-modal')).toHaveCount(0);
+    }],
+    route('customer record', `/crm/customers/${CENTRE_CUSTOMER_ID}`),
+    ['QR share', async (page) => {
+      await page.locator('#app-header').getByRole('button', { name: 'Share' }).click();
+      await expect(popup(page).locator('#qr-share canvas')).toBeVisible();
+      await animationsDone(page);
+    }, popupBack],
     route('record table', '/crm/customertable/'),
     route('grouped list', '/crm/customergroups/'),
     route('query list', '/crm/customersquery/'),
@@ -86,7 +123,24 @@ const GROUPS: Record<string, Step[]> = {
     route('charts', '/crm/charts/'),
     route('visits map', VISITS_ROUTE),
     route('customer location map', customerLocationRoute()),
+    ['nearby map', async (page) => {
+      await followLink(page, `/crm/map_nearby/${CENTRE_CUSTOMER_ID}`);
+      await settled(page);
+      // Searched, so that the customers' pins and entries show as well.
+      await page.locator('.nearby-range').fill('2');
+      await page.locator('.nearby-search').click();
+      await expect(page.locator('.map-nearby .nearby-result').first()).toBeVisible();
+      await expect(page.locator('.nearby-progress')).toBeHidden();
+      await animationsDone(page);
+    }],
     route('media gallery', `/crm/articles/${GALLERY_ARTICLE_ID}`),
+    ['image editor', async (page) => {
+      await page.locator('main#content .gallery-add').first().click();
+      await page.locator('.add-file-menu.in .add-file-picker').setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: png(1136, 852, [30, 120, 200]) });
+      await expect(popup(page).locator('.image-editor-container canvas.image-container-edition')).toBeVisible();
+      await expect(popup(page).locator('.image-editor-overlay')).toBeHidden();
+      await animationsDone(page);
+    }, popupBack],
     route('360 view', `/crm/articles_360_view/${SET_RECORD_ID}`),
     route('3D model', `/crm/articles_3d/${MODEL_RECORD_ID}`),
     route('user with a sign pad', DEMO_USER_SCREEN),
@@ -100,6 +154,27 @@ const GROUPS: Record<string, Step[]> = {
     route('survey history', SURVEY_ROUTES.history),
     route('survey type', SURVEY_ROUTES.surveyType),
     route('CRM modules', HUB_ROUTE),
+    route('order preparation', `/crm/order_preparations/${PREPARATIONS.gaps}`),
+    ['order preparation article picker', async (page) => {
+      await page.locator('main#content button.add-from-list').click();
+      await expect(page).toHaveURL(/\/crm\/customer_order_preparation_article_select\/?$/);
+      // The rows are placed before their texts are bound.
+      await expect(page.locator('main#content ul.record-list > li .record-title').first()).not.toHaveText(/^Line /);
+      await settled(page);
+    }, headerBack],
+    ['order preparation article groups', async (page) => {
+      await page.locator('main#content .new-item-btn').click();
+      await expect(page).toHaveURL(/\/crm\/article_groups_select\/?$/);
+      await expect(page.locator('.item-groups .extended-list-view > .record-extended').first()).toBeVisible();
+      await settled(page);
+    }, headerBack],
+    route('articles', '/crm/articles/'),
+    route('order', `/crm/orders/${ORDER_ID}`),
+    ['order line stock', async (page) => {
+      await page.locator('main#content ul.record-list > li').filter({ hasText: 'DM-100' }).click();
+      await expect(popup(page).locator('dl.field').first()).toBeVisible();
+      await animationsDone(page);
+    }, popupBack],
     route('SAT home', '/sat/dashboard/'),
     route('work report', '/sat/work_reports/edit/demo-crmmod-workreport-1'),
     route('now dashboard', '/now/dashboard/'),
@@ -109,6 +184,20 @@ const GROUPS: Record<string, Step[]> = {
     route('agenda', '/parlo/agenda/'),
     route('forum', '/parlo/forum/'),
     route('conversation search', '/parlo/search/'),
+    route('conversation', `/parlo/conversation/${SHARED_CONVERSATION_ID}`),
+    route('forum thread', `/parlo/forum_topic/${FORUM_TOPIC_ID}`),
+    route('participants and links', `/parlo/conversation_add_entity_users/${SHARED_CONVERSATION_ID}`),
+    ['value picker', async (page) => {
+      const menu = page.locator('.entity-add-menu:not(.hidden)');
+      await menu.locator('.entity-add-link').click();
+      await menu.locator('.entity-new-item[data-type="d"]').click();
+      await expect(page.locator('.list-of-values-modal .lov-record').first()).toBeVisible();
+      await animationsDone(page);
+    }, async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.list-of-values-modal')).toHaveCount(0);
+    }],
+    route('settings', '/app-settings/'),
     route('layout editor sample', SAMPLE_ROUTE),
     route('layout editor', EDITOR_ROUTE),
     route('data-change log', '/app-datachanges/'),
@@ -146,10 +235,11 @@ for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const
         test.setTimeout(240_000);
         await signIn(page, demo);
         const found: string[] = [];
-        for (const [name, show] of steps) {
+        for (const [name, show, leave] of steps) {
           await test.step(name, async () => {
             await show(page);
             await check(page, name, found);
+            await leave?.(page);
           });
         }
         expect(found).toEqual([]);
