@@ -78,6 +78,14 @@ async function headerBack(page: Page): Promise<void> {
 const GROUPS: Record<string, Step[]> = {
   'home, lists and records': [
     route('home', '/crm/dashboard/'),
+    ['side menu', async (page) => {
+      await page.locator('#app-header').getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('#app-sidebar')).toBeVisible();
+      await animationsDone(page);
+    }, async (page) => {
+      await page.locator('#app-header').getByRole('button', { name: 'Menu' }).click();
+      await animationsDone(page);
+    }],
     route('record list', '/crm/customers/'),
     ['record cards', async (page) => {
       await page.locator('#extended-button').first().click();
@@ -134,8 +142,12 @@ const GROUPS: Record<string, Step[]> = {
       await animationsDone(page);
     }],
     route('media gallery', `/crm/articles/${GALLERY_ARTICLE_ID}`),
-    ['image editor', async (page) => {
+    ['add-file menu', async (page) => {
       await page.locator('main#content .gallery-add').first().click();
+      await expect(page.locator('.add-file-menu.in')).toBeVisible();
+      await animationsDone(page);
+    }],
+    ['image editor', async (page) => {
       await page.locator('.add-file-menu.in .add-file-picker').setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: png(1136, 852, [30, 120, 200]) });
       await expect(popup(page).locator('.image-editor-container canvas.image-container-edition')).toBeVisible();
       await expect(popup(page).locator('.image-editor-overlay')).toBeHidden();
@@ -155,6 +167,15 @@ const GROUPS: Record<string, Step[]> = {
     route('survey type', SURVEY_ROUTES.surveyType),
     route('CRM modules', HUB_ROUTE),
     route('order preparation', `/crm/order_preparations/${PREPARATIONS.gaps}`),
+    ['question box', async (page) => {
+      await page.locator('main#content button.cancel-preparation').click();
+      await expect(page.locator('.modal-container .response-binary .btn-0')).toBeVisible();
+      await animationsDone(page);
+    }, async (page) => {
+      // No: the preparation stays for the steps after this one.
+      await page.locator('.modal-container .response-binary .btn-0').click();
+      await expect(page.locator('.modal-container .modal-body')).toHaveCount(0);
+    }],
     ['order preparation article picker', async (page) => {
       await page.locator('main#content button.add-from-list').click();
       await expect(page).toHaveURL(/\/crm\/customer_order_preparation_article_select\/?$/);
