@@ -7,7 +7,7 @@ import { followLink } from './support/navigate';
 import { scan } from './support/axe';
 import { smallTargets } from './support/tap-targets';
 import { SURVEY_ROUTES } from '../server/demo/data/surveys';
-import { VISITS_ROUTE, CENTRE_CUSTOMER_ID, customerLocationRoute } from '../server/demo/data/maps';
+import { VISITS_ROUTE, CENTRE_CUSTOMER_ID, MAP_CENTRE, customerLocationRoute } from '../server/demo/data/maps';
 import { EDITOR_ROUTE, SAMPLE_ROUTE } from '../server/demo/data/layout-editor';
 import { GALLERY_ARTICLE_ID, SET_RECORD_ID, MODEL_RECORD_ID, DEMO_USER_SCREEN } from '../server/demo/data/media';
 import { HUB_ROUTE, ORDER_ID, PREPARATIONS } from '../server/demo/data/crm-modules';
@@ -61,6 +61,8 @@ const route = (name: string, path: string): Step => [
   },
 ];
 
+/** The routed screen on show (the cache keeps earlier ones, hidden). */
+const shown = (page: Page) => page.locator('main#content > .content-container:visible');
 const popup = (page: Page) => page.locator('.app-container-popup');
 
 /** Leaves a pop-up screen by its own Back (or Cancel) button. */
@@ -130,15 +132,27 @@ const GROUPS: Record<string, Step[]> = {
     route('statistics', '/crm/statistics/'),
     route('charts', '/crm/charts/'),
     route('visits map', VISITS_ROUTE),
-    route('customer location map', customerLocationRoute()),
     ['nearby map', async (page) => {
       await followLink(page, `/crm/map_nearby/${CENTRE_CUSTOMER_ID}`);
       await settled(page);
       // Searched, so that the customers' pins and entries show as well.
-      await page.locator('.nearby-range').fill('2');
-      await page.locator('.nearby-search').click();
-      await expect(page.locator('.map-nearby .nearby-result').first()).toBeVisible();
-      await expect(page.locator('.nearby-progress')).toBeHidden();
+      await shown(page).locator('.nearby-range').fill('2');
+      await shown(page).locator('.nearby-search').click();
+      await expect(shown(page).locator('.map-nearby .nearby-result').first()).toBeVisible();
+      await expect(shown(page).locator('.nearby-progress')).toBeHidden();
+      await animationsDone(page);
+    }],
+    route('customer location map', customerLocationRoute()),
+    ['nearby check-in', async (page) => {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: MAP_CENTRE[0], longitude: MAP_CENTRE[1] });
+      await page.locator('main#content .btn', { hasText: 'Check in nearby' }).click();
+      const near = shown(page).locator('.map-nearby .nearby-result');
+      await expect(near.first()).toBeVisible();
+      await expect(shown(page).locator('.nearby-progress')).toBeHidden();
+      // A customer picked: its check-in button shows.
+      await near.nth(1).click();
+      await expect(near.nth(1).locator('.checkin-control')).toBeVisible();
       await animationsDone(page);
     }],
     route('media gallery', `/crm/articles/${GALLERY_ARTICLE_ID}`),
@@ -239,7 +253,8 @@ async function check(page: Page, name: string, found: string[]): Promise<void> {
 
 for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
   test.describe(`screens on a ${size}`, () => {
-    test.use({ viewport });
+    // A step that cannot find its control fails in seconds, not at the end of the whole group.
+    test.use({ viewport, actionTimeout: 20_000 });
 
     test('the login dialog', async ({ page }) => {
       await page.goto('/');
