@@ -233,6 +233,15 @@ const GROUPS: Record<string, Step[]> = {
       await expect(page.locator('.list-of-values-modal')).toHaveCount(0);
     }],
     route('settings', '/app-settings/'),
+    ['settings company list', async (page) => {
+      await page.locator('.app-settings .company_config .input-container').click();
+      await expect(page.locator('.app-settings .select-company-list .record').first()).toBeVisible();
+      await animationsDone(page);
+    }, async (page) => {
+      // The settings window stays over the screens routed after it until it is closed.
+      await page.locator('.app-settings .settings-close').dispatchEvent('click');
+      await expect(page.locator('.app-settings')).toHaveCount(0);
+    }],
     route('layout editor sample', SAMPLE_ROUTE),
     route('layout editor', EDITOR_ROUTE),
     route('data-change log', '/app-datachanges/'),
