@@ -119,6 +119,16 @@ const GROUPS: Record<string, Step[]> = {
     route('screen templates', '/crm/templates/'),
     route('tabs', '/crm/frame/'),
     route('pickers', '/crm/pickers/'),
+    ['record picker', async (page) => {
+      await page.locator('main#content .input-field').nth(0).locator('.input-select .input-container').first().click();
+      await expect(popup(page).locator('.lov-container ul.record-list > li').first()).toBeVisible();
+      await settled(page);
+    }, popupBack],
+    ['option picker', async (page) => {
+      await page.locator('main#content .input-field').nth(1).locator('.input-select .input-container').first().click();
+      await expect(popup(page).locator('.lov-container ul.record-list > li').first()).toBeVisible();
+      await settled(page);
+    }, popupBack],
     route('customer form', '/crm/customers/edit/$new'),
     route('contact form', '/crm/contacts/edit/$new'),
     route('samples', SAMPLES_ROUTE),
