@@ -3,31 +3,23 @@
 // the position, the check-in and its minute, a shake, a declined check-in, the next meetings and
 // their route, and the empty feed of a user inside the office.
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
-import { startStack, type Stack } from './support/stack';
-import { deleteDoc, getDoc, putDoc } from './support/content-fixtures';
+import type { Stack } from './support/stack';
+import { fakeMapsWorker, withStack, withoutSavedScreen } from './support/own-stack';
+import { deleteDoc, findDocs, getDoc, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
 import { followLink } from './support/navigate';
-import { fakeMapSettings, startFakeMaps, type FakeMaps } from '../server/fakes/maps';
+import { fakeMapSettings, type FakeMaps } from '../server/fakes/maps';
 import { ALPHA_AT, BETA_AT, NOW_PENDING_CHECKIN_ID } from '../server/demo/data/dashboard';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 
 type Doc = Record<string, unknown> & { _id: string };
 
 const test = base.extend<{ stack: Stack; maps: FakeMaps }, { ownStack: Stack; ownMaps: FakeMaps }>({
-  ownMaps: [
-    async ({}, use) => {
-      const fake = await startFakeMaps();
-      await use(fake);
-      await fake.stop();
-    },
-    { scope: 'worker' },
-  ],
+  ownMaps: fakeMapsWorker(),
   ownStack: [
     async ({ ownMaps }, use) => {
       const services = JSON.parse(await import('node:fs').then((fs) => fs.readFileSync('public/settings.json', 'utf8'))).services as Record<string, string>;
-      const stack = await startStack({ settings: { services: { ...services, ...fakeMapSettings(ownMaps), officeLocation: '43.3183,-1.9812' } } });
-      await use(stack);
-      await stack.stop();
+      await withStack({ ...services, ...fakeMapSettings(ownMaps), officeLocation: '43.3183,-1.9812' }, use);
     },
     { scope: 'worker' },
   ],
@@ -36,26 +28,10 @@ const test = base.extend<{ stack: Stack; maps: FakeMaps }, { ownStack: Stack; ow
     ownMaps.route = { distance: 12_345, duration: 1_500 };
     await use(ownMaps);
   },
-  stack: async ({ ownStack }, use) => {
-    const saved = `$appSavedStatus::${ownStack.demo.demoUser.id}`;
-    if (await getDoc(ownStack, saved)) await deleteDoc(ownStack, saved);
-    await use(ownStack);
-  },
+  stack: async ({ ownStack }, use) => withoutSavedScreen(ownStack, use),
 });
 
-async function admin(stack: Stack, path: string, body?: unknown): Promise<unknown> {
-  const { url, admin: a } = stack.docServer;
-  const res = await fetch(`${url}/${stack.demo.companyDb}/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { Authorization: `Basic ${Buffer.from(`${a.name}:${a.password}`).toString('base64')}`, 'Content-Type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
-async function find(stack: Stack, selector: Record<string, unknown>): Promise<Doc[]> {
-  return ((await admin(stack, '_find', { selector, limit: 10_000 })) as { docs: Doc[] }).docs;
-}
+const find = (stack: Stack, selector: Record<string, unknown>) => findDocs(stack, selector, 10_000) as Promise<Doc[]>;
 
 /** The name of the customer whose address stands at a place. */
 async function customerAt(stack: Stack, at: [number, number]): Promise<Doc> {

@@ -5,10 +5,11 @@
 // the maps address.
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { startStack, type Stack } from './support/stack';
-import { findDocs, getDoc, putDoc } from './support/content-fixtures';
+import type { Stack } from './support/stack';
+import { fakeGeocoderWorker, withStack, withoutSavedScreen } from './support/own-stack';
+import { findDocs, putDoc } from './support/content-fixtures';
 import { openDrawer, sideMenu, headerTitle } from './support/frame';
-import { startFakeGeocoding, type FakeGeocoding } from '../server/fakes/geocoding';
+import type { FakeGeocoding } from '../server/fakes/geocoding';
 import { finishInProcess, takePending } from '../server/fakes/erp-processing';
 import { HOSTILE_ERROR } from '../server/demo/data/datachanges';
 
@@ -17,28 +18,13 @@ const PAGE = 15;
 const BILBAO = { latitude: 43.2627, longitude: -2.9253 };
 
 const test = base.extend<{ stack: Stack }, { ownStack: Stack; ownGeocoder: FakeGeocoding }>({
-  ownGeocoder: [
-    async ({}, use) => {
-      const fake = await startFakeGeocoding({ placeName: () => PLACE });
-      await use(fake);
-      await fake.stop();
-    },
-    { scope: 'worker' },
-  ],
+  ownGeocoder: fakeGeocoderWorker({ placeName: () => PLACE }),
   ownStack: [
-    async ({ ownGeocoder }, use) => {
-      const services = { mapTiles: '', directions: '', routing: '', speech: '', geocoding: ownGeocoder.url, geocodingToken: ownGeocoder.token };
-      const stack = await startStack({ settings: { services } });
-      await use(stack);
-      await stack.stop();
-    },
+    async ({ ownGeocoder }, use) =>
+      withStack({ mapTiles: '', directions: '', routing: '', speech: '', geocoding: ownGeocoder.url, geocodingToken: ownGeocoder.token }, use),
     { scope: 'worker' },
   ],
-  stack: async ({ ownStack }, use) => {
-    const saved = `$appSavedStatus::${ownStack.demo.demoUser.id}`;
-    if (await getDoc(ownStack, saved)) await putDoc(ownStack, { _id: saved, _deleted: true });
-    await use(ownStack);
-  },
+  stack: async ({ ownStack }, use) => withoutSavedScreen(ownStack, use),
   baseURL: async ({ ownStack }, use) => use(ownStack.baseURL),
 });
 

@@ -1,39 +1,25 @@
 import { test as base, expect } from '@playwright/test';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
-import { startStack, type Stack } from './support/stack';
-import { getDoc, putDoc } from './support/content-fixtures';
+import type { Stack } from './support/stack';
+import { fakeGeocoderWorker, withStack, withoutSavedScreen } from './support/own-stack';
+import { findDocs, getDoc, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
 import { loginDialog, signIn } from './support/login-dialog';
-import { startFakeGeocoding, type FakeGeocoding } from '../server/fakes/geocoding';
+import type { FakeGeocoding } from '../server/fakes/geocoding';
 
 const PLACE = 'Plaza Moyúa, 48009 Bilbao, Bizkaia, España';
 const BILBAO = { latitude: 43.2627, longitude: -2.9253 };
 
 // A stack of this file's own, whose settings point the geocoding at a fake on loopback.
 const test = base.extend<{ stack: Stack; geocoder: FakeGeocoding }, { ownStack: Stack; ownGeocoder: FakeGeocoding }>({
-  ownGeocoder: [
-    async ({}, use) => {
-      const fake = await startFakeGeocoding({ placeName: () => PLACE });
-      await use(fake);
-      await fake.stop();
-    },
-    { scope: 'worker' },
-  ],
+  ownGeocoder: fakeGeocoderWorker({ placeName: () => PLACE }),
   ownStack: [
-    async ({ ownGeocoder }, use) => {
-      const base = { mapTiles: '', directions: '', routing: '', speech: 'speech.example.com' };
-      const stack = await startStack({ settings: { services: { ...base, geocoding: ownGeocoder.url, geocodingToken: ownGeocoder.token } } });
-      await use(stack);
-      await stack.stop();
-    },
+    async ({ ownGeocoder }, use) =>
+      withStack({ mapTiles: '', directions: '', routing: '', speech: 'speech.example.com', geocoding: ownGeocoder.url, geocodingToken: ownGeocoder.token }, use),
     { scope: 'worker' },
   ],
   geocoder: async ({ ownGeocoder }, use) => use(ownGeocoder),
-  stack: async ({ ownStack }, use) => {
-    const saved = `$appSavedStatus::${ownStack.demo.demoUser.id}`;
-    if (await getDoc(ownStack, saved)) await putDoc(ownStack, { _id: saved, _deleted: true });
-    await use(ownStack);
-  },
+  stack: async ({ ownStack }, use) => withoutSavedScreen(ownStack, use),
 });
 
 type Broker = {
@@ -50,19 +36,7 @@ async function newPage(browser: Browser, stack: Stack, options: BrowserContextOp
 const publish = (page: Page, name: string, payload?: unknown) =>
   page.evaluate(([n, p]) => (window as unknown as { externalHandler: Broker }).externalHandler.publishEvent(n as string, p), [name, payload] as const);
 
-async function admin(stack: Stack, path: string, body?: unknown): Promise<unknown> {
-  const { url, admin: a } = stack.docServer;
-  const res = await fetch(`${url}/${stack.demo.companyDb}/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { Authorization: `Basic ${Buffer.from(`${a.name}:${a.password}`).toString('base64')}`, 'Content-Type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
-async function find(stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
-  return ((await admin(stack, '_find', { selector, limit: 1000 })) as { docs: Array<Record<string, unknown>> }).docs;
-}
+const find = (stack: Stack, selector: Record<string, unknown>): Promise<Array<Record<string, unknown>>> => findDocs(stack, selector);
 
 /** The demo user's agent (the first by code) and technician, as the session picks them. */
 async function staffIds(stack: Stack): Promise<{ agent: string; technician: string }> {

@@ -2,60 +2,30 @@
 // map of positions (pins, entries, selection, road route, until-date filter), the how-to-reach
 // link, and the nearby-customers map in check-in mode.
 import { test as base, expect, type Page } from '@playwright/test';
-import { startStack, type Stack } from './support/stack';
-import { getDoc, putDoc } from './support/content-fixtures';
+import type { Stack } from './support/stack';
+import { fakeGeocoderWorker, fakeMapsWorker, withStack, withoutSavedScreen } from './support/own-stack';
+import { adminRequest, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
 import { followLink } from './support/navigate';
-import { fakeMapSettings, startFakeMaps, type FakeMaps } from '../server/fakes/maps';
-import { startFakeGeocoding, type FakeGeocoding } from '../server/fakes/geocoding';
+import { fakeMapSettings, type FakeMaps } from '../server/fakes/maps';
+import type { FakeGeocoding } from '../server/fakes/geocoding';
 import { CENTRE_CUSTOMER_ID, customerLocationRoute, MAP_CENTRE, VISITS_ROUTE } from '../server/demo/data/maps';
 
 const test = base.extend<{ stack: Stack; maps: FakeMaps }, { ownStack: Stack; ownMaps: FakeMaps; ownGeocoder: FakeGeocoding }>({
-  ownMaps: [
-    async ({}, use) => {
-      const fake = await startFakeMaps();
-      await use(fake);
-      await fake.stop();
-    },
-    { scope: 'worker' },
-  ],
-  ownGeocoder: [
-    async ({}, use) => {
-      const fake = await startFakeGeocoding();
-      await use(fake);
-      await fake.stop();
-    },
-    { scope: 'worker' },
-  ],
+  ownMaps: fakeMapsWorker(),
+  ownGeocoder: fakeGeocoderWorker(),
   ownStack: [
-    async ({ ownMaps, ownGeocoder }, use) => {
-      const services = { ...fakeMapSettings(ownMaps), geocoding: ownGeocoder.url, geocodingToken: ownGeocoder.token };
-      const stack = await startStack({ settings: { services } });
-      await use(stack);
-      await stack.stop();
-    },
+    async ({ ownMaps, ownGeocoder }, use) => withStack({ ...fakeMapSettings(ownMaps), geocoding: ownGeocoder.url, geocodingToken: ownGeocoder.token }, use),
     { scope: 'worker' },
   ],
   maps: async ({ ownMaps }, use) => use(ownMaps),
   baseURL: async ({ ownStack }, use) => use(ownStack.baseURL),
-  stack: async ({ ownStack }, use) => {
-    const saved = `$appSavedStatus::${ownStack.demo.demoUser.id}`;
-    if (await getDoc(ownStack, saved)) await putDoc(ownStack, { _id: saved, _deleted: true });
-    await use(ownStack);
-  },
+  stack: async ({ ownStack }, use) => withoutSavedScreen(ownStack, use),
 });
 
 type Broker = { subscribeEvent(name: string, fn: (...a: unknown[]) => void): void };
 
-async function admin(stack: Stack, path: string, body: unknown): Promise<unknown> {
-  const { url, admin: a } = stack.docServer;
-  const res = await fetch(`${url}/${stack.demo.companyDb}/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Basic ${Buffer.from(`${a.name}:${a.password}`).toString('base64')}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
+const admin = adminRequest;
 
 /** A screen "/crm/<endpoint>/" whose map shows the records of one test set ("k"), newest first. */
 async function mapScreen(stack: Stack, endpoint: string, set: string, records: Array<Record<string, unknown>>, params: Record<string, unknown> = {}): Promise<string> {

@@ -5,7 +5,7 @@
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { SpeechTestScript } from '../src/platform/shell/speech';
 import { startStack, type Stack } from './support/stack';
-import { getDoc, putDoc } from './support/content-fixtures';
+import { withoutSavedScreen } from './support/own-stack';
 import { followLink } from './support/navigate';
 import { signInHome } from './support/roads';
 
@@ -21,11 +21,7 @@ const test = base.extend<{ stack: Stack }, { ownStack: Stack }>({
     },
     { scope: 'worker' },
   ],
-  stack: async ({ ownStack }, use) => {
-    const saved = `$appSavedStatus::${ownStack.demo.demoUser.id}`;
-    if (await getDoc(ownStack, saved)) await putDoc(ownStack, { _id: saved, _deleted: true });
-    await use(ownStack);
-  },
+  stack: async ({ ownStack }, use) => withoutSavedScreen(ownStack, use),
 });
 
 const list = (page: Page) => page.locator('main#content > .content-container .record-list-container').first();

@@ -11,7 +11,6 @@ import {
 const HOME = /\/crm\/dashboard\/$/;
 // Steps that fail when walked from this user's menu; each is kept for when it works (see walk.fixme).
 const SEND_WORKS = false;
-const OFFLINE_WORKS = false;
 /** Each language confirms its own preparation: a confirmed one is gone. */
 const PREPARATION: Record<Lang, string> = { en: PREPARATIONS.three, es: PREPARATIONS.gaps, eu: PREPARATIONS.twice, fr: PREPARATIONS.picker };
 
@@ -59,8 +58,7 @@ test.describe.parallel('the sales representative walks the day', () => {
         await walk.step('meetings-calendar', () => meetingsCalendar(page, lang));
         await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres', 'phone'));
         await walk.step('change-log', () => changeLog(page, lang));
-        if (OFFLINE_WORKS) await walk.step('offline-edit', () => offlineEdit(page, lang, workerStack, HOME));
-        else walk.fixme('offline-edit', 'copy on, reloaded without network: the sales user gets "Conexion de datos necesaria" (untranslated) instead of the device copy');
+        await walk.step('offline-edit', () => offlineEdit(page, lang, workerStack, HOME));
         await walk.step('sign-out', () => signOut(page, lang));
       });
     });

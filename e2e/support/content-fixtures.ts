@@ -151,16 +151,20 @@ export async function getDoc(stack: Stack, id: string): Promise<Record<string, u
   return res.ok ? ((await res.json()) as Record<string, unknown>) : null;
 }
 
-/** The admin's Mango find over the company database (up to 1000 documents). */
-export async function findDocs(stack: Stack, selector: Record<string, unknown>): Promise<Array<{ _id: string; [field: string]: unknown }>> {
-  const url = `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/_find`;
-  const res = await fetch(url, {
-    method: 'POST',
+/** A request to the company database as the admin; the answer's JSON, or an error on a failure. */
+export async function adminRequest(stack: Stack, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
     headers: { Authorization: authHeader(stack), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ selector, limit: 1000 }),
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`_find: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { docs: Array<{ _id: string; [field: string]: unknown }> }).docs;
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** The admin's Mango find over the company database (up to `limit` documents). */
+export async function findDocs(stack: Stack, selector: Record<string, unknown>, limit = 1000): Promise<Array<{ _id: string; [field: string]: unknown }>> {
+  return ((await adminRequest(stack, '_find', { selector, limit })) as { docs: Array<{ _id: string; [field: string]: unknown }> }).docs;
 }
 
 export async function deleteDoc(stack: Stack, id: string): Promise<void> {

@@ -169,5 +169,7 @@ export async function offlineEdit(page: Page, lang: Lang, stack: Stack, home: Re
     (window as unknown as { __shellTestInstance?: { setNetwork(n: unknown): void } }).__shellTestInstance?.setNetwork({ type: 'wifi', online: true });
   }, NETWORK_KEY);
   await expect.poll(async () => (await find(stack, { type: 'CI', d: customerId })).length, { timeout: 60_000 }).toBe(visitsBefore + 1);
-  await page.locator('.modal-dialog .popup-header').first().waitFor({ state: 'detached', timeout: 1 }).catch(() => undefined);
+  // The recorded visit's pop-up is closed as a user does, leaving the menu free for the next step.
+  await page.locator('.app-container-popup .popup-cancel').click();
+  await expect(page.locator('.app-container-popup')).toHaveCount(0);
 }

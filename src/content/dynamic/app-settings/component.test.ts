@@ -221,12 +221,14 @@ describe('AppSettings main page: offline data cache', () => {
     const bar = () => main(r).querySelector('.localDataCacheProgress .progress-bar')!.getAttribute('aria-valuenow');
     const legend = () => main(r).querySelector('.localDataCacheProgressLegend')!.textContent;
     const count = () => main(r).querySelector('.localDataCacheProgressCount')!.textContent;
+    // Under way before the engine's first report: a hidden bar would read as a finished copy.
+    expect([legend(), bar(), shown(r, '.localDataCacheProgress'), count()]).toEqual(['Copying data...', '0', true, '']);
     // Numbers follow the user's number locale (Spanish writing unless the session says otherwise).
     const steps: Array<[Record<string, unknown>, string, string, boolean, string]> = [
-      [{ progress: 40, process: 'replicating' }, 'Replicando datos...', '40', true, ''],
-      [{ progress: 41, process: 'replicating', done: 2050, total: 5000 }, 'Replicando datos...', '41', true, '2.050 of 5.000 documents'],
-      [{ progress: 100, process: 'replicating', done: 5000, total: 5000 }, 'Replicando datos...', '100', true, '5.000 of 5.000 documents'],
-      [{ progress: 30, process: 'indexing' }, 'Indexando datos...', '30', true, ''],
+      [{ progress: 40, process: 'replicating' }, 'Copying data...', '40', true, ''],
+      [{ progress: 41, process: 'replicating', done: 2050, total: 5000 }, 'Copying data...', '41', true, '2.050 of 5.000 documents'],
+      [{ progress: 100, process: 'replicating', done: 5000, total: 5000 }, 'Copying data...', '100', true, '5.000 of 5.000 documents'],
+      [{ progress: 30, process: 'indexing' }, 'Indexing data...', '30', true, ''],
       [{ progress: 100, process: 'indexing' }, '', '100', false, ''],
     ];
     for (const [record, text, value, visible, counted] of steps) {
@@ -271,8 +273,18 @@ describe('AppSettings main page: offline data cache', () => {
   it('without a network the update button says so and starts nothing', async () => {
     const r = await openSettings({ shell: { network: { type: 'none' } }, session: { localDataCache: 'Y' } });
     main(r).querySelector<HTMLElement>('.update-data-cache')!.click();
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Conexion de datos necesaria'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('A data connection is needed'));
     expect(r.published).toEqual([]);
+    expect(shown(r, '.localDataCacheProgress')).toBe(false);
+  });
+
+  it('a copy the engine refuses to start for want of a network leaves no progress shown and the button free', async () => {
+    const r = await openSettings({ session: { localDataCache: 'Y' } });
+    r.broker.subscribeEvent('!storageEngine:localDataSync:start', () => r.broker.publishEvent('storageengine:localDataSync:noInternet'));
+    main(r).querySelector<HTMLElement>('.update-data-cache')!.click();
+    await vi.waitFor(() => expect(document.body.textContent).toContain('A data connection is needed'));
+    expect(shown(r, '.localDataCacheProgress')).toBe(false);
+    expect(main(r).querySelector<HTMLButtonElement>('.update-data-cache')!.disabled).toBe(false);
   });
 });
 

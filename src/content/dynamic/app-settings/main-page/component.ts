@@ -90,7 +90,10 @@ export class AppSettingsMainPage extends AppSettingsPage {
         else if (name === 'change') this.settingsChanged();
       });
       this.subscribeEvent('storageengine:localDataSync:progress', (p: ProgressRecord) => this.monitorReplicationProgress(p));
-      this.subscribeEvent('storageengine:localDataSync:noInternet', () => this.noInternet());
+      this.subscribeEvent('storageengine:localDataSync:noInternet', () => {
+        this.updateDataCacheNotStarted();
+        this.noInternet();
+      });
       this.subscribeEvent('storageengine:localDataSync:errorMessage', (code?: number) => this.updateDataCacheError(code));
       this.subscribeEvent('storageengine:useStoredDB:notEnabled', () => this.confirmInitLocalDataCache());
       this.delegate('click', '.update-data-cache', () => this.onUpdateDataCache());
@@ -344,8 +347,9 @@ export class AppSettingsMainPage extends AppSettingsPage {
       this.noInternet();
       return;
     }
-    this.setButtonLoading(true);
-    this.setBar(0);
+    // Shown before the engine's first report (which waits for the copy's code and the server's
+    // count): a hidden bar would read as a copy already done while it has not yet begun.
+    this.onReplicationProgressBarStatusUpdate(0);
     this.publishEvent('!storageEngine:localDataSync:start', this.updateOptions());
   }
 
@@ -427,13 +431,18 @@ export class AppSettingsMainPage extends AppSettingsPage {
     this.updateLocalDataCacheProgressLegend(Inflec.translate(key));
   }
 
-  updateDataCacheCancel(): void {
+  /** Back to the idle state: the update button offered again, no progress shown. */
+  updateDataCacheNotStarted(): void {
     this.updateLocalDataCacheProgressCount('');
     this.setBar(0);
     this.setButtonLoading(false);
     this.toggle('.update-data-cache', true);
     this.toggle('.localDataCacheProgress', false);
     this.updateLocalDataCacheProgressLegend('');
+  }
+
+  updateDataCacheCancel(): void {
+    this.updateDataCacheNotStarted();
     this.publishEvent('!storageEngine:localDataSync:stop');
   }
 
