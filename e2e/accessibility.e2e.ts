@@ -2,7 +2,7 @@ import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { signInByLabels as signIn } from './support/login-dialog';
 import { expectDrawer, header, headerTitle, openDrawer, sideMenu } from './support/frame';
-import { scan } from './support/axe';
+import { scan, scanAtRest } from './support/axe';
 import { putLayouts } from './support/layouts';
 import { BUTTON_SCREEN, LAYOUTS, goTo } from './support/screens';
 import { POPUP_TITLE, savedPopupStack } from './support/saved-popup';
@@ -38,7 +38,8 @@ test.describe('accessibility', () => {
   for (const [name, show] of views) {
     test(`${name} pass a WCAG 2.2 AA scan`, async ({ page }) => {
       await show(page);
-      expect(await scan(page)).toEqual([]);
+      // The home screen's cards keep arriving after the first one shows.
+      expect(await scanAtRest(page)).toEqual([]);
     });
   }
 

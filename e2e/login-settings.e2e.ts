@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { noCompanyUser } from '../server/demo/data/settings-users';
+import { answerBox as answer } from './support/offline-copy';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -12,17 +13,6 @@ async function signIn(page: Page, user: string, pass: string): Promise<void> {
   await dialog.locator('input[type="email"]').fill(user);
   await dialog.locator('input[type="password"]').pressSequentially(pass);
   await dialog.locator('.login-button').click();
-}
-
-/**
- * Answers the message box that shows `text`. The click is dispatched on the button: the box's
- * backdrop is stacked over its own dialog (the frame's stylesheet), which blocks a pointer click.
- */
-async function answer(page: Page, text: string | RegExp, button: string): Promise<void> {
-  const box = page.getByRole('dialog').filter({ hasText: text });
-  await expect(box).toBeVisible();
-  await box.getByRole('button', { name: button, exact: true }).dispatchEvent('click');
-  await expect(box).toHaveCount(0);
 }
 
 test.describe('login dialog', () => {

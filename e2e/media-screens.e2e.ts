@@ -23,9 +23,6 @@ const stripItems = (page: Page) => view360(page).locator('.view360-strip li');
 const playerSrc = (page: Page) => view360(page).locator('.view360-player').getAttribute('src');
 
 test('the 360 screen plays its frames in order and numbers a new frame after 1, 2 and 5 as 6', async ({ page, workerStack }) => {
-  // On a loaded machine the new frame 6 is stored but the strip's last item is not made active in time (seen twice
-  // in a row in the full suite, never alone): to mend before this test runs again.
-  test.fixme(true, 'the new frame is not made active in time under load');
   await playFiles(page);
   await signInTo(page, workerStack, `/crm/articles/${GALLERY_ARTICLE_ID}`);
   await screen(page).locator('.gallery-item', { hasText: '360º' }).click();

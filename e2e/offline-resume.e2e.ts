@@ -4,6 +4,7 @@
 import { test, expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
+import { answerBox as answer, openSettings } from './support/offline-copy';
 
 /** Big enough for several batches of the first copy. */
 const CUSTOMERS = 8000;
@@ -11,25 +12,11 @@ const CUSTOMERS = 8000;
 const BATCH_DELAY_MS = 2000;
 const OUTAGE_MS = 8000;
 
-async function answer(page: Page, text: RegExp, button: string): Promise<void> {
-  const box = page.getByRole('dialog').filter({ hasText: text });
-  await expect(box).toBeVisible();
-  await box.getByRole('button', { name: button, exact: true }).dispatchEvent('click');
-  await expect(box).toHaveCount(0);
-}
-
-async function openSettings(page: Page): Promise<Locator> {
-  await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
-  const settings = page.locator('.app-settings');
-  await expect(settings.locator('.settings-close')).toBeVisible();
-  return settings;
-}
-
 /** The bar's value while the copy is replicating, else null. */
 async function replicating(settings: Locator): Promise<number | null> {
   const section = settings.locator('.localDataCacheProgress');
   if (!(await section.isVisible())) return null;
-  if ((await section.locator('.localDataCacheProgressLegend').innerText()) !== 'Replicando datos...') return null;
+  if ((await section.locator('.localDataCacheProgressLegend').innerText()) !== 'Copying data...') return null;
   return Number(await section.locator('.progress-bar').getAttribute('aria-valuenow'));
 }
 
@@ -116,7 +103,7 @@ test.describe('offline copy cut by a server outage', () => {
       await stack.docServer.stop();
       await page.waitForTimeout(OUTAGE_MS);
       // Waiting, not failed: the switch and the progress stay.
-      await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText('Replicando datos...');
+      await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText('Copying data...');
       await expect(settings.locator('.data_cache_config input[type="checkbox"]')).toBeChecked();
       await stack.docServer.restart();
 

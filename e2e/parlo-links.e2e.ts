@@ -7,6 +7,8 @@ import { followLink } from './support/navigate';
 import { signInAs } from './support/statistics';
 import { FOREIGN_CONVERSATION_ID, QUOTE_COUNT, SHARED_CONVERSATION_ID, SHARED_TOPIC, TAX_IDS, quoteId } from '../server/demo/data/parlo';
 import { conversation, find, getDoc, openThread } from './support/parlo';
+import { ARTICLES } from '../server/demo/data/article-groups';
+import { ARTICLES as CRM_ARTICLES } from '../server/demo/data/crm-modules';
 
 const picker = (page: Page) => page.locator('.list-of-values-modal');
 const linksStrip = (page: Page) => page.locator('.entity-list').filter({ has: page.locator('.entity-add-menu:not(.hidden)') });
@@ -122,4 +124,30 @@ test('someone who does not take part sees neither the participants nor the links
   await page.waitForTimeout(1500);
   await expect(page.locator('.entity-item')).toHaveCount(0);
   await expect(page.locator('.entity-add-user:visible, .entity-add-menu:visible')).toHaveCount(0);
+});
+
+test('the articles picker lists the articles by family, narrows to the beginning of one, and links the picked article', async ({ page, workerStack }) => {
+  const id = await conversation(workerStack, 'Con artículos', []);
+  await signInAs(page, workerStack, 'administrator');
+  await followLink(page, `/parlo/conversation_add_entity_users/${id}`);
+  const strip = linksStrip(page);
+  await expect(strip).toBeVisible({ timeout: 20_000 });
+  await strip.locator('.entity-add-link').click();
+  await strip.locator('.entity-new-item[data-type="C"]').click();
+  const rows = picker(page).locator('.lov-record');
+  await expect(rows).toHaveCount(20, { timeout: 20_000 });
+  // Heading the description, below it the family the list is sorted on.
+  const families = () => rows.evaluateAll((els) => els.map((e) => e.querySelector('.lov-line')?.textContent ?? ''));
+  // Rows are placed at once and bound as their documents come.
+  await expect.poll(async () => (await families()).filter((f) => f === '').length).toBe(0);
+  expect(await families()).toEqual([...(await families())].sort());
+  await picker(page).locator('.lov-search').pressSequentially('pv-tools', { delay: 30 });
+  await expect(rows.filter({ hasNotText: 'pv-tools' })).toHaveCount(0, { timeout: 10_000 });
+  await expect(rows.locator('.lov-heading')).toHaveText(
+    [...ARTICLES.filter((a) => a.c.startsWith('pv-tools')), ...CRM_ARTICLES].sort((x, y) => (x.c < y.c ? -1 : x.c > y.c ? 1 : x._id < y._id ? -1 : 1)).map((a) => a.b),
+  );
+  await rows.filter({ hasText: CRM_ARTICLES[0].b }).click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(strip.locator('.entity-item .entity-caption')).toHaveText(CRM_ARTICLES[0].b, { timeout: 10_000 });
+  await expect.poll(async () => (await find(workerStack, { type: 'AG', a: id })).map((l) => l.b)).toEqual([CRM_ARTICLES[0]._id]);
 });

@@ -36,6 +36,12 @@ async function column(page: Page, n: number): Promise<string[]> {
   return tableRows(page).evaluateAll((rows, i) => rows.map((r) => (r.children[i] as HTMLElement | undefined)?.innerText.trim() ?? ''), n);
 }
 
+/** Column n once every row is drawn: a row's place comes at once, its cells once its document is ready (every customer has a name). */
+async function drawnColumn(page: Page, n: number): Promise<string[]> {
+  await expect.poll(async () => (await column(page, 1)).filter((name) => name === '').length).toBe(0);
+  return column(page, n);
+}
+
 test.describe('cards and table', () => {
   for (const [width, view] of [
     [700, 'list'],
@@ -72,7 +78,7 @@ test.describe('cards and table', () => {
   test('a header tap sorts up, then down, then back to the list order', async ({ page, docServerUrl }) => {
     await open(page, '/crm/customertable/', 1000);
     await expect(tableRows(page)).toHaveCount(40, { timeout: 30_000 });
-    const byCity = await column(page, 2);
+    const byCity = await drawnColumn(page, 2);
     const header = list(page).locator('thead th[colName="c"]');
     const names = () => column(page, 1);
     await header.click();
@@ -89,8 +95,7 @@ test.describe('cards and table', () => {
   test('a repeated city is hidden from the second equal row; colours paint their cells', async ({ page }) => {
     await open(page, '/crm/customertable/', 1000);
     await expect(tableRows(page)).toHaveCount(40, { timeout: 30_000 });
-    // A row's place comes at once, its cells once its document is ready: read them all drawn (every customer has a name).
-    await expect.poll(async () => (await column(page, 1)).filter((name) => name === '').length).toBe(0);
+    await drawnColumn(page, 1);
     const cells = await tableRows(page).evaluateAll((rows) =>
       rows.map((r) => ({ city: (r.children[2] as HTMLElement).innerText.trim(), hidden: r.children[2]!.classList.contains('hideValue') })),
     );

@@ -4,13 +4,12 @@ import { statsUser } from '../server/demo/data/statistics';
 import { CENTRE_CUSTOMER_ID } from '../server/demo/data/maps';
 import { PREPARATIONS } from '../server/demo/data/crm-modules';
 import { exactly, fromMenu, LOCALES, PHONE, textOf, Walk, type Lang } from './support/walk';
+import { backToCustomer, customerGallery, customerStatistics, newPhoto } from './support/walk-customer';
 import {
   changeLog, meetingsCalendar, messageColleague, myDay, offlineEdit, playPhoneWithNetwork, printFilteredCustomers, screen, signInTo, signOut, statistics,
 } from './support/walk-steps';
 
 const HOME = /\/crm\/dashboard\/$/;
-// Steps that fail when walked from this user's menu; each is kept for when it works (see walk.fixme).
-const SEND_WORKS = false;
 /** Each language confirms its own preparation: a confirmed one is gone. */
 const PREPARATION: Record<Lang, string> = { en: PREPARATIONS.three, es: PREPARATIONS.gaps, eu: PREPARATIONS.twice, fr: PREPARATIONS.picker };
 
@@ -36,6 +35,15 @@ test.describe.parallel('the sales representative walks the day', () => {
           await expect(page.locator('.nearby-progress')).toBeHidden({ timeout: 20_000 });
           await expect(page.locator('.nearby-results')).toHaveText(/^\d+$/);
         });
+        await walk.step('customer-statistics', async () => {
+          await backToCustomer(page, lang, CENTRE_CUSTOMER_ID);
+          await customerStatistics(page, lang, CENTRE_CUSTOMER_ID);
+        });
+        await walk.step('customer-gallery', async () => {
+          await backToCustomer(page, lang, CENTRE_CUSTOMER_ID);
+          await customerGallery(page, lang, CENTRE_CUSTOMER_ID);
+        });
+        await walk.step('new-photo', () => newPhoto(page, workerStack, CENTRE_CUSTOMER_ID, `walk-${lang}-${Date.now()}.png`));
         await walk.step('statistics', () => statistics(page, lang));
         await walk.step('visit-minute', async () => {
           await fromMenu(page, lang, t('surveys.menu.visit_minute'));
@@ -52,9 +60,7 @@ test.describe.parallel('the sales representative walks the day', () => {
           await expect(box.locator('.response-ok')).toBeVisible({ timeout: 30_000 });
           await box.locator('.response-ok [data-dismiss="modal"]').click();
         });
-        // Kept for when the send works from this user's phone; the administrator's desktop send is proven in conversation.e2e.ts.
-        if (SEND_WORKS) await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
-        else walk.fixme('message-colleague', 'on the Android phone Send leaves the text in the box and shows no bubble (the same user on a desktop browser sends)');
+        await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
         await walk.step('meetings-calendar', () => meetingsCalendar(page, lang));
         await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres', 'phone'));
         await walk.step('change-log', () => changeLog(page, lang));

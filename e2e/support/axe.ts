@@ -1,7 +1,7 @@
 // axe-core in the page under test, for WCAG 2.2 AA scans.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -26,4 +26,18 @@ export async function scan(page: Page, selector?: string): Promise<Violation[]> 
     },
     { tags: WCAG_AA_TAGS, selector },
   );
+}
+
+/**
+ * The violations of the screen at rest: a fade still running or a row whose texts are still being
+ * bound reads as a violation for a moment, so the scan is repeated until it is clean; what stays is returned.
+ */
+export async function scanAtRest(page: Page, selector?: string): Promise<Violation[]> {
+  let last: Violation[] = [];
+  try {
+    await expect.poll(async () => (last = await scan(page, selector))).toEqual([]);
+  } catch {
+    // `last` says what stayed.
+  }
+  return last;
 }

@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { FileCall } from '../../src/platform/shell/file-services';
 import { framePicture } from '../../server/demo/data/media';
+import { OTHER_FAMILY } from '../../server/demo/data/article-groups';
 import { png } from '../../server/demo/media-files';
 import { signIn } from './login-dialog';
 import type { Stack } from './stack';
@@ -46,7 +47,7 @@ export function fileColumn(column: string, f: FileSpec): Record<string, unknown>
 
 /** An article of this test with gallery records for the files (ids `<article>-<n>`). */
 export async function writeArticle(stack: Stack, id: string, files: Array<FileSpec & { zzz?: string }>): Promise<string[]> {
-  await putDoc(stack, { _id: id, type: 'C', $pl: '', a: id.toUpperCase(), b: `Article ${id}` });
+  await putDoc(stack, { _id: id, type: 'C', $pl: '', a: id.toUpperCase(), b: `Article ${id}`, c: OTHER_FAMILY });
   const ids: string[] = [];
   for (const [i, f] of files.entries()) {
     const rid = `${id}-${i + 1}`;

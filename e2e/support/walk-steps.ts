@@ -7,7 +7,7 @@ import { headerTitle } from './frame';
 import { answerBox } from './offline-copy';
 import type { Stack } from './stack';
 import { exactly, fromMenu, textOf, type Lang } from './walk';
-import { SHARED_CONVERSATION_ID } from '../../server/demo/data/parlo';
+import { SHARED_TOPIC } from '../../server/demo/data/parlo';
 import { dataUrlBytes, pdfTextLines } from '../../src/content/test-support/pdf-text';
 
 export const screen = (page: Page) => page.locator('main#content > .content-container');
@@ -32,25 +32,37 @@ export async function statistics(page: Page, lang: Lang): Promise<void> {
   await expect(screen(page).locator('.stat-viewer-container .table-view')).toBeVisible({ timeout: 20_000 });
 }
 
-/** Sends `text` in the conversation both users share; the colleague, signed in elsewhere, sees it arrive. */
+/**
+ * Sends `text` in the conversation both users share, opened from the list by its topic; the
+ * colleague, signed in elsewhere with the same conversation open, sees it arrive.
+ */
 export async function messageColleague(page: Page, lang: Lang, browser: Browser, stack: Stack, colleague: { id: string; pass: string }, colleagueHome: RegExp, text: string): Promise<void> {
   const other = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
   try {
-    const second = await other.newPage();
-    await signInTo(second, colleague, colleagueHome);
-    await openThread(second, `/parlo/conversation/${SHARED_CONVERSATION_ID}`);
-
     await fromMenu(page, lang, tc(lang, 'conversations'));
     await expect(page).toHaveURL(/\/parlo\/conversations\/$/);
-    await screen(page).getByText('Ana, Iker').first().click();
-    await expect(page.locator('.message-thread .message-input')).toBeVisible({ timeout: 20_000 });
-    await page.locator('.message-input').fill(text);
+    // Other tests leave conversations of the same two users: the topic names this one.
+    const row = screen(page).locator('.conversation-record').filter({ has: page.locator('.conversation-topic', { hasText: exactly(SHARED_TOPIC) }) }).first();
+    await row.click();
+    await expect(page).toHaveURL(/\/parlo\/conversation\/[^/]+\/?$/);
+    const id = decodeURIComponent(new URL(page.url()).pathname.split('/').filter(Boolean)[2] ?? '');
+    // Read, not only drawn: a thread shows its messages once it has loaded them.
+    await expect(bubbles(page).first()).toBeVisible({ timeout: 20_000 });
+
+    const second = await other.newPage();
+    await signInTo(second, colleague, colleagueHome);
+    await openThread(second, `/parlo/conversation/${encodeURIComponent(id)}`);
+    await expect(bubbles(second).first()).toBeVisible({ timeout: 20_000 });
+
+    await page.locator('.message-thread .message-input').fill(text);
     // On a phone the keyboard's Enter is a new line: the button sends.
     await page.locator('.message-thread .send-message').click();
-    // The thread sorts by sent date, and the demo's messages may lie ahead of the clock.
+    await expect(page.locator('.message-thread .message-input')).toHaveValue('');
+    // The thread sorts by sent date, and the demo's messages may lie ahead of the clock; the text is unique.
     await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
-    // Counting the colleague's bubbles first races its thread's loading; the text is unique.
     await expect(bubbles(second).filter({ hasText: text })).toHaveCount(1, { timeout: 20_000 });
+    // The sender's own copy, reported back by the server, is not drawn a second time.
+    await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
   } finally {
     await other.close();
   }

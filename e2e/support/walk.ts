@@ -39,7 +39,7 @@ export function textOf(lang: Lang, key: string): string {
   return text;
 }
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+export const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The whole text, in any case (menu labels are title-cased). */
 export const exactly = (text: string): RegExp => new RegExp(`^\\s*${escape(text)}\\s*$`, 'i');
 

@@ -62,13 +62,16 @@ function values(): DemoDoc[] {
   return out;
 }
 
-/** Articles on a few leaves: the article list of a value shows them. */
-export const ARTICLES: ReadonlyArray<{ _id: string; a: string; b: string; e: number; p: string }> = [
-  { _id: 'art-flat-1', a: 'TP-4x20', b: 'Tornillo cabeza plana 4x20', e: 0.12, p: 'pv-head-flat' },
-  { _id: 'art-flat-2', a: 'TP-5x30', b: 'Tornillo cabeza plana 5x30', e: 0.15, p: 'pv-head-flat' },
-  { _id: 'art-hex-1', a: 'TH-M8', b: 'Tornillo hexagonal M8', e: 0.3, p: 'pv-head-hex' },
-  { _id: 'art-hammer-1', a: 'MT-500', b: 'Martillo de carpintero 500 g', e: 14.5, p: 'pv-tools-1' },
+/** Articles on a few leaves: the article list of a value shows them; c is the family (a value too). */
+export const ARTICLES: ReadonlyArray<{ _id: string; a: string; b: string; c: string; e: number; p: string }> = [
+  { _id: 'art-flat-1', a: 'TP-4x20', b: 'Tornillo cabeza plana 4x20', c: BIG_GROUP_ID, e: 0.12, p: 'pv-head-flat' },
+  { _id: 'art-flat-2', a: 'TP-5x30', b: 'Tornillo cabeza plana 5x30', c: BIG_GROUP_ID, e: 0.15, p: 'pv-head-flat' },
+  { _id: 'art-hex-1', a: 'TH-M8', b: 'Tornillo hexagonal M8', c: BIG_GROUP_ID, e: 0.3, p: 'pv-head-hex' },
+  { _id: 'art-hammer-1', a: 'MT-500', b: 'Martillo de carpintero 500 g', c: 'pv-tools-1', e: 14.5, p: 'pv-tools-1' },
 ];
+/** The family of articles that belong to none of the catalogue's tools or screws. */
+export const OTHER_FAMILY = 'pv-paint';
+export const PLUMBING_FAMILY = 'pv-plumbing';
 
 const browser = (toSelect: boolean): LayoutItem => ({
   type: 'layout',
@@ -115,14 +118,19 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   return out;
 }
 
-const json = (fields: string[]): MangoIndex => {
+const json = (fields: string[], partial?: Record<string, unknown>): MangoIndex => {
   const i = indexFor(fields);
-  return { index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' };
+  return { index: { fields: i.fields, ...(partial ? { partial_filter_selector: partial } : {}) }, name: i.name, ddoc: i.ddoc, type: 'json' };
 };
+
+// An index is built over every record of the database, and PouchDB's builder fails on a member of a
+// null column: a new preparation line ("BJ", a set, c null) broke it on each build. Only the values
+// carry these names; the queries name the index, so it serves them all the same.
+const VALUES_ONLY = { type: 'b' };
 
 /** Levels by name in each language (top by type, below by parent), the child test, and articles of a value by description. */
 export const indexes: readonly MangoIndex[] = [
-  ...LANGS.flatMap((l) => [json(['type', 'a', `c.${l}`]), json(['type', 'e', `c.${l}`])]),
+  ...LANGS.flatMap((l) => [json(['type', 'a', `c.${l}`], VALUES_ONLY), json(['type', 'e', `c.${l}`], VALUES_ONLY)]),
   json(['type', 'e', 'c']),
   json(['type', 'p', 'b']),
 ];

@@ -40,6 +40,7 @@ import * as crmModules from './crm-modules';
 import * as layoutEditor from './layout-editor';
 import * as crmSamples from './crm-samples';
 import * as walk from './walk';
+import * as customerRoad from './customer-road';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -94,6 +95,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'layout-editor': layoutEditor,
     'crm-samples': crmSamples,
     walk,
+    'customer-road': customerRoad,
   },
   other: {
     companies,

@@ -9,6 +9,7 @@ import { MAP_NEARBY_ROUTE, NEARBY_CHECKIN_ACTION } from '../../../src/modules/cr
 import { png } from '../media-files';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type BlockDescription, type LayoutItem } from './crm-screens';
 import { CUSTOMER_COMPANY_TABLE, VISIT_POINT_TABLE } from './schemas-maps';
+import { customerRoadOptions } from './customer-road-links';
 import { firstCompanyId } from './user-profiles';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
@@ -160,6 +161,7 @@ function layouts(): Record<string, LayoutItem> {
             label: tr('maps.nearby.title'),
             icon: 'icon-map-marker',
           },
+          ...customerRoadOptions('customer'),
         },
       },
       checkin: {

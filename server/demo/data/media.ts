@@ -8,6 +8,7 @@ import { colladaBlocks, docx, pdf, png, stlTetrahedron, type Rgb } from '../medi
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type BlockDescription, type LayoutItem } from './crm-screens';
 import { TRANSLATIONS_TYPE, translationId } from './translations';
 import { DEMO_USER_RECORD_ID } from './user-profiles';
+import { PLUMBING_FAMILY } from './article-groups';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
 export const MEDIA_SCREENS = {
@@ -220,8 +221,8 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   return [
     ...Object.entries(MEDIA_TEXTS).map(([key, languages]) => ({ _id: translationId(key), type: TRANSLATIONS_TYPE, key, namespace: 'app', languages: { ...languages } })),
     ...MEDIA_SCHEMAS.map((s) => structuredClone(s) as unknown as DemoDoc),
-    { _id: GALLERY_ARTICLE_ID, type: 'C', $pl: '', a: 'ART-360', b: 'Demo pump with its files' },
-    { _id: SANDBOX_ARTICLE_ID, type: 'C', $pl: '', a: 'ART-SBX', b: 'Demo valve (try adding files)' },
+    { _id: GALLERY_ARTICLE_ID, type: 'C', $pl: '', a: 'ART-360', b: 'Demo pump with its files', c: PLUMBING_FAMILY },
+    { _id: SANDBOX_ARTICLE_ID, type: 'C', $pl: '', a: 'ART-SBX', b: 'Demo valve (try adding files)', c: PLUMBING_FAMILY },
     { _id: WORK_REPORT_ID, type: 'PT', $pl: '', b: 'Filter replaced and pump tested' },
     { _id: DEMO_AGENT_ID, type: 'A', $pl: '', a: 'AG-900', b: 'Media demo agent' },
     ...galleryFiles(),

@@ -127,7 +127,7 @@ function monthValues(base: number, slot: number): number[] {
   return Array.from({ length: 12 }, (_v, m) => Math.round(yearBase * (1 + m / 20)));
 }
 
-interface RowInput {
+export interface RowInput {
   id: string;
   e: string;
   h: string;
@@ -140,7 +140,7 @@ interface RowInput {
   period?: boolean;
 }
 
-function statRow(r: RowInput, year: number, month: number): DemoDoc {
+export function statRow(r: RowInput, year: number, month: number): DemoDoc {
   const doc: DemoDoc = { _id: r.id, type: STAT_TYPE, a: r.type, e: r.e, h: r.h, bl: r.bl, $pl: '' };
   if (r.bk) doc.bk = r.bk;
   MONTHS.forEach((cols, slot) => {

@@ -4,6 +4,7 @@ import { FILTER_SCREEN_TEXTS } from './filter-screens';
 import { FRAME_TEXTS } from './layouts-frame';
 import { PARLO_TEXTS } from './parlo';
 import { WALK_TEXTS } from './walk';
+import { ROAD_TEXTS } from './customer-road-links';
 import type { DemoDoc } from './types';
 
 export const TRANSLATIONS_TYPE = '$translations';
@@ -17,6 +18,7 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   ...FILTER_SCREEN_TEXTS,
   ...PARLO_TEXTS,
   ...WALK_TEXTS,
+  ...ROAD_TEXTS,
   ...FRAME_TEXTS,
   // The statistics page's texts, which the app leaves to the company (no locale file has them).
   go_back: { es: 'volver', en: 'go back', fr: 'retour', eu: 'itzuli' },

@@ -1,23 +1,25 @@
-// One changes feed per data store, shared by every live query on it.
+// One changes feed per data store, shared by every live query on it. A feed over HTTP ends when
+// a request of it fails (a network blip, a busy server): it starts again where it stopped, so the
+// live queries of a long session keep hearing of changes.
+import { ChangeFeed } from '../storage/change-feed';
 import type { Database } from '../storage/pouch';
 
 export type ChangeListener = (doc: Record<string, unknown> & { _id: string; _rev?: string; _deleted?: boolean }) => void;
 
 interface Feed {
   listeners: Set<ChangeListener>;
-  handle: PouchDB.Core.Changes<object>;
+  feed: ChangeFeed;
 }
 
 const feeds = new WeakMap<Database, Feed>();
 
 export function subscribeChanges(db: Database, listener: ChangeListener): () => void {
-  let feed = feeds.get(db);
-  if (!feed) {
+  let entry = feeds.get(db);
+  if (!entry) {
     const listeners = new Set<ChangeListener>();
-    const handle = db.changes({ since: 'now', live: true, include_docs: true });
-    handle.on('change', (change) => {
-      const doc = (change.doc ?? { _id: change.id, _deleted: change.deleted }) as Parameters<ChangeListener>[0];
-      if (change.deleted) doc._deleted = true;
+    const feed = new ChangeFeed(db, (stored, deleted) => {
+      const doc = stored as Parameters<ChangeListener>[0];
+      if (deleted) doc._deleted = true;
       for (const l of [...listeners]) {
         try {
           l(doc);
@@ -26,16 +28,16 @@ export function subscribeChanges(db: Database, listener: ChangeListener): () => 
         }
       }
     });
-    handle.on('error', () => feeds.delete(db));
-    feed = { listeners, handle };
-    feeds.set(db, feed);
+    void feed.start();
+    entry = { listeners, feed };
+    feeds.set(db, entry);
   }
-  const f = feed;
+  const f = entry;
   f.listeners.add(listener);
   return () => {
     f.listeners.delete(listener);
     if (f.listeners.size === 0) {
-      f.handle.cancel();
+      f.feed.stop();
       if (feeds.get(db) === f) feeds.delete(db);
     }
   };

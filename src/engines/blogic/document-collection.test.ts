@@ -294,6 +294,35 @@ describe('live query', () => {
   });
 });
 
+describe('a record added on this device', () => {
+  it('stays one record when the change feed reports it before its store has answered, and a re-read meanwhile keeps it', async () => {
+    const c = customers({ filters: { '0_a': { column: 'a', value: 'e1' }, '1_order': { column: 'c' } }, recordsPerPage: 10, liveQuery: true });
+    await c.firstPage();
+    const adds = vi.fn();
+    c.on('add', adds);
+    const put = db.put.bind(db);
+    let reported!: () => void;
+    const seen = new Promise<void>((resolve) => (reported = resolve));
+    // The store answers only after the feed has carried the record to the collection.
+    vi.spyOn(db, 'put').mockImplementationOnce(async (doc: PouchDB.Core.PutDocument<object>) => {
+      const res = await put(doc);
+      await seen;
+      return res;
+    });
+    const [fresh] = c.add({ a: 'e1', c: 'Name 99', n: 99 });
+    await c.fetch();
+    expect(c.models).toContain(fresh);
+    const saved = fresh!.save();
+    await vi.waitFor(async () => expect((await db.find({ selector: { c: 'Name 99' } })).docs).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    reported();
+    await saved;
+    expect(c.models.filter((m) => m.get('c') === 'Name 99')).toEqual([fresh]);
+    expect(adds).toHaveBeenCalledTimes(1);
+    c.dispose();
+  });
+});
+
 describe('lists', () => {
   it('adds records once, finds by id before cid, and answers max', () => {
     const c = new DocumentCollection([{ _id: 'm1', n: 3 }, { _id: 'm2', n: 7 }], { type: 'M' });

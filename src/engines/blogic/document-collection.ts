@@ -292,7 +292,7 @@ export class DocumentCollection extends EventEmitter {
   }
 
   private toModel(rec: StoredRecord): Document {
-    const known = this.models.find((m) => m.id === rec._id);
+    const known = this.models.find((m) => m.hasId(rec._id));
     if (known) {
       if (known.get('_rev') !== rec._rev) known.adoptStored(rec);
       return known;
@@ -454,7 +454,8 @@ export class DocumentCollection extends EventEmitter {
       const docs = await this.loadRecords(null);
       const models = docs.map((d) => this.toModel(d));
       const keep = new Set(models);
-      this.remove(this.models.filter((m) => !keep.has(m)));
+      // A record added here and not stored yet (or on its way) is not gone: the read may predate it.
+      this.remove(this.models.filter((m) => !keep.has(m) && !m.isNew()));
       this.add(models.filter((m) => !this.models.includes(m)), { page: 0 });
       this.loadedOnce = true;
       this.finalPage = 0;
@@ -514,7 +515,7 @@ export class DocumentCollection extends EventEmitter {
 
   private async onStoreChange(doc: StoredRecord & { _deleted?: boolean }): Promise<void> {
     if (this.disposed || !this.currentQuery) return;
-    const known = this.models.find((m) => m.id === doc._id);
+    const known = this.models.find((m) => m.hasId(doc._id));
     if (doc._deleted) {
       if (known) this.remove([known]);
       return;

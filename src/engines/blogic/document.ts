@@ -188,6 +188,8 @@ export class Document extends Model {
   private synced = false;
   private everSynced = false;
   private persisted = false;
+  /** The id a first store is writing: the change feed may report the record before the store answers. */
+  private storing: string | undefined;
   private syncing = 0;
   private snapshot: Attributes;
   private readyPromise: Promise<this>;
@@ -289,6 +291,11 @@ export class Document extends Model {
       this.readyPromise = this.startPreparing();
     }
     return this.readyPromise;
+  }
+
+  /** True for this record's id, also while its first store is still on its way. */
+  hasId(id: unknown): boolean {
+    return id !== undefined && (this.id === id || this.storing === id);
   }
 
   isNew(): boolean {
@@ -704,7 +711,13 @@ export class Document extends Model {
       const db = await whenDataStore();
       const record = await this.storedRecord(candidate);
       const wasStored = this.persisted || record._rev !== undefined;
-      const res = await db.put(record as PouchDB.Core.PutDocument<object>);
+      if (this.isNew()) this.storing = record._id as string;
+      let res: PouchDB.Core.Response;
+      try {
+        res = await db.put(record as PouchDB.Core.PutDocument<object>);
+      } finally {
+        this.storing = undefined;
+      }
       void this.logChange(db, res.id, wasStored ? 'update' : 'insert');
       // The table's own logic for a record stored for the first time (the answers of a filled survey).
       if (!wasStored) await this.afterFirstStore(res.id);

@@ -53,9 +53,16 @@ export class FramePlayer {
     return this.frames.length;
   }
 
-  /** Shows player frame f (1 to count). */
+  /** Shows player frame f (1 to count); a spin still running would carry it on to another frame. */
   goTo(f: number): void {
+    this.stop();
     this.show(f, true);
+  }
+
+  /** Ends the spin after a release. */
+  stop(): void {
+    clearInterval(this.spinTimer);
+    this.spinTimer = undefined;
   }
 
   private show(f: number, report: boolean): void {
@@ -106,7 +113,7 @@ export class FramePlayer {
   }
 
   destroy(): void {
-    clearInterval(this.spinTimer);
+    this.stop();
     for (const [t, n, fn] of this.listeners) t.removeEventListener(n, fn);
     this.listeners.length = 0;
   }

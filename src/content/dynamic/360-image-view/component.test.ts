@@ -6,7 +6,7 @@ import type { DocumentCollection } from '../../../business/document-collection';
 import { ContentContext } from '../../content-context';
 import { engineFixture, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { setErrorBox } from '../gallery/attachment-records';
-import { Image360View, nextFrameNumber } from './component';
+import { FRAME_CHANGE_THROTTLE_MS, Image360View, nextFrameNumber } from './component';
 
 let fx: EngineFixture;
 let host: HTMLElement;
@@ -88,6 +88,18 @@ describe('the 360 view', () => {
     expect(v.player!.count).toBe(4);
     expect(v.player!.current).toBe(4);
     expect(v._addingItems).toBe(false);
+  });
+
+  it('the new frame stays shown when frame reports of the player were still held back as it was picked', async () => {
+    for (const n of [1, 2, 5]) await frame(n);
+    const { v } = await view({ idAttach360: 'set-1' });
+    // Two quick turns: the strip hears the first at once and the second only after the throttle.
+    v.player!.goTo(2);
+    v.player!.goTo(3);
+    await v.newImageAdded(picker(v, [png('new.png')]));
+    await new Promise((r) => setTimeout(r, FRAME_CHANGE_THROTTLE_MS * 2));
+    expect(v.player!.current).toBe(4);
+    expect(v.strip!.activeIndex).toBe(3);
   });
 
   it('makes frame 1 with its gallery record through the editor; a cancelled editor adds nothing', async () => {

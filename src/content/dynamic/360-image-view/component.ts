@@ -41,11 +41,13 @@ function viewTemplate(): string {
   );
 }
 
-function throttle<A extends unknown[]>(fn: (...a: A) => void, ms: number): (...a: A) => void {
+type Throttled<A extends unknown[]> = ((...a: A) => void) & { cancel(): void };
+
+function throttle<A extends unknown[]>(fn: (...a: A) => void, ms: number): Throttled<A> {
   let last = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pending: A | null = null;
-  return (...args: A) => {
+  const call = (...args: A) => {
     const now = Date.now();
     if (now - last >= ms) {
       last = now;
@@ -60,6 +62,12 @@ function throttle<A extends unknown[]>(fn: (...a: A) => void, ms: number): (...a
       pending = null;
     }, ms - (now - last));
   };
+  return Object.assign(call, {
+    cancel(): void {
+      clearTimeout(timer);
+      pending = null;
+    },
+  });
 }
 
 export class Image360View extends DynamicComponent {
@@ -73,7 +81,7 @@ export class Image360View extends DynamicComponent {
   player: FramePlayer | null = null;
   private playerBuilt: Promise<void> = Promise.resolve();
   private stripBuilt: Promise<void> = Promise.resolve();
-  private readonly onFrameChange: (f: number) => void;
+  private readonly onFrameChange: Throttled<[number]>;
   private readonly urls = new WeakMap<Attachment, Promise<string | null>>();
 
   constructor(options: DynamicComponentOptions = {}) {
@@ -119,7 +127,7 @@ export class Image360View extends DynamicComponent {
     this.initialize360Viewer(1);
     this.initFramesView();
     await this.whenBuilt();
-    if (this.player && this.strip && !this.disposed) this.strip.activate(this.player.current - 1, true);
+    this.followPlayer();
   }
 
   async get360Attachments(): Promise<void> {
@@ -169,6 +177,7 @@ export class Image360View extends DynamicComponent {
       await tick();
       const img = this.playerImage;
       if (this.disposed || !img) return;
+      this.quietPlayer();
       this.player?.destroy();
       this.player = new FramePlayer(img, {
         frames: urls,
@@ -210,6 +219,15 @@ export class Image360View extends DynamicComponent {
     return li;
   }
 
+  /**
+   * Ends the player's spin and drops its frame reports still held back by the throttle: once
+   * frames are added or the player is rebuilt they would move the strip off the frame just shown.
+   */
+  private quietPlayer(): void {
+    this.player?.stop();
+    this.onFrameChange.cancel();
+  }
+
   show360Frame(_event: unknown, index: number): void {
     const player = this.player;
     if (!player) return;
@@ -228,6 +246,7 @@ export class Image360View extends DynamicComponent {
     input.value = '';
     const coll = this.collection;
     if (files.length === 0 || !coll) return;
+    this.quietPlayer();
     this._addingItems = true;
     try {
       for (const file of files) {
@@ -252,7 +271,14 @@ export class Image360View extends DynamicComponent {
     } finally {
       this._addingItems = false;
     }
-    if (!this.disposed) await this.initialize360Viewer(coll.length);
+    if (this.disposed) return;
+    await this.initialize360Viewer(coll.length);
+    this.followPlayer();
+  }
+
+  /** The strip shows the player's frame (after the player was rebuilt on another frame). */
+  private followPlayer(): void {
+    if (this.player && this.strip && !this.disposed) this.strip.activate(this.player.current - 1, true);
   }
 
   /** The set's gallery entry, made with the first frame: false when the editor was cancelled or the save refused. */
@@ -307,6 +333,7 @@ export class Image360View extends DynamicComponent {
     const coll = this.collection;
     const player = this.player;
     if (!coll || !player) return;
+    this.quietPlayer();
     const f = player.current;
     const frame = coll.models.find((m) => frameSeqOf(m) === f - 1);
     if (!frame) return;

@@ -41,7 +41,7 @@ describe('the participants of a conversation row', () => {
     const { ConversationRecord } = await import('./conversation-record');
     const el = document.createElement('div');
     el.innerHTML = '<div class="avatar-area img-circle"><i class="icon-user"></i></div><h4 class="names-line"></h4>';
-    const row: Record<string, unknown> = { names: [] as string[], avatars: 0, disposed: false, findOne: (s: string) => el.querySelector(s) };
+    const row: Record<string, unknown> = { names: [] as string[], nameSlots: [] as string[], avatars: 0, disposed: false, findOne: (s: string) => el.querySelector(s) };
     row.updateAvatar = (code: unknown) => ConversationRecord.prototype.updateAvatar.call(row as never, code);
     const add = (ConversationRecord.prototype as unknown as { addParticipant(name: unknown, code: unknown): void }).addParticipant;
     for (const [name, code] of [['Ana Demo', 'ana'], ['Iker Comercial', 'iker'], ['', 'nadie'], ['Jon', 'jon'], ['Miren Etxe', 'miren']]) add.call(row, name, code);
@@ -51,5 +51,17 @@ describe('the participants of a conversation row', () => {
     expect(pictures.map((i) => i.style.left)).toEqual(['60px', '30px', '']);
     expect(pictures.map((i) => new URL(i.src).pathname)).toEqual(['/images/demo/jon_big.jpg', '/images/demo/iker_big.jpg', '/images/demo/ana_big.jpg']);
     expect(el.querySelector('.avatar-area')?.classList.contains('img-circle')).toBe(false);
+  });
+
+  it('keeps the names in the participants\' order, whichever name is read first', async () => {
+    const { ConversationRecord } = await import('./conversation-record');
+    const el = document.createElement('div');
+    el.innerHTML = '<div class="avatar-area img-circle"></div><h4 class="names-line"></h4>';
+    const row: Record<string, unknown> = { names: [] as string[], nameSlots: [] as string[], avatars: 0, disposed: false, findOne: (s: string) => el.querySelector(s), updateAvatar: () => undefined };
+    const add = (ConversationRecord.prototype as unknown as { addParticipant(name: unknown, code: unknown, at: number): void }).addParticipant;
+    add.call(row, 'Iker Comercial', 'iker', 1);
+    expect(el.querySelector('.names-line')?.textContent).toBe('Iker');
+    add.call(row, 'Ana Demo', 'ana', 0);
+    expect(el.querySelector('.names-line')?.textContent).toBe('Ana, Iker');
   });
 });

@@ -38,8 +38,10 @@ export function isUnread(c: unknown, e: unknown): boolean {
 export class ConversationRecord extends RecordRow {
   static override defaults = { ...RecordRow.defaults, type: 'conversation-record', template: rowTemplate };
 
-  /** The participants' first names collected so far. */
+  /** The participants' first names collected so far, in the participants' order. */
   names: string[] = [];
+  /** Each name at its participant's place: the reads of the names finish in any order. */
+  private readonly nameSlots: string[] = [];
   private avatars = 0;
   private opening = false;
 
@@ -104,19 +106,20 @@ export class ConversationRecord extends RecordRow {
     } catch {
       return;
     }
-    for (const p of participants.models) {
+    participants.models.forEach((p, at) => {
       void Promise.all([p.getAsync('b.c'), p.getAsync('b.a')]).then(
-        ([name, code]) => this.addParticipant(name, code),
+        ([name, code]) => this.addParticipant(name, code, at),
         () => undefined,
       );
-    }
+    });
   }
 
-  private addParticipant(name: unknown, code: unknown): void {
+  private addParticipant(name: unknown, code: unknown, at = this.nameSlots.length): void {
     if (this.disposed) return;
     const word = firstName(name);
     if (!word) return;
-    this.names.push(word);
+    this.nameSlots[at] = word;
+    this.names = this.nameSlots.filter((n) => n !== undefined);
     const line = this.findOne('.names-line');
     if (line) line.textContent = this.names.join(', ');
     this.updateAvatar(code);

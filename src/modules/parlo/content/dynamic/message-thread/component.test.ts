@@ -51,7 +51,36 @@ describe('a send pressed before the conversation has loaded', () => {
     expect(sent).toEqual([]);
     thread.conversation = conversation as never;
     (thread as unknown as { conversationLoaded(c: unknown): void }).conversationLoaded(conversation);
+    // Not before the thread's messages are in.
+    expect(sent).toEqual([]);
+    await Promise.resolve();
     expect(sent).toEqual([{ text: 'hola' }]);
     expect(el.querySelector('input')!.value).toBe('');
+  });
+});
+
+describe('the first read of a thread', () => {
+  it('draws the messages by sent date, whatever order the read adds them in, and live ones after', async () => {
+    let added: ((doc: unknown) => void) | undefined;
+    let synced!: () => void;
+    const msg = (id: string, e: string) => ({ id, cid: id, get: (k: string) => (k === 'e' ? e : undefined) });
+    const [late, early, live] = [msg('m1', '2026-01-02'), msg('m2', '2026-01-01'), msg('m3', '2026-01-03')];
+    const messages = { whenSynced: () => new Promise<void>((r) => (synced = r)) };
+    const conversation = { get: () => 'Topic', messages, messagesBySentDate: () => [early, late] };
+    const drawn: string[] = [];
+    const thread: InstanceType<typeof MessageThread> = Object.assign(Object.create(MessageThread.prototype) as object, {
+      el: document.createElement('div'), disposed: false, loaded: false, sendPending: false, conversation,
+      mayOpen: () => true, publishEvent: () => undefined,
+      listenTo: (_o: unknown, _e: string, fn: (doc: unknown) => void) => (added = fn),
+      renderMessage: (m: { id: string }) => drawn.push(m.id),
+    }) as never;
+    (thread as unknown as { conversationLoaded(c: unknown): void }).conversationLoaded(conversation);
+    for (const m of [late, early]) {
+      added!(m);
+    }
+    synced();
+    await Promise.resolve();
+    added!(live);
+    expect(drawn).toEqual(['m2', 'm1', 'm3']);
   });
 });

@@ -152,19 +152,23 @@ export class MessageThread extends DynamicComponent {
   private conversationLoaded(conversation: ThreadDocument): void {
     if (this.disposed || conversation !== this.conversation) return;
     if (!this.mayOpen(conversation)) return;
-    this.loaded = true;
-    if (this.sendPending) {
-      this.sendPending = false;
-      this.newMessageHandler();
-    }
     this.publishEvent('!headerbar:adjustTitle', String(conversation.get('a') ?? ''));
     if (conversation instanceof Conversation) conversation.updateCurrentUserReadDate();
     const messages = conversation.messages;
     messages.liveQuery = true;
-    this.listenTo(messages, 'add', (doc: Document) => this.renderMessage(doc));
+    // The first read adds in store order: the thread draws those by sent date once it has them all.
+    this.listenTo(messages, 'add', (doc: Document) => {
+      if (this.loaded) this.renderMessage(doc);
+    });
     void messages.whenSynced().then(() => {
       if (this.disposed) return;
       for (const m of conversation.messagesBySentDate()) this.renderMessage(m);
+      // Sending waits for the thread: a message sent while it was being read went on top of it.
+      this.loaded = true;
+      if (this.sendPending) {
+        this.sendPending = false;
+        this.newMessageHandler();
+      }
     });
   }
 
