@@ -264,7 +264,7 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     rows.push({ what: `bare PouchDB replication at its best (${sizeName(best)})`, figure: `${rate('bare')} docs/s, ${(copyMs('bare') / 1000).toFixed(1)} s`, peer: BASELINE, budget: '' });
     rows.push({ what: 'plain IndexedDB write, 2 indexes, 500 per transaction', figure: `${rate('idb')} docs/s, ${(copyMs('idb') / 1000).toFixed(1)} s`, peer: BASELINE, budget: '' });
     rows.push({
-      what: 'plain IndexedDB write of the records as the adapter stores them (revision tree, `data` copy), its two unique indexes (`seq`, `deleted,id`) and the 2 query indexes',
+      what: 'plain IndexedDB write of the records as the adapter writes them (each read first; revision tree; the indexable `data` copy where the adapter makes one), its two unique indexes (`seq`, `deleted,id`) and the 2 query indexes',
       figure: `${rate('idbAdapter')} docs/s, ${(copyMs('idbAdapter') / 1000).toFixed(1)} s`,
       peer: `${BASELINE}: ${ratio(rate('idbAdapter'), rate('idb'))} of plain IndexedDB; the app is ${ratio(rate('app'), rate('idbAdapter'))} of it`,
       budget: '',

@@ -24,7 +24,7 @@ test.describe('global parameters', () => {
   test('an administrator sees the parameters, the mandatory one marked, and the app restarts', async ({ page, workerStack }) => {
     await signInAs(page, workerStack, 'administrator');
     await page.goto('/app-configuration/');
-    await expect(headerTitle(page)).toHaveText('Configuración', { timeout: 30_000 });
+    await expect(headerTitle(page)).toHaveText('Settings', { timeout: 30_000 });
     await expect(screen(page).locator('.text-danger').first()).toHaveText('You have to restart the application to apply the parameter changes');
     await expect(screen(page).locator('.param-heading')).toHaveText(HEADING_TEXT);
     const tariff = rowNamed(page, 'Default article tariff');

@@ -36,7 +36,7 @@ test('shows the thread oldest on top under its topic, sends with Enter, and the 
   await expect(bubbles(page)).toHaveCount(4);
   const mine = bubbles(page).last();
   await expect(mine.locator('.bubble-text')).toHaveText('Hello');
-  await expect(mine.locator('.bubble-label')).toHaveText('Yo');
+  await expect(mine.locator('.bubble-label')).toHaveText('Me');
   await expect.poll(async () => (await messagesOf(workerStack, id)).find((m) => m.d === 'Hello')?.b).toBe(DEMO_USER_RECORD_ID);
 
   await expect(bubbles(second)).toHaveCount(4, { timeout: 20_000 });

@@ -16,7 +16,7 @@ const OUTAGE_MS = 8000;
 async function replicating(settings: Locator): Promise<number | null> {
   const section = settings.locator('.localDataCacheProgress');
   if (!(await section.isVisible())) return null;
-  if ((await section.locator('.localDataCacheProgressLegend').innerText()) !== 'Replicando datos...') return null;
+  if ((await section.locator('.localDataCacheProgressLegend').innerText()) !== 'Copying data...') return null;
   return Number(await section.locator('.progress-bar').getAttribute('aria-valuenow'));
 }
 
@@ -103,7 +103,7 @@ test.describe('offline copy cut by a server outage', () => {
       await stack.docServer.stop();
       await page.waitForTimeout(OUTAGE_MS);
       // Waiting, not failed: the switch and the progress stay.
-      await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText('Replicando datos...');
+      await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText('Copying data...');
       await expect(settings.locator('.data_cache_config input[type="checkbox"]')).toBeChecked();
       await stack.docServer.restart();
 
@@ -120,7 +120,7 @@ test.describe('offline copy cut by a server outage', () => {
       await expect(page.locator('.view a.list-group-item[href^="/crm/customers/"]').first()).toBeVisible({ timeout: 30_000 });
       settings = await openSettings(page);
       await expect(settings.locator('.data_cache_config input[type="checkbox"]')).toBeChecked();
-      await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText(/Replicando datos|Indexando datos/, { timeout: 30_000 });
+      await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText(/Copying data|Indexing data/, { timeout: 30_000 });
       const total = await serverCount(stack);
       await expect.poll(() => deviceCount(page), { timeout: 120_000, intervals: [1000] }).toBe(total);
       await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 60_000 });

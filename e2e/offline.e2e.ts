@@ -123,17 +123,17 @@ test.describe('offline data cache on Android', () => {
       await settings.locator('.data_cache_config input[type="checkbox"]').check();
       await answer(page, /download data now/i, 'yes');
       await expect
-        .poll(() => page.evaluate(() => window.__progressSeen?.some((s) => s.legend === 'Indexando datos...') ?? false), { timeout: 60_000 })
+        .poll(() => page.evaluate(() => window.__progressSeen?.some((s) => s.legend === 'Indexing data...') ?? false), { timeout: 60_000 })
         .toBe(true);
       await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 60_000 });
       const seen = await page.evaluate(() => window.__progressSeen ?? []);
       const legends = [...new Set(seen.map((s) => s.legend).filter(Boolean))];
-      expect(legends).toEqual(['Replicando datos...', 'Indexando datos...']);
+      expect(legends).toEqual(['Copying data...', 'Indexing data...']);
       const values = new Set(seen.filter((s) => s.legend !== '').map((s) => s.value));
       expect(values.size).toBeGreaterThanOrEqual(2);
       // The copy tells documents copied of the server's records, rising as batches land, and ends at the total.
       const records = await serverRecords(stack);
-      const counts = seen.filter((s) => s.legend === 'Replicando datos...' && s.count !== '').map((s) => {
+      const counts = seen.filter((s) => s.legend === 'Copying data...' && s.count !== '').map((s) => {
         const m = COUNT_LINE.exec(s.count);
         expect(m, s.count).not.toBeNull();
         return { done: figure(m![1]!), total: figure(m![2]!) };
@@ -143,7 +143,7 @@ test.describe('offline data cache on Android', () => {
       expect(counts.map((c) => c.done)).toEqual([...counts.map((c) => c.done)].sort((a, b) => a - b));
       expect(counts[0]!.done).toBeLessThan(records);
       expect(counts.at(-1)!.done).toBe(records);
-      expect(seen.filter((s) => s.legend === 'Indexando datos...').every((s) => s.count === '')).toBe(true);
+      expect(seen.filter((s) => s.legend === 'Indexing data...').every((s) => s.count === '')).toBe(true);
       await closeSettings(page, settings);
 
       const featured = page.locator('.view a.list-group-item[href^="/crm/customers/"]').first();

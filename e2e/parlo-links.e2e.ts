@@ -83,7 +83,7 @@ test('the search lists the conversations that link a picked customer, and nothin
   await expect(search.locator('.no-auto-query-message')).toBeVisible({ timeout: 20_000 });
   await expect(search.locator('.no-auto-query-message')).toHaveText(/Type what to search for/);
   await expect(search.locator('.search-type')).toHaveValue('M');
-  await expect(search.locator('.pick-label')).toHaveText('Elige...');
+  await expect(search.locator('.pick-label')).toHaveText('Choose...');
 
   await search.locator('.search-pick').click();
   await expect(picker(page).locator('.lov-record').first()).toBeVisible({ timeout: 20_000 });
@@ -100,7 +100,7 @@ test('the search lists the conversations that link a picked customer, and nothin
 
   // Another kind: the label starts again, the results stay until the next pick.
   await search.locator('.search-type').selectOption('d');
-  await expect(search.locator('.pick-label')).toHaveText('Elige...');
+  await expect(search.locator('.pick-label')).toHaveText('Choose...');
   await expect(found).toHaveCount(1);
   await search.locator('.search-pick').click();
   await picker(page).locator('.lov-record').filter({ hasText: 'Presupuesto 01' }).click();

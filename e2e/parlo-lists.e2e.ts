@@ -50,7 +50,7 @@ test('the list shows the user\'s conversations; its plus opens a new one, and th
   await expect(page.locator('.entity-add-menu:not(.hidden)')).toHaveCount(1);
   await participants.locator('.entity-add-user').click();
   const picker = page.locator('.list-of-values-modal');
-  await expect(picker.locator('.modal-title')).toHaveText('Seleccionar valor');
+  await expect(picker.locator('.modal-title')).toHaveText('Select a value');
   await picker.locator('.lov-record', { hasText: 'Iker Comercial' }).click();
   await expect(picker).toHaveCount(0);
   await expect(participants.locator('.entity-item')).toHaveCount(2);
@@ -173,7 +173,7 @@ test('the forum lists its topics, opens a new one titled at the prompt and posts
   await page.locator('.message-input').fill('Primer mensaje');
   await page.locator('.message-input').press('Enter');
   await expect(bubbles(page)).toHaveCount(1);
-  await expect(bubbles(page).locator('.bubble-label')).toHaveText('Yo');
+  await expect(bubbles(page).locator('.bubble-label')).toHaveText('Me');
   await expect.poll(async () => (await find(workerStack, { type: 'AFF', a: id })).map((m) => [m.b, m.c])).toEqual([[DEMO_USER_RECORD_ID, 'Primer mensaje']]);
   await followLink(page, '/parlo/forum/');
   await expect(topics.filter({ hasText: 'Tema de prueba' })).toBeVisible({ timeout: 20_000 });

@@ -153,11 +153,13 @@ export class OrvexQuibo extends Application {
       this.initVendorStuff();
       this.showInitializingModal();
       this.localizationManager = new LocalizationManager();
-      await this.localizationManager.whenInitialized();
+      // The sign-in with stored credentials needs no texts: it starts while the login's texts
+      // load, a round trip less on the way home. What shows texts waits for them.
+      const texts = this.localizationManager.whenInitialized();
       this.businessLogicEngine = new BusinessLogicEngine();
       this.listenTo(this.businessLogicEngine, 'error', (err: unknown) => this.appInitializeError(err));
       await this.businessLogicEngine.initialize();
-      this.startEngines();
+      this.startEngines(texts);
     } catch (err) {
       this.appInitializeError(err);
     }
@@ -168,7 +170,7 @@ export class OrvexQuibo extends Application {
   }
 
   /** Everything in one turn: the session engine listens before the storage engine speaks. */
-  private startEngines(): void {
+  private startEngines(texts: Promise<void>): void {
     // The company's texts live in its database: they load once a company is open.
     this.localizationManager?.setTranslationSource(companyTranslations);
     void this.localizationManager?.initDatabaseTranslations();
@@ -180,10 +182,10 @@ export class OrvexQuibo extends Application {
     );
     // The frame's modules come with the session code and register as it loads (behind the login
     // dialog, once it shows); the settings window and the pop-up frame load on a tap.
-    const frame = () => sessionCodeWanted.then(sessionCode);
+    const frame = () => Promise.all([texts, sessionCodeWanted]).then(sessionCode);
     registerComponentLoader('AppContainer', frame);
     registerComponentLoader('ContentContainer', frame);
-    const later = (name: string) => () => sessionCode().then((code) => code.moduleLoader(name)());
+    const later = (name: string) => () => Promise.all([texts, sessionCode()]).then(([, code]) => code.moduleLoader(name)());
     registerComponentLoader('AppSettings', later('content/dynamic/app-settings/component'));
     registerComponentLoader('AppContainerPopup', later('content/dynamic/app-container-popup/component'));
     registerComponentLoader('PDFPrinter', later('content/dynamic/pdf-printer/component'));

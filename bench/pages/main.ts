@@ -209,18 +209,50 @@ function openIndexedDb(name: string, indexes: string[][], adapterShape: boolean)
   return req(open);
 }
 
-/** A record as the adapter stores it: its revision tree, the revision's data and the indexed copy. */
+/** A key the adapter must rename before IndexedDB can index it (its own test). */
+const ADAPTER_KEY_INVALID = /^[^a-zA-Z$]|[^a-zA-Z0-9$]+/;
+
+/**
+ * The adapter's test for an indexable copy: a key to rename, a null or a boolean, looking into
+ * the first object or array it meets (an array's keys are digits: any array field means a copy).
+ */
+function adapterRewrites(data: Record<string, unknown>): boolean {
+  for (const key of Object.keys(data)) {
+    const v = data[key];
+    if (ADAPTER_KEY_INVALID.test(key) || v === null || typeof v === 'boolean') return true;
+    if (typeof v === 'object') return adapterRewrites(v as Record<string, unknown>);
+  }
+  return false;
+}
+
+/** The indexable copy the adapter keeps beside the revision's data (renamed keys, nulls and booleans as numbers). */
+function indexableCopy(data: unknown): unknown {
+  if (data === null) return Number.MIN_SAFE_INTEGER;
+  if (typeof data === 'boolean') return Number.MIN_SAFE_INTEGER + (data ? 2 : 1);
+  if (typeof data !== 'object') return data;
+  if (Array.isArray(data)) return data.map(indexableCopy);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) out[k.replace(ADAPTER_KEY_INVALID, (m) => `_c${m.charCodeAt(0)}_`)] = indexableCopy(v);
+  return out;
+}
+
+/**
+ * A record as the adapter stores it: its revision tree, the revision's data, and the indexed
+ * copy, which is the same object unless the adapter must rewrite it (then both are stored).
+ */
 function adapterRecord(doc: Record<string, unknown>, seq: number): Record<string, unknown> {
   const rev = String(doc._rev);
   const [pos, hash] = rev.split('-');
+  const { _id, _rev, ...data } = doc;
   return {
-    id: doc._id,
+    id: _id,
     rev,
     rev_tree: [{ pos: Number(pos), ids: [hash, { status: 'available' }, []] }],
-    revs: { [rev]: { data: doc, deleted: false } },
-    data: doc,
+    revs: { [rev]: { data, deleted: false } },
+    data: adapterRewrites(data) ? indexableCopy(data) : data,
     seq,
     deleted: 0,
+    attachments: {},
   };
 }
 
@@ -238,7 +270,10 @@ async function idbWrite(name: string, indexes: string[][], adapterShape = false)
   for (let i = 0; i < docs.length; i += IDB_WRITE_BATCH) {
     const tx = idb.transaction(IDB_STORE, 'readwrite');
     const store = tx.objectStore(IDB_STORE);
-    for (const doc of docs.slice(i, i + IDB_WRITE_BATCH)) store.put(adapterShape ? adapterRecord(doc, ++seq) : doc);
+    const batch = docs.slice(i, i + IDB_WRITE_BATCH);
+    // The adapter reads every record of a batch (to merge revision trees) before it writes any.
+    if (adapterShape) await Promise.all(batch.map((doc) => req(store.get(doc._id as string))));
+    for (const doc of batch) store.put(adapterShape ? adapterRecord(doc, ++seq) : doc);
     await done(tx);
   }
   const ms = now() - t0;

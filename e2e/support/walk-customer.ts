@@ -11,6 +11,8 @@ import { tableRows } from './statistics';
 import type { Stack } from './stack';
 import { escape, exactly, textOf, type Lang } from './walk';
 
+/** Well under the frame's first-build delay (1 s): buttons that wait for it fail here. */
+const HEADER_BUTTONS_MS = 500;
 const screen = (page: Page) => page.locator('main#content > .content-container');
 const at = (path: string) => new RegExp(`${escape(path.replace(/\/$/, ''))}/?$`);
 
@@ -28,6 +30,10 @@ export async function customerStatistics(page: Page, lang: Lang, customerId: str
   await expect(viewer.locator('.table-view')).toBeVisible({ timeout: 20_000 });
   const last = [...ROAD_STAT_ROWS].sort((a, b) => a.h.localeCompare(b.h)).at(-1)!;
   await expect.poll(async () => (await tableRows(viewer)).map((cells) => cells[1]).sort(), { timeout: 20_000 }).toEqual([...last.children].sort());
+  // The frame is kept from the screen before: its header buttons come with the screen, not a second later.
+  for (const key of ['back', 'menu']) {
+    await expect(header(page).getByRole('button', { name: exactly(textOf(lang, key)) })).toBeVisible({ timeout: HEADER_BUTTONS_MS });
+  }
 }
 
 const items = (page: Page) => screen(page).locator('.gallery .gallery-item');

@@ -4,6 +4,7 @@ import { BindingTestModel } from './binding-test-model';
 import { configureBindingServices, resetBindingServices } from './binding-services';
 import { ContentContext } from './content-context';
 import { BIND_REPAINT_DELAY_MS, DataBinding, type BindingView } from './data-binding';
+import { placeholder } from './binding-grammar';
 
 class TestView extends EventEmitter implements BindingView {
   el = document.createElement('div');
@@ -215,6 +216,22 @@ describe('DataBinding reading and painting', () => {
     expect(p?.getAttribute('style')).toBe('color: red;');
     expect(p?.hasAttribute('qbo_style')).toBe(false);
     expect(view.el.querySelector('a')?.hasAttribute('href')).toBe(false);
+  });
+
+  it('drops a phone or e-mail link whose field is empty, and brings it back with a value', async () => {
+    for (const scheme of ['tel:', 'mailto:']) {
+      const view = new TestView();
+      view.el.innerHTML = '<a id="a1"></a>';
+      const model = new BindingTestModel({ phone: '' });
+      const link = new DataBinding({ keyBind: 'phone', params: 'string', domAttr: 'href', domSelector: '#a1' });
+      link.attrMask = `${scheme}${placeholder(link.id)}`;
+      link.initialize(view, model);
+      await flush();
+      expect(view.el.querySelector('a')?.hasAttribute('href')).toBe(false);
+      model.set('phone', '+34 945 000 000');
+      await flush();
+      expect(view.el.querySelector('a')?.getAttribute('href')).toBe(`${scheme}+34 945 000 000`);
+    }
   });
 
   it('paints inputs in write modes and writes the user input back', async () => {

@@ -25,6 +25,8 @@ import type { ContentContext } from './content-context';
 import { DataExpression } from './data-expression';
 import { isScriptAttribute, isUrlAttribute, safeUrl, sanitizeTranslation, escapeHtml } from './template-engine/safety';
 
+/** A phone or e-mail link of an empty field: it calls nobody, so it is no link (nor a tab stop) at all. */
+const NO_ADDRESSEE = /^(tel|mailto):\s*$/i;
 /** A binding repaints this long after the last change of its key, so bursts paint once. */
 export const BIND_REPAINT_DELAY_MS = 100;
 /** Fade-in of a freshly painted value when the binding asks for it. */
@@ -561,7 +563,7 @@ export class DataBinding extends EventEmitter {
     }
     if (isUrlAttribute(attr)) {
       const url = safeUrl(text.trim(), { allowImages: attr.toLowerCase() === 'src' });
-      if (url === null) el.removeAttribute(attr);
+      if (url === null || NO_ADDRESSEE.test(url)) el.removeAttribute(attr);
       else el.setAttribute(attr, url);
       return;
     }

@@ -5,6 +5,7 @@ import { ContentContext } from '../content/content-context';
 import { createComponent, type CoreComponent } from '../sessions/core-components';
 import { registeredClass } from './registered-class';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
+import { whenTranslatorReady } from '../libs/translator';
 
 /** Published once the login dialog is up: the code behind it may load now. */
 export const LOGIN_SHOWN_EVENT = 'application:login:shown';
@@ -45,7 +46,8 @@ export class AppController extends Controller {
   async login(): Promise<void> {
     let credentials: unknown;
     try {
-      credentials = await this.publishRequest('!sessionengine:credentials:retrieve');
+      // The engines start while the login's texts load: the dialog shows with them.
+      [credentials] = await Promise.all([this.publishRequest('!sessionengine:credentials:retrieve'), whenTranslatorReady()]);
     } catch {
       return;
     }

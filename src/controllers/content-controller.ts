@@ -28,6 +28,11 @@ export const SCREEN_FAILED_EVENT = '!contentController:screen:failed';
 
 /** Gives the frame time to build its header bar before it is filled. */
 export const ADJUST_CONTAINER_DELAY_MS = 1000;
+/**
+ * A frame kept from an earlier screen has its header bar already: waiting the full delay there
+ * left every later screen a second without its back and menu buttons.
+ */
+export const ADJUST_READY_CONTAINER_DELAY_MS = 0;
 /** Lets the screen settle before the network warning. */
 export const CHECK_CONNECTION_DELAY_MS = 2000;
 
@@ -66,6 +71,8 @@ export class ContentController extends Controller {
   readonly serial = ++ContentController.created;
   /** System screens are not kept in the screen cache: they go with their controller. */
   private ownsView = false;
+  /** The frame came from an earlier screen with its header bar built. */
+  private frameReady = false;
 
   constructor(params: RouteParams = {}, route?: RouteRecord, options: NavigationOptions = {}) {
     super(params, route, options);
@@ -98,6 +105,7 @@ export class ContentController extends Controller {
 
   composeAppContainer(): unknown {
     const composed = this.reuse('app', registeredClass('AppContainer'));
+    this.frameReady = (composed as { ready?: unknown } | null)?.ready === true;
     this.subscribeEvent('app-container:ready', () => this.adjustContainer());
     return composed;
   }
@@ -155,7 +163,7 @@ export class ContentController extends Controller {
     }
     void this.saveWhenBuilt(context, this.contentView);
     this.checkConnection();
-    setTimeout(() => this.adjustContainer(), ADJUST_CONTAINER_DELAY_MS);
+    this.adjustSoon();
   }
 
   /**
@@ -173,6 +181,10 @@ export class ContentController extends Controller {
     await ScreenStatusManager.saveStatus({ screenContext: { params: context.params, route: this.routeRecord } }).catch(
       (err: unknown) => console.warn('screen state not saved', err),
     );
+  }
+
+  private adjustSoon(): void {
+    setTimeout(() => this.adjustContainer(), this.frameReady ? ADJUST_READY_CONTAINER_DELAY_MS : ADJUST_CONTAINER_DELAY_MS);
   }
 
   adjustContainer(): void {
@@ -395,7 +407,7 @@ export class ContentController extends Controller {
       autoRender: true,
       autoAttach: true,
     }) as ScreenView | null;
-    setTimeout(() => this.adjustContainer(), ADJUST_CONTAINER_DELAY_MS);
+    this.adjustSoon();
   }
 
   override dispose(params?: RouteParams, route?: RouteRecord, options?: NavigationOptions): void {

@@ -29,6 +29,14 @@ function sanitizeTexts(texts: LocaleTexts): LocaleTexts {
   return out;
 }
 
+let markReady: () => void = () => undefined;
+const ready = new Promise<void>((resolve) => (markReady = resolve));
+
+/** Settled once the facility is first set up: what shows texts at start-up waits for it, the rest need not. */
+export function whenTranslatorReady(): Promise<void> {
+  return ready;
+}
+
 /** Sets up the facility for `lang` with English as fallback; resolves once usable. */
 export async function initTranslator(lang: Language, bundles: Partial<Record<Language, LocaleTexts>>): Promise<void> {
   const resources: Resource = {};
@@ -52,6 +60,7 @@ export async function initTranslator(lang: Language, bundles: Partial<Record<Lan
     interpolation: { prefix: '__', suffix: '__', escapeValue: true, escape: escapeHtml },
   });
   language = lang;
+  markReady();
 }
 
 /** The current language, or null before the facility is set up. */

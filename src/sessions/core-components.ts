@@ -93,6 +93,11 @@ class DeferredComponent implements CoreComponent {
     );
   }
 
+  /** The real component's own readiness (a frame whose header bar is built); false while it loads. */
+  get ready(): boolean {
+    return (this.real as { ready?: unknown } | null)?.ready === true;
+  }
+
   hide(): void {
     this.hidden = true;
     this.real?.hide?.();

@@ -51,6 +51,18 @@ describe('LocalizationManager', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
+  it('loads the texts past the login once the language is chosen when they were wanted before it', async () => {
+    let choose: (l: Language) => void = () => undefined;
+    const m = new LocalizationManager({ detectLanguage: (cb) => (choose = cb) });
+    // The sign-in starts while the login's texts load: the rest is asked for before the language is known.
+    const rest = m.loadRestTexts();
+    expect(translate('enter-query-message')).toBe('enter-query-message');
+    choose('en');
+    await rest;
+    expect(m.language).toBe('en');
+    expect([translate('save'), translate('enter-query-message')]).toEqual(['save', 'Please enter query criteria']);
+  });
+
   it('sets texts, dates and numbers to the detected language', async () => {
     const { m } = manager('eu');
     await m.whenInitialized();

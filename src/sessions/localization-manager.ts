@@ -243,7 +243,9 @@ export class LocalizationManager extends EventEmitter {
   loadRestTexts(): Promise<void> {
     const loader = this.loadRest;
     const language = this.language;
-    if (!loader || !language) return Promise.resolve();
+    if (!loader) return Promise.resolve();
+    // Wanted before the language is chosen (the sign-in starts meanwhile): they follow the login's.
+    if (!language) return this.whenInitialized().then(() => (this.language ? this.loadRestTexts() : undefined));
     this.restWanted = true;
     this.restLoad ??= (async () => {
       const [own, fallback] = await Promise.all([

@@ -1,6 +1,6 @@
 // Every text the app and the demo company show has a real text in each language: no English left
-// in es, eu or fr, and demo layouts that name keys, not texts (locales.test.ts checks that the
-// locale files of every language hold the same keys).
+// in es, eu or fr, no other language in en, and demo layouts that name keys, not texts
+// (locales.test.ts checks that the locale files of every language hold the same keys).
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,12 +25,6 @@ const SAME_AS_ENGLISH: Record<(typeof OTHERS)[number], readonly string[]> = {
     'question', 'contact', 'contacts', 'participants', 'articles', 'assistant', 'forum',
   ],
 };
-
-/**
- * Keys whose English text the product itself defines in Spanish (its reference texts of the
- * settings window, the offline copy's legends and the messaging screens); kept as it defines them.
- */
-const SPANISH_IN_ENGLISH = new Set(['settings', 'replicating_data', 'warming_views', 'write-here', 'i', 'select-value', 'select']);
 
 type Texts = { [key: string]: string | Texts };
 
@@ -72,6 +66,14 @@ function untranslated(texts: Map<string, Record<Lang, unknown>>, lang: (typeof O
     .map(([key, t]) => `${key}: ${String(t.en)}`);
 }
 
+/** Accents and the inverted marks that English never writes but Spanish, Basque and French texts do. */
+const NOT_ENGLISH = /[¿¡]|\p{Mn}/u;
+
+/** English texts written with a letter or mark of another language. */
+function foreignInEnglish(texts: Map<string, Record<Lang, unknown>>): string[] {
+  return [...texts].filter(([, t]) => typeof t.en === 'string' && NOT_ENGLISH.test(t.en.normalize('NFD'))).map(([key, t]) => `${key}: ${String(t.en)}`);
+}
+
 const MARKER = /\$\$\{([^}]*)\}\$\$/g;
 const KEY_MARKER = /i18n_[tspc]{0,3}\s+'([^']+)'/;
 /** Fields of a layout item that show a text. */
@@ -100,6 +102,12 @@ describe('texts in every language', () => {
       ['translated', (l) => ({ en: 'Close', es: 'Cerrar', eu: 'Itxi', fr: 'Fermer' })[l]],
     ]);
     expect(untranslated(fixture, 'fr')).toEqual(['same: Save']);
+    const english = table([
+      ['spanish', (l) => (l === 'en' ? 'Configuración' : 'x')],
+      ['question', (l) => (l === 'en' ? '¿Confirmar' : 'x')],
+      ['apostrophe', (l) => (l === 'en' ? 'a customer’s surveys' : 'x')],
+    ]);
+    expect(foreignInEnglish(english)).toEqual(['spanish: Configuración', 'question: ¿Confirmar']);
     const layout = {
       items: {
         a: { label: 'Agenda' },
@@ -122,8 +130,13 @@ describe('texts in every language', () => {
   });
 
   it.each(OTHERS)('leaves no English text untranslated in %s', (lang) => {
-    expect(untranslated(localeTable, lang, lang === 'es' ? SPANISH_IN_ENGLISH : new Set()), 'locale files').toEqual([]);
+    expect(untranslated(localeTable, lang), 'locale files').toEqual([]);
     expect(untranslated(demoTable, lang), 'company translations').toEqual([]);
+  });
+
+  it('writes no English text with the accents of another language', () => {
+    expect(foreignInEnglish(localeTable), 'locale files').toEqual([]);
+    expect(foreignInEnglish(demoTable), 'company translations').toEqual([]);
   });
 
   it('names a text key in every label and title of the demo layouts and menu', () => {

@@ -85,8 +85,11 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.customers.title': { es: 'Clientes', en: 'Customers', fr: 'Clients', eu: 'Bezeroak' },
   'crm.customers.edit_title': { es: 'Datos del cliente', en: 'Customer data', fr: 'Données du client', eu: 'Bezeroaren datuak' },
   'crm.customer.name': { es: 'Nombre', en: 'Name', fr: 'Nom', eu: 'Izena' },
+  // The nearby map's number panel: keys the app leaves to the company.
+  'radio :': { es: 'radio:', en: 'radius:', fr: 'rayon :', eu: 'erradioa:' },
+  'resultados :': { es: 'resultados:', en: 'results:', fr: 'résultats :', eu: 'emaitzak:' },
   // Cards, table, grouped list, pickers and meetings.
-  'crm.customertable.title': { es: 'Clientes por ciudad', en: 'Customers by city', fr: 'Clients par ville', eu: 'Bezeroak hiriko' },
+  'crm.customertable.title': { es: 'Clientes por ciudad', en: 'Customers by city', fr: 'Clients par ville', eu: 'Bezeroak hiriaren arabera' },
   'crm.customergroups.title': { es: 'Clientes agrupados', en: 'Grouped customers', fr: 'Clients groupés', eu: 'Bezero taldekatuak' },
   'crm.pickers.title': { es: 'Selectores', en: 'Pickers', fr: 'Sélecteurs', eu: 'Hautatzaileak' },
   'crm.pickers.customer': { es: 'Cliente', en: 'Customer', fr: 'Client', eu: 'Bezeroa' },

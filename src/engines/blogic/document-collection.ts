@@ -13,14 +13,14 @@ import { DocumentSchema } from './document-schema';
 import { filtersToQuery, type FindPlan } from './filter-query';
 import { collate, matchesSelector } from './selector-match';
 import { currentSession } from './session-context';
-import { runFind, type StoredRecord } from './store-query';
+import { isRemote, prepareReads, runFind, type StoredRecord } from './store-query';
 import { toErrorRecord, type ErrorRecord } from './store-errors';
 
 /** Rows of a page when the caller sets none. */
 export const DEFAULT_RECORDS_PER_PAGE = 20;
 /** Pages kept alive when a caller prunes. */
 export const DEFAULT_MAX_PAGES = 3;
-/** A page that has not answered by then is reported with status 0. */
+/** A page of the cloud database that has not answered by then is reported with status 0. */
 export const QUERY_TIMEOUT_MS = 30_000;
 /** The answer of a query that a newer one replaced; lists leave the screen as it is on it, as on a conflict. */
 export const SUPERSEDED_STATUS = 409;
@@ -262,11 +262,14 @@ export class DocumentCollection extends EventEmitter {
   private async loadRecords(pageIndex: number | null): Promise<StoredRecord[]> {
     // Checked first: the schema read would wait for a store that is not there.
     const db = await this.store();
+    prepareReads(db);
     const query = this.currentQuery ?? (await this.query());
     const plan = await query.planned;
     if (this.relation && !(this.parentDoc instanceof Document && this.parentDoc.id && !this.parentDoc.isNew())) return [];
     const opts = pageIndex === null ? {} : { limit: this.recordsPerPage, skip: pageIndex * this.recordsPerPage };
-    const docs = await withTimeout(runFind(db, plan, opts));
+    // Only the network can leave a query unanswered: the device copy always answers.
+    const found = runFind(db, plan, opts);
+    const docs = await (isRemote(db) ? withTimeout(found) : found);
     // A newer query (a search typed meanwhile) owns the records now: a late answer of an older one must not mix in.
     if (this.currentQuery !== query) throw fail(SUPERSEDED_STATUS, 'superseded', 'a newer query replaced this one');
     query.markAnswered();

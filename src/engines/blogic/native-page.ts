@@ -287,6 +287,11 @@ function readRange(ix: IDBIndex, range: IDBKeyRange, descending: boolean, skip: 
   });
 }
 
+/** Opens the read connection ahead of the first page (nothing for other stores). */
+export function openNativeReads(db: Database): void {
+  if (hasNativeIndexes(db)) void reader(db);
+}
+
 export function hasNativeIndexes(db: Database): boolean {
   const n = db as unknown as NativeDatabase;
   return n.adapter === 'indexeddb' && typeof n._openTransactionSafely === 'function' && typeof indexedDB !== 'undefined';

@@ -3,7 +3,7 @@
 // deployed index is used, and a missing one falls back to the store's own choice.
 import type { Database } from '../storage/pouch';
 import type { FindPlan, MangoIndex } from './filter-query';
-import { nativePage, type PageRequest } from './native-page';
+import { nativePage, openNativeReads, type PageRequest } from './native-page';
 
 const ensured = new WeakMap<Database, Map<string, Promise<boolean>>>();
 
@@ -17,9 +17,14 @@ function ensuredOn(db: Database): Map<string, Promise<boolean>> {
 }
 
 /** A cloud database over HTTP: its indexes are deployed with the company, never made by a member. */
-function isRemote(db: Database): boolean {
+export function isRemote(db: Database): boolean {
   const adapter = (db as { adapter?: string }).adapter;
   return adapter === 'http' || adapter === 'https';
+}
+
+/** Starts what the store's first page will need (the device copy's read connection), so it opens while the query is planned. */
+export function prepareReads(db: Database): void {
+  if (!isRemote(db)) openNativeReads(db);
 }
 
 export function ensureIndex(db: Database, index: MangoIndex): Promise<boolean> {

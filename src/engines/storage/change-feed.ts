@@ -21,9 +21,21 @@ export class ChangeFeed {
     private readonly onChange: ChangeHandler,
   ) {}
 
-  /** Resolves once the feed listens; changes after this call are all reported. */
-  async start(): Promise<void> {
+  /**
+   * Resolves once the feed listens; changes after this call are all reported. Given a sequence
+   * (one the caller just read), the feed starts there, and may open later without missing any.
+   */
+  async start(since?: Seq, openAfterMs = 0): Promise<void> {
     this.stopped = false;
+    if (since !== undefined) {
+      this.since = since;
+      if (openAfterMs <= 0) return this.open();
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.open();
+      }, openAfterMs);
+      return;
+    }
     try {
       // A concrete sequence rather than "now", so a feed restarted after an outage resumes here.
       this.since = (await this.db.info()).update_seq;

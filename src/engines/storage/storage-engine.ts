@@ -82,6 +82,11 @@ function pouch(): PouchClass {
   if (!pouchClass) throw new StorageError('the document database code is not loaded yet', 500);
   return pouchClass;
 }
+/**
+ * A feed started from the check's sequence opens this much later: its long poll holds one of the
+ * browser's six connections to the server, which the first screen's reads need now. It misses nothing.
+ */
+export const FEED_OPEN_DELAY_MS = 1500;
 /** Session-store id prefix of the device copy's own state, per user and database. */
 const COPY_MARK_PREFIX = 'offline_copy ';
 /** How long the copy waits for the session engine's offline values before going without. */
@@ -318,8 +323,9 @@ export class StorageEngine {
     // a database the check refuses takes the store back before anyone is told it is open.
     setDataStore(remote);
     this.publishEvent(STORAGE_EVENTS.dataOpening);
+    let checked: PouchDB.Core.DatabaseInfo;
     try {
-      await checkedInfo(remote);
+      checked = await checkedInfo(remote);
     } catch (err) {
       if (gen !== this.generation) return;
       setDataStore(null);
@@ -330,7 +336,8 @@ export class StorageEngine {
       return;
     }
     if (gen !== this.generation) return;
-    await this.goOnline(company);
+    // The feed starts where the check saw the database: no second request among the first screen's.
+    await this.goOnline(company, checked.update_seq);
     if (mark && !mark.copying) this.pushLeftovers(company, mark);
     this.publishEvent(STORAGE_EVENTS.dataInitialized);
     if (mark?.copying) this.resumeCopy(company, mark);
@@ -383,19 +390,19 @@ export class StorageEngine {
     await this.sessionStore?.update(this.markId(c), fields).catch(() => undefined);
   }
 
-  private follow(c: OpenCompany, db: Database): void {
+  private follow(c: OpenCompany, db: Database, since?: string | number): void {
     c.feed?.stop();
     c.feed = new ChangeFeed(db, (doc, deleted) => this.publishChange(doc, deleted));
-    void c.feed.start();
+    void c.feed.start(since, since === undefined ? 0 : FEED_OPEN_DELAY_MS);
   }
 
-  private async goOnline(c: OpenCompany): Promise<void> {
+  private async goOnline(c: OpenCompany, since?: string | number): Promise<void> {
     c.sync?.stop();
     c.sync = null;
     this.setBusy(false);
     this.mode = 'online';
     setDataStore(c.remote);
-    this.follow(c, c.remote);
+    this.follow(c, c.remote, since);
   }
 
   private goOffline(c: OpenCompany): void {

@@ -47,6 +47,7 @@ describe('AppContainer', () => {
     const other = document.createElement('p');
     document.body.prepend(other);
     const app = await mounted();
+    expect(app.ready).toBe(true);
     expect(document.body.firstElementChild).toBe(app.el);
     expect(app.el.id).toBe('app-container');
     expect(app.el.querySelector('#app-header .headerbar .headbar-title')).not.toBeNull();
@@ -60,6 +61,8 @@ describe('AppContainer', () => {
     expect(app.el.querySelector('#app-header')!.contains(header.el)).toBe(true);
     expect(readyCount).toBe(1);
     other.remove();
+    app.dispose();
+    expect(app.ready).toBe(false);
   });
 
   it('ignores drawer events before the drawer exists', () => {

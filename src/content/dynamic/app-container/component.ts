@@ -105,6 +105,11 @@ export class AppContainer extends DynamicComponent {
     this.subscribeEvent('storageengine:stores:data:synced', () => this.hideDebounced.call());
   }
 
+  /** The header bar and the side menu exist: a later screen may fill them at once. */
+  get ready(): boolean {
+    return !this.disposed && this.subview('app-header') !== undefined;
+  }
+
   override registerSubComponents(): void {
     if (this.subComponentsMade) return;
     this.subComponentsMade = true;

@@ -50,7 +50,8 @@ function editorTemplate(): string {
     '<button type="button" class="btn btn-default turn-left" aria-label="rotate left"><i class="icon-rotate-left"></i></button>' +
     '<button type="button" class="btn btn-default turn-right" aria-label="rotate right"><i class="icon-rotate-right"></i></button>' +
     '</div></div>' +
-    '<div class="image-editor-stage"><canvas class="image-container-edition" width="0" height="0"></canvas>' +
+    // A picture wider than a phone scrolls in its stage: a keyboard reaches it too.
+    `<div class="image-editor-stage" tabindex="0" role="group" aria-label="${escapeHtml(Inflec.translateCapitalize('media.image_editor.stage'))}"><canvas class="image-container-edition" width="0" height="0"></canvas>` +
     '<div class="image-editor-overlay" hidden>Aplicando filtro...</div></div>'
   );
 }

@@ -245,7 +245,7 @@ export class MapNearby extends DynamicComponent {
     if (!at) throw new Error(Inflec.exec('no-current-position', 't'));
     this.centre = at;
     this.centreLayer?.setFeatures([
-      { type: 'Feature', geometry: { type: 'Point', coordinates: [at[1], at[0]] }, properties: { 'marker-id': 'client', 'marker-color': CENTRE_PIN_COLOR } },
+      { type: 'Feature', geometry: { type: 'Point', coordinates: [at[1], at[0]] }, properties: { 'marker-id': 'client', 'marker-color': CENTRE_PIN_COLOR, label: Inflec.exec('maps.nearby.centre_pin', 'tc') } },
     ]);
     this.map?.panTo(at);
   }

@@ -72,7 +72,7 @@ function template(): string {
     <div class="row">
       <div class="col-xs-3 qb-left">
         <h4 class="qb-heading">${t('select_filter')}</h4>
-        <ul class="list qb-columns"></ul>
+        <ul class="list qb-columns" role="group" aria-label="${t('select_filter')}"></ul>
         <div class="qb-params hidden"><h4 class="qb-heading">${t('select_parameter')}</h4><div class="qb-params-list"></div></div>
       </div>
       <div class="col-xs-9 qb-right"><div class="row qb-right-row">

@@ -19,6 +19,8 @@ export interface PinProperties {
   'marker-symbol'?: string;
   icon?: PinIcon;
   imgSrc?: string;
+  /** The pin's name for a screen reader when it has no title or description (none shows). */
+  label?: string;
   [key: string]: unknown;
 }
 
@@ -132,7 +134,7 @@ export class PinLayer {
       if (el) {
         el.dataset.color = p['marker-color'] ?? '';
         // Leaflet makes a keyboard marker a button: a screen reader needs its name.
-        const name = typeof p.title === 'string' && p.title ? p.title : typeof p.description === 'string' ? p.description : '';
+        const name = typeof p.title === 'string' && p.title ? p.title : typeof p.description === 'string' && p.description ? p.description : (p.label ?? '');
         if (name) el.setAttribute('aria-label', name);
         if (p['marker-symbol']) el.dataset.symbol = p['marker-symbol'];
       }

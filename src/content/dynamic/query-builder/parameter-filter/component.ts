@@ -15,6 +15,9 @@ export class ParameterFilter extends EventEmitter {
     super();
     this.el = document.createElement('ul');
     this.el.className = 'list parameter-filter';
+    // Its items are buttons: a group of them, not a list of list items.
+    this.el.setAttribute('role', 'group');
+    this.el.setAttribute('aria-label', Inflec.exec('select_parameter', 'tc'));
     this.el.innerHTML = OPERATORS.map(
       (op) =>
         html`<li class="list-item hidden" id="${ID_PREFIX + op.name}" role="button" tabindex="0">${Inflec.exec(op.key, 'tc')}<span class="icon icon-chevron-right" aria-hidden="true"></span></li>`.value,

@@ -67,16 +67,21 @@ export class RecordTableHeader extends DynamicComponent {
         cell.setAttribute('colName', key);
         const label = document.createElement('span');
         label.textContent = Inflec.capitalize(String(schema!.getColumnName(key, 'docTypeName')));
-        cell.append(label);
         if (typeof column.function === 'string' && column.function !== '') {
           cell.setAttribute('nclick', NOT_SORTABLE);
           cell.style.background = 'none';
+          cell.append(label);
         } else {
           cell.setAttribute('nclick', '0');
           cell.classList.add('ordenable');
-          cell.setAttribute('role', 'button');
+          // The cell stays a column header (which carries the sort state); the tap goes to a
+          // button inside it, so keyboards and screen readers reach the sort too.
           cell.setAttribute('aria-sort', 'none');
-          cell.append(this.icon('0'));
+          const sort = document.createElement('button');
+          sort.type = 'button';
+          sort.className = 'header-sort';
+          sort.append(label, this.icon('0'));
+          cell.append(sort);
         }
       }
       const align = cellAlignment(type);

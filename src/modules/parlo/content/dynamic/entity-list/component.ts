@@ -27,7 +27,7 @@ function stripTemplate(_v: TemplateValues): string {
           <button type="button" class="btn btn-default img-circle dropdown-toggle entity-add-link" aria-haspopup="true" aria-expanded="false" aria-label="${translate('add-link')}"><i class="icon-plus" aria-hidden="true"></i></button>
           <ul class="dropdown-menu">`.value}${options}</ul>
         </div>
-        <div class="entity-frame"><ul class="entity-items list-inline"></ul></div>
+        <div class="entity-frame" tabindex="0" role="group"><ul class="entity-items list-inline"></ul></div>
       </div>
     </div>`;
 }
@@ -74,6 +74,12 @@ export class EntityList extends DynamicComponent {
     const title = await this.context.getParam('title');
     const heading = this.findOne('.entity-list-title');
     if (heading && !this.disposed) heading.textContent = title === null || title === undefined ? '' : String(title);
+    // The strip scrolls sideways on a narrow screen: a keyboard reaches it, named by its heading.
+    const frame = this.findOne('.entity-frame');
+    if (heading && frame) {
+      heading.id = `${this.cid}-title`;
+      frame.setAttribute('aria-labelledby', heading.id);
+    }
     const coll = this.collection;
     // No collection: an empty strip.
     if (!coll || (coll.type !== PARTICIPANT && coll.type !== LINKED_RECORD)) return;
