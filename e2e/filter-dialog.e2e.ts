@@ -62,10 +62,15 @@ async function expectOnly(page: Page, expected: Array<Record<string, unknown>>):
     .toBe(true);
 }
 
-/** Every row of the list once it holds the expected number. */
-async function allTitles(page: Page, expected: number): Promise<string[]> {
-  await expect(titles(page)).toHaveCount(expected, { timeout: 20_000 });
-  return titles(page).allTextContents();
+/**
+ * The list shows exactly these customers. Rows keep arriving (and get their texts) after the
+ * first one shows, so the whole set is read again until it matches, never counted once.
+ */
+async function expectExactly(page: Page, expected: Array<Record<string, unknown>>): Promise<void> {
+  const codes = expected.map((d) => String(d.c)).sort();
+  await expect.poll(async () => (await titles(page).allTextContents()).sort(), { timeout: 20_000 }).toEqual(codes);
+  await expect(list(page).locator('.results-area')).toHaveAttribute('aria-busy', 'false');
+  await expect(titles(page)).toHaveCount(codes.length);
 }
 
 test('lists the configured columns by schema name, and a number range filters the list, comes back on reopening and is removed', async ({ page, demo, docServerUrl, workerStack }) => {
@@ -87,8 +92,7 @@ test('lists the configured columns by schema name, and a number range filters th
 
   const expected = await customersWhere(docServerUrl, workerStack.docServer.admin, demo.companyDb, { j: { $gte: 0, $lte: 20000 } });
   expect(expected.length).toBeGreaterThan(0);
-  const shown = await allTitles(page, expected.length);
-  expect([...shown].sort()).toEqual(expected.map((d) => String(d.c)).sort());
+  await expectExactly(page, expected);
 
   await openDialog(page);
   await expect(chosen(page)).toHaveCount(1);
@@ -98,8 +102,7 @@ test('lists the configured columns by schema name, and a number range filters th
   await expect(chosen(page)).toHaveCount(0);
   await expect(column(page, 'Annual sales')).not.toHaveClass(/disabled-filter/);
   await apply(page);
-  await expect(titles(page).first()).toBeVisible();
-  expect(await titles(page).count()).toBeGreaterThan(expected.length);
+  await expect.poll(() => titles(page).count(), { timeout: 20_000 }).toBeGreaterThan(expected.length);
 });
 
 test('a prefix on the code, then a zone picked from its list, each filter the list; the zone leaves only its allowed columns', async ({ page, demo, docServerUrl, workerStack }) => {
@@ -161,8 +164,7 @@ test('a date range and a full-text term filter the list', async ({ page, demo, d
   await expect(chosen(page).first()).toContainText('Last visit\u00a0-\u00a0Range');
   await apply(page);
   const inRange = visits.filter((d) => String(d.u).slice(0, 10) >= from && String(d.u).slice(0, 10) <= to);
-  const shown = await allTitles(page, inRange.length);
-  expect([...shown].sort()).toEqual(inRange.map((d) => String(d.c)).sort());
+  await expectExactly(page, inRange);
 
   await openDialog(page);
   await expect(chosen(page).first()).toContainText('Last visit\u00a0-\u00a0Range');
@@ -183,13 +185,13 @@ test('a reversed range and an empty value are refused with their messages', asyn
   await openDialog(page);
   await column(page, 'Annual sales').click();
   await dialog(page).locator('#addFilter-number').click();
-  await expect(dialog(page).locator('.validation-popover')).toHaveText('Introduce un valor por favor');
+  await expect(dialog(page).locator('.validation-popover')).toHaveText('Please enter a value');
   await operator(page, 'range').click();
   await expect(dialog(page).locator('.validation-popover')).toHaveCount(0);
   await dialog(page).locator('#filterValuefrom-number').fill('10');
   await dialog(page).locator('#filterValueEnd-number').fill('5');
   await dialog(page).locator('#addFilter-numbers').click();
-  await expect(dialog(page).locator('.validation-popover')).toHaveText('El primer valor es mayor que el segundo');
+  await expect(dialog(page).locator('.validation-popover')).toHaveText('The first value is greater than the second');
   await expect(chosen(page)).toHaveCount(0);
 });
 

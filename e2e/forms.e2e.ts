@@ -253,13 +253,13 @@ test.describe('customer form', () => {
   test('a photo chosen from a file shows its thumbnail and is saved as an attachment of the record', async ({ page, workerStack }) => {
     const id = await probeCustomer(workerStack);
     const form = await openForm(page, id);
-    await expect(form.getByText('Añadir Foto')).toBeVisible();
+    await expect(form.getByText('Add photo')).toBeVisible();
     await form.locator('input[type="file"]').setInputFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PNG_RED_4x4 });
     // The chosen photo goes through the image editor first; Save tapped before its first draw waits for it.
     const editor = page.getByRole('dialog');
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(form.locator('canvas.image-container[data-drawn="true"]')).toBeVisible();
-    await expect(form.getByText('Cambiar Foto')).toBeVisible();
+    await expect(form.getByText('Change photo')).toBeVisible();
     // The thumbnail holds the photo's colour.
     const pixel = await form.locator('canvas.image-container').evaluate((c: HTMLCanvasElement) => Array.from(c.getContext('2d')!.getImageData(100, 100, 1, 1).data));
     expect(pixel.slice(0, 3)).toEqual([255, 0, 0]);

@@ -4,6 +4,7 @@
 // tests set `window.__captureTest` before start-up to play a phone's answers.
 import { ShellServiceUnavailableError } from './contracts';
 import { getShell } from './index';
+import { translate } from '../../libs/translator';
 
 /** A device contact as the contacts service returns it; passed on unchanged. */
 export interface DeviceContact {
@@ -124,7 +125,7 @@ export class BrowserBarcodeScanner implements BarcodeScannerService {
     cancel.type = 'button';
     cancel.className = 'btn btn-default barcode-scan-cancel';
     cancel.textContent = '×';
-    cancel.setAttribute('aria-label', 'cancel');
+    cancel.setAttribute('aria-label', translate('cancel'));
     layer.append(video, cancel);
     document.body.append(layer);
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -13,6 +13,8 @@ import { FrameStrip } from '../../../platform/widgets/frame-strip';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { destroyWithRollback, frameSeqOf, saveOrReport, setFrameSeq, showError } from '../gallery/attachment-records';
 import { dataURLToBlob, openImageEditor } from '../gallery/component';
+import { escapeHtml } from '../../../libs/sanitize';
+import { Inflec } from '../../../libs/inflec';
 
 export const PLAYER_BRAKE = 0.4;
 /** The player reports frame changes faster than the strip needs to follow. */
@@ -34,8 +36,8 @@ function viewTemplate(): string {
     '<div class="view360-top">' +
     '<div class="view360-strip"><ul></ul></div>' +
     '<div class="btn-group view360-buttons">' +
-    '<label class="btn btn-default view360-add" aria-label="add"><i class="icon-plus"></i><input type="file" class="view360-picker" aria-label="add frame"></label>' +
-    '<button type="button" class="btn view360-delete" aria-label="delete"><i class="icon-remove"></i></button>' +
+    `<label class="btn btn-default view360-add" aria-label="${escapeHtml(Inflec.translate('controls.add'))}"><i class="icon-plus"></i><input type="file" class="view360-picker" aria-label="${escapeHtml(Inflec.translate('controls.add_frame'))}"></label>` +
+    `<button type="button" class="btn view360-delete" aria-label="${escapeHtml(Inflec.translate('delete'))}"><i class="icon-remove"></i></button>` +
     '</div></div>' +
     `<img class="view360-player" alt="" src="${rootUrl()}${PLACEHOLDER}">`
   );

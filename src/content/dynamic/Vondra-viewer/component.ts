@@ -10,6 +10,8 @@ import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-compo
 import { saveOrReport, showError } from '../gallery/attachment-records';
 import { localFileUrl, releaseLocalFile } from './local-files';
 import { hasWebGL, ThreeViewer, type ModelPart, type ViewerEngine } from './viewer-engine';
+import { escapeHtml } from '../../../libs/sanitize';
+import { Inflec } from '../../../libs/inflec';
 
 /** Entries listed: the first 19 parts (not 20). */
 export const LISTED_PARTS = 19;
@@ -44,8 +46,8 @@ function viewerTemplate(): string {
     '<div class="vondra-viewer"></div>' +
     '<ul class="vondra-element-list dimmed"></ul>' +
     '<div class="vondra-controls" hidden>' +
-    '<label class="btn btn-default vondra-add" aria-label="add"><i class="icon-plus"></i><input type="file" class="vondra-file-picker" aria-label="add 3D model"></label>' +
-    '<button type="button" class="btn btn-default vondra-delete" aria-label="delete"><i class="icon-remove"></i></button>' +
+    `<label class="btn btn-default vondra-add" aria-label="${escapeHtml(Inflec.translate('controls.add'))}"><i class="icon-plus"></i><input type="file" class="vondra-file-picker" aria-label="${escapeHtml(Inflec.translate('controls.add_3d_model'))}"></label>` +
+    `<button type="button" class="btn btn-default vondra-delete" aria-label="${escapeHtml(Inflec.translate('delete'))}"><i class="icon-remove"></i></button>` +
     '</div>'
   );
 }

@@ -162,7 +162,7 @@ export class Calendar extends DynamicComponent {
       const icon = document.createElement('i');
       icon.className = 'icon-plus';
       add.append(icon);
-      add.setAttribute('aria-label', 'new');
+      add.setAttribute('aria-label', translate('new'));
     }
   }
 

@@ -17,6 +17,8 @@ import { GalleryItem } from './gallery-item';
 import { showUploadProgress, uploadProgressMarkup } from '../../../platform/widgets/upload-progress';
 import { watchUploads } from '../../../storage/upload-progress';
 import { destroyWithRollback, saveOrReport, setFrameSeq, frameSeqOf, showError } from './attachment-records';
+import { escapeHtml } from '../../../libs/sanitize';
+import { Inflec } from '../../../libs/inflec';
 
 /** Records are created as `x` on the customer's general data screens, `w` everywhere else. */
 export const CUSTOMER_SCREEN_MARK = 'customers_general';
@@ -56,12 +58,12 @@ export async function openImageEditor(opener: DynamicComponent, attachment: Atta
 function galleryTemplate(): string {
   return (
     '<div class="gallery-nav" hidden>' +
-    '<button type="button" class="btn btn-default gallery-back" disabled aria-label="back"><i class="icon-chevron-left"></i></button>' +
-    '<button type="button" class="btn btn-default gallery-forward" aria-label="forward"><i class="icon-chevron-right"></i></button>' +
+    `<button type="button" class="btn btn-default gallery-back" disabled aria-label="${escapeHtml(Inflec.translate('back'))}"><i class="icon-chevron-left"></i></button>` +
+    `<button type="button" class="btn btn-default gallery-forward" aria-label="${escapeHtml(Inflec.translate('controls.forward'))}"><i class="icon-chevron-right"></i></button>` +
     '</div>' +
     '<div class="gallery-maintenance" hidden>' +
-    '<label class="btn btn-default gallery-add" title="add"><i class="icon-plus"></i><input type="file" class="gallery-file-picker" aria-label="add file"></label>' +
-    '<button type="button" class="btn btn-default gallery-delete" aria-label="delete"><i class="icon-remove"></i></button>' +
+    `<label class="btn btn-default gallery-add" title="${escapeHtml(Inflec.translate('controls.add'))}"><i class="icon-plus"></i><input type="file" class="gallery-file-picker" aria-label="${escapeHtml(Inflec.translate('controls.add_file'))}"></label>` +
+    `<button type="button" class="btn btn-default gallery-delete" aria-label="${escapeHtml(Inflec.translate('delete'))}"><i class="icon-remove"></i></button>` +
     '</div>' +
     uploadProgressMarkup('gallery-upload') +
     '<div class="gallery-strip"><ul class="gallery-strip-list"></ul></div>'

@@ -47,8 +47,8 @@ function editorTemplate(): string {
     options +
     '</ul></div>' +
     '<div class="image-editor-turns">' +
-    '<button type="button" class="btn btn-default turn-left" aria-label="rotate left"><i class="icon-rotate-left"></i></button>' +
-    '<button type="button" class="btn btn-default turn-right" aria-label="rotate right"><i class="icon-rotate-right"></i></button>' +
+    `<button type="button" class="btn btn-default turn-left" aria-label="${escapeHtml(Inflec.translate('image_editor.rotate_left'))}"><i class="icon-rotate-left"></i></button>` +
+    `<button type="button" class="btn btn-default turn-right" aria-label="${escapeHtml(Inflec.translate('image_editor.rotate_right'))}"><i class="icon-rotate-right"></i></button>` +
     '</div></div>' +
     // A picture wider than a phone scrolls in its stage: a keyboard reaches it too.
     `<div class="image-editor-stage" tabindex="0" role="group" aria-label="${escapeHtml(Inflec.translateCapitalize('media.image_editor.stage'))}"><canvas class="image-container-edition" width="0" height="0"></canvas>` +

@@ -48,11 +48,11 @@ function nearbyTemplate(): string {
     `<div class="nearby-map"></div>` +
     `<div class="mapbox-message alert" hidden>${t('no-geo', 't')}</div>` +
     '<div class="nearby-panels">' +
-    `<div class="nearby-numbers" hidden>${t('radio :')} <input type="number" class="nearby-radius" min="0" value="0" aria-label="km"> ` +
+    `<div class="nearby-numbers" hidden>${t('radio :')} <input type="number" class="nearby-radius" min="0" value="0" aria-label="${t('controls.radius_km', 't')}"> ` +
     `${t('KM ')} ,${t('resultados :')} <output class="nearby-results">0</output>` +
     '<span class="nearby-progress" hidden> / <output class="nearby-progress-count">0</output></span></div>' +
-    '<div class="nearby-slider" hidden>0 <input type="range" class="nearby-range" min="0" max="50" step="1" value="0" aria-label="km"> 50</div>' +
-    '<button type="button" class="btn nearby-search" hidden aria-label="search"><i class="icon-search"></i></button>' +
+    `<div class="nearby-slider" hidden>0 <input type="range" class="nearby-range" min="0" max="50" step="1" value="0" aria-label="${t('controls.radius_km', 't')}"> 50</div>` +
+    `<button type="button" class="btn nearby-search" hidden aria-label="${t('search', 't')}"><i class="icon-search"></i></button>` +
     '<div class="nearby-results-list"></div>' +
     '</div>' +
     '<div class="nearby-addresses"></div>'

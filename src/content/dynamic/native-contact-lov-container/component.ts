@@ -9,6 +9,8 @@ import { AppContainerPopup } from '../app-container-popup/component';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { PopupPageViewBase, type PopupPageViewBaseOptions } from '../app-container-popup/popup-page-view';
 import { filterContacts } from './contact-filter';
+import { escapeHtml } from '../../../libs/sanitize';
+import { Inflec } from '../../../libs/inflec';
 
 export const CONTACT_SEARCH_DELAY_MS = 1000;
 
@@ -47,8 +49,8 @@ export class NativeContactLOVContainer extends PopupPageViewBase {
     type: 'native-contact-lov-container',
     template: () =>
       '<div class="input-group"><span class="input-group-addon"><i class="icon-search"></i></span>' +
-      '<input type="search" id="list-input-filter" class="form-control list-input-filter" placeholder="" autocomplete="off" aria-label="search">' +
-      '<span class="input-group-addon remove-icon" role="button" tabindex="0" aria-label="clear"><i class="icon-remove"></i></span></div>' +
+      `<input type="search" id="list-input-filter" class="form-control list-input-filter" placeholder="" autocomplete="off" aria-label="${escapeHtml(Inflec.translate('search'))}">` +
+      `<span class="input-group-addon remove-icon" role="button" tabindex="0" aria-label="${escapeHtml(Inflec.translate('clear'))}"><i class="icon-remove"></i></span></div>` +
       '<div class="record-list-lov results-area"><p></p><ul class="record-list"></ul></div>',
     attachAnimation: 'bounceInRight',
     removeAnimation: 'bounceOutLeft',

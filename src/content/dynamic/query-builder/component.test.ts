@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import en from '../../../locales/en/app.json';
+import enChecks from '../../../locales/en/query-builder.json';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { DocumentCollection } from '../../../business/document-collection';
 import { DocumentSchema } from '../../../business/document-schema';
@@ -25,7 +26,7 @@ const M_SCHEMA = {
 };
 
 beforeAll(async () => {
-  await initTranslator('en', { en: en as LocaleTexts });
+  await initTranslator('en', { en: { ...en, ...enChecks } as LocaleTexts });
 });
 
 beforeEach(async () => {
@@ -113,7 +114,7 @@ describe('the dialog', () => {
     await until(() => document.querySelectorAll('.qb-columns > li').length === 1);
     document.querySelector<HTMLElement>('.qb-columns > li')!.click();
     document.querySelector<HTMLElement>('#addFilter-number')!.click();
-    expect(document.querySelector('.validation-popover')?.textContent).toBe('Introduce un valor por favor');
+    expect(document.querySelector('.validation-popover')?.textContent).toBe('Please enter a value');
     expect(document.querySelectorAll('#filterList > li')).toHaveLength(0);
     expect(dialog.flagPopover).toBe(true);
   });

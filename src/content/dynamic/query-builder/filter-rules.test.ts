@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../../locales/en/query-builder.json';
+import es from '../../../locales/es/query-builder.json';
+import eu from '../../../locales/eu/query-builder.json';
+import fr from '../../../locales/fr/query-builder.json';
+import { initTranslator } from '../../../libs/translator';
 import {
   PREFIX_END,
-  VALIDATION_MESSAGES,
+  validationMessage,
   bySchemaName,
   checkValues,
   configurationIds,
@@ -49,14 +54,14 @@ describe('operators and inputs by column kind', () => {
 
 describe('checking typed values', () => {
   it.each([
-    ['number range reversed', ['10', '5'], 2, 'number', VALIDATION_MESSAGES.reversed, [10, 5]],
+    ['number range reversed', ['10', '5'], 2, 'number', validationMessage('reversed'), [10, 5]],
     ['number range in order', ['5', '10'], 2, 'number', null, [5, 10]],
     ['range with only its first value', ['5', ''], 2, 'number', null, [5, '']],
     ['range with only its second value', ['', '7'], 2, 'number', null, ['', 7]],
-    ['range with both empty', ['', ''], 2, 'number', VALIDATION_MESSAGES.bothEmpty, ['', '']],
-    ['one empty value', [''], 1, 'string', VALIDATION_MESSAGES.empty, ['']],
+    ['range with both empty', ['', ''], 2, 'number', validationMessage('bothEmpty'), ['', '']],
+    ['one empty value', [''], 1, 'string', validationMessage('empty'), ['']],
     ['a decimal number keeps its whole part', ['12.7'], 1, 'number', null, [12]],
-    ['texts compare in text order', ['b', 'a'], 2, 'string', VALIDATION_MESSAGES.reversed, ['b', 'a']],
+    ['texts compare in text order', ['b', 'a'], 2, 'string', validationMessage('reversed'), ['b', 'a']],
     ['a prefix keeps its end in second place', ['ab', `ab${PREFIX_END}`], 1, 'string', null, ['ab', `ab${PREFIX_END}`]],
   ] as const)('%s', (_name, raw, count, kind, error, values) => {
     const r = checkValues([...raw], count, kind, shortDate);
@@ -69,7 +74,19 @@ describe('checking typed values', () => {
     expect(r.error).toBeNull();
     expect(r.values).toEqual([new Date(2027, 0, 31), new Date(2027, 0, 31)]);
     expect(r.display).toEqual(['31/1/2027', '31/1/2027']);
-    expect(checkValues(['2027-02-01', '2027-01-31'], 2, 'date', shortDate).error).toBe(VALIDATION_MESSAGES.reversed);
+    expect(checkValues(['2027-02-01', '2027-01-31'], 2, 'date', shortDate).error).toBe(validationMessage('reversed'));
+  });
+
+  it.each([
+    ['es', 'El primer valor es mayor que el segundo', 'introduce algún valor por favor', 'Introduce un valor por favor'],
+    ['en', 'The first value is greater than the second', 'please enter some value', 'Please enter a value'],
+    ['fr', 'La première valeur est supérieure à la seconde', 'veuillez saisir une valeur', 'Veuillez saisir une valeur'],
+    ['eu', 'Lehen balioa bigarrena baino handiagoa da', 'idatzi balioren bat, mesedez', 'Idatzi balio bat, mesedez'],
+  ] as const)('the messages read in the user\'s language (%s)', async (lang, reversed, bothEmpty, empty) => {
+    await initTranslator(lang, { en, es, eu, fr });
+    expect(checkValues(['10', '5'], 2, 'number', shortDate).error).toBe(reversed);
+    expect(checkValues(['', ''], 2, 'number', shortDate).error).toBe(bothEmpty);
+    expect(checkValues([''], 1, 'string', shortDate).error).toBe(empty);
   });
 });
 

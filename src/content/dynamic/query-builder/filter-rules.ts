@@ -2,6 +2,8 @@
 // which operators and inputs a column kind gets, how typed values are checked, the
 // filter record each choice writes, and how an existing filter reads back.
 
+import { Inflec } from '../../../libs/inflec';
+
 /** Ends a prefix range: every text that starts with the prefix sorts below it. */
 export const PREFIX_END = '\uFFF0';
 
@@ -77,12 +79,16 @@ export function inputBlockFor(operator: Operator, kind: ColumnKind): InputBlock 
   return null;
 }
 
-/** The three messages are shown as written, in every language. */
-export const VALIDATION_MESSAGES = {
-  reversed: 'El primer valor es mayor que el segundo',
-  bothEmpty: 'introduce algún valor por favor',
-  empty: 'Introduce un valor por favor',
+export const VALIDATION_KEYS = {
+  reversed: 'query_builder.check.reversed',
+  bothEmpty: 'query_builder.check.both_empty',
+  empty: 'query_builder.check.empty',
 } as const;
+
+/** Looked up when the check runs: the user may have changed language since the dialog opened. */
+export function validationMessage(kind: keyof typeof VALIDATION_KEYS): string {
+  return Inflec.translate(VALIDATION_KEYS[kind]);
+}
 
 export type FilterValue = string | number | Date;
 
@@ -135,10 +141,10 @@ export function checkValues(raw: string[], count: 1 | 2, kind: ColumnKind, short
   let error: string | null = null;
   if (count === 2) {
     const [a, b] = values;
-    if (!isEmpty(a) && !isEmpty(b) && compare(a, b) > 0) error = VALIDATION_MESSAGES.reversed;
-    else if (isEmpty(a) && isEmpty(b)) error = VALIDATION_MESSAGES.bothEmpty;
+    if (!isEmpty(a) && !isEmpty(b) && compare(a, b) > 0) error = validationMessage('reversed');
+    else if (isEmpty(a) && isEmpty(b)) error = validationMessage('bothEmpty');
   } else if (isEmpty(values[0])) {
-    error = VALIDATION_MESSAGES.empty;
+    error = validationMessage('empty');
   }
   return { values, display: kind === 'date' ? display : [], error };
 }

@@ -10,6 +10,7 @@ import { ContentContext } from '../../content-context';
 import { ScreenStatusManager } from '../../screen-status-manager';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions, type Route } from '../dynamic-component/component';
 import { ContentContainer } from '../appcontent/component';
+import { Inflec } from '../../../libs/inflec';
 
 export interface TabDefinition {
   label?: string;
@@ -48,7 +49,7 @@ function nextFrame(cb: () => void): void {
 function tabsTemplate(): string {
   return (
     '<ul class="tabs" role="tablist">' +
-    '<li class="menuUp" role="none"><button type="button" class="goToMenu btn btn-link" aria-label="Up" hidden>' +
+    `<li class="menuUp" role="none"><button type="button" class="goToMenu btn btn-link" aria-label="${escapeHtml(Inflec.translateCapitalize('up'))}" hidden>` +
     '<span class="icon icon-chevron-up" aria-hidden="true"></span></button></li>' +
     '</ul><div class="tab_content"></div>'
   );

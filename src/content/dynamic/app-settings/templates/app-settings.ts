@@ -7,7 +7,7 @@ export default function appSettings(): string {
   <div class="modal-dialog">
     <div class="modal-content">
       <div class="modal-header">
-        <button type="button" class="close settings-close hidden" aria-label="Close">&nbsp;X&nbsp;</button>
+        <button type="button" class="close settings-close hidden" aria-label="${Inflec.translateCapitalize('close')}">&nbsp;X&nbsp;</button>
         <h4 class="modal-title text-center" id="app-settings-title">${Inflec.translate('settings')}</h4>
       </div>
       <div class="modal-body"><div class="settings-content"></div></div>

@@ -56,7 +56,7 @@ export default function statViewer(): string {
         </div>
       </div>
       <div class="alert alert-danger month-alert" role="alert" hidden>
-        <button type="button" class="close month-alert-close" aria-label="Close">&times;</button>
+        <button type="button" class="close month-alert-close" aria-label="${Inflec.translateCapitalize('close')}">&times;</button>
         <span class="month-alert-text">${t(monthAlertText(now))}</span>
       </div>
       <div class="chart-box">
@@ -79,18 +79,18 @@ export default function statViewer(): string {
     <div class="header-col1 search-column" hidden>
       <span class="icon icon-search" aria-hidden="true"></span>
       <input type="text" id="list-input-filter" placeholder="" aria-label="${t('search')}">
-      <span class="remove-icon icon icon-remove" role="button" aria-label="Clear"></span>
+      <span class="remove-icon icon icon-remove" role="button" aria-label="${Inflec.translateCapitalize('clear')}"></span>
     </div>
     <div class="search-type btn-group" data-toggle="buttons">
       <label class="btn btn-default active"><input type="radio" name="searchType" value="h" checked> Desc.</label>
       <label class="btn btn-default"><input type="radio" name="searchType" value="e"> Cod.</label>
     </div>
     <div class="view-buttons">
-      <button type="button" id="record-button" class="btn btn-default view-btn" data-viewType="list" aria-label="list" hidden><span class="icon icon-list"></span></button>
-      <button type="button" id="extended-button" class="btn btn-default view-btn" data-viewType="extended" aria-label="extended" hidden><span class="icon icon-th"></span></button>
-      <button type="button" id="table-button" class="btn btn-default view-btn" data-viewType="table" aria-label="table" hidden><span class="icon icon-reorder"></span></button>
-      <button type="button" id="calendar-button" class="btn btn-default view-btn" data-viewType="calendar" aria-label="calendar" hidden><span class="icon icon-calendar"></span></button>
-      <button type="button" id="map-button" class="btn btn-default view-btn" data-viewType="map" aria-label="map" hidden><span class="icon icon-map-marker"></span></button>
+      <button type="button" id="record-button" class="btn btn-default view-btn" data-viewType="list" aria-label="${t('controls.view_list')}" hidden><span class="icon icon-list"></span></button>
+      <button type="button" id="extended-button" class="btn btn-default view-btn" data-viewType="extended" aria-label="${t('controls.view_extended')}" hidden><span class="icon icon-th"></span></button>
+      <button type="button" id="table-button" class="btn btn-default view-btn" data-viewType="table" aria-label="${t('controls.view_table')}" hidden><span class="icon icon-reorder"></span></button>
+      <button type="button" id="calendar-button" class="btn btn-default view-btn" data-viewType="calendar" aria-label="${t('controls.view_calendar')}" hidden><span class="icon icon-calendar"></span></button>
+      <button type="button" id="map-button" class="btn btn-default view-btn" data-viewType="map" aria-label="${t('controls.view_map')}" hidden><span class="icon icon-map-marker"></span></button>
     </div>
   </div>
   <div class="row debugging" hidden><span class="counting"></span></div>

@@ -8,6 +8,7 @@ import type { Document } from '../../../../../business/document';
 import type { DocumentCollection } from '../../../../../business/document-collection';
 import { isArchived, refId } from '../../../business/conversation';
 import { avatarImage } from '../../avatars';
+import { translate } from '../../../../../libs/translator';
 
 export const CONVERSATION_ROUTE = '/parlo/conversation/';
 /** Pictures overlap by this much; more than three would hide the names. */
@@ -16,7 +17,7 @@ export const MAX_AVATARS = 3;
 
 function rowTemplate(_v: TemplateValues): string {
   return html`<div class="col-xs-3 conversation-avatars">
-      <span class="unread-indicator hidden" aria-label="unread"></span>
+      <span class="unread-indicator hidden" aria-label="${translate('controls.unread')}"></span>
       <div class="avatar-area img-circle"><i class="icon-user" aria-hidden="true"></i></div>
     </div>
     <div class="col-xs-9">

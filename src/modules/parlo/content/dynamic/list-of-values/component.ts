@@ -12,6 +12,7 @@ import { Modal } from '../../../../../platform/widgets/modal';
 import { LovRecord } from './lov-record';
 import { LOV_TYPES, PREFIX_END, type LovType } from './lov-types';
 import './list-of-values.css';
+import { Inflec } from '../../../../../libs/inflec';
 
 export const LOV_PAGE_SIZE = 20;
 /** Room above and below the results for the dialog's header and search box. */
@@ -30,7 +31,7 @@ function lovTemplate(_v: TemplateValues): string {
   return html`<div class="modal fade list-of-values-modal" tabindex="-1" aria-labelledby="lov-title">
     <div class="modal-dialog"><div class="modal-content">
       <div class="modal-header">
-        <button type="button" class="close lov-close" data-dismiss="modal" aria-label="Close">\u00a0X\u00a0</button>
+        <button type="button" class="close lov-close" data-dismiss="modal" aria-label="${Inflec.translateCapitalize('close')}">\u00a0X\u00a0</button>
         <h4 class="modal-title" id="lov-title">${translate('select-value')}</h4>
       </div>
       <div class="modal-body">
