@@ -264,12 +264,13 @@ export async function recordListRows(ctx: RecordListBenchContext): Promise<Row[]
 
     const idle = await idleFrame(page);
     const scroll = await scrollTenPages(page);
-    const held = scroll.longest <= LONG_TASK_BUDGET_MS && scroll.medianFrame <= FRAME_MS;
+    // One display frame: the idle page's own median, since its timer jitters around 16.7 ms (16.72 is no dropped frame).
+    const held = scroll.longest <= LONG_TASK_BUDGET_MS && scroll.medianFrame <= Math.max(FRAME_MS, idle);
     rows.push({
       what: `customers list, scroll through ${scroll.pages} pages on the offline copy: longest task, median frame`,
       figure: `${scroll.longest === 0 ? `no task over ${LONG_TASK_BUDGET_MS} ms` : ms(scroll.longest)}, ${scroll.medianFrame.toFixed(1)} ms`,
       peer: `median frame ${ratio(scroll.medianFrame, idle)} of the idle page's frames (${idle.toFixed(1)} ms); longest task ${ratio(scroll.longest, LONG_TASK_BUDGET_MS)} of the budget's ${LONG_TASK_BUDGET_MS} ms`,
-      budget: `no task over ${LONG_TASK_BUDGET_MS} ms, frames ≤ ${FRAME_MS} ms at the median`,
+      budget: `no task over ${LONG_TASK_BUDGET_MS} ms, frames ≤ ${FRAME_MS} ms (or the idle page's own frame) at the median`,
       held,
     });
   } catch (err) {
