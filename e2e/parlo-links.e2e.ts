@@ -30,8 +30,13 @@ test('the links strip picks a quote from a paged, narrowed picker, opens it, and
   const rows = picker(page).locator('.lov-record');
   await expect(rows).toHaveCount(20, { timeout: 20_000 });
   await expect(rows.first().locator('.lov-line').first()).toHaveText('Presupuesto 01');
-  await picker(page).locator('.lov-results').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(rows).toHaveCount(QUOTE_COUNT);
+  // A scroll while the first page is still being read asks for nothing, as for a user, who scrolls again.
+  await expect
+    .poll(async () => {
+      await picker(page).locator('.lov-results').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return rows.count();
+    })
+    .toBe(QUOTE_COUNT);
 
   await picker(page).locator('.lov-search').pressSequentially('Presupuesto 2', { delay: 30 });
   await expect(rows).toHaveCount(QUOTE_COUNT - 19, { timeout: 10_000 });

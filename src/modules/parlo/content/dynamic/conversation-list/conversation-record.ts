@@ -17,7 +17,7 @@ export const MAX_AVATARS = 3;
 
 function rowTemplate(_v: TemplateValues): string {
   return html`<div class="col-xs-3 conversation-avatars">
-      <span class="unread-indicator hidden" aria-label="${translate('controls.unread')}"></span>
+      <span class="unread-indicator hidden" role="img" aria-label="${translate('controls.unread')}"></span>
       <div class="avatar-area img-circle"><i class="icon-user" aria-hidden="true"></i></div>
     </div>
     <div class="col-xs-9">
