@@ -6,13 +6,14 @@ import { ContentContext } from '../../../../../content/content-context';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../../../../../content/dynamic/dynamic-component/component';
 import { mixinEvents } from '../../../../../platform/view/events';
 import { ContentEditor } from '../content-editor/component';
+import { translate } from '../../../../../libs/translator';
 
 export const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 export const PANE_TAPPED = 'appcontainer:pane:tapped';
 
 function editorTemplate(_v: TemplateValues): string {
   return html`<div id="app-header" class="app-editor-header">
-      <button type="button" class="btn btn-primary app-editor-save" disabled>Save</button>
+      <button type="button" class="btn btn-primary app-editor-save" disabled>${translate('app_editor.save')}</button>
       <span class="app-editor-layout"></span>
     </div>
     <div id="app-editor-content" class="app-editor-content">
@@ -64,13 +65,13 @@ export class AppEditor extends DynamicComponent {
     const pane = this.el.querySelector<HTMLElement>('#app-editor-content-definition');
     if (!pane) return;
     if (session.admin !== 'Y') {
-      pane.textContent = 'Only the company administrators may edit layouts.';
+      pane.textContent = translate('app_editor.refused');
       pane.classList.add('app-editor-refused');
       return;
     }
     const ctx = layoutContext(layoutId);
     if (!ctx) {
-      pane.textContent = `No screen layout: ${layoutId}`;
+      pane.textContent = `${translate('app_editor.no_layout')} ${layoutId}`;
       return;
     }
     const name = this.el.querySelector<HTMLElement>('.app-editor-layout');
