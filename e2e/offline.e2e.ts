@@ -149,6 +149,7 @@ test.describe('offline data cache on Android', () => {
       const featured = page.locator('.view a.list-group-item[href^="/crm/customers/"]').first();
       await expect(featured).toBeVisible();
       const customerId = decodeURIComponent(String(await featured.getAttribute('href')).split('/').filter(Boolean)[2]);
+      await expect(featured.locator('.list-group-item-heading')).toHaveText(/\S/);
       const customerName = (await featured.locator('.list-group-item-heading').innerText()).trim();
       const visitsBefore = (await adminFind(stack, { type: 'CI', d: customerId })).length;
 

@@ -37,6 +37,8 @@ test.describe('saving while the server is down', () => {
       const featured = page.locator('.view a.list-group-item[href^="/crm/customers/"]').first();
       await expect(featured).toBeVisible();
       const customerId = decodeURIComponent(String(await featured.getAttribute('href')).split('/').filter(Boolean)[2]);
+      // The link is placed before its texts are bound.
+      await expect(featured.locator('.list-group-item-heading')).toHaveText(/\S/);
       const customerName = (await featured.locator('.list-group-item-heading').innerText()).trim();
       await featured.click();
       await expect(page.locator('.headbar-title')).toHaveText(customerName);

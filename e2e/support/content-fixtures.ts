@@ -130,14 +130,24 @@ function authHeader(stack: Stack): string {
   return `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`;
 }
 
+/** Tries a write a few times: the app of a test just ended may still be writing the same document. */
+async function retryConflicts(write: () => Promise<Response>, what: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const res = await write();
+    if (res.ok || (res.status === 404 && what.startsWith('DELETE'))) return;
+    if (res.status !== 409 || attempt === 5) throw new Error(`${what}: ${res.status} ${await res.text()}`);
+  }
+}
+
 /** Writes a document over the admin's HTTP, replacing the revision it finds. */
 export async function putDoc(stack: Stack, doc: Doc): Promise<void> {
   const url = `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/${encodeURIComponent(doc._id)}`;
   const headers = { Authorization: authHeader(stack), 'Content-Type': 'application/json' };
-  const current = await fetch(url, { headers });
-  const rev = current.ok ? ((await current.json()) as { _rev?: string })._rev : undefined;
-  const res = await fetch(url, { method: 'PUT', headers, body: JSON.stringify(rev ? { ...doc, _rev: rev } : doc) });
-  if (!res.ok) throw new Error(`PUT ${doc._id}: ${res.status} ${await res.text()}`);
+  await retryConflicts(async () => {
+    const current = await fetch(url, { headers });
+    const rev = current.ok ? ((await current.json()) as { _rev?: string })._rev : undefined;
+    return fetch(url, { method: 'PUT', headers, body: JSON.stringify(rev ? { ...doc, _rev: rev } : doc) });
+  }, `PUT ${doc._id}`);
 }
 
 export async function writeContentDocs(stack: Stack): Promise<void> {
@@ -168,9 +178,10 @@ export async function findDocs(stack: Stack, selector: Record<string, unknown>, 
 }
 
 export async function deleteDoc(stack: Stack, id: string): Promise<void> {
-  const doc = await getDoc(stack, id);
-  if (!doc) return;
-  const url = `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/${encodeURIComponent(id)}?rev=${String(doc._rev)}`;
-  const res = await fetch(url, { method: 'DELETE', headers: { Authorization: authHeader(stack) } });
-  if (!res.ok) throw new Error(`DELETE ${id}: ${res.status}`);
+  const url = `${stack.docServer.url.replace(/\/$/, '')}/${stack.demo.companyDb}/${encodeURIComponent(id)}`;
+  await retryConflicts(async () => {
+    const doc = await getDoc(stack, id);
+    if (!doc) return new Response(null, { status: 200 });
+    return fetch(`${url}?rev=${String(doc._rev)}`, { method: 'DELETE', headers: { Authorization: authHeader(stack) } });
+  }, `DELETE ${id}`);
 }
