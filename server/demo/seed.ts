@@ -46,6 +46,8 @@ export interface SeedOptions {
   today?: Date;
   /** Progress lines. */
   log?: (line: string) => void;
+  /** Build every index while seeding (small databases only): for a server that many tests query side by side. */
+  warmIndexes?: boolean;
 }
 
 export interface GeneratedDatabase {
@@ -224,6 +226,23 @@ async function alreadyLoaded(client: CouchClient, url: string, demo: GeneratedDe
   return (await signsIn(url, demoUser)) && (await signsIn(url, otherUser)) && (await strongHash(client, demoUser)) && (await strongHash(client, otherUser));
 }
 
+/** Databases up to this size get their indexes built while seeding, one after another. */
+const WARM_INDEXES_UP_TO = 20_000;
+
+/**
+ * Builds each index with one query, so that test files running side by side do not build them
+ * at their first queries while others write; a refused query only leaves the index for later.
+ */
+async function warmIndexes(client: ReturnType<typeof couchClient>, db: string, indexes: MangoIndexRequest[]): Promise<void> {
+  for (const ix of indexes) {
+    const first = ix.index.fields[0];
+    const field = typeof first === 'string' ? first : Object.keys(first ?? {})[0];
+    if (!field) continue;
+    const selector = { ...(ix.index.partial_filter_selector ?? {}), [field]: { $gte: null } };
+    await client.request('POST', path(db, '/_find'), { selector, limit: 1, ...(ix.ddoc ? { use_index: ix.name ? [ix.ddoc, ix.name] : ix.ddoc } : {}) }, [400, 404, 500]);
+  }
+}
+
 export async function seedDemo(options: SeedOptions): Promise<DemoInfo> {
   const log = options.log ?? (() => {});
   const demo = generateDemo(options);
@@ -243,6 +262,7 @@ export async function seedDemo(options: SeedOptions): Promise<DemoInfo> {
     // server holds every one in memory (over 50,000 customers that was more than 6 GB).
     for (const index of db.indexes) await client.request('POST', path(db.name, '/_index'), index);
     const written = await upsert(client, db.name, db.docs);
+    if (options.warmIndexes && db.docs.length <= WARM_INDEXES_UP_TO) await warmIndexes(client, db.name, db.indexes);
     log(`${db.name}: ${db.docs.length} documents (${written} written), ${db.indexes.length} indexes`);
   }
 

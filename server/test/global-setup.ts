@@ -19,7 +19,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = await startDocumentServer({});
-  const demo = await seedDemo({ url: server.url, admin: server.admin, seed: TEST_SEED, customers: TEST_CUSTOMERS });
+  const demo = await seedDemo({ url: server.url, admin: server.admin, seed: TEST_SEED, customers: TEST_CUSTOMERS, warmIndexes: true });
   project.provide('docServerUrl', server.url);
   project.provide('docServerAdmin', server.admin);
   project.provide('demo', demo);
