@@ -9,12 +9,10 @@ import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-compo
 import { MessageBox } from '../message-box/message-box';
 import { addAnswerRow, readAnswers } from './answer-rows';
 import type { SurveyRecord } from './record/component';
+import { followStoredCopy, saveMerging, takeStoredCopy } from './merge-save';
 import { createUserMessage, getMessageTypeId, surveyToText } from './send-survey';
+import { languageText } from './survey-text';
 import './surveys.css';
-
-/** The one more save after an update conflict waits this long. */
-export const CONFLICT_RETRY_MS = 1000;
-const CONFLICT_STATUS = 409;
 
 function template(): string {
   return (
@@ -26,28 +24,27 @@ function template(): string {
   );
 }
 
-function status(err: unknown): number | undefined {
-  return typeof err === 'object' && err !== null ? ((err as { status?: number }).status ?? undefined) : undefined;
-}
+/** The column of an answer record that holds the answer. */
+const ANSWER_COLUMN = 'c';
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+export { CONFLICT_RETRY_MS } from './merge-save';
 
-/** Stores a record; after an update conflict it takes the stored revision and tries once more. */
-export async function saveWithRetry(doc: Document, retryMs = CONFLICT_RETRY_MS): Promise<void> {
-  try {
-    await doc.saveChanges();
-  } catch (err) {
-    if (status(err) !== CONFLICT_STATUS) throw err;
-    await wait(retryMs);
-    const stored = new Document({ _id: doc.id }, { type: doc.type });
-    try {
-      await stored.fetch();
-      doc.attributes._rev = stored.attributes._rev;
-    } finally {
-      stored.dispose();
-    }
-    await doc.save();
+/**
+ * Stores the changed answers, then the filled survey, each merged with what another device
+ * stored meanwhile, and reads again the answers not changed here; resolves with the answers
+ * whose stored value was kept over the one typed here.
+ */
+export async function saveSurvey(survey: Document, answers: readonly SurveyRecord[], retryMs?: number): Promise<Document[]> {
+  const kept: Document[] = [];
+  const untouched: Document[] = [];
+  for (const a of answers) {
+    if (!(a instanceof Document)) continue;
+    if (a.changedAttributes() === false) untouched.push(a);
+    else if ((await saveMerging(a, retryMs)).includes(ANSWER_COLUMN)) kept.push(a);
   }
+  await saveMerging(survey, retryMs);
+  await Promise.all(untouched.map((a) => takeStoredCopy(a).catch((err: unknown) => console.log(err))));
+  return kept;
 }
 
 export class SurveyAnswers extends DynamicComponent {
@@ -91,6 +88,8 @@ export class SurveyAnswers extends DynamicComponent {
     }
     if (this.disposed) return;
     this.answers = answers;
+    if (this.survey) followStoredCopy(this.survey);
+    for (const a of answers) if (a instanceof Document) followStoredCopy(a);
     this.delegate('click', '.survey-save', () => void this.saveAnswersProcess());
     this.delegate('click', '.survey-send', () => void this.userMessageProcess());
     for (const b of this.el.querySelectorAll<HTMLButtonElement>('.survey-buttons button')) b.disabled = false;
@@ -102,14 +101,17 @@ export class SurveyAnswers extends DynamicComponent {
     if (list) addAnswerRow(this, list, answer, false);
   }
 
-  /** Stores the answers that changed and the filled survey; a failure is shown. */
+  /**
+   * Stores the answers that changed and the filled survey; a failure is shown, and so are the
+   * answers that another device changed meanwhile, whose stored value was kept.
+   */
   async saveAnswersProcess(): Promise<boolean> {
     const survey = this.survey;
     if (!survey || this.saving) return false;
     this.saving = true;
     try {
-      for (const a of this.answers) if (a instanceof Document) await saveWithRetry(a);
-      await saveWithRetry(survey);
+      const kept = await saveSurvey(survey, this.answers);
+      if (kept.length > 0 && !this.disposed) await this.reportKept(kept);
       return true;
     } catch (err) {
       console.log(err);
@@ -146,6 +148,21 @@ export class SurveyAnswers extends DynamicComponent {
     if (sent) this.messageBox('info', 'completed', 'send_ok');
     else this.messageBox('error', 'error', 'send_error');
     return sent;
+  }
+
+  private async reportKept(answers: Document[]): Promise<void> {
+    const texts: string[] = [];
+    for (const a of answers) {
+      const question = a.get('b');
+      if (!(question instanceof Document)) continue;
+      await question.whenSynced().catch(() => undefined);
+      const text = languageText(question.get('d'));
+      if (text !== '') texts.push(text);
+    }
+    if (this.disposed) return;
+    // The question texts come escaped from the translation; the rest is the locale's own text.
+    const message = Inflec.translate('answers_kept_elsewhere', { questions: texts.join(', ') });
+    new MessageBox({ message: { message, level: 'warning', title: Inflec.translateCapitalize('warning'), responseType: 'ok' } });
   }
 
   private messageBox(level: 'info' | 'error', titleKey: string, messageKey: string): void {
