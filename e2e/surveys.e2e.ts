@@ -60,30 +60,57 @@ test.describe('answering a survey', () => {
     });
   }
 
-  test('Save survey stores the typed answers over a copy changed meanwhile, and a save that fails shows the error box', async ({ page, workerStack }) => {
-    await open(page, `/crm/surveys/${SURVEY_IDS.sendEmpty}`, (p) => content(p).locator('.survey-answers li.record textarea'));
-    const notes = content(page).locator('.survey-answers li.record textarea');
-    const save = content(page).getByRole('button', { name: 'Save survey' });
-    const answerId = `${SURVEY_IDS.sendEmpty}-a2`;
-    const seeded = await getDoc(workerStack, answerId);
+  test('Save survey merges what another device stored meanwhile and tells which answers it kept; a save that fails shows the error box', async ({ page, workerStack }) => {
+    // A survey of three written answers: one changed here, one on both sides, one only on the server.
+    const id = 'e2e-survey-bx-merge';
+    const respondent = (await getDoc(workerStack, SURVEY_IDS.sendCustomer)).b;
+    const survey = { _id: id, type: 'BX', a: SURVEY_IDS.visitType, b: respondent, c: 'M', d: '2026-11-02T09:00:00.000Z', $pl: '' };
+    const questions = [SURVEY_IDS.notes, SURVEY_IDS.comments, SURVEY_IDS.internal];
+    const answers = questions.map((b, d) => ({ _id: `${id}-a${d + 1}`, type: 'BY', a: id, b, d, $pl: '' }));
+    for (const doc of [survey, ...answers]) await putDoc(workerStack, doc);
     try {
-      // Changed on the server after the form read it: the save meets a conflict and tries once more.
-      await putDoc(workerStack, { ...seeded, c: 'From the office' });
-      await notes.fill('Asked for a quote');
+      await open(page, `/crm/surveys/${id}`, (p) => content(p).locator('.survey-answers li.record textarea').nth(2));
+      const fields = content(page).locator('.survey-answers li.record textarea');
+      const save = content(page).getByRole('button', { name: 'Save survey' });
+
+      // Another device stores two answers after the form read them.
+      const [notes, comments, internal] = await Promise.all(answers.map((a) => getDoc(workerStack, a._id)));
+      await putDoc(workerStack, { ...comments!, c: 'From the office' });
+      await putDoc(workerStack, { ...internal!, c: 'Called back' });
+      await fields.nth(0).fill('Asked for a quote');
+      await fields.nth(1).fill('Wants a visit');
       await save.click();
-      await expect.poll(async () => (await getDoc(workerStack, answerId)).c, { timeout: 15_000 }).toBe('Asked for a quote');
+
+      const kept = page.locator('.modal').filter({ hasText: 'These answers were changed on another device and were kept as stored there: Comments' });
+      await expect(kept).toBeVisible({ timeout: 15_000 });
+      const stored = await Promise.all(answers.map((a) => getDoc(workerStack, a._id)));
+      const columns = ({ type, a, b, c, d }: Record<string, unknown>) => ({ type, a, b, c, d });
+      expect(stored.map(columns)).toEqual([
+        { type: 'BY', a: id, b: SURVEY_IDS.notes, c: 'Asked for a quote', d: 0 },
+        { type: 'BY', a: id, b: SURVEY_IDS.comments, c: 'From the office', d: 1 },
+        { type: 'BY', a: id, b: SURVEY_IDS.internal, c: 'Called back', d: 2 },
+      ]);
+      expect(String(stored[0]!._rev).startsWith('2-')).toBe(true);
+      const { _rev: _surveyRev, ...storedSurvey } = await getDoc(workerStack, id);
+      expect(storedSurvey).toEqual(survey);
+      // The form now shows what is stored.
+      await expect(fields.nth(1)).toHaveValue('From the office');
+      await expect(fields.nth(2)).toHaveValue('Called back');
+      await kept.getByRole('button').first().click();
+      await expect(kept).toHaveCount(0);
       await expect(page.locator('.modal').filter({ hasText: ERROR_SAVING })).toHaveCount(0);
 
       // Gone from the server: nothing to save over, and the user is told.
-      const now = await getDoc(workerStack, answerId);
+      const now = await getDoc(workerStack, notes!._id);
       await putDoc(workerStack, { ...now, _deleted: true });
-      await notes.fill('Too late');
+      await fields.nth(0).fill('Too late');
       await save.click();
       await expect(page.locator('.modal').filter({ hasText: ERROR_SAVING }).last()).toBeVisible({ timeout: 20_000 });
     } finally {
-      const { _rev: _seededRev, ...fresh } = seeded;
-      const current = await getDoc(workerStack, answerId).catch(() => null);
-      await putDoc(workerStack, current ? { ...fresh, _rev: current._rev } : fresh);
+      for (const doc of [survey, ...answers]) {
+        const current = await getDoc(workerStack, doc._id).catch(() => null);
+        if (current) await putDoc(workerStack, { ...current, _deleted: true });
+      }
     }
   });
 
