@@ -287,10 +287,15 @@ test.describe('creating survey questions', () => {
   const popups = (page: Page) => page.locator('.app-container-popup');
   const questionsOfVisit = (stack: Parameters<typeof findDocs>[0]) => findDocs(stack, { type: 'BV', a: SURVEY_IDS.visitType });
 
-  test('an administrator creates a preset question through its two screens; cancelling leaves none behind', async ({ page, workerStack }) => {
+  test('an administrator creates a preset question through its two screens and sees it listed; cancelling leaves none behind', async ({ page, workerStack }) => {
     await signInAs(page, workerStack, 'administrator');
     const before = await questionsOfVisit(workerStack);
     await open(page, SURVEY_ROUTES.surveyType, (p) => content(p).getByRole('button', { name: 'New question' }));
+    // The survey type's questions, in the user's language.
+    await expect(content(page).getByRole('heading', { name: 'Questions' })).toBeVisible();
+    const listed = content(page).locator('ul.record-list > li .record-title');
+    const demoQuestions = ['General', 'Notes', 'Satisfied'];
+    await expect(listed).toHaveText(demoQuestions, { timeout: 15_000 });
 
     // Given up on the first screen: the question made for it goes again.
     await content(page).getByRole('button', { name: 'New question' }).click();
@@ -299,6 +304,7 @@ test.describe('creating survey questions', () => {
     await popup(page).locator('.popup-cancel').click();
     await expect(popups(page)).toHaveCount(0);
     await expect.poll(async () => (await questionsOfVisit(workerStack)).length).toBe(before.length);
+    await expect(listed).toHaveText(demoQuestions);
 
     await content(page).getByRole('button', { name: 'New question' }).click();
     await expect(popup(page).locator('.modal-title')).toHaveText('New question');
@@ -324,6 +330,8 @@ test.describe('creating survey questions', () => {
     await expect(tags).toHaveText(['Surely×', 'Never×']);
     await popup(page).locator('.popup-action').click();
     await expect(popups(page)).toHaveCount(0);
+    // Where the new one sits among them is the store's order of ids.
+    await expect.poll(async () => (await listed.allTextContents()).sort()).toEqual([...demoQuestions, 'Would come back'].sort());
 
     const added = (await questionsOfVisit(workerStack)).filter((q) => !before.some((b) => b._id === q._id));
     expect(added).toHaveLength(1);

@@ -36,6 +36,9 @@ export const SURVEY_IDS = {
 
 export const COMPANY_NAME = 'Talleres Survey S.L.';
 
+/** The questions of the survey type whose screen is open. */
+const QUESTIONS_OF_TYPE = { '1_survey_type': { column: 'a', value: '{{!id}}' } };
+
 /** Survey screens by context id. */
 export const SURVEY_SCREENS = {
   answer: 'crm.surveys.show',
@@ -152,8 +155,10 @@ function layouts(ctx: DemoContext): DemoDoc[] {
       s.surveyType,
       screen(bind('surveyType.a'), {
         add: { type: 'action-button', label: tr('surveys.new_question'), cssClass: 'btn-primary', action: { module: 'admin', action: 'createSurveyQuestions' }, params: { create: true } },
+        heading: { type: 'title-medium', title: tr('surveys.questions') },
+        questions: { type: 'layout', width: 'all', items: { list: { type: 'record-list', data_context: 'questions' } } },
       }),
-      { surveyType: { single_record: true, type: 'BU', id: '{{!id}}' } },
+      { surveyType: { single_record: true, type: 'BU', id: '{{!id}}' }, questions: { type: 'BV', filters: QUESTIONS_OF_TYPE, live_query: true } },
     ],
     [s.newQuestion, screen(tr('surveys.new_question'), { text: input('d', 'surveys.question_text', { inputType: 'multilanguage' }), type: input('e', 'surveys.answer_type', { option_values: answerTypes }) }), {}],
     [s.presetQuestion, screen(tr('surveys.answer_type_preset'), { f: input('f', 'surveys.preset_options', { inputType: 'tags' }) }), {}],
@@ -161,10 +166,15 @@ function layouts(ctx: DemoContext): DemoDoc[] {
     [s.titleQuestion, screen(tr('surveys.answer_type_title'), { text: input('d', 'surveys.question_text', { inputType: 'multilanguage' }) }), {}],
   ];
   const question = { question: { single_record: true, type: 'BV', id: '{{!id}}' } };
-  return docs.flatMap(([id, layout, blocks]) => [
-    { _id: layoutId(id), ...layout },
-    { _id: datagroupId(id), type: DATAGROUP_TYPE_NAME, ...(id.startsWith('admin.survey_questions') ? question : blocks) },
-  ]);
+  // A row of the survey type's question list: its text in the user's language.
+  const questionRow: LayoutItem = { type: 'layout', width: 'all', items: { text: { type: 'title-small', cssClass: 'record-title', title: bind('d') } } };
+  return [
+    ...docs.flatMap(([id, layout, blocks]) => [
+      { _id: layoutId(id), ...layout },
+      { _id: datagroupId(id), type: DATAGROUP_TYPE_NAME, ...(id.startsWith('admin.survey_questions') ? question : blocks) },
+    ]),
+    { _id: `record::BV.${s.surveyType}`, ...questionRow },
+  ];
 }
 
 export function docs(ctx: DemoContext): DemoDoc[] {
