@@ -500,7 +500,7 @@ async function seededCustomerCopy(stack: Stack): Promise<string> {
   if (!seeded) throw new Error('the demo seed has no customer with multilanguage notes');
   const { _rev, _id, ...rest } = seeded;
   const id = `e2e-form-copy-${process.pid}-${Date.now()}-${serial++}`;
-  // The seed's references and files stay the seeded customer's; this copy leaves them out.
+  // Stored files stay the seeded customer's: the copy is written without them.
   delete rest._attachments;
   delete rest.v;
   await putDoc(stack, { _id: id, ...rest });
