@@ -5,7 +5,8 @@ import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { signIn } from './support/login-dialog';
 import { goTo } from './support/screens';
-import { getDoc, putDoc } from './support/content-fixtures';
+import { findDocs, getDoc, putDoc } from './support/content-fixtures';
+import { fileColumn } from './support/media';
 import { scan } from './support/axe';
 import type { Stack } from './support/stack';
 import { customerFormLayout, customerFormPath } from '../server/demo/data/crm-customer-form';
@@ -33,6 +34,11 @@ async function signedIn(page: Page, demo: { demoUser: { id: string; pass: string
 
 async function openForm(page: Page, id: string): Promise<Locator> {
   await goTo(page, customerFormPath(id));
+  return formShown(page, id);
+}
+
+/** The form on screen, once its record has arrived. */
+async function formShown(page: Page, id: string): Promise<Locator> {
   const form = page.locator('.content-container').last();
   await expect(form.locator('.input-field').first()).toBeVisible();
   await expect(form.locator('.input-field .form-group.hidden')).toHaveCount(0);
@@ -478,6 +484,166 @@ for (const { zone, days, dateTime } of ZONES) {
     });
   });
 }
+
+/** Columns a save stamps on the record it stores: everything else is the user's or as it was. */
+const STAMPED = ['_rev', 'update_date', 'update_user', '$ft'] as const;
+
+function unstamped(doc: Doc): Doc {
+  const out: Doc = { ...doc };
+  for (const k of STAMPED) delete out[k];
+  return out;
+}
+
+/** A seeded customer whose notes are a multilanguage value, copied under an id of this test alone. */
+async function seededCustomerCopy(stack: Stack): Promise<string> {
+  const [seeded] = await findDocs(stack, { type: 'M', 'n.type': 'multilanguage' }, 1);
+  if (!seeded) throw new Error('the demo seed has no customer with multilanguage notes');
+  const { _rev, _id, ...rest } = seeded;
+  const id = `e2e-form-copy-${process.pid}-${Date.now()}-${serial++}`;
+  // Stored files stay the seeded customer's: the copy is written without them.
+  delete rest._attachments;
+  delete rest.v;
+  await putDoc(stack, { _id: id, ...rest });
+  return id;
+}
+
+/** A customer with a value in every field of the form, and columns that no field shows. */
+async function fullCustomer(stack: Stack): Promise<string> {
+  const [agent] = await findDocs(stack, { type: 'A' }, 1);
+  if (!agent) throw new Error('the demo seed has no agent');
+  const head = await probeCustomer(stack, { c: 'Head Office SA' });
+  await putDoc(stack, { _id: `${head}-addr`, type: 'DR', $pl: '', a: head, d: 'Calle Mayor 1, Bilbao' });
+  return probeCustomer(stack, {
+    b: 'B12345678',
+    e: '+34 944 000 111',
+    f: 'Bilbao',
+    g: 1234.5,
+    h: '2027-01-14T23:00:00.000Z',
+    i: '2027-03-28T08:30:00.000Z',
+    k: 'Y',
+    l: { type: 'multilanguage', es: 'Calidad', en: 'Quality', fr: 'Qualité', eu: 'Kalitatea' },
+    n: { type: 'multilanguage', es: 'Visita mensual.', en: 'Monthly visit.', fr: 'Visite mensuelle.', eu: 'Hileroko bisita.' },
+    o: { type: 'multilanguage', es: ['mayorista'], en: ['wholesale', 'north'], fr: ['grossiste'], eu: ['handizkaria'] },
+    p: head,
+    q: `${head}-addr`,
+    r: 'ES9121000418450200051332',
+    t: agent._id,
+    j: 52000,
+    u: '2026-11-02',
+    z: 'teal',
+    // Columns of no field: a record and a list must come back as they were.
+    ab: { lat: 43.26, lon: -2.93 },
+    zz_history: [{ at: '2026-01-01', by: 'import' }],
+    ...fileColumn('v', { name: 'shop.png', type: 'image/png', data: PNG_RED_4x4 }),
+  });
+}
+
+/** Every field of the full customer shows its value: a field that wrote what it shows would have done so by now. */
+async function fullCustomerShown(form: Locator): Promise<void> {
+  await expect(form.getByLabel('Credit limit', { exact: true })).toHaveValue('1234.5');
+  await expect(form.getByLabel('Slogan', { exact: true })).toHaveValue('Quality');
+  await expect(form.getByRole('switch', { name: 'Preferred customer' })).toBeChecked();
+  await expect(form.locator('.input-tags .tag')).toHaveText(['wholesale×', 'north×']);
+  await expect(form.locator('canvas.image-container[data-drawn="true"]')).toBeVisible();
+  await expect(form.getByRole('button', { name: /Agent \(assign me\)/ })).not.toHaveText('');
+  await expect(form.getByRole('button', { name: /^Head office(?! address)/ }).locator('.selected-value')).toHaveText('Head Office SA');
+  await expect(form.getByRole('button', { name: /^Head office address/ }).locator('.selected-value')).toHaveText('Calle Mayor 1, Bilbao');
+}
+
+test.describe('a save writes only what was edited', () => {
+  test.beforeEach(async ({ page, demo }) => {
+    await signedIn(page, demo);
+  });
+
+  const CASES: Array<[string, (stack: Stack) => Promise<string>, (form: Locator) => Promise<void>]> = [
+    ['a value in every field kind and columns no field shows', fullCustomer, fullCustomerShown],
+    ['a seeded customer with multilanguage notes', seededCustomerCopy, async () => {}],
+  ];
+  for (const [name, make, allShown] of CASES) {
+    test(`changing only the phone leaves every other column as it was: ${name}`, async ({ page, workerStack }) => {
+      const id = await make(workerStack);
+      const before = await stored(workerStack, id);
+      const form = await openForm(page, id);
+      // The user reads English: the notes show their English text.
+      await expect(form.getByLabel('Notes', { exact: true })).toHaveValue((before.n as Record<string, string>).en!);
+      await allShown(form);
+      const phone = form.getByLabel('Phone', { exact: true });
+      await phone.fill('+34 600 123 456');
+      await phone.blur();
+      await save(page);
+      await expect.poll(async () => (await stored(workerStack, id))._rev).not.toBe(before._rev);
+      expect(unstamped(await stored(workerStack, id))).toEqual({ ...unstamped(before), e: '+34 600 123 456' });
+    });
+  }
+});
+
+const NOTES_EDITED_IN: Array<{ locale: string; language: 'en' | 'es'; label: string }> = [
+  { locale: 'en-GB', language: 'en', label: 'Notes' },
+  { locale: 'es-ES', language: 'es', label: 'Notas' },
+];
+for (const { locale, language, label } of NOTES_EDITED_IN) {
+  test.describe(`notes edited by a user who reads ${language}`, () => {
+    test.use({ locale });
+
+    test.beforeEach(async ({ page, demo }) => {
+      await signedIn(page, demo);
+    });
+
+    test('the notes show the user\'s language; editing them changes that language only', async ({ page, workerStack }) => {
+      const id = await fullCustomer(workerStack);
+      const before = await stored(workerStack, id);
+      const notes = before.n as Record<string, string>;
+      const form = await openForm(page, id);
+      const box = form.getByLabel(label, { exact: true });
+      await expect(box).toHaveValue(notes[language]!);
+      await box.fill('Llamar antes / Call first');
+      await box.blur();
+      await save(page);
+      await expect.poll(async () => (await stored(workerStack, id))._rev).not.toBe(before._rev);
+      expect(unstamped(await stored(workerStack, id))).toEqual({ ...unstamped(before), n: { ...notes, [language]: 'Llamar antes / Call first' } });
+    });
+  });
+}
+
+test.describe('the record screen after a save', () => {
+  test.beforeEach(async ({ page, demo }) => {
+    await signedIn(page, demo);
+  });
+
+  test('shows the saved phone and notes on coming back; the screen before it is reattached as it was', async ({ page, workerStack }) => {
+    const id = await probeCustomer(workerStack, {
+      e: '+34 944 000 111',
+      n: { type: 'multilanguage', es: 'Visita mensual.', en: 'Monthly visit.', fr: 'Visite mensuelle.', eu: 'Hileroko bisita.' },
+    });
+    const screens = page.locator('main#content > .content-container');
+    // The home screen, marked so that a rebuilt one would be told apart from the one kept asleep.
+    await expect(screens.last()).toBeVisible();
+    await screens.last().evaluate((el) => el.setAttribute('data-e2e-kept', 'home'));
+    const recordPath = `/crm/customers/${encodeURIComponent(id)}/`;
+    await goTo(page, recordPath);
+    const record = screens.last();
+    await expect(record).toContainText('+34 944 000 111');
+    await expect(record).toContainText('Monthly visit.');
+    await record.getByText('Edit customer', { exact: true }).click();
+    const form = await formShown(page, id);
+    const phone = form.getByLabel('Phone', { exact: true });
+    await phone.fill('+34 600 123 456');
+    await phone.blur();
+    const notes = form.getByLabel('Notes', { exact: true });
+    await notes.fill('Closed in August.');
+    await notes.blur();
+    await save(page);
+    await expect(page).toHaveURL(new RegExp(`${recordPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+    await expect(screens.last()).toContainText('+34 600 123 456');
+    await expect(screens.last()).toContainText('Closed in August.');
+    await expect(screens.last()).not.toContainText('Monthly visit.');
+    // The screens before it stay as they were: the way back, and the home screen kept asleep.
+    const back = page.locator('.headbar-navigation').getByRole('button', { name: /back/i });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page.locator('main#content > .content-container[data-e2e-kept="home"]')).toBeVisible();
+  });
+});
 
 /** A PNG of one colour, `size` pixels square. */
 function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {

@@ -62,4 +62,26 @@ describe('ContentCache', () => {
     expect(screen.context.dispose).toHaveBeenCalledOnce();
     expect(ContentCache.history()).toEqual([]);
   });
+
+  it('drops only the screens asleep that show a stored record; the saving screen and the history stay', () => {
+    const showing = (ids: string[]) => ({ model: { dispose: vi.fn(), showsRecord: (id: string) => ids.includes(id) }, dispose: vi.fn() });
+    const screens = {
+      list: { id: 'crm.customers.index', context: ctx('crm.customers.index'), view: view() },
+      record: { id: 'crm.customers.show', context: ctx('crm.customers.show', { id: 'A', route: { path: 'crm/customers/A' } }), view: showing(['A']) },
+      other: { id: 'crm.visits.show', context: ctx('crm.visits.show', { id: 'V' }), view: showing(['V']) },
+      form: { id: 'crm.customers.edit', context: ctx('crm.customers.edit', { id: 'A' }), view: showing(['A']) },
+    };
+    for (const screen of Object.values(screens)) ContentCache.update(screen);
+    const before = ContentCache.history();
+    ContentCache.forgetScreensShowing(['A'], screens.form.context);
+    expect(screens.record.view.dispose).toHaveBeenCalledOnce();
+    expect(screens.record.view.model.dispose).toHaveBeenCalledOnce();
+    expect(screens.record.context.dispose).toHaveBeenCalledOnce();
+    expect(ContentCache.query(ctx('crm.customers.show', { id: 'A', route: { path: 'crm/customers/A' } }))).toBeUndefined();
+    for (const kept of [screens.list, screens.other, screens.form]) {
+      expect(kept.view.dispose).not.toHaveBeenCalled();
+      expect(ContentCache.query(kept.context)?.view).toBe(kept.view);
+    }
+    expect(ContentCache.history()).toEqual(before);
+  });
 });

@@ -9,13 +9,15 @@ export interface CachedContext {
   dispose(): void;
 }
 
-interface Disposable {
+interface ScreenModel {
   dispose(): void;
+  /** Whether the screen shows the record of that id as one of its own records. */
+  showsRecord?(id: string): boolean;
 }
 
 /** What the cache needs of a screen's container view. */
 export interface CachedView {
-  model?: Disposable | null;
+  model?: ScreenModel | null;
   dispose(): void;
 }
 
@@ -141,11 +143,29 @@ export class ContentCache {
     const screens = [...ContentCache.cache.values()];
     ContentCache.cache.clear();
     ContentCache.queue = [];
-    for (const screen of screens) {
-      screen.view.model?.dispose();
-      screen.view.dispose();
-      screen.context.dispose();
+    for (const screen of screens) ContentCache.disposeScreen(screen);
+  }
+
+  /**
+   * Drops the screens kept asleep that show one of these records (all but the screen of
+   * `except`): reattached, they would show the records as they were read. Their places in the
+   * visited screens stay, so going back builds them again, and every other screen stays asleep.
+   */
+  static forgetScreensShowing(ids: readonly string[], except?: CachedContext | null): void {
+    if (ids.length === 0) return;
+    for (const [key, screen] of [...ContentCache.cache]) {
+      const model = screen.view.model;
+      if (screen.context === except || typeof model?.showsRecord !== 'function') continue;
+      if (!ids.some((id) => model.showsRecord?.(id))) continue;
+      ContentCache.cache.delete(key);
+      ContentCache.disposeScreen(screen);
     }
+  }
+
+  private static disposeScreen(screen: CachedScreen): void {
+    screen.view.model?.dispose();
+    screen.view.dispose();
+    screen.context.dispose();
   }
 
   /** Screens kept asleep. */

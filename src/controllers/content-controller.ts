@@ -305,9 +305,12 @@ export class ContentController extends Controller {
     // What was typed just before the tap is part of the save.
     await new Promise<void>((resolve) => flushInputFields((name, report) => this.publishEvent(name, report), resolve));
     if (this.disposed) return;
+    const data = this.contentData;
+    const screen = this.context;
+    const revisions = data?.recordRevisions?.();
     let answer: unknown;
     try {
-      answer = await this.contentData?.saveChanges?.();
+      answer = await data?.saveChanges?.();
     } catch (err) {
       if (isConnectionFailure(err) || (Array.isArray(err) && err.some(isConnectionFailure))) {
         // Nothing reached the server: the screen keeps the edits, and Save tries again.
@@ -321,6 +324,9 @@ export class ContentController extends Controller {
         const { saveErrorMessage } = await import('../content/dynamic/app-container-popup/component');
         answer = saveErrorMessage(answer as Record<string, unknown>).message;
       }
+    } finally {
+      // Also after a save refused in part: what was stored is stored.
+      this.forgetScreensOfStored(data, revisions, screen);
     }
     if (Array.isArray(answer) && answer.length > 0 && answer.every(isConnectionFailure)) {
       const { title, message } = noConnectionSaveMessage();
@@ -332,6 +338,14 @@ export class ContentController extends Controller {
       return;
     }
     this.endAction(true, false);
+  }
+
+  /** Screens kept asleep that show a record the save stored are built again when visited, not reattached. */
+  private forgetScreensOfStored(data: ScreenDataLike | null, before: Map<string, unknown> | undefined, screen: ContentContext | null): void {
+    const after = data?.recordRevisions?.();
+    if (!before || !after) return;
+    const stored = [...before].filter(([id, rev]) => after.has(id) && after.get(id) !== rev).map(([id]) => id);
+    ContentCache.forgetScreensShowing(stored, screen);
   }
 
   endAction(actionResult?: unknown, checkForChanges = true): void {

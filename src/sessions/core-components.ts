@@ -32,6 +32,8 @@ export interface ScreenDataLike extends CoreComponent {
   validate?(): Promise<unknown> | unknown;
   saveChanges?(): Promise<unknown>;
   modifiedChanges?(): boolean;
+  /** The screen's stored records by id, with their revisions. */
+  recordRevisions?(): Map<string, unknown>;
   get?(key: string): unknown;
 }
 

@@ -225,6 +225,16 @@ export class ContentData extends Document {
     return out;
   }
 
+  /** Whether one of the screen's single records is the record of that id. */
+  showsRecord(id: string): boolean {
+    return this.records().some((r) => r.hasId(id));
+  }
+
+  /** The stored single records by id, with their revisions: a save changes the revision of each record it stores. */
+  recordRevisions(): Map<string, unknown> {
+    return new Map(this.records().filter((r) => !r.isNew()).map((r) => [r.id as string, r.get('_rev')]));
+  }
+
   modifiedChanges(): boolean {
     for (const [, block] of this.blocks()) {
       if (block instanceof Document && block.editable === true && block.changedAttributes()) return true;

@@ -27,6 +27,7 @@ import {
   columnToTextInput,
   dateInputToColumn,
   dateTimeInputToColumn,
+  isMultilanguageRecord,
   isRecord,
   multilanguageText,
   multilanguageValue,
@@ -115,6 +116,8 @@ interface RelatedFilters {
 const NO_CHANGE_WRITER = new Set(['select', 'image', 'tags', 'string', 'text', 'password', 'multilanguage']);
 // Kinds written as they are typed.
 const TEXT_WRITER_KINDS = new Set(['textarea', 'string', 'text', 'password', 'number', 'multilanguage']);
+// Kinds whose widget shows a value as something other than its text.
+const NOT_TEXT_KINDS = new Set(['checkbox', 'select', 'image', 'tags', 'number', 'date', 'datetime-local']);
 const GROUPS = [
   'input-checkbox',
   'input-select',
@@ -453,7 +456,7 @@ export class InputField extends DynamicComponent {
     }
     if (kind === 'textarea') {
       const area = this.findOne<HTMLTextAreaElement>('.input-textarea textarea');
-      if (area) area.value = columnToTextInput(value);
+      if (area) area.value = this.textFor(value);
       return 'shown';
     }
     if (kind === 'image') {
@@ -485,8 +488,17 @@ export class InputField extends DynamicComponent {
       case 'number':
         return columnToNumberInput(value);
       default:
-        return columnToTextInput(value);
+        return this.editsLanguageText(value) ? multilanguageText(value, this.language) : columnToTextInput(value);
     }
+  }
+
+  /**
+   * A text in several languages held by the column: the field shows and edits the editing
+   * language's text, also when its kind is a plain text (a text area over a multilanguage column).
+   */
+  private editsLanguageText(value: unknown): boolean {
+    if (this.inputType === 'multilanguage') return true;
+    return !NOT_TEXT_KINDS.has(this.inputType ?? '') && isMultilanguageRecord(value);
   }
 
   private async showSelectValue(value: unknown): Promise<void> {
@@ -599,9 +611,13 @@ export class InputField extends DynamicComponent {
     this.writeTimer = setTimeout(() => this.writeTypedText(), TEXT_WRITE_DEBOUNCE_MS);
   }
 
-  private typedValue(): unknown {
+  private typedText(): string {
     const el = this.inputTypeSelector;
-    const text = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : '';
+    return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : '';
+  }
+
+  private typedValue(): unknown {
+    const text = this.typedText();
     return this.inputType === 'number' ? numberInputToColumn(text) : text;
   }
 
@@ -644,9 +660,9 @@ export class InputField extends DynamicComponent {
     if (this.disposed || !this.inputTypeSelector || this.inputType === null || !TEXT_WRITER_KINDS.has(this.inputType)) return false;
     if (this.writeTimer) clearTimeout(this.writeTimer);
     this.writeTimer = null;
-    const stored = this.inputType === 'multilanguage' ? multilanguageText(this.currentValue, this.language) : this.currentValue;
-    const none = (v: unknown) => (v === '' || v === undefined ? null : v);
-    if (none(this.typedValue()) === none(stored)) return false;
+    // Compared with what the widget shows: a value it cannot show (a record, a list) is not
+    // overwritten by the empty text it shows for it.
+    if (this.typedText() === this.textFor(this.currentValue)) return false;
     this.writeTypedText();
     return true;
   }
@@ -658,7 +674,7 @@ export class InputField extends DynamicComponent {
     // A pick into a plain column is kept by its key (an option's) or its id (a record's): the
     // picked record itself is no stored data there and would be dropped on save.
     if (isDocument(value) && !this.isReferenceColumn() && (isOptionDocument(value) || this.inputType === 'select')) value = value.id ?? null;
-    if (this.inputType === 'multilanguage' || this.inputType === 'tags') {
+    if (this.inputType === 'tags' || this.editsLanguageText(this.currentValue)) {
       const built = multilanguageValue(this.currentValue, value, this.language, this.newTag, Utils.getSupportedLanguages());
       this.newTag = built.state;
       value = built.value;

@@ -248,6 +248,36 @@ describe('multilanguage texts and tags', () => {
     f.dispose();
   });
 
+  it.each([
+    ['a text area', { field: 's', inputType: 'textarea' }, 'textarea'],
+    ['a text input', { field: 's' }, '.input-normal input.form-control'],
+  ])('%s over a multilanguage value shows the editing language and writes that language only', async (_name, params, selector) => {
+    const doc = await record({ s: { type: 'multilanguage', es: 'Hola', en: 'Hi', fr: 'Salut', eu: 'Kaixo' } });
+    const f = field(params, doc);
+    const input = (await shown(f)).querySelector<HTMLInputElement>(selector)!;
+    await vi.waitFor(() => expect(input.value).toBe('Hola'));
+    typeAndLeave(input, 'Buenas');
+    await vi.waitFor(() => expect(doc.get('s')).toEqual({ type: 'multilanguage', es: 'Buenas', en: 'Hi', fr: 'Salut', eu: 'Kaixo' }));
+    f.dispose();
+  });
+
+  it.each([
+    ['a multilanguage value', { type: 'multilanguage', es: 'Hola', en: 'Hi' }],
+    ['a record it cannot show', { by: 'import', at: '2026-01-01' }],
+    ['a list it cannot show', ['a', 'b']],
+    ['a number in a text column', 42],
+  ])('leaving untouched a text area over %s writes nothing', async (_name, value) => {
+    const doc = await record({ s: value });
+    const set = vi.spyOn(doc, 'set');
+    const f = field({ field: 's', inputType: 'textarea' }, doc);
+    await shown(f);
+    await vi.waitFor(() => expect(f.dataBinding?.currentValue).toEqual(value));
+    expect(f.flushPendingValue()).toBe(false);
+    f.dispose();
+    expect(set).not.toHaveBeenCalled();
+    expect(doc.get('s')).toEqual(value);
+  });
+
   it('tags: the list of the editing language is written and copied where none is; filling from the document writes nothing', async () => {
     const doc = await record({ tg: { type: 'multilanguage', es: ['a'], en: ['b'] } });
     const set = vi.spyOn(doc, 'set');

@@ -12,6 +12,11 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A stored text in several languages: a record of type "multilanguage". */
+export function isMultilanguageRecord(v: unknown): v is Record<string, unknown> {
+  return isRecord(v) && v.type === MULTILANGUAGE_TYPE;
+}
+
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
