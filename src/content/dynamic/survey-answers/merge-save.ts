@@ -4,8 +4,7 @@
 // from: a column changed only here is written, one changed only there is kept, and where both
 // sides changed a column the stored value stays and the column is reported to the caller.
 import type { Document } from '../../../business/document';
-import { copyPlain } from '../../../engines/storage/model';
-import { deepEqual, isPlainRecord } from '../../../engines/blogic/paths';
+import { copyPlain, deepEqual, isPlainRecord } from '../../../business/plain-values';
 import { whenDataStore } from '../../../storage/data-store';
 
 type Attributes = Record<string, unknown>;
