@@ -31,14 +31,14 @@ function auth(server: ErpServer): Record<string, string> {
 }
 
 /** Which changes a step handles. */
-type Pick = (change: DataChangeDoc) => boolean;
+type Which = (change: DataChangeDoc) => boolean;
 
 const ofDoc =
-  (docId?: string): Pick =>
+  (docId?: string): Which =>
   (d) =>
     docId === undefined || d.a === docId;
 
-async function find(server: ErpServer, status: number, pick: Pick): Promise<DataChangeDoc[]> {
+async function find(server: ErpServer, status: number, pick: Which): Promise<DataChangeDoc[]> {
   const selector: Record<string, unknown> = { type: '$datachanges', status_date: { $gte: `${status}_`, $lt: `${status}_\uffff` } };
   const res = await fetch(`${server.url}/${encodeURIComponent(server.db)}/_find`, {
     method: 'POST',
@@ -66,7 +66,7 @@ export async function takePending(server: ErpServer, docId?: string): Promise<Da
   return take(server, ofDoc(docId));
 }
 
-async function take(server: ErpServer, pick: Pick): Promise<DataChangeDoc[]> {
+async function take(server: ErpServer, pick: Which): Promise<DataChangeDoc[]> {
   const docs = await find(server, STATUS.pending, pick);
   for (const d of docs) await write(server, d, STATUS.inProcess);
   return docs;
@@ -77,7 +77,7 @@ export async function finishInProcess(server: ErpServer, judge: ErpJudge = () =>
   return finish(server, judge, ofDoc(docId));
 }
 
-async function finish(server: ErpServer, judge: ErpJudge, pick: Pick): Promise<DataChangeDoc[]> {
+async function finish(server: ErpServer, judge: ErpJudge, pick: Which): Promise<DataChangeDoc[]> {
   const docs = await find(server, STATUS.inProcess, pick);
   for (const d of docs) {
     const error = judge(d);
@@ -107,7 +107,7 @@ export const ERP_STEP_MS = 4000;
 export function startErpProcessing(server: ErpServer, options: ErpProcessingOptions = {}): ErpProcessing {
   const judge = options.judge ?? (() => null);
   const leave = options.leave ?? (() => false);
-  const pick: Pick = (d) => !leave(d);
+  const pick: Which = (d) => !leave(d);
   const log = options.log ?? ((line) => console.warn(line));
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
