@@ -109,7 +109,7 @@ test('archiving asks "Elkarrizketa gorde?" and the conversation leaves the list'
   await expect(rowOf(page, 'Para archivar')).toHaveCount(0);
 });
 
-test('the second user sees the conversation unread in the list until opening it', async ({ page, browser, workerStack }) => {
+test('the second user sees the conversation unread in the list until opening it; the sender never does', async ({ page, browser, workerStack }) => {
   const id = await conversation(workerStack, 'Sin leer', ['uno']);
   const other = await browser.newContext();
   const second = await other.newPage();
@@ -128,6 +128,16 @@ test('the second user sees the conversation unread in the list until opening it'
 
     await expect(row).toHaveClass(/unread/, { timeout: 20_000 });
     await expect(row.locator('.unread-indicator')).toBeVisible();
+    // The sender's own row: its last message is the one they sent, read.
+    const sent = async () => (await find(workerStack, { type: 'AF', a: id, d: '¿Lo has visto?' }))[0]?.e;
+    await expect.poll(sent, { timeout: 20_000 }).toBeTruthy();
+    const sentAt = await sent();
+    await expect.poll(async () => (await find(workerStack, { type: 'AE', a: id, b: DEMO_USER_RECORD_ID }))[0]?.c, { timeout: 20_000 }).toBe(sentAt);
+    await openList(page);
+    const own = rowOf(page, 'Sin leer');
+    await expect(own).toBeVisible({ timeout: 20_000 });
+    await expect(own).not.toHaveClass(/unread/);
+    await expect(own.locator('.unread-indicator')).toBeHidden();
     await row.click();
     await expect(bubbles(second)).toHaveCount(2, { timeout: 20_000 });
     await expect.poll(async () => {

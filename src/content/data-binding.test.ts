@@ -234,6 +234,27 @@ describe('DataBinding reading and painting', () => {
     }
   });
 
+  it('gives a link an address only once every value of it is read, and none while one is missing', async () => {
+    vi.useFakeTimers();
+    const view = new TestView();
+    view.el.innerHTML = '<a id="a1"></a>';
+    const related: Record<string, DataBinding> = {};
+    const mask = DataBinding.parseBinds({ text: '/crm/orders/$${customer | string}$$/$${order | string}$$', domAttr: 'href', domSelector: '#a1', related });
+    const [customer, order] = Object.values(related);
+    for (const b of [customer, order]) b.attrMask = mask;
+    const model = new BindingTestModel({ customer: 'M-1' });
+    const href = () => view.el.querySelector('a')?.getAttribute('href') ?? null;
+    customer.initialize(view, model);
+    await flush();
+    expect(href()).toBeNull();
+    order.initialize(view, model);
+    await flush();
+    expect(href()).toBeNull();
+    model.set('order', 'U-7');
+    await flush();
+    expect(href()).toBe('/crm/orders/M-1/U-7');
+  });
+
   it('paints inputs in write modes and writes the user input back', async () => {
     const view = new TestView();
     view.el.innerHTML = '<input id="in1">';

@@ -553,6 +553,12 @@ export class DataBinding extends EventEmitter {
     return text;
   }
 
+  /** Every value of the attribute has been read: an address with a part missing leads elsewhere. */
+  private maskBound(): boolean {
+    const all = [this, ...Object.values(this.related ?? {})];
+    return all.every((b) => b.synced && b.currentValue !== undefined);
+  }
+
   private paintAttribute(el: Element, attr: string): void {
     if (isScriptAttribute(attr)) return;
     let text = this.attributeText();
@@ -562,7 +568,7 @@ export class DataBinding extends EventEmitter {
       return;
     }
     if (isUrlAttribute(attr)) {
-      const url = safeUrl(text.trim(), { allowImages: attr.toLowerCase() === 'src' });
+      const url = this.maskBound() ? safeUrl(text.trim(), { allowImages: attr.toLowerCase() === 'src' }) : null;
       if (url === null || NO_ADDRESSEE.test(url)) el.removeAttribute(attr);
       else el.setAttribute(attr, url);
       return;

@@ -10,6 +10,9 @@ import type { DemoContext, DemoDoc } from './types';
 export const DATACHANGES_TYPE = '$datachanges';
 export const STATUSES = [-1, 0, 1, 2, 3] as const;
 export const PER_STATUS = 5;
+/** The seeded records' ids: the demo's own examples of each status, which the ERP's stand-in leaves as they are. */
+export const SEEDED_CHANGE_PREFIX = 'dc-demo-';
+export const isSeededChange = (id: string): boolean => id.startsWith(SEEDED_CHANGE_PREFIX);
 export const HOSTILE_ERROR = '<img src=x onerror=alert(1)> Rechazado por el ERP';
 /** Customers whose history the log tells; the first has several changes, the rest one or two. */
 export const CHANGED_CUSTOMERS = 6;
@@ -44,7 +47,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
       const customer = ids[n % ids.length]!;
       const point = POINTS[n % POINTS.length]!;
       const rec: SeededChange = {
-        _id: `dc-demo-${String(n + 1).padStart(2, '0')}`,
+        _id: `${SEEDED_CHANGE_PREFIX}${String(n + 1).padStart(2, '0')}`,
         type: DATACHANGES_TYPE,
         a: customer.id,
         b: DEMO_USER_RECORD_ID,

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BindingTestModel } from '../binding-test-model';
 import { configureBindingServices, resetBindingServices } from '../binding-services';
 import { ContentContext } from '../content-context';
 import type { DataBinding } from '../data-binding';
+import { EventEmitter } from '../../platform/view/events';
 import { StaticComponent } from './static-component';
 import { staticTemplates } from './static-templates';
 
@@ -101,5 +103,35 @@ describe('StaticComponent', () => {
     const out = new StaticComponent({ route: 'content/static/templates/plain' }).render(ctx, dataBindings);
     const [id] = Object.keys(dataBindings);
     expect(out).toBe(`<span id="${/qbo-\d+/.exec(out)?.[0]}" qbo-traversed="true">Hi <span id='${id}'>&nbsp;</span></span>`);
+  });
+
+  it.each([
+    ['a menu option', 'stacked-menu-option', { action_route: '/crm/statistics_by_customer/$${customer._id | urlencode}$$', label: 'Statistics' }, 'a', 'href'],
+    ['an image', 'image', { image_url: '/images/demo/$${customer.a}$$.jpg' }, 'img', 'src'],
+  ])('gives %s no address until its bound value is read, then the real one', async (_what, type, params, tag, attr) => {
+    let answer: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    // The record's read answers when the test says so.
+    let asked = 0;
+    class LateModel extends BindingTestModel {
+      override async getAsync(key: string) {
+        asked += 1;
+        await late;
+        return super.getAsync(key);
+      }
+    }
+    const dataBindings: Record<string, DataBinding> = {};
+    const out = new StaticComponent({ template: staticTemplates[type] }).render(new ContentContext({ type, params }), dataBindings);
+    const view = Object.assign(new EventEmitter(), { el: document.createElement('div'), disposed: false, whenRendered: () => Promise.resolve(true) });
+    view.el.innerHTML = out;
+    const el = view.el.querySelector(tag)!;
+    expect(el.hasAttribute(attr)).toBe(false);
+    expect(out).not.toContain('bind-');
+    const bindings = Object.values(dataBindings);
+    for (const b of bindings) b.initialize(view, new LateModel({ customer: { _id: 'M 1', a: 'zav' } }));
+    await vi.waitFor(() => expect(asked).toBe(bindings.length));
+    expect(el.hasAttribute(attr)).toBe(false);
+    answer();
+    await vi.waitFor(() => expect(el.getAttribute(attr)).toBe(tag === 'a' ? '/crm/statistics_by_customer/M%201' : '/images/demo/zav.jpg'));
   });
 });

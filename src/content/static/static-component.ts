@@ -89,7 +89,8 @@ export class StaticComponent {
         el.removeAttribute(name);
         el.setAttribute('style', parsed);
       } else if (isUrlAttribute(name)) {
-        const url = safeUrl(parsed, { allowImages: name.toLowerCase() === 'src' });
+        // A bound address exists once its values are read: until then the link goes nowhere.
+        const url = Object.keys(related).length ? null : safeUrl(parsed, { allowImages: name.toLowerCase() === 'src' });
         if (url === null) el.removeAttribute(name);
         else el.setAttribute(name, url);
       } else if (parsed !== value) {

@@ -70,7 +70,7 @@ describe('a conversation', () => {
     expect(((await db.get(c.id as string)) as Record<string, unknown>).a).toBe(topic);
   });
 
-  it('sends as the signed-in user whatever sender the caller names, and marks every participant unread', async () => {
+  it("sends as the signed-in user whatever sender the caller names, and marks every other participant's row unread", async () => {
     const c = await created(IKER);
     await c.participants.fetch();
     const before = await all('AE');
@@ -84,6 +84,8 @@ describe('a conversation', () => {
     }, WAIT);
     const sentAt = String((await all('AF'))[0].e);
     for (const p of await all('AE')) expect(p.c).toBe(sentAt);
+    // Unread: the last message is later than the last read.
+    expect(Object.fromEntries((await all('AE')).map((p) => [p.b, String(p.c) > String(p.e)]))).toEqual({ 'o-ana': false, 'o-iker': true });
   });
 
   it("moves only the reader's read date and archive date", async () => {

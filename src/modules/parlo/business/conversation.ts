@@ -194,10 +194,13 @@ export class Conversation extends ThreadDocument {
     return message;
   }
 
-  /** Every participant's last-message date moves to the new message. */
+  /** Every participant's last-message date moves to the new message; the sender has read what they sent. */
   private markNewMessage(sentAt: string): void {
+    const sender = this.currentUserId;
     for (const p of this.participants.models) {
-      if (String(p.get('c') ?? '') < sentAt) void p.save({ c: sentAt }, { error: () => undefined });
+      if (String(p.get('c') ?? '') >= sentAt) continue;
+      const own = refId(p.get('b')) === sender && String(p.get('e') ?? '') < sentAt;
+      void p.save(own ? { c: sentAt, e: sentAt } : { c: sentAt }, { error: () => undefined });
     }
   }
 
