@@ -8,13 +8,18 @@ import { loadSettings } from './settings';
 // Imported here, not on demand: the start page then fetches the app's code beside the settings.
 import { startApplication } from './initialize';
 import { version } from '../package.json';
+import { buildIdOf, registerServiceWorker } from './service-worker/register';
 
 // The page's version record, read by the settings window and the usage analytics; set before any
 // application module runs. Date and mode are the build's own (the dev server has no build: DEV, now).
 const built = typeof __APP_BUILD__ === 'undefined' ? undefined : __APP_BUILD__;
 const mode = built?.mode ?? (import.meta.env.PROD ? 'PROD' : 'DEV');
 const buildDate = built?.date ?? new Date().toUTCString();
-(globalThis as { OrvexQuibo?: unknown }).OrvexQuibo = { name: 'Orvex Quibo', version, build: `${mode}-${version}`, buildDate, mode };
+const buildId = buildIdOf(import.meta.url);
+(globalThis as { OrvexQuibo?: unknown }).OrvexQuibo = { name: 'Orvex Quibo', version, build: `${mode}-${version}`, buildId, buildDate, mode };
+
+// Only a build has the worker (and its list of files to keep).
+if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
 
 const status = document.getElementById('boot-status');
 

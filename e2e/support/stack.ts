@@ -1,6 +1,7 @@
 // One app stack for browser tests: an in-memory document server seeded with the
 // demo company, and the built app served by `vite preview` proxying to it.
 import { preview, type PreviewServer } from 'vite';
+import type { Server } from 'node:http';
 import { mkdtempSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,10 @@ export interface Stack {
   baseURL: string;
   docServer: DocumentServer;
   demo: DemoInfo;
+  /** Stops the app's own server (the start page, its files, the proxy to the document server). */
+  stopApp(): Promise<void>;
+  /** Serves the app again on the same address. */
+  restartApp(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -30,11 +35,32 @@ export async function startStack(options: { customers?: number; settings?: Recor
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  const { port } = address;
+  const http = server.httpServer as Server;
+  let appStopped = false;
+  const restartApp = async () => {
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(port, '127.0.0.1', () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+    appStopped = false;
+  };
   return {
-    baseURL: `http://127.0.0.1:${address.port}`,
+    baseURL: `http://127.0.0.1:${port}`,
     docServer,
     demo,
+    async stopApp() {
+      appStopped = true;
+      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+      http.closeAllConnections();
+      await closed;
+    },
+    restartApp,
     async stop() {
+      if (appStopped) await restartApp();
       await server.close();
       await docServer.stop();
     },
