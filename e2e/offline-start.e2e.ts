@@ -2,6 +2,10 @@
 // offline copy on, the app still starts, from the files its service worker keeps, shows the home
 // screen and a customer from the copy, keeps an edit, and sends it once the network is back.
 import { test, expect } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 import { openSettings, switchOnOfflineCopy } from './support/offline-copy';
@@ -125,6 +129,61 @@ test.describe('starting with no network at all', () => {
         update_date: expect.any(String),
         update_user: expect.any(String),
       });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('a new release of the app', () => {
+  let stack: Stack;
+  let release: string;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    stack = await startStack();
+    // The same app built again: another start script, so another build.
+    release = mkdtempSync(join(tmpdir(), 'app-release-'));
+    await build({ logLevel: 'warn', build: { outDir: release, emptyOutDir: true } });
+  });
+
+  test.afterAll(async () => {
+    await stack?.stop();
+    if (release) rmSync(release, { recursive: true, force: true });
+  });
+
+  test('takes over at the next start online, and is the build that then starts without a network', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const context = await phone(stack, browser);
+    const page = await context.newPage();
+    try {
+      await page.goto('/');
+      const first = await runningBuild(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+
+      await stack.serveBuild(release);
+      await page.reload();
+      const second = await runningBuild(page);
+      expect(second).not.toBe(first);
+      await page.locator('.app-login-modal .demo-button').click();
+      await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
+      const settings = await openSettings(page);
+      await expect(settings.locator('.app-build')).toHaveText(new RegExp(`\\(${second}\\)$`));
+      await settings.locator('.settings-close').dispatchEvent('click');
+      // The worker keeps the new build's files once it has updated itself.
+      await expect
+        .poll(() => page.evaluate((id) => caches.match(`/assets/index-${id}.js`).then(Boolean), second), { timeout: 30_000 })
+        .toBe(true);
+
+      // Without a network it is the new build that starts, not the one the worker kept first.
+      await page.evaluate((key) => sessionStorage.setItem(key, 'none'), NETWORK_KEY);
+      await context.setOffline(true);
+      await stack.stopApp();
+      await page.reload();
+      expect(await runningBuild(page)).toBe(second);
+      await context.setOffline(false);
     } finally {
       await context.close();
     }

@@ -17,6 +17,8 @@ export interface Stack {
   stopApp(): Promise<void>;
   /** Serves the app again on the same address. */
   restartApp(): Promise<void>;
+  /** Serves another build (a folder like dist/) on the same address: a new release of the app. */
+  serveBuild(outDir: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -27,16 +29,20 @@ export async function startStack(options: { customers?: number; settings?: Recor
   const settingsFile = join(dir, 'settings.json');
   const base = JSON.parse(readFileSync('public/settings.json', 'utf8')) as Record<string, unknown>;
   writeFileSync(settingsFile, JSON.stringify({ ...base, demoUser: demo.demoUser, ...options.settings }));
-  const server: PreviewServer = await preview({
-    configFile: false,
-    logLevel: 'warn',
-    ...appConfig({ docServerUrl: docServer.url, settingsFile }),
-    preview: { ...appConfig({ docServerUrl: docServer.url, settingsFile }).preview, port: 0, strictPort: false },
-  });
+  const config = appConfig({ docServerUrl: docServer.url, settingsFile });
+  const serve = (port: number, outDir?: string) =>
+    preview({
+      configFile: false,
+      logLevel: 'warn',
+      ...config,
+      ...(outDir ? { build: { ...config.build, outDir } } : {}),
+      preview: { ...config.preview, port, strictPort: port !== 0 },
+    });
+  let server: PreviewServer = await serve(0);
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   const { port } = address;
-  const http = server.httpServer as Server;
+  let http = server.httpServer as Server;
   let appStopped = false;
   const restartApp = async () => {
     await new Promise<void>((resolve, reject) => {
@@ -48,17 +54,25 @@ export async function startStack(options: { customers?: number; settings?: Recor
     });
     appStopped = false;
   };
+  const stopApp = async () => {
+    appStopped = true;
+    const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+    http.closeAllConnections();
+    await closed;
+  };
   return {
     baseURL: `http://127.0.0.1:${port}`,
     docServer,
     demo,
-    async stopApp() {
-      appStopped = true;
-      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
-      http.closeAllConnections();
-      await closed;
-    },
+    stopApp,
     restartApp,
+    async serveBuild(outDir) {
+      if (appStopped) await restartApp();
+      await server.close();
+      server = await serve(port, outDir);
+      http = server.httpServer as Server;
+      appStopped = false;
+    },
     async stop() {
       if (appStopped) await restartApp();
       await server.close();
