@@ -141,15 +141,22 @@ test.describe('a new release of the app', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    stack = await startStack();
     // The same app built again: another start script, so another build.
     release = mkdtempSync(join(tmpdir(), 'app-release-'));
     await build({ logLevel: 'warn', build: { outDir: release, emptyOutDir: true } });
   });
 
-  test.afterAll(async () => {
-    await stack?.stop();
+  test.afterAll(() => {
     if (release) rmSync(release, { recursive: true, force: true });
+  });
+
+  // Each test its own servers: it leaves them serving the release.
+  test.beforeEach(async () => {
+    stack = await startStack();
+  });
+
+  test.afterEach(async () => {
+    await stack?.stop();
   });
 
   test('takes over at the next start online, and is the build that then starts without a network', async ({ browser }) => {
@@ -172,10 +179,15 @@ test.describe('a new release of the app', () => {
       const settings = await openSettings(page);
       await expect(settings.locator('.app-build')).toHaveText(new RegExp(`\\(${second}\\)$`));
       await settings.locator('.settings-close').dispatchEvent('click');
-      // The worker keeps the new build's files once it has updated itself.
-      await expect
-        .poll(() => page.evaluate((id) => caches.match(`/assets/index-${id}.js`).then(Boolean), second), { timeout: 30_000 })
-        .toBe(true);
+      // The worker has updated itself: the new one in charge, with the new build's files.
+      const updated = (id: string) =>
+        page.evaluate(async (build) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const states = `installing ${registration?.installing?.state} waiting ${registration?.waiting?.state} active ${registration?.active?.state}`;
+          if (!registration || registration.installing || registration.waiting || registration.active?.state !== 'activated') return states;
+          return (await caches.match(`/assets/index-${build}.js`)) ? true : `${states}, files not kept`;
+        }, id);
+      await expect.poll(() => updated(second), { timeout: 30_000 }).toBe(true);
 
       // Without a network it is the new build that starts, not the one the worker kept first.
       await page.evaluate((key) => sessionStorage.setItem(key, 'none'), NETWORK_KEY);

@@ -19,9 +19,13 @@ export function registerServiceWorker(scriptUrl: string, target: Window = window
   const workers = target.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!workers) return;
   const register = () => {
-    workers.register(scriptUrl, { updateViaCache: 'none' }).catch((err: unknown) => {
-      console.warn('the app will not start without a network: its service worker was refused', err);
-    });
+    workers
+      .register(scriptUrl, { updateViaCache: 'none' })
+      // Every start with a network asks for a new build's worker, whatever the browser's own checks did.
+      .then((registration) => registration.update())
+      .catch((err: unknown) => {
+        console.warn('the app will not start without a network: its service worker was refused or not updated', err);
+      });
   };
   if (target.document.readyState === 'complete') register();
   else target.addEventListener('load', register, { once: true });
