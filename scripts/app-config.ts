@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { DATA_ONLY_POLICY } from '../server/guards/response-headers.ts';
 import { erpWebPages } from '../server/fakes/erp-web.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The path on the app's origin under which the document server is proxied. */
 export const DB_PREFIX = '/db';
@@ -131,6 +132,38 @@ function missingImages(): Plugin {
   };
 }
 
+/** The service worker's script, at the root of the build beside the start page. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+/**
+ * The service worker that keeps the build's files on the device, so that the app starts without
+ * a network. The settings file is left out of the precache: the worker reads it from the network
+ * first and keeps its last answer.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/service-worker',
+    filename: SERVICE_WORKER_FILE.replace(/\.js$/, '.ts'),
+    // The start script registers it, once the page has loaded.
+    injectRegister: false,
+    manifest: false,
+    // A classic script: every browser that runs service workers runs it, with no module loading.
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,woff,woff2}'],
+      globIgnores: ['**/*.map', SERVICE_WORKER_FILE],
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    },
+    // The worker's own build says only what goes wrong, as the app's does.
+    integration: {
+      configureCustomSWViteBuild(config) {
+        config.logLevel = 'warn';
+      },
+    },
+  });
+}
+
 const START_MODULE = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const SESSION_MODULE = fileURLToPath(new URL('../src/session-code.ts', import.meta.url));
 const DATABASE_MODULE = fileURLToPath(new URL('../src/engines/storage/pouch.ts', import.meta.url));
@@ -190,7 +223,7 @@ export function appConfig(options: AppConfigOptions): UserConfig {
     },
   };
   return {
-    plugins: [securityHeaders(), runtimeSettings(options.settingsFile), buildInfo(), missingImages(), erpWebPages()],
+    plugins: [securityHeaders(), runtimeSettings(options.settingsFile), buildInfo(), missingImages(), erpWebPages(), ...serviceWorker()],
     server: { host: '127.0.0.1', proxy },
     preview: { host: '127.0.0.1', proxy },
     build: {

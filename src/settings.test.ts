@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings, SettingsError } from './settings';
+import { loadSettings, parseSettings, SettingsError } from './settings';
 
 describe('parseSettings', () => {
   it('fills what the file leaves out', () => {
@@ -24,5 +24,23 @@ describe('parseSettings', () => {
   ])('refuses %s, naming the field', (_case, raw, named) => {
     expect(() => parseSettings(raw)).toThrow(SettingsError);
     expect(() => parseSettings(raw)).toThrow(named);
+  });
+});
+
+describe('loadSettings', () => {
+  const answer = (status: number, body = '{}') => (async () => new Response(body, { status })) as typeof fetch;
+
+  it.each<[string, typeof fetch, boolean]>([
+    ['no network', (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, true],
+    ['a gateway without its server', answer(502), true],
+    ['a server that says it is unavailable', answer(503), true],
+    ['a gateway that timed out', answer(504), true],
+    ['a missing file', answer(404), false],
+    ['a broken server', answer(500), false],
+    ['a file that is not JSON', answer(200, '{'), false],
+  ])('tells %s apart from a fault of the file', async (_case, fetcher, unreachable) => {
+    const failure = await loadSettings('settings.json', fetcher).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(SettingsError);
+    expect((failure as SettingsError).unreachable).toBe(unreachable);
   });
 });

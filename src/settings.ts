@@ -18,7 +18,18 @@ export interface Settings {
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
+
+  /** True when no server answered (no network, or a gateway without its server): not a fault of the file. */
+  constructor(
+    message: string,
+    readonly unreachable = false,
+  ) {
+    super(message);
+  }
 }
+
+/** Statuses of a gateway (the app origin's proxy) that could not reach the server. */
+const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
 
 /** The company databases whose users may keep an offline copy, when the settings file names none. */
 const OFFLINE_DATABASES = ['qbo_velta3k_dev2', 'qbo_brennick', 'qbo_orvex'];
@@ -87,9 +98,9 @@ export async function loadSettings(url = 'settings.json', fetcher: typeof fetch 
   try {
     response = await fetcher(url, { cache: 'no-store' });
   } catch {
-    throw new SettingsError(`settings.json could not be read (${url})`);
+    throw new SettingsError(`settings.json could not be read (${url})`, true);
   }
-  if (!response.ok) throw new SettingsError(`settings.json could not be read: HTTP ${response.status}`);
+  if (!response.ok) throw new SettingsError(`settings.json could not be read: HTTP ${response.status}`, UNREACHABLE_STATUSES.has(response.status));
   let raw: unknown;
   try {
     raw = JSON.parse(await response.text());

@@ -6,6 +6,8 @@ export interface AppVersionRecord {
   name?: string;
   version?: string;
   build?: string;
+  /** Which build runs: its start script's content hash. */
+  buildId?: string;
   buildDate?: string;
   mode?: string;
   baseEditor?: { work_type?: string; work_name?: string } | null;
@@ -20,7 +22,8 @@ export function appVersionRecord(): AppVersionRecord | null {
 function buildInfo(version: AppVersionRecord | null): ReturnType<typeof html> {
   const t = (key: string) => Inflec.translate(key);
   if (!version) return html`<div class="row build-info"><p class="incorrect-build">Incorrect build!</p></div>`;
-  const build = version.mode === 'DEV' ? `debug version | ${version.build ?? ''}` : (version.build ?? '');
+  const named = version.buildId ? `${version.build ?? ''} (${version.buildId})` : (version.build ?? '');
+  const build = version.mode === 'DEV' ? `debug version | ${named}` : named;
   return html`<div class="build-info">
     <h5 class="app-version">${t('app_version')} ${version.name ?? ''}</h5>
     <div class="row"><span class="col-xs-6">${t('build_version')}</span><span class="col-xs-6 app-build">${build}</span></div>
