@@ -47,9 +47,14 @@ function refusal(user: UserContext, id: string, doc: Doc, before: Doc | null): s
   return null;
 }
 
+/** Writes of a profile or of a permission record: the only ones this guard judges. */
+const concernsIdentity = (id: string, doc: Doc, before: Doc | null): boolean =>
+  id.startsWith(PROFILE_PREFIX) || doc.type === PERMISSION_TYPE || before?.type === PERMISSION_TYPE;
+
 export function installCompanyIdentityGuard(app: Express, loopback: Loopback): void {
   app.use(
     writeGuard(loopback, async (req, res, db, writes) => {
+      if (!writes.some(({ id, doc, before }) => concernsIdentity(id, doc, before))) return true;
       const user = await userContext(loopback, req);
       let administrator: boolean | undefined;
       for (const { id, doc, before } of writes) {
