@@ -26,6 +26,7 @@ describe.skipIf(!hasServer)('conversations are kept to their participants', () =
     ['a message without a sender', 403, { type: 'AF', a: SHARED_CONVERSATION_ID, d: 'nobody' }],
     ['a participant added to a foreign conversation', 403, { type: 'AE', a: FOREIGN_CONVERSATION_ID, b: DEMO_USER_RECORD_ID }],
     ['a link added to a foreign conversation', 403, { type: 'AG', a: FOREIGN_CONVERSATION_ID, b: 'M-1' }],
+    ['their own message into a foreign conversation', 403, { type: 'AF', a: FOREIGN_CONVERSATION_ID, b: DEMO_USER_RECORD_ID, d: 'intruding' }],
     ['their own message', 201, { type: 'AF', a: SHARED_CONVERSATION_ID, b: DEMO_USER_RECORD_ID, d: 'mine' }],
     ['a link to their own conversation', 201, { type: 'AG', a: SHARED_CONVERSATION_ID, b: 'M-1' }],
   ])('answers the demo account writing %s with %i', async (_what, status, doc) => {

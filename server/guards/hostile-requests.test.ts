@@ -6,13 +6,15 @@ import { startDocumentServer, PASSWORD_ITERATIONS, type DocumentServer } from '.
 import { DB, prepare, serving, type Prepared } from '../test/guard-fixture';
 import { basic, call, signIn, type Caller } from '../test/http';
 import { MAX_ATTACHMENT_BYTES, MAX_DOCUMENT_BYTES } from './body-limits';
+import { LAYOUT, PRIVATE_CONVERSATION, PRIVATE_MESSAGE, RECORD, SHARED_CONVERSATION, prepareCompany, type Company } from '../test/company-fixture';
 
 const admin = { name: 'hostile-admin', password: 'hostile-secret' };
 let server: DocumentServer;
 let who: Prepared;
+let company: Company;
 
-type Who = 'anonymous' | 'member' | 'outsider' | 'admin';
-const as = (name: Who): Caller => (name === 'anonymous' ? {} : who[name]);
+type Who = 'anonymous' | 'member' | 'outsider' | 'admin' | keyof Company;
+const as = (name: Who): Caller => (name === 'anonymous' ? {} : name === 'colleague' || name === 'boss' ? company[name] : who[name]);
 
 interface Row {
   what: string;
@@ -54,6 +56,7 @@ const stored = (path: string, status: number) => async () => expect((await admin
 beforeAll(async () => {
   server = await startDocumentServer({ admin });
   who = await prepare(server);
+  company = await prepareCompany(server);
   const put = (path: string, body: unknown) => call(server.url, 'PUT', path, basic(admin), body);
   await put(`/${DB}/_design/$datachanges`, { shows: { system_datetime: 'function () { return { body: "now" }; }', other: 'function () { return { body: "x" }; }' } });
   await put(`/${DB}/_design/pages`, { rewrites: [{ from: '/users', to: '../../../_users/_all_docs' }], shows: { page: 'function () { return { body: "<b>hi</b>", headers: { "Content-Type": "text/html" } }; }' } });
@@ -130,6 +133,92 @@ const allowed: Row[] = [
   { what: 'the server admin queries with $regex', caller: 'admin', method: 'POST', path: `/${DB}/_find`, body: { selector: { b: { $regex: 'First' } } }, status: 200 },
   { what: 'the server admin makes an account', caller: 'admin', method: 'POST', path: '/_users/_bulk_docs', body: { docs: [{ _id: 'org.couchdb.user:made', name: 'made', type: 'user', roles: ['member'], password: 'made-pass' }] }, status: 201 },
 ];
+
+// Identity and write rights: who a member is comes from their session's name, through a profile
+// whose identity fields and a permission record that only administrators write.
+interface RightsRow extends Omit<Row, 'path'> {
+  path?: string;
+  /** Parts of the request that need what is stored now (a revision). */
+  make?: () => Promise<Partial<Pick<Row, 'path' | 'body' | 'headers'>>>;
+}
+
+const at = (id: string) => `/${DB}/${encodeURIComponent(id)}`;
+const storedDoc = async (id: string) => (await adminGet(at(id))).body;
+/** The stored document with `changes`, written back at its address. */
+const update = (id: string, changes: Record<string, unknown>) => async () => ({ path: at(id), body: { ...(await storedDoc(id)), ...changes } });
+const replicated = (id: string, changes: Record<string, unknown>) => async () => ({ body: { new_edits: false, docs: [{ ...(await storedDoc(id)), _rev: '99-f00d', ...changes }] } });
+const attach = (id: string, name: string) => async () => ({ path: `${at(id)}/${name}?rev=${String((await storedDoc(id))._rev ?? '')}` });
+const keeps = (id: string, fields: Record<string, unknown>) => async () => expect(await storedDoc(id)).toMatchObject(fields);
+/** An attachment added under `name`, and a look that the document kept its revision. */
+const attachUnchanged = (id: string, name: string): Pick<RightsRow, 'make' | 'after'> => {
+  let rev: unknown;
+  const make = attach(id, name);
+  return { make: async () => ((rev = (await storedDoc(id))._rev), make()), after: async () => expect((await storedDoc(id))._rev).toBe(rev) };
+};
+const text = { 'content-type': 'text/plain' };
+const mine = 'userprofile::member';
+
+const rightsClosed: RightsRow[] = [
+  { what: "a member's rewrite of the user record their profile names", caller: 'member', method: 'PUT', make: update(mine, { user_id: RECORD.colleague }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
+  { what: 'the same rewrite through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: async () => ({ body: { docs: [(await update(mine, { user_id: RECORD.colleague })()).body] } }), status: 403 },
+  { what: 'the same rewrite as a replicated revision', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated(mine, { user_id: RECORD.colleague }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
+  { what: "a copy of a colleague's profile onto their own", caller: 'member', method: 'COPY', path: at('userprofile::colleague'), make: async () => ({ headers: { destination: `${mine}?rev=${String((await storedDoc(mine))._rev)}` } }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
+  { what: 'a member deleting their profile', caller: 'member', method: 'DELETE', make: async () => ({ path: `${at(mine)}?rev=${String((await storedDoc(mine))._rev)}` }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
+  { what: 'a member making themselves a chief agent', caller: 'member', method: 'PUT', make: update(mine, { chief_agent: 'Y' }), status: 403 },
+  { what: 'a member making their permission record an administrator', caller: 'member', method: 'PUT', make: update('BC-member', { c: 'Y' }), status: 403, after: keeps('BC-member', { c: 'N' }) },
+  { what: 'a member adding an administrator permission record of their own', caller: 'member', method: 'PUT', path: at('BC-member-2'), body: { type: 'BC', a: RECORD.member, b: [], c: 'Y' }, status: 403, after: stored(at('BC-member-2'), 404) },
+  { what: 'a member handing the administrator permission record to themselves', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated('BC-boss', { a: RECORD.member }), status: 403, after: keeps('BC-boss', { a: RECORD.boss }) },
+  { what: "a member's write of a colleague's profile", caller: 'member', method: 'PUT', make: update('userprofile::colleague', { defaultModule: 'sat' }), status: 403, after: keeps('userprofile::colleague', { defaultModule: 'crm' }) },
+  { what: 'a member making a profile for another user', caller: 'member', method: 'PUT', path: at('userprofile::newcomer'), body: { type: '$appsettings', user_id: RECORD.colleague }, status: 403, after: stored(at('userprofile::newcomer'), 404) },
+  { what: 'a copy of a global parameter to a new id', caller: 'member', method: 'COPY', path: at('BQ-value'), headers: { destination: 'BQ-copied' }, status: 403, after: stored(at('BQ-copied'), 404) },
+  { what: "a copy of another participant's message into a conversation the member is not in", caller: 'member', method: 'COPY', path: at(PRIVATE_MESSAGE), headers: { destination: 'AF-copied' }, status: 403, after: stored(at('AF-copied'), 404) },
+  { what: 'a message of their own into a conversation the member is not in', caller: 'member', method: 'PUT', path: at('AF-intruder'), body: { type: 'AF', a: PRIVATE_CONVERSATION, b: RECORD.member, d: 'hello' }, status: 403, after: stored(at('AF-intruder'), 404) },
+  { what: 'an attachment whose name has a slash on a layout', caller: 'member', method: 'PUT', ...attachUnchanged(LAYOUT, 'dir/x.txt'), body: 'x', headers: text, status: 403 },
+  { what: 'an attachment whose name has a slash on a global parameter', caller: 'member', method: 'PUT', ...attachUnchanged('BQ-value', 'dir/x.txt'), body: 'x', headers: text, status: 403 },
+  { what: 'an attachment whose name has a slash under a new layout id', caller: 'member', method: 'PUT', path: `${at('appcontent::crm.made')}/dir/x.txt`, body: 'x', headers: text, status: 403, after: stored(at('appcontent::crm.made'), 404) },
+  { what: "an attachment on another participant's message", caller: 'member', method: 'PUT', ...attachUnchanged(PRIVATE_MESSAGE, 'dir/x.txt'), body: 'x', headers: text, status: 403 },
+  { what: 'a translation posted without an id', caller: 'member', method: 'POST', path: `/${DB}`, body: { type: '$translations', key: 'ok', languages: { es: 'vale' } }, status: 403 },
+];
+
+const rightsAllowed: RightsRow[] = [
+  { what: 'a member saves their profile as the app does', caller: 'member', method: 'PUT', make: update(mine, { defaultModule: 'sat', company_id: 'E-1', lastSessionData: { device: 'd1' } }), status: 201, after: keeps(mine, { user_id: RECORD.member, defaultModule: 'sat' }) },
+  { what: "a member's device replicates their profile", caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated(mine, { lastSessionData: { device: 'd2' } }), status: 201 },
+  { what: 'a member writes into their conversation', caller: 'member', method: 'PUT', path: at('AF-shared-2'), body: { type: 'AF', a: SHARED_CONVERSATION, b: RECORD.member, d: 'hi' }, status: 201 },
+  { what: 'a member attaches a file to their message', caller: 'member', method: 'PUT', make: attach('AF-shared', 'photos/a.txt'), body: 'x', headers: text, status: 201 },
+  { what: 'an administrator by permission changes a permission record', caller: 'boss', method: 'PUT', make: update('BC-member', { b: [RECORD.colleague] }), status: 201 },
+  { what: "an administrator by permission changes a colleague's profile", caller: 'boss', method: 'PUT', make: update('userprofile::colleague', { chief_agent: 'Y' }), status: 201 },
+  { what: 'an administrator by permission copies a global parameter', caller: 'boss', method: 'COPY', path: at('BQ-value'), headers: { destination: 'BQ-by-boss' }, status: 201 },
+  { what: 'the server admin links a profile to its user record', caller: 'admin', method: 'PUT', path: at('userprofile::newcomer'), body: { type: '$appsettings', user_id: 'o-newcomer' }, status: 201 },
+];
+
+describe('identity and write rights in a company database', () => {
+  const sent = async (row: RightsRow) => send({ ...row, path: row.path ?? '', ...(await row.make?.()) });
+
+  it.each(rightsClosed.map((row) => [row.what, row] as const))('refuses %s', async (_what, row) => {
+    const answer = await sent(row);
+    expect(answer.status, answer.text).toBe(row.status);
+    await row.after?.();
+  });
+
+  it.each(rightsAllowed.map((row) => [row.what, row] as const))('still serves: %s', async (_what, row) => {
+    const answer = await sent(row);
+    expect(answer.status, answer.text).toBe(row.status);
+    await row.after?.();
+  });
+
+  it('gives a member who rewrites their profile to name a colleague nothing of the colleague', async () => {
+    await sent({ what: '', caller: 'member', method: 'PUT', make: update(mine, { user_id: RECORD.colleague }), status: 403 });
+    await sent({ what: '', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated(mine, { user_id: RECORD.colleague }), status: 403 });
+    const asColleague: Array<Pick<Row, 'method' | 'path' | 'body'>> = [
+      { method: 'GET', path: at(PRIVATE_CONVERSATION) },
+      { method: 'PUT', path: at('AF-forged'), body: { type: 'AF', a: PRIVATE_CONVERSATION, b: RECORD.colleague, d: 'forged' } },
+      { method: 'PUT', path: at('BQ-forged'), body: { type: 'BQ', a: 'BP-param', c: 'FORGED' } },
+      { method: 'PUT', path: at('appcontent::crm.forged'), body: { type_name: '$layouts', type: 'static-container', items: {} } },
+    ];
+    for (const request of asColleague) expect((await send({ caller: 'member', ...request })).status, `${request.method} ${request.path}`).toBe(403);
+    expect(await storedDoc(mine)).toMatchObject({ user_id: RECORD.member });
+  });
+});
 
 describe('hostile requests to the document server', () => {
   it.each(closed.map((row) => [row.what, row] as const))('refuses %s', async (_what, row) => {

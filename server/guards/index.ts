@@ -21,6 +21,7 @@ import { installResponseHeaders } from './response-headers';
 import { installScreenDocumentsGuard } from './screen-documents';
 import { installGlobalParametersGuard } from './global-parameters';
 import { installConversationsGuard } from './conversations';
+import { installCompanyIdentityGuard } from './company-identity';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -54,7 +55,9 @@ export type GuardName =
   /** Only a company's administrators write its global parameters. */
   | 'globalParameters'
   /** Messages under the caller's own name; conversations read and changed by their participants. */
-  | 'conversations';
+  | 'conversations'
+  /** Who a member is and what they may do: profiles' identity fields and permission records, administrators only. */
+  | 'companyIdentity';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -83,6 +86,7 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   }
   if (on('longpollTimeout')) installLongpollTimeout(app, loopback);
   if (on('listFunction')) installListFunctionGuard(app, loopback);
+  if (on('companyIdentity')) installCompanyIdentityGuard(app, loopback);
   if (on('screenDocuments')) installScreenDocumentsGuard(app, loopback);
   if (on('globalParameters')) installGlobalParametersGuard(app, loopback);
   if (on('conversations')) installConversationsGuard(app, loopback);
