@@ -69,6 +69,12 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   confirm_request_successful: { es: 'El pedido se ha confirmado', en: 'The order was confirmed', fr: 'La commande a été confirmée', eu: 'Eskaria berretsi da' },
   success: { es: 'correcto', en: 'success', fr: 'succès', eu: 'ondo' },
   confirm_request_error: { es: 'No se pudo confirmar el pedido; la preparación se conserva', en: 'The order could not be confirmed; the preparation is kept', fr: "La commande n'a pas pu être confirmée ; la préparation est conservée", eu: 'Ezin izan da eskaria berretsi; prestaketa gordetzen da' },
+  confirm_request_unchecked: {
+    es: 'Se perdió la conexión antes de poder comprobar el pedido; confírmelo de nuevo cuando vuelva la conexión: nada se escribirá dos veces',
+    en: 'The connection was lost before the order could be checked; confirm it again once back online: nothing will be written twice',
+    fr: 'La connexion a été perdue avant de pouvoir vérifier la commande ; confirmez-la à nouveau une fois la connexion revenue : rien ne sera écrit deux fois',
+    eu: 'Konexioa galdu da eskaria egiaztatu aurretik; berretsi berriro konexioa itzultzean: ezer ez da bi aldiz idatziko',
+  },
   abort_request: { es: '¿Anular la preparación', en: 'Cancel the preparation', fr: 'Annuler la préparation', eu: 'Prestaketa baliogabetu' },
   abort: { es: 'anular', en: 'abort', fr: 'annuler', eu: 'baliogabetu' },
   'crm.modules.title': { es: 'Pedidos, artículos y partes', en: 'Orders, articles and reports', fr: 'Commandes, articles et rapports', eu: 'Eskariak, artikuluak eta parteak' },
