@@ -22,7 +22,7 @@ const SAME_AS_ENGLISH: Record<(typeof OTHERS)[number], readonly string[]> = {
   eu: ['ok', 'crm'],
   fr: [
     'ok', 'crm', 'total', 'date', 'code', 'description', 'menu', 'message', 'messages', 'image', 'photo',
-    'question', 'contact', 'contacts', 'participants', 'articles', 'assistant', 'forum',
+    'question', 'contact', 'contacts', 'participants', 'article', 'articles', 'assistant', 'forum',
   ],
 };
 

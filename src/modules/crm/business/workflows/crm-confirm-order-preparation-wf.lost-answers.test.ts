@@ -1,7 +1,12 @@
 // @vitest-environment node
 // Order confirmation against the document server, with a write that reaches the store and then
 // loses its answer (a time-out, a gateway error): the order is written once, whatever is retried.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+// The server is this file's own: the shared one serves other files' writes and full scans beside
+// these deletions, which its in-memory store does not take side by side.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDocumentServer, type DocumentServer } from '../../../../../server/launch';
+import { seedDemo, type DemoInfo } from '../../../../../server/demo/seed';
+import { TEST_CUSTOMERS, TEST_SEED } from '../../../../../server/test/global-setup';
 import { ARTICLES, PREPARATIONS } from '../../../../../server/demo/data/crm-modules';
 import { Document } from '../../../../business/document';
 import { DocumentSchema } from '../../../../business/document-schema';
@@ -23,6 +28,8 @@ interface Fault {
 }
 
 let db: Database;
+let server: DocumentServer;
+let demo: DemoInfo;
 let fault: Fault | null = null;
 let faultHit = false;
 let down = false;
@@ -55,45 +62,52 @@ async function faultyFetch(url: RequestInfo | URL, init?: RequestInit): Promise<
 }
 
 function adminAuth(): string {
-  const { name, password } = inject('docServerAdmin');
+  const { name, password } = server.admin;
   return `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`;
 }
 
-const base = () => `${inject('docServerUrl')}/${inject('demo').companyDb}`;
+const base = () => `${server.url}/${demo.companyDb}`;
 
 async function adminGet(id: string): Promise<{ status: number; doc: Doc | null }> {
   const res = await realFetch(`${base()}/${encodeURIComponent(id)}`, { headers: { authorization: adminAuth() } });
   return { status: res.status, doc: res.ok ? ((await res.json()) as Doc) : null };
 }
 
-async function adminFind(selector: Record<string, unknown>): Promise<Doc[]> {
-  const res = await realFetch(`${base()}/_find`, {
-    method: 'POST',
+async function admin<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await realFetch(`${base()}${path}`, {
+    method,
     headers: { 'content-type': 'application/json', authorization: adminAuth() },
-    body: JSON.stringify({ selector, limit: 1000 }),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  return ((await res.json()) as { docs: Doc[] }).docs;
+  expect(res.ok).toBe(true);
+  return (await res.json()) as T;
 }
 
-async function adminPut(docs: Doc[]): Promise<void> {
-  const res = await realFetch(`${base()}/_bulk_docs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: adminAuth() },
-    body: JSON.stringify({ docs }),
-  });
-  expect(res.status).toBe(201);
+/** Where the server's change feed stood before this file wrote anything. */
+let since: string | number = 0;
+
+/** The records stored now among those written since this file began: the whole of them, no index between. */
+async function storedNow(): Promise<Doc[]> {
+  const feed = await admin<{ results: Array<{ deleted?: boolean; doc?: Doc }> }>('GET', `/_changes?since=${encodeURIComponent(String(since))}&include_docs=true`);
+  return feed.results.filter((r) => !r.deleted && r.doc).map((r) => r.doc!);
 }
+
+const headersOf = async (reference: string) => (await storedNow()).filter((d) => d.type === 'U' && d.g === reference);
+/** Every order line written from these preparation lines, whatever header it names. */
+const linesOf = async (notes: string[]) => (await storedNow()).filter((d) => d.type === 'V' && notes.includes(String(d.i)));
 
 /** A preparation of this test alone: two lines, the second without quantity nor price. */
 async function preparation(): Promise<{ id: string; reference: string; notes: string[] }> {
   const id = `${tag}-prep-${serial++}`;
   const reference = `REF-${id}`;
   const notes = [`${id}-note-1`, `${id}-note-2`];
-  await adminPut([
-    { _id: id, type: 'BI', $pl: '', b: customer, e: reference, f: `P-${id}` },
-    { _id: `${id}-line-1`, type: 'BJ', $pl: '', a: id, b: ARTICLES[0]._id, c: 3, d: 1, e: 12.5, f: notes[0] },
-    { _id: `${id}-line-2`, type: 'BJ', $pl: '', a: id, b: ARTICLES[1]._id, c: null, d: 2, f: notes[1] },
-  ]);
+  await admin('POST', '/_bulk_docs', {
+    docs: [
+      { _id: id, type: 'BI', $pl: '', b: customer, e: reference, f: `P-${id}` },
+      { _id: `${id}-line-1`, type: 'BJ', $pl: '', a: id, b: ARTICLES[0]._id, c: 3, d: 1, e: 12.5, f: notes[0] },
+      { _id: `${id}-line-2`, type: 'BJ', $pl: '', a: id, b: ARTICLES[1]._id, c: null, d: 2, f: notes[1] },
+    ],
+  });
   return { id, reference, notes };
 }
 
@@ -105,7 +119,8 @@ async function run(prep: Document): Promise<boolean> {
 const lastBox = () => boxes.at(-1)?.message;
 
 beforeAll(async () => {
-  const demo = inject('demo');
+  server = await startDocumentServer({ admin: { name: 'order-admin', password: 'order-secret' } });
+  demo = await seedDemo({ url: server.url, admin: server.admin, seed: TEST_SEED, customers: TEST_CUSTOMERS, warmIndexes: true });
   db = new PouchDB(base(), {
     adapter: 'http',
     skip_setup: true,
@@ -115,9 +130,13 @@ beforeAll(async () => {
   DocumentSchema.clearCache();
   setDataStore(db);
   customer = String((await adminGet(PREPARATIONS.three)).doc!.b);
+  since = (await admin<{ update_seq: string | number }>('GET', '')).update_seq;
 });
 
-afterAll(() => setDataStore(null));
+afterAll(async () => {
+  setDataStore(null);
+  await server?.stop();
+});
 
 beforeEach(() => {
   resetBrokerForTests();
@@ -169,9 +188,9 @@ describe('order confirmation with a write stored and its answer lost', () => {
     // The retry: the user taps confirm again (or once more on a stale screen).
     expect([await run(model), lastBox()]).toEqual([true, 'Confirm_request_successful']);
 
-    const headers = await adminFind({ type: 'U', g: prep.reference });
+    const headers = await headersOf(prep.reference);
     expect(headers).toHaveLength(1);
-    const lines = await adminFind({ type: 'V', i: { $in: prep.notes } });
+    const lines = await linesOf(prep.notes);
     expect(lines.map((l) => [l.a, l.b, l.e, l.p ?? null, l.g]).sort((x, y) => Number(x[1]) - Number(y[1]))).toEqual([
       [headers[0]!._id, 1, 3, 3, 12.5],
       [headers[0]!._id, 2, 0, null, undefined],
@@ -189,12 +208,12 @@ describe('order confirmation with a write stored and its answer lost', () => {
     await model.whenSynced();
     expect([await run(model), lastBox()]).toEqual([false, 'Confirm_request_error']);
     expect(faultHit).toBe(true);
-    expect(await adminFind({ type: 'U', g: prep.reference })).toEqual([]);
-    expect(await adminFind({ type: 'V', i: { $in: prep.notes } })).toEqual([]);
+    expect(await headersOf(prep.reference)).toEqual([]);
+    expect(await linesOf(prep.notes)).toEqual([]);
     expect((await adminGet(prep.id)).status).toBe(200);
     refused = null;
     expect(await run(model)).toBe(true);
-    expect(await adminFind({ type: 'U', g: prep.reference })).toHaveLength(1);
-    expect(await adminFind({ type: 'V', i: { $in: prep.notes } })).toHaveLength(2);
+    expect(await headersOf(prep.reference)).toHaveLength(1);
+    expect(await linesOf(prep.notes)).toHaveLength(2);
   });
 });
