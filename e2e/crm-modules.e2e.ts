@@ -59,6 +59,7 @@ async function confirmPreparation(page: Page): Promise<void> {
   await answer(page, true);
 }
 
+const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const ordersOf = (stack: Stack, reference: string) => adminFind(stack, { type: 'U', g: reference });
 const linesOf = (stack: Stack, order: string) => adminFind(stack, { type: 'V', a: order });
 
@@ -207,6 +208,64 @@ test.describe('order preparations', () => {
     await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 20_000 });
     await expect(titles(page).first()).toHaveText('Line 3', { timeout: 15_000 });
     await expect.poll(async () => (await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.picker, b: 'art-hammer-1' })).length).toBe(1);
+  });
+
+  test('a line added from the article list shows its article; its form sets quantity and price, the row and the total follow, and the order takes them', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    const prep = PREPARATIONS.lines;
+    await openPreparation(page, prep, 1);
+    const total = page.locator('main#content #dataResumeValue');
+    await total.click();
+    const [first] = await adminFind(workerStack, { type: 'BJ', a: prep });
+    await expect(total).toHaveText(money(Number(first!.e)));
+
+    await page.locator('main#content button.add-from-list').click();
+    await expect(page).toHaveURL(/\/crm\/customer_order_preparation_article_select\/?$/, { timeout: 15_000 });
+    await expect(titles(page).first()).toHaveText(/^(?!Line )\S/, { timeout: 20_000 });
+    const picked = (await titles(page).first().textContent())?.trim() ?? '';
+    await rows(page).first().click();
+    await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 15_000 });
+    const row = rows(page).first();
+    await expect(row.locator('.record-title')).toHaveText('Line 2', { timeout: 15_000 });
+    await expect(row.locator('.line-article')).toHaveText(picked);
+    await expect.poll(async () => (await adminFind(workerStack, { type: 'BJ', a: prep, d: 2 })).length).toBe(1);
+    const [added] = await adminFind(workerStack, { type: 'BJ', a: prep, d: 2 });
+    expect(added).toMatchObject({ c: null });
+
+    await row.click();
+    await expect(page).toHaveURL(/\/crm\/order_preparation_lines\/edit\//, { timeout: 15_000 });
+    const form = page.locator('.content-container').last();
+    await expect(form.locator('.line-article dd')).toHaveText(picked, { timeout: 15_000 });
+    await form.locator('input[data-field="c"]').fill('4');
+    await form.locator('input[data-field="e"]').fill('7.25');
+    const save = page.locator('.headbar-options').getByRole('button', { name: 'Save' });
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(page).toHaveURL(/\/crm\/order_preparations\//, { timeout: 15_000 });
+    await expect(row.locator('.line-quantity dd')).toHaveText('4', { timeout: 15_000 });
+    await expect(row.locator('.line-price dd')).toHaveText('7.25');
+    await expect(row.locator('.line-article')).toHaveText(picked);
+    await expect(total).toHaveText(money(Number(first!.e) + 7.25));
+
+    // Stored: the two columns, and the engine's own marks of the save; nothing else.
+    const [saved] = await adminFind(workerStack, { type: 'BJ', a: prep, d: 2 });
+    const marks = ['_rev', 'update_date', 'update_user'];
+    const without = (doc: Doc, columns: string[]) => Object.fromEntries(Object.entries(doc).filter(([k]) => !columns.includes(k)));
+    expect(saved).toMatchObject({ c: 4, e: 7.25 });
+    expect(without(saved!, [...marks, 'c', 'e'])).toEqual(without(added!, [...marks, 'c', 'e']));
+
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
+    const [order, ...more] = await ordersOf(workerStack, 'REF-lines');
+    expect(more).toEqual([]);
+    expect(order).toMatchObject({ z: 2 });
+    const lines = (await linesOf(workerStack, order!._id)).sort((a, b) => Number(a.b) - Number(b.b));
+    expect(lines.map((l) => [l.b, l.c, l.d, l.e, l.p, l.g])).toEqual([
+      [1, first!.b, 'Martillo de demostración', first!.c, first!.c, first!.e],
+      [2, added!.b, picked, 4, 4, 7.25],
+    ]);
+    expect((await adminGet(workerStack, prep)).status).toBe(404);
+    await closeBox(page);
   });
 
   test('cancelling asks, and a yes deletes the preparation', async ({ page, demo, workerStack }) => {

@@ -213,6 +213,7 @@ const GROUPS: Record<string, Step[]> = {
       await expect(page.locator('.item-groups .extended-list-view > .record-extended').first()).toBeVisible();
       await settled(page);
     }, headerBack],
+    route('order preparation line', `/crm/order_preparation_lines/edit/${encodeURIComponent(`${PREPARATIONS.gaps}-line-1`)}`),
     route('articles', '/crm/articles/'),
     route('order', `/crm/orders/${ORDER_ID}`),
     ['order line stock', async (page) => {

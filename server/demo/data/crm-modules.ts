@@ -28,6 +28,7 @@ export const PREPARATIONS = {
   cancel: `${P}-prep-cancel`,
   twice: `${P}-prep-twice`,
   picker: `${P}-prep-picker`,
+  lines: `${P}-prep-lines`,
 } as const;
 export const MANY_LINES = 130;
 export const ORDER_ID = `${P}-order-1`;
@@ -69,6 +70,12 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   confirm_request_successful: { es: 'El pedido se ha confirmado', en: 'The order was confirmed', fr: 'La commande a été confirmée', eu: 'Eskaria berretsi da' },
   success: { es: 'correcto', en: 'success', fr: 'succès', eu: 'ondo' },
   confirm_request_error: { es: 'No se pudo confirmar el pedido; la preparación se conserva', en: 'The order could not be confirmed; the preparation is kept', fr: "La commande n'a pas pu être confirmée ; la préparation est conservée", eu: 'Ezin izan da eskaria berretsi; prestaketa gordetzen da' },
+  confirm_request_unchecked: {
+    es: 'Se perdió la conexión antes de poder comprobar el pedido; confírmelo de nuevo cuando vuelva la conexión: nada se escribirá dos veces',
+    en: 'The connection was lost before the order could be checked; confirm it again once back online: nothing will be written twice',
+    fr: 'La connexion a été perdue avant de pouvoir vérifier la commande ; confirmez-la à nouveau une fois la connexion revenue : rien ne sera écrit deux fois',
+    eu: 'Konexioa galdu da eskaria egiaztatu aurretik; berretsi berriro konexioa itzultzean: ezer ez da bi aldiz idatziko',
+  },
   abort_request: { es: '¿Anular la preparación', en: 'Cancel the preparation', fr: 'Annuler la préparation', eu: 'Prestaketa baliogabetu' },
   abort: { es: 'anular', en: 'abort', fr: 'annuler', eu: 'baliogabetu' },
   'crm.modules.title': { es: 'Pedidos, artículos y partes', en: 'Orders, articles and reports', fr: 'Commandes, articles et rapports', eu: 'Eskariak, artikuluak eta parteak' },
@@ -95,6 +102,7 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   'crm.modules.prep_cancel': { es: 'Preparación para anular', en: 'Preparation to cancel', fr: 'Préparation à annuler', eu: 'Ezeztatzeko prestaketa' },
   'crm.modules.prep_twice': { es: 'Preparación (doble toque)', en: 'Preparation (double tap)', fr: 'Préparation (double appui)', eu: 'Prestaketa (ukitu bikoitza)' },
   'crm.modules.prep_picker': { es: 'Preparación (selector de artículos)', en: 'Preparation (article picker)', fr: "Préparation (sélecteur d'articles)", eu: 'Prestaketa (artikulu-hautatzailea)' },
+  'crm.modules.prep_lines': { es: 'Preparación (cantidades y precios)', en: 'Preparation (quantities and prices)', fr: 'Préparation (quantités et prix)', eu: 'Prestaketa (kopuruak eta prezioak)' },
 };
 
 const PREP_LABELS: Record<keyof typeof PREPARATIONS, string> = {
@@ -105,6 +113,7 @@ const PREP_LABELS: Record<keyof typeof PREPARATIONS, string> = {
   cancel: 'Preparación para anular',
   twice: 'Preparación (doble toque)',
   picker: 'Preparación (selector de artículos)',
+  lines: 'Preparación (cantidades y precios)',
 };
 
 const record = (type: string, id: string): BlockDescription => ({ single_record: true, type, id });
@@ -126,7 +135,7 @@ function preparations(customer: string): DemoDoc[] {
       for (let d = 1; d <= MANY_LINES; d++) out.push(line(id, d, d % ARTICLES.length, d, 1 + d / 100));
     } else if (key === 'gaps') {
       for (const d of [1, 2, 5]) out.push(line(id, d, 0, d, 2));
-    } else if (key === 'cancel' || key === 'picker') {
+    } else if (key === 'cancel' || key === 'picker' || key === 'lines') {
       out.push(line(id, 1, 0, 1, 12.5));
     } else {
       out.push(line(id, 1, 0, 2, 12.5), line(id, 2, 1, null, 4.2), line(id, 3, 2, 5, null));

@@ -1,7 +1,9 @@
 // Order preparations ("BI") and their lines ("BJ"): the schemas, a few preparations of the
 // first customers with their lines, the preparation screen "/crm/order_preparations/<id>"
 // whose relation list shows the lines newest first, 100 a page, under a list header of the
-// preparation and a total of the line prices, and the index the lines' query reads.
+// preparation and a total of the line prices, each row with its article, quantity and price
+// and opening the line's form ("/crm/order_preparation_lines/edit/<id>"), and the index the
+// lines' query reads.
 import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { schemaId, SCHEMA_TYPE_NAME, type SchemaDocument } from '../../../src/engines/blogic/schema-format';
 import { Random } from '../random';
@@ -17,6 +19,9 @@ export const LINES_CONTEXT = '_r_BJ_a';
 export const LINE_FILTERS = { '1_order': { column: 'd', docType: LINE_TABLE } };
 export const LIST_HEADER_LAYOUT = `listheader::${LINE_TABLE}.crm.order_preparations.show`;
 export const LINE_ROW_LAYOUT = `record::${LINE_TABLE}`;
+/** The form of one line: its quantity and price (a line added on the device has neither). */
+export const LINE_FORM_SCREEN = 'crm.order_preparation_lines.edit';
+export const LINE_FORM_ROUTE = { module: 'crm', endpoint: 'order_preparation_lines', action: 'edit' } as const;
 /** Lines of each preparation. */
 export const LINES_PER_PREPARATION = [60, 12, 3] as const;
 
@@ -68,7 +73,9 @@ function preparationLayout(): LayoutItem {
             data_resume: { total: { type: 'totalize', column: 'e', label: "$${i18n_tc 'total'}$$", zone: 'left' } },
             // The list's add button runs a workflow: the new line joins the list at the top, no query.
             create_action: { route: { module: 'crm', action: 'createOrderPreparationLineSelect' } },
-            edit_action: { route: { module: 'crm', action: 'createOrderPreparationLine' }, options: { edit: false } },
+            // A tap, or a hold and Edit, opens the line's form: a line added here has no quantity nor price yet.
+            detail_route: { route: { ...LINE_FORM_ROUTE } },
+            edit_action: { route: { ...LINE_FORM_ROUTE } },
           },
           addFromList: {
             type: 'action-button',
@@ -115,7 +122,24 @@ function lineRowLayout(): LayoutItem {
     width: 'all',
     items: {
       number: { type: 'title-small', cssClass: 'record-title', title: `${tr('crm.preparation.line')} ${bind('d')}` },
-      line: { type: 'paragraph', cssClass: 'record-subtitle', text: `${bind('f')} · ${bind('e', 'number 0,0.00')}` },
+      article: { type: 'paragraph', cssClass: 'record-subtitle line-article', text: bind('b.b') },
+      quantity: { type: 'field', cssClass: 'line-quantity', label: tr('crm.preparation.quantity'), value: bind('c') },
+      price: { type: 'field', cssClass: 'line-price', label: tr('crm.preparation.price'), value: bind('e', 'number 0,0.00') },
+      note: { type: 'paragraph', cssClass: 'line-note', text: bind('f') },
+    },
+  };
+}
+
+function lineFormLayout(): LayoutItem {
+  const input = (column: string, label: string): LayoutItem => ({ type: 'input-field', data_context: 'line', field: column, label: tr(label) });
+  return {
+    type: 'layout',
+    width: 'all',
+    title: tr('crm.preparation.line_edit'),
+    items: {
+      article: { type: 'field', cssClass: 'line-article', label: tr('crm.preparation.article'), value: bind('line.b.b') },
+      quantity: input('c', 'crm.preparation.quantity'),
+      price: input('e', 'crm.preparation.price'),
     },
   };
 }
@@ -158,6 +182,8 @@ export function docs(ctx: DemoContext): DemoDoc[] {
     { _id: layoutId(PREPARATION_SCREEN), ...preparationLayout() },
     { _id: LIST_HEADER_LAYOUT, ...listHeaderLayout() },
     { _id: LINE_ROW_LAYOUT, ...lineRowLayout() },
+    { _id: layoutId(LINE_FORM_SCREEN), ...lineFormLayout() },
+    { _id: datagroupId(LINE_FORM_SCREEN), type: DATAGROUP_TYPE_NAME, line: { single_record: true, type: LINE_TABLE, id: '{{!id}}' } },
     {
       _id: datagroupId(PREPARATION_SCREEN),
       type: DATAGROUP_TYPE_NAME,

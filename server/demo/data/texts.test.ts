@@ -22,7 +22,7 @@ const SAME_AS_ENGLISH: Record<(typeof OTHERS)[number], readonly string[]> = {
   eu: ['ok', 'crm'],
   fr: [
     'ok', 'crm', 'total', 'date', 'code', 'description', 'menu', 'message', 'messages', 'image', 'photo',
-    'question', 'questions', 'contact', 'contacts', 'participants', 'articles', 'assistant', 'forum',
+    'question', 'questions', 'contact', 'contacts', 'participants', 'article', 'articles', 'assistant', 'forum',
   ],
 };
 

@@ -1,6 +1,7 @@
 // A totals box: one aggregate of a collection's whole query (a sum of amounts by default),
-// formatted as its column is everywhere else. Inside a record list it calculates on a tap;
-// placed by a layout ("data-resume") it recalculates after every reload with records.
+// formatted as its column is everywhere else. Inside a record list it calculates on a tap,
+// and once shown follows the list's records (one changed, added or removed); placed by a
+// layout ("data-resume") it recalculates after every reload with records.
 import { DataBinding } from '../../data-binding';
 import { Inflec } from '../../../libs/inflec';
 import { classes, html, type TemplateValues } from '../../static/template-kit';
@@ -26,6 +27,9 @@ function template(v: TemplateValues): string {
   return html`<dl class="${classes('field', typeof v.alignClass === 'string' ? v.alignClass : '')}"><dt id="dataResumeLabel"></dt><dd id="dataResumeValue">${Inflec.translate('click_to_calculate')}</dd></dl>`.value;
 }
 
+/** What a list's records do that changes its total. */
+const RECORD_EVENTS = 'change add remove';
+
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 export class DataResume extends DynamicComponent {
@@ -40,6 +44,10 @@ export class DataResume extends DynamicComponent {
   recordListResume = false;
   auto = false;
   private armed = false;
+  private following = false;
+  private recalculating = false;
+  /** Only the latest calculation shows its value: an earlier one may answer later. */
+  private serial = 0;
 
   constructor(options: DataResumeOptions = {}) {
     const { resumeData, ...rest } = options;
@@ -112,6 +120,24 @@ export class DataResume extends DynamicComponent {
     this.disarm();
     this.setValue(Inflec.translate('calculating'));
     void this.calculateResume();
+    this.followRecords();
+  };
+
+  /** A total on show that stayed as it was after a line changed would tell the user a wrong sum. */
+  private followRecords(): void {
+    if (this.following || !this.model) return;
+    this.following = true;
+    this.listenTo(this.model, RECORD_EVENTS, this.onRecordsChanged);
+  }
+
+  private readonly onRecordsChanged = (): void => {
+    if (this.recalculating) return;
+    // One save changes several columns: one calculation for all of them.
+    this.recalculating = true;
+    setTimeout(() => {
+      this.recalculating = false;
+      if (!this.disposed && this.following) void this.calculateResume();
+    }, 0);
   };
 
   private setValue(value: string): void {
@@ -126,13 +152,14 @@ export class DataResume extends DynamicComponent {
       return;
     }
     if (!coll || !this.column) return;
+    const serial = ++this.serial;
     try {
       let total = await coll.totalize(this.column, this.funcToApply ?? 'sum');
       if (this.transformToApply) total = this.applyTransform(this.transformToApply, total);
       const first = coll.at(0) as Parameters<typeof DataBinding.formatValue>[1] | undefined;
       let shown: unknown = total;
       if (first) shown = await DataBinding.formatValue(total, first, this.column).catch(() => total);
-      if (!this.disposed) this.setValue(String(shown ?? ''));
+      if (!this.disposed && serial === this.serial) this.setValue(String(shown ?? ''));
     } catch (err) {
       // The value keeps what it showed; nothing more to tell the user.
       console.log('totals box', err);
@@ -146,6 +173,8 @@ export class DataResume extends DynamicComponent {
 
   reinitialize(): void {
     this.disarm();
+    if (this.following && this.model) this.stopListening(this.model, RECORD_EVENTS, this.onRecordsChanged);
+    this.following = false;
     this.render();
     this.arm();
   }

@@ -39,6 +39,7 @@ interface RowDocument {
   getAsync?(key: string): Promise<unknown>;
   set(key: string, value: unknown, options?: { [k: string]: unknown }): unknown;
   saveChanges?(): Promise<unknown>;
+  fetch?(): Promise<unknown>;
 }
 
 interface RouteObject {
@@ -110,7 +111,19 @@ export class Record extends DynamicComponent implements RowComponent {
     const route = (await this.context.getParam('detailRoute')) as RouteObject | null;
     if (this.disposed || !route || !isRecord(route.route)) return;
     const params = { ...(route.params ?? {}), id: doc.get('_id') } as NavigationParams;
-    void this.navigateTo(route.route as Route, params, { ...(route.options ?? {}) });
+    const result = await this.navigateTo(route.route as Route, params, { ...(route.options ?? {}) });
+    // A screen that ends with a value (a form that saved) may have stored the record: the row shows what it holds now.
+    if (result && route.route.endpoint && !this.disposed) await this.reloadDocument();
+  }
+
+  private async reloadDocument(): Promise<void> {
+    const doc = this.doc;
+    if (!doc?.fetch) return;
+    try {
+      await doc.fetch();
+    } catch (err) {
+      console.log('row reload', err);
+    }
   }
 
   /** A minute opened for the first time takes the signature that waits in its index record. */

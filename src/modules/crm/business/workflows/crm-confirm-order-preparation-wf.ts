@@ -1,8 +1,10 @@
 // Turns an order preparation into an order: a header "U" and one line "V" per preparation
-// line, then deletes the preparation. All or nothing: the whole relation is read first (the
-// screen holds only its first page), and when any write, the synchronisation wait or the
-// deletion fails, what this run wrote is removed again and the preparation stays, so that a
-// retry writes no duplicate.
+// line, then deletes the preparation. All or nothing, and nothing done on a guess: the whole
+// relation is read first (the screen holds only its first page); the order's ids derive from
+// the preparation and its lines, so that a retry finds what an earlier attempt stored and
+// reuses it; a write whose answer is lost (a time-out, a gateway error) is settled by reading
+// back what the store holds. Only a run that failed for certain, with the preparation still
+// stored, removes the order again, and only the records it read back.
 import { Document } from '../../../../business/document';
 import { DocumentCollection } from '../../../../business/document-collection';
 import { PresentationWorkflow } from '../../../../business/workflows/presentation-workflow';
@@ -10,6 +12,8 @@ import {
   confirmBox,
   ORDER_LINE_TABLE,
   ORDER_TABLE,
+  orderIdOf,
+  orderLineIdOf,
   PREPARATION_LINE_TABLE,
   releaseBusy,
   SESSION_DATA_REQUEST,
@@ -25,9 +29,11 @@ export const CONFLICT_RETRY_MS = 100;
 
 export type SessionData = Record<string, unknown>;
 type Preparation = Document & BusyHolder;
+type Columns = Record<string, unknown>;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
+const statusOf = (e: unknown) => (e as { status?: unknown } | null)?.status;
 
 /** The id of a read reference: a record, a stored id, or a plain `{_id}`. */
 export function idOf(v: unknown): string | undefined {
@@ -37,16 +43,84 @@ export function idOf(v: unknown): string | undefined {
   return undefined;
 }
 
-function newId(): string {
-  return btoa(crypto.randomUUID());
+/** What the store holds could not be read back: nothing was undone, and a retry sorts it out. */
+export interface UncheckedFailure {
+  error: 'unchecked';
+  status: 0;
+  message: string;
+  cause: unknown;
 }
+
+export function isUnchecked(e: unknown): e is UncheckedFailure {
+  return (e as { error?: unknown } | null)?.error === 'unchecked';
+}
+
+function unchecked(cause: unknown): UncheckedFailure {
+  return isUnchecked(cause) ? cause : { error: 'unchecked', status: 0, message: 'what the store holds could not be read back', cause };
+}
+
+/** Once the undo went through, an unchecked failure is a plain one: nothing of the order is left. */
+const settled = (e: unknown): unknown => (isUnchecked(e) ? e.cause : e);
+
+/** Reads the stored copy into the record: true when the store holds it, false when it does not. */
+async function readBackInto(record: Document): Promise<boolean> {
+  record.unsync();
+  record.unset('_rev');
+  try {
+    await record.whenSynced({ stale: false });
+    return true;
+  } catch (e) {
+    if (statusOf(e) === 404) return false;
+    throw unchecked(e);
+  }
+}
+
+/** The stored record of that table and id, or null when the store holds none. */
+async function readBack(type: string, id: string): Promise<Document | null> {
+  const record = new Document({ _id: id }, { type });
+  if (await readBackInto(record)) return record;
+  record.dispose();
+  return null;
+}
+
+/**
+ * Stores a record under an id that every attempt derives again. A failed answer is settled by
+ * reading back: not stored, the failure stands; stored (by an earlier attempt, or by this one
+ * with its answer lost, which a 409 on this id also means), the stored record is reused, and
+ * written again only where this attempt built other values.
+ */
+async function storeOnce(record: Document, columns: Columns, kept: ReadonlySet<string>, callback?: (error: unknown) => void): Promise<void> {
+  try {
+    await record.saveChanges(callback);
+    return;
+  } catch (e) {
+    if (statusOf(e) === 409) await delay(CONFLICT_RETRY_MS);
+    if (!(await readBackInto(record))) throw e;
+  }
+  for (const [column, value] of Object.entries(columns)) {
+    if (column === '_id' || kept.has(column)) continue;
+    if (value === undefined) record.unset(column);
+    else record.set(column, value);
+  }
+  await record.saveChanges();
+}
+
+/** Removes a record read back from the store; a removal whose answer was lost is read back too. */
+async function removeStored(record: Document): Promise<void> {
+  try {
+    await record.destroy({ wait: true });
+  } catch (e) {
+    if (await readBack(record.type as string, record.id as string)) throw e;
+  }
+}
+
+/** Stored and kept when a retry reuses the header: the time the order was first written. */
+const HEADER_KEPT = new Set(['f']);
+const NOTHING_KEPT = new Set<string>();
 
 export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
   static override readonly workflowModule = 'crm';
   static override readonly workflowName = 'confirmOrderPreparation';
-
-  /** Records this run stored: removed again when the run fails. */
-  private written: Document[] = [];
 
   async execute(): Promise<boolean> {
     const prep = this.sourceComponent?.model as Preparation | null | undefined;
@@ -98,7 +172,6 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
   }
 
   async _confirmOrderPreparation(prep: Preparation, session: SessionData, lines: Document[]): Promise<void> {
-    this.written = [];
     try {
       const header = await this._confirmOrderPreparationHeader(prep, session, lines.length);
       await header.whenSynced();
@@ -106,25 +179,54 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
       const results = await Promise.allSettled(lines.map((line) => this._confirmOrderPreparationLine(header, line, session)));
       const failed = results.filter((r) => r.status === 'rejected');
       if (failed.length > 0) throw failed;
+    } catch (e) {
+      console.log(e);
+      await this.undo(prep, lines, e);
+      throw settled(e);
+    }
+    try {
       await prep.$deleteOrderPreparation();
     } catch (e) {
       console.log(e);
-      await this.removeWritten();
+      let held: Document | null;
+      try {
+        held = await readBack(prep.type as string, prep.id as string);
+      } catch {
+        throw unchecked(e);
+      }
+      // Gone from the store, the preparation was deleted (its answer was lost): the order is confirmed.
+      if (!held) return;
+      held.dispose();
+      await this.undo(prep, lines, e);
       throw e;
     }
   }
 
-  /** Undoes this run: only records it stored, and only once. */
-  private async removeWritten(): Promise<void> {
-    const stored = this.written.filter((d) => typeof d.get('_rev') === 'string');
-    this.written = [];
-    await Promise.all(
-      stored.map((d) =>
-        d.destroy({ wait: true }).catch((e: unknown) => {
-          console.log(e);
-        }),
-      ),
-    );
+  /**
+   * Removes this preparation's order, as the store holds it, while the preparation is stored:
+   * once it is gone the order is the confirmed one and stays. Fails as unchecked when the store
+   * cannot be read or a removal does not go through; what is left is reused by a retry.
+   */
+  private async undo(prep: Preparation, lines: Document[], cause: unknown): Promise<void> {
+    try {
+      const held = await readBack(prep.type as string, prep.id as string);
+      if (!held) throw cause;
+      held.dispose();
+      const prepId = prep.id as string;
+      const ids: Array<[string, string]> = [
+        [ORDER_TABLE, await orderIdOf(prepId)],
+        ...(await Promise.all(lines.map(async (l): Promise<[string, string]> => [ORDER_LINE_TABLE, await orderLineIdOf(prepId, l.id as string)]))),
+      ];
+      const stored = await Promise.all(ids.map(([type, id]) => readBack(type, id)));
+      const found = stored.filter((d): d is Document => d !== null);
+      const removed = await Promise.allSettled(found.map((d) => removeStored(d)));
+      for (const d of found) d.dispose();
+      const failed = removed.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    } catch (e) {
+      console.log(e);
+      throw unchecked(cause);
+    }
   }
 
   async _confirmOrderPreparationHeader(prep: Preparation, session: SessionData, lineCount: number): Promise<Document> {
@@ -141,8 +243,11 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
     if (!customer) throw { error: 'no_customer', message: 'the preparation has no customer' };
     const agents = Array.isArray(session.all_user_agents) ? session.all_user_agents : [];
     const customerAgent = read.agent instanceof Document ? read.agent.id : undefined;
-    const attrs: Record<string, unknown> = {
-      _id: newId(),
+    // Only records count: a plain value in the column names no tariff.
+    const tariff = read.tariff instanceof Document ? read.tariff.id : undefined;
+    const currency = read.currency instanceof Document ? read.currency.id : undefined;
+    const columns: Columns = {
+      _id: await orderIdOf(prep.id as string),
       $pl: session.permission_level ?? '',
       a: session.company_id,
       d: customer,
@@ -152,26 +257,13 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
       x: agents.length > 1 && customerAgent ? customerAgent : (session.agent_id ?? null),
       y: prep.get('f'),
       z: lineCount,
+      h: tariff || undefined,
+      k: currency || undefined,
     };
-    // Only records count: a plain value in the column names no tariff.
-    const tariff = read.tariff instanceof Document ? read.tariff.id : undefined;
-    if (tariff) attrs.h = tariff;
-    const currency = read.currency instanceof Document ? read.currency.id : undefined;
-    if (currency) attrs.k = currency;
-    const header = new Document(attrs, { type: ORDER_TABLE });
+    const header = new Document(columns, { type: ORDER_TABLE });
     // The ERP checks the order; this one record skips the device's checks.
     header.checkValue = async () => true;
-    this.written.push(header);
-    try {
-      await header.saveChanges();
-    } catch (e) {
-      if ((e as { status?: unknown } | null)?.status !== 409) throw e;
-      await delay(CONFLICT_RETRY_MS);
-      header.unsync();
-      header.unset('_rev');
-      await header.whenSynced({ stale: false });
-      await header.saveChanges();
-    }
+    await storeOnce(header, columns, HEADER_KEPT);
     return header;
   }
 
@@ -183,10 +275,12 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
     if (!family) throw { error: 'no_article_family', message: `the article of line ${String(line.get('d'))} has no column c` };
     const customer = idOf(header.get('d'));
     if (!customer) throw { error: 'no_customer', message: 'the order has no customer' };
+    const prepId = idOf(line.get('a'));
+    if (!prepId || !line.id) throw { error: 'no_preparation', message: `line ${String(line.get('d'))} names no preparation` };
     const quantity = line.get('c');
     const price = line.get('e');
-    const attrs: Record<string, unknown> = {
-      _id: newId(),
+    const columns: Columns = {
+      _id: await orderLineIdOf(prepId, line.id),
       $pl: session.permission_level ?? '',
       a: header.id,
       b: line.get('d'),
@@ -194,6 +288,7 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
       d: article.get('b'),
       e: isEmpty(quantity) ? 0 : quantity,
       f: family,
+      g: isEmpty(price) ? undefined : price,
       i: line.get('f'),
       m: 'N',
       p: isEmpty(quantity) ? null : quantity,
@@ -201,10 +296,8 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
       w: session.company_id,
       x: customer,
     };
-    if (!isEmpty(price)) attrs.g = price;
-    const record = new Document(attrs, { type: ORDER_LINE_TABLE });
-    this.written.push(record);
-    return record.saveChanges((err) => {
+    const record = new Document(columns, { type: ORDER_LINE_TABLE });
+    return storeOnce(record, columns, NOTHING_KEPT, (err) => {
       if (err) console.log(err);
     });
   }
@@ -213,8 +306,10 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
     return delay(0).then(() => showBox(tc('confirm_request_successful'), tc('success')));
   }
 
+  /** A failure that could not be checked says so: the order may be partly stored, and confirming again is safe. */
   _confirmationErrorMsg(failure: unknown): Promise<unknown> {
     console.log(failure);
-    return delay(0).then(() => showBox(tc('confirm_request_error'), tc('error')));
+    const key = isUnchecked(failure) ? 'confirm_request_unchecked' : 'confirm_request_error';
+    return delay(0).then(() => showBox(tc(key), tc('error')));
   }
 }
