@@ -154,17 +154,19 @@ describe('crm:confirmOrderPreparation', () => {
     expect(await stored('BI')).toHaveLength(1);
   });
 
-  it('a failed deletion of the preparation undoes the order too, so that a retry writes no duplicate', async () => {
+  it('a failed deletion of the preparation keeps the order, and a retry deletes it writing no duplicate', async () => {
     await seed();
     const model = new Document({ _id: 'p1' }, { type: 'BI' });
     const spy = vi.spyOn(model, '$deleteOrderPreparation').mockRejectedValueOnce({ status: 500, error: 'down' });
-    expect((await run(model)).result).toBe(false);
-    expect(await stored('U')).toEqual([]);
-    expect(await stored('V')).toEqual([]);
+    expect((await run(model)).result).toBe(true);
+    expect(await stored('U')).toHaveLength(1);
+    expect(await stored('V')).toHaveLength(3);
+    expect(await stored('BI')).toHaveLength(1);
     spy.mockRestore();
     expect((await run(model)).result).toBe(true);
     expect(await stored('U')).toHaveLength(1);
     expect(await stored('V')).toHaveLength(3);
+    expect(await stored('BI')).toHaveLength(0);
   });
 
   it.each([

@@ -194,11 +194,9 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
       } catch {
         throw unchecked(e);
       }
-      // Gone from the store, the preparation was deleted (its answer was lost): the order is confirmed.
-      if (!held) return;
-      held.dispose();
-      await this.undo(prep, lines, e);
-      throw e;
+      // Gone or not, the order is stored whole: it stays. A preparation still held (its deletion
+      // may yet arrive) is deleted by a retry, which reuses the same order.
+      held?.dispose();
     }
   }
 
