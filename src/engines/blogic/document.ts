@@ -750,6 +750,12 @@ export class Document extends Model {
     }
   }
 
+  /** Logs the first store of a record that a save stored with its answer lost: that save logged nothing. */
+  async logFirstStore(): Promise<void> {
+    if (!this.id) return;
+    await this.logChange(await whenDataStore(), String(this.id), 'insert');
+  }
+
   /** Business records (a table with its schema) leave a line in the data-change log. */
   private async logChange(db: PouchDB.Database, id: string, action: DataChangeAction): Promise<void> {
     if (this.schemaless || !this.type) return;

@@ -83,6 +83,31 @@ async function readBack(type: string, id: string): Promise<Document | null> {
   return null;
 }
 
+const CHANGE_LOG_TYPE = '$datachanges';
+// The log's keys of one record: its id, then the change's date.
+const FIRST_CHANGE_KEY = '_1970-01-01T00:00:00.000Z';
+const LAST_CHANGE_KEY = '_3000-12-31T00:00:00.000Z';
+
+/** The change log's newest line for the record tells of it stored (an earlier attempt logged it). */
+async function changeLogged(id: string): Promise<boolean> {
+  const log = new DocumentCollection(null, {
+    typeName: CHANGE_LOG_TYPE,
+    recordsPerPage: 1,
+    filters: { '1_order': { column: 'doc_date', descending: true, startkey: id + LAST_CHANGE_KEY, endkey: id + FIRST_CHANGE_KEY } },
+  });
+  try {
+    await log.firstPage({ stale: false });
+    const newest = log.at(0);
+    return !!newest && newest.get('a') === id && newest.get('c') !== 'delete';
+  } catch (e) {
+    // An empty page answers "not found": nothing is logged of the record.
+    if (statusOf(e) === 404) return false;
+    throw e;
+  } finally {
+    log.dispose();
+  }
+}
+
 /**
  * Stores a record under an id that every attempt derives again. A failed answer is settled by
  * reading back: not stored, the failure stands; stored (by an earlier attempt, or by this one
@@ -96,6 +121,8 @@ async function storeOnce(record: Document, columns: Columns, kept: ReadonlySet<s
   } catch (e) {
     if (statusOf(e) === 409) await delay(CONFLICT_RETRY_MS);
     if (!(await readBackInto(record))) throw e;
+    // Stored with its answer lost: the ERP learns of the record only from the change log.
+    if (!(await changeLogged(String(record.id)))) await record.logFirstStore();
   }
   for (const [column, value] of Object.entries(columns)) {
     if (column === '_id' || kept.has(column)) continue;
