@@ -21,6 +21,8 @@ import { installResponseHeaders } from './response-headers';
 import { installScreenDocumentsGuard } from './screen-documents';
 import { installGlobalParametersGuard } from './global-parameters';
 import { installConversationsGuard } from './conversations';
+import { installRequestShape } from './request-shape';
+import { installUsersReadGuard } from './users-read';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -54,7 +56,11 @@ export type GuardName =
   /** Only a company's administrators write its global parameters. */
   | 'globalParameters'
   /** Messages under the caller's own name; conversations read and changed by their participants. */
-  | 'conversations';
+  | 'conversations'
+  /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents. */
+  | 'requestShape'
+  /** A user who is not a server admin reads only their own account (404 for others, as CouchDB). */
+  | 'usersRead';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -69,12 +75,14 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   const on = (name: GuardName) => !options.disabled.includes(name);
   if (on('responseHeaders')) installResponseHeaders(app);
   if (on('bodyLimits')) installBodyLimits(app);
+  if (on('requestShape')) installRequestShape(app);
   if (on('designFunctions')) installDesignFunctionsGuard(app);
   if (on('forbiddenStatus')) installForbiddenStatus(app);
   if (on('databaseAdmin')) installDatabaseAdminGuard(app, loopback);
   if (on('membership')) installMembershipGuard(app, loopback);
   if (on('documentWrites')) installDocumentWritesGuard(app, loopback);
   if (on('userRoles')) installUserRolesGuard(app, loopback);
+  if (on('usersRead')) installUsersReadGuard(app, loopback);
   if (on('changesSelector')) installChangesSelectorGuard(app);
   if (on('queryLimits')) installQueryLimits(app, loopback);
   if (on('changesFilter')) {

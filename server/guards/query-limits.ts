@@ -31,9 +31,11 @@ export function boundsId(selector: unknown): boolean {
   if (id === null || typeof id !== 'object') return true;
   const ops = id as Record<string, unknown>;
   if (BOUNDED_BY_ITSELF.some((op) => op in ops && ops[op] !== null)) return true;
-  const lower = ['$gt', '$gte'].some((op) => typeof ops[op] === 'string' || typeof ops[op] === 'number');
-  const upper = ['$lt', '$lte'].some((op) => typeof ops[op] === 'string' || typeof ops[op] === 'number');
-  return lower && upper;
+  const lower = ['$gt', '$gte'].map((op) => ops[op]).find((v) => typeof v === 'string' || typeof v === 'number');
+  const upper = ['$lt', '$lte'].map((op) => ops[op]).find((v) => typeof v === 'string' || typeof v === 'number');
+  if (typeof lower === 'number' && typeof upper === 'number') return true;
+  // "" to "\uffff" is every id: a range bounds the scan only when it stays under one prefix.
+  return typeof lower === 'string' && typeof upper === 'string' && lower.length > 0 && upper.startsWith(lower[0] ?? '');
 }
 
 function selectorOf(req: Request): unknown {
