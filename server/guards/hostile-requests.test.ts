@@ -305,7 +305,12 @@ const faults: FaultRow[] = [
     caller: 'member',
     method: 'POST',
     path: `/${DB}/_find`,
-    body: { selector: { type: { $gt: null } } },
+    body: { selector: { type: { $gt: null } }, use_index: 'idx-type' },
+    // The company database's index on `type` alone, and a document without one, where PouchDB failed.
+    before: async () => {
+      await call(server.url, 'POST', `/${DB}/_index`, basic(admin), { index: { fields: ['type'] }, name: 'type', ddoc: 'idx-type' });
+      await call(server.url, 'PUT', `/${DB}/untyped`, basic(admin), { b: 'no type' });
+    },
     status: 200,
     check: ({ text }) => expect((JSON.parse(text) as { docs: unknown[] }).docs.length).toBeGreaterThanOrEqual(3),
   },

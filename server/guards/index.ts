@@ -23,6 +23,7 @@ import { installGlobalParametersGuard } from './global-parameters';
 import { installConversationsGuard } from './conversations';
 import { installRequestShape } from './request-shape';
 import { installUsersReadGuard } from './users-read';
+import { installBulkOrder } from './bulk-order';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -60,7 +61,9 @@ export type GuardName =
   /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents. */
   | 'requestShape'
   /** A user who is not a server admin reads only their own account (404 for others, as CouchDB). */
-  | 'usersRead';
+  | 'usersRead'
+  /** `_bulk_docs` answers in the order of the request. */
+  | 'bulkOrder';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -76,6 +79,7 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   if (on('responseHeaders')) installResponseHeaders(app);
   if (on('bodyLimits')) installBodyLimits(app);
   if (on('requestShape')) installRequestShape(app);
+  if (on('bulkOrder')) installBulkOrder(app);
   if (on('designFunctions')) installDesignFunctionsGuard(app);
   if (on('forbiddenStatus')) installForbiddenStatus(app);
   if (on('databaseAdmin')) installDatabaseAdminGuard(app, loopback);
