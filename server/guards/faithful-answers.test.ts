@@ -34,7 +34,7 @@ describe('a standalone attachment', () => {
     expect(made.status).toBe(201);
     const put = await fetch(`${server.url}/${DB}/${id}/content?rev=${made.body.rev}`, { method: 'PUT', headers: { ...who.member, 'content-type': type }, body: new Uint8Array(bytes) });
     expect(put.status, await put.clone().text()).toBe(201);
-    const got = await fetch(`${server.url}/${DB}/${id}/content`, { headers: basic(admin) });
+    const got = await fetch(`${server.url}/${DB}/${id}/content`, { headers: { authorization: basic(admin).authorization ?? '' } });
     expect(got.status).toBe(200);
     expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
     const doc = await call<{ _attachments: Record<string, { length: number; content_type: string }> }>(server.url, 'GET', `/${DB}/${id}`, basic(admin));
