@@ -7,7 +7,7 @@
 // reads it (a list such as "text/plain;, text/html" ends as HTML), so only one well-formed type
 // from the safe list is shown in place, and it is sent in its normalised form.
 import type { Express, Response } from 'express';
-import { withSameSite } from './session-cookie';
+import { withSameSite } from './session-cookie.ts';
 
 export const DATA_ONLY_POLICY = "sandbox; default-src 'none'";
 
