@@ -30,7 +30,7 @@ const evilValidation = { _id: '_design/evil', validate_doc_update: 'function () 
 const big = (bytes: number) => 'x'.repeat(bytes);
 const base64Of = (bytes: number) => Buffer.alloc(bytes, 1).toString('base64');
 
-async function send(row: Pick<Row, 'caller' | 'method' | 'path' | 'body' | 'headers'>): Promise<{ status: number; type: string; text: string }> {
+async function send(row: Pick<Row, 'caller' | 'method' | 'path' | 'body' | 'headers'>): Promise<{ status: number; type: string; text: string; headers: Headers }> {
   const caller = as(row.caller);
   const headers: Record<string, string> = { accept: 'application/json', ...row.headers };
   if (caller.cookie) headers.cookie = caller.cookie;
@@ -42,7 +42,7 @@ async function send(row: Pick<Row, 'caller' | 'method' | 'path' | 'body' | 'head
     body = typeof row.body === 'string' ? row.body : JSON.stringify(row.body);
   }
   const response = await fetch(server.url + row.path, { method: row.method, headers, body });
-  return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
+  return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text(), headers: response.headers };
 }
 
 async function adminGet(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
@@ -233,14 +233,7 @@ interface Seen {
   text: string;
 }
 
-interface FaultRow {
-  what: string;
-  caller: Who;
-  method: string;
-  path: string;
-  body?: unknown;
-  headers?: Record<string, string>;
-  status: number;
+interface FaultRow extends Row {
   /** Before the request, as the server admin. */
   before?: () => Promise<void>;
   /** What else the answer must show. */
@@ -343,17 +336,7 @@ const stillServed: FaultRow[] = [
 
 async function sendSeen(row: FaultRow): Promise<Seen> {
   await row.before?.();
-  const caller = as(row.caller);
-  const headers: Record<string, string> = { accept: 'application/json', ...row.headers };
-  if (caller.cookie) headers.cookie = caller.cookie;
-  if (caller.authorization) headers.authorization = caller.authorization;
-  let body: string | undefined;
-  if (row.body !== undefined) {
-    headers['content-type'] ??= 'application/json';
-    body = typeof row.body === 'string' ? row.body : JSON.stringify(row.body);
-  }
-  const response = await fetch(server.url + row.path, { method: row.method, headers, body });
-  return { status: response.status, headers: response.headers, text: await response.text() };
+  return send(row);
 }
 
 describe('requests that held the server, ran as script or answered wrongly', () => {
