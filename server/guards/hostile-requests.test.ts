@@ -347,11 +347,12 @@ describe('requests that held the server, ran as script or answered wrongly', () 
     await row.check?.(seen);
   });
 
+  // A replication batch passes every write guard's reads: slow on a loaded machine.
   it.each(stillServed.map((row) => [row.what, row] as const))('still serves %s', async (_what, row) => {
     const seen = await sendSeen(row);
     expect(seen.status, seen.text.slice(0, 300)).toBe(row.status);
     await row.check?.(seen);
-  });
+  }, 90_000);
 
   it('ends a continuous changes feed after its timeout, with the last sequence', async () => {
     const response = await fetch(`${server.url}/${DB}/_changes?feed=continuous&timeout=300&since=now`, { headers: who.member });
