@@ -32,7 +32,7 @@ const evilValidation = { _id: '_design/evil', validate_doc_update: 'function () 
 const big = (bytes: number) => 'x'.repeat(bytes);
 const base64Of = (bytes: number) => Buffer.alloc(bytes, 1).toString('base64');
 
-async function send(row: Pick<Row, 'caller' | 'method' | 'path' | 'body' | 'headers'>): Promise<{ status: number; type: string; text: string }> {
+async function send(row: Pick<Row, 'caller' | 'method' | 'path' | 'body' | 'headers'>): Promise<{ status: number; type: string; text: string; headers: Headers }> {
   const caller = as(row.caller);
   const headers: Record<string, string> = { accept: 'application/json', ...row.headers };
   if (caller.cookie) headers.cookie = caller.cookie;
@@ -44,7 +44,7 @@ async function send(row: Pick<Row, 'caller' | 'method' | 'path' | 'body' | 'head
     body = typeof row.body === 'string' ? row.body : JSON.stringify(row.body);
   }
   const response = await fetch(server.url + row.path, { method: row.method, headers, body });
-  return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
+  return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text(), headers: response.headers };
 }
 
 async function adminGet(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
@@ -310,5 +310,142 @@ describe('passwords of the accounts the server stores', () => {
     expect(doc.password).toBeUndefined();
     const signIn = await fetch(`${server.url}/_session`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'name=hashed&password=hashed-pass' });
     expect(signIn.status).toBe(200);
+  });
+});
+
+// Caps, body types and faults: one member's request must not hold the server for everyone, a
+// member's file must never run as the app's script, and what express-pouchdb got wrong answers as
+// CouchDB does.
+interface Seen {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+interface FaultRow extends Row {
+  /** Before the request, as the server admin. */
+  before?: () => Promise<void>;
+  /** What else the answer must show. */
+  check?: (seen: Seen) => void | Promise<void>;
+}
+
+const manyKeys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+const tinyDocs = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ _id: `${prefix}-${i}`, type: 'CI' }));
+/** A document's JSON nested `depth` objects deep (JSON.stringify itself overflows on it). */
+const nested = (depth: number) => `${'{"a":'.repeat(depth)}true${'}'.repeat(depth)}`;
+
+async function storeAttachment(doc: string, name: string, type: string, content: string | Buffer): Promise<void> {
+  const made = await call(server.url, 'PUT', `/${DB}/${doc}`, basic(admin), { type: 'file' });
+  const rev = (made.body as { rev: string }).rev;
+  const put = await fetch(`${server.url}/${DB}/${doc}/${name}?rev=${rev}`, { method: 'PUT', headers: { ...basic(admin), 'content-type': type }, body: typeof content === 'string' ? content : new Uint8Array(content) });
+  expect(put.status).toBe(201);
+}
+
+const isJsonTooLarge = (seen: Seen) => expect(JSON.parse(seen.text)).toMatchObject({ error: 'too_large', reason: expect.any(String) });
+
+const faults: FaultRow[] = [
+  { what: 'an _all_docs of 200,000 keys', caller: 'member', method: 'POST', path: `/${DB}/_all_docs`, body: { keys: manyKeys(200_000) }, status: 413, check: isJsonTooLarge },
+  { what: 'a _bulk_get of 200,000 documents', caller: 'member', method: 'POST', path: `/${DB}/_bulk_get`, body: { docs: manyKeys(200_000).map((id) => ({ id })) }, status: 413, check: isJsonTooLarge },
+  { what: 'a _bulk_docs of 5,000 documents', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: tinyDocs(5_000, 'flood') }, status: 413, check: isJsonTooLarge },
+  {
+    what: 'a script element loading a member-uploaded JavaScript attachment',
+    caller: 'member',
+    method: 'GET',
+    path: `/${DB}/att-script/evil.js`,
+    before: () => storeAttachment('att-script', 'evil.js', 'application/javascript', 'parent.stolen = document.cookie'),
+    status: 200,
+    check: ({ headers }) => {
+      expect(headers.get('content-type')).toBe('application/octet-stream');
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('content-disposition')).toBe('attachment');
+    },
+  },
+  {
+    what: 'an attachment typed "text/plain;, text/html" shown in place',
+    caller: 'member',
+    method: 'GET',
+    path: `/${DB}/att-listed/page`,
+    before: () => storeAttachment('att-listed', 'page', 'text/plain;, text/html', '<script>parent.stolen = 1</script>'),
+    status: 200,
+    check: ({ headers }) => expect(headers.get('content-disposition')).toBe('attachment'),
+  },
+  { what: 'a document posted as text/plain (a cross-site form)', caller: 'member', method: 'POST', path: `/${DB}`, body: '{"_id":"csrf-text","type":"CI"}', headers: { 'content-type': 'text/plain' }, status: 415, check: async () => expect((await adminGet(`/${DB}/csrf-text`)).status).toBe(404) },
+  { what: 'a document posted as a form', caller: 'member', method: 'POST', path: `/${DB}`, body: '_id=csrf-form&type=CI', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415, check: async () => expect((await adminGet(`/${DB}/csrf-form`)).status).toBe(404) },
+  { what: 'documents posted to _bulk_docs as text/plain', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: '{"docs":[{"_id":"csrf-bulk"}]}', headers: { 'content-type': 'text/plain' }, status: 415, check: async () => expect((await adminGet(`/${DB}/csrf-bulk`)).status).toBe(404) },
+  {
+    what: 'a session cookie that a cross-site request carries',
+    caller: 'anonymous',
+    method: 'POST',
+    path: '/_session',
+    body: 'name=member&password=member-pass',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    status: 200,
+    check: ({ headers }) => expect(headers.get('set-cookie')).toMatch(/;\s*SameSite=Lax/i),
+  },
+  {
+    what: 'a _find on a field the indexes serve, from null upwards',
+    caller: 'member',
+    method: 'POST',
+    path: `/${DB}/_find`,
+    body: { selector: { type: { $gt: null } }, use_index: 'idx-type' },
+    // The company database's index on `type` alone, and a document without one, where PouchDB failed.
+    before: async () => {
+      await call(server.url, 'POST', `/${DB}/_index`, basic(admin), { index: { fields: ['type'] }, name: 'type', ddoc: 'idx-type' });
+      await call(server.url, 'PUT', `/${DB}/untyped`, basic(admin), { b: 'no type' });
+    },
+    status: 200,
+    check: ({ text }) => expect((JSON.parse(text) as { docs: unknown[] }).docs.length).toBeGreaterThanOrEqual(3),
+  },
+  { what: 'a whole-database scan hidden behind an _id range', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { _id: { $gt: '', $lt: '\uffff' }, b: 'First customer' } }, status: 400 },
+  { what: 'a scan from the first number to the last string', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { _id: { $gt: 0, $lt: '\uffff' }, b: 'First customer' } }, status: 400 },
+  { what: "another user's account, read by a member", caller: 'member', method: 'GET', path: '/_users/org.couchdb.user:outsider', status: 404 },
+  { what: 'an account that does not exist, read by a member', caller: 'member', method: 'GET', path: '/_users/org.couchdb.user:nobody', status: 404 },
+  { what: 'a document nested 5,000 levels deep', caller: 'member', method: 'PUT', path: `/${DB}/deep`, body: nested(5_000), status: 400, check: async () => expect((await adminGet(`/${DB}/deep`)).status).toBe(404) },
+];
+
+const stillServed: FaultRow[] = [
+  { what: 'an _all_docs of the keys the app asks at most', caller: 'member', method: 'POST', path: `/${DB}/_all_docs`, body: { keys: manyKeys(2_000) }, status: 200 },
+  { what: 'a _bulk_docs of a replication batch', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: tinyDocs(500, 'batch') }, status: 201 },
+  { what: 'a range of ids under one prefix', caller: 'member', method: 'POST', path: `/${DB}/_find`, body: { selector: { _id: { $gte: 'm', $lt: 'm\uffff' }, b: 'First customer' } }, status: 200 },
+  { what: 'a member reads their own account', caller: 'member', method: 'GET', path: '/_users/org.couchdb.user:member', status: 200 },
+  { what: 'a document nested as deep as a layout', caller: 'member', method: 'PUT', path: `/${DB}/nested-layout`, body: nested(40), status: 201 },
+  {
+    what: 'a picture shown in place, its type normalised',
+    caller: 'member',
+    method: 'GET',
+    path: `/${DB}/att-photo/photo.png`,
+    before: () => storeAttachment('att-photo', 'photo.png', 'IMAGE/PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47])),
+    status: 200,
+    check: ({ headers }) => {
+      expect(headers.get('content-type')).toBe('image/png');
+      expect(headers.get('content-disposition')).toBeNull();
+    },
+  },
+];
+
+async function sendSeen(row: FaultRow): Promise<Seen> {
+  await row.before?.();
+  return send(row);
+}
+
+describe('requests that held the server, ran as script or answered wrongly', () => {
+  it.each(faults.map((row) => [row.what, row] as const))('mends %s', async (_what, row) => {
+    const seen = await sendSeen(row);
+    expect(seen.status, seen.text.slice(0, 300)).toBe(row.status);
+    expect(seen.text).not.toMatch(/\bat \S+:\d+|node_modules|TypeError|Cannot (read|convert)/);
+    await row.check?.(seen);
+  });
+
+  // A replication batch passes every write guard's reads: slow on a loaded machine.
+  it.each(stillServed.map((row) => [row.what, row] as const))('still serves %s', async (_what, row) => {
+    const seen = await sendSeen(row);
+    expect(seen.status, seen.text.slice(0, 300)).toBe(row.status);
+    await row.check?.(seen);
+  }, 90_000);
+
+  it('ends a continuous changes feed after its timeout, with the last sequence', async () => {
+    const response = await fetch(`${server.url}/${DB}/_changes?feed=continuous&timeout=300&since=now`, { headers: who.member });
+    const text = await response.text();
+    expect(JSON.parse(text.trim().split('\n').at(-1) ?? '')).toMatchObject({ last_seq: expect.anything() });
   });
 });

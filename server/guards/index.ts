@@ -22,6 +22,9 @@ import { installScreenDocumentsGuard } from './screen-documents';
 import { installGlobalParametersGuard } from './global-parameters';
 import { installConversationsGuard } from './conversations';
 import { installCompanyIdentityGuard } from './company-identity';
+import { installRequestShape } from './request-shape';
+import { installUsersReadGuard } from './users-read';
+import { installBulkOrder } from './bulk-order';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -57,7 +60,13 @@ export type GuardName =
   /** Messages under the caller's own name; conversations read and changed by their participants. */
   | 'conversations'
   /** Who a member is and what they may do: profiles' identity fields and permission records, administrators only. */
-  | 'companyIdentity';
+  | 'companyIdentity'
+  /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents. */
+  | 'requestShape'
+  /** A user who is not a server admin reads only their own account (404 for others, as CouchDB). */
+  | 'usersRead'
+  /** `_bulk_docs` answers in the order of the request. */
+  | 'bulkOrder';
 
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
@@ -72,12 +81,15 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   const on = (name: GuardName) => !options.disabled.includes(name);
   if (on('responseHeaders')) installResponseHeaders(app);
   if (on('bodyLimits')) installBodyLimits(app);
+  if (on('requestShape')) installRequestShape(app);
+  if (on('bulkOrder')) installBulkOrder(app);
   if (on('designFunctions')) installDesignFunctionsGuard(app);
   if (on('forbiddenStatus')) installForbiddenStatus(app);
   if (on('databaseAdmin')) installDatabaseAdminGuard(app, loopback);
   if (on('membership')) installMembershipGuard(app, loopback);
   if (on('documentWrites')) installDocumentWritesGuard(app, loopback);
   if (on('userRoles')) installUserRolesGuard(app, loopback);
+  if (on('usersRead')) installUsersReadGuard(app, loopback);
   if (on('changesSelector')) installChangesSelectorGuard(app);
   if (on('queryLimits')) installQueryLimits(app, loopback);
   if (on('changesFilter')) {

@@ -3,6 +3,7 @@
 import express, { type Request, type Response } from 'express';
 import { sendJson } from './loopback';
 import { MAX_REQUEST_BYTES } from './body-limits';
+import { isAttachmentPut } from './doc-address';
 
 /** Resolves true once a JSON body is parsed (or there is none); false after answering 400. */
 export type JsonBodyReader = (req: Request, res: Response) => Promise<boolean>;
@@ -11,7 +12,8 @@ export function jsonBodyReader(): JsonBodyReader {
   const json = express.json({ limit: MAX_REQUEST_BYTES });
   return (req, res) =>
     new Promise<boolean>((resolve) => {
-      if (req.is('application/json') !== 'application/json') return resolve(true);
+      // An attachment is the file itself, whatever its type: parsed here, it would be lost.
+      if (req.is('application/json') !== 'application/json' || isAttachmentPut(req.method, req.path)) return resolve(true);
       json(req, res, (error?: unknown) => {
         if (error) {
           sendJson(res, 400, { error: 'bad_request', reason: 'invalid_json' });

@@ -22,7 +22,10 @@ export function installLongpollTimeout(app: Express, loopback: Loopback): void {
   app.all(
     '/:db/_changes',
     guarded(async (req, res, next) => {
-      if (req.query.feed !== 'longpoll' || req.query.heartbeat !== undefined) return next();
+      const feed = req.query.feed;
+      if ((feed !== 'longpoll' && feed !== 'continuous') || req.query.heartbeat !== undefined) return next();
+      // A continuous feed without a timeout is the caller's to close, in CouchDB too.
+      if (feed === 'continuous' && numberParam(req.query.timeout) === null) return next();
       // A missing or non-numeric timeout takes the default: express-pouchdb would wait for ever.
       const timeout = numberParam(req.query.timeout) ?? DEFAULT_LONGPOLL_TIMEOUT_MS;
       req.query.timeout = String(timeout);
@@ -35,7 +38,8 @@ export function installLongpollTimeout(app: Express, loopback: Loopback): void {
       } else if (typeof since === 'string' && /^\d+$/.test(since)) {
         since = Number(since);
       }
-      endAfter(res, timeout, since);
+      if (feed === 'continuous') endContinuousAfter(res, timeout, since);
+      else endAfter(res, timeout, since);
       next();
     }),
   );
@@ -56,5 +60,37 @@ function endAfter(res: Response, timeout: number, lastSeq: unknown): void {
     end.call(res, `],\n"last_seq":${JSON.stringify(lastSeq)}}\n`);
   };
   timer = setTimeout(fire, timeout);
+  res.on('close', () => clearTimeout(timer));
+}
+
+/** A continuous feed ends as CouchDB ends it: a last line with the sequence of its last change. */
+function endContinuousAfter(res: Response, timeout: number, since: unknown): void {
+  let lastSeq = since;
+  const write = res.write as (this: Response, ...args: unknown[]) => boolean;
+  res.write = function (this: Response, ...args: unknown[]) {
+    const chunk = args[0];
+    const text = typeof chunk === 'string' ? chunk : Buffer.isBuffer(chunk) ? chunk.toString('utf8') : '';
+    for (const line of text.split('\n')) {
+      try {
+        const change = JSON.parse(line) as { seq?: unknown };
+        if (change.seq !== undefined) lastSeq = change.seq;
+      } catch {
+        // Not a whole change line (a heartbeat, a part of one).
+      }
+    }
+    return write.apply(this, args);
+  } as Response['write'];
+  const timer = setTimeout(() => {
+    if (res.writableEnded) return;
+    const end = res.end as (this: Response, chunk: string) => Response;
+    res.write = (() => true) as Response['write'];
+    res.end = (() => res) as Response['end'];
+    res.once('finish', () => res.socket?.end());
+    if (!res.headersSent) {
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json');
+    }
+    end.call(res, `${JSON.stringify({ last_seq: lastSeq, pending: 0 })}\n`);
+  }, timeout);
   res.on('close', () => clearTimeout(timer));
 }

@@ -31,9 +31,28 @@ export function boundsId(selector: unknown): boolean {
   if (id === null || typeof id !== 'object') return true;
   const ops = id as Record<string, unknown>;
   if (BOUNDED_BY_ITSELF.some((op) => op in ops && ops[op] !== null)) return true;
-  const lower = ['$gt', '$gte'].some((op) => typeof ops[op] === 'string' || typeof ops[op] === 'number');
-  const upper = ['$lt', '$lte'].some((op) => typeof ops[op] === 'string' || typeof ops[op] === 'number');
-  return lower && upper;
+  const lower = ['$gt', '$gte'].map((op) => ops[op]).find((v) => typeof v === 'string' || typeof v === 'number');
+  const upper = ['$lt', '$lte'].map((op) => ops[op]).find((v) => typeof v === 'string' || typeof v === 'number');
+  if (typeof lower === 'number' && typeof upper === 'number') return true;
+  // "" to "\uffff" is every id: a range bounds the scan only when it stays under one prefix.
+  return typeof lower === 'string' && typeof upper === 'string' && lower.length > 0 && upper.startsWith(lower[0] ?? '');
+}
+
+/**
+ * The selector with each `$gt: null` as `$gte: false`, the same set (nothing collates between
+ * null and false): PouchDB fails on an exclusive lower bound of null ("Cannot convert undefined or
+ * null to object") where CouchDB answers the rows.
+ */
+export function withoutNullLowerBound(selector: unknown): unknown {
+  if (Array.isArray(selector)) return selector.map(withoutNullLowerBound);
+  if (selector === null || typeof selector !== 'object') return selector;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(selector)) out[key] = withoutNullLowerBound(value);
+  if ('$gt' in out && out.$gt === null) {
+    delete out.$gt;
+    if (!('$gte' in out) || out.$gte === null) out.$gte = false;
+  }
+  return out;
 }
 
 function selectorOf(req: Request): unknown {
@@ -46,8 +65,11 @@ export function installQueryLimits(app: Express, loopback: Loopback): void {
   const regexRefused = { error: 'forbidden', reason: '$regex is served to database admins only.' };
 
   app.post(['/:db/_find', '/:db/_changes'], json, guarded(async (req, res, next) => {
-    const selector = selectorOf(req);
     const isFind = req.path.endsWith('/_find');
+    if (isFind && req.body && typeof req.body === 'object' && 'selector' in req.body) {
+      (req.body as { selector: unknown }).selector = withoutNullLowerBound(selectorOf(req));
+    }
+    const selector = selectorOf(req);
     if (!isFind && req.query.filter !== '_selector') return next();
     if (usesRegex(selector)) {
       if (await isAdmin(req)) return next();
