@@ -50,6 +50,14 @@ export function saveErrorMessage(err: unknown): { level: 'error' | 'warning'; me
   logRefusal(err);
   const key = refusalKey(err);
   if (key) return { level: 'error', message: translate(key) };
-  if (typeof err.message === 'string' && err.message !== '') return { level: 'error', message: escapeHtml(err.message) };
-  return { level: 'error', message: translate('save-refused') };
+  // The app's own failures carry their own words.
+  if (typeof err.message === 'string') return { level: 'error', message: escapeHtml(err.message) };
+  if (err.message !== undefined && err.message !== null) {
+    try {
+      return { level: 'error', message: escapeHtml(JSON.stringify(err.message)) };
+    } catch {
+      return { level: 'error', message: translate('error_saving_document') };
+    }
+  }
+  return { level: 'error', message: 'Error' };
 }
