@@ -37,13 +37,13 @@ const CASES = [
     name: 'another device saved the customer first',
     before: async (_page: Page, stack: Stack, doc: Doc) => putDoc(stack, { ...doc, d: 'other-device@example.com' }),
     text: saving['save-conflict'],
-    server: (doc: Doc) => ({ ...doc, d: 'other-device@example.com' }),
+    server: (doc: Doc): Doc => ({ ...doc, d: 'other-device@example.com' }),
   },
   {
     name: 'the server refuses the write',
     before: async (page: Page, _stack: Stack, doc: Doc) => refuseWrites(page, doc._id),
     text: saving['save-forbidden'],
-    server: (doc: Doc) => doc,
+    server: (doc: Doc): Doc => doc,
   },
 ];
 
