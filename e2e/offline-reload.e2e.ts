@@ -4,7 +4,7 @@
 // connection drops a second time right after coming back.
 import { test, expect } from './fixtures';
 import type { BrowserContext, Page } from '@playwright/test';
-import { phoneContext, switchOnOfflineCopy } from './support/offline-copy';
+import { phoneContext, renameCustomer, switchOnOfflineCopy, withoutRevision } from './support/offline-copy';
 import { getDoc, putDoc } from './support/content-fixtures';
 import { goTo } from './support/screens';
 import type { Stack } from './support/stack';
@@ -48,12 +48,6 @@ async function recordBoxes(context: BrowserContext): Promise<void> {
 
 const boxes = (page: Page) => page.evaluate(() => (window as unknown as { __boxes: string[] }).__boxes);
 
-function content(doc: Record<string, unknown> | null): Record<string, unknown> | null {
-  if (!doc) return null;
-  const { _rev, ...rest } = doc;
-  return rest;
-}
-
 test.describe('a reload while the server is out of reach', () => {
   for (const { name: way, offline } of CUTS) {
     test(`${way}: opens on the copy without a sign-in or a text key, and the edit saved in the cut reaches the server`, async ({ browser, workerStack }) => {
@@ -76,15 +70,7 @@ test.describe('a reload while the server is out of reach', () => {
         const stored = await getDoc(stack, probe._id);
 
         await cut(context, offline);
-        await goTo(page, customerFormPath(probe._id));
-        const name = page.locator('.content-container').last().locator('input[data-field="c"]');
-        await expect(name).toHaveValue(probe.c as string, { timeout: 30_000 });
-        await name.fill('Outage Probe SA');
-        const save = page.locator('.headbar-options').getByRole('button', { name: /^(save|guardar)$/i });
-        await expect(save).toBeEnabled();
-        const formUrl = page.url();
-        await save.click();
-        await expect(page).not.toHaveURL(formUrl);
+        await renameCustomer(page, probe._id, probe.c as string, 'Outage Probe SA');
 
         await page.reload();
         await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
@@ -104,8 +90,8 @@ test.describe('a reload while the server is out of reach', () => {
         await cut(context, offline);
         await restore(context);
         await expect.poll(async () => (await getDoc(stack, probe._id))?.c, { timeout: 90_000 }).toBe('Outage Probe SA');
-        expect(content(await getDoc(stack, probe._id))).toEqual({
-          ...content(stored),
+        expect(withoutRevision(await getDoc(stack, probe._id))).toEqual({
+          ...withoutRevision(stored),
           c: 'Outage Probe SA',
           $ft: expect.arrayContaining(['outage', 'probe', 'sa']),
           update_date: expect.any(String),
