@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { openSettings, switchOnOfflineCopy } from './support/offline-copy';
+import { openSettings, renameCustomer, switchOnOfflineCopy, withoutRevision } from './support/offline-copy';
 import { getDoc, putDoc } from './support/content-fixtures';
 import { goTo } from './support/screens';
 import { customerFormPath } from '../server/demo/data/crm-customer-form';
@@ -51,13 +51,6 @@ async function runningBuild(page: Page): Promise<string> {
   const id = /index-([\w-]+)\.js$/.exec(String(entry))?.[1];
   expect(id).toBeTruthy();
   return id!;
-}
-
-/** A stored record less its revision: what a save must leave as it was, but for the columns changed. */
-function content(doc: Record<string, unknown> | null): Record<string, unknown> | null {
-  if (!doc) return null;
-  const { _rev, ...rest } = doc;
-  return rest;
 }
 
 test.describe('starting with no network at all', () => {
@@ -105,16 +98,7 @@ test.describe('starting with no network at all', () => {
       await settings.locator('.settings-close').dispatchEvent('click');
       await expect(page.locator('.app-settings')).toHaveCount(0);
 
-      await goTo(page, customerFormPath(probe._id));
-      const form = page.locator('.content-container').last();
-      const name = form.locator('input[data-field="c"]');
-      await expect(name).toHaveValue(probe.c as string, { timeout: 30_000 });
-      await name.fill('Basement Probe SA');
-      const save = page.locator('.headbar-options').getByRole('button', { name: /^(save|guardar)$/i });
-      await expect(save).toBeEnabled();
-      const formUrl = page.url();
-      await save.click();
-      await expect(page).not.toHaveURL(formUrl);
+      await renameCustomer(page, probe._id, probe.c as string, 'Basement Probe SA');
       // Kept on the device: the form shows it again, still without any network.
       await goTo(page, customerFormPath(probe._id));
       await expect(page.locator('.content-container').last().locator('input[data-field="c"]')).toHaveValue('Basement Probe SA');
@@ -122,8 +106,8 @@ test.describe('starting with no network at all', () => {
       await comeBack(stack, context, page);
       await expect.poll(async () => (await getDoc(stack, probe._id))?.c, { timeout: 60_000 }).toBe('Basement Probe SA');
       // The whole record: the name changed, the save's own stamps and search words added, nothing else touched.
-      expect(content(await getDoc(stack, probe._id))).toEqual({
-        ...content(stored),
+      expect(withoutRevision(await getDoc(stack, probe._id))).toEqual({
+        ...withoutRevision(stored),
         c: 'Basement Probe SA',
         $ft: expect.arrayContaining(['basement', 'probe', 'sa']),
         update_date: expect.any(String),

@@ -3,7 +3,7 @@
 import { Application } from './platform/view/application';
 import { redirectTo } from './platform/view/router';
 import { OrvexEventBroker, mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
-import { translate } from './libs/translator';
+import { translate, whenTranslatorReady } from './libs/translator';
 import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
 import { LocalizationManager, type TranslationRow, type TranslationSource } from './sessions/localization-manager';
@@ -200,7 +200,11 @@ export class OrvexQuibo extends Application {
       },
       remove: (id) => this.sessionStore().remove(id),
     };
-    const session = new SessionEngine({ store, translate: (k, fallback) => translate(k, fallback ? { defaultValue: fallback } : {}) });
+    const session = new SessionEngine({
+      store,
+      translate: (k, fallback) => translate(k, fallback ? { defaultValue: fallback } : {}),
+      whenTextsReady: whenTranslatorReady,
+    });
     let preparation: Promise<SessionPreparer> | null = null;
     session.setPreparer({
       // Never rejects, as a preparer must: code that failed to load is reported by the rendering engine's start below.

@@ -1,6 +1,8 @@
 // The offline copy switched on as a phone user does it: in the settings, answering the box that
 // offers to download the data now, and waiting until the copy is made.
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { goTo } from './screens';
+import { customerFormPath } from '../../server/demo/data/crm-customer-form';
 
 /** Answers the message box that shows `text` (dispatched: the box's backdrop covers its own dialog). */
 export async function answerBox(page: Page, text: string | RegExp, button: string): Promise<void> {
@@ -34,4 +36,24 @@ export async function switchOnOfflineCopy(page: Page): Promise<void> {
   await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 90_000 });
   await settings.locator('.settings-close').dispatchEvent('click');
   await expect(page.locator('.app-settings')).toHaveCount(0);
+}
+
+/** Renames a customer in its form and saves it; a saved form goes back to where it was opened from. */
+export async function renameCustomer(page: Page, id: string, from: string, to: string): Promise<void> {
+  await goTo(page, customerFormPath(id));
+  const name = page.locator('.content-container').last().locator('input[data-field="c"]');
+  await expect(name).toHaveValue(from, { timeout: 30_000 });
+  await name.fill(to);
+  const save = page.locator('.headbar-options').getByRole('button', { name: /^(save|guardar)$/i });
+  await expect(save).toBeEnabled();
+  const formUrl = page.url();
+  await save.click();
+  await expect(page).not.toHaveURL(formUrl);
+}
+
+/** A stored record less its revision: what a save must leave as it was, but for the columns changed. */
+export function withoutRevision(doc: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (!doc) return null;
+  const { _rev, ...rest } = doc;
+  return rest;
 }

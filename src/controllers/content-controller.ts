@@ -10,6 +10,7 @@ import { ScreenStatusManager } from '../content/screen-status-manager';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { translate } from '../libs/translator';
 import { isConnectionFailure, noConnectionSaveMessage } from '../libs/connection-errors';
+import { saveErrorMessage } from '../libs/save-failures';
 import { getShell } from '../platform/shell/index';
 import {
   createComponent,
@@ -318,12 +319,8 @@ export class ContentController extends Controller {
         showMessageBox({ message, level: 'warning', title, type: 'ok' });
         return;
       }
-      // A refused save must never look like a successful one.
-      answer = err instanceof Error ? err.message : (err ?? t('error_saving_document'));
-      if (answer && typeof answer === 'object' && (answer as { error?: unknown }).error === 'invalid') {
-        const { saveErrorMessage } = await import('../content/dynamic/app-container-popup/component');
-        answer = saveErrorMessage(answer as Record<string, unknown>).message;
-      }
+      // A refused save must never look like a successful one; the user reads what to do, the log the record.
+      answer = saveErrorMessage(err ?? t('error_saving_document')).message;
     } finally {
       // Also after a save refused in part: what was stored is stored.
       this.forgetScreensOfStored(data, revisions, screen);

@@ -73,7 +73,8 @@ export function currentLanguage(): Language | null {
  * itself. `context` ("plural", "short") tries key + "_" + context first.
  */
 export function translate(key: string, options: TranslationOptions = {}): string {
-  if (!language) return key;
+  // Before the texts are set up a caller's own default beats the bare key.
+  if (!language) return typeof options.defaultValue === 'string' ? options.defaultValue : key;
   const result = instance.t(key, { ...options, ns: APP_NAMESPACE, returnObjects: true } as never) as unknown;
   if (typeof result === 'string') return result;
   // A group key ("alert") names an object, not a text.

@@ -225,7 +225,10 @@ describe.skipIf(!hasServer)('a server that does not answer', () => {
     { name: 'undetermined network, proxy 502', network: 'unknown', fetch: gateway, pass: null, closed: false, start: true, box: null },
     { name: 'no network, other password', network: 'none', fetch: unreachable, pass: 'other', closed: false, start: false, box: 'No connection' },
     { name: 'no network, after a logout', network: 'none', fetch: unreachable, pass: null, closed: true, start: false, box: 'No connection' },
-    { name: 'network present', network: 'wifi', fetch: unreachable, pass: null, closed: false, start: false, box: "Database didn't respond. (Timeout)" },
+    // The device believes it has a network, but the server is out of reach.
+    { name: 'network present, same login', network: 'wifi', fetch: unreachable, pass: null, closed: false, start: true, box: null },
+    { name: 'network present, other password', network: 'wifi', fetch: unreachable, pass: 'other', closed: false, start: false, box: "Database didn't respond. (Timeout)" },
+    { name: 'network present, after a logout', network: 'wifi', fetch: unreachable, pass: null, closed: true, start: false, box: "Database didn't respond. (Timeout)" },
   ] as const)('$name', async ({ network, fetch, pass, closed, start, box }) => {
     const demo = inject('demo');
     const first = await acceptedEarlier();
@@ -287,6 +290,28 @@ describe('failure messages', () => {
     await r.engine.onCredentialsInvalid();
     expect(r.boxes).toHaveLength(1);
     expect(r.boxes[0]).toMatchObject({ message, level: 'error', title: 'Error loading session' });
+  });
+
+  it('waits for the texts before it shows a box, so the box never shows a key', async () => {
+    let textsReady = false;
+    let setReady: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => (setReady = resolve));
+    const engine = new SessionEngine({
+      shell: new TestShell({ platform: 'android', protectedStorage: 'memory' }),
+      logging: false,
+      translate: (key) => (textsReady ? `text of ${key}` : key),
+      whenTextsReady: () => ready,
+      showMessage: (o) => boxes.push(o),
+    });
+    const boxes: MessageBoxOptions[] = [];
+    engine.localCredentials.validationError = { status: 401 };
+    const shown = engine.onCredentialsInvalid();
+    await Promise.resolve();
+    expect(boxes).toHaveLength(0);
+    textsReady = true;
+    setReady();
+    await shown;
+    expect(boxes[0]).toMatchObject({ message: 'text of alert.invalid-user-pass', title: 'text of alert.error-loading-session' });
   });
 
   it('keeps a password out of a record shown as JSON', async () => {

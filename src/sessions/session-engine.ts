@@ -46,6 +46,8 @@ export interface SessionEngineDeps {
   shell?: Shell;
   store?: LocalDocStore;
   translate?: Translate;
+  /** Settles once the texts are set up: a box shown before that would show keys. */
+  whenTextsReady?: () => Promise<void>;
   navigator?: () => AppNavigator | null;
   preparer?: SessionPreparer;
   showMessage?: (options: MessageBoxOptions) => void;
@@ -98,6 +100,7 @@ export class SessionEngine extends EventEmitter {
   private readonly navigator: () => AppNavigator | null;
   private readonly showMessage: (options: MessageBoxOptions) => void;
   private readonly digest: LoginDigest;
+  private readonly whenTextsReady: () => Promise<void>;
   private preparer: SessionPreparer | null;
 
   constructor(deps: SessionEngineDeps = {}) {
@@ -107,6 +110,7 @@ export class SessionEngine extends EventEmitter {
     this.shell = deps.shell ?? getShell();
     this.store = deps.store ?? new MemoryLocalDocStore();
     this.translate = deps.translate ?? ((key, fallback) => fallback ?? key);
+    this.whenTextsReady = deps.whenTextsReady ?? (() => Promise.resolve());
     this.navigator = deps.navigator ?? getAppNavigator;
     this.showMessage = deps.showMessage ?? ((o) => void showMessageBox(o));
     this.preparer = deps.preparer ?? null;
@@ -277,6 +281,7 @@ export class SessionEngine extends EventEmitter {
     const c = this.localCredentials;
     const error = c.validationError;
     this.logger(error);
+    await this.whenTextsReady();
     const notControlled = () => this.translate('alert.error-not-controled', ' - Not controled error');
     let message: unknown;
     if (typeof error === 'string') {
@@ -293,16 +298,16 @@ export class SessionEngine extends EventEmitter {
       else if (f.status === 404) message = this.translate('alert.invalid-con-url', 'URL connection incorrect');
       else if (f.status === 403 && f.message) message = f.message;
       else if (UNREACHABLE_STATUSES.has(f.status)) {
-        if (this.noNetwork()) {
-          if (!c.sessionClosed && c.databaseName && (await this.digest.matches(c.userId, c.password))) {
-            this.logger('offline start with the last accepted login');
-            this.sessionStart();
-            return;
-          }
-          message = this.translate('no-connection', 'No connection');
-        } else {
-          message = this.translate('alert.timeout', "Database didn't respond. (Timeout)");
+        // No server, whether the device knows it has no network or not: the last accepted login
+        // still holds, and the device's copy serves until the server answers again.
+        if (!c.sessionClosed && c.databaseName && (await this.digest.matches(c.userId, c.password))) {
+          this.logger('offline start with the last accepted login');
+          this.sessionStart();
+          return;
         }
+        message = this.noNetwork()
+          ? this.translate('no-connection', 'No connection')
+          : this.translate('alert.timeout', "Database didn't respond. (Timeout)");
       } else {
         message = `${f.status} ${this.translate('alert.error-not-controled', ' - Not controled error')}`;
       }

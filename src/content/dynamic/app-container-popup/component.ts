@@ -7,7 +7,7 @@ import { getShell } from '../../../platform/shell/index';
 import { Modal } from '../../../platform/widgets/modal';
 import { escapeHtml } from '../../../libs/sanitize';
 import { translate } from '../../../libs/translator';
-import { isConnectionFailure, noConnectionSaveMessage } from '../../../libs/connection-errors';
+import { saveErrorMessage } from '../../../libs/save-failures';
 import { registerComponent } from '../../../sessions/core-components';
 import { ContentData } from '../../../business/entities/content-data';
 import { ContentContext } from '../../content-context';
@@ -87,28 +87,7 @@ function popupTemplate(): string {
   );
 }
 
-/** The text of a refused save, as the error box shows it (HTML; keys and texts escaped). */
-export function saveErrorMessage(err: Record<string, unknown>): { level: 'error' | 'warning'; message: string } {
-  if (isConnectionFailure(err)) return { level: 'warning', message: noConnectionSaveMessage().message };
-  if (err.error === 'invalid') {
-    const lines = isRecord(err.message)
-      ? Object.entries(err.message)
-          .map(([col, text]) => `${escapeHtml(col)}: ${escapeHtml(typeof text === 'string' ? text : JSON.stringify(text))}\n`)
-          .join('')
-      : escapeHtml(err.message ?? '');
-    return { level: 'error', message: `${translate('error_validating_document')}:<br/>${lines}` };
-  }
-  if (err.error === 'syncing') return { level: 'warning', message: translate('error_syncing_document') };
-  if (typeof err.message === 'string') return { level: 'error', message: escapeHtml(err.message) };
-  if (err.message !== undefined && err.message !== null) {
-    try {
-      return { level: 'error', message: escapeHtml(JSON.stringify(err.message)) };
-    } catch {
-      return { level: 'error', message: translate('error_saving_document') };
-    }
-  }
-  return { level: 'error', message: 'Error' };
-}
+export { saveErrorMessage };
 
 export class AppContainerPopup extends DynamicComponent {
   static override defaults = {
