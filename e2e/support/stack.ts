@@ -12,12 +12,17 @@ export interface Stack {
   baseURL: string;
   docServer: DocumentServer;
   demo: DemoInfo;
+  /** The demo's seeding day, its midnight UTC (the demo's dates are relative to it), fixed at the
+   *  start: a worker that outlives midnight still tests against the day its data was made for. */
+  today: Date;
   stop(): Promise<void>;
 }
 
 export async function startStack(options: { customers?: number; settings?: Record<string, unknown> } = {}): Promise<Stack> {
   const docServer = await startDocumentServer({});
-  const demo = await seedDemo({ url: docServer.url, admin: docServer.admin, seed: 1, customers: options.customers ?? 40 });
+  const today = new Date();
+  today.setUTCHours(0, 0, 0, 0);
+  const demo = await seedDemo({ url: docServer.url, admin: docServer.admin, seed: 1, customers: options.customers ?? 40, today });
   const dir = mkdtempSync(join(tmpdir(), 'app-settings-'));
   const settingsFile = join(dir, 'settings.json');
   const base = JSON.parse(readFileSync('public/settings.json', 'utf8')) as Record<string, unknown>;
@@ -34,6 +39,7 @@ export async function startStack(options: { customers?: number; settings?: Recor
     baseURL: `http://127.0.0.1:${address.port}`,
     docServer,
     demo,
+    today,
     async stop() {
       await server.close();
       await docServer.stop();
