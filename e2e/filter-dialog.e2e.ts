@@ -153,9 +153,9 @@ test('a prefix on the code, then a zone picked from its list, each filter the li
 test('a date range and a full-text term filter the list', async ({ page, demo, docServerUrl, workerStack }) => {
   await openList(page, demo);
   const visits = await customersWhere(docServerUrl, workerStack.docServer.admin, demo.companyDb, { u: { $gt: null } });
-  // The dialog's days are local days: a visit stored at midnight UTC falls on the day before west of Greenwich.
-  const dayOf = (d: Record<string, unknown>) => localDay(new Date(String(d.u)));
-  const days = [...new Set(visits.map(dayOf))].sort();
+  // The dialog's days are local days, each taken at its local midnight: the visits, stored at
+  // midnight UTC, fall on the day before west of Greenwich and a little after a local midnight east of it.
+  const days = [...new Set(visits.map((d) => localDay(new Date(String(d.u)))))].sort();
   const from = days[days.length - 3]!;
   const to = days[days.length - 1]!;
   await openDialog(page);
@@ -166,7 +166,9 @@ test('a date range and a full-text term filter the list', async ({ page, demo, d
   await dialog(page).locator('#addFilter-dates').click();
   await expect(chosen(page).first()).toContainText('Last visit\u00a0-\u00a0Range');
   await apply(page);
-  const inRange = visits.filter((d) => dayOf(d) >= from && dayOf(d) <= to);
+  const midnight = (day: string) => new Date(`${day}T00:00`).toISOString();
+  const inRange = visits.filter((d) => String(d.u) >= midnight(from) && String(d.u) <= midnight(to));
+  expect(inRange.length).toBeGreaterThan(0);
   await expectExactly(page, inRange);
 
   await openDialog(page);

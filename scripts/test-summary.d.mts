@@ -5,5 +5,5 @@ export interface Counts {
 }
 export function playwrightFlaky(report: unknown): string[];
 export function vitestFlaky(report: unknown): string[];
-export function summarize(input: { vitest: unknown; playwright: unknown; failedSteps?: number; missing?: string[] }): Counts;
+export function summarize(input: { vitest: unknown; playwright: unknown; failedSteps?: number; missing?: string[]; vitestExit?: number }): Counts;
 export function closingLines(counts: Counts): string[];

@@ -30,19 +30,23 @@ export function vitestFlaky(report) {
 
 /**
  * Counts over both reports (null: the runner wrote none) and the steps that failed outright.
- * `missing` names a report that should have been written but was not: it counts as a failure.
+ * `missing` names a report that should have been written but was not: it counts as a failure;
+ * `vitestExit` is Vitest's exit status.
  */
-export function summarize({ vitest, playwright, failedSteps = 0, missing = [] }) {
+export function summarize({ vitest, playwright, failedSteps = 0, missing = [], vitestExit = 0 }) {
   let passed = 0;
   let failed = failedSteps + missing.length;
   const flaky = [];
   if (vitest) {
     passed += vitest.numPassedTests ?? 0;
-    failed += vitest.numFailedTests ?? 0;
+    let own = vitest.numFailedTests ?? 0;
     // A suite that failed to load has no tests counted: count it as a failure.
     for (const file of vitest.testResults ?? []) {
-      if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed++;
+      if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) own++;
     }
+    // An error outside every test (one thrown after its file ended) fails the run and is in no
+    // count of the report: it counts once.
+    failed += own > 0 || vitestExit === 0 ? own : 1;
     flaky.push(...vitestFlaky(vitest));
   }
   if (playwright) {

@@ -29,7 +29,7 @@ let failedSteps = 0;
 const bin = (name) => `node_modules/.bin/${name}`;
 
 if (run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) failedSteps++;
-run('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${VITEST_JSON}`]);
+const vitestExit = run('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${VITEST_JSON}`]);
 if (run('build', bin('vite'), ['build', '--logLevel', 'warn']) !== 0) failedSteps++;
 else run('browser tests', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: PLAYWRIGHT_JSON });
 
@@ -47,7 +47,7 @@ if (!playwright && failedSteps === 0) {
   missing.push('playwright');
 }
 
-const counts = summarize({ vitest, playwright, failedSteps, missing });
+const counts = summarize({ vitest, playwright, failedSteps, missing, vitestExit });
 const { passed, failed } = counts;
 console.log(`\n${closingLines(counts).join('\n')}`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);
