@@ -24,8 +24,9 @@ type Step = [name: string, show: (page: Page) => Promise<void>, leave?: (page: P
 /** Waits until the screen has content and nothing on it is still loading: no list is still
  *  drawing its first page (its results area says so), no loading mark is left. */
 async function settled(page: Page): Promise<void> {
-  // The screen on show (the cache keeps the earlier ones in the page, hidden), or the pop-up a route opens.
-  await expect(page.locator('#content > :visible, .app-settings, .app-container-popup').first()).toBeVisible({ timeout: 30_000 });
+  // The screen on show (the cache keeps the earlier ones in the page, hidden), or the window a
+  // route opens over it (a pop-up screen, the settings, a screen that is only a dialog).
+  await expect(page.locator('#content > :visible, .app-settings:visible, .app-container-popup:visible, [role="dialog"]:visible').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('#content .loading, #content .spinner, #content .skeleton, .app-loading')).toHaveCount(0, { timeout: 30_000 });
   await expect(page.locator('#content .results-area[aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 });
   await animationsDone(page);
