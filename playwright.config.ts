@@ -15,6 +15,8 @@ export default defineConfig({
   reporter: [['list'], ['json']],
   outputDir: 'test-results/e2e',
   use: {
+    // No timezoneId: Chromium takes the process's TZ, the zone in which the tests seed the demo and
+    // compute the local dates they expect, so the two agree in any zone a run is given.
     browserName: 'chromium',
     headless: true,
     screenshot: 'only-on-failure',

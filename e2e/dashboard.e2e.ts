@@ -5,6 +5,7 @@
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import type { Stack } from './support/stack';
 import { fakeMapsWorker, withStack, withoutSavedScreen } from './support/own-stack';
+import { seedDayAt } from './support/clock';
 import { deleteDoc, findDocs, getDoc, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
 import { followLink } from './support/navigate';
@@ -47,14 +48,18 @@ interface Setup {
   keepPendingCheckins?: boolean;
 }
 
+/** The app's "now": mid-morning of the seeding day, so that a meeting in an hour is today and
+ *  the demo's own dates stay where they were made, at whatever hour the suite runs. */
+const appNow = (stack: Stack) => seedDayAt(stack, 10);
+
 /** The profile, check-ins and meetings a test starts from. */
 async function prepare(stack: Stack, s: Setup = {}): Promise<Doc[]> {
   const id = `userprofile::${stack.demo.demoUser.id}`;
   const profile = (await getDoc(stack, id))!;
   await putDoc(stack, { ...profile, _id: id, emulate_geoposition: s.position ?? [43.0, -2.0], user_is_inside_office: s.insideOffice ? 'Y' : 'N' });
   if (!s.keepPendingCheckins) for (const c of await find(stack, { type: 'CI' })) await deleteDoc(stack, c._id);
-  // The demo user's own meetings from now on are the test's only.
-  const now = new Date().toISOString();
+  // The demo user's own meetings from the app's now on are the test's only.
+  const now = appNow(stack).toISOString();
   const mine = new Set((await find(stack, { type: 'AT', b: DEMO_USER_RECORD_ID })).map((d) => String(d.a)));
   for (const m of await find(stack, { type: 'AS', c: { $gte: now } })) if (mine.has(m._id)) await deleteDoc(stack, m._id);
   for (const at of await find(stack, { type: 'AT', b: DEMO_USER_RECORD_ID })) if (!(await getDoc(stack, String(at.a)))) await deleteDoc(stack, at._id);
@@ -63,7 +68,7 @@ async function prepare(stack: Stack, s: Setup = {}): Promise<Doc[]> {
   const made: Doc[] = [];
   for (const [i, h] of (s.meetingsInHours ?? []).entries()) {
     const _id = `e2e-now-meeting-${i}`;
-    const meeting = { _id, type: 'AS', a: `Meeting ${i + 1}`, c: new Date(Date.now() + h * 3600_000).toISOString(), d: 1.5, e: gamma[0]!.a, f: company, $pl: '' };
+    const meeting = { _id, type: 'AS', a: `Meeting ${i + 1}`, c: new Date(appNow(stack).getTime() + h * 3600_000).toISOString(), d: 1.5, e: gamma[0]!.a, f: company, $pl: '' };
     await putDoc(stack, meeting);
     await putDoc(stack, { _id: `${_id}-at`, type: 'AT', a: _id, b: DEMO_USER_RECORD_ID, $pl: '' });
     made.push(meeting);
@@ -74,6 +79,7 @@ async function prepare(stack: Stack, s: Setup = {}): Promise<Doc[]> {
 async function openDashboard(browser: Browser, stack: Stack): Promise<Page> {
   const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
   const page = await context.newPage();
+  await page.clock.install({ time: appNow(stack) });
   if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
   await signInHome(page, stack);
   await page.evaluate(() => {

@@ -7,6 +7,7 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { signInByLabels } from './support/login-dialog';
 import { goTo } from './support/screens';
+import { localDay } from './support/clock';
 import { ZONES } from '../server/demo/data/sales-zones';
 
 const LIST = '/crm/customers/';
@@ -152,7 +153,9 @@ test('a prefix on the code, then a zone picked from its list, each filter the li
 test('a date range and a full-text term filter the list', async ({ page, demo, docServerUrl, workerStack }) => {
   await openList(page, demo);
   const visits = await customersWhere(docServerUrl, workerStack.docServer.admin, demo.companyDb, { u: { $gt: null } });
-  const days = [...new Set(visits.map((d) => String(d.u).slice(0, 10)))].sort();
+  // The dialog's days are local days, each taken at its local midnight: the visits, stored at
+  // midnight UTC, fall on the day before west of Greenwich and a little after a local midnight east of it.
+  const days = [...new Set(visits.map((d) => localDay(new Date(String(d.u)))))].sort();
   const from = days[days.length - 3]!;
   const to = days[days.length - 1]!;
   await openDialog(page);
@@ -163,7 +166,9 @@ test('a date range and a full-text term filter the list', async ({ page, demo, d
   await dialog(page).locator('#addFilter-dates').click();
   await expect(chosen(page).first()).toContainText('Last visit\u00a0-\u00a0Range');
   await apply(page);
-  const inRange = visits.filter((d) => String(d.u).slice(0, 10) >= from && String(d.u).slice(0, 10) <= to);
+  const midnight = (day: string) => new Date(`${day}T00:00`).toISOString();
+  const inRange = visits.filter((d) => String(d.u) >= midnight(from) && String(d.u) <= midnight(to));
+  expect(inRange.length).toBeGreaterThan(0);
   await expectExactly(page, inRange);
 
   await openDialog(page);

@@ -3,6 +3,7 @@
 // link, and the nearby-customers map in check-in mode.
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Stack } from './support/stack';
+import { localDay } from './support/clock';
 import { fakeGeocoderWorker, fakeMapsWorker, withStack, withoutSavedScreen } from './support/own-stack';
 import { adminRequest, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
@@ -150,11 +151,10 @@ test.describe('map of positions', () => {
     await expect(page.locator('.mapbox .map-pin.sidebar-avatar')).toHaveCount(3);
     await expect(page.locator('.mapbox .marker-avatar')).toHaveCount(3);
     expect(maps.asked.some((a) => a.kind === 'tile')).toBe(true);
-    // Every visit of the demo is 1, 3, 5 ... 11 days old at 10:00 UTC: four are before the day four days ago.
-    const day = await page.evaluate(() => {
-      const d = new Date(Date.now() - 4 * 86_400_000);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
+    // The demo's visits are 1, 3, 5 ... 11 days before the seeding day, at 10:00 UTC: four are
+    // before the local day of the instant between the second and the third, in any time zone and
+    // however long after the seeding the test runs.
+    const day = localDay(new Date(stack.today.getTime() - 4 * 86_400_000 + 10 * 3_600_000));
     await page.locator('.mapbox-date-input').fill(day);
     await expect(pins(page)).toHaveCount(4);
     await expect(entries(page)).toHaveCount(4);

@@ -6,6 +6,8 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import { followLink } from './support/navigate';
+import { seedDayAt } from './support/clock';
+import type { Stack } from './support/stack';
 import { signIn } from './support/login-dialog';
 import { loadServerSettings } from '../server/config';
 import { COLLEAGUE_SUBJECTS, COLLEAGUE_USER_ID } from '../server/demo/data/crm-meetings';
@@ -47,22 +49,32 @@ function meetingFinds(page: Page): string[] {
   return finds;
 }
 
-async function open(page: Page): Promise<void> {
+/** The app's clock: mid-morning of the seeding day, with the demo's meetings around it; the
+ *  test's "today" and "this hour" are read from the same instant. */
+async function startClock(page: Page, stack: Stack): Promise<dayjs.Dayjs> {
+  const now = seedDayAt(stack, 10);
+  await page.clock.install({ time: now });
+  return dayjs(now);
+}
+
+async function open(page: Page, stack: Stack): Promise<dayjs.Dayjs> {
+  const now = await startClock(page, stack);
   await page.setViewportSize({ width: 1100, height: 900 });
   await page.goto('/');
   await signIn(page, 'demo', 'demo-Quibo-2024');
   await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
   await followLink(page, '/crm/meetings/');
-  await expect(title(page)).toHaveText(dayjs().format('MMMM YYYY'), { timeout: 30_000 });
+  await expect(title(page)).toHaveText(now.format('MMMM YYYY'), { timeout: 30_000 });
   await expect(calendar(page).locator('.fc-qboNext-button')).toBeEnabled();
+  return now;
 }
 
 test.describe('meetings calendar', () => {
-  test('shows the month of the demo user, Next asks for one month only, week and day views ask for nothing', async ({ page, docServerUrl }) => {
+  test('shows the month of the demo user, Next asks for one month only, week and day views ask for nothing', async ({ page, docServerUrl, workerStack }) => {
     const finds = meetingFinds(page);
-    await open(page);
+    const now = await open(page, workerStack);
     const all = await meetingsOnServer(docServerUrl);
-    const mineThisMonth = all.filter((m) => (m.g as Array<{ b: string }>).some((a) => a.b === DEMO_USER_RECORD_ID) && dayjs(String(m.c)).isSame(dayjs(), 'month'));
+    const mineThisMonth = all.filter((m) => (m.g as Array<{ b: string }>).some((a) => a.b === DEMO_USER_RECORD_ID) && dayjs(String(m.c)).isSame(now, 'month'));
     await expect(events(page).filter({ hasNotText: COLLEAGUE_SUBJECTS[0]! })).not.toHaveCount(0);
     await expect(events(page).filter({ hasText: COLLEAGUE_SUBJECTS[0]! })).toHaveCount(0);
     // Month cells show at most a few entries each; the rest behind "+n".
@@ -74,13 +86,13 @@ test.describe('meetings calendar', () => {
 
     finds.length = 0;
     await calendar(page).locator('.fc-qboNext-button').click();
-    await expect(title(page)).toHaveText(dayjs().add(1, 'month').format('MMMM YYYY'));
+    await expect(title(page)).toHaveText(now.add(1, 'month').format('MMMM YYYY'));
     await expect(calendar(page).locator('.fc-qboNext-button')).toBeEnabled();
     expect(finds).toHaveLength(1);
     const asked = JSON.parse(finds[0]!) as { selector: Record<string, unknown> };
     const range = JSON.stringify(asked.selector);
-    expect(range).toContain(dayjs().add(2, 'month').startOf('month').toISOString());
-    expect(range).not.toContain(dayjs().startOf('month').toISOString());
+    expect(range).toContain(now.add(2, 'month').startOf('month').toISOString());
+    expect(range).not.toContain(now.startOf('month').toISOString());
 
     finds.length = 0;
     // The first week of next month, its next week, and a day back: all inside the loaded months.
@@ -93,9 +105,9 @@ test.describe('meetings calendar', () => {
     expect(finds).toEqual([]);
   });
 
-  test('meetings written on the server show without a reload: the user’s own, not a colleague’s; two quick changes both show', async ({ page, docServerUrl }) => {
-    await open(page);
-    const day = dayjs().startOf('month').add(14, 'day').hour(10).toISOString();
+  test('meetings written on the server show without a reload: the user’s own, not a colleague’s; two quick changes both show', async ({ page, docServerUrl, workerStack }) => {
+    const now = await open(page, workerStack);
+    const day = now.startOf('month').add(14, 'day').hour(10).toISOString();
     await put(docServerUrl, { _id: 'e2e-meeting-mine', type: 'AS', a: 'E2E own meeting', c: day, d: 1, g: [{ b: DEMO_USER_RECORD_ID }] });
     await put(docServerUrl, { _id: 'e2e-meeting-other', type: 'AS', a: 'E2E colleague meeting', c: day, d: 1, g: [{ b: COLLEAGUE_USER_ID }] });
     await calendar(page).locator('.fc-timeGridWeek-button').click();
@@ -104,7 +116,7 @@ test.describe('meetings calendar', () => {
     await calendar(page).locator('.fc-today-button').click();
     const target = dayjs(day);
     for (let i = 0; i < 6 && !(await calendar(page).locator(`.fc-col-header-cell[data-date="${target.format('YYYY-MM-DD')}"]`).count()); i += 1) {
-      await calendar(page).locator(target.isAfter(dayjs()) ? '.fc-qboNext-button' : '.fc-qboPrev-button').click();
+      await calendar(page).locator(target.isAfter(now) ? '.fc-qboNext-button' : '.fc-qboPrev-button').click();
     }
     await expect(events(page).filter({ hasText: 'E2E own meeting' })).toHaveCount(1, { timeout: 15_000 });
     await page.waitForTimeout(1500);
@@ -120,11 +132,10 @@ test.describe('meetings calendar', () => {
     await expect(events(page).filter({ hasText: 'E2E second meeting moved' })).toHaveCount(1);
   });
 
-  test('a day tap opens the new-meeting form at that day and the current hour', async ({ page, docServerUrl, demo }) => {
-    await open(page);
+  test('a day tap opens the new-meeting form at that day and the current hour', async ({ page, docServerUrl, demo, workerStack }) => {
+    const now = await open(page, workerStack);
     // The top of the day's cell: its entries lie below.
-    const cell = calendar(page).locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .fc-daygrid-day-top`);
-    const hour = new Date().getHours();
+    const cell = calendar(page).locator(`.fc-daygrid-day[data-date="${now.format('YYYY-MM-DD')}"] .fc-daygrid-day-top`);
     await cell.click({ position: { x: 3, y: 3 } });
     const form = page.locator('.app-container-popup');
     await expect(form.locator('.input-field')).toBeVisible({ timeout: 15_000 });
@@ -138,8 +149,8 @@ test.describe('meetings calendar', () => {
     const popup = (await saved())!;
     expect(popup.route?.action).toBe('new');
     const at = dayjs(popup.params!.forecasted_date!);
-    expect(at.format('YYYY-MM-DD')).toBe(dayjs().format('YYYY-MM-DD'));
-    expect(at.hour()).toBe(hour);
+    expect(at.format('YYYY-MM-DD')).toBe(now.format('YYYY-MM-DD'));
+    expect(at.hour()).toBe(now.hour());
     expect(at.minute()).toBe(0);
   });
 });
@@ -147,18 +158,20 @@ test.describe('meetings calendar', () => {
 test.describe('a record list in its calendar view', () => {
   const list = (page: Page) => page.locator('main#content .record-list-container').first();
 
-  async function openMeetingList(page: Page): Promise<void> {
+  async function openMeetingList(page: Page, stack: Stack): Promise<dayjs.Dayjs> {
+    const now = await startClock(page, stack);
     await page.setViewportSize({ width: 1100, height: 900 });
     await page.goto('/');
     await signIn(page, 'demo', 'demo-Quibo-2024');
     await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
     await followLink(page, '/crm/meetinglist/');
+    return now;
   }
 
-  test('shows the month a moment after it opens, a tap on an entry opens it, a tap on a day asks for a new one', async ({ page, docServerUrl, demo }) => {
-    await openMeetingList(page);
+  test('shows the month a moment after it opens, a tap on an entry opens it, a tap on a day asks for a new one', async ({ page, docServerUrl, demo, workerStack }) => {
+    const now = await openMeetingList(page, workerStack);
     const cal = list(page).locator('.calendar-view');
-    await expect(cal.locator('.fc-toolbar-title')).toHaveText(dayjs().format('MMMM YYYY'), { timeout: 30_000 });
+    await expect(cal.locator('.fc-toolbar-title')).toHaveText(now.format('MMMM YYYY'), { timeout: 30_000 });
     // Monday first.
     await expect(cal.locator('.fc-col-header-cell').first()).toHaveAttribute('class', /fc-day-mon/);
     await expect(cal.locator('.fc-event').first()).toBeVisible({ timeout: 15_000 });
@@ -173,17 +186,16 @@ test.describe('a record list in its calendar view', () => {
     expect(typeof (await saved())?.params?.id).toBe('string');
     await page.locator('.app-container-popup .popup-cancel').click();
     await expect(page.locator('.app-container-popup')).toHaveCount(0);
-    const hour = new Date().getHours();
-    await cal.locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .calendar-day .day-cell`).click({ position: { x: 3, y: 3 } });
+    await cal.locator(`.fc-daygrid-day[data-date="${now.format('YYYY-MM-DD')}"] .calendar-day .day-cell`).click({ position: { x: 3, y: 3 } });
     // The list's edit action, for a new record (no id) on that day.
     await expect.poll(async () => (await saved())?.params?.forecasted_date ?? null, { timeout: 15_000 }).not.toBeNull();
     expect((await saved())!.params!.id ?? null).toBeNull();
     const at = dayjs(String((await saved())!.params!.forecasted_date));
-    expect(at.format('YYYY-MM-DD HH:mm')).toBe(dayjs().hour(hour).minute(0).format('YYYY-MM-DD HH:mm'));
+    expect(at.format('YYYY-MM-DD HH:mm')).toBe(now.startOf('hour').format('YYYY-MM-DD HH:mm'));
   });
 
-  test('holding an entry shows its Edit and Delete over it; taps on it open nothing until a day is tapped', async ({ page }) => {
-    await openMeetingList(page);
+  test('holding an entry shows its Edit and Delete over it; taps on it open nothing until a day is tapped', async ({ page, workerStack }) => {
+    const now = await openMeetingList(page, workerStack);
     const cal = list(page).locator('.calendar-view');
     const popup = page.locator('.app-container-popup');
     // The first entry of the month's last day that has one: entries arrive one by one, so the day is fixed first.
@@ -212,7 +224,7 @@ test.describe('a record list in its calendar view', () => {
     await expect(popup).toHaveCount(0);
     await expect(cal.locator('.record-edit-controls')).toHaveCount(0);
     // A day tap clears the hold (and asks for a new meeting); then the entry opens again.
-    await cal.locator(`.fc-daygrid-day[data-date="${dayjs().format('YYYY-MM-DD')}"] .calendar-day .day-cell`).click({ position: { x: 3, y: 3 } });
+    await cal.locator(`.fc-daygrid-day[data-date="${now.format('YYYY-MM-DD')}"] .calendar-day .day-cell`).click({ position: { x: 3, y: 3 } });
     await expect(popup.locator('.input-field')).toBeVisible({ timeout: 15_000 });
     await popup.locator('.popup-cancel').click();
     await expect(popup).toHaveCount(0);

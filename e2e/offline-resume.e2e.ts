@@ -81,7 +81,12 @@ test.describe('offline copy cut by a server outage', () => {
       (window as unknown as { __shellTest: unknown }).__shellTest = { platform: 'android', network: { type: 'wifi' } };
     });
     let previous: Promise<unknown> = Promise.resolve();
+    // Closed around the reload: the copy that the reload finds waits here until the settings are
+    // open again, however long the new start takes on a busy machine.
+    let held: Promise<void> = Promise.resolve();
+    let release = () => {};
     await context.route(`**/db/${stack.demo.companyDb}/_bulk_get*`, async (route) => {
+      await held;
       const turn = previous.then(() => new Promise((resolve) => setTimeout(resolve, BATCH_DELAY_MS)));
       previous = turn;
       await turn;
@@ -113,12 +118,16 @@ test.describe('offline copy cut by a server outage', () => {
       expect(beforeReload).toBeGreaterThan(0);
 
       // A reload in the middle finds the copy still going, and the switch on.
+      held = new Promise((resolve) => (release = resolve));
       await page.reload();
       await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
       // Signed in again and the home screen shown: the session is ready.
       await expect(page.locator('.app-loading')).toHaveCount(0, { timeout: 30_000 });
       await expect(page.locator('.view a.list-group-item[href^="/crm/customers/"]').first()).toBeVisible({ timeout: 30_000 });
       settings = await openSettings(page);
+      // The settings open on a copy that cannot have ended meanwhile: its next batch, let through
+      // now, tells them how far it is.
+      release();
       await expect(settings.locator('.data_cache_config input[type="checkbox"]')).toBeChecked();
       await expect(settings.locator('.localDataCacheProgressLegend')).toHaveText(/Copying data|Indexing data/, { timeout: 30_000 });
       const total = await serverCount(stack);
@@ -126,6 +135,7 @@ test.describe('offline copy cut by a server outage', () => {
       await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 60_000 });
       expect(await deviceCount(page)).toBe(total);
     } finally {
+      release();
       await context.close();
     }
   });

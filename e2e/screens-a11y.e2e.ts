@@ -3,8 +3,8 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { signInByLabels as signIn, loginDialog } from './support/login-dialog';
-import { followLink } from './support/navigate';
-import { scan } from './support/axe';
+import { followLink, openScreen } from './support/navigate';
+import { scanAtRest } from './support/axe';
 import { smallTargets } from './support/tap-targets';
 import { SURVEY_ROUTES } from '../server/demo/data/surveys';
 import { VISITS_ROUTE, CENTRE_CUSTOMER_ID, MAP_CENTRE, customerLocationRoute } from '../server/demo/data/maps';
@@ -21,20 +21,25 @@ const DESKTOP = { width: 1366, height: 800 };
 /** A screen: how to show it, and how to leave it again (a dialog closed) for the next one. */
 type Step = [name: string, show: (page: Page) => Promise<void>, leave?: (page: Page) => Promise<void>];
 
-/** Waits until the screen has content and nothing on it is still loading. */
+/** Waits until the screen has content and nothing on it is still loading: no list is still
+ *  drawing its first page (its results area says so), no loading mark is left. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#content > *, .app-settings').first()).toBeVisible({ timeout: 30_000 });
+  // The screen on show (the cache keeps the earlier ones in the page, hidden), or the window a
+  // route opens over it (a pop-up screen, the settings, a screen that is only a dialog).
+  await expect(page.locator('#content > :visible, .app-settings:visible, .app-container-popup:visible, [role="dialog"]:visible').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('#content .loading, #content .spinner, #content .skeleton, .app-loading')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.locator('#content .results-area[aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 });
   await animationsDone(page);
 }
 
 /**
  * Slides and fades of a screen change end before a finger meets its targets or an eye its colours.
  * Rows and cards that arrive one by one start their own fades later, so this waits until a quiet
- * moment has no running animation (within a bound, for a screen that never stops moving).
+ * moment has no running animation (within a bound, for a screen that never stops moving). Two
+ * frames first: a fade asked for by the last change starts with the next one.
  */
 async function animationsDone(page: Page): Promise<void> {
-  await page.waitForTimeout(200);
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
   await page.evaluate(async ({ quietMs, boundMs }) => {
     const running = () =>
       document
@@ -56,7 +61,7 @@ async function animationsDone(page: Page): Promise<void> {
 const route = (name: string, path: string): Step => [
   name,
   async (page) => {
-    await followLink(page, path);
+    await openScreen(page, path);
     await settled(page);
   },
 ];
@@ -94,7 +99,7 @@ const GROUPS: Record<string, Step[]> = {
       await settled(page);
     }],
     ['filter dialog', async (page) => {
-      await followLink(page, '/crm/customers/');
+      await openScreen(page, '/crm/customers/');
       await settled(page);
       await page.locator('main#content #morefilters').first().click();
       const dialog = page.locator('.query-builder-modal');
@@ -143,7 +148,7 @@ const GROUPS: Record<string, Step[]> = {
     route('charts', '/crm/charts/'),
     route('visits map', VISITS_ROUTE),
     ['nearby map', async (page) => {
-      await followLink(page, `/crm/map_nearby/${CENTRE_CUSTOMER_ID}`);
+      await openScreen(page, `/crm/map_nearby/${CENTRE_CUSTOMER_ID}`);
       await settled(page);
       // Searched, so that the customers' pins and entries show as well.
       await shown(page).locator('.nearby-range').fill('2');
@@ -243,7 +248,12 @@ const GROUPS: Record<string, Step[]> = {
       await page.keyboard.press('Escape');
       await expect(page.locator('.list-of-values-modal')).toHaveCount(0);
     }],
-    route('settings', '/app-settings/'),
+    // The settings are a window over the screens, not a routed screen.
+    ['settings', async (page) => {
+      await followLink(page, '/app-settings/');
+      await expect(page.locator('.app-settings .settings-close')).toBeVisible({ timeout: 30_000 });
+      await settled(page);
+    }],
     ['settings company list', async (page) => {
       await page.locator('.app-settings .company_config .input-container').click();
       await expect(page.locator('.app-settings .select-company-list .record').first()).toBeVisible();
@@ -264,7 +274,9 @@ const GROUPS: Record<string, Step[]> = {
 const OPEN_FINDINGS: Record<string, string> = {};
 
 async function check(page: Page, name: string, found: string[]): Promise<void> {
-  for (const v of await scan(page)) {
+  // Scanned again while a finding goes away by itself (a row whose texts are still being bound):
+  // what stays is the screen's own.
+  for (const v of await scanAtRest(page)) {
     found.push(`${name}: ${v.id} ${v.targets.slice(0, 4).join(' | ')}`);
     if (process.env.A11Y_DEBUG) console.log(`DBG ${name} ${v.id}`, await page.evaluate((sel) => { try { const e = document.querySelector(sel); return e ? e.outerHTML.slice(0, 300) + '' : 'none'; } catch { return 'bad'; } }, v.targets[0]!), v.summaries[0]?.replace(/\s+/g, ' ').slice(0, 300));
   }

@@ -10,9 +10,19 @@ import {
   FAMILY_ROWS,
   FOOD_CHILDREN,
 } from '../server/demo/data/statistics';
-import { STAT_USERS, chartSpecOf, openStatistics, row, signInAs, tableRows, tapChartItem, viewer } from './support/statistics';
+import { STAT_USERS, chartSpecOf, openStatistics, row, signInAs, tableRows, tapChartItem, viewer, type StatUser } from './support/statistics';
+import { seedDayAt } from './support/clock';
+import type { Stack } from './support/stack';
 
-const YEAR = new Date().getFullYear();
+/** The viewer counts its four years back from the app's clock: noon of the seeding day, from
+ *  which the test counts them too (a run over New Year's midnight sees one year throughout). */
+const appNow = (stack: Stack) => seedDayAt(stack, 12);
+const yearOf = (stack: Stack) => appNow(stack).getFullYear();
+
+async function signInWithClock(page: Page, stack: Stack, who: StatUser): Promise<void> {
+  await page.clock.install({ time: appNow(stack) });
+  await signInAs(page, stack, who);
+}
 const title = (page: Page) => page.locator('.headbar-title');
 const back = (v: Locator) => v.locator('.nav .btn');
 const barCanvas = (v: Locator) => v.locator('.multibar-chart canvas.the-chart');
@@ -55,10 +65,11 @@ const admin = (stack: { docServer: { admin: { name: string; password: string } }
 for (const who of STAT_USERS) {
   test.describe(`statistics as the ${who}`, () => {
     test.beforeEach(async ({ page, workerStack }) => {
-      await signInAs(page, workerStack, who);
+      await signInWithClock(page, workerStack, who);
     });
 
-    test('the table shows code, description and four years; only the administrator sees the confidential row', async ({ page }) => {
+    test('the table shows code, description and four years; only the administrator sees the confidential row', async ({ page, workerStack }) => {
+      const YEAR = yearOf(workerStack);
       const v = await openStatistics(page);
       await expect(v.locator('.stat-type .btn-descp')).toHaveText('Ventas por familia');
       const head = await v.locator('.table-view thead th').allTextContents();
@@ -169,7 +180,8 @@ for (const who of STAT_USERS) {
       await expect(title(page)).toHaveText('BEBIDAS');
     });
 
-    test('the bar chart shows the first 8 rows with cut labels and a bar tap drills', async ({ page }) => {
+    test('the bar chart shows the first 8 rows with cut labels and a bar tap drills', async ({ page, workerStack }) => {
+      const YEAR = yearOf(workerStack);
       const v = await openStatistics(page);
       await v.locator('.chart-type .graph-type-multibar').click();
       const visible = FAMILY_ROWS.filter((r) => who === 'administrator' || !('onlyAdmin' in r));
@@ -199,6 +211,7 @@ for (const who of STAT_USERS) {
     });
 
     test('the line chart shows one series per year with the running sums; the legend switches the bars year', async ({ page, workerStack }) => {
+      const YEAR = yearOf(workerStack);
       const v = await openStatistics(page);
       const ids =
         who === 'administrator' ? ['g-total-familia'] : FAMILY_ROWS.filter((r) => !('onlyAdmin' in r)).map((r) => r.id);
@@ -232,7 +245,7 @@ for (const who of STAT_USERS) {
 test.describe('statistics in period mode', () => {
   for (const who of STAT_USERS) test(`March to June over months 1..12 and 2s last year shows 8, 18 and 125 %; a future end month is clamped with the alert, as the ${who}`, async ({ page, workerStack }) => {
     // A day in July of this year: June is past, August is not.
-    await page.clock.setFixedTime(new Date(YEAR, 6, 15, 12, 0, 0));
+    await page.clock.setFixedTime(new Date(yearOf(workerStack), 6, 15, 12, 0, 0));
     await signInAs(page, workerStack, who);
     const v = await openStatistics(page, '/crm/statistics_period/');
     await expect(v.locator('.stat-period')).toBeVisible();
@@ -273,7 +286,8 @@ test.describe('statistics of one customer', () => {
 test.describe('chart components', () => {
   for (const who of STAT_USERS) {
     test(`draw from layout values and from records, in the user's number style, as the ${who}`, async ({ page, workerStack }) => {
-      await signInAs(page, workerStack, who);
+      const YEAR = yearOf(workerStack);
+      await signInWithClock(page, workerStack, who);
       // The statistics page first: its Spanish figures must not leak into other charts.
       await openStatistics(page);
       await followLink(page, '/crm/charts/');

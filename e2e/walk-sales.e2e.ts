@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { statsUser } from '../server/demo/data/statistics';
 import { CENTRE_CUSTOMER_ID } from '../server/demo/data/maps';
 import { PREPARATIONS } from '../server/demo/data/crm-modules';
-import { exactly, fromMenu, LOCALES, PHONE, textOf, Walk, type Lang } from './support/walk';
+import { exactly, fromMenu, LOCALES, PHONE, tapWhenBound, textOf, Walk, type Lang } from './support/walk';
 import { backToCustomer, customerGallery, customerStatistics, newPhoto } from './support/walk-customer';
 import {
   changeLog, meetingsCalendar, messageColleague, myDay, offlineEdit, playPhoneWithNetwork, printFilteredCustomers, screen, signInTo, signOut, statistics,
@@ -27,7 +27,7 @@ test.describe.parallel('the sales representative walks the day', () => {
         await walk.step('dashboard', () => myDay(page, lang));
         await walk.step('customer-near-map', async () => {
           await fromMenu(page, lang, t('maps.menu.customer_location'));
-          await screen(page).getByRole('link', { name: t('maps.nearby.title') }).click();
+          await tapWhenBound(screen(page).getByRole('link', { name: t('maps.nearby.title') }), `/crm/map_nearby/${CENTRE_CUSTOMER_ID}`);
           await expect(page).toHaveURL(new RegExp(`/crm/map_nearby/${CENTRE_CUSTOMER_ID}`));
           await page.locator('.nearby-range').fill('2');
           await page.locator('.nearby-search').click();

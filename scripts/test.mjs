@@ -1,8 +1,10 @@
 // npm test: type check, unit and integration tests, build, browser tests;
-// ends with one "N passed, N failed" line summed over every runner.
+// ends with one "N passed, N failed" line summed over every runner (tests that passed only on a
+// retry count as passed there, and are listed above it with their number).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { findChromium, MISSING_CHROMIUM } from './chromium.mjs';
+import { closingLines, summarize } from './test-summary.mjs';
 
 const RESULTS = 'test-results';
 const VITEST_JSON = `${RESULTS}/vitest.json`;
@@ -27,36 +29,25 @@ let failedSteps = 0;
 const bin = (name) => `node_modules/.bin/${name}`;
 
 if (run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) failedSteps++;
-run('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${VITEST_JSON}`]);
+const vitestExit = run('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${VITEST_JSON}`]);
 if (run('build', bin('vite'), ['build', '--logLevel', 'warn']) !== 0) failedSteps++;
 else run('browser tests', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: PLAYWRIGHT_JSON });
 
-let passed = 0;
-let failed = 0;
-
-if (existsSync(VITEST_JSON)) {
-  const v = JSON.parse(readFileSync(VITEST_JSON, 'utf8'));
-  passed += v.numPassedTests ?? 0;
-  failed += (v.numFailedTests ?? 0);
-  // A suite that failed to load has no tests counted: count it as a failure.
-  for (const file of v.testResults ?? []) {
-    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed++;
-  }
-} else {
+const readReport = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+const vitest = readReport(VITEST_JSON);
+const playwright = readReport(PLAYWRIGHT_JSON);
+const missing = [];
+if (!vitest) {
   console.error('vitest wrote no results');
-  failed++;
+  missing.push('vitest');
 }
-
-if (existsSync(PLAYWRIGHT_JSON)) {
-  const p = JSON.parse(readFileSync(PLAYWRIGHT_JSON, 'utf8'));
-  passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
-  failed += (p.stats?.unexpected ?? 0);
-  if ((p.errors ?? []).length > 0) failed += p.errors.length;
-} else if (failedSteps === 0) {
+// A step that failed (type check, build) is counted already, and may be why there is no report.
+if (!playwright && failedSteps === 0) {
   console.error('playwright wrote no results');
-  failed++;
+  missing.push('playwright');
 }
 
-failed += failedSteps;
-console.log(`\n${passed} passed, ${failed} failed`);
+const counts = summarize({ vitest, playwright, failedSteps, missing, vitestExit });
+const { passed, failed } = counts;
+console.log(`\n${closingLines(counts).join('\n')}`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);

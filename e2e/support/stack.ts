@@ -19,12 +19,17 @@ export interface Stack {
   restartApp(): Promise<void>;
   /** Serves another build (a folder like dist/) on the same address: a new release of the app. */
   serveBuild(outDir: string): Promise<void>;
+  /** The demo's seeding day, its midnight UTC (the demo's dates are relative to it), fixed at the
+   *  start: a worker that outlives midnight still tests against the day its data was made for. */
+  today: Date;
   stop(): Promise<void>;
 }
 
 export async function startStack(options: { customers?: number; settings?: Record<string, unknown> } = {}): Promise<Stack> {
   const docServer = await startDocumentServer({});
-  const demo = await seedDemo({ url: docServer.url, admin: docServer.admin, seed: 1, customers: options.customers ?? 40 });
+  const today = new Date();
+  today.setUTCHours(0, 0, 0, 0);
+  const demo = await seedDemo({ url: docServer.url, admin: docServer.admin, seed: 1, customers: options.customers ?? 40, today });
   const dir = mkdtempSync(join(tmpdir(), 'app-settings-'));
   const settingsFile = join(dir, 'settings.json');
   const base = JSON.parse(readFileSync('public/settings.json', 'utf8')) as Record<string, unknown>;
@@ -73,6 +78,7 @@ export async function startStack(options: { customers?: number; settings?: Recor
       http = server.httpServer as Server;
       appStopped = false;
     },
+    today,
     async stop() {
       if (appStopped) await restartApp();
       await server.close();

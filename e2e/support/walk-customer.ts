@@ -9,7 +9,7 @@ import { findDocs } from './content-fixtures';
 import { header } from './frame';
 import { tableRows } from './statistics';
 import type { Stack } from './stack';
-import { escape, exactly, textOf, type Lang } from './walk';
+import { escape, exactly, tapWhenBound, textOf, type Lang } from './walk';
 
 /** Well under the frame's first-build delay (1 s): buttons that wait for it fail here. */
 const HEADER_BUTTONS_MS = 500;
@@ -24,7 +24,7 @@ export async function backToCustomer(page: Page, lang: Lang, customerId: string)
 
 /** The viewer opens one level down, inside the last of the customer's rows by description. */
 export async function customerStatistics(page: Page, lang: Lang, customerId: string): Promise<void> {
-  await screen(page).getByRole('link', { name: exactly(textOf(lang, 'road.customer.statistics')) }).click();
+  await tapWhenBound(screen(page).getByRole('link', { name: exactly(textOf(lang, 'road.customer.statistics')) }), customerStatisticsRoute(customerId));
   await expect(page).toHaveURL(at(customerStatisticsRoute(customerId)));
   const viewer = screen(page).locator('.stat-viewer-container');
   await expect(viewer.locator('.table-view')).toBeVisible({ timeout: 20_000 });
@@ -39,7 +39,7 @@ export async function customerStatistics(page: Page, lang: Lang, customerId: str
 const items = (page: Page) => screen(page).locator('.gallery .gallery-item');
 
 export async function customerGallery(page: Page, lang: Lang, customerId: string): Promise<void> {
-  await screen(page).getByRole('link', { name: exactly(textOf(lang, 'road.customer.gallery')) }).click();
+  await tapWhenBound(screen(page).getByRole('link', { name: exactly(textOf(lang, 'road.customer.gallery')) }), customerGalleryRoute(customerId));
   await expect(page).toHaveURL(at(customerGalleryRoute(customerId)));
   await expect(items(page).first()).toBeVisible({ timeout: 20_000 });
 }

@@ -6,7 +6,7 @@ import { openThread, bubbles, find } from './parlo';
 import { headerTitle } from './frame';
 import { answerBox } from './offline-copy';
 import type { Stack } from './stack';
-import { exactly, fromMenu, textOf, type Lang } from './walk';
+import { escape, exactly, fromMenu, textOf, type Lang } from './walk';
 import { SHARED_TOPIC } from '../../server/demo/data/parlo';
 import { dataUrlBytes, pdfTextLines } from '../../src/content/test-support/pdf-text';
 
@@ -74,17 +74,35 @@ export async function meetingsCalendar(page: Page, lang: Lang): Promise<void> {
   await expect(screen(page).locator('.calendar-container .fc-toolbar-title')).toBeVisible({ timeout: 20_000 });
 }
 
+/** Whether a record list has drawn a whole first page asked for after `since` (the page's
+ *  clock): the app measures each first page from its asking to its last row drawn. */
+function firstPageDrawnSince(page: Page, since: number): Promise<boolean> {
+  return page.evaluate((t) => performance.getEntriesByName('record-list:first-page').some((m) => m.startTime >= t), since);
+}
+
 /** The customers list, filtered by a word, printed: the PDF holds the rows the list shows. */
 export async function printFilteredCustomers(page: Page, lang: Lang, word: string, on: 'phone' | 'desktop' = 'desktop'): Promise<void> {
   await fromMenu(page, lang, tc(lang, 'customers'));
   const list = screen(page).locator('.record-list-container').first();
   const rows = list.locator('ul.record-list > li');
+  const titles = rows.locator('.record-title');
+  const results = list.locator('.results-area');
   await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(5);
-  const all = await rows.count();
+  await expect(results).toHaveAttribute('aria-busy', 'false', { timeout: 30_000 });
+  // The whole list holds customers the word leaves out, or the search below would prove nothing.
+  const matches = new RegExp(escape(word), 'i');
+  expect((await titles.allInnerTexts()).some((t) => !matches.test(t))).toBe(true);
   await list.locator('#list-input-filter').pressSequentially(word, { delay: 30 });
-  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeLessThan(all);
-  await expect(list.locator('.results-area')).toHaveAttribute('aria-busy', 'false', { timeout: 30_000 });
-  const names = await rows.locator('.record-title').allInnerTexts();
+  const typed = await page.evaluate(() => performance.now());
+  // The search waits for the typing to end: its own first page drawn in full, not the rows of
+  // before, nor the first of the new ones, nor those of a search for the first letters.
+  await expect.poll(() => firstPageDrawnSince(page, typed), { timeout: 30_000 }).toBe(true);
+  await expect(results).toHaveAttribute('aria-busy', 'false', { timeout: 30_000 });
+  await expect.poll(async () => {
+    const shown = await titles.allInnerTexts();
+    return shown.length > 0 && shown.every((t) => matches.test(t));
+  }, { timeout: 15_000 }).toBe(true);
+  const names = await titles.allInnerTexts();
   let bytes: Uint8Array;
   if (on === 'phone') {
     // A phone hands the PDF to the share sheet.

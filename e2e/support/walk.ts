@@ -89,6 +89,13 @@ export class Walk {
   }
 }
 
+/** Taps a link once its address is bound: a link is drawn a moment before its address, and
+ *  tapped in between it leads nowhere. */
+export async function tapWhenBound(link: Locator, path: string): Promise<void> {
+  await expect(link).toHaveAttribute('href', new RegExp(`${escape(path.replace(/\/$/, ''))}/?$`), { timeout: 20_000 });
+  await link.click();
+}
+
 /** Opens the drawer and taps the menu entry `label`. */
 /** `href` tells apart entries that share a label in one language (the CRM's and the messaging's "Agenda"). */
 export async function fromMenu(page: Page, lang: Lang, label: string | RegExp, href?: string): Promise<void> {

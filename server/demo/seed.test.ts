@@ -87,7 +87,11 @@ describe('Random', () => {
   });
 });
 
-describe('seedDemo', () => {
+// A whole seeding inside a test: on a busy machine it takes longer than a test is given by default,
+// and one that timed out would go on writing under the tests after it.
+const SEEDING_TEST_MS = 60_000;
+
+describe('seedDemo', { timeout: SEEDING_TEST_MS }, () => {
   it('answers the demo accounts and the company records', () => {
     expect(info.companyDb).toBe('qbo_demo');
     expect(info.demoUser.id).toBe('demo');
