@@ -61,8 +61,14 @@ export class Modal {
   show(options: ModalOptions = {}): void {
     if (this.state === 'shown' || this.state === 'showing') return;
     this.options = options;
+    // Shown again while it fades out: the fading backdrop goes now, or it would be left over the page.
+    if (this.state === 'hiding') {
+      this.backdropEl?.remove();
+      this.releaseLayer();
+    } else {
+      this.previousFocus = document.activeElement;
+    }
     this.state = 'showing';
-    this.previousFocus = document.activeElement;
     this.backdropEl = document.createElement('div');
     this.backdropEl.className = 'modal-backdrop fade';
     const layer = BASE_LAYER + 2 * openCount++;
@@ -96,6 +102,8 @@ export class Modal {
     this.backdropEl?.classList.remove('in');
     document.removeEventListener('keydown', this.onKey);
     this.afterTransition(() => {
+      // Shown again meanwhile: this fade-out is over.
+      if (this.state !== 'hiding') return;
       this.element.style.display = 'none';
       this.backdropEl?.remove();
       this.backdropEl = null;
