@@ -196,6 +196,9 @@ test.describe('pop-up', () => {
     await expect(popup.getByRole('button', { name: 'Save' })).toBeVisible();
 
     const name = popup.getByRole('textbox').first();
+    // The field shows the record's name before it is typed over: typed into while still unbound,
+    // it took the name in front of the text.
+    await expect(name).not.toHaveValue('', { timeout: 15_000 });
     await name.fill('Renamed by the frame test');
     const question = page.getByRole('dialog').filter({ hasText: /without saving/i });
     const answers: Array<[string, boolean]> = [
@@ -225,7 +228,9 @@ test.describe('pop-up', () => {
     await signIn(page, stack.demo);
     const popup = page.locator('.app-container-popup');
     await expect(popup.locator('.modal-title')).toHaveText(POPUP_TITLE, { timeout: 15_000 });
-    await popup.getByRole('textbox').first().fill('Saved by the frame test');
+    const name = popup.getByRole('textbox').first();
+    await expect(name).not.toHaveValue('', { timeout: 15_000 });
+    await name.fill('Saved by the frame test');
     await popup.getByRole('button', { name: 'Save' }).click();
     await expect(popup).toHaveCount(0);
     await expect(headerTitle(page)).toHaveText('Tabs');
