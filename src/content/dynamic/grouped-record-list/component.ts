@@ -131,6 +131,25 @@ export class GroupedRecordList extends RecordList {
     if (this.disposed) return;
     this.newItemAdded();
     if (above) this.checkGroupTitleAfterInsert(doc, index);
+    this.labelFirstRow();
+  }
+
+  /**
+   * The first page's top row always starts a group: a row drawn first out of its turn, or the
+   * group's first row removed, would leave rows at the top under no label.
+   */
+  private labelFirstRow(): void {
+    const dl = this.dl();
+    const top = dl?.firstElementChild;
+    if (!dl || !top || top.tagName !== 'DD' || this.viewType !== GROUPED_VIEW) return;
+    // While pages come in above, the top row's group may go on above it: labelled once the first page is in.
+    const coll = this.collection;
+    if (!coll || this.placingAbove || coll.hasPreviousPage()) return;
+    const doc = coll.models.find((d) => d.cid === top.id);
+    if (!doc) return;
+    const known = dl.querySelector(`:scope > dt${selectorForId(doc.cid).replace('#', '.')}`);
+    if (known) top.before(known);
+    else this.addGroupLabel(doc, 0);
   }
 
   /** After the last record of a page placed above: the record below it starts a group when its value differs. */
@@ -212,6 +231,7 @@ export class GroupedRecordList extends RecordList {
   override itemRemoved(doc: Document, coll: DocumentCollection): void {
     super.itemRemoved(doc, coll);
     this.dropLabel(doc);
+    this.labelFirstRow();
   }
 
   private dropLabel(doc: Document): void {
