@@ -61,13 +61,10 @@ export function summarize({ vitest, playwright, failedSteps = 0, missing = [], v
   return { passed, failed, flaky };
 }
 
-/** The lines printed at the end: the flaky tests, if any, then the line CI reads. */
+/** The lines printed at the end: the flaky tests by name, their count, then the line CI reads. */
 export function closingLines({ passed, failed, flaky }) {
-  const lines = [];
-  if (flaky.length > 0) {
-    for (const title of flaky) lines.push(`flaky › ${title}`);
-    lines.push(`${flaky.length} flaky`);
-  }
+  const lines = flaky.map((title) => `flaky › ${title}`);
+  lines.push(`${flaky.length} flaky`);
   lines.push(`${passed} passed, ${failed} failed`);
   return lines;
 }

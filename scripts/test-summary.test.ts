@@ -33,11 +33,11 @@ const vitest = {
 describe('the closing lines of npm test', () => {
   it.each([
     ['both runners, a flaky test in each', { vitest, playwright }, ['flaky › src/a.test.ts › a second try', 'flaky › dashboard.e2e.ts › the dashboard › a meeting in an hour', '2 flaky', '6 passed, 1 failed']],
-    ['nothing flaky: the one line', { vitest: { numPassedTests: 2, numFailedTests: 1, testResults: [] }, playwright: null }, ['2 passed, 1 failed']],
+    ['nothing flaky: a count of none', { vitest: { numPassedTests: 2, numFailedTests: 1, testResults: [] }, playwright: null }, ['0 flaky', '2 passed, 1 failed']],
     ['a failed step and a missing report count as failures', { vitest, playwright: null, failedSteps: 1, missing: ['playwright'] }, ['flaky › src/a.test.ts › a second try', '1 flaky', '3 passed, 2 failed']],
-    ['errors outside every test count once when no test failed', { vitest: { ...vitest, testResults: [] }, playwright: null, vitestExit: 1 }, ['3 passed, 1 failed']],
-    ['a failed test is the reason of a failed run: no extra count', { vitest: { numPassedTests: 1, numFailedTests: 2, testResults: [] }, playwright: null, vitestExit: 1 }, ['1 passed, 2 failed']],
-    ['a suite that failed to load counts once', { vitest: { numPassedTests: 0, numFailedTests: 0, testResults: [{ name: 'x.test.ts', status: 'failed', assertionResults: [] }] }, playwright: null }, ['0 passed, 1 failed']],
+    ['errors outside every test count once when no test failed', { vitest: { ...vitest, testResults: [] }, playwright: null, vitestExit: 1 }, ['0 flaky', '3 passed, 1 failed']],
+    ['a failed test is the reason of a failed run: no extra count', { vitest: { numPassedTests: 1, numFailedTests: 2, testResults: [] }, playwright: null, vitestExit: 1 }, ['0 flaky', '1 passed, 2 failed']],
+    ['a suite that failed to load counts once', { vitest: { numPassedTests: 0, numFailedTests: 0, testResults: [{ name: 'x.test.ts', status: 'failed', assertionResults: [] }] }, playwright: null }, ['0 flaky', '0 passed, 1 failed']],
   ] as const)('%s', (_what, input, lines) => {
     expect(closingLines(summarize(input as Parameters<typeof summarize>[0]))).toEqual(lines);
   });
