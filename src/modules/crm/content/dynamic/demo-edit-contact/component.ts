@@ -41,19 +41,19 @@ export class EditContact extends View {
   private modal: Modal | null = null;
 
   constructor(options: ViewOptions = {}) {
-    // The screen's model and context are not this sample's business.
+    // The screen's model, context and place are not this sample's business: a dialog lives in the
+    // page's body beside its backdrop, since inside the screen's layer the backdrop would cover it.
     super({
       className: 'modal-container',
       id: messageBoxId(),
-      container: options.container ?? 'body',
-      containerMethod: options.containerMethod ?? 'append',
+      container: 'body',
+      containerMethod: 'append',
       autoRender: options.autoRender ?? true,
       autoAttach: options.autoAttach ?? false,
     });
     // A screen attaches only its dynamic components: a plain view shows itself once the screen is in the page.
     setTimeout(() => {
       if (this.disposed || this.modal) return;
-      if (typeof this.container === 'string' && !document.querySelector(this.container)) this.container = 'body';
       this.attach();
     }, 0);
   }
