@@ -1,23 +1,16 @@
 // The write rules a company database holds by itself: one `validate_doc_update` function, stored by
 // the demo seed in each company database (Apache CouchDB runs it on every write, replicated ones
-// included) and run by the local server's guards in front of express-pouchdb. Its text is sent as
-// it stands, so it is plain ES5 with no imports: CouchDB 3's engine may be SpiderMonkey 1.8.5.
-// The constants below are spelled into it once, here.
+// included) and run by the local server's guards. Its text goes to CouchDB as it stands: plain ES5
+// without imports (CouchDB 3 may run SpiderMonkey 1.8.5), the constants below spelled into it.
 //
-// Who may do what:
-// - a server admin, and a name or role among the database's `_security` admins: everything;
-// - layouts, screen data and translations (ids "<kind>::..." but a member's own kinds, and the
-//   typed ones): administrators only;
-// - permission records ("BC"): administrators only;
-// - a profile ("userprofile::<name>"): its own user or an administrator; its identity fields
-//   (who the user is and what their sessions may do) never changed by a member;
-// - global parameters ("BP", "BQ"): administrators only.
-// A write is judged by the document it leaves and by the one it replaces: CouchDB gives a
-// replicated revision the stored revision it descends from (none for a branch of its own), and a
-// deletion as `{_id, _rev, _deleted: true}`.
-// Screen documents come first: the local server lets an administrator known only by their
-// permission record pass every refusal but that one (and a layout PUT), so the first refusal
-// must be the one that binds them most.
+// A server admin and a name or role among the database's `_security` admins may do everything;
+// anyone else writes no layout, screen data or translation, no permission record ("BC") and no
+// global parameter ("BP", "BQ"), and of the profiles ("userprofile::<name>") only their own,
+// without changing its identity fields. A write is judged by the document it leaves and by the one
+// it replaces: for a replicated revision CouchDB passes the stored revision it descends from (none
+// for a branch of its own), for a deletion `{_id, _rev, _deleted: true}`.
+// Screen documents are judged first: the local server lets an administrator known only by their
+// permission record past every other refusal, so the first refusal must be the one binding them most.
 
 export const COMPANY_RULES_DESIGN_ID = '_design/company_rules';
 

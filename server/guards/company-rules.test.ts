@@ -123,12 +123,19 @@ describe("the company rules' validate_doc_update", () => {
     }
   };
 
-  it.each(cases.map((row) => [row.what, row] as const))('%s', (_what, row) => {
+  it.each(cases.map((row) => [row.what, row.refused ? 'refused' : 'allowed', row] as const))('%s: %s', (_what, _verdict, row) => {
     // CouchDB accepts a refusal of exactly one key, forbidden or unauthorized.
     expect(thrown(row)).toEqual(row.refused);
     // The local server's guards get the same answer, as the status CouchDB sends.
     const status = row.refused === null ? null : 'forbidden' in row.refused ? { status: 403, reason: row.refused.forbidden } : { status: 401, reason: row.refused.unauthorized };
     expect(runCompanyRules(structuredClone(row.newDoc), structuredClone(row.oldDoc), row.userCtx, structuredClone(security))).toEqual(status);
+  });
+
+  // The guards skip the session read for a write an anonymous caller may make.
+  it('lets no write through for an anonymous caller that it refuses a signed-in one', () => {
+    for (const row of cases) {
+      if (runCompanyRules(structuredClone(row.newDoc), structuredClone(row.oldDoc), anonymous, {}) === null) expect(row.refused, row.what).toBeNull();
+    }
   });
 
   it("holds nobody an administrator when the database's _security lists no admins", () => {

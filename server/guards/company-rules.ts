@@ -1,5 +1,6 @@
 // The company databases' `validate_doc_update` function, run by the local server as CouchDB runs it:
-// compiled once from its own text in a context of its own (no `require`, no process), called with
+// compiled once from the server's own copy of its text (never from a stored design document), in a
+// context of its own (no `require`, no process), called with
 // the document a write leaves, the stored one, the caller's user context and the database's
 // `_security`. The guards of identity, screen documents and parameters share one run per request
 // and each answers the refusals of its own rules.
