@@ -99,7 +99,7 @@ const cases: Case[] = [
     { what: `an administrator ${how} changes a layout`, newDoc: edited(layout, { title: 'New' }), oldDoc: layout, userCtx, refused: null },
     { what: `an administrator ${how} deletes a translation`, newDoc: deletion(translation), oldDoc: translation, userCtx, refused: null },
     { what: `an administrator ${how} replicates a permission record`, newDoc: replicatedFrom(permission, { c: 'Y' }), oldDoc: permission, userCtx, refused: null },
-    { what: `an administrator ${how} links a colleague's profile to its user record`, newDoc: edited(profile, { user_id: 'o-other' }), oldDoc: profile, userCtx, refused: null },
+    { what: `an administrator ${how} changes the user record a profile names`, newDoc: edited(profile, { user_id: 'o-other' }), oldDoc: profile, userCtx, refused: null },
     { what: `an administrator ${how} changes a parameter`, newDoc: edited(parameter, { c: 'OTHER' }), oldDoc: parameter, userCtx, refused: null },
   ]),
   // A role or name the admins do not list is no administrator.
