@@ -49,8 +49,11 @@ const CLOSE_SETTLE_MS = 20;
 
 /** Parts of express-pouchdb the app does not use: the web admin UI, the replicator database daemon,
  *  the CouchDB test-suite's special authentication handler and virtual hosts (which also undo the
- *  address rewrites of the guards). */
-const EXCLUDED_PARTS = ['routes/fauxton', 'replicator', 'routes/special-test-auth', 'routes/vhosts', 'routes/rewrite'];
+ *  address rewrites of the guards). And design documents' validation: the guards run the company
+ *  rules' function themselves, and the plugin gives a replicated revision (`new_edits: false`) the
+ *  stored one's history, so a device copy's updates were lost. The user database keeps its own
+ *  validation (pouchdb-auth installs it there). */
+const EXCLUDED_PARTS = ['routes/fauxton', 'replicator', 'routes/special-test-auth', 'routes/vhosts', 'routes/rewrite', 'validation'];
 
 /** The session cookies' secret in a data folder: sessions outlive a restart of `npm start`. */
 const SECRET_FILE = 'cookie-secret';

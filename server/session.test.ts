@@ -1,6 +1,7 @@
 // What the foundation issue asks to see of the local server, against the shared seeded server.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { call, signIn } from './test/http';
+import { COMPANY_ADMIN_ROLE } from './demo/data/users';
 
 const url = inject('docServerUrl');
 const demo = inject('demo');
@@ -38,7 +39,7 @@ describe('signing in to the local document server', () => {
 
   it('tells who is signed in at GET /_session', async () => {
     const answer = await call<{ userCtx: { name: string; roles: string[] } }>(url, 'GET', '/_session', { cookie: demoCookie });
-    expect(answer.body.userCtx).toEqual({ name: demo.demoUser.id, roles: ['demo'] });
+    expect(answer.body.userCtx).toEqual({ name: demo.demoUser.id, roles: ['demo', COMPANY_ADMIN_ROLE] });
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { startDocumentServer, type DocumentServer } from '../launch';
 import { basic, call, signIn } from '../test/http';
 import { generateDemo, indexRequest, seedDemo, type DemoInfo } from './seed';
 import { HOSTILE_NAMES } from './data/customers';
-import { demoData } from './data';
+import { COMPANY_ADMIN_ROLE, demoData } from './data';
+import { COMPANY_RULES_DESIGN_ID, COMPANY_RULES_SOURCE } from '../guards/company-rules-function';
 import { Random } from './random';
 import { mapCustomers } from './data/maps';
 
@@ -102,15 +103,23 @@ describe('seedDemo', { timeout: SEEDING_TEST_MS }, () => {
   it('creates the users with their company roles', async () => {
     const demo = await signIn(server.url, info.demoUser);
     const other = await signIn(server.url, info.otherUser);
-    expect(demo.answer.body.roles).toEqual(['demo']);
+    // The company role first (it names the database), then the company administrators' role.
+    expect(demo.answer.body.roles).toEqual(['demo', COMPANY_ADMIN_ROLE]);
     expect(other.answer.body.roles).toEqual(['acme']);
   });
 
   it('sets each company database\'s members by role', async () => {
     const demo = await call(server.url, 'GET', '/qbo_demo/_security', basic(server.admin));
     const acme = await call(server.url, 'GET', '/qbo_acme/_security', basic(server.admin));
-    expect(demo.body).toMatchObject({ members: { roles: ['demo'] } });
+    expect(demo.body).toMatchObject({ members: { roles: ['demo'] }, admins: { roles: [COMPANY_ADMIN_ROLE] } });
     expect(acme.body).toMatchObject({ members: { roles: ['acme'] } });
+  });
+
+  it("installs the company rules' function in each company database, as the guards run it", async () => {
+    for (const db of ['qbo_demo', 'qbo_acme']) {
+      const design = await call<Record<string, unknown>>(server.url, 'GET', `/${db}/${COMPANY_RULES_DESIGN_ID}`, basic(server.admin));
+      expect(design.body, db).toMatchObject({ language: 'javascript', validate_doc_update: COMPANY_RULES_SOURCE });
+    }
   });
 
   it('loads the customers and deploys their indexes', async () => {

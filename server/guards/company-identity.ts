@@ -4,14 +4,17 @@
 // from there and nowhere else, so members write neither: in their own profile the fields that the
 // ERP sets stay as stored (the app writes the company, the start module and the last session
 // there), and other users' profiles and every permission record are the company administrators'.
+// The company rules' function holds that; here the local server also lets through a user whose
+// permission record says administrator, which the function cannot see.
 import type { Express } from 'express';
-import { isAdminOf, refuse, userContext, type Loopback, type UserContext } from './loopback';
-import { isRecord, writeGuard, type Doc } from './written-documents';
+import { type Loopback, type UserContext } from './loopback';
+import { isRecord, writeGuard } from './written-documents';
+import { PERMISSION_TYPE, PROFILE_PREFIX, RULE_REASONS } from './company-rules-function';
+import { companyRulesVerdict, refusalOf, sendRefusal } from './company-rules';
 
-export const PROFILE_PREFIX = 'userprofile::';
-export const PERMISSION_TYPE = 'BC';
-/** Profile fields the ERP sets and the app only reads: who the user is and what their sessions may do. */
-export const PROFILE_IDENTITY_FIELDS = ['user_id', 'chief_agent', 'user_is_inside_office', 'emulate_geoposition'];
+export { PERMISSION_TYPE, PROFILE_IDENTITY_FIELDS, PROFILE_PREFIX } from './company-rules-function';
+
+const IDENTITY_REASONS = [RULE_REASONS.permission, RULE_REASONS.otherProfile, RULE_REASONS.identity];
 
 /** The caller's user record in the company, as their profile names it. */
 export async function callerRecordId(loopback: Loopback, db: string, user: UserContext): Promise<string | null> {
@@ -29,43 +32,14 @@ export async function hasAdministratorPermission(loopback: Loopback, db: string,
   return isRecord(found.body) && Array.isArray(found.body.docs) && found.body.docs.length > 0;
 }
 
-/** A server admin, an admin of the database's `_security`, or a user whose permission record says administrator. */
-export async function isCompanyAdministrator(loopback: Loopback, user: UserContext, db: string): Promise<boolean> {
-  return (await isAdminOf(loopback, user, db)) || (await hasAdministratorPermission(loopback, db, user));
-}
-
-const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
-
-/** Why a member who is no administrator may not leave `doc` where `before` is stored (null: they may). */
-function refusal(user: UserContext, id: string, doc: Doc, before: Doc | null): string | null {
-  if (doc.type === PERMISSION_TYPE || before?.type === PERMISSION_TYPE) return 'Only the company administrators write permission records.';
-  if (!id.startsWith(PROFILE_PREFIX)) return null;
-  if (id !== PROFILE_PREFIX + user.name) return "Only the company administrators write another user's profile.";
-  if (PROFILE_IDENTITY_FIELDS.some((field) => !same(doc[field], before?.[field]))) {
-    return "A profile's user record, role and permissions are set by the company administrators.";
-  }
-  return null;
-}
-
-/** Writes of a profile or of a permission record: the only ones this guard judges. */
-const concernsIdentity = (id: string, doc: Doc, before: Doc | null): boolean =>
-  id.startsWith(PROFILE_PREFIX) || doc.type === PERMISSION_TYPE || before?.type === PERMISSION_TYPE;
-
 export function installCompanyIdentityGuard(app: Express, loopback: Loopback): void {
   app.use(
     writeGuard(loopback, async (req, res, db, writes) => {
-      if (!writes.some(({ id, doc, before }) => concernsIdentity(id, doc, before))) return true;
-      const user = await userContext(loopback, req);
-      let administrator: boolean | undefined;
-      for (const { id, doc, before } of writes) {
-        const reason = refusal(user, id, doc, before);
-        if (reason === null) continue;
-        administrator ??= await isCompanyAdministrator(loopback, user, db);
-        if (administrator) return true;
-        refuse(res, user, reason);
-        return false;
-      }
-      return true;
+      const verdict = await companyRulesVerdict(loopback, req, db, writes);
+      const refusal = refusalOf(verdict, IDENTITY_REASONS);
+      if (refusal === null || (verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user)))) return true;
+      sendRefusal(res, refusal);
+      return false;
     }),
   );
 }

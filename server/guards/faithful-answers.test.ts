@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDocumentServer, type DocumentServer } from '../launch';
 import { DB, prepare, type Prepared } from '../test/guard-fixture';
 import { basic, call } from '../test/http';
+import { companyRulesDesignDoc } from './company-rules-function';
 
 const admin = { name: 'faithful-admin', password: 'faithful-secret' };
 let server: DocumentServer;
@@ -43,15 +44,15 @@ describe('a standalone attachment', () => {
 });
 
 describe('_bulk_docs', () => {
-  it('answers 1,000 new, conflicting and refused documents in the order they were sent', async () => {
-    // A database's validation function is where express-pouchdb's answer lost its order.
-    const rules = { _id: '_design/rules', validate_doc_update: 'function (doc) { if (doc.refuse) throw({ forbidden: "refused" }); }' };
-    expect((await call(server.url, 'PUT', `/${DB}/_design/rules`, basic(admin), rules)).status).toBe(201);
-    const taken = Array.from({ length: 334 }, (_, i) => ({ _id: `taken-${String(i).padStart(4, '0')}`, type: 'CI' }));
+  it('answers 1,000 new and conflicting documents in the order they were sent, with the company rules stored', async () => {
+    // express-pouchdb's validation plugin answered refused documents first; it no longer runs (the
+    // guards run the company rules), and the answer is put in order whatever reorders it.
+    expect((await call(server.url, 'PUT', `/${DB}/${companyRulesDesignDoc()._id}`, basic(admin), companyRulesDesignDoc())).status).toBe(201);
+    const taken = Array.from({ length: 500 }, (_, i) => ({ _id: `taken-${String(i).padStart(4, '0')}`, type: 'CI' }));
     expect((await call(server.url, 'POST', `/${DB}/_bulk_docs`, basic(admin), { docs: taken })).status).toBe(201);
     // Interleaved so that a server answering new ones first, or by id, is caught.
-    const docs = Array.from({ length: 1_000 }, (_, i) => (i % 3 === 1 ? { _id: `taken-${String(333 - Math.floor(i / 3)).padStart(4, '0')}`, type: 'CI' } : { _id: `fresh-${String(999 - i).padStart(4, '0')}`, type: 'CI', refuse: i % 5 === 0 }));
-    const expected = docs.map((d) => (d._id.startsWith('taken-') ? 'conflict' : 'refuse' in d && d.refuse ? 'forbidden' : 'ok'));
+    const docs = Array.from({ length: 1_000 }, (_, i) => (i % 2 === 1 ? { _id: `taken-${String(499 - Math.floor(i / 2)).padStart(4, '0')}`, type: 'CI' } : { _id: `fresh-${String(999 - i).padStart(4, '0')}`, type: 'CI' }));
+    const expected = docs.map((d) => (d._id.startsWith('taken-') ? 'conflict' : 'ok'));
     const answer = await call<Array<{ id: string; ok?: boolean; error?: string }>>(server.url, 'POST', `/${DB}/_bulk_docs`, who.member, { docs });
     expect(answer.status).toBe(201);
     expect(answer.body.map((r) => r.id)).toEqual(docs.map((d) => d._id));

@@ -178,6 +178,10 @@ const rightsClosed: RightsRow[] = [
   { what: 'an attachment whose name has a slash under a new layout id', caller: 'member', method: 'PUT', path: `${at('appcontent::crm.made')}/dir/x.txt`, body: 'x', headers: text, status: 403, after: stored(at('appcontent::crm.made'), 404) },
   { what: "an attachment on another participant's message", caller: 'member', method: 'PUT', ...attachUnchanged(PRIVATE_MESSAGE, 'dir/x.txt'), body: 'x', headers: text, status: 403 },
   { what: 'a translation posted without an id', caller: 'member', method: 'POST', path: `/${DB}`, body: { type: '$translations', key: 'ok', languages: { es: 'vale' } }, status: 403 },
+  // An administrator by permission record alone: not one of the database's, so no screen data or translations.
+  { what: 'screen data written by an administrator by permission', caller: 'boss', method: 'PUT', path: at('datagroup::crm.home'), body: { type: '$datagroups' }, status: 403, after: stored(at('datagroup::crm.home'), 404) },
+  { what: 'a translation written by an administrator by permission', caller: 'boss', method: 'PUT', path: at('boss-translation'), body: { type: '$translations', key: 'ok', languages: { es: 'vale' } }, status: 403 },
+  { what: 'a layout written through _bulk_docs by an administrator by permission', caller: 'boss', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'appcontent::crm.boss', type: 'static-container' }] }, status: 403 },
 ];
 
 const rightsAllowed: RightsRow[] = [
@@ -187,6 +191,7 @@ const rightsAllowed: RightsRow[] = [
   { what: 'a member attaches a file to their message', caller: 'member', method: 'PUT', make: attach('AF-shared', 'photos/a.txt'), body: 'x', headers: text, status: 201 },
   { what: 'an administrator by permission changes a permission record', caller: 'boss', method: 'PUT', make: update('BC-member', { b: [RECORD.colleague] }), status: 201 },
   { what: "an administrator by permission changes a colleague's profile", caller: 'boss', method: 'PUT', make: update('userprofile::colleague', { chief_agent: 'Y' }), status: 201 },
+  { what: 'an administrator by permission puts a layout, as the layout editor does', caller: 'boss', method: 'PUT', make: update(LAYOUT, { title: 'By the boss' }), status: 201 },
   { what: 'an administrator by permission copies a global parameter', caller: 'boss', method: 'COPY', path: at('BQ-value'), headers: { destination: 'BQ-by-boss' }, status: 201 },
   { what: 'the server admin links a profile to its user record', caller: 'admin', method: 'PUT', path: at('userprofile::newcomer'), body: { type: '$appsettings', user_id: 'o-newcomer' }, status: 201 },
 ];

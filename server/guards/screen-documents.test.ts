@@ -17,7 +17,8 @@ describe.skipIf(!hasServer)('a company database guards what every screen reads',
     return call(base, 'PUT', path, caller, { ...doc, ...(stored.status === 200 ? { _rev: stored.body._rev } : {}) });
   }
 
-  const member = async () => ({ cookie: (await signIn(base, inject('demo').demoUser)).cookie });
+  /** The company's administrator: by role an admin of the database, and by permission record. */
+  const administrator = async () => ({ cookie: (await signIn(base, inject('demo').demoUser)).cookie });
   /** A member who is no administrator of the company (permission record "N"). */
   const seller = async () => ({ cookie: (await signIn(base, statsUser(inject('demo').demoUser))).cookie });
 
@@ -36,19 +37,24 @@ describe.skipIf(!hasServer)('a company database guards what every screen reads',
   it.each([
     ['a customer record', { _id: 'Z3VhcmQtY3VzdG9tZXI=', type: 'M', c: 'Guard customer' }],
     ['a record with a plain id', { _id: 'e2e-guard-customer-1', type: 'M', c: 'Guard customer' }],
-    // The profile keeps its user record: other tests sign the demo user in through it.
-    ['their own profile', { _id: `userprofile::${inject('demo').demoUser.id}`, type_name: '$appsettings', user_id: 'o-demo-user', defaultModule: 'crm' }],
-    ['their saved screen', { _id: `$appSavedStatus::${inject('demo').demoUser.id}`, type_name: '$appStatus', screenContext: null }],
-  ])('lets a member write %s', async (_what, doc) => {
-    const answer = await write(await member(), doc);
+    ['their saved screen', { _id: `$appSavedStatus::${statsUser(inject('demo').demoUser).id}`, type_name: '$appStatus', screenContext: null }],
+  ])('lets a member who is no administrator write %s', async (_what, doc) => {
+    const answer = await write(await seller(), doc);
     expect(answer.status).toBeLessThan(300);
+  });
+
+  it('lets a member who is no administrator save their own profile, its user record kept', async () => {
+    const id = `userprofile::${statsUser(inject('demo').demoUser).id}`;
+    const stored = await call<Record<string, unknown>>(base, 'GET', `${db()}/${encodeURIComponent(id)}`, basic(inject('docServerAdmin')));
+    const answer = await call(base, 'PUT', `${db()}/${encodeURIComponent(id)}`, await seller(), { ...stored.body, lastSessionData: { device: 'guard-test' } });
+    expect(answer.status).toBe(201);
   });
 
   it("refuses a member's delete of a translation and a replicated layout, and lets a replicated record through", async () => {
     const admin = basic(inject('docServerAdmin'));
     await write(admin, { _id: 'guard-translation-2', type: '$translations', key: 'ok', languages: { es: 'vale' } });
     const stored = await call<{ _rev: string }>(base, 'GET', `${db()}/guard-translation-2`, admin);
-    const caller = await member();
+    const caller = await seller();
     expect((await call(base, 'DELETE', `${db()}/guard-translation-2?rev=${stored.body._rev}`, caller)).status).toBe(403);
     const bulk = (docs: unknown[]) => call(base, 'POST', `${db()}/_bulk_docs`, caller, { new_edits: false, docs });
     expect((await bulk([{ _id: 'appcontent::crm.ebulk.index', _rev: '1-abc', type: 'static-container' }])).status).toBe(403);
@@ -58,11 +64,11 @@ describe.skipIf(!hasServer)('a company database guards what every screen reads',
   });
 
   it.each([
-    ['screen data', { _id: 'datagroup::crm.dashboard.index', type: '$datagroups' }, 403],
-    ['a translation', { _id: 'guard-translation-3', type: '$translations', key: 'ok', languages: { es: 'vale' } }, 403],
-    ['a layout', { _id: 'appcontent::crm.eguard2.index', type: 'static-container', items: {} }, 201],
-  ])("the company's administrator (the layout editor's user) writing %s gets %s", async (_what, doc, status) => {
-    expect((await write(await member(), doc)).status).toBe(status);
+    ['screen data', { _id: 'datagroup::crm.eguard.index', type: '$datagroups' }],
+    ['a translation', { _id: 'guard-translation-3', type: '$translations', key: 'ok', languages: { es: 'vale' } }],
+    ['a layout', { _id: 'appcontent::crm.eguard2.index', type: 'static-container', items: {} }],
+  ])("lets the company's administrator (the layout editor's user) write %s", async (_what, doc) => {
+    expect((await write(await administrator(), doc)).status).toBe(201);
   });
 
   it('lets a server admin write a layout', async () => {

@@ -41,10 +41,11 @@ import * as layoutEditor from './layout-editor';
 import * as crmSamples from './crm-samples';
 import * as walk from './walk';
 import * as customerRoad from './customer-road';
+import * as companyRules from './company-rules';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
-export { ROLES, companyDatabase } from './users';
+export { ROLES, COMPANY_ADMIN_ROLE, companyDatabase } from './users';
 
 /** The database names by role. */
 export const DATABASES: Record<DatabaseKey, string> = {
@@ -96,11 +97,13 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-samples': crmSamples,
     walk,
     'customer-road': customerRoad,
+    'company-rules': companyRules,
   },
   other: {
     companies,
     customers,
     schemas,
+    'company-rules': companyRules,
   },
   base: {
     'base-dev': baseDev,

@@ -11,16 +11,21 @@ export const ROLES = {
   other: ['acme'],
 } as const;
 
+/** The demo company's administrators by role: `_security.admins` of its database lists it, so that
+ *  CouchDB, which cannot read permission records, knows the demo user (administrator by their
+ *  permission record) as one. After the company role, which names the database. */
+export const COMPANY_ADMIN_ROLE = 'demo_admin';
+
 export function companyDatabase(user: Pick<DemoUser, 'roles'>): string {
   const role = user.roles[0];
   if (!role) throw new Error('a demo user needs a first role: it names the company database');
   return COMPANY_DB_PREFIX + role;
 }
 
-function userDoc(user: DemoUser): DemoDoc {
-  return { _id: `org.couchdb.user:${user.id}`, name: user.id, type: 'user', roles: [...user.roles], password: user.pass };
+function userDoc(user: DemoUser, extraRoles: string[] = []): DemoDoc {
+  return { _id: `org.couchdb.user:${user.id}`, name: user.id, type: 'user', roles: [...user.roles, ...extraRoles], password: user.pass };
 }
 
 export function docs(ctx: DemoContext): DemoDoc[] {
-  return [userDoc(ctx.users.demo), userDoc(ctx.users.other)];
+  return [userDoc(ctx.users.demo, [COMPANY_ADMIN_ROLE]), userDoc(ctx.users.other)];
 }

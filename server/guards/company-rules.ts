@@ -1,0 +1,89 @@
+// The company databases' `validate_doc_update` function, run by the local server as CouchDB runs it:
+// compiled once from the server's own copy of its text (never from a stored design document), in a
+// context of its own (no `require`, no process), called with
+// the document a write leaves, the stored one, the caller's user context and the database's
+// `_security`. The guards of identity, screen documents and parameters share one run per request
+// and each answers the refusals of its own rules.
+import type { Request } from 'express';
+import { Script } from 'node:vm';
+import { sendJson, unauthorized, userContext, type Loopback, type UserContext } from './loopback';
+import { isRecord, type Doc, type Written } from './written-documents';
+import { COMPANY_RULES_SOURCE } from './company-rules-function';
+
+/** CouchDB's `userCtx`. */
+export interface RulesUserCtx {
+  db: string;
+  name: string | null;
+  roles: string[];
+}
+
+type ValidateDocUpdate = (newDoc: Doc, oldDoc: Doc | null, userCtx: RulesUserCtx, secObj: unknown) => void;
+
+const validate = new Script(`(${COMPANY_RULES_SOURCE})`, { filename: 'company_rules/validate_doc_update.js' }).runInNewContext(
+  Object.create(null) as object,
+) as ValidateDocUpdate;
+
+/** A refusal as CouchDB answers it. */
+export interface RuleRefusal {
+  status: 401 | 403;
+  reason: string;
+}
+
+/** Runs the function: null when it lets the write through. A throw that is no refusal is a fault of the function. */
+export function runCompanyRules(newDoc: Doc, oldDoc: Doc | null, userCtx: RulesUserCtx, secObj: unknown): RuleRefusal | null {
+  try {
+    validate(newDoc, oldDoc, userCtx, secObj);
+    return null;
+  } catch (thrown) {
+    if (isRecord(thrown) && typeof thrown.forbidden === 'string') return { status: 403, reason: thrown.forbidden };
+    if (isRecord(thrown) && typeof thrown.unauthorized === 'string') return { status: 401, reason: thrown.unauthorized };
+    throw thrown;
+  }
+}
+
+export interface RulesVerdict {
+  /** The refusal of each write, in order (null: let through). */
+  refusals: Array<RuleRefusal | null>;
+  /** The caller, read only when a write was refused. */
+  user: UserContext | null;
+}
+
+/** The least a caller can be: the rules never give a signed-in member less than this, so a write
+ *  it may make needs no session read. */
+const NOBODY = (db: string): RulesUserCtx => ({ db, name: null, roles: [] });
+
+/** The document a write leaves, with its id, as CouchDB hands it to the function. */
+const newDocOf = ({ id, doc }: Written): Doc => ({ ...doc, _id: id });
+
+async function judge(loopback: Loopback, req: Request, db: string, writes: Written[]): Promise<RulesVerdict> {
+  const first = writes.map((write) => runCompanyRules(newDocOf(write), write.before, NOBODY(db), {}));
+  if (first.every((refusal) => refusal === null)) return { refusals: first, user: null };
+  const user = await userContext(loopback, req);
+  const security = await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`);
+  const secObj = security.status === 200 && isRecord(security.body) ? security.body : {};
+  const userCtx = { db, ...user };
+  return { refusals: writes.map((write, i) => (first[i] === null ? null : runCompanyRules(newDocOf(write), write.before, userCtx, secObj))), user };
+}
+
+const verdicts = new WeakMap<Request, Promise<RulesVerdict>>();
+
+/** The function's verdict on the writes of `req`, made once for all the guards that ask. */
+export function companyRulesVerdict(loopback: Loopback, req: Request, db: string, writes: Written[]): Promise<RulesVerdict> {
+  let verdict = verdicts.get(req);
+  if (!verdict) {
+    verdict = judge(loopback, req, db, writes);
+    verdicts.set(req, verdict);
+  }
+  return verdict;
+}
+
+/** The first refusal among `reasons` (the rules of one guard), or null. */
+export function refusalOf(verdict: RulesVerdict, reasons: readonly string[]): RuleRefusal | null {
+  return verdict.refusals.find((refusal) => refusal !== null && reasons.includes(refusal.reason)) ?? null;
+}
+
+/** Answers a refusal as CouchDB does. */
+export function sendRefusal(res: Parameters<typeof sendJson>[0], refusal: RuleRefusal): void {
+  if (refusal.status === 401) return unauthorized(res, refusal.reason);
+  sendJson(res, 403, { error: 'forbidden', reason: refusal.reason });
+}
