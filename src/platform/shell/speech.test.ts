@@ -70,7 +70,7 @@ function heldRecognition(result: string) {
     onerror: ((e: unknown) => void) | null = null;
     onend: (() => void) | null = null;
     start() {
-      (this.constructor as { running: unknown }).running = this;
+      (this.constructor as unknown as { running: unknown }).running = this;
     }
     stop() {
       this.onresult?.({ results: [[{ transcript: result }]] });
