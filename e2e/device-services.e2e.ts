@@ -5,6 +5,7 @@ import { fakeGeocoderWorker, withStack, withoutSavedScreen } from './support/own
 import { findDocs, getDoc, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
 import { loginDialog, signIn } from './support/login-dialog';
+import { openSettings } from './support/offline-copy';
 import type { FakeGeocoding } from '../server/fakes/geocoding';
 
 const PLACE = 'Plaza Moyúa, 48009 Bilbao, Bizkaia, España';
@@ -262,6 +263,10 @@ test.describe('speech, mail and push', () => {
     try {
       await signInHome(page, stack);
       await expect.poll(() => page.evaluate(() => (window as unknown as { qboNotificationToken?: string }).qboNotificationToken)).toBe('device-token-1');
+      const settings = await openSettings(page);
+      await expect(settings.locator('.push-token')).toHaveText(/Notification token\s*device-token-1/);
+      await settings.locator('.settings-close').dispatchEvent('click');
+      await expect(settings).toHaveCount(0);
       const announced = await page.evaluate(() => {
         const seen: unknown[] = [];
         (window as unknown as { externalHandler: Broker }).externalHandler.subscribeEvent('application:notification', (n) => seen.push(n));
