@@ -61,22 +61,15 @@ describe('BrowserSpeech', () => {
 
 /** A recogniser that listens until it is stopped, then gives its text. */
 function heldRecognition(result: string) {
-  return class {
-    static running: { stop(): void } | null = null;
-    lang = '';
-    interimResults = true;
-    maxAlternatives = 5;
-    onresult: ((e: unknown) => void) | null = null;
-    onerror: ((e: unknown) => void) | null = null;
-    onend: (() => void) | null = null;
-    start() {
-      (this.constructor as unknown as { running: unknown }).running = this;
+  return class Held extends fakeRecognition({}) {
+    static running: Held | null = null;
+    override start() {
+      Held.running = this;
     }
-    stop() {
+    override stop() {
       this.onresult?.({ results: [[{ transcript: result }]] });
       this.onend?.();
     }
-    abort() {}
   };
 }
 
