@@ -195,6 +195,31 @@ test.describe('the dashboard', () => {
     }
   });
 
+  test('shaking the phone reloads the dashboard: its motion, not a lone bump', async ({ browser, stack }) => {
+    await prepare(stack);
+    const page = await openDashboard(browser, stack);
+    try {
+      await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual([...CUSTOMER_CARDS, 'schedule-how-to-get-office']);
+      await cards(page).evaluateAll((els) => els.forEach((el) => el.setAttribute('data-before', '1')));
+      const shakes = await page.evaluate(() => {
+        let heard = 0;
+        window.addEventListener('shake', () => (heard += 1));
+        const move = (x: number) =>
+          window.dispatchEvent(new DeviceMotionEvent('devicemotion', { acceleration: { x, y: 0, z: 0 }, accelerationIncludingGravity: { x, y: 0, z: 9.81 }, interval: 16 }));
+        // A bump in one direction is no shake.
+        [18, 20, 18].forEach(move);
+        const afterBump = heard;
+        [20, -20, 20].forEach(move);
+        return [afterBump, heard];
+      });
+      expect(shakes).toEqual([0, 1]);
+      await expect(page.locator('.nowcard[data-before]')).toHaveCount(0, { timeout: 20_000 });
+      await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual([...CUSTOMER_CARDS, 'schedule-how-to-get-office']);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   test('"no" fades its card out for about 4000 ms, then the layout closes the gap', async ({ browser, stack }) => {
     await prepare(stack);
     const page = await openDashboard(browser, stack);

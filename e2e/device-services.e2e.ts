@@ -5,6 +5,7 @@ import { fakeGeocoderWorker, withStack, withoutSavedScreen } from './support/own
 import { findDocs, getDoc, putDoc } from './support/content-fixtures';
 import { signInHome } from './support/roads';
 import { loginDialog, signIn } from './support/login-dialog';
+import { openSettings } from './support/offline-copy';
 import type { FakeGeocoding } from '../server/fakes/geocoding';
 
 const PLACE = 'Plaza Moyúa, 48009 Bilbao, Bizkaia, España';
@@ -203,6 +204,57 @@ test.describe('speech, mail and push', () => {
     }
   });
 
+  const PDF_MAIL = {
+    to: ['ana@example.com'],
+    subject: 'Pedidos',
+    body: 'Adjunto la lista.',
+    attachments: { title: 'Pedidos de enero', dataurl: 'data:application/pdf;base64,JVBERi0xLjQK' },
+  };
+
+  test('in a browser that shares files, a mail with a PDF goes to the share sheet with the file', async ({ browser, stack }) => {
+    const { context, page } = await newPage(browser, stack);
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { __shared: unknown[] }).__shared = shared;
+      Object.assign(navigator, {
+        canShare: (d: ShareData) => (d.files?.length ?? 0) > 0,
+        share: async (d: ShareData) => {
+          const f = d.files![0]!;
+          shared.push({ title: d.title, text: d.text, name: f.name, type: f.type, bytes: await f.text() });
+        },
+      });
+    });
+    try {
+      await signInHome(page, stack);
+      await publish(page, 'mailcomposer:composeMail', PDF_MAIL);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+        { title: 'Pedidos', text: 'Adjunto la lista.', name: 'Pedidos de enero.pdf', type: 'application/pdf', bytes: '%PDF-1.4\n' },
+      ]);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const { locale, text } of [
+    { locale: 'en-US', text: 'This e-mail cannot be sent from this browser.' },
+    { locale: 'es-ES', text: 'Este correo no se puede enviar desde este navegador.' },
+  ]) {
+    test(`in a browser that cannot share files, a mail with a PDF tells the user so (${locale})`, async ({ browser, stack }) => {
+      const { context, page } = await newPage(browser, stack, { locale });
+      await page.addInitScript(() => {
+        Object.assign(navigator, { canShare: undefined, share: undefined });
+      });
+      try {
+        await signInHome(page, stack);
+        await publish(page, 'mailcomposer:composeMail', PDF_MAIL);
+        await expect(page.getByRole('dialog').filter({ hasText: text })).toBeVisible();
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   test('push notifications: in front they are announced, from the background they open the conversation, a forged id is refused', async ({ browser, stack }) => {
     const { context, page } = await newPage(browser, stack);
     await page.addInitScript(() => {
@@ -211,6 +263,10 @@ test.describe('speech, mail and push', () => {
     try {
       await signInHome(page, stack);
       await expect.poll(() => page.evaluate(() => (window as unknown as { qboNotificationToken?: string }).qboNotificationToken)).toBe('device-token-1');
+      const settings = await openSettings(page);
+      await expect(settings.locator('.push-token')).toHaveText(/Notification token\s*device-token-1/);
+      await settings.locator('.settings-close').dispatchEvent('click');
+      await expect(settings).toHaveCount(0);
       const announced = await page.evaluate(() => {
         const seen: unknown[] = [];
         (window as unknown as { externalHandler: Broker }).externalHandler.subscribeEvent('application:notification', (n) => seen.push(n));

@@ -167,6 +167,8 @@ export class OrvexQuibo extends Application {
 
   initVendorStuff(): void {
     GA.startTracker();
+    // A phone's shell fires "shake" itself; in a browser the page makes it from the motion.
+    getShell().motion?.watchShake();
   }
 
   /** Everything in one turn: the session engine listens before the storage engine speaks. */

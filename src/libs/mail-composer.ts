@@ -1,8 +1,10 @@
 // Opens the device's e-mail composer for "mailcomposer:composeMail": recipients, subject,
 // body and one printed PDF. On Windows the PDF is opened with the system's own program.
-import { getShell } from '../platform/shell/index';
-import { getFileLauncher, getMail, type FileLauncherService, type MailService } from '../platform/shell/mail';
+import { getShell, ShellServiceUnavailableError } from '../platform/shell/index';
+import { getFileLauncher, getMail, type FileLauncherService, type MailRequest, type MailService } from '../platform/shell/mail';
+import { showMessageBox, type MessageBoxOptions } from '../sessions/core-components';
 import { mixinEventBroker, type EventBrokerMixin } from './event-broker';
+import { translate } from './translator';
 import { Utils } from './utils';
 
 export const MAIL_START_DELAY_MS = 200;
@@ -34,6 +36,8 @@ export interface MailComposerDeps {
   launcher?: FileLauncherService;
   platform?: () => 'android' | 'ios' | 'windows' | null;
   startDelayMs?: number;
+  /** Where the user is told; the message box by default. */
+  tell?: (box: MessageBoxOptions) => void;
 }
 
 export interface MailComposer extends EventBrokerMixin {}
@@ -73,17 +77,39 @@ export class MailComposer {
     const p = payload ?? {};
     if (this.isWindows) return this.openOnWindows(p.attachments ?? null);
     if (this.isAvailable !== true || !this.mailComposer) return;
+    await this.open(this.mailComposer, {
+      to: p.to ?? null,
+      subject: p.subject ?? null,
+      body: p.body ?? null,
+      isHtml: p.isHtml ?? false,
+      attachments: p.attachments ? attachmentText(p.attachments) : null,
+    });
+  }
+
+  /** A mail that cannot leave is never only a log line: the user hears why. */
+  private async open(mail: MailService, request: MailRequest, onTap = false): Promise<void> {
     try {
-      await this.mailComposer.open({
-        to: p.to ?? null,
-        subject: p.subject ?? null,
-        body: p.body ?? null,
-        isHtml: p.isHtml ?? false,
-        attachments: p.attachments ? attachmentText(p.attachments) : null,
-      });
+      await mail.open(request);
     } catch (err) {
       this.log('compose', err);
+      const refusedWithoutTap = (err as { name?: unknown } | null)?.name === 'NotAllowedError';
+      if (refusedWithoutTap && !onTap) {
+        // A browser shares only on a tap of the user's: the box's button gives it one.
+        this.tellUser({
+          message: translate('mail_ready_to_share'),
+          title: translate('mail_title'),
+          level: 'info',
+          type: 'binary',
+          callback: (yes?: unknown) => void (yes === true && this.open(mail, request, true)),
+        });
+      } else if (err instanceof ShellServiceUnavailableError || refusedWithoutTap) {
+        this.tellUser({ message: translate('mail_not_sendable'), title: translate('mail_title'), level: 'warning', type: 'ok' });
+      }
     }
+  }
+
+  private tellUser(box: MessageBoxOptions): void {
+    (this.deps.tell ?? ((b: MessageBoxOptions) => void showMessageBox(b)))(box);
   }
 
   private async openOnWindows(a: PrintedAttachment | null): Promise<void> {

@@ -13,6 +13,12 @@ export const CONVERSATION_ROUTE = '/parlo/conversation/';
 const RECORD_ID = /^[A-Za-z0-9_\-+=/]{1,128}$/;
 const SERVICE_MEMBERS = new Set(['alert', 'sound', 'badge', 'foreground']);
 
+/** The device token the last registration gave, for the settings page; null until one came. */
+export function notificationToken(): string | null {
+  const token = (globalThis as Record<string, unknown>)[TOKEN_GLOBAL];
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 export const REGISTRATION_OPTIONS: PushRegistrationOptions = { badge: 'true', sound: 'true', alert: 'true', ecb: NOTIFICATION_HANDLER };
 
 export function isRecordId(value: unknown): value is string {

@@ -4,8 +4,8 @@
 // how-to-reach link and the ways to the nearby map ("/crm/customer_location/<id>/").
 import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { distanceTo } from '../../../src/libs/geo-distance';
-import { nearbyFilters, searchBox } from '../../../src/content/dynamic/map-nearby/nearby-search';
-import { MAP_NEARBY_ROUTE, NEARBY_CHECKIN_ACTION } from '../../../src/modules/crm/business/workflows/crm-nearby-checkin-wf';
+import { nearbyFilters, searchBox } from '../../../src/libs/nearby-search';
+import { MAP_NEARBY_ROUTE, NEARBY_CHECKIN_ACTION } from '../../../src/modules/crm/crm-routes';
 import { png } from '../media-files';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type BlockDescription, type LayoutItem } from './crm-screens';
 import { CUSTOMER_COMPANY_TABLE, VISIT_POINT_TABLE } from './schemas-maps';

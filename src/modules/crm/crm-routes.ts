@@ -14,3 +14,9 @@ export const OWN_AGENT_ACTION = { module: 'crm', action: 'assignOwnAgent' } as c
 
 /** The customer form: "/crm/customers/edit/<id>", and "$new" for a new customer. */
 export const CUSTOMER_FORM_ROUTE = { module: 'crm', endpoint: 'customers', action: 'edit' } as const;
+
+/** The workflow that opens the nearby-customers map in check-in mode. */
+export const NEARBY_CHECKIN_ACTION = { module: 'crm', action: 'nearbyCheckin' } as const;
+
+/** The nearby-customers map: "/crm/map_nearby/<customer id>". */
+export const MAP_NEARBY_ROUTE = { module: 'crm', endpoint: 'map_nearby', action: 'show' } as const;

@@ -6,6 +6,7 @@ import {
   type ConfirmService,
   type DeviceInfo,
   type DeviceService,
+  type MotionService,
   type NetworkService,
   type NetworkState,
   type NetworkType,
@@ -14,6 +15,7 @@ import {
   type Shell,
 } from './contracts';
 import { BrowserProtectedStorage } from './browser-protected-storage';
+import { watchDeviceShake } from './motion';
 
 const DEVICE_ID_KEY = 'quibo.device.uuid';
 
@@ -139,4 +141,5 @@ export class BrowserShell implements Shell {
   readonly protectedStorage: ProtectedStorage = new BrowserProtectedStorage();
   readonly actionSheet = noActionSheet;
   readonly share = new WebShare();
+  readonly motion: MotionService = { watchShake: () => watchDeviceShake(window) };
 }

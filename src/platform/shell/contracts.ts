@@ -85,6 +85,12 @@ export interface ShareService {
   share(request: ShareRequest): Promise<void>;
 }
 
+/** The window's "shake" event, where the page has to make it from the device's motion itself. */
+export interface MotionService {
+  /** Starts firing "shake" on the window; returns the stop. */
+  watchShake(): () => void;
+}
+
 /** Everything the page reaches of the phone shell. */
 export interface Shell {
   /** True inside a phone shell (or a test implementation playing one). */
@@ -98,6 +104,8 @@ export interface Shell {
   readonly protectedStorage: ProtectedStorage;
   readonly actionSheet: ActionSheetService;
   readonly share: ShareService;
+  /** Absent where the shell fires "shake" itself. */
+  readonly motion?: MotionService;
 }
 
 /** Thrown by a service that the platform does not have. */

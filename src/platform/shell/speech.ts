@@ -21,7 +21,7 @@ export class SpeechError extends Error {
 export interface ListenOptions {
   /** BCP 47 language of the speaker. */
   language?: string;
-  /** Voice volume while listening; 100 is a normal voice. */
+  /** Voice volume while listening: 100 with the microphone at rest, more for a louder voice. */
   onVolume?(level: number): void;
 }
 
@@ -85,8 +85,85 @@ function recognitionClass(): RecognitionClass | null {
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
 
+/** How often a listening browser reports the microphone's level. */
+export const VOLUME_INTERVAL_MS = 100;
+/** The level at rest, and what a voice this loud (root mean square of the samples) or louder adds to it. */
+const RESTING_LEVEL = 100;
+const FULL_VOICE_RMS = 0.2;
+
+/** A level for the samples of the microphone: 100 in silence, up to 200 for a loud voice. */
+export function volumeLevel(samples: ArrayLike<number>): number {
+  let sum = 0;
+  for (let i = 0; i < samples.length; i += 1) sum += samples[i]! * samples[i]!;
+  const rms = samples.length ? Math.sqrt(sum / samples.length) : 0;
+  return Math.round(RESTING_LEVEL + RESTING_LEVEL * Math.min(1, rms / FULL_VOICE_RMS));
+}
+
+/** The microphone as the Web Audio API reads it; absent where the browser has either part missing. */
+export interface AudioInput {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  createContext(): AudioContext;
+}
+
+function browserAudioInput(): AudioInput | null {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
+  const media = navigator.mediaDevices;
+  const Context = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  if (typeof media?.getUserMedia !== 'function' || typeof Context !== 'function') return null;
+  return { getUserMedia: (c) => media.getUserMedia(c), createContext: () => new Context() };
+}
+
+/**
+ * Reports the microphone's level every `VOLUME_INTERVAL_MS` until the returned stop is called.
+ * The recogniser has its own hold on the microphone and gives no levels: this is a second, quiet
+ * listener. Without a microphone, or refused one, it reports nothing and listening goes on.
+ */
+function meterMicrophone(input: AudioInput, onLevel: (level: number) => void): () => void {
+  let stopped = false;
+  let close = (): void => undefined;
+  void (async () => {
+    let stream: MediaStream;
+    try {
+      stream = await input.getUserMedia({ audio: true });
+    } catch {
+      return;
+    }
+    const tracksOff = () => stream.getTracks().forEach((t) => t.stop());
+    if (stopped) return tracksOff();
+    let context: AudioContext;
+    try {
+      context = input.createContext();
+      const source = context.createMediaStreamSource(stream);
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 1024;
+      source.connect(analyser);
+      // A context made after an await may start suspended; the tap that started listening allows it.
+      void context.resume?.().catch(() => undefined);
+      const samples = new Float32Array(analyser.fftSize);
+      const timer = setInterval(() => {
+        analyser.getFloatTimeDomainData(samples);
+        onLevel(volumeLevel(samples));
+      }, VOLUME_INTERVAL_MS);
+      close = () => {
+        clearInterval(timer);
+        source.disconnect();
+        tracksOff();
+        void context.close().catch(() => undefined);
+      };
+    } catch {
+      tracksOff();
+    }
+  })();
+  return () => {
+    stopped = true;
+    close();
+  };
+}
+
 export class BrowserSpeech implements SpeechService {
   private current: Recognition | null = null;
+
+  constructor(private readonly audio: () => AudioInput | null = browserAudioInput) {}
 
   isAvailable(): Promise<boolean> {
     return Promise.resolve(recognitionClass() !== null);
@@ -104,6 +181,7 @@ export class BrowserSpeech implements SpeechService {
     return new Promise((resolve, reject) => {
       let text: string | null = null;
       let failure: SpeechError | null = null;
+      let stopMeter = (): void => undefined;
       rec.onresult = (e) => {
         text = e.results[0]?.[0]?.transcript ?? null;
       };
@@ -114,6 +192,7 @@ export class BrowserSpeech implements SpeechService {
         failure = new SpeechError(text);
       };
       rec.onend = () => {
+        stopMeter();
         if (this.current === rec) this.current = null;
         if (failure) reject(failure);
         else resolve(text);
@@ -123,7 +202,10 @@ export class BrowserSpeech implements SpeechService {
       } catch (err) {
         this.current = null;
         reject(new SpeechError(err instanceof Error ? err.message : String(err)));
+        return;
       }
+      const input = options.onVolume ? this.audio() : null;
+      if (input && options.onVolume) stopMeter = meterMicrophone(input, options.onVolume);
     });
   }
 

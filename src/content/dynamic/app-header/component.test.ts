@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../locales/en/app.json';
-import { OrvexEventBroker } from '../../../libs/event-broker';
+import { mixinEventBroker, OrvexEventBroker, type RequestResponse } from '../../../libs/event-broker';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { setShell, TestShell } from '../../../platform/shell/index';
 import { setSpeech, SPEECH_SERVER_UNREACHABLE, TestSpeech, type SpeechTestScript } from '../../../platform/shell/speech';
+import { VoiceRecognition } from '../../../libs/voice-recognition';
 import { mediator } from '../../../platform/view/mediator';
 import { registerRegion, unregisterRegions } from '../../../platform/view/region-registry';
 import { ContentContext } from '../../content-context';
@@ -52,8 +53,15 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 4; i += 1) await new Promise((r) => setTimeout(r, 20));
 }
 
+/** The device's speech, served on the broker as the application serves it. */
+function serveSpeech(speech: SpeechTestScript): void {
+  const service = new TestSpeech(speech);
+  setSpeech(service);
+  void new VoiceRecognition({ speech: service }).initialize().catch(() => undefined);
+}
+
 async function mountHeader(speech: SpeechTestScript = {}): Promise<AppHeader> {
-  setSpeech(new TestSpeech(speech));
+  serveSpeech(speech);
   header = new AppHeader({ context: new ContentContext() });
   await header.whenRenderedAndAttached();
   await settle();
@@ -371,5 +379,53 @@ describe('command bar without a microphone', () => {
     expect(h.el.querySelector('.assist-voice-icon')!.classList.contains('hidden')).toBe(true);
     expect(h.el.querySelector('.voice-recognition-in-process')!.classList.contains('hidden')).toBe(true);
     expect(document.activeElement).toBe(h.el.querySelector('.assistantInputSearch'));
+  });
+});
+
+describe('command bar on the speech requests', () => {
+  it('takes the speech service\'s "not available" when it could not connect: nothing is heard or run, typing is the way', async () => {
+    const script: SpeechTestScript = { available: true, connectError: 'no credentials', recognitions: ['ver clientes'] };
+    const h = await mountHeader(script);
+    const run = vi.spyOn(h, 'executePresentationLogic').mockResolvedValue(undefined);
+    vi.useFakeTimers();
+    h.showAssistant();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(run).not.toHaveBeenCalled();
+    expect(script.recognitions).toEqual(['ver clientes']);
+    expect(script.spoken).toEqual([]);
+    expect(h.el.querySelector('.assist-voice-icon')!.classList.contains('hidden')).toBe(true);
+    expect(h.el.querySelector('.voice-recognition-in-process')!.classList.contains('hidden')).toBe(true);
+    expect(document.activeElement).toBe(h.el.querySelector('.assistantInputSearch'));
+  });
+
+  it('listens through whichever service answers the requests, with its volume levels', async () => {
+    setShell(new TestShell({}));
+    // The device's own speech has none; a service put in its place answers instead.
+    serveSpeech({ available: false });
+    const replacement = mixinEventBroker({});
+    const asked: string[] = [];
+    replacement.subscribeRequest('voiceRecognition:isAvailable', (r: RequestResponse) => r.resolve(true));
+    replacement.subscribeRequest('voiceRecognition:start', (r: RequestResponse) => {
+      asked.push('start');
+      r.notify(150);
+      r.resolve('ver mi agenda');
+    });
+    replacement.subscribeRequest('voiceRecognition:playTTS', (r: RequestResponse, p: { text: string }) => {
+      asked.push(`say ${p.text}`);
+      r.resolve(true);
+    });
+    const h = (header = new AppHeader({ context: new ContentContext() }));
+    await h.whenRenderedAndAttached();
+    await settle();
+    const run = vi.spyOn(h, 'executePresentationLogic').mockResolvedValue(undefined);
+    expect(h.el.querySelector('.assist-voice-icon')!.classList.contains('hidden')).toBe(false);
+    vi.useFakeTimers();
+    h.showAssistant();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.el.querySelector<HTMLElement>('.mic-container')!.style.transform).toBe('scale(1.5)');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(run).toHaveBeenCalledWith({ module: 'app', action: 'assistantCommand' }, { command: 'ver mi agenda' });
+    OrvexEventBroker.publishEvent(ASSISTANT_NOT_UNDERSTOOD_EVENT);
+    expect(asked).toEqual(['start', `say ${NOT_UNDERSTOOD_APOLOGY}`]);
   });
 });

@@ -6,7 +6,8 @@ import { Inflec } from '../../../libs/inflec';
 import { escapeHtml } from '../../../libs/sanitize';
 import { Utils } from '../../../libs/utils';
 import { getShell } from '../../../platform/shell/index';
-import { getSpeech, SPEECH_NOT_ALLOWED, SPEECH_SERVER_UNREACHABLE, type SpeechService } from '../../../platform/shell/speech';
+import { SPEECH_NOT_ALLOWED, SPEECH_SERVER_UNREACHABLE } from '../../../platform/shell/speech';
+import { SPEECH_NOT_AVAILABLE } from '../../../libs/voice-recognition';
 import { mediator } from '../../../platform/view/mediator';
 import { ContentContext } from '../../content-context';
 import { ASSISTANT_NOT_UNDERSTOOD_EVENT, ASSISTANT_OPEN_EVENT } from '../../../business/workflows/assistant-events';
@@ -36,7 +37,6 @@ export const VOICE_STOP_GRACE_MS = 1500;
 /** Shown as written in every language, like the recogniser's commands. */
 export const SPEECH_SERVER_APOLOGY = 'Disculpe. No se ha podido conectar al servidor de voz.';
 export const NOT_UNDERSTOOD_APOLOGY = 'Disculpe. No le he entendido.';
-const SPEECH_LANGUAGE = 'es-ES';
 
 export type PredefinedOptionId = 'navigateBack' | 'upLevel' | 'toggleSidebar' | 'saveChanges' | 'share';
 
@@ -152,10 +152,6 @@ export class AppHeader extends DynamicComponent {
 
   constructor(options: DynamicComponentOptions = {}) {
     super({ ...options, className: 'header-area' });
-  }
-
-  get speech(): SpeechService {
-    return getSpeech();
   }
 
   override initialize(): void {
@@ -301,7 +297,19 @@ export class AppHeader extends DynamicComponent {
   }
 
   initVoiceDictation(): void {
-    void this.speech.speak(this.dictationText ?? '', SPEECH_LANGUAGE).catch(() => undefined);
+    this.say(this.dictationText ?? '');
+  }
+
+  // The speech service answers on the broker, for this bar as for the lists' microphones: whoever
+  // serves "voiceRecognition:..." (a replaced one too) and its guards apply to both.
+
+  /** Spoken without waiting for the answer; a device that cannot speak says nothing. */
+  private say(text: string): void {
+    void this.publishRequest('voiceRecognition:playTTS', { text }).catch(() => undefined);
+  }
+
+  private stopRecognition(): void {
+    void this.publishRequest('voiceRecognition:stop').catch(() => undefined);
   }
 
   // -------------------------------------------------------------- spinner
@@ -340,8 +348,7 @@ export class AppHeader extends DynamicComponent {
 
   override render(): this | false {
     super.render();
-    void this.speech
-      .isAvailable()
+    void this.publishRequest<boolean>('voiceRecognition:isAvailable')
       .catch(() => false)
       .then((available) => {
         if (this.disposed) return;
@@ -403,7 +410,7 @@ export class AppHeader extends DynamicComponent {
       if (this.assistantVisible) return;
       for (const el of assist) el.classList.add('hidden');
     }, ASSIST_FADE_MS);
-    this.speech.stop();
+    if (this.listening) this.stopRecognition();
   }
 
   private frontElements(): HTMLElement[] {
@@ -416,7 +423,7 @@ export class AppHeader extends DynamicComponent {
 
   /** The apology, said where the device can speak and shown in any case. */
   notUnderstood(): void {
-    void this.speech.speak(NOT_UNDERSTOOD_APOLOGY, SPEECH_LANGUAGE).catch(() => undefined);
+    this.say(NOT_UNDERSTOOD_APOLOGY);
     showMessageBox({ message: NOT_UNDERSTOOD_APOLOGY, level: 'info', title: Inflec.capitalize(Inflec.translate('assistant')), type: 'ok' });
   }
 
@@ -435,11 +442,8 @@ export class AppHeader extends DynamicComponent {
     panel?.classList.remove('hidden');
     if (panel) swapAnimation(panel, 'fadeOut', 'fadeIn');
     if (mic) mic.style.transform = 'scale(1)';
-    const run = this.speech.listen({
-      language: SPEECH_LANGUAGE,
-      onVolume: (v) => {
-        if (mic) mic.style.transform = `scale(${1 + (v - 100) / 100})`;
-      },
+    const run = this.publishRequest<string | null>('voiceRecognition:start').progress((v) => {
+      if (mic && typeof v === 'number') mic.style.transform = `scale(${1 + (v - 100) / 100})`;
     });
     this.listening = run;
     run.then(
@@ -452,13 +456,13 @@ export class AppHeader extends DynamicComponent {
       (err: unknown) => {
         if (this.disposed) return;
         const text = (err as { returnText?: unknown } | null)?.returnText;
-        if (text === SPEECH_NOT_ALLOWED) {
-          // No microphone for us: typing is the way, without apologising on every opening.
+        if (text === SPEECH_NOT_ALLOWED || text === SPEECH_NOT_AVAILABLE) {
+          // No microphone for us, or no speech service: typing is the way, without apologising on every opening.
           this.voiceAssistAvailable = false;
           this.findOne('.assist-voice-icon')?.classList.add('hidden');
           if (this.assistantVisible) this.findOne<HTMLInputElement>('.assistantInputSearch')?.focus();
         } else if (text === SPEECH_SERVER_UNREACHABLE) void getShell().dialogs.alert(SPEECH_SERVER_APOLOGY);
-        else void this.speech.speak(NOT_UNDERSTOOD_APOLOGY, SPEECH_LANGUAGE).catch(() => undefined);
+        else this.say(NOT_UNDERSTOOD_APOLOGY);
       },
     ).finally(() => {
       if (this.listening === run) {
@@ -469,9 +473,9 @@ export class AppHeader extends DynamicComponent {
   }
 
   stopVoiceRecognition(): void {
-    this.speech.stop();
     const run = this.listening;
     if (!run) return;
+    this.stopRecognition();
     this.later(() => {
       // Still unanswered: the recogniser is stuck; the panel must not stay up.
       if (this.listening !== run) return;

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../locales/en/app.json';
 import progressTexts from '../../../locales/en/progress.json';
+import deviceTexts from '../../../locales/en/device-services.json';
 import { setSessionProvider } from '../../../business/test-support';
 import { freshStore, SAMPLE_SCHEMAS } from '../../../business/test-support';
 import type { Database } from '../../../storage/pouch';
@@ -42,7 +43,7 @@ let fx: EngineFixture;
 let settingsBefore: Settings;
 
 beforeAll(async () => {
-  await initTranslator('en', { en: { ...en, ...progressTexts } as LocaleTexts });
+  await initTranslator('en', { en: { ...en, ...progressTexts, ...deviceTexts } as LocaleTexts });
 });
 
 beforeEach(async () => {
@@ -140,6 +141,25 @@ describe('AppSettings window', () => {
     expect(picked).toHaveBeenCalledTimes(1);
     expect((picked.mock.calls[0][0] as { id: string }).id).toBe('e3');
     await vi.waitFor(() => expect(r.win.currentPageView).toBeInstanceOf(AppSettingsMainPage));
+  });
+});
+
+describe('AppSettings main page: push token', () => {
+  const g = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete g.qboNotificationToken;
+  });
+
+  it.each([
+    ['shows the token the registration left, as plain text', 'tok-<b>1</b>', ['Notification token', 'tok-<b>1</b>']],
+    ['shows no row before a registration gave one', undefined, null],
+    ['shows no row for an empty token', '', null],
+  ])('%s', async (_case, token, row) => {
+    if (token !== undefined) g.qboNotificationToken = token;
+    const r = await openSettings();
+    const el = main(r).querySelector('.push-token');
+    expect(el && Array.from(el.children).map((c) => c.textContent)).toEqual(row);
+    expect(main(r).querySelector('.push-token b')).toBeNull();
   });
 });
 

@@ -19,7 +19,8 @@ import { SlippyMap, type PinFeature, type PinLayer } from '../../../platform/wid
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { AddressTypeList, type AddressPosition } from './address-type-list';
 import { activateByKey } from '../../../platform/widgets/maps/activate-by-key';
-import { byShownDistance, nearbyFilters, searchBox } from './nearby-search';
+import { nearbyFilters, searchBox } from '../../../libs/nearby-search';
+import { byShownDistance } from './result-order';
 import { ResultTally } from './result-tally';
 
 export const SESSION_REQUEST = '!sessionengine:sessionData:retrieve';

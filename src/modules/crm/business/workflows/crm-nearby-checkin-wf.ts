@@ -1,9 +1,9 @@
 // Opens the nearby-customers map in check-in mode around the device's position, for the customer
 // of the asking screen: the user picks the customer being visited there and checks in.
 import { PresentationWorkflow } from '../../../../business/workflows/presentation-workflow';
+import { MAP_NEARBY_ROUTE, NEARBY_CHECKIN_ACTION } from '../../crm-routes';
 
-export const NEARBY_CHECKIN_ACTION = { module: 'crm', action: 'nearbyCheckin' } as const;
-export const MAP_NEARBY_ROUTE = { module: 'crm', endpoint: 'map_nearby', action: 'show' } as const;
+export { MAP_NEARBY_ROUTE, NEARBY_CHECKIN_ACTION } from '../../crm-routes';
 export const POSITION_REQUEST = '!geolocationManager:geolocation:retrieve';
 
 function text(v: unknown): string | null {

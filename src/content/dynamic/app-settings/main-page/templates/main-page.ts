@@ -1,5 +1,6 @@
 // The settings main page: company, default module, build information, offline data cache, close session.
 import { Inflec } from '../../../../../libs/inflec';
+import { notificationToken } from '../../../../../libs/push-plugin';
 import { html } from '../../../../static/template-kit';
 
 export interface AppVersionRecord {
@@ -34,6 +35,12 @@ function buildInfo(version: AppVersionRecord | null): ReturnType<typeof html> {
   </div>`;
 }
 
+/** A row of its own, only on a device that push registration has given a token. */
+function pushToken(token: string | null): ReturnType<typeof html> | string {
+  if (!token) return '';
+  return html`<div class="row push-token"><span class="col-xs-6">${Inflec.translate('push_token')}</span><span class="col-xs-6 push-token-value">${token}</span></div>`;
+}
+
 export default function mainPage(): string {
   const t = (key: string) => Inflec.translate(key);
   return html`<div class="settings-main-page">
@@ -43,6 +50,7 @@ export default function mainPage(): string {
     <select class="form-control module-select" id="module-select"></select>
   </div>
   ${buildInfo(appVersionRecord())}
+  ${pushToken(notificationToken())}
   <div class="row data_cache_config"></div>
   <div class="update_data_cache hidden">
     <button type="button" class="btn btn-default update-data-cache" data-loading-text="${t('updating')}">${t('update')}</button>

@@ -1,6 +1,7 @@
-// The nearby map's query: a latitude and longitude box around the centre, sized by the radius,
-// over the active customers of the user's company, and the order of the listed results.
-import type { SessionData } from '../../../sessions/session-data';
+// The nearby-customers query: a latitude and longitude box around the centre, sized by the
+// radius, over the active customers of the user's company. The map asks it and the demo company
+// indexes it, so it lives below both.
+import type { SessionData } from '../sessions/session-data';
 
 /** Degrees of latitude and longitude per km of radius on each side of the centre. */
 export const LAT_DEGREES_PER_KM = 0.0123;
@@ -35,12 +36,4 @@ export function nearbyFilters(box: SearchBox, flatColumns: boolean, session: Par
     filters.permission = { column: '$pl', docType: 'M', value: level };
   }
   return filters;
-}
-
-/** Result entries in ascending order of their shown distance; equal ones keep their order. */
-export function byShownDistance<T>(entries: T[], distance: (e: T) => string | null): T[] {
-  return entries
-    .map((e, i) => ({ e, i, d: Number(distance(e)) }))
-    .sort((a, b) => (Number.isNaN(a.d) ? 1 : 0) - (Number.isNaN(b.d) ? 1 : 0) || a.d - b.d || a.i - b.i)
-    .map((x) => x.e);
 }
