@@ -8,17 +8,10 @@ import { signInByLabels } from './support/login-dialog';
 import { openDrawer, sideMenu } from './support/frame';
 import { FEATURE_VALUES, MACHINE_COUNT, machine, repairs, type Machine } from '../server/demo/data/machines';
 import { PROPERTY_TYPES } from '../server/demo/data/global-parameters';
+import { apply, chosen, column, dialog, expectTitles, openDialog as openFilters, operator, titles, values } from './support/filter-dialog';
 
 const COLUMNS = ['Component name', 'Feature type', 'Feature', 'Machine code', 'Machine name', 'Reason'];
 const MACHINES = Array.from({ length: MACHINE_COUNT }, (_, i) => machine(i + 1));
-
-const list = (page: Page) => page.locator('main#content > .content-container .record-list-container').first();
-const titles = (page: Page) => list(page).locator('ul.record-list > li .record-title');
-const dialog = (page: Page) => page.locator('.query-builder-modal');
-const column = (page: Page, name: string) => dialog(page).locator('.qb-columns > li').filter({ has: page.locator('.column-filter-name', { hasText: new RegExp(`^${name}$`) }) });
-const operator = (page: Page, name: string) => dialog(page).locator(`.parameter-filter > li#filter-${name}`);
-const chosen = (page: Page) => dialog(page).locator('#filterList > li');
-const values = (page: Page) => dialog(page).locator('.values-list .record-list-container ul.record-list > li');
 
 async function openMachines(page: Page, demo: Parameters<typeof signInByLabels>[1]): Promise<void> {
   await signInByLabels(page, demo);
@@ -28,14 +21,7 @@ async function openMachines(page: Page, demo: Parameters<typeof signInByLabels>[
 }
 
 async function openDialog(page: Page): Promise<void> {
-  await list(page).locator('#morefilters').click();
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page).locator('.qb-columns > li')).toHaveCount(COLUMNS.length);
-}
-
-async function apply(page: Page): Promise<void> {
-  await dialog(page).locator('#applyFilterButton').click();
-  await expect(dialog(page)).toHaveCount(0);
+  await openFilters(page, COLUMNS.length);
 }
 
 async function addStart(page: Page, name: string, text: string): Promise<void> {
@@ -46,12 +32,8 @@ async function addStart(page: Page, name: string, text: string): Promise<void> {
   await expect(chosen(page).last()).toContainText(`${name}\u00a0-\u00a0Starts with`);
 }
 
-/** The list shows exactly these machines, read again until every row has its text. */
 async function expectExactly(page: Page, expected: Machine[]): Promise<void> {
-  const names = expected.map((m) => m.b).sort();
-  await expect.poll(async () => (await titles(page).allTextContents()).sort(), { timeout: 20_000 }).toEqual(names);
-  await expect(list(page).locator('.results-area')).toHaveAttribute('aria-busy', 'false');
-  await expect(titles(page)).toHaveCount(names.length);
+  await expectTitles(page, expected.map((m) => m.b));
 }
 
 test('lists the columns of a related table and of embedded documents with their tables; a repair reason filters the machines', async ({ page, demo }) => {
