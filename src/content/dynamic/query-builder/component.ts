@@ -240,7 +240,7 @@ export class QueryBuilder extends DynamicComponent {
     const schema = coll.schema as unknown as SchemaLike | null;
     await schema?.link?.();
     if (this.disposed) return;
-    const own = schema?.table ?? coll.type ?? '';
+    const own = this.ownTable();
     const entries: ColumnEntry[] = [];
     for (const raw of list) {
       const alias = typeof raw === 'string' ? raw : raw && typeof raw === 'object' ? (raw as { alias?: unknown }).alias : undefined;
