@@ -9,17 +9,12 @@ import { signInByLabels } from './support/login-dialog';
 import { goTo } from './support/screens';
 import { localDay } from './support/clock';
 import { ZONES } from '../server/demo/data/sales-zones';
+import { apply, chosen, column, dialog, expectTitles, list, openDialog as openFilters, operator, titles } from './support/filter-dialog';
 
 const LIST = '/crm/customers/';
 const COLUMNS = ['Annual sales', 'Customer code', 'Name', 'Last visit', 'Notes', 'Sales zone'];
 
-const list = (page: Page) => page.locator('main#content > .content-container .record-list-container').first();
-const titles = (page: Page) => list(page).locator('ul.record-list > li .record-title');
 const subtitles = (page: Page) => list(page).locator('ul.record-list > li .record-subtitle');
-const dialog = (page: Page) => page.locator('.query-builder-modal');
-const column = (page: Page, name: string) => dialog(page).locator('.qb-columns > li').filter({ hasText: name });
-const operator = (page: Page, name: string) => dialog(page).locator(`.parameter-filter > li#filter-${name}`);
-const chosen = (page: Page) => dialog(page).locator('#filterList > li');
 
 interface Found {
   docs: Array<Record<string, unknown>>;
@@ -42,14 +37,7 @@ async function openList(page: Page, demo: Parameters<typeof signInByLabels>[1]):
 }
 
 async function openDialog(page: Page): Promise<void> {
-  await list(page).locator('#morefilters').click();
-  await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page).locator('.qb-columns > li')).toHaveCount(COLUMNS.length);
-}
-
-async function apply(page: Page): Promise<void> {
-  await dialog(page).locator('#applyFilterButton').click();
-  await expect(dialog(page)).toHaveCount(0);
+  await openFilters(page, COLUMNS.length);
 }
 
 /** The list shows rows, and only rows of these customers (a first page of them, in the list's order). */
@@ -63,15 +51,9 @@ async function expectOnly(page: Page, expected: Array<Record<string, unknown>>):
     .toBe(true);
 }
 
-/**
- * The list shows exactly these customers. Rows keep arriving (and get their texts) after the
- * first one shows, so the whole set is read again until it matches, never counted once.
- */
+/** The list shows exactly these customers. */
 async function expectExactly(page: Page, expected: Array<Record<string, unknown>>): Promise<void> {
-  const codes = expected.map((d) => String(d.c)).sort();
-  await expect.poll(async () => (await titles(page).allTextContents()).sort(), { timeout: 20_000 }).toEqual(codes);
-  await expect(list(page).locator('.results-area')).toHaveAttribute('aria-busy', 'false');
-  await expect(titles(page)).toHaveCount(codes.length);
+  await expectTitles(page, expected.map((d) => String(d.c)));
 }
 
 test('lists the configured columns by schema name, and a number range filters the list, comes back on reopening and is removed', async ({ page, demo, docServerUrl, workerStack }) => {

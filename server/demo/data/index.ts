@@ -42,6 +42,7 @@ import * as crmSamples from './crm-samples';
 import * as walk from './walk';
 import * as customerRoad from './customer-road';
 import * as companyRules from './company-rules';
+import * as machines from './machines';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -98,6 +99,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     walk,
     'customer-road': customerRoad,
     'company-rules': companyRules,
+    machines,
   },
   other: {
     companies,

@@ -18,6 +18,7 @@ interface MenuEntry {
 const CRM_ENTRIES: Record<string, MenuEntry> = {
   home: { route: '/crm/dashboard/', label: "$${i18n_tc 'crm.menu.home'}$$", icon: 'icon-home' },
   customers: { route: '/crm/customers/', label: "$${i18n_tc 'customers'}$$", icon: 'icon-group' },
+  machines: { route: '/crm/machines/', label: "$${i18n_tc 'crm.menu.machines'}$$", icon: 'icon-cog' },
   templates: { route: '/crm/templates/', label: "$${i18n_tc 'crm.menu.templates'}$$", icon: 'icon-th' },
   frame: { route: '/crm/frame/', label: "$${i18n_tc 'tabs'}$$", icon: 'icon-list' },
   statistics: { route: '/crm/statistics/', label: "$${i18n_tc 'statistics'}$$", icon: 'icon-dashboard' },

@@ -14,6 +14,7 @@ import { MAP_SCHEMAS } from './schemas-maps';
 import { PARLO_LINK_SCHEMAS } from './schemas-parlo';
 import { SURVEY_SCHEMAS } from './schemas-surveys';
 import { CRM_MODULE_SCHEMAS } from './schemas-crm-modules';
+import { MACHINE_SCHEMAS } from './schemas-machines';
 
 type Columns = Record<string, ColumnDefinition>;
 
@@ -189,7 +190,8 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   schema('BQ', 'parameter_value', ['c'], { a: ref('BP', 'parameter', { mandatory: true }), b: ref('E', 'company'), c: text('value') }),
   schema('ZN', 'sales_zone', ['b'], { a: text('zone_code'), b: text('zone_name', { mandatory: true }) }),
   // The article catalogue's property types and their values, a tree by "e" (the parent value); the top values name their type in "a".
-  schema('a', 'property_type', ['b'], { b: text('property_type_name', { mandatory: true }), c: text('hidden'), d: text('kind') }),
+  // Picking a property type narrows the property values to that type's ("filters_on").
+  { ...schema('a', 'property_type', ['b'], { b: text('property_type_name', { mandatory: true }), c: text('hidden'), d: text('kind') }), filters_on: { b: 'a' } },
   schema('b', 'property_value', ['c'], {
     a: ref('a', 'property_type'),
     b: text('property_value_code'),
@@ -209,6 +211,7 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
   ...MAP_SCHEMAS,
   ...PARLO_LINK_SCHEMAS,
   ...SURVEY_SCHEMAS,
+  ...MACHINE_SCHEMAS,
 ];
 
 /** The query shapes of the demo's screens and of the session start, by table. */

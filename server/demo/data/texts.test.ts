@@ -23,6 +23,7 @@ const SAME_AS_ENGLISH: Record<(typeof OTHERS)[number], readonly string[]> = {
   fr: [
     'ok', 'crm', 'total', 'date', 'code', 'description', 'menu', 'message', 'messages', 'image', 'photo',
     'question', 'questions', 'contact', 'contacts', 'participants', 'article', 'articles', 'assistant', 'forum',
+    'machine', 'machines',
   ],
 };
 

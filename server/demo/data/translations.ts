@@ -5,6 +5,7 @@ import { FRAME_TEXTS } from './layouts-frame';
 import { PARLO_TEXTS } from './parlo';
 import { WALK_TEXTS } from './walk';
 import { ROAD_TEXTS } from './customer-road-links';
+import { MACHINE_TEXTS } from './machines';
 import type { DemoDoc } from './types';
 
 export const TRANSLATIONS_TYPE = '$translations';
@@ -20,6 +21,7 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   ...WALK_TEXTS,
   ...ROAD_TEXTS,
   ...FRAME_TEXTS,
+  ...MACHINE_TEXTS,
   // The statistics page's texts, which the app leaves to the company (no locale file has them).
   go_back: { es: 'volver', en: 'go back', fr: 'retour', eu: 'itzuli' },
   statistics_type: { es: 'Tipo de estadística', en: 'Statistics type', fr: 'Type de statistique', eu: 'Estatistika mota' },

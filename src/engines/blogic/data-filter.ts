@@ -28,6 +28,9 @@ export interface FilterDefinition {
   multilanguage?: boolean;
   /** Kept out of sight in the filter dialog. */
   readOnly?: boolean;
+  /** The column ("g_b") is a member of documents embedded in the records, whose table this is. */
+  embed?: boolean;
+  embedTableAlias?: string;
   [key: string]: unknown;
 }
 
@@ -81,6 +84,8 @@ export class DataFilter {
   relationColumn: string;
   multilanguage: boolean;
   readOnly: boolean;
+  embed: boolean;
+  embedTableAlias: string | undefined;
   /** false leaves the filter out of the query without losing it. */
   active: boolean;
   /** Query of the column's distinct values, made by initValuesQuery(). */
@@ -107,6 +112,8 @@ export class DataFilter {
     this.active = def.active !== false;
     this.multilanguage = def.multilanguage === true;
     this.readOnly = def.readOnly === true;
+    this.embed = def.embed === true;
+    this.embedTableAlias = typeof def.embedTableAlias === 'string' && def.embedTableAlias !== '' ? def.embedTableAlias : undefined;
   }
 
   /** The stored field the filter tests: a multilanguage column's member in the filter's language. */
@@ -144,6 +151,8 @@ export class DataFilter {
     if (this.multilanguage) out.multilanguage = true;
     if (this.language_iso_code !== undefined) out.language_iso_code = this.language_iso_code;
     if (this.readOnly) out.readOnly = true;
+    if (this.embed) out.embed = true;
+    if (this.embedTableAlias) out.embedTableAlias = this.embedTableAlias;
     return out;
   }
 

@@ -202,6 +202,9 @@ export class DocumentCollection extends EventEmitter {
     all.push(...Object.values(filters));
     const filled = all.map((f) => {
       const def = { ...f.toJSON() } as FilterDefinition;
+      // A related table's records point at ours through the column the schema names for it.
+      const pointer = f.docType && f.relationColumn === 'a' ? this.schema?.relationColumn(f.docType) : undefined;
+      if (pointer) def.relationColumn = pointer;
       DataParamParser.parseItem(def, null, session);
       // The query reads a multilanguage column's member in the filter's language.
       if (f.multilanguage) def.column = f.queryColumn;

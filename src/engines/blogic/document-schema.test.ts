@@ -40,6 +40,8 @@ describe('schemas', () => {
     ['a reference without table', { table: 'X', columns: { a: { data_type: 'reference' } } }, 'field "columns.a.associated_table"'],
     ['a flag that is text', { table: 'X', columns: { a: { data_type: 'string', mandatory: 'Y' } } }, 'field "columns.a.mandatory"'],
     ['description columns that are no list', { table: 'X', columns: {}, description_columns: 'a' }, 'field "description_columns"'],
+    ['related tables that are no record', { table: 'X', columns: {}, related_tables: ['DR'] }, 'field "related_tables"'],
+    ['a narrowed table without its column', { table: 'X', columns: {}, filters_on: { b: '' } }, 'field "filters_on.b"'],
   ])('refuses %s naming the document and the field', async (_n, body, field) => {
     await db.put({ _id: 'schema::X', type: '$schema', ...body });
     await expect(DocumentSchema.load('X')).rejects.toThrow(`schema document "schema::X": ${field}`);

@@ -2,7 +2,7 @@
 // read once per table and data store and shared by every document of that table.
 import { getDataStore, whenDataStore } from '../storage/data-store';
 import type { Database } from '../storage/pouch';
-import { SchemaColumn } from './schema-column';
+import { SchemaColumn, type TableInfo } from './schema-column';
 import { readSchemaDocument, schemaId, type SchemaDocument } from './schema-format';
 import { toErrorRecord } from './store-errors';
 
@@ -20,13 +20,23 @@ export class DocumentSchema {
   readonly name: string;
   readonly descriptionColumns: string[];
   readonly columns: Record<string, SchemaColumn> = {};
+  /** Tables whose records point at ours, each with its column that holds our record's id. */
+  readonly relatedTables: Readonly<Record<string, string>>;
+  /** Picking a record of this table narrows the records of each table (key) by its column (value). */
+  readonly filtersOn: Readonly<Record<string, string>> | undefined;
+  /** The schemas of the related tables and of the embedded documents, once linked. */
+  private readonly neighbours = new Map<string, DocumentSchema>();
+  private linked: Promise<this> | null = null;
 
   constructor(doc: SchemaDocument) {
     this.table = doc.table;
     this.docTypeName = doc.table;
     this.name = doc.name ?? doc.table;
     this.descriptionColumns = doc.description_columns ?? [];
-    for (const [alias, def] of Object.entries(doc.columns)) this.columns[alias] = new SchemaColumn(alias, def);
+    this.relatedTables = { ...(doc.related_tables ?? {}) };
+    this.filtersOn = doc.filters_on ? { ...doc.filters_on } : undefined;
+    const table: TableInfo = { alias: this.table, name: this.name, ...(this.filtersOn ? { filters_on: this.filtersOn } : {}) };
+    for (const [alias, def] of Object.entries(doc.columns)) this.columns[alias] = new SchemaColumn(alias, def, table);
   }
 
   /** The schema of a table, read once per data store; rejects with a 404 record or a format error. */
@@ -106,8 +116,63 @@ export class DocumentSchema {
     DocumentSchema.cache = new WeakMap();
   }
 
+  /**
+   * Reads the schemas this one leads to: those of its related tables and embedded documents
+   * (so that `findColumn` finds their columns) and those of the tables its columns and theirs
+   * refer to (whose names and `filters_on` the columns then carry). A schema that cannot be read
+   * is left out: its columns are not found. Runs once; never rejects.
+   */
+  link(): Promise<this> {
+    this.linked ??= this.readNeighbours().then(() => this);
+    return this.linked;
+  }
+
+  private async readNeighbours(): Promise<void> {
+    const load = (table: string) => DocumentSchema.load(table).catch(() => null);
+    const embedded = Object.values(this.columns)
+      .filter((c) => c.embedsDocuments)
+      .map((c) => c.associated_table as string);
+    const near = [...new Set([...Object.keys(this.relatedTables), ...embedded])];
+    await DocumentSchema.prefetch(near).catch(() => undefined);
+    for (const [table, schema] of near.map((t) => [t, load(t)] as const)) {
+      const s = await schema;
+      if (s) this.neighbours.set(table, s);
+    }
+    const columns = [this, ...this.neighbours.values()].flatMap((s) => Object.values(s.columns));
+    const targets = [...new Set(columns.map((c) => c.associatedTable?.alias).filter((t): t is string => !!t))];
+    await DocumentSchema.prefetch(targets).catch(() => undefined);
+    const schemas = new Map(await Promise.all(targets.map(async (t) => [t, await load(t)] as const)));
+    for (const c of columns) {
+      const target = c.associatedTable ? schemas.get(c.associatedTable.alias) : null;
+      if (target) c.associatedTable = { alias: target.table, name: target.name, ...(target.filtersOn ? { filters_on: target.filtersOn } : {}) };
+    }
+  }
+
+  /**
+   * A column by alias: one of the table's own, "DR.d" for column d of the related table DR, or
+   * "g.b" for column b of the documents embedded in list column g (a list column wins over a
+   * related table of the same alias). Columns of other tables are found once the schema is linked.
+   */
   findColumn(alias: string): SchemaColumn | undefined {
+    const own = this.ownColumn(alias);
+    if (own) return own;
+    const dot = alias.indexOf('.');
+    if (dot <= 0) return undefined;
+    const head = alias.slice(0, dot);
+    const rest = alias.slice(dot + 1);
+    const list = this.ownColumn(head);
+    if (list?.embedsDocuments) return this.neighbours.get(list.associated_table as string)?.ownColumn(rest);
+    if (Object.prototype.hasOwnProperty.call(this.relatedTables, head)) return this.neighbours.get(head)?.ownColumn(rest);
+    return undefined;
+  }
+
+  private ownColumn(alias: string): SchemaColumn | undefined {
     return Object.prototype.hasOwnProperty.call(this.columns, alias) ? this.columns[alias] : undefined;
+  }
+
+  /** The column of a related table that holds the id of our record; none for a table not related. */
+  relationColumn(table: string): string | undefined {
+    return Object.prototype.hasOwnProperty.call(this.relatedTables, table) ? this.relatedTables[table] : undefined;
   }
 
   /** The column's label: its text key translated, or the alias itself for an unknown column. */

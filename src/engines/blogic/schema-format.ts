@@ -6,11 +6,18 @@
  *     _id: "schema::M", type: "$schema", table: "M",
  *     name: "customer",                      // text key of the table's display name
  *     description_columns: ["c"],            // columns joined by a blank give getDescription()
+ *     related_tables: { DR: "a" },           // optional: tables whose records point at ours, each with
+ *                                            // its column that holds our record's _id; their columns
+ *                                            // are found as "DR.d" and filter our records
+ *     filters_on: { b: "a" },                // optional: picking a record of this table narrows the
+ *                                            // records of table b to those whose column a holds it
  *     columns: {
  *       c: { name: "customer_name",          // text key of the column label (translated by Inflec)
  *            data_type: "string",            // string | number | integer | date | datetime | boolean (Y/N)
  *                                            // | reference | multilanguage | color | percentage | point | attachment
- *                                            // | list (records kept inside the record; filter "g_b" tests member b)
+ *                                            // | list (records kept inside the record; filter "g_b" tests member b;
+ *                                            //   its associated_table, when given, is the schema of those
+ *                                            //   records, whose columns are found as "g.b")
  *            validation_type: "email",       // optional: email | number | integer | date | phone | url
  *            default_format: "uppercase",    // optional formatter chain, read by the content engine
  *            associated_table: "E",          // optional: the column holds the _id of a record of that table
@@ -84,6 +91,8 @@ export interface SchemaDocument {
   table: string;
   name?: string;
   description_columns?: string[];
+  related_tables?: Record<string, string>;
+  filters_on?: Record<string, string>;
   columns: Record<string, ColumnDefinition>;
 }
 
@@ -117,6 +126,14 @@ export function readSchemaDocument(raw: unknown, expectedId: string): SchemaDocu
   const dc = raw.description_columns;
   if (dc !== undefined && !(Array.isArray(dc) && dc.every((c) => typeof c === 'string'))) {
     throw new SchemaFormatError(id, 'description_columns', 'must be a list of column aliases');
+  }
+  for (const member of ['related_tables', 'filters_on'] as const) {
+    const map = raw[member];
+    if (map === undefined) continue;
+    if (!isRecord(map)) throw new SchemaFormatError(id, member, 'must be a record of table aliases to column aliases');
+    for (const [table, column] of Object.entries(map)) {
+      if (typeof column !== 'string' || column === '') throw new SchemaFormatError(id, `${member}.${table}`, 'must be a column alias');
+    }
   }
   for (const [alias, col] of Object.entries(raw.columns)) {
     const at = `columns.${alias}`;

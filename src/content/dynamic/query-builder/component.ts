@@ -21,10 +21,15 @@ import {
   bySchemaName,
   columnKind,
   configurationIds,
+  dependantFilters,
+  dependantKey,
   filterColumn,
   filterRecord,
   filtersColumn,
+  holdsDocuments,
+  namesColumn,
   shownFilter,
+  storedValues,
   type ColumnKind,
   type ColumnLike,
   type FilterRecord,
@@ -47,8 +52,16 @@ let filterCounter = 0;
 
 interface SchemaLike {
   table: string;
+  columns?: Record<string, ColumnLike>;
   findColumn(alias: string): ColumnLike | undefined;
   getColumnName(alias: string): string;
+  /** Reads the schemas of the related tables and embedded documents, whose columns findColumn then finds. */
+  link?(): Promise<unknown>;
+}
+
+/** The table a column belongs to; a column that does not say is the list's own. */
+function tableOf(column: ColumnLike, own: string): string {
+  return column.table?.alias || own;
 }
 
 interface ColumnEntry {
@@ -225,6 +238,9 @@ export class QueryBuilder extends DynamicComponent {
     await coll.whenReady().catch(() => undefined);
     if (this.disposed) return;
     const schema = coll.schema as unknown as SchemaLike | null;
+    await schema?.link?.();
+    if (this.disposed) return;
+    const own = this.ownTable();
     const entries: ColumnEntry[] = [];
     for (const raw of list) {
       const alias = typeof raw === 'string' ? raw : raw && typeof raw === 'object' ? (raw as { alias?: unknown }).alias : undefined;
@@ -232,18 +248,19 @@ export class QueryBuilder extends DynamicComponent {
       const column = schema.findColumn(alias);
       if (!column || !columnKind(column.data_type)) continue;
       const fields = raw && typeof raw === 'object' ? (raw as { enableFields?: unknown }).enableFields : undefined;
-      const label = schema.getColumnName(alias);
-      const name = label !== Inflec.capitalize(column.name) ? Inflec.capitalize(label) : Inflec.translateCapitalize(column.name);
+      const foreign = tableOf(column, own) !== own;
+      const label = foreign ? '' : schema.getColumnName(alias);
+      const name = !foreign && label !== Inflec.capitalize(column.name) ? Inflec.capitalize(label) : Inflec.translateCapitalize(column.name);
       entries.push({
         alias,
         schemaName: column.name,
         column,
         name,
-        tableName: null,
+        tableName: foreign && column.table ? Inflec.translateCapitalize(column.table.name) : null,
         enableFields: Array.isArray(fields) ? fields.filter((f): f is string => typeof f === 'string') : null,
       });
     }
-    this.createColumns(bySchemaName(entries), schema?.table ?? coll.type ?? '');
+    this.createColumns(bySchemaName(entries), own);
   }
 
   private async userLanguage(): Promise<string | null> {
@@ -262,7 +279,7 @@ export class QueryBuilder extends DynamicComponent {
     const container = this.q('.qb-columns');
     if (!container) return;
     for (const e of entries) {
-      const item = new ColumnFilter({ container, model: e.column, table, name: e.name, tableName: e.tableName, enableFields: e.enableFields });
+      const item = new ColumnFilter({ container, model: e.column, key: e.alias, table: tableOf(e.column, table), name: e.name, tableName: e.tableName, enableFields: e.enableFields });
       this.columnsFilter.push(item);
       this.listenTo(item, 'filterSelect', (it: ColumnFilter) => this.selectColumnFilter(it));
       this.markSelectedColumn(e.column, item, 'disable');
@@ -280,8 +297,22 @@ export class QueryBuilder extends DynamicComponent {
     }
   }
 
+  /** A column's name in `enableFields`: its alias, or the list column holding its documents, ".", and its alias. */
   private keyOf(item: ColumnFilter): string {
-    return item.model.alias;
+    const group = this.embededDocsColumnAlias(item);
+    return group ? `${group}.${item.model.alias}` : item.key;
+  }
+
+  /** The list column of the collection's table that holds the documents the item's column belongs to; none for other columns. */
+  embededDocsColumnAlias(item: ColumnFilter): string | undefined {
+    const schema = this.collection?.schema as unknown as SchemaLike | null;
+    const tableId = item.model.table_id;
+    let found: string | undefined;
+    if (!tableId) return found;
+    for (const [alias, c] of Object.entries(schema?.columns ?? {})) {
+      if (holdsDocuments(c.data_type) && c.associated_table_id === tableId) found = alias;
+    }
+    return found;
   }
 
   enableOnlyAllowedFields(item: ColumnFilter): void {
@@ -295,7 +326,7 @@ export class QueryBuilder extends DynamicComponent {
       restricting.once('deleteRestrictiveFilters', () => {
         if (other.disposed) return;
         const stillFiltered = Object.values(this.cloneOfDataFilters ?? {}).some(
-          (f) => f.docType === other.table && f.column === key && (f as { value?: unknown }).value !== undefined,
+          (f) => (f as { value?: unknown }).value !== undefined && namesColumn(f as never, other.model, other.table),
         );
         if (!stillFiltered) this.enableField(other);
       });
@@ -308,7 +339,8 @@ export class QueryBuilder extends DynamicComponent {
 
   enableField(item: ColumnFilter | null, column?: ColumnLike | null): void {
     if (column) {
-      const target = this.columnsFilter.find((c) => c.model.alias === column.alias && (!item || c.table === item.table));
+      const table = tableOf(column, item?.table ?? '');
+      const target = this.columnsFilter.find((c) => c.model.alias === column.alias && c.table === table);
       if (target) this.markSelectedColumn(column, target, 'enable');
       return;
     }
@@ -378,16 +410,31 @@ export class QueryBuilder extends DynamicComponent {
 
   createDataFilterObj(key: string, values: unknown[], column: ColumnFilter, option: Operator | null): void {
     if (!this.paramType) return;
-    const rec = filterRecord({ operator: this.paramType, option, values, column: column.model, table: column.table, language: this.language });
+    const group = this.embededDocsColumnAlias(column);
+    const own = this.ownTable();
+    const embed = group ? { group, table: own } : null;
+    const rec = filterRecord({ operator: this.paramType, option, values, column: column.model, table: column.table, language: this.language, embed });
+    this._createDependantFilters(key, storedValues(values, column.model.data_type)[0], column.model);
     this.cloneOfDataFilters ??= {};
     this.cloneOfDataFilters[key] = rec;
+  }
+
+  private ownTable(): string {
+    const schema = this.collection?.schema as unknown as SchemaLike | null;
+    return schema?.table ?? this.collection?.type ?? '';
+  }
+
+  /** A value chosen on a column whose table narrows another: that table's value lists then offer only the matching records. */
+  _createDependantFilters(key: string, value: unknown, column: ColumnLike | null = this.selectedColumn?.model ?? null): void {
+    const dependant = column ? dependantFilters(key, value, column) : null;
+    if (dependant && this.valuesModel) this.valuesModel.set('dependant_filters', dependant);
   }
 
   _removeDependantFilters(key: string): void {
     const doc = this.valuesModel;
     if (!doc) return;
     const dep = doc.get('dependant_filters') as Record<string, unknown> | undefined;
-    const depKey = `dependant_of_${key}`;
+    const depKey = dependantKey(key);
     if (dep && depKey in dep) {
       const rest = { ...dep };
       delete rest[depKey];
@@ -417,9 +464,14 @@ export class QueryBuilder extends DynamicComponent {
     this.cloneOfDataFilters = { ...filters };
     for (const [key, f] of Object.entries(filters)) {
       if (f.originalDiscardParent) f.discardParent = true;
-      const column = filterColumn(f as never);
+      let column = filterColumn(f as never);
+      let table = f.docType ?? '';
+      if (f.embedTableAlias) {
+        table = f.embedTableAlias;
+        column = column.split('_')[1] ?? '';
+      }
       if (!column) continue;
-      void this.detectRelationalColumns(key, f, column, f.docType ?? '');
+      void this.detectRelationalColumns(key, f, column, table);
     }
   }
 
@@ -430,12 +482,16 @@ export class QueryBuilder extends DynamicComponent {
     else if (hasRequestHandler(SCHEMA_REQUEST)) {
       try {
         const schema = await this.publishRequest<SchemaLike>(SCHEMA_REQUEST, { docType: table });
+        await schema.link?.();
         column = schema.findColumn(alias);
       } catch {
         return;
       }
     }
-    if (column && !this.disposed) await this.detectDataType(key, f, column);
+    if (!column || this.disposed) return;
+    // A restored choice narrows the value lists as it did when it was made.
+    this._createDependantFilters(key, f.value, column);
+    await this.detectDataType(key, f, column);
   }
 
   private async detectDataType(key: string, f: DataFilter, column: ColumnLike): Promise<void> {
@@ -468,10 +524,12 @@ export class QueryBuilder extends DynamicComponent {
       readonly: f.readOnly,
     });
     if (!item) return;
-    const owner = this.columnsFilter.find((c) => c.model.alias === column.alias) ?? null;
+    const table = tableOf(column, this.ownTable());
+    const owns = (c: ColumnFilter) => c.model.alias === column.alias && c.table === table;
+    const owner = this.columnsFilter.find(owns) ?? null;
     item.on('deleteFilter', () => this.removeFilter(key, owner, column));
     for (const c of this.columnsFilter) {
-      if (c.model.alias !== column.alias || !c.enableFields) continue;
+      if (!owns(c) || !c.enableFields) continue;
       this.enableOnlyAllowedFields(c);
       item.on('deleteRestrictiveFilters', () => c.trigger('deleteRestrictiveFilters', key));
     }

@@ -26,6 +26,16 @@ export interface ColumnLike {
   data_type: string;
   fulltext?: boolean;
   associated_table?: string;
+  /** The column's own table (another than the list's for a related table or embedded documents). */
+  table?: { alias: string; name: string };
+  table_id?: string;
+  associated_table_id?: string;
+  associatedTable?: { alias: string; filters_on?: Readonly<Record<string, string>> };
+}
+
+/** The engine's type of a column that holds documents embedded in the record. */
+export function holdsDocuments(dataType: string): boolean {
+  return dataType === 'list' || dataType === 'document_group';
 }
 
 /** The engine's data types as the dialog's five kinds; other types are not filterable here. */
@@ -174,6 +184,8 @@ export interface FilterChoice {
   table: string;
   /** The user's language, for multilanguage columns. */
   language?: string | null;
+  /** A column of documents embedded in the list's records: the list column holding them and the list's table. */
+  embed?: { group: string; table: string } | null;
 }
 
 function stored(v: unknown, kind: ColumnKind | null): unknown {
@@ -181,12 +193,21 @@ function stored(v: unknown, kind: ColumnKind | null): unknown {
   return v;
 }
 
+/** The values as a filter record holds them: dates as ISO text. */
+export function storedValues(values: unknown[], dataType: string): unknown[] {
+  const kind = columnKind(dataType);
+  return values.map((v) => (isEmpty(v) ? v : stored(v, kind)));
+}
+
 /** The filter record a choice writes. */
 export function filterRecord(choice: FilterChoice): FilterRecord {
   const kind = columnKind(choice.column.data_type);
-  const values = choice.values.map((v) => (isEmpty(v) ? v : stored(v, kind)));
+  const values = storedValues(choice.values, choice.column.data_type);
   const [first, second] = values;
-  const rec: FilterRecord = { column: choice.column.alias, docType: choice.table };
+  const embed = choice.embed;
+  const rec: FilterRecord = embed
+    ? { column: `${embed.group}_${choice.column.alias}`, docType: embed.table }
+    : { column: choice.column.alias, docType: choice.table };
   const op = choice.option === 'fulltext' ? 'fulltext' : choice.operator;
   if (op === 'fulltext') rec.fulltext = String(first ?? '');
   else if (op === 'include') rec.value = first;
@@ -197,11 +218,36 @@ export function filterRecord(choice: FilterChoice): FilterRecord {
     if (!isEmpty(first)) rec.startkey = first;
     if (!isEmpty(second)) rec.endkey = second;
   }
+  if (embed) {
+    rec.embed = true;
+    rec.embedTableAlias = choice.table;
+  }
   if (kind === 'multilanguage') {
     rec.multilanguage = true;
     if (choice.language) rec.language_iso_code = choice.language;
   }
   return rec;
+}
+
+/** The key of the dependent filter that a chosen filter gives the value lists. */
+export const dependantKey = (key: string): string => `dependant_of_${key}`;
+
+export interface DependantFilter {
+  docType: string;
+  column: string;
+  value: unknown;
+}
+
+/**
+ * The dependent filter a value chosen on a column gives: its associated table's `filters_on`
+ * (table T → column c) narrows the value lists of T to records whose c holds the value. With
+ * several entries the last one stands; none without `filters_on`.
+ */
+export function dependantFilters(key: string, value: unknown, column: ColumnLike): Record<string, DependantFilter> | null {
+  const on = column.associatedTable?.filters_on;
+  let out: Record<string, DependantFilter> | null = null;
+  for (const [docType, c] of Object.entries(on ?? {})) out = { [dependantKey(key)]: { docType, column: c, value } };
+  return out;
 }
 
 /** What a stored filter reads back as: its operator and the values shown. */
@@ -243,14 +289,19 @@ export function filterColumn(f: { column?: unknown; multilanguage?: unknown; lan
   return column;
 }
 
+type NamingFilter = { column?: unknown; docType?: unknown; embedTableAlias?: unknown; multilanguage?: unknown; language_iso_code?: unknown };
+
+/** True when a filter is on the column of that table: its own, or a member of embedded documents ("g_b"). */
+export function namesColumn(f: NamingFilter, column: ColumnLike, table: string): boolean {
+  const own = filterColumn(f);
+  if (typeof f.embedTableAlias === 'string' && f.embedTableAlias === table && own.split('_')[1] === column.alias) return true;
+  return f.docType === table && own === column.alias;
+}
+
 /** True when a collection filter names a value on the column (its column item starts disabled). */
-export function filtersColumn(
-  f: { column?: unknown; docType?: unknown; value?: unknown; fulltext?: unknown; startkey?: unknown; multilanguage?: unknown; language_iso_code?: unknown },
-  column: ColumnLike,
-  table: string,
-): boolean {
+export function filtersColumn(f: NamingFilter & { value?: unknown; fulltext?: unknown; startkey?: unknown }, column: ColumnLike, table: string): boolean {
   if (f.value === undefined && f.fulltext === undefined && f.startkey === undefined) return false;
-  return f.docType === table && filterColumn(f) === column.alias;
+  return namesColumn(f, column, table);
 }
 
 /** The ids a configuration is looked up by: the screen's own first, then ever shorter, then the bare type. */

@@ -9,18 +9,21 @@ export class ColumnFilter extends EventEmitter {
   readonly el: HTMLLIElement;
   readonly model: ColumnLike;
   readonly table: string;
+  /** The column's name in the configuration: its alias, "DR.d" for a related table's, "g.b" for embedded documents'. */
+  readonly key: string;
   readonly enableFields: string[] | null;
   disposed = false;
 
-  constructor(options: { container: HTMLElement; model: ColumnLike; table: string; name: string; tableName?: string | null; enableFields?: string[] | null }) {
+  constructor(options: { container: HTMLElement; model: ColumnLike; key?: string; table: string; name: string; tableName?: string | null; enableFields?: string[] | null }) {
     super();
     this.model = options.model;
     this.table = options.table;
+    this.key = options.key ?? options.model.alias;
     this.enableFields = options.enableFields && options.enableFields.length > 0 ? options.enableFields : null;
     this.el = document.createElement('li');
     this.el.className = 'list-item column-filter';
     this.el.id = options.model.name;
-    this.el.dataset.column = options.model.alias;
+    this.el.dataset.column = this.key;
     const table = options.tableName ? html` <small class="text-muted">${options.tableName}</small>` : '';
     this.el.innerHTML = html`<span class="column-filter-name">${options.name}</span>${table}<span class="icon icon-chevron-right" aria-hidden="true"></span>`.value;
     this.el.tabIndex = 0;
