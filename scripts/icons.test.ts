@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { iconNamesIn, usedIconNames } from './icon-usage.mjs';
-import { iconsCss } from './make-icons.mjs';
+import { iconsCss, licenceText } from './make-icons.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SHEET = readFileSync(new URL('../src/styles/icons.css', import.meta.url), 'utf8');
@@ -21,8 +21,9 @@ describe('icon glyphs', () => {
     expect([...glyphs].filter((name) => !used.has(name))).toEqual([]);
   });
 
-  it('keeps the style sheet as the script writes it', () => {
+  it('keeps the style sheet and the set\'s licence notice as the script writes them', () => {
     expect(SHEET).toBe(iconsCss());
+    expect(readFileSync(new URL('../public/licenses/lucide.txt', import.meta.url), 'utf8')).toBe(licenceText());
   });
 });
 
