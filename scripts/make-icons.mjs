@@ -1,60 +1,131 @@
-// Writes src/styles/icons.css: one mask picture per icon name, drawn with simple strokes.
-import { writeFileSync } from 'node:fs';
+// Writes src/styles/icons.css: one mask picture per icon class the app draws, taken from the
+// Lucide set (lucide-static, ISC). Run with node when an icon is added or changed; the icons
+// test fails while a class the code or the demo layouts use has no glyph here.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
-const S = (body, fill = false) =>
-  `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${fill ? '#000' : 'none'}' stroke='#000' stroke-width='2.4' stroke-linecap='round' stroke-linejoin='round'>${body}</svg>`;
+const LUCIDE = new URL('../node_modules/lucide-static/', import.meta.url);
+const OUT = new URL('../src/styles/icons.css', import.meta.url);
+const LICENCE_OUT = new URL('../public/licenses/lucide.txt', import.meta.url);
 
-const ICONS = {
-  'chevron-left': S("<path d='M15 5l-7 7 7 7'/>"),
-  'chevron-right': S("<path d='M9 5l7 7-7 7'/>"),
-  'chevron-up': S("<path d='M5 15l7-7 7 7'/>"),
-  'chevron-down': S("<path d='M5 9l7 7 7-7'/>"),
-  'arrow-up': S("<path d='M12 20V4M5 11l7-7 7 7'/>"),
-  'arrow-down': S("<path d='M12 4v16M5 13l7 7 7-7'/>"),
-  reorder: S("<path d='M4 6h16M4 12h16M4 18h16'/>"),
-  save: S("<path d='M5 3h11l4 4v14H4V3z'/><path d='M8 3v5h8V3M8 21v-7h8v7'/>"),
-  share: S("<circle cx='18' cy='5' r='2.5'/><circle cx='6' cy='12' r='2.5'/><circle cx='18' cy='19' r='2.5'/><path d='M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4'/>"),
-  'external-link': S("<path d='M14 4h6v6M20 4l-9 9M18 14v6H4V6h6'/>"),
-  cog: S("<circle cx='12' cy='12' r='3.5'/><path d='M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1'/>"),
-  exchange: S("<path d='M4 8h14l-4-4M20 16H6l4 4'/>"),
-  repeat: S("<path d='M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5'/>"),
-  spinner: S("<path d='M12 3a9 9 0 1 0 9 9'/>"),
-  lightbulb: S("<path d='M9 18h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9V16h7v-2.1A6 6 0 0 0 12 3z'/>"),
-  microphone: S("<rect x='9' y='3' width='6' height='11' rx='3'/><path d='M5 11a7 7 0 0 0 14 0M12 18v3'/>"),
-  'comment-alt': S("<path d='M4 4h16v12H9l-5 4V4z'/>"),
-  stop: S("<rect x='6' y='6' width='12' height='12' rx='1'/>", true),
-  plus: S("<path d='M12 5v14M5 12h14'/>"),
-  remove: S("<path d='M6 6l12 12M18 6L6 18'/>"),
-  ok: S("<path d='M4 12l5 5L20 6'/>"),
-  calendar: S("<rect x='3' y='5' width='18' height='16' rx='2'/><path d='M3 10h18M8 3v4M16 3v4'/>"),
-  time: S("<circle cx='12' cy='12' r='9'/><path d='M12 7v5l3 3'/>"),
-  sun: S("<circle cx='12' cy='12' r='4'/><path d='M12 2v2M12 20v2M2 12h2M20 12h2M5 5l1.5 1.5M17.5 17.5L19 19M5 19l1.5-1.5M17.5 6.5L19 5'/>"),
-  'rotate-left': S("<path d='M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5'/>"),
-  'rotate-right': S("<path d='M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5'/>"),
-  user: S("<circle cx='12' cy='8' r='4'/><path d='M4 21a8 8 0 0 1 16 0'/>"),
-  search: S("<circle cx='10.5' cy='10.5' r='6.5'/><path d='M15.5 15.5L21 21'/>"),
-  home: S("<path d='M3 11l9-8 9 8M5 9v12h14V9'/>"),
-  trash: S("<path d='M4 7h16M9 7V4h6v3M6 7l1 14h10l1-14'/>"),
-  pencil: S("<path d='M4 20l1-5L16 4l4 4L9 19l-5 1z'/>"),
-  camera: S("<path d='M3 8h4l2-3h6l2 3h4v12H3V8z'/><circle cx='12' cy='14' r='3.5'/>"),
-  'map-marker': S("<path d='M12 22s7-7 7-12a7 7 0 0 0-14 0c0 5 7 12 7 12z'/><circle cx='12' cy='10' r='2.5'/>"),
-  phone: S("<path d='M5 3h4l2 5-3 2a12 12 0 0 0 6 6l2-3 5 2v4a2 2 0 0 1-2 2A18 18 0 0 1 3 5a2 2 0 0 1 2-2z'/>"),
-  envelope: S("<rect x='3' y='5' width='18' height='14' rx='2'/><path d='M3 7l9 6 9-6'/>"),
-  star: S("<path d='M12 3l2.8 5.7 6.2.9-4.5 4.4 1 6.2L12 17.3 6.5 20.2l1-6.2L3 9.6l6.2-.9z'/>"),
-  'info-sign': S("<circle cx='12' cy='12' r='9'/><path d='M12 11v6M12 7.5v.5'/>"),
-  'warning-sign': S("<path d='M12 3l10 18H2L12 3zM12 10v5M12 18v.5'/>"),
-  refresh: S("<path d='M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5'/>"),
-  list: S("<path d='M9 6h11M9 12h11M9 18h11M4 6h.5M4 12h.5M4 18h.5'/>"),
-  th: S("<rect x='4' y='4' width='6' height='6'/><rect x='14' y='4' width='6' height='6'/><rect x='4' y='14' width='6' height='6'/><rect x='14' y='14' width='6' height='6'/>"),
-  briefcase: S("<rect x='3' y='7' width='18' height='13' rx='2'/><path d='M9 7V4h6v3'/>"),
-  wrench: S("<path d='M14 6a4 4 0 0 0 5 5l-9 9a2 2 0 0 1-3-3l9-9a4 4 0 0 1-2-2z'/>"),
-  dashboard: S("<path d='M4 18a8 8 0 1 1 16 0M12 18l4-6'/>"),
-  'signout': S("<path d='M10 4H4v16h6M16 8l4 4-4 4M20 12H9'/>"),
+// Lucide draws on a 24-unit grid with 2-unit strokes; the icons sit at about 16 px beside text,
+// where a slightly heavier line reads as well as the text's own strokes.
+const STROKE_WIDTH = '2.25';
+
+/** Class name (after "icon-") → Lucide glyph. */
+export const GLYPHS = {
+  archive: 'archive',
+  'bar-chart': 'chart-column',
+  bolt: 'zap',
+  book: 'book',
+  bookmark: 'bookmark',
+  briefcase: 'briefcase',
+  bullhorn: 'megaphone',
+  bullseye: 'target',
+  calendar: 'calendar',
+  camera: 'camera',
+  check: 'square-check',
+  'chevron-left': 'chevron-left',
+  'chevron-right': 'chevron-right',
+  'chevron-up': 'chevron-up',
+  cog: 'settings',
+  'comment-alt': 'message-square',
+  comments: 'messages-square',
+  dashboard: 'gauge',
+  'download-alt': 'download',
+  edit: 'square-pen',
+  envelope: 'mail',
+  'envelope-alt': 'mail',
+  exchange: 'arrow-left-right',
+  'exclamation-sign': 'circle-alert',
+  'external-link': 'external-link',
+  file: 'file-text',
+  filter: 'funnel',
+  'flag-checkered': 'flag',
+  'folder-open': 'folder-open',
+  group: 'users',
+  home: 'house',
+  inbox: 'inbox',
+  'info-sign': 'info',
+  lightbulb: 'lightbulb',
+  // The set keeps no brand marks: a profile card stands for the social profile.
+  linkedin: 'square-user',
+  list: 'list',
+  'location-arrow': 'navigation',
+  'map-marker': 'map-pin',
+  microphone: 'mic',
+  pencil: 'pencil',
+  phone: 'phone',
+  picture: 'image',
+  plane: 'plane',
+  plus: 'plus',
+  qrcode: 'qr-code',
+  'question-sign': 'circle-question-mark',
+  remove: 'x',
+  reorder: 'menu',
+  repeat: 'refresh-cw',
+  'rotate-left': 'rotate-ccw',
+  'rotate-right': 'rotate-cw',
+  save: 'save',
+  search: 'search',
+  'shopping-cart': 'shopping-cart',
+  spinner: 'loader-circle',
+  star: 'star',
+  sun: 'sun',
+  table: 'table',
+  th: 'layout-grid',
+  time: 'clock',
+  truck: 'truck',
+  user: 'user',
+  'warning-sign': 'triangle-alert',
+  wrench: 'wrench',
 };
 
-const url = (svg) => `url("data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}")`;
-const css = ['/* Generated by scripts/make-icons.mjs: do not edit by hand. */']
-  .concat(Object.entries(ICONS).map(([name, svg]) => `.icon-${name} { --icon: ${url(svg)}; }`))
-  .join('\n');
-writeFileSync('src/styles/icons.css', css + '\n');
-console.log(`${Object.keys(ICONS).length} icons`);
+/** A Lucide file as a one-line SVG for a mask: black strokes, no sizes, no class, no comment. */
+export function lucideSvg(glyph, strokeWidth = STROKE_WIDTH) {
+  const file = readFileSync(new URL(`icons/${glyph}.svg`, LUCIDE), 'utf8');
+  return file
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<svg[^>]*>/, (open) =>
+      open
+        .replace(/\s(class|width|height)="[^"]*"/g, '')
+        .replace(/stroke="currentColor"/, 'stroke="#000"')
+        .replace(/stroke-width="[^"]*"/, `stroke-width="${strokeWidth}"`),
+    )
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\s*\/>/g, '/>')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+>/g, '>')
+    .replace(/"/g, "'")
+    .trim();
+}
+
+// Only what a quoted CSS url() needs escaped; spaces and quotes of the other kind may stay.
+const dataUrl = (svg) => `url("data:image/svg+xml,${svg.replace(/%/g, '%25').replace(/#/g, '%23').replace(/</g, '%3C').replace(/>/g, '%3E').replace(/"/g, '%22')}")`;
+
+/** The set's licence travels with the app (the build's minifier drops comments from the style sheet). */
+export function licenceText() {
+  const { version } = JSON.parse(readFileSync(new URL('package.json', LUCIDE), 'utf8'));
+  return `Icons from Lucide ${version} (lucide-static, https://lucide.dev), drawn as the app's icon classes.\n\n${readFileSync(new URL('LICENSE', LUCIDE), 'utf8').trim()}\n`;
+}
+
+/** The style sheet: one rule per glyph, shared by the classes that draw it. */
+export function iconsCss() {
+  const byGlyph = new Map();
+  for (const [name, glyph] of Object.entries(GLYPHS)) byGlyph.set(glyph, [...(byGlyph.get(glyph) ?? []), name]);
+  const rules = [...byGlyph].map(([glyph, names]) => `${names.map((n) => `.icon-${n}`).join(', ')} { --icon: ${dataUrl(lucideSvg(glyph))}; }`);
+  return ['/* Generated by scripts/make-icons.mjs: do not edit by hand. Icons: Lucide, ISC licence (see /licenses/lucide.txt). */', ...rules].join('\n') + '\n';
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  writeFileSync(OUT, iconsCss());
+  mkdirSync(new URL('.', LICENCE_OUT), { recursive: true });
+  writeFileSync(LICENCE_OUT, licenceText());
+  const { usedIconNames } = await import('./icon-usage.mjs');
+  const used = usedIconNames(fileURLToPath(new URL('..', import.meta.url)));
+  const missing = [...used.keys()].filter((n) => !(n in GLYPHS));
+  const unused = Object.keys(GLYPHS).filter((n) => !used.has(n));
+  console.log(`${Object.keys(GLYPHS).length} icons`);
+  if (missing.length) console.log(`no glyph yet: ${missing.join(', ')}`);
+  if (unused.length) console.log(`not used: ${unused.join(', ')}`);
+}

@@ -1,0 +1,3 @@
+export const ICON_MODIFIERS: string[];
+export function iconNamesIn(text: string): Set<string>;
+export function usedIconNames(root?: string): Map<string, string[]>;
