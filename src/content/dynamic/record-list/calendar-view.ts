@@ -17,7 +17,8 @@ export const CALENDAR_BUILD_DELAY_MS = 1000;
 export const LIVE_AFTER_RANGE_MS = 3000;
 const DATE_FILTER = '1_date';
 const ORDER_FILTER = '3_order';
-const USER_FILTER = '2_user_id';
+/** The calendar's user filter: its values are read anew for every range and after a create or edit. */
+export const USER_FILTER = '2_user_id';
 const ROW_CLASS_PREFIX = 'recordcalendar';
 const DAY_PREFIX = 'calendar-day-';
 

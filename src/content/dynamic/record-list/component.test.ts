@@ -288,6 +288,27 @@ describe('RecordList edit actions', () => {
     a.list.dispose();
     b.list.dispose();
   });
+
+  it.each([
+    ['a day tapped in the calendar view', 'calendar', 'day', true],
+    ['the new-item button of the calendar view', 'calendar', 'button', true],
+    ['the new-item button of the list view', 'list', 'button', false],
+  ])("a record made from %s (%s view) has the user filter's values read anew: %s", async (_name, view, from, anew) => {
+    const filters = { '1_order': { column: 'a' }, '2_user_id': { column: 'f', value: 'Bilbao', docType: 'M' } };
+    const { list, coll } = makeList({ edit_action: editAction, default_view: view }, { filters });
+    await vi.waitFor(() => expect(list.edit_action).not.toBeNull());
+    const user = coll._dataFilters['2_user_id']!;
+    const stale = { selector: { stale: true }, fields: [], sort: [] };
+    user.valuesQuery = stale;
+    const nav = vi.spyOn(list, 'navigateTo').mockResolvedValue(true);
+    if (from === 'day') OrvexEventBroker.publishEvent(EDIT_NAVIGATE, '2027-01-06T00:00:00.000Z', list);
+    else list.findOne<HTMLElement>('.new-item-btn')!.click();
+    await vi.waitFor(() => expect(nav).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(coll.liveQuery).toBe(true));
+    expect(user.valuesQuery).toEqual(anew ? { selector: { f: { $gt: null }, type: 'M' }, fields: ['f'], sort: [{ f: 'asc' }] } : stale);
+    expect(user.discardParent).toBe(anew);
+    list.dispose();
+  });
 });
 
 describe('DataResume in a list', () => {
