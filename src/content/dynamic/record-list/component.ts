@@ -26,7 +26,7 @@ import { endPruneCount, scrollDirection, scrollThresholds } from './scroll-state
 import { searchFilter } from './search-filter';
 import { RowFrameQueue } from './row-frame-queue';
 import { addTableHeader, cardAndTableViews } from './card-table-views';
-import { calendarView, destroyCalendar, refreshUserValues, USER_FILTER } from './calendar-view';
+import { calendarView, destroyCalendar, refreshUserValues, sizeCalendar, USER_FILTER } from './calendar-view';
 import { printList, type PrintState } from './print-view';
 
 /** The search runs this long after the typing pause, so a short stop does not search half a word. */
@@ -1228,6 +1228,7 @@ export class RecordList extends DynamicComponent {
     this.resultAreaHeight = Math.round(h);
     const max = this.param('maxHeight');
     if (max !== null) area.style.maxHeight = typeof max === 'number' ? `${max}px` : String(max);
+    if (this.viewType === 'calendar') sizeCalendar(this);
     this.publishEvent('!container-resize');
   }
 
