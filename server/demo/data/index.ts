@@ -41,6 +41,7 @@ import * as layoutEditor from './layout-editor';
 import * as crmSamples from './crm-samples';
 import * as walk from './walk';
 import * as customerRoad from './customer-road';
+import * as preparationTotals from './preparation-totals';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -96,6 +97,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'crm-samples': crmSamples,
     walk,
     'customer-road': customerRoad,
+    'preparation-totals': preparationTotals,
   },
   other: {
     companies,
