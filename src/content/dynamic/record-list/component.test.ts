@@ -12,7 +12,7 @@ import layout from '../../static/templates/layout';
 import titleSmall from '../../static/templates/title-small';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { DataResume } from '../data-resume/component';
-import { EDIT_NAVIGATE, RecordList } from './component';
+import { EDIT_NAVIGATE, QUERY_BUILDER_CREATE, RecordList } from './component';
 
 let fx: EngineFixture;
 const CUSTOMERS = 60;
@@ -330,6 +330,33 @@ describe('DataResume in a list', () => {
     await vi.waitFor(() => expect(list.findOne('#dataResumeValue')!.textContent).toBe('Tap to calculate'));
     list.findOne<HTMLElement>('#dataResumeValue')!.click();
     expect(totalize).toHaveBeenCalledTimes(2);
+    list.dispose();
+  });
+
+  it('Apply in the filter dialog re-arms every box, which then totals the new query', async () => {
+    let close: (() => void) | null = null;
+    OrvexEventBroker.subscribeRequest(QUERY_BUILDER_CREATE, (r: { resolve(v: unknown): void }) =>
+      r.resolve({ once: (_name: string, cb: () => void) => (close = cb), dispose: () => undefined }),
+    );
+    const { list, coll } = makeList({
+      data_resume: { sum: { type: 'totalize', column: 's', label: 'Sum' }, count: { type: 'totalize', column: 's', label: 'Count', funcToApply: 'count', zone: 'left' } },
+    });
+    await settled(list);
+    const boxes = ['sum', 'count'].map((id) => list.subview<DataResume>(`data-resume-${id}`)!);
+    await Promise.all(boxes.map((b) => b.whenRenderedAndAttached()));
+    const values = () => boxes.map((b) => b.findOne('#dataResumeValue')!.textContent);
+    for (const b of boxes) b.findOne<HTMLElement>('#dataResumeValue')!.click();
+    await vi.waitFor(() => expect(values()).toEqual(['19,215.00', '60.00']));
+    list.findOne<HTMLElement>('#morefilters')!.click();
+    await vi.waitFor(() => expect(close).not.toBeNull());
+    // The dialog's Apply: the customers of Bilbao (the even ones), then it closes.
+    coll.parseFilters({ city: { column: 'f', value: 'Bilbao' } });
+    close!();
+    await vi.waitFor(() => expect(values()).toEqual(['Tap to calculate', 'Tap to calculate']));
+    await settled(list);
+    for (const b of boxes) b.findOne<HTMLElement>('#dataResumeValue')!.click();
+    // 10.5 × (2 + 4 + … + 60), over the 30 customers of Bilbao.
+    await vi.waitFor(() => expect(values()).toEqual(['9,765.00', '30.00']));
     list.dispose();
   });
 
