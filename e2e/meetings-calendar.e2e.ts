@@ -194,6 +194,42 @@ test.describe('a record list in its calendar view', () => {
     expect(at.format('YYYY-MM-DD HH:mm')).toBe(now.startOf('hour').format('YYYY-MM-DD HH:mm'));
   });
 
+  test('fills its results area again after a resize and a rotation, with day cells of one height', async ({ page, workerStack }) => {
+    const now = await openMeetingList(page, workerStack);
+    const cal = list(page).locator('.calendar-view');
+    await expect(cal.locator('.fc-toolbar-title')).toHaveText(now.format('MMMM YYYY'), { timeout: 30_000 });
+    await expect(cal.locator('.calendar-day .day-cell').first()).toBeAttached();
+    /** The calendar's height and the room the results area gives it; the day cells' frames and tap blocks. */
+    const measure = () =>
+      list(page).evaluate((el) => {
+        const area = el.querySelector<HTMLElement>('.results-area')!;
+        const s = getComputedStyle(area);
+        const px = (v: string) => parseInt(v, 10) || 0;
+        const room = area.offsetHeight - px(s.paddingTop) - px(s.paddingBottom) - px(s.marginTop) - px(s.marginBottom);
+        const heights = (sel: string) => [...el.querySelectorAll<HTMLElement>(`.calendar-view ${sel}`)].map((c) => Math.round(c.getBoundingClientRect().height));
+        return { room, calendar: el.querySelector<HTMLElement>('.calendar-view')!.offsetHeight, frames: heights('.fc-daygrid-day-frame'), blocks: heights('.day-cell') };
+      });
+    /** The calendar fills the room once the room is as `sized` wants it (the layout step follows a resize a moment later). */
+    const expectFilled = async (sized: (room: number) => boolean) =>
+      expect
+        .poll(async () => {
+          const m = await measure();
+          // The library shares the height out in whole pixels: a row may be one pixel taller.
+          const block = m.blocks[0] ?? -1;
+          const even = m.blocks.every((b) => b === block) && m.frames.every((f) => Math.abs(f - block) <= 1);
+          return sized(m.room) && Math.abs(m.calendar - m.room) <= 1 && even && m.blocks.length === m.frames.length && m.blocks.length >= 28;
+        })
+        .toBe(true);
+    await expectFilled(() => true);
+    const tall = (await measure()).room;
+    await page.setViewportSize({ width: 1100, height: 640 });
+    await expectFilled((room) => room < tall);
+    const short = (await measure()).room;
+    // A phone turned upright: narrower and taller.
+    await page.setViewportSize({ width: 640, height: 1000 });
+    await expectFilled((room) => room > short);
+  });
+
   test('holding an entry shows its Edit and Delete over it; taps on it open nothing until a day is tapped', async ({ page, workerStack }) => {
     const now = await openMeetingList(page, workerStack);
     const cal = list(page).locator('.calendar-view');

@@ -72,6 +72,7 @@ describe('scan', () => {
     ['a QR code', { format: 'QR_CODE', text: 'MECARD:N:A;;' }, { format: 'QR_CODE', data: 'MECARD:N:A;;' }],
     ['a product barcode keeps its format name', { format: 'EAN_13', text: '8410000000001' }, { format: 'EAN_13', data: '8410000000001' }],
     ['a cancel', { cancelled: true as const }, null],
+    ['a cancel reported as a count', { cancelled: 1 }, null],
     ['a failure', { error: 'camera busy' }, null],
   ])('%s', async (_name, answer, expected) => {
     play('android', { scans: [answer] });

@@ -5,6 +5,7 @@ import { DEMO_TEXTS } from '../../server/demo/data/translations';
 import { FORM_TEXTS } from '../../server/demo/data/crm-customer-form';
 import { MEDIA_TEXTS } from '../../server/demo/data/media';
 import { TEXTS as CRM_MODULE_TEXTS } from '../../server/demo/data/crm-modules';
+import { TOTALS_TEXTS } from '../../server/demo/data/preparation-totals';
 import { COMPANY_TEXT_KEYS } from './company-keys';
 
 // Vitest runs from the project root; under happy-dom import.meta.url is not a file address.
@@ -124,7 +125,7 @@ describe('locale files', () => {
     // The demo company's own keys come from its translation documents, not from the locale files.
     const demoFiles = sources('server/demo/data');
     const trKeys = (source: string): string[] => [...source.matchAll(/\btr\(\s*'([^']+)'/g)].map((m) => m[1]!);
-    const known = (key: string): boolean => locales.en.has(key) || key in DEMO_TEXTS || key in FORM_TEXTS || key in MEDIA_TEXTS || key in CRM_MODULE_TEXTS;
+    const known = (key: string): boolean => locales.en.has(key) || key in DEMO_TEXTS || key in FORM_TEXTS || key in MEDIA_TEXTS || key in CRM_MODULE_TEXTS || key in TOTALS_TEXTS;
     expect(missing(demoFiles, (s) => [...markerKeys(s), ...trKeys(s)], known)).toEqual([]);
   });
 });

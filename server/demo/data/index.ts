@@ -43,6 +43,7 @@ import * as walk from './walk';
 import * as customerRoad from './customer-road';
 import * as companyRules from './company-rules';
 import * as machines from './machines';
+import * as preparationTotals from './preparation-totals';
 
 export type { DatabaseKey, DemoContext, DemoDoc, DemoModule, DemoSource, DemoUser, MangoIndex, MangoIndexRequest, SecurityObject } from './types';
 export { securityObjects } from './security';
@@ -100,6 +101,7 @@ export const demoData: Record<DatabaseKey, Record<string, DemoSource>> = {
     'customer-road': customerRoad,
     'company-rules': companyRules,
     machines,
+    'preparation-totals': preparationTotals,
   },
   other: {
     companies,

@@ -4,6 +4,7 @@
 import { featuredCustomerRoute } from './crm-screens';
 import { customerLocationRoute, VISITS_ROUTE } from './maps';
 import { SURVEY_ROUTES } from './surveys';
+import { TOTALS_ROUTE } from './preparation-totals';
 import type { DemoContext, DemoDoc } from './types';
 
 export const SIDEBAR_LAYOUT_ID = 'appsidebar-content::app';
@@ -26,6 +27,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   visitsMap: { route: VISITS_ROUTE, label: "$${i18n_tc 'maps.visits.title'}$$", icon: 'icon-map-marker' },
   customerMap: { route: customerLocationRoute(), label: "$${i18n_tc 'maps.menu.customer_location'}$$", icon: 'icon-location-arrow' },
   orders: { route: '/crm/crm_modules/', label: "$${i18n_tc 'crm.modules.title'}$$", icon: 'icon-shopping-cart' },
+  preparationTotals: { route: TOTALS_ROUTE, label: "$${i18n_tc 'crm.preparation_totals.title'}$$", icon: 'icon-list' },
   samples: { route: '/crm/samples/', label: "$${i18n_tc 'crm.menu.samples'}$$", icon: 'icon-picture' },
   // Administrators only: the editor refuses anyone else, and so does the server.
   layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: "$${i18n_tc 'crm.menu.layout_editor'}$$", icon: 'icon-pencil' },

@@ -197,8 +197,8 @@ export interface CaptureTestScript {
   pictures?: Array<string | null>;
   /** Answers of the next recognitions: a text, or a failure. */
   recognitions?: Array<unknown>;
-  /** Answers of the next scans: a code, `{cancelled: true}`, or a failure. */
-  scans?: Array<{ format: string; text: string } | { cancelled: true } | ScriptedFailure>;
+  /** Answers of the next scans: a code, a cancel (`{cancelled: true}`, or a count above 0 as some scanners give), or a failure. */
+  scans?: Array<{ format: string; text: string } | { cancelled: true | number } | ScriptedFailure>;
   /** Filled by the services: every request they were asked. */
   calls?: CaptureCall[];
 }
@@ -270,7 +270,7 @@ export class TestCapture implements CaptureServices {
         calls.push({ service: 'barcode', request: null });
         const next = script.scans?.shift();
         if (next === undefined || isFailure(next)) throw new Error(isFailure(next) ? next.error : 'scanner failed');
-        if ('cancelled' in next) return { cancelled: true, format: '', text: '' };
+        if ('cancelled' in next) return { cancelled: next.cancelled, format: '', text: '' };
         return { cancelled: false, format: next.format, text: next.text };
       },
     };

@@ -78,8 +78,11 @@ export class DataResume extends DynamicComponent {
     if (!this.auto || !this.model) return;
     this.listenTo(this.model, 'reset', () => {
       const coll = this.collection;
-      if (!coll || coll.length === 0) return;
-      void coll.whenSynced().then(() => this.calculateResume());
+      if (!coll) return;
+      // A reset empties the collection and its new page follows: count the records once it is in.
+      void coll.whenSynced().then(() => {
+        if (!this.disposed && coll.length > 0) void this.calculateResume();
+      });
     });
   }
 

@@ -9,7 +9,7 @@ import { createCalendarWidget, type CalendarWidget } from '../../../platform/wid
 import { onHold } from '../../../platform/widgets/hold-gesture';
 import type { RecordList, ViewType } from './component';
 import { RecordCalendar } from './record-calendar/component';
-import { CalendarDay } from './calendar-day/component';
+import { CalendarDay, sizeDayBlocks } from './calendar-day/component';
 
 export const CALENDAR_PAGE_SIZE = 1000;
 /** The calendar is built this long after the view is entered, once the view's container shows. */
@@ -17,7 +17,8 @@ export const CALENDAR_BUILD_DELAY_MS = 1000;
 export const LIVE_AFTER_RANGE_MS = 3000;
 const DATE_FILTER = '1_date';
 const ORDER_FILTER = '3_order';
-const USER_FILTER = '2_user_id';
+/** The calendar's user filter: its values are read anew for every range and after a create or edit. */
+export const USER_FILTER = '2_user_id';
 const ROW_CLASS_PREFIX = 'recordcalendar';
 const DAY_PREFIX = 'calendar-day-';
 
@@ -118,6 +119,29 @@ function clearRows(list: RecordList): void {
   view.elements.clear();
 }
 
+/** Below this the month shows no entry at all. */
+const MIN_CALENDAR_HEIGHT_PX = 300;
+
+/** The results area's height inside its padding and margin. */
+function calendarHeight(list: RecordList): number {
+  const area = list.resultsArea();
+  const style = area ? getComputedStyle(area) : null;
+  const px = (v: string | undefined) => parseInt(v ?? '', 10) || 0;
+  const frame = style ? px(style.paddingTop) + px(style.paddingBottom) + px(style.marginTop) + px(style.marginBottom) : 0;
+  return Math.max(MIN_CALENDAR_HEIGHT_PX, (list.resultAreaHeight || 600) - frame);
+}
+
+/** The list's layout step in this view: the calendar fills the results area again (a resize, a rotation). */
+export function sizeCalendar(list: RecordList): void {
+  const widget = states.get(list)?.widget;
+  const el = list.viewContainer('calendar');
+  if (!widget || !el) return;
+  const height = calendarHeight(list);
+  if (widget.getOption('height') !== height) widget.setOption('height', height);
+  widget.updateSize();
+  sizeDayBlocks(el);
+}
+
 /** Entering the view: the date filter goes, the calendar comes a moment later and asks for its range. */
 function initCalendarView(list: RecordList): number {
   const coll = list.collection;
@@ -133,7 +157,7 @@ function initCalendarView(list: RecordList): number {
         list.resultsArea()?.classList.remove('hidden');
         const widget = await createCalendarWidget(el, {
           headerToolbar: { left: '', center: 'title', right: 'today prev,next' },
-          height: Math.max(300, list.resultAreaHeight || 600),
+          height: calendarHeight(list),
           events: (info, success) => {
             void queryCalendarData(list, info.start, info.end);
             success([]);

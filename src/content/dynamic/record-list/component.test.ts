@@ -12,7 +12,7 @@ import layout from '../../static/templates/layout';
 import titleSmall from '../../static/templates/title-small';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { DataResume } from '../data-resume/component';
-import { EDIT_NAVIGATE, RecordList } from './component';
+import { EDIT_NAVIGATE, QUERY_BUILDER_CREATE, RecordList } from './component';
 
 let fx: EngineFixture;
 const CUSTOMERS = 60;
@@ -288,6 +288,27 @@ describe('RecordList edit actions', () => {
     a.list.dispose();
     b.list.dispose();
   });
+
+  it.each([
+    ['a day tapped in the calendar view', 'calendar', 'day', true],
+    ['the new-item button of the calendar view', 'calendar', 'button', true],
+    ['the new-item button of the list view', 'list', 'button', false],
+  ])("a record made from %s (%s view) has the user filter's values read anew: %s", async (_name, view, from, anew) => {
+    const filters = { '1_order': { column: 'a' }, '2_user_id': { column: 'f', value: 'Bilbao', docType: 'M' } };
+    const { list, coll } = makeList({ edit_action: editAction, default_view: view }, { filters });
+    await vi.waitFor(() => expect(list.edit_action).not.toBeNull());
+    const user = coll._dataFilters['2_user_id']!;
+    const stale = { selector: { stale: true }, fields: [], sort: [] };
+    user.valuesQuery = stale;
+    const nav = vi.spyOn(list, 'navigateTo').mockResolvedValue(true);
+    if (from === 'day') OrvexEventBroker.publishEvent(EDIT_NAVIGATE, '2027-01-06T00:00:00.000Z', list);
+    else list.findOne<HTMLElement>('.new-item-btn')!.click();
+    await vi.waitFor(() => expect(nav).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(coll.liveQuery).toBe(true));
+    expect(user.valuesQuery).toEqual(anew ? { selector: { f: { $gt: null }, type: 'M' }, fields: ['f'], sort: [{ f: 'asc' }] } : stale);
+    expect(user.discardParent).toBe(anew);
+    list.dispose();
+  });
 });
 
 describe('DataResume in a list', () => {
@@ -309,6 +330,33 @@ describe('DataResume in a list', () => {
     await vi.waitFor(() => expect(list.findOne('#dataResumeValue')!.textContent).toBe('Tap to calculate'));
     list.findOne<HTMLElement>('#dataResumeValue')!.click();
     expect(totalize).toHaveBeenCalledTimes(2);
+    list.dispose();
+  });
+
+  it('Apply in the filter dialog re-arms every box, which then totals the new query', async () => {
+    let close: (() => void) | null = null;
+    OrvexEventBroker.subscribeRequest(QUERY_BUILDER_CREATE, (r: { resolve(v: unknown): void }) =>
+      r.resolve({ once: (_name: string, cb: () => void) => (close = cb), dispose: () => undefined }),
+    );
+    const { list, coll } = makeList({
+      data_resume: { sum: { type: 'totalize', column: 's', label: 'Sum' }, count: { type: 'totalize', column: 's', label: 'Count', funcToApply: 'count', zone: 'left' } },
+    });
+    await settled(list);
+    const boxes = ['sum', 'count'].map((id) => list.subview<DataResume>(`data-resume-${id}`)!);
+    await Promise.all(boxes.map((b) => b.whenRenderedAndAttached()));
+    const values = () => boxes.map((b) => b.findOne('#dataResumeValue')!.textContent);
+    for (const b of boxes) b.findOne<HTMLElement>('#dataResumeValue')!.click();
+    await vi.waitFor(() => expect(values()).toEqual(['19,215.00', '60.00']));
+    list.findOne<HTMLElement>('#morefilters')!.click();
+    await vi.waitFor(() => expect(close).not.toBeNull());
+    // The dialog's Apply: the customers of Bilbao (the even ones), then it closes.
+    coll.parseFilters({ city: { column: 'f', value: 'Bilbao' } });
+    close!();
+    await vi.waitFor(() => expect(values()).toEqual(['Tap to calculate', 'Tap to calculate']));
+    await settled(list);
+    for (const b of boxes) b.findOne<HTMLElement>('#dataResumeValue')!.click();
+    // 10.5 × (2 + 4 + … + 60), over the 30 customers of Bilbao.
+    await vi.waitFor(() => expect(values()).toEqual(['9,765.00', '30.00']));
     list.dispose();
   });
 

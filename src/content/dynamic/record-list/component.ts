@@ -26,7 +26,7 @@ import { endPruneCount, scrollDirection, scrollThresholds } from './scroll-state
 import { searchFilter } from './search-filter';
 import { RowFrameQueue } from './row-frame-queue';
 import { addTableHeader, cardAndTableViews } from './card-table-views';
-import { calendarView, destroyCalendar } from './calendar-view';
+import { calendarView, destroyCalendar, refreshUserValues, sizeCalendar, USER_FILTER } from './calendar-view';
 import { printList, type PrintState } from './print-view';
 
 /** The search runs this long after the typing pause, so a short stop does not search half a word. */
@@ -1096,7 +1096,8 @@ export class RecordList extends DynamicComponent {
   refreshAfterAction(calendar: boolean): void {
     const coll = this.collection;
     if (!coll) return;
-    void calendar;
+    // The new or moved record may bring a user the calendar's user filter has not listed yet.
+    if (calendar) refreshUserValues(coll._dataFilters[USER_FILTER]);
     coll.liveQuery = true;
     this.later(() => {
       if (this.disposed) return;
@@ -1227,6 +1228,7 @@ export class RecordList extends DynamicComponent {
     this.resultAreaHeight = Math.round(h);
     const max = this.param('maxHeight');
     if (max !== null) area.style.maxHeight = typeof max === 'number' ? `${max}px` : String(max);
+    if (this.viewType === 'calendar') sizeCalendar(this);
     this.publishEvent('!container-resize');
   }
 

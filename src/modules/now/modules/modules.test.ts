@@ -141,18 +141,22 @@ describe('the customer module', () => {
   });
 
   it.each([
-    ['a pending check-in inside the box makes its customer current, without a check-in card', 'M-2', 'N', 'M-2', false],
-    ['a pending check-in outside the box is as none', 'M-3', 'N', 'M-1', true],
-    ['inside the office: no check-in card', null, 'Y', 'M-1', false],
-  ])('%s', async (_what, checkinCustomer, inside, current, checkinCard) => {
+    ['a pending check-in inside the box makes its customer current, without a check-in card', 'M-2', 'N', 'M-2', false, true],
+    ['a pending check-in outside the box is as none', 'M-3', 'N', 'M-1', true, true],
+    ['inside the office: no check-in card', null, 'Y', 'M-1', false, true],
+    // The box drawn lower: Alpha inside, Beta above it.
+    ['one customer in the box: no nearby card', null, 'N', 'M-1', true, false, [42.99, -2.0]],
+  ])('%s', async (_what, checkinCustomer, inside, current, checkinCard, nearby, at?: number[]) => {
     await store(world);
     session.user_is_inside_office = inside;
+    if (at) position = { type: 'Point', coordinates: at };
     if (checkinCustomer) lastCheckin = new Document({ _id: 'CI-9', d: checkinCustomer }, { type: 'CI' });
     const m = new CustomerNowModule();
-    await until(() => ids().includes('customer-messages'));
+    await until(() => ids().includes('customer-messages') && (!nearby || ids().includes('customer-nearby')));
     await settle();
     expect((published.find((p) => p.cardId === 'customer-summary')!.options.model as Document).id).toBe(current);
     expect(ids().includes('customer-checkin')).toBe(checkinCard);
+    expect(ids().includes('customer-nearby')).toBe(nearby);
     m.dispose();
   });
 
@@ -180,6 +184,7 @@ describe('the schedule module', () => {
     ['outside with no meeting: the office route', 'N', [], ['schedule-how-to-get-office']],
     ['one meeting with a tax identification and a contact', 'Y', [...meeting('AS-1', 1, { f: 'T1' }), { _id: 'H-1', type: 'H', a: 'T1', e: 'Ane' }], ['schedule-how-to-get-next-meeting', 'schedule-next-meeting', 'schedule-next-meeting-contacts']],
     ['three meetings, the first without a tax identification', 'Y', [...meeting('AS-1', 1), ...meeting('AS-2', 2, { f: 'T1' }), ...meeting('AS-3', 3)], ['schedule-next-meeting', 'schedule-next-day-meetings']],
+    ['two meetings: the following-meetings card too', 'Y', [...meeting('AS-1', 1), ...meeting('AS-2', 2)], ['schedule-next-meeting', 'schedule-next-day-meetings']],
     ['a meeting that began a minute ago is not the next', 'Y', [...meeting('AS-0', -0.02, { f: 'T1' })], []],
   ])('%s', async (_what, inside, docs, expected) => {
     await store(docs);

@@ -16,6 +16,14 @@ export function dayTapMoment(day: Date, now = new Date()): string {
   return newMeetingMoment(day, true, now).toISOString();
 }
 
+/** The day blocks of a drawn calendar take the height of its first day cell, so that every day answers taps alike. */
+export function sizeDayBlocks(root: ParentNode): void {
+  const first = root.querySelector<HTMLElement>('.fc-daygrid-day-frame');
+  if (!first) return;
+  const height = `${first.offsetHeight}px`;
+  for (const block of Array.from(root.querySelectorAll<HTMLElement>(`.${DAY_CELL}`))) block.style.height = height;
+}
+
 export class CalendarDay extends DynamicComponent {
   static override defaults = {
     ...DynamicComponent.defaults,
@@ -46,11 +54,7 @@ export class CalendarDay extends DynamicComponent {
 
   /** Every day block gets the height of the calendar's first day cell. */
   sizeDayBlocks(): void {
-    const root = this.el.closest('.fc') ?? document;
-    const first = root.querySelector<HTMLElement>('.fc-daygrid-day-frame');
-    if (!first) return;
-    const height = `${first.offsetHeight}px`;
-    for (const block of Array.from(root.querySelectorAll<HTMLElement>(`.${DAY_CELL}`))) block.style.height = height;
+    sizeDayBlocks(this.el.closest('.fc') ?? document);
   }
 
   override dispose(): void {

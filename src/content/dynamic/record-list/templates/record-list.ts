@@ -13,8 +13,9 @@ function noDataFound(v: unknown): ReturnType<typeof html> {
   return html`<i class="icon-question-sign"></i> <span class="message">${t('no-data')}</span>`;
 }
 
+// Assistive technology reads the view's name in the user's language, not its key.
 const viewButton = (id: string, view: string, icon: string, extra = '') =>
-  html`<button type="button" id="${id}-button" class="${classes('btn btn-default view-btn hidden', extra)}" data-viewType="${view}" aria-label="${view}"><i class="${icon}"></i></button>`;
+  html`<button type="button" id="${id}-button" class="${classes('btn btn-default view-btn hidden', extra)}" data-viewType="${view}" aria-label="${t(`controls.view_${view}`)}"><i class="${icon}"></i></button>`;
 
 export default function recordListTemplate(values: TemplateValues): string {
   const css = isGiven(values.cssClass) ? String(values.cssClass) : '';
