@@ -47,7 +47,7 @@ test.describe('accessibility', () => {
     await goTo(page, BUTTON_SCREEN);
     await page.getByRole('button', { name: 'Remove' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await expect(page.getByRole('dialog').getByRole('button', { name: 'no', exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'No', exact: true })).toBeVisible();
     expect(await scan(page)).toEqual([]);
   });
 

@@ -59,11 +59,11 @@ async function signInAndOpenLog(page: Page): Promise<void> {
 }
 
 const FILTERS: Array<[string, number | null]> = [
-  ['Todos', null],
-  ['Pendientes', 0],
-  ['En Proceso', 1],
-  ['Completados', 2],
-  ['Fallidos', 3],
+  ['All', null],
+  ['Pending', 0],
+  ['In process', 1],
+  ['Completed', 2],
+  ['Failed', 3],
 ];
 
 test.describe('the data-change log', () => {
@@ -76,7 +76,7 @@ test.describe('the data-change log', () => {
       const expected = all.filter((c) => status === null || c.h === status).slice(0, PAGE).map((c) => c._id);
       await expect.poll(() => rowIds(page), { timeout: 15_000 }).toEqual(expected);
     }
-    // "Fallidos" is the last state shown.
+    // "Failed" is the last state shown.
     const failed = all.filter((c) => c.h === 3);
     const hostile = failed.find((c) => c.l === HOSTILE_ERROR)!;
     const row = rows(page).and(page.locator(`[data-change-id="${hostile._id}"]`));

@@ -129,7 +129,7 @@ test.describe('background tracking', () => {
       await signInHome(page, stack);
       const question = page.getByRole('dialog').filter({ hasText: 'record your position in the background' });
       await expect(question).toBeVisible();
-      await question.getByRole('button', { name: 'yes', exact: true }).click();
+      await question.getByRole('button', { name: 'Yes', exact: true }).click();
       await expect.poll(() => page.evaluate(() => window.__trackingTest?.running)).toBe(true);
       const config = await page.evaluate(() => window.__trackingTest?.configs);
       expect(config).toHaveLength(1);

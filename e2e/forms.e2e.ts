@@ -385,7 +385,7 @@ test.describe('customer form', () => {
     await page.locator('.headbar-navigation').getByRole('button', { name: /back/i }).evaluate((b: HTMLElement) => b.click());
     const question = page.getByRole('dialog').filter({ hasText: 'Quit without saving changes?' });
     await expect(question).toBeVisible();
-    await question.getByRole('button', { name: 'no', exact: true }).click();
+    await question.getByRole('button', { name: 'No', exact: true }).click();
     await expect(form.getByLabel('Notes', { exact: true })).toHaveValue('Cerrado en agosto');
     await save(page);
     await expect.poll(() => storedColumn(workerStack, id, 'n')).toBe('Cerrado en agosto');

@@ -91,7 +91,7 @@ test('a reload at the settings as a user without a company shows the modules and
   await loginDialog(page).locator('.login-button').click();
   const box = page.getByRole('dialog').filter({ hasText: 'Please select a company before start' });
   await expect(box).toBeVisible({ timeout: 30_000 });
-  await box.getByRole('button', { name: 'ok', exact: true }).dispatchEvent('click');
+  await box.getByRole('button', { name: 'OK', exact: true }).dispatchEvent('click');
   const settings = page.locator('.app-settings');
   await expect(settings.locator('.module-select option')).toHaveCount(2);
 

@@ -115,8 +115,8 @@ test.describe('frame', () => {
       await expect(questions).toHaveCount(runs);
       // Each question offers one answer pair; "no" keeps the record.
       for (let left = runs; left > 0; left -= 1) {
-        await expect(questions.last().getByRole('button')).toHaveText(['×', 'yes', 'no']);
-        await questions.last().getByRole('button', { name: 'no', exact: true }).click();
+        await expect(questions.last().getByRole('button')).toHaveText(['×', 'Yes', 'No']);
+        await questions.last().getByRole('button', { name: 'No', exact: true }).click();
         await expect(questions).toHaveCount(left - 1);
       }
     }
@@ -202,8 +202,8 @@ test.describe('pop-up', () => {
     await name.fill('Renamed by the frame test');
     const question = page.getByRole('dialog').filter({ hasText: /without saving/i });
     const answers: Array<[string, boolean]> = [
-      ['no', true],
-      ['yes', false],
+      ['No', true],
+      ['Yes', false],
     ];
     for (const [answer, stays] of answers) {
       await cancel.click();
@@ -277,7 +277,7 @@ test.describe('workflow link', () => {
     const question = page.getByRole('dialog').filter({ hasText: 'Delete' });
     await expect(question).toBeVisible();
     await expectDrawer(page, 'closed');
-    await question.getByRole('button', { name: 'no', exact: true }).click();
+    await question.getByRole('button', { name: 'No', exact: true }).click();
     await expect(question).toHaveCount(0);
     expect(page.url()).toBe(url);
     await expect(headerTitle(page)).toHaveText(title ?? '');

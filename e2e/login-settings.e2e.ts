@@ -19,7 +19,7 @@ test.describe('login dialog', () => {
   test('opens at first start and refuses an empty password, keeping the typed user', async ({ page, demo }) => {
     await openLogin(page);
     await signIn(page, demo.demoUser.id, '');
-    await answer(page, 'User and pass mandatory', 'ok');
+    await answer(page, 'User and pass mandatory', 'OK');
     await expect(page.locator('.app-login-modal input[type="email"]')).toHaveValue(demo.demoUser.id);
   });
 
@@ -49,7 +49,7 @@ async function chooseDefaultModule(page: Page, module: string): Promise<void> {
   await expect(settings.locator('.settings-close')).toBeVisible();
   await expect(settings.locator('.module-select option')).toHaveCount(2);
   await settings.locator('.module-select').selectOption(module);
-  await answer(page, 'App will restart in order to apply new changes', 'ok');
+  await answer(page, 'App will restart in order to apply new changes', 'OK');
   await expect(page).toHaveURL(new RegExp(`/${module}/dashboard/?$`), { timeout: 30_000 });
 }
 
@@ -58,7 +58,7 @@ test.describe('settings window', () => {
     const user = noCompanyUser(demo.demoUser);
     await openLogin(page);
     await signIn(page, user.id, user.pass);
-    await answer(page, 'Please select a company before start', 'ok');
+    await answer(page, 'Please select a company before start', 'OK');
     const settings = page.locator('.app-settings');
     await expect(settings.locator('.module-select')).toBeVisible();
     await expect(settings.locator('.settings-close')).toBeHidden();
@@ -66,7 +66,7 @@ test.describe('settings window', () => {
     const row = settings.locator('.select-company-list .record').first();
     await expect(row).toBeVisible();
     await row.click();
-    await answer(page, 'App will restart in order to apply new changes', 'ok');
+    await answer(page, 'App will restart in order to apply new changes', 'OK');
     await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
     await expect(page.locator('.app-settings')).toHaveCount(0);
   });
@@ -84,10 +84,10 @@ test.describe('settings window', () => {
     const settings = page.locator('.app-settings');
     await settings.locator('.close-session').click();
     const question = /close the session/i;
-    await answer(page, question, 'no');
+    await answer(page, question, 'No');
     await expect(settings.locator('.close-session')).toBeVisible();
     await settings.locator('.close-session').click();
-    await answer(page, question, 'yes');
+    await answer(page, question, 'Yes');
     await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('.app-settings')).toHaveCount(0);
   });

@@ -36,7 +36,7 @@ test('five records start the strip at the middle entry, each with the badge of i
   expect(activeIndex).toBe(2);
   await expect(screen(page).locator('.gallery-badge')).toHaveCount(5);
   const badges = await screen(page).locator('.gallery-badge').allTextContents();
-  expect(badges.sort()).toEqual(['360º', '3D', 'convirtiendo a 3D...', 'docx', 'pdf']);
+  expect(badges.sort()).toEqual(['360º', '3D', 'converting to 3D...', 'docx', 'pdf']);
 });
 
 test('the add-file menu refuses a file by its extension as written and by its size', async ({ page, workerStack }) => {

@@ -83,7 +83,7 @@ test('the 3D viewer lists 19 of the model\'s 25 parts, hides and recolours one',
   const entries = viewer(page).locator('.vondra-element-list > li');
   await expect(entries).toHaveCount(19, { timeout: 20_000 });
   await expect(entries.first()).toHaveId('model-item-1');
-  await expect(entries.first()).toContainText('Elemento 1');
+  await expect(entries.first()).toContainText('Part 1');
   await expect(entries.first().locator('.model-item-color')).toHaveValue('#ff0000');
   await expect(entries.nth(1).locator('.model-item-color')).toHaveValue('#ffffff');
   await entries.first().locator('.model-item-visible').uncheck();

@@ -99,7 +99,7 @@ test.describe('offline copy cut by a server outage', () => {
       await expect(page).toHaveURL(/\/crm\/dashboard\/?$/, { timeout: 30_000 });
       let settings = await openSettings(page);
       await settings.locator('.data_cache_config input[type="checkbox"]').check();
-      await answer(page, /download data now/i, 'yes');
+      await answer(page, /download data now/i, 'Yes');
 
       // Cut in the middle of the copy.
       await expect.poll(() => replicating(settings), { timeout: 60_000 }).toBeGreaterThan(0);

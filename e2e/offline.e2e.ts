@@ -53,7 +53,7 @@ async function pendingInCloseQuestion(page: Page): Promise<number> {
   const question = page.getByRole('dialog').filter({ hasText: CLOSE_QUESTION });
   await expect(question).toBeVisible();
   const count = Number(PENDING_LINE.exec(await question.innerText())?.[1] ?? 0);
-  await answer(page, CLOSE_QUESTION, 'no');
+  await answer(page, CLOSE_QUESTION, 'No');
   await closeSettings(page, settings);
   return count;
 }
@@ -121,7 +121,7 @@ test.describe('offline data cache on Android', () => {
       await expect(settings.locator('.data_cache_config')).toBeVisible();
       await watchProgress(page);
       await settings.locator('.data_cache_config input[type="checkbox"]').check();
-      await answer(page, /download data now/i, 'yes');
+      await answer(page, /download data now/i, 'Yes');
       await expect
         .poll(() => page.evaluate(() => window.__progressSeen?.some((s) => s.legend === 'Indexing data...') ?? false), { timeout: 60_000 })
         .toBe(true);

@@ -155,7 +155,7 @@ test('the second user sees the conversation unread in the list until opening it;
 test('the forum lists its topics, opens a new one titled at the prompt and posts into it', async ({ page, workerStack }) => {
   await signInAs(page, workerStack, 'administrator');
   await followLink(page, '/parlo/forum/');
-  await expect(page.locator('.headbar-title')).toHaveText('Foroa');
+  await expect(page.locator('.headbar-title')).toHaveText('Forum');
   const topics = page.locator('.forum-topic');
   await expect(topics.filter({ hasText: FORUM_TOPIC_TITLE })).toBeVisible({ timeout: 20_000 });
   await expect(topics.filter({ hasText: 'Vacaciones de verano' })).toBeVisible();
@@ -176,7 +176,7 @@ test('the forum lists its topics, opens a new one titled at the prompt and posts
   });
   await plus.click();
   await expect(page).toHaveURL(/\/parlo\/forum_topic\/[^/]+\/?$/, { timeout: 20_000 });
-  expect(asked).toEqual(['Gaia']);
+  expect(asked).toEqual(['Topic']);
   const id = newConversationId(page);
   expect((await getDoc(workerStack, id))?.a).toBe('Tema de prueba');
   await expect(page.locator('.message-thread .message-input')).toBeVisible({ timeout: 20_000 });
@@ -194,7 +194,7 @@ test('the menu\'s messaging section opens the four screens of the module', async
   for (const [link, path, title] of [
     ['Conversations', '/parlo/conversations/', 'Conversations'],
     ['Directory', '/parlo/agenda/', 'Agenda'],
-    ['Forum', '/parlo/forum/', 'Foroa'],
+    ['Forum', '/parlo/forum/', 'Forum'],
     ['Search conversations', '/parlo/search/', 'Search'],
   ] as const) {
     await openDrawer(page);

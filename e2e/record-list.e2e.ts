@@ -122,7 +122,7 @@ async function turnOnOfflineCopy(page: Page): Promise<void> {
   // A small company copies in a moment: whether the progress ever showed is watched, not sampled.
   await watchCopyProgress(page);
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
-  await answer(page, /download data now/i, 'yes');
+  await answer(page, /download data now/i, 'Yes');
   await expect.poll(() => page.evaluate(() => (window as unknown as { __copyShown?: boolean }).__copyShown), { timeout: 60_000 }).toBe(true);
   await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 90_000 });
   await settings.locator('.settings-close').dispatchEvent('click');
@@ -286,7 +286,7 @@ for (const mode of ['online', 'offline copy'] as const) {
       expect(doc).toBeTruthy();
       await hold(page, row);
       await list(page).locator('.record-edit-controls .btn-delete').click();
-      await answer(page, created, 'yes');
+      await answer(page, created, 'Yes');
       await expect(titles(page).filter({ hasText: created })).toHaveCount(0);
       await expect.poll(() => getDoc(stack, String(doc!._id)), { timeout: 60_000 }).toBeNull();
       await list(page).locator('.remove-icon').click();

@@ -45,7 +45,7 @@ async function signInHome(page: Page, user: { id: string; pass: string }): Promi
 async function closeBox(page: Page, text: string | RegExp): Promise<void> {
   const box = page.getByRole('dialog').filter({ hasText: text });
   await expect(box).toBeVisible({ timeout: 30_000 });
-  await box.getByRole('button', { name: 'ok', exact: true }).dispatchEvent('click');
+  await box.getByRole('button', { name: 'OK', exact: true }).dispatchEvent('click');
   await expect(box).toHaveCount(0);
 }
 
@@ -147,7 +147,7 @@ test.describe('signing out', () => {
     await settings.locator('.close-session').click();
     const question = page.getByRole('dialog').filter({ hasText: /close the session/i });
     await expect(question).toBeVisible();
-    await question.getByRole('button', { name: 'yes', exact: true }).dispatchEvent('click');
+    await question.getByRole('button', { name: 'Yes', exact: true }).dispatchEvent('click');
     await expect(loginDialog(page)).toBeVisible({ timeout: 30_000 });
     await expect.poll(async () => (await serverDoc(docServerUrl, demo.companyDb, `$appSavedStatus::${demo.demoUser.id}`)).status).toBe(404);
 

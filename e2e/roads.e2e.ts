@@ -55,7 +55,7 @@ test.describe('duplicate-session warning', () => {
   async function continueHere(page: Page, other: Phone): Promise<void> {
     const box = warning(page, other);
     await expect(box).toBeVisible();
-    await box.getByRole('button', { name: 'ok', exact: true }).dispatchEvent('click');
+    await box.getByRole('button', { name: 'OK', exact: true }).dispatchEvent('click');
     await expect(box).toHaveCount(0);
   }
 
@@ -136,7 +136,7 @@ test.describe('voice assistant of the header bar', () => {
         await speak(page);
         const apology = page.getByRole('dialog').filter({ hasText: 'Disculpe. No le he entendido.' });
         await expect(apology).toBeVisible();
-        await apology.getByRole('button', { name: 'ok', exact: true }).dispatchEvent('click');
+        await apology.getByRole('button', { name: 'OK', exact: true }).dispatchEvent('click');
         await expect(apology).toHaveCount(0);
         await expect(page.locator('.voice-recognition-in-process')).toBeHidden();
         await expect(page.locator('.headbar-assist-area')).toBeHidden();
@@ -198,10 +198,10 @@ test.describe('delete workflow of an action button', () => {
     await expect(headerTitle(page)).toHaveText(rec.name);
   }
 
-  const cases: Array<{ name: string; endpoint: string; answer: 'yes' | 'no'; deleted: boolean; endsScreen: boolean }> = [
-    { name: '"yes" deletes the record on the server and the ending button returns to the opener', endpoint: DELETE_SCREENS.ends, answer: 'yes', deleted: true, endsScreen: true },
-    { name: '"yes" deletes the record on the server and a button without end action stays on the screen', endpoint: DELETE_SCREENS.stays, answer: 'yes', deleted: true, endsScreen: false },
-    { name: '"no" keeps the record as it was and the ending button returns to the opener', endpoint: DELETE_SCREENS.ends, answer: 'no', deleted: false, endsScreen: true },
+  const cases: Array<{ name: string; endpoint: string; answer: 'Yes' | 'No'; deleted: boolean; endsScreen: boolean }> = [
+    { name: '"yes" deletes the record on the server and the ending button returns to the opener', endpoint: DELETE_SCREENS.ends, answer: 'Yes', deleted: true, endsScreen: true },
+    { name: '"yes" deletes the record on the server and a button without end action stays on the screen', endpoint: DELETE_SCREENS.stays, answer: 'Yes', deleted: true, endsScreen: false },
+    { name: '"no" keeps the record as it was and the ending button returns to the opener', endpoint: DELETE_SCREENS.ends, answer: 'No', deleted: false, endsScreen: true },
   ];
   for (const { name, endpoint, answer, deleted, endsScreen } of cases) {
     test(name, async ({ browser, stack }) => {

@@ -18,7 +18,7 @@ async function expectSignedIn(page: Page): Promise<void> {
 async function closeBox(page: Page, text: string | RegExp): Promise<void> {
   const box = page.getByRole('dialog').filter({ hasText: text });
   await expect(box).toBeVisible();
-  await box.getByRole('button', { name: 'ok', exact: true }).dispatchEvent('click');
+  await box.getByRole('button', { name: 'OK', exact: true }).dispatchEvent('click');
   await expect(box).toHaveCount(0);
 }
 

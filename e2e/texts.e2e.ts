@@ -3,7 +3,14 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { headerTitle, sideMenu } from './support/frame';
 import { signIn } from './support/login-dialog';
-import { followLink } from './support/navigate';
+import { followLink, openScreen } from './support/navigate';
+import { LOCALES, textOf, type Lang } from './support/walk';
+import type { Stack } from './support/stack';
+import { EDITOR_ROUTE } from '../server/demo/data/layout-editor';
+import dayjs from 'dayjs';
+import 'dayjs/locale/es.js';
+import 'dayjs/locale/eu.js';
+import 'dayjs/locale/fr.js';
 
 const HOME = /\/crm\/dashboard\/?$/;
 /** A dotted text key ("crm.menu.home"), as it shows when no language has its text. */
@@ -69,3 +76,114 @@ for (const locale of ['es-ES', 'eu-ES', 'fr-FR']) {
     });
   });
 }
+
+/** A text begun with a capital, as buttons and titles show their key's text. */
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+const weekdays = (lang: Lang) => Array.from({ length: 7 }, (_v, i) => dayjs().locale(lang).day((i + 1) % 7).format('ddd'));
+
+for (const lang of ['en', 'es', 'eu', 'fr'] as const) {
+  test.describe(`the screens' own texts (${lang})`, () => {
+    test.use({ locale: LOCALES[lang] });
+
+    test('the calendar, the forum, the change log, the dashboard, the layout editor and the survey charts speak the language', async ({ page, demo }) => {
+      test.setTimeout(180_000);
+      await page.goto('/');
+      await signIn(page, demo.demoUser.id, demo.demoUser.pass);
+      await expect(page).toHaveURL(HOME, { timeout: 30_000 });
+      const main = page.locator('main#content > .content-container:visible');
+
+      await openScreen(page, '/crm/meetings/');
+      const calendar = main.locator('.calendar-container');
+      await expect(calendar.locator('.fc-col-header-cell')).toHaveText(weekdays(lang), { timeout: 20_000 });
+      for (const key of ['day', 'week', 'month', 'today']) await expect(calendar.getByRole('button', { name: capital(textOf(lang, key)), exact: true })).toBeVisible();
+
+      await openScreen(page, '/parlo/forum/');
+      await expect(headerTitle(page)).toHaveText(textOf(lang, 'forum.title'), { timeout: 20_000 });
+
+      await openScreen(page, '/app-datachanges/');
+      await expect(page.locator('.app-datachanges .datachanges-filters button')).toHaveText(
+        ['all', 'pending', 'in_process', 'completed', 'failed'].map((k) => textOf(lang, `datachanges.${k}`)),
+        { timeout: 20_000 },
+      );
+
+      // A meeting of three: the card names two and counts the third the language's way.
+      await openScreen(page, '/now/dashboard/');
+      const others = main.locator('.meeting-users-count').filter({ hasText: /\d/ }).first();
+      await expect(others).toBeVisible({ timeout: 30_000 });
+      const n = Number(await others.locator('strong').textContent());
+      await expect(others).toHaveText(textOf(lang, n === 1 ? 'and_others_one' : 'and_others').replace('__count__', String(n)));
+
+      await openScreen(page, EDITOR_ROUTE);
+      await expect(page.locator('.app-editor-layout')).toHaveText('Editable sample', { timeout: 20_000 });
+
+      await openScreen(page, '/admin/surveys_results/');
+      const bars = main.locator('canvas.the-chart');
+      await expect(bars.first()).toBeVisible({ timeout: 20_000 });
+      const barTicks = () =>
+        bars.evaluateAll((canvases) =>
+          canvases.flatMap((c) => {
+            const chart = c as HTMLCanvasElement & { chartHandle?: { spec: { kind: string }; valueTicks(): string[] } };
+            return chart.chartHandle?.spec.kind === 'bar' ? [chart.chartHandle.valueTicks()] : [];
+          }),
+        );
+      // The charts draw once their answers are counted.
+      await expect.poll(() => barTicks().then((axes) => axes.filter((a) => a.length > 0).length), { timeout: 20_000 }).toBeGreaterThan(0);
+      const ticks = await barTicks();
+      for (const axis of ticks) {
+        // Counts of answers: whole numbers, each once.
+        expect(axis.every((t) => /^\d+$/.test(t)), axis.join(' ')).toBe(true);
+        expect(new Set(axis).size).toBe(axis.length);
+      }
+      expect(await rawKeys(page)).toEqual([]);
+    });
+
+    test('a sign-in the server never answers is told in the language, with its buttons capitalised', async ({ page, demo }) => {
+      await page.route('**/_session', (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      await signIn(page, demo.demoUser.id, demo.demoUser.pass);
+      const box = page.getByRole('dialog').filter({ hasText: textOf(lang, 'alert.timeout') });
+      await expect(box).toBeVisible({ timeout: 20_000 });
+      await expect(box.locator('.modal-title')).toHaveText(capital(textOf(lang, 'error')));
+      await expect(box.locator('.response-ok button')).toHaveText(capital(textOf(lang, 'ok')));
+      expect(await rawKeys(page)).toEqual([]);
+    });
+  });
+}
+
+/** A short date as the screens write it: two-digit day and month, four-digit year. */
+const SHORT_DATE = /^\d{2}\/\d{2}\/\d{4}$/;
+
+/** The days of the stored surveys and their date answers, day first. */
+async function surveyDays(stack: Stack): Promise<Set<string>> {
+  const { url, admin } = stack.docServer;
+  const auth = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
+  const res = await fetch(`${url}/${stack.demo.companyDb}/_all_docs?include_docs=true`, { headers: { authorization: auth } });
+  const { rows } = (await res.json()) as { rows: Array<{ doc?: Record<string, unknown> }> };
+  const day = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  return new Set(
+    rows
+      .map((r) => r.doc)
+      .filter((d): d is Record<string, unknown> => d?.type === 'BX' || d?.type === 'BY')
+      .flatMap((d) => [d.d, d.c])
+      .filter((v): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v))
+      .map((v) => day.format(new Date(v))),
+  );
+}
+
+test.describe('dates in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('are written day first, as on the visits map, never the US way', async ({ page, demo, workerStack }) => {
+    test.setTimeout(120_000);
+    await page.goto('/');
+    await signIn(page, demo.demoUser.id, demo.demoUser.pass);
+    await expect(page).toHaveURL(HOME, { timeout: 30_000 });
+    await openScreen(page, '/crm/survey_history/');
+    const cells = page.locator('main#content > .content-container:visible td');
+    await expect.poll(() => cells.allTextContents().then((t) => t.filter((x) => SHORT_DATE.test(x.trim())).length), { timeout: 20_000 }).toBeGreaterThan(2);
+    const dates = (await cells.allTextContents()).map((t) => t.trim()).filter((t) => SHORT_DATE.test(t));
+    // Each date shown is one of the stored answers' days, day first.
+    const stored = await surveyDays(workerStack);
+    expect(dates.filter((d) => !stored.has(d))).toEqual([]);
+  });
+});

@@ -31,7 +31,7 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
 export async function switchOnOfflineCopy(page: Page): Promise<void> {
   const settings = await openSettings(page);
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
-  await answerBox(page, /download data now/i, 'yes');
+  await answerBox(page, /download data now/i, 'Yes');
   await expect(settings.locator('.localDataCacheProgress')).toBeVisible({ timeout: 30_000 });
   await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 90_000 });
   await settings.locator('.settings-close').dispatchEvent('click');

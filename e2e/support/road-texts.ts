@@ -58,7 +58,8 @@ function roadTexts(lang: Lang): RoadTexts {
     menu: exact(l.menu),
     back: exact(l.back),
     close: exact(l.close),
-    yes: l.yes,
+    // Dialog buttons begin with a capital.
+    yes: l.yes.charAt(0).toUpperCase() + l.yes.slice(1),
     closeSession: l.close_session,
     appVersion: l.app_version,
     confirmCloseSession: new RegExp(firstLine(l['confirm-close-session']).replace(/[?]/g, '\\?'), 'i'),

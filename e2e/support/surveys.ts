@@ -36,9 +36,9 @@ export async function respondentName(stack: Stack, surveyId: string): Promise<st
   return String(survey.c === 'M' ? who.c : who.b);
 }
 
-/** "11/02/2026": a stored date in the English short date format. */
+/** "02/11/2026": a stored date in the English short date format, day first. */
 export function englishShortDate(iso: string): string {
   const d = new Date(iso);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getMonth() + 1)}/${p(d.getDate())}/${d.getFullYear()}`;
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
 }

@@ -12,6 +12,8 @@ import { dataUrlBytes, pdfTextLines } from '../../src/content/test-support/pdf-t
 
 export const screen = (page: Page) => page.locator('main#content > .content-container');
 const tc = (lang: Lang, key: string) => exactly(textOf(lang, key));
+/** A dialog button's text: the key's text begun with a capital. */
+const button = (lang: Lang, key: string) => textOf(lang, key).charAt(0).toUpperCase() + textOf(lang, key).slice(1);
 
 export async function signInTo(page: Page, user: { id: string; pass: string }, home: RegExp): Promise<void> {
   await page.goto('/');
@@ -136,7 +138,7 @@ export async function signOut(page: Page, lang: Lang): Promise<void> {
   const settings = page.locator('.app-settings');
   await settings.locator('.close-session').click();
   const question = textOf(lang, 'confirm-close-session').split('<')[0]!.trim();
-  await answerBox(page, question, textOf(lang, 'yes'));
+  await answerBox(page, question, button(lang, 'yes'));
   await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(/\/app-login\/?$/);
 }
@@ -170,7 +172,7 @@ async function settingsFromMenu(page: Page, lang: Lang) {
 export async function offlineEdit(page: Page, lang: Lang, stack: Stack, home: RegExp): Promise<void> {
   let settings = await settingsFromMenu(page, lang);
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
-  await answerBox(page, firstLine(textOf(lang, 'active-local-data-cache')), textOf(lang, 'yes'));
+  await answerBox(page, firstLine(textOf(lang, 'active-local-data-cache')), button(lang, 'yes'));
   await expect(settings.locator('.localDataCacheProgress')).toBeHidden({ timeout: 90_000 });
   await settings.locator('.settings-close').dispatchEvent('click');
   await expect(page.locator('.app-settings')).toHaveCount(0);

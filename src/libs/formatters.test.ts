@@ -3,6 +3,7 @@ import 'dayjs/locale/es';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyFormatter, formatters, numberMask } from './formatters';
 import { setNumberLocale } from './number-format';
+import { setDateLanguage } from './locale-format';
 import { initTranslator } from './translator';
 
 beforeAll(async () => {
@@ -115,20 +116,23 @@ describe('dates', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 4, 15, 10, 30));
     dayjs.locale('en');
+    setDateLanguage('en');
   });
   afterEach(() => vi.useRealTimers());
 
   it('formats with a mask, "L" by default, in local time', () => {
     const d = new Date(2024, 0, 2, 13, 5, 9);
     expect(formatters.date.read(d, 'YYYY-MM-DD HH:mm:ss')).toBe('2024-01-02 13:05:09');
-    expect(formatters.date.read(d)).toBe('01/02/2024');
+    // Day first in English too, as the other languages write it.
+    expect(formatters.date.read(d)).toBe('02/01/2024');
     dayjs.locale('es');
+    setDateLanguage('es');
     expect(formatters.date.read(d)).toBe('02/01/2024');
     expect(formatters.date.read(d, 'DD MMM')).toBe('02 ene');
   });
 
   it('gives the calendar text for today', () => {
-    expect(formatters.date.read(new Date(2024, 4, 15, 9, 0), 'calendar')).toBe('Today at 9:00 AM');
+    expect(formatters.date.read(new Date(2024, 4, 15, 9, 0), 'calendar')).toBe('Today at 09:00');
   });
 
   it('leaves absent and unreadable dates as they are', () => {

@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { formatNumber, parseNumber, toFiniteNumber } from './number-format';
+import { formatDate as localeDate } from './locale-format';
 import { currentLanguage, translate } from './translator';
 
 dayjs.extend(localizedFormat);
@@ -95,7 +96,16 @@ function formatDate(value: unknown, mask: unknown): unknown {
   const d = dayjs(value as string | number | Date);
   if (!d.isValid()) return value;
   const m = typeof mask === 'string' && mask ? mask : DEFAULT_DATE_MASK;
-  if (m === 'calendar') return d.calendar(null, CALENDAR_FORMATS[currentLanguage() ?? 'es'] ?? CALENDAR_FORMATS.en);
+  // The locale's short date and time come from the app's one date writer, not the library's
+  // locale (whose English is the US writing).
+  if (m === DEFAULT_DATE_MASK) return localeDate(d.toDate()) ?? value;
+  if (m === 'calendar') {
+    const time = `[${localeDate(d.toDate(), 'time') ?? ''}]`;
+    const date = `[${localeDate(d.toDate()) ?? ''}]`;
+    const texts = CALENDAR_FORMATS[currentLanguage() ?? 'es'] ?? CALENDAR_FORMATS.en!;
+    const own = Object.fromEntries(Object.entries(texts).map(([k, t]) => [k, t === 'L' ? date : t.replace(/\bLT\b/g, time)]));
+    return d.calendar(null, own);
+  }
   return d.format(m);
 }
 

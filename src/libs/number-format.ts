@@ -1,6 +1,8 @@
-// A small mask formatter for numbers ("0,0", "0,0.00", "0.0[0]") in the
-// current number locale. Own code rather than Intl: "es-ES" in Intl leaves
-// four-digit numbers ungrouped, and the masks promise 1.234,50.
+// The masks of numbers ("0,0", "0,0.00", "0.0[0]") in the current number locale, written by
+// the one number writer of the app (locale-format) and read back from what the user types.
+import { formatNumber as writeNumber, getNumberLocale, numberLocaleFor, setNumberLocale } from './locale-format';
+
+export { getNumberLocale, numberLocaleFor, setNumberLocale };
 
 export interface NumberSeparators {
   thousands: string;
@@ -16,24 +18,7 @@ const SEPARATORS: Record<string, NumberSeparators> = {
 /** Decimals a mask may ask for; more than this is noise in a double. */
 const MAX_DECIMALS = 33;
 
-let numberLocale = 'es-ES';
-
-/** The number locale of a language: Spanish and Basque write numbers the Spanish way. */
-export function numberLocaleFor(language: string): string {
-  const l = language.toLowerCase();
-  if (l === 'es' || l === 'es-es' || l === 'eu') return 'es-ES';
-  return language;
-}
-
-export function setNumberLocale(locale: string): void {
-  numberLocale = locale;
-}
-
-export function getNumberLocale(): string {
-  return numberLocale;
-}
-
-export function separatorsFor(locale: string = numberLocale): NumberSeparators {
+export function separatorsFor(locale: string = getNumberLocale()): NumberSeparators {
   return SEPARATORS[locale] ?? SEPARATORS[locale.slice(0, 2)] ?? SEPARATORS.en!;
 }
 
@@ -66,33 +51,16 @@ function parseMask(mask: string): ParsedMask {
   return { grouping, minDecimals: fixed, maxDecimals: max };
 }
 
-function roundTo(abs: number, decimals: number): string {
-  // Decimal-exponent rounding avoids 1.005 → "1.00".
-  if (decimals <= 15) {
-    const shifted = Math.round(Number(`${abs}e${decimals}`));
-    const back = Number(`${shifted}e-${decimals}`);
-    if (Number.isFinite(back)) return back.toFixed(decimals);
-  }
-  return abs.toFixed(Math.min(decimals, 100));
-}
-
 /** `value` written with `mask` in the locale; a value that is no number comes back as it is. */
-export function formatNumber(value: unknown, mask = '0,0', locale: string = numberLocale): string | unknown {
+export function formatNumber(value: unknown, mask = '0,0', locale: string = getNumberLocale()): string | unknown {
   const n = toFiniteNumber(value);
   if (n === null) return value;
   const { grouping, minDecimals, maxDecimals } = parseMask(mask || '0,0');
-  const sep = separatorsFor(locale);
-  let text = roundTo(Math.abs(n), maxDecimals);
-  let [whole = '0', frac = ''] = text.split('.');
-  while (frac.length > minDecimals && frac.endsWith('0')) frac = frac.slice(0, -1);
-  if (grouping) whole = whole.replace(/\B(?=(\d{3})+(?!\d))/g, sep.thousands);
-  text = frac ? `${whole}${sep.decimal}${frac}` : whole;
-  const isZero = Number(roundTo(Math.abs(n), maxDecimals)) === 0;
-  return n < 0 && !isZero ? `-${text}` : text;
+  return writeNumber(n, { grouping, minDecimals, maxDecimals }, locale) ?? value;
 }
 
 /** A number typed in the locale's writing ("1.234,5" under es-ES) read back; null when empty. */
-export function parseNumber(text: unknown, locale: string = numberLocale): number | null | unknown {
+export function parseNumber(text: unknown, locale: string = getNumberLocale()): number | null | unknown {
   if (typeof text === 'number') return text;
   if (typeof text !== 'string') return text;
   const trimmed = text.trim();

@@ -9,6 +9,7 @@ import 'dayjs/locale/en';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { getLanguage } from '../libs/language-detection';
 import { numberLocaleFor, setNumberLocale } from '../libs/number-format';
+import { setDateLanguage } from '../libs/locale-format';
 import {
   addTranslation,
   APP_NAMESPACE,
@@ -260,6 +261,7 @@ export class LocalizationManager extends EventEmitter {
 
   adjustDatesLang(language: Language): void {
     dayjs.locale(language);
+    setDateLanguage(language);
   }
 
   adjustNumberLang(language: Language): void {

@@ -18,12 +18,13 @@ const OTHERS = ['es', 'eu', 'fr'] as const;
  * in every language, and the few words that Spanish or French spell as English does.
  */
 const SAME_AS_ENGLISH: Record<(typeof OTHERS)[number], readonly string[]> = {
-  es: ['ok', 'crm', 'no', 'error', 'total'],
+  es: ['ok', 'crm', 'no', 'error', 'total', 'visible'],
   eu: ['ok', 'crm'],
   fr: [
     'ok', 'crm', 'total', 'date', 'code', 'description', 'menu', 'message', 'messages', 'image', 'photo',
     'question', 'questions', 'contact', 'contacts', 'participants', 'article', 'articles', 'assistant', 'forum',
     'machine', 'machines',
+    'visible', 'conversation',
   ],
 };
 
@@ -50,6 +51,11 @@ const layoutDocs = company.filter((doc) => doc.type_name === '$layouts' || /^app
 /** Layouts whose texts are written in on purpose: the layout editor's sample, edited as a user writes it. */
 const WRITTEN_TEXTS = new Set([SAMPLE_LAYOUT]);
 const datagroupDocs = company.filter((doc) => doc.type_name === '$datagroups');
+const schemaNames = company.filter((doc) => doc.type === '$schema').map((doc) => String(doc.name));
+/** Where the app keeps the readable names of tables (the change log names each changed record's table). */
+const TABLE_NAME_PREFIX = 'table_name.';
+/** Demo texts that promise for later what the product does already. */
+const LATER_VERSION = /later version|próxima versión|prochaine version|hurrengo bertsio/i;
 
 /** Key → language → text, one entry per text source. */
 function table(entries: Array<[string, (lang: Lang) => unknown]>): Map<string, Record<Lang, unknown>> {
@@ -57,6 +63,7 @@ function table(entries: Array<[string, (lang: Lang) => unknown]>): Map<string, R
 }
 const localeTable = table([...locales.en.keys()].map((key) => [key, (l: Lang) => locales[l].get(key)]));
 const demoTable = table(translationDocs.map((doc) => [`${doc._id}`, (l: Lang) => doc.languages[l]]));
+const DEMO_TEXTS_BY_KEY = new Map(translationDocs.map((doc) => [doc.key, doc.languages]));
 
 /** The English texts left untranslated in `lang`. */
 function untranslated(texts: Map<string, Record<Lang, unknown>>, lang: (typeof OTHERS)[number], exempt = new Set<string>()): string[] {
@@ -143,6 +150,16 @@ describe('texts in every language', () => {
   it('names a text key in every label and title of the demo layouts and menu', () => {
     expect(layoutDocs.length).toBeGreaterThan(20);
     expect(layoutDocs.filter((doc) => !WRITTEN_TEXTS.has(String(doc._id))).flatMap((doc) => literalTexts(doc, String(doc._id), []))).toEqual([]);
+  });
+
+  it.each(LANGUAGES)('names in %s every table of the demo, so that the change log never shows a raw table name', (lang) => {
+    expect(schemaNames.length).toBeGreaterThan(40);
+    const known = (key: string) => !!String(locales[lang].get(key) ?? DEMO_TEXTS_BY_KEY.get(key)?.[lang] ?? '').trim();
+    expect(schemaNames.filter((name) => !known(name) && !known(`${TABLE_NAME_PREFIX}${name}`))).toEqual([]);
+  });
+
+  it('promises nothing for a later version in the demo texts', () => {
+    expect([...demoTable].filter(([, t]) => LANGUAGES.some((l) => LATER_VERSION.test(String(t[l])))).map(([key]) => key)).toEqual([]);
   });
 
   it.each(LANGUAGES)('resolves in %s every text key the demo layouts and screen data use', (lang) => {

@@ -23,12 +23,29 @@ function translated(key: string): string {
   return DocumentSchema.Inflec?.translateCapitalize(key) ?? key;
 }
 
+/** Where the app keeps readable names of the tables that have no text of their own. */
+export const TABLE_NAME_PREFIX = 'table_name.';
+
+/**
+ * A table's name as the log shows it: the text of its schema name (the company's or the app's),
+ * else the app's name of the table, else the schema name made readable ("Conversation user"),
+ * never the raw name with its underscores.
+ */
+export function tableName(name: string): string {
+  for (const key of [name, `${TABLE_NAME_PREFIX}${name}`]) {
+    const shown = translated(key);
+    if (shown && shown.toLowerCase() !== key.toLowerCase()) return shown;
+  }
+  const readable = name.replace(/_+/g, ' ').trim();
+  return readable.charAt(0).toUpperCase() + readable.slice(1);
+}
+
 async function typeName(doc: Document): Promise<string> {
   const table = text(doc.get('d'));
   if (!table) return '';
   try {
     const schema = await DocumentSchema.load(table);
-    return translated(schema.name);
+    return tableName(schema.name);
   } catch {
     return table;
   }

@@ -3,6 +3,8 @@ import type { Database } from '../storage/pouch';
 import { buildDataChange, changePosition, DATACHANGES_TYPE, markPushedChanges, setChangePositionProvider, type DataChangeRecord } from '../storage/data-changes';
 
 import { Document } from './index';
+import { DocumentSchema } from './document-schema';
+import { tableName } from './data-change-attributes';
 import { DocumentCollection } from './document-collection';
 import { setSessionProvider } from './session-context';
 import { freshStore, SAMPLE_SCHEMAS } from './test-support';
@@ -139,5 +141,25 @@ describe('reading the log by status and by document', () => {
     await doc.fetch();
     const values = await Promise.all(['changeUserName', 'changeDevice', 'changeDescription', 'changeLocation', 'changeDataTypeName'].map((k) => doc.getAsync(k)));
     expect(values).toEqual(['<erp>', 'android', 'Zubia', { type: 'Point', coordinates: [43.26, -2.93] }, 'M']);
+  });
+});
+
+describe('the name of a changed table', () => {
+  const TEXTS: Record<string, string> = { customer: 'customer', conversation_user: 'conversation_user', 'table_name.customer_gallery_file': 'customer gallery file', order: 'pedido' };
+  beforeEach(() => {
+    // The app's lookup answers the key itself when it has no text.
+    DocumentSchema.Inflec = { translateCapitalize: (key) => { const t = TEXTS[key] ?? key; return t.charAt(0).toUpperCase() + t.slice(1); } };
+  });
+  afterEach(() => {
+    DocumentSchema.Inflec = null;
+  });
+
+  it.each([
+    ['its own text', 'order', 'Pedido'],
+    ["the app's name of the table", 'customer_gallery_file', 'Customer gallery file'],
+    ['the name made readable when nothing names it', 'conversation_user', 'Conversation user'],
+    ['the name itself when its text is the name', 'customer', 'Customer'],
+  ])('is %s', (_case, name, shown) => {
+    expect(tableName(name)).toBe(shown);
   });
 });

@@ -4,7 +4,8 @@
 // drawn as text by the library; no entry content is ever given as HTML.
 import dayjs from 'dayjs';
 import type { Calendar, CalendarOptions, EventInput, EventSourceInput } from '@fullcalendar/core';
-import { translate } from '../../libs/translator';
+import { Inflec } from '../../libs/inflec';
+import { currentLanguage, translate } from '../../libs/translator';
 
 export type CalendarWidget = Calendar;
 export type { EventInput, EventSourceInput };
@@ -14,6 +15,7 @@ export const CALENDAR_FORMATS = {
   timeAxis: 'HH:mm',
   entryTime: 'H:mm',
   weekColumn: 'ddd D',
+  monthColumn: 'ddd',
   monthTitle: 'MMMM YYYY',
   weekTitle: 'D MMMM YYYY',
   dayTitle: 'dddd D MMMM YYYY',
@@ -39,6 +41,11 @@ function library(): Promise<typeof import('./calendar-library')> {
   return loading;
 }
 
+/** A button's text or hint: begun with a capital, as the library's own texts are in every language. */
+export function calendarText(key: string): string {
+  return Inflec.capitalize(translate(key));
+}
+
 /** The settings every calendar of the app shares; callers add their toolbar, sources and callbacks. */
 export function baseOptions(): CalendarOptions {
   return {
@@ -51,12 +58,12 @@ export function baseOptions(): CalendarOptions {
     nowIndicator: false,
     // Arrows as text: the library's icon spans carry role "img" with no name.
     buttonIcons: false,
-    buttonText: { prev: '‹', next: '›', today: translate('today'), month: translate('month'), week: translate('week'), day: translate('day') },
+    buttonText: { prev: '‹', next: '›', today: calendarText('today'), month: calendarText('month'), week: calendarText('week'), day: calendarText('day') },
     slotLabelFormat: formatMarked(CALENDAR_FORMATS.timeAxis),
     eventTimeFormat: formatMarked(CALENDAR_FORMATS.entryTime),
     moreLinkContent: (arg: { num: number }) => `+${arg.num}`,
     views: {
-      dayGridMonth: { titleFormat: formatMarked(CALENDAR_FORMATS.monthTitle) },
+      dayGridMonth: { titleFormat: formatMarked(CALENDAR_FORMATS.monthTitle), dayHeaderFormat: formatMarked(CALENDAR_FORMATS.monthColumn) },
       timeGridWeek: { titleFormat: formatMarked(CALENDAR_FORMATS.weekTitle), dayHeaderFormat: formatMarked(CALENDAR_FORMATS.weekColumn) },
       timeGridDay: { titleFormat: formatMarked(CALENDAR_FORMATS.dayTitle) },
     },
@@ -69,6 +76,9 @@ export async function createCalendarWidget(el: HTMLElement, options: CalendarOpt
   const own = options.dayCellDidMount;
   const calendar = new lib.Calendar(el, {
     plugins: lib.plugins,
+    locales: lib.locales,
+    // The library's own texts (hints, "all day", "more") in the user's language; English is its default.
+    locale: currentLanguage() ?? 'en',
     ...baseOptions(),
     ...options,
     dayCellDidMount: (info) => {

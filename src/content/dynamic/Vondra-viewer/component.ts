@@ -160,7 +160,7 @@ export class VondraViewer extends DynamicComponent {
     li.dataset.part = String(n);
     const title = document.createElement('div');
     title.className = 'model-item-title';
-    title.textContent = `Elemento ${n}`;
+    title.textContent = Inflec.translate('model_viewer.part', { n });
     const body = document.createElement('div');
     body.className = 'model-item-body';
     const visible = document.createElement('label');
@@ -169,13 +169,13 @@ export class VondraViewer extends DynamicComponent {
     check.type = 'checkbox';
     check.className = 'model-item-visible';
     check.checked = true;
-    visible.append(check, document.createTextNode(' Visible'));
+    visible.append(check, document.createTextNode(` ${Inflec.translate('model_viewer.visible')}`));
     const colorLabel = document.createElement('label');
     const color = document.createElement('input');
     color.type = 'color';
     color.className = 'model-item-color';
     color.value = colorToHex(part.materials[0]?.color ?? { r: 1, g: 1, b: 1 });
-    colorLabel.append(color, document.createTextNode(' Color'));
+    colorLabel.append(color, document.createTextNode(` ${Inflec.translate('model_viewer.colour')}`));
     body.append(visible, colorLabel);
     li.append(title, body);
     return li;

@@ -3,6 +3,7 @@
 // on a row opens the changed document's history.
 import { DocumentCollection } from '../../../business/document-collection';
 import { Inflec } from '../../../libs/inflec';
+import { escapeHtml } from '../../../libs/sanitize';
 import { registerComponent } from '../../../sessions/core-components';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 import { embedRecordList } from './embedded-list';
@@ -12,13 +13,13 @@ import './datachanges.css';
 export const DATACHANGES_TYPE = '$datachanges';
 const SESSION_DATA_REQUEST = '!sessionengine:sessionData:retrieve';
 
-/** The filter buttons: fixed texts, their states, the status each selects, their style. */
+/** The filter buttons: the key of their text, their states, the status each selects, their style. */
 export const FILTER_STATES: ReadonlyArray<{ text: string; state: string; status: number | null; style: string }> = [
-  { text: 'Todos', state: 'all', status: null, style: 'btn-default' },
-  { text: 'Pendientes', state: 'pending', status: 0, style: 'btn-info' },
-  { text: 'En Proceso', state: 'process', status: 1, style: 'btn-warning' },
-  { text: 'Completados', state: 'completed', status: 2, style: 'btn-success' },
-  { text: 'Fallidos', state: 'failed', status: 3, style: 'btn-danger' },
+  { text: 'datachanges.all', state: 'all', status: null, style: 'btn-default' },
+  { text: 'datachanges.pending', state: 'pending', status: 0, style: 'btn-info' },
+  { text: 'datachanges.in_process', state: 'process', status: 1, style: 'btn-warning' },
+  { text: 'datachanges.completed', state: 'completed', status: 2, style: 'btn-success' },
+  { text: 'datachanges.failed', state: 'failed', status: 3, style: 'btn-danger' },
 ];
 
 /** The filter set of a state: the whole log by date, or one status by its status-and-date key. */
@@ -34,7 +35,7 @@ export function stateFilters(state: string): Record<string, Record<string, unkno
 function template(): string {
   const buttons = FILTER_STATES.map(
     (s, i) =>
-      `<button type="button" class="btn ${s.style}${i === 0 ? ' active' : ''}" data-state="${s.state}" aria-pressed="${i === 0}">${s.text}</button>`,
+      `<button type="button" class="btn ${s.style}${i === 0 ? ' active' : ''}" data-state="${s.state}" aria-pressed="${i === 0}">${escapeHtml(Inflec.translate(s.text))}</button>`,
   ).join('');
   return `<div class="datachanges-filters"><div class="btn-group" role="group">${buttons}</div></div><div class="datachanges-list"></div>`;
 }

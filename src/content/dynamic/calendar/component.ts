@@ -7,7 +7,7 @@ import { Document } from '../../../business/document';
 import { DocumentCollection } from '../../../business/document-collection';
 import { Utils } from '../../../libs/utils';
 import { translate } from '../../../libs/translator';
-import { createCalendarWidget, type CalendarWidget, type EventInput } from '../../../platform/widgets/calendar-widget';
+import { calendarText, createCalendarWidget, type CalendarWidget, type EventInput } from '../../../platform/widgets/calendar-widget';
 import { DynamicComponent, type DynamicComponentOptions, type NavigationOptions, type NavigationParams, type Route } from '../dynamic-component/component';
 import { inMonth, moveWindow, movesWindow, stageRange, todayPlace, windowAround, type MeetingWindow, type Stage } from './meeting-window';
 import { PerKeyDelay } from './per-key-delay';
@@ -131,10 +131,10 @@ export class Calendar extends DynamicComponent {
     const calendar = await createCalendarWidget(el, {
       headerToolbar: { left: 'timeGridDay,timeGridWeek,dayGridMonth', center: 'title', right },
       customButtons: {
-        today: { text: translate('today'), click: () => this.onTodayButtonClick() },
-        qboPrev: { icon: 'chevron-left', hint: 'previous', click: () => this.onPrevButtonClick() },
-        qboNext: { icon: 'chevron-right', hint: 'next', click: () => this.onNextButtonClick() },
-        qboAdd: { text: '+', hint: 'new', click: () => this.newMeeting(new Date().toISOString()) },
+        today: { text: calendarText('today'), click: () => this.onTodayButtonClick() },
+        qboPrev: { icon: 'chevron-left', hint: calendarText('calendar.previous'), click: () => this.onPrevButtonClick() },
+        qboNext: { icon: 'chevron-right', hint: calendarText('calendar.next'), click: () => this.onNextButtonClick() },
+        qboAdd: { text: '+', hint: calendarText('new'), click: () => this.newMeeting(new Date().toISOString()) },
       },
       height: this.calendarHeight(el),
       eventClick: (info) => {

@@ -3,6 +3,7 @@
 import type { Document } from '../../../business/document';
 import { Attachment } from '../../../storage/models/attachment';
 import { fileExtension } from '../../../libs/media-files';
+import { translate } from '../../../libs/translator';
 import { rootUrl, Utils } from '../../../libs/utils';
 import { DynamicComponent, type DynamicComponentOptions, type Route } from '../dynamic-component/component';
 import { openAttachment, openOnWindows, type Platform } from './open-file';
@@ -19,7 +20,7 @@ export interface GalleryItemOptions extends DynamicComponentOptions {
 export function badgeText(extension: string, is360: boolean): string {
   if (is360) return '360º';
   if (extension === 'dae') return '3D';
-  if (extension === 'stl' || extension === 'stp' || extension === 'step') return 'convirtiendo a 3D...';
+  if (extension === 'stl' || extension === 'stp' || extension === 'step') return translate('gallery.converting_3d');
   return extension;
 }
 

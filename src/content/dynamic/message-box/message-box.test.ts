@@ -1,5 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../locales/en/app.json';
+import es from '../../../locales/es/app.json';
+import eu from '../../../locales/eu/app.json';
+import fr from '../../../locales/fr/app.json';
 import { initTranslator, type LocaleTexts } from '../../../libs/translator';
 import { setDemoMode } from '../../../libs/demo-mode';
 import { setShell, TestShell, type ShellTestScript } from '../../../platform/shell/index';
@@ -80,7 +83,25 @@ describe('MessageBox content', () => {
     const { el } = open({ message: [{ error: 'error_offline_mode' }], level: 'error' });
     expect(body(el)).toBe('Action not allowed in Offline mode');
     expect(el.querySelector('.modal-header')!.classList.contains('alert-info')).toBe(true);
-    expect(el.querySelector('.modal-title')!.textContent).toBe('info');
+    expect(el.querySelector('.modal-title')!.textContent).toBe('Information');
+  });
+
+  it.each([
+    ['en', 'Warning', ['OK'], ['Yes', 'No']],
+    ['es', 'Aviso', ['Aceptar'], ['Sí', 'No']],
+    ['eu', 'Abisua', ['Ados'], ['Bai', 'Ez']],
+    ['fr', 'Avertissement', ['OK'], ['Oui', 'Non']],
+  ] as const)('heads and labels its buttons in %s, capitalised as the language writes them', async (lang, title, ok, binary) => {
+    await initTranslator(lang, { en: en as LocaleTexts, es: es as LocaleTexts, eu: eu as LocaleTexts, fr: fr as LocaleTexts });
+    try {
+      const { el } = open({ message: 'x', level: 'warning', responseType: 'binary' });
+      const texts = (selector: string) => [...el.querySelectorAll(`${selector} button`)].map((b) => b.textContent);
+      expect(el.querySelector('.modal-title')!.textContent).toBe(title);
+      expect(texts('.response-ok')).toEqual(ok);
+      expect(texts('.response-binary')).toEqual(binary);
+    } finally {
+      await initTranslator('en', { en: en as LocaleTexts });
+    }
   });
 
   it('is appended to the body with the creation-time id', () => {
@@ -157,7 +178,7 @@ describe('MessageBox on the iOS shell', () => {
 
   it('shows line breaks as new lines, a blank title and default labels', async () => {
     const { request } = await native({}, { message: 'a<br>b <i>c</i>', responseType: 'binary' });
-    expect(request).toEqual({ message: 'a\nb <i>c</i>', title: ' ', buttonLabels: ['Ok', 'Cancel'] });
+    expect(request).toEqual({ message: 'a\nb <i>c</i>', title: ' ', buttonLabels: ['OK', 'Cancel'] });
   });
 
   it('shows flattened content as typed, not escaped', async () => {

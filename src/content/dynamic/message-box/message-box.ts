@@ -212,15 +212,15 @@ export class MessageBox extends View {
       `<div class="modal fade" tabindex="-1" aria-labelledby="${escapeHtml(labelId)}">` +
       '<div class="modal-dialog"><div class="modal-content">' +
       `<div class="modal-header alert ${escapeHtml(r.alertClass)}">` +
-      `<h2 class="modal-title" id="${escapeHtml(labelId)}">${escapeHtml(r.level)}</h2>` +
+      `<h2 class="modal-title" id="${escapeHtml(labelId)}">${escapeHtml(capitalize(translate(String(r.level))))}</h2>` +
       `<button type="button" class="close" data-dismiss="modal" aria-label="${escapeHtml(capitalize(translate('close')))}">×</button>` +
       '</div>' +
       `<div class="modal-body"><p>${String(r.message ?? '')}</p></div>` +
-      footer('ok', `<button type="button" class="btn btn-default" data-dismiss="modal">${escapeHtml(translate('ok'))}</button>`) +
+      footer('ok', `<button type="button" class="btn btn-default" data-dismiss="modal">${escapeHtml(capitalize(translate('ok')))}</button>`) +
       footer(
         'binary',
-        `<button type="button" class="btn btn-primary btn-1" data-answer="true">${escapeHtml(translate('yes'))}</button>` +
-          `<button type="button" class="btn btn-default btn-0" data-answer="false">${escapeHtml(translate('no'))}</button>`,
+        `<button type="button" class="btn btn-primary btn-1" data-answer="true">${escapeHtml(capitalize(translate('yes')))}</button>` +
+          `<button type="button" class="btn btn-default btn-0" data-answer="false">${escapeHtml(capitalize(translate('no')))}</button>`,
       ) +
       (type === MessageBox.responseTypes.alotof ? footer('alotof', many) : '') +
       '</div></div></div>'

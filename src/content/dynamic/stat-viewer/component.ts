@@ -1193,8 +1193,8 @@ export class StatViewer extends DynamicComponent {
       showLegend: true,
       showAxes: true,
       tooltips: false,
-      xAxisLabel: Inflec.translate('month'),
-      yAxisLabel: Inflec.translate('value'),
+      xAxisLabel: Inflec.translateCapitalize('month'),
+      yAxisLabel: Inflec.translateCapitalize('value'),
     };
   }
 

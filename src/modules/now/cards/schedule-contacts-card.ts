@@ -9,6 +9,7 @@ import { redirectTo } from '../../../platform/view/router';
 import type { SessionData } from '../../../sessions/session-data';
 import { NowCard, type NowCardOptions } from '../base/now-card';
 import { text } from '../libs/card-text';
+import { translate } from '../../../libs/translator';
 import { readPath, refId, resultCount } from '../libs/collections';
 
 function template(_v: TemplateValues): string {
@@ -97,7 +98,9 @@ export class ScheduleNextMeetingContactsCard extends NowCard {
         const strong = document.createElement('strong');
         strong.className = 'nowcard-info-important';
         strong.textContent = String(more);
-        row.replaceChildren(document.createTextNode('y otros '), strong);
+        // The count sits where the language puts it ("and 3 more", "eta beste 3"), emphasised.
+        const [before = '', ...after] = translate('and_others', { count: more }).split(String(more));
+        row.replaceChildren(document.createTextNode(before), strong, document.createTextNode(after.join(String(more))));
       }
       this.part('.more-users-separator')?.classList.remove('hidden');
       this.part('.more-meeting-users')?.classList.remove('hidden');

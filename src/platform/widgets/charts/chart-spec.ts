@@ -50,6 +50,8 @@ export interface ChartSpec {
   tooltips?: boolean;
   /** Texts drawn on segments (the gauge's value label), by value index. */
   segmentLabels?: Array<string | undefined>;
+  /** The values are counts: the value axis marks whole numbers only, never 0.5. */
+  wholeNumbers?: boolean;
   /** A fixed value axis (from min to max in steps), not widened to fit the values; the library's choice when absent. */
   valueRange?: { min: number; max: number; stepSize: number };
   /** Pixel size the drawing area takes; the container's size when absent. */

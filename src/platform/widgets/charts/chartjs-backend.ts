@@ -125,7 +125,7 @@ function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
           display: axes,
           beginAtZero: true,
           ...(spec.valueRange ? { min: spec.valueRange.min, max: spec.valueRange.max } : {}),
-          ticks: { callback: tick, ...(spec.valueRange ? { stepSize: spec.valueRange.stepSize } : {}) },
+          ticks: { callback: tick, ...(spec.wholeNumbers ? { precision: 0 } : {}), ...(spec.valueRange ? { stepSize: spec.valueRange.stepSize } : {}) },
           title: { display: !!(valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel), text: valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel },
         },
         [categoryAxis]: {
@@ -203,6 +203,10 @@ export const chartJsBackend: ChartBackend = {
         const p = el.getCenterPoint?.(true) ?? el.tooltipPosition(true);
         const r = canvas.getBoundingClientRect();
         return { x: r.left + window.scrollX + (p.x ?? 0), y: r.top + window.scrollY + (p.y ?? 0) };
+      },
+      valueTicks() {
+        const scale = chart.scales[current.kind === 'horizontal-bar' ? 'x' : 'y'];
+        return scale ? scale.ticks.map((t) => String(t.label ?? '')) : [];
       },
       destroy() {
         chart.destroy();

@@ -26,6 +26,8 @@ export interface ChartHandle {
   resize(): void;
   /** Centre of a drawn bar, point or slice within the page, for pointer tests; null when not drawn. */
   pointOf(index: number, series?: number): { x: number; y: number } | null;
+  /** The texts written along the value axis, bottom up; none when the chart has no such axis. */
+  valueTicks(): string[];
   destroy(): void;
 }
 
@@ -98,6 +100,7 @@ export function recordingBackend(): ChartBackend & { drawn: Array<{ canvas: HTML
         },
         resize() {},
         pointOf: () => null,
+        valueTicks: () => [],
         destroy() {
           const i = drawn.indexOf(entry);
           if (i >= 0) drawn.splice(i, 1);

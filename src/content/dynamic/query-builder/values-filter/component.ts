@@ -3,6 +3,7 @@
 import { EventEmitter } from '../../../../platform/view/events';
 import { Inflec } from '../../../../libs/inflec';
 import { currentLanguage } from '../../../../libs/translator';
+import { formatDate } from '../../../../libs/locale-format';
 import { Utils } from '../../../../libs/utils';
 import { mixinEventBroker, type EventBrokerMixin } from '../../../../libs/event-broker';
 import { DocumentCollection } from '../../../../business/document-collection';
@@ -71,11 +72,7 @@ function template(): string {
 }
 
 export function shortDate(d: Date): string {
-  try {
-    return new Intl.DateTimeFormat(currentLanguage() ?? 'es', { dateStyle: 'short' }).format(d);
-  } catch {
-    return d.toLocaleDateString();
-  }
+  return formatDate(d) ?? '';
 }
 
 interface ValuesModel {

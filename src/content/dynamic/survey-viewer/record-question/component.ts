@@ -77,6 +77,7 @@ export function barChartSpec(bars: readonly Bar[]): ChartSpec {
     labels: bars.map((b) => b.label),
     series: [{ name: Inflec.translateCapitalize('answer_plural'), values: bars.map((b) => b.value) }],
     valueFormat: userValueFormat(),
+    wholeNumbers: true,
     showValues: true,
     xAxisLabel: Inflec.translateCapitalize('value'),
     yAxisLabel: Inflec.translateCapitalize('quantity'),
@@ -93,6 +94,8 @@ export function lineChartSpec(entries: readonly AnswerEntry[]): ChartSpec {
     labels: points.map((p) => p.label),
     series: [{ name: Inflec.translateCapitalize('answer_plural'), values: points.map((p) => p.y), color: LINE_COLOR }],
     valueFormat: { ...userValueFormat(), mask: '0' },
+    // Answers to a number question are whole numbers.
+    wholeNumbers: true,
     showLegend: true,
     showAxes: true,
     margins: { right: LINE_RIGHT_MARGIN },

@@ -74,16 +74,24 @@ export class AppEditor extends DynamicComponent {
       pane.textContent = `${translate('app_editor.no_layout')} ${layoutId}`;
       return;
     }
-    const name = this.el.querySelector<HTMLElement>('.app-editor-layout');
-    if (name) name.textContent = layoutId;
     // No screen data: nested components get an empty model, so that they are built at all.
     const model = this.model ?? (mixinEvents({}) as unknown as ComponentModel);
     this.contentEditor = new ContentEditor({ context: ctx, model, container: '#app-editor-content-definition', containerMethod: 'html', autoRender: true, autoAttach: true });
+    void this.showLayoutName(this.contentEditor);
     const save = this.el.querySelector<HTMLButtonElement>('.app-editor-save');
     if (save) {
       save.disabled = false;
       save.addEventListener('click', () => void this.contentEditor?.saveChanges());
     }
+  }
+
+  /** The edited layout by its title, as its screen is headed; the route's id is no name for a user. */
+  private async showLayoutName(editor: ContentEditor): Promise<void> {
+    await editor.whenRendered();
+    const title = await editor.context.getParam('title');
+    const name = this.el.querySelector<HTMLElement>('.app-editor-layout');
+    if (this.disposed || !name) return;
+    name.textContent = typeof title === 'string' || typeof title === 'number' ? String(title) : '';
   }
 
   override sleep(): void {

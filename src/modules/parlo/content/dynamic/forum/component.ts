@@ -7,11 +7,8 @@ import { ForumTopic } from '../../../business/conversation';
 import { ListChrome } from '../../header-option';
 import { FORUM_TOPIC_ROUTE, ForumTopicRecord } from './forum-topic-record';
 
-export const FORUM_TITLE = 'Foroa';
-export const TOPIC_PROMPT = 'Gaia';
-
 export function newTopic(): ForumTopic {
-  const title = window.prompt(TOPIC_PROMPT);
+  const title = window.prompt(translate('forum.topic_prompt'));
   const topic = ForumTopic.createNew({
     title,
     success: () => {
@@ -27,7 +24,7 @@ export class ForumTopicsList extends MessagingList {
   override showFindOption = false;
   // Topics opened meanwhile show when the list comes back from the screen cache.
   protected override readonly live = true;
-  protected readonly chrome = new ListChrome(this, () => FORUM_TITLE, () => ({ iconClass: 'plus borderless', label: translate('new-topic'), actionFn: () => void newTopic() }));
+  protected readonly chrome = new ListChrome(this, () => translate('forum.title'), () => ({ iconClass: 'plus borderless', label: translate('new-topic'), actionFn: () => void newTopic() }));
 
   constructor(options: RecordListOptions = {}) {
     super(options);
