@@ -6,9 +6,10 @@ const GLOBAL_SETUP = 'server/test/global-setup.ts';
 const globalSetup = existsSync(GLOBAL_SETUP) ? [GLOBAL_SETUP] : [];
 
 // Tests that seed the whole demo company or start a document server take seconds on a busy
-// machine; the defaults (5 s a test, 10 s a hook) are too tight for them.
+// machine (a whole demo seed beside the other files: over a minute); the defaults (5 s a test,
+// 10 s a hook) are too tight for them.
 const TEST_TIMEOUT_MS = 20_000;
-const HOOK_TIMEOUT_MS = 60_000;
+const HOOK_TIMEOUT_MS = 180_000;
 
 export default defineConfig({
   test: {
