@@ -82,7 +82,7 @@ function template(): string {
           <h5 class="qb-subheading">${t('add_more_filters')}</h5>
           <ul class="list" id="filterList"></ul>
           <div class="qb-buttons">
-            <button type="button" class="btn btn-danger" id="cancelFilterBUtton" data-dismiss="modal">${t('cancel')}</button>
+            <button type="button" class="btn btn-default" id="cancelFilterBUtton" data-dismiss="modal">${t('cancel')}</button>
             <button type="button" class="btn btn-success" id="applyFilterButton">${t('apply_filter')}</button>
           </div>
         </div>
