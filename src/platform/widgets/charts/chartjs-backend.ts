@@ -50,6 +50,11 @@ const VALUE_FONT = '11px sans-serif';
 const VALUE_GAP_PX = 4;
 /** The most of a chart's width (or height) that a margin may keep for its axis: on a phone the bars keep the rest. */
 export const AXIS_ROOM_MAX_SHARE = 0.35;
+/** Below this width a chart is a phone's: its axis labels take a smaller type, so long bar names stay whole. */
+const NARROW_CHART_PX = 480;
+const NARROW_TICK_FONT_PX = 10;
+const TICK_FONT_PX = 12;
+const tickFont = (ctx: { chart: { width: number } }) => ({ size: ctx.chart.width < NARROW_CHART_PX ? NARROW_TICK_FONT_PX : TICK_FONT_PX });
 
 interface SpecHolder {
   spec: ChartSpec;
@@ -135,13 +140,13 @@ function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
           display: axes,
           beginAtZero: true,
           ...(spec.valueRange ? { min: spec.valueRange.min, max: spec.valueRange.max } : {}),
-          ticks: { callback: tick, ...(spec.valueRange ? { stepSize: spec.valueRange.stepSize } : {}) },
+          ticks: { callback: tick, font: tickFont, ...(spec.valueRange ? { stepSize: spec.valueRange.stepSize } : {}) },
           title: { display: !!(valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel), text: valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel },
           afterFit: valueAxis === 'y' ? roomFor(m.left, 'width') : roomFor(m.bottom, 'height'),
         },
         [categoryAxis]: {
           display: axes,
-          ticks: { autoSkip: false },
+          ticks: { autoSkip: false, font: tickFont },
           title: { display: !!(categoryAxis === 'x' ? spec.xAxisLabel : spec.yAxisLabel), text: categoryAxis === 'x' ? spec.xAxisLabel : spec.yAxisLabel },
           afterFit: categoryAxis === 'y' ? roomFor(m.left, 'width') : roomFor(m.bottom, 'height'),
         },
