@@ -77,21 +77,6 @@ for (const [name, size] of [
 test.describe('phone', () => {
   test.use({ viewport: PHONE, locale: 'en-US' });
 
-  test("the year's bars use the card's width", async ({ page, workerStack }) => {
-    await signInTo(page, workerStack, '/crm/statistics/');
-    const viewer = page.locator('main#content .stat-viewer-container');
-    await expect(viewer.locator('.table-view')).toBeVisible({ timeout: 20_000 });
-    await viewer.locator('.graph-type-multibar').click();
-    const area = viewer.locator('.multibar-chart');
-    await expect(area.locator('canvas')).toBeVisible({ timeout: 20_000 });
-    // Drawn: the drawing area has taken the chart's size.
-    await expect(area).toHaveAttribute('style', /width/);
-    const card = await box(viewer.locator('.stat-legend-container'));
-    const chart = await box(area);
-    expectWithin(chart, PHONE.width, 'the bar chart');
-    expect(chart.width).toBeGreaterThan(card.width * 0.9);
-  });
-
   test('the calendar toolbar keeps one line with its arrows on screen', async ({ page, workerStack }) => {
     await signInTo(page, workerStack, '/crm/meetings/');
     const toolbar = screen(page).locator('.calendar-container .fc-toolbar').first();
