@@ -36,8 +36,15 @@ export function endChangesOfGoneClients(app: Express, couch: ExpressPouchApp): v
         result.on('error', () => {});
         const end = () => {
           // express-pouchdb ends the response and clears its heartbeat on an error of the feed;
-          // first, for the cancel drops the feed's listeners.
-          result.emit('error', { status: 499, name: 'client_gone', message: 'the client closed the connection' });
+          // first, for the cancel drops the feed's listeners. A response that was ended (another
+          // guard's timeout) has its feed ended already, and can take no answer.
+          if (!res.writableEnded) {
+            try {
+              result.emit('error', { status: 499, name: 'client_gone', message: 'the client closed the connection' });
+            } catch {
+              // An answer the gone connection cannot take: nobody waits for it.
+            }
+          }
           result.cancel();
         };
         if (res.writableEnded || res.destroyed) end();
