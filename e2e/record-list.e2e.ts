@@ -166,9 +166,13 @@ for (const mode of ['online', 'offline copy'] as const) {
       finds.length = 0;
       await openList(page, '/crm/customers/');
       await expect(titles(page)).toHaveCount(PAGE);
-      await expect(titles(page).first()).toHaveText(HOSTILE_IMG);
-      await expect(titles(page).nth(1)).toHaveText(HOSTILE_SCRIPT);
+      // The list opens at ordinary customers: the names with markup sort after them.
+      for (const name of [HOSTILE_IMG, HOSTILE_SCRIPT]) await expect(titles(page).filter({ hasText: name })).toHaveCount(0);
+      await searchBox(page).pressSequentially('Zu', { delay: 40 });
+      await expect(titles(page)).toHaveText([HOSTILE_IMG, HOSTILE_SCRIPT], { timeout: 15_000 });
       await expect(list(page).locator('.row.record img')).toHaveCount(0);
+      await list(page).locator('.remove-icon').click();
+      await expect(titles(page)).toHaveCount(PAGE);
       if (mode === 'offline copy') expect(finds, 'the copy serves the list').toEqual([]);
       else expect(finds.length).toBeGreaterThan(0);
     });
@@ -216,10 +220,11 @@ for (const mode of ['online', 'offline copy'] as const) {
       // Markup typed into the box is a search text like any other.
       await list(page).locator('.remove-icon').click();
       await expect(titles(page)).toHaveCount(PAGE);
-      await searchBox(page).pressSequentially('<script', { delay: 30 });
+      const typed = HOSTILE_SCRIPT.slice(0, HOSTILE_SCRIPT.indexOf('<script') + '<script'.length);
+      await searchBox(page).pressSequentially(typed, { delay: 30 });
       await expect(titles(page)).toHaveCount(1, { timeout: 15_000 });
       await expect(titles(page).first()).toHaveText(HOSTILE_SCRIPT);
-      await expect(searchBox(page)).toHaveValue('<script');
+      await expect(searchBox(page)).toHaveValue(typed);
       await searchBox(page).fill('Zzz');
       await searchBox(page).press('z');
       await expect(list(page).locator('.no-data-found-message')).toBeVisible({ timeout: 15_000 });

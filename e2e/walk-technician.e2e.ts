@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import { technicianUser } from '../server/demo/data/walk';
 import { exactly, fromMenu, DESKTOP, textOf, Walk } from './support/walk';
 import { meetingsCalendar, myDay, screen, signInTo, signOut } from './support/walk-steps';
+import { sideMenu } from './support/frame';
 
 test.use({ locale: 'en-US', viewport: DESKTOP });
 
@@ -15,6 +16,9 @@ test('the technician walks from sign-in to sign-out on a desktop', async ({ page
   await walk.step('sat-dashboard', async () => {
     await fromMenu(page, 'en', t('sat.dashboard.title'));
     await expect(page).toHaveURL(/\/sat\/dashboard\/$/);
+    // The menu offers what the technician may open: not the administrators' parameters, layout editor nor survey results.
+    await expect(sideMenu(page).locator('a[href="/crm/meetings/"]')).toHaveCount(1);
+    await expect(sideMenu(page).locator('a[href="/app-configuration/"], a[href^="/app-editor/"], a[href="/admin/surveys_results/"]')).toHaveCount(0);
   });
   await walk.step('work-report', async () => {
     await fromMenu(page, 'en', t('crm.modules.work_report'));

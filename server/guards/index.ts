@@ -3,6 +3,7 @@
 import type { Express } from 'express';
 import type { ExpressPouchApp } from 'express-pouchdb';
 import { listenToChangesErrors } from './changes-errors';
+import { endChangesOfGoneClients } from './changes-end';
 import { createLoopback } from './loopback';
 import { installForbiddenStatus } from './forbidden';
 import { installDatabaseAdminGuard } from './database-admin';
@@ -96,6 +97,8 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
     installChangesFilterGuard(app, loopback);
     listenToChangesErrors(couch);
   }
+  // Outermost of the feed's wrappers: it ends the very feed express-pouchdb listens to.
+  endChangesOfGoneClients(app, couch);
   if (on('longpollTimeout')) installLongpollTimeout(app, loopback);
   if (on('listFunction')) installListFunctionGuard(app, loopback);
   if (on('companyIdentity')) installCompanyIdentityGuard(app, loopback);

@@ -235,20 +235,19 @@ export class ContentTemplate {
     const known = this.templateId ?? (doc.id || null);
     // A known id from the same sequence (the first row of a list found it) is read first.
     if (known && ids.includes(known)) ids = [known, ...ids.filter((id) => id !== known)];
-    for (const id of ids) {
-      if (this.disposed) return;
-      this.triedIds.push(id);
-      doc.setId(id);
-      try {
-        await doc.fetch();
-        if (this.disposed) return;
-        this.trigger('templateLoaded', id);
-        return this.templateDataLoaded();
-      } catch {
-        // Any read error counts as a miss.
-      }
+    // The whole sequence in one read: the shorter ids are often missing, and a miss is no error.
+    let found: string | null = null;
+    try {
+      found = await doc.fetchFirst(ids);
+    } catch {
+      // Any read error counts as a miss.
     }
     if (this.disposed) return;
+    this.triedIds.push(...(found ? ids.slice(0, ids.indexOf(found) + 1) : ids));
+    if (found) {
+      this.trigger('templateLoaded', found);
+      return this.templateDataLoaded();
+    }
     doc.setId(ids[ids.length - 1] ?? this.componentContext.serialize());
     return this.buildStatic();
   }

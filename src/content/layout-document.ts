@@ -1,5 +1,5 @@
 // A layout document ("$layouts"): schemaless, read and written as it is stored.
-import { getDataStore, readDocument } from '../storage/data-store';
+import { getDataStore, readDocument, readFirstStored } from '../storage/data-store';
 import { Model, type Attributes } from '../storage/models/model';
 
 export const LAYOUTS_TYPE_NAME = '$layouts';
@@ -40,6 +40,22 @@ export class LayoutDocument extends Model {
     this.synced = true;
     this.trigger('sync', this);
     return this;
+  }
+
+  /**
+   * Reads the first of `ids` that is stored and takes its id; null when none is (the id is then
+   * left as it was). A miss is an answer here, not a failed read.
+   */
+  async fetchFirst(ids: readonly string[]): Promise<string | null> {
+    const db = getDataStore();
+    if (!db || ids.length === 0) return null;
+    const doc = (await readFirstStored(db, ids)) as unknown as Attributes | null;
+    if (!doc || this.disposed) return null;
+    const id = String(doc._id);
+    this.attributes = { ...doc, id };
+    this.synced = true;
+    this.trigger('sync', this);
+    return id;
   }
 
   async save(): Promise<this> {

@@ -110,8 +110,9 @@ describe('ScreenStatusManager', () => {
         Object.assign(doc, d);
         return { ok: true };
       });
-      const get = vi.fn(async () => ({ ...doc }));
-      setDataStore({ get, put } as unknown as Database);
+      // The saved state is read through `_all_docs`: a first sign-in has none, and that is no error.
+      const get = vi.fn(async () => ({ rows: [{ key: SAVED_STATUS_ID, id: SAVED_STATUS_ID, value: { rev: doc._rev }, doc: { ...doc } }] }));
+      setDataStore({ allDocs: get, put } as unknown as Database);
       return { get, put, doc };
     }
 

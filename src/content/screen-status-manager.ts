@@ -1,6 +1,6 @@
 // Where the user was: the last screen, its tab, the pop-up over it and the unsaved
 // edits, kept in one document so that the next start reopens the same place.
-import { getDataStore } from '../storage/data-store';
+import { getDataStore, readFirstStored } from '../storage/data-store';
 import { mixinEventBroker } from '../libs/event-broker';
 import { FORGET_SAVED_SCREEN_REQUEST } from '../sessions/close-requests';
 
@@ -135,8 +135,9 @@ export class ScreenStatusManager {
     if (!db) return null;
     console.log('ScreenStatusManager. recuperar estado..');
     try {
-      const doc = (await db.get(savedStatusId())) as unknown as StoredStatus;
-      if (!doc.screenContext) return null;
+      // A user without a saved screen is the usual case at a first sign-in: a miss is no error.
+      const doc = (await readFirstStored(db, [savedStatusId()])) as unknown as StoredStatus | null;
+      if (!doc?.screenContext) return null;
       const { _id, _rev, ...fields } = doc;
       void _id;
       void _rev;
@@ -151,9 +152,10 @@ export class ScreenStatusManager {
     if (!db) return;
     let doc: StoredStatus;
     try {
-      doc = (await db.get(savedStatusId())) as unknown as StoredStatus;
-    } catch (err) {
-      if (statusOf(err) === 404) return ScreenStatusManager.create(options);
+      const stored = (await readFirstStored(db, [savedStatusId()])) as unknown as StoredStatus | null;
+      if (!stored) return ScreenStatusManager.create(options);
+      doc = stored;
+    } catch {
       console.log('ScreenStatusManager. No se pudo guardar el documento');
       return;
     }

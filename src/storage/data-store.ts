@@ -2,4 +2,4 @@
 // the device copy while the offline data cache is on).
 export { getDataStore, whenDataStore, setDataStore } from '../engines/storage/data-store';
 export type { Database } from '../engines/storage/pouch';
-export { readDocument, readEarly, recordReads, endEarlyReads } from '../engines/storage/early-reads';
+export { readDocument, readFirstStored, readStoredMany, readEarly, recordReads, endEarlyReads } from '../engines/storage/early-reads';

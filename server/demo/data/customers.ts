@@ -12,20 +12,23 @@ export const CUSTOMER_TYPE = 'M';
 /** Customers of the other company's database (the size option is the demo company's). */
 const OTHER_COMPANY_CUSTOMERS = 5;
 
-/**
- * Hostile names, kept for the tests that prove they show as text: given to customers past the ones
- * the home screen features, so that a user's first screen is an ordinary one.
- */
+
 /** Customers (by position) that the dashboard's demo places on its map: their main address and tax
  *  identification are set here, the addresses themselves are made by the dashboard's data. */
 export const PLACED_CUSTOMERS: readonly number[] = [8, 9, 10];
 export const placedAddressId = (customerId: string): string => `${customerId}-now-address`;
 
+/**
+ * Hostile names, kept for the tests that prove they show as text: given to customers past the ones
+ * the home screen features, so that a user's first screen is an ordinary one, and those that would
+ * lead a list ordered by name (markup sorts before letters) begin with a name that sorts after the
+ * ordinary customers.
+ */
 export const HOSTILE_NAMES: ReadonlyArray<readonly [position: number, name: string]> = [
-  [12, '<img src=x onerror=alert(1)>'],
+  [12, 'Zubia <img src=x onerror=alert(1)>'],
   [13, 'javascript:alert(1)'],
   [15, `O'Brien "Quotes" & Sons <b>Ltd</b>`],
-  [17, '<script>alert("xss")</script> Talleres'],
+  [17, 'Zurutuza <script>alert("xss")</script> Talleres'],
 ];
 
 const ACTIVITIES = ['Talleres', 'Comercial', 'Distribuciones', 'Construcciones', 'Ferretería', 'Suministros', 'Hostelería', 'Transportes', 'Electricidad', 'Maderas'];

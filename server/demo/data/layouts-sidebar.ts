@@ -6,6 +6,7 @@ import { customerLocationRoute, VISITS_ROUTE } from './maps';
 import { SURVEY_ROUTES } from './surveys';
 import { TOTALS_ROUTE } from './preparation-totals';
 import type { DemoContext, DemoDoc } from './types';
+import { ADMIN_ONLY_CLASS } from '../../../src/content/dynamic/app-sidebar/admin-only';
 
 export const SIDEBAR_LAYOUT_ID = 'appsidebar-content::app';
 
@@ -13,6 +14,8 @@ interface MenuEntry {
   route: string;
   label: string;
   icon: string;
+  /** Only administrators may open it: the menu leaves it out for everyone else. */
+  adminOnly?: boolean;
 }
 
 // Labels are text keys of the demo's translations or the locale files.
@@ -30,13 +33,13 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   preparationTotals: { route: TOTALS_ROUTE, label: "$${i18n_tc 'crm.preparation_totals.title'}$$", icon: 'icon-list' },
   samples: { route: '/crm/samples/', label: "$${i18n_tc 'crm.menu.samples'}$$", icon: 'icon-picture' },
   // Administrators only: the editor refuses anyone else, and so does the server.
-  layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: "$${i18n_tc 'crm.menu.layout_editor'}$$", icon: 'icon-pencil' },
+  layoutEditor: { route: '/app-editor/layouts/appcontent%3A%3Aapp-editor.sample.index', label: "$${i18n_tc 'crm.menu.layout_editor'}$$", icon: 'icon-pencil', adminOnly: true },
   minutes: { route: '/crm/minutes/', label: "$${i18n_tc 'meeting_minutes'}$$", icon: 'icon-briefcase' },
   // A workflow link: it runs the assistant's command workflow (no command: nothing opens).
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
   meetings: { route: '/crm/meetings/', label: "$${i18n_tc 'crm.meetings.title'}$$", icon: 'icon-calendar' },
   // Administrators only: the screen refuses anyone else.
-  parameters: { route: '/app-configuration/', label: "$${i18n_tc 'walk.menu.parameters'}$$", icon: 'icon-cog' },
+  parameters: { route: '/app-configuration/', label: "$${i18n_tc 'walk.menu.parameters'}$$", icon: 'icon-cog', adminOnly: true },
   now: { route: '/now/dashboard/', label: "$${i18n_tc 'now_dashboard'}$$", icon: 'icon-sun' },
 };
 
@@ -53,7 +56,8 @@ const SURVEY_ENTRIES: Record<string, MenuEntry> = {
   answer: { route: SURVEY_ROUTES.answer, label: "$${i18n_tc 'surveys.menu.answer'}$$", icon: 'icon-check' },
   visitMinute: { route: SURVEY_ROUTES.visitMinute, label: "$${i18n_tc 'surveys.menu.visit_minute'}$$", icon: 'icon-file' },
   callMinute: { route: SURVEY_ROUTES.callMinute, label: "$${i18n_tc 'surveys.menu.call_minute'}$$", icon: 'icon-file' },
-  results: { route: SURVEY_ROUTES.results, label: "$${i18n_tc 'surveys.menu.results'}$$", icon: 'icon-bar-chart' },
+  // Administrators only: the results of everyone's surveys.
+  results: { route: SURVEY_ROUTES.results, label: "$${i18n_tc 'surveys.menu.results'}$$", icon: 'icon-bar-chart', adminOnly: true },
   history: { route: SURVEY_ROUTES.history, label: "$${i18n_tc 'surveys.menu.history'}$$", icon: 'icon-calendar' },
   surveyType: { route: SURVEY_ROUTES.surveyType, label: "$${i18n_tc 'surveys.menu.survey_type'}$$", icon: 'icon-list' },
 };
@@ -67,7 +71,7 @@ const SAT_ENTRIES: Record<string, MenuEntry> = {
 function options(entries: Record<string, MenuEntry>): Record<string, unknown> {
   const items: Record<string, unknown> = {};
   for (const [key, e] of Object.entries(entries)) {
-    items[key] = { type: 'stacked-menu-option', action_route: e.route, label: e.label, icon: e.icon };
+    items[key] = { type: 'stacked-menu-option', action_route: e.route, label: e.label, icon: e.icon, ...(e.adminOnly ? { cssClass: ADMIN_ONLY_CLASS } : {}) };
   }
   return items;
 }

@@ -61,31 +61,8 @@ function preparationLayout(): LayoutItem {
     type: 'layout',
     width: 'all',
     title: tr('crm.preparation.title'),
+    // The buttons come first: the list below them takes the rest of the screen's height.
     items: {
-      lines: {
-        type: 'layout',
-        width: 'all',
-        data_context: 'preparation',
-        items: {
-          list: {
-            type: 'record-list',
-            data_context: LINES_CONTEXT,
-            data_resume: { total: { type: 'totalize', column: 'e', label: "$${i18n_tc 'total'}$$", zone: 'left' } },
-            // The list's add button runs a workflow: the new line joins the list at the top, no query.
-            create_action: { route: { module: 'crm', action: 'createOrderPreparationLineSelect' } },
-            // A tap, or a hold and Edit, opens the line's form: a line added here has no quantity nor price yet.
-            detail_route: { route: { ...LINE_FORM_ROUTE } },
-            edit_action: { route: { ...LINE_FORM_ROUTE } },
-          },
-          addFromList: {
-            type: 'action-button',
-            data_context: LINES_CONTEXT,
-            cssClass: 'btn-default add-from-list',
-            label: tr('crm.modules.add_from_list'),
-            action: { module: 'crm', action: 'createOrderPreparationLine' },
-          },
-        },
-      },
       confirm: {
         type: 'action-button',
         data_context: 'preparation',
@@ -100,6 +77,30 @@ function preparationLayout(): LayoutItem {
         cssClass: 'btn-danger cancel-preparation',
         label: tr('crm.modules.cancel'),
         action: { module: 'crm', action: 'deleteOrderPreparation' },
+      },
+      lines: {
+        type: 'layout',
+        width: 'all',
+        data_context: 'preparation',
+        items: {
+          addFromList: {
+            type: 'action-button',
+            data_context: LINES_CONTEXT,
+            cssClass: 'btn-default add-from-list',
+            label: tr('crm.modules.add_from_list'),
+            action: { module: 'crm', action: 'createOrderPreparationLine' },
+          },
+          list: {
+            type: 'record-list',
+            data_context: LINES_CONTEXT,
+            data_resume: { total: { type: 'totalize', column: 'e', label: "$${i18n_tc 'total'}$$", zone: 'left' } },
+            // The list's add button runs a workflow: the new line joins the list at the top, no query.
+            create_action: { route: { module: 'crm', action: 'createOrderPreparationLineSelect' } },
+            // A tap, or a hold and Edit, opens the line's form: a line added here has no quantity nor price yet.
+            detail_route: { route: { ...LINE_FORM_ROUTE } },
+            edit_action: { route: { ...LINE_FORM_ROUTE } },
+          },
+        },
       },
     },
   };

@@ -98,7 +98,7 @@ export class ContentData extends Document {
 
   constructor(options: ContentDataOptions) {
     const { context, editable, savedData, typeName, ...rest } = options;
-    super({ id: `${ContentData.idPrefix}${context.id ?? ''}` }, { ...rest, typeName: typeName ?? '$datagroups', editable: !!editable });
+    super({ id: `${ContentData.idPrefix}${context.id ?? ''}` }, { ...rest, typeName: typeName ?? '$datagroups', editable: !!editable, mayBeMissing: true });
     this.context = context;
     byContext.set(context, this);
     this.prevSavedData = savedData ?? {};

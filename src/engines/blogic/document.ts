@@ -4,7 +4,7 @@
 // referenced record as a Document and getAsync() loads it on the way.
 import { Attachment, isAttachmentRef } from '../storage/attachment';
 import { getDataStore, whenDataStore } from '../storage/data-store';
-import { readDocument } from '../storage/early-reads';
+import { readDocument, readFirstStored } from '../storage/early-reads';
 import { recordDataChange, type DataChangeAction } from '../storage/data-changes';
 import { subscribeChanges } from './changes-feed';
 import { Model, type Attributes } from '../storage/model';
@@ -36,6 +36,8 @@ export interface DocumentOptions {
   collection?: DocumentCollection | null;
   /** The id is given before the record exists (a form that creates it under that id): not stored yet reads as new. */
   missingIsNew?: boolean;
+  /** The record is often not stored (a screen without screen data): read so that a miss is no error in the console. */
+  mayBeMissing?: boolean;
 }
 
 export interface DocSetOptions {
@@ -96,6 +98,13 @@ function isEmptyValue(v: unknown): boolean {
 
 /** A validation answer that refuses: anything but nothing, false, an empty list or an empty record. */
 /** The store has no record under the id (never written; a deleted one is not "missing"). */
+/** Reads through `_all_docs`, where a miss is a row, and fails as the store's own read of a missing record does. */
+async function readMaybeMissing(db: Parameters<typeof readDocument>[0], id: string): Promise<Attributes> {
+  const doc = await readFirstStored(db, [id]);
+  if (!doc) throw { status: 404, name: 'not_found', error: 'not_found', reason: 'missing', message: 'missing' };
+  return doc as Attributes;
+}
+
 function isMissing(e: unknown): boolean {
   const err = e as { status?: unknown; reason?: unknown } | null;
   return typeof err === 'object' && err !== null && err.status === 404 && err.reason === 'missing';
@@ -182,6 +191,7 @@ export class Document extends Model {
   useMandatories: unknown;
   newMandatories: unknown;
   missingIsNew: boolean;
+  mayBeMissing: boolean;
   _dataFilters: Record<string, DataFilter> = {};
   disposed = false;
 
@@ -221,6 +231,7 @@ export class Document extends Model {
     this.useMandatories = options.useMandatories;
     this.newMandatories = options.newMandatories;
     this.missingIsNew = options.missingIsNew === true;
+    this.mayBeMissing = options.mayBeMissing === true;
     this.snapshot = copyPlain(this.attributes) as Attributes;
     if (options.filters !== undefined) this.parseFilters(options.filters);
     this.readyPromise = this.startPreparing();
@@ -598,7 +609,7 @@ export class Document extends Model {
       this.syncing++;
       let data: Attributes;
       try {
-        data = (await readDocument(db, this.id as string)) as Attributes;
+        data = this.mayBeMissing ? await readMaybeMissing(db, this.id as string) : ((await readDocument(db, this.id as string)) as Attributes);
       } catch (e) {
         if (!this.missingIsNew || !isMissing(e)) throw e;
         // Failing here left the form's fields without their record, so what was typed was never stored.

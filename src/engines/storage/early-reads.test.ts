@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PouchDB, type Database } from './pouch';
-import { endEarlyReads, readDocument, readEarly, recordReads } from './early-reads';
+import { endEarlyReads, readDocument, readEarly, readFirstStored, recordReads } from './early-reads';
 
 let n = 0;
 async function store(): Promise<Database> {
@@ -42,5 +42,39 @@ describe('early reads', () => {
     // Nothing is noted outside a start-up.
     await readDocument(db, 'appcontent::home');
     expect(endEarlyReads(db)).toEqual([]);
+  });
+
+  describe('the first stored of a chain of ids', () => {
+    it.each([
+      [['appcontent::home.index', 'appcontent::home'], 'appcontent::home'],
+      [['missing', 'gone', 'datagroup::home', 'appcontent::home'], 'datagroup::home'],
+      [['missing', 'gone'], null],
+    ])('%j gives %s, reading no id on its own', async (ids, expected) => {
+      const db = await store();
+      const get = vi.spyOn(db, 'get');
+      const doc = await readFirstStored(db, ids);
+      expect(doc?._id ?? null).toBe(expected);
+      // A miss read by id would answer 404, an error line in the console.
+      expect(get).not.toHaveBeenCalled();
+    });
+
+    it('shares one request among the chains asked for in the same turn', async () => {
+      const db = await store();
+      const allDocs = vi.spyOn(db, 'allDocs');
+      const [a, b] = await Promise.all([readFirstStored(db, ['missing', 'appcontent::home']), readFirstStored(db, ['gone', 'datagroup::home'])]);
+      expect([a?._id, b?._id]).toEqual(['appcontent::home', 'datagroup::home']);
+      expect(allDocs).toHaveBeenCalledOnce();
+    });
+
+    it('takes early answers first, misses included, and notes the chain up to the one found', async () => {
+      const db = await store();
+      readEarly(db, ['missing', 'appcontent::home']);
+      recordReads();
+      await Promise.resolve();
+      const allDocs = vi.spyOn(db, 'allDocs');
+      expect((await readFirstStored(db, ['missing', 'appcontent::home', 'datagroup::home']))?._id).toBe('appcontent::home');
+      expect(allDocs).not.toHaveBeenCalled();
+      expect(endEarlyReads(db)).toEqual(['missing', 'appcontent::home']);
+    });
   });
 });

@@ -376,6 +376,8 @@ export class Image360View extends DynamicComponent {
     if (container) {
       container.style.height = `${height}px`;
       container.style.width = `${Utils.getWindowWidth()}px`;
+      // The screen's own margins sit around it: the window's width would push the buttons off screen.
+      container.style.maxWidth = '100%';
     }
   }
 

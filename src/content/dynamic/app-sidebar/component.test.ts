@@ -107,6 +107,24 @@ describe('AppSidebar', () => {
     expect(s.findOne('#sat')!.classList.contains('collapse')).toBe(true);
   });
 
+  it.each([
+    ['an administrator', { admin: 'Y' }, true],
+    ['a technician', { admin: 'N' }, false],
+    ['a user whose session says nothing of it', {}, false],
+  ])('gives %s the administrators\' entries: %s', async (_who, data, shown) => {
+    OrvexEventBroker.subscribeRequest('!sessionengine:sessionData:retrieve', (r: RequestResponse) => r.resolve(data));
+    try {
+      const s = await mountSidebar();
+      await build(s);
+      const routes = s.find('#sidebar-dyn a.list-group-item').map((a) => a.getAttribute('href') ?? '');
+      // What the demo's menu keeps for administrators (parameters, layout editor, survey results): each refuses anyone else.
+      for (const route of [/^\/app-configuration\/$/, /^\/app-editor\//, /^\/admin\/surveys_results\/$/]) expect(routes.some((r) => route.test(r)), String(route)).toBe(shown);
+      expect(routes).toContain('/crm/meetings/');
+    } finally {
+      OrvexEventBroker.unsubscribeRequest('!sessionengine:sessionData:retrieve');
+    }
+  });
+
   it('leaves the sections as the layout made them without a default module', async () => {
     session = { user_profile: {} };
     const s = await mountSidebar();

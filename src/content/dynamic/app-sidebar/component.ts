@@ -8,6 +8,7 @@ import { createComponent } from '../../../sessions/core-components';
 import { getDataStore } from '../../../storage/data-store';
 import { ContentCache } from '../../content-cache';
 import { ContentContext } from '../../content-context';
+import { ADMIN_ONLY_CLASS } from './admin-only';
 import {
   DynamicComponent,
   type ComponentBinding,
@@ -257,9 +258,25 @@ export class AppSidebar extends DynamicComponent {
       void view.whenRenderedAndAttached?.().then(() => {
         if (this.appsidebarView !== view || this.disposed) return;
         this.makeSectionTitlesOperable();
-        return this.closeNotDefaultModules();
+        return Promise.all([this.leaveOutAdministratorEntries(), this.closeNotDefaultModules()]);
       });
     });
+  }
+
+  /**
+   * The entries the layout keeps for administrators lead anyone else to a refusal: a
+   * non-administrator's menu leaves them out (also when who the user is cannot be told).
+   */
+  async leaveOutAdministratorEntries(): Promise<void> {
+    let admin: unknown;
+    try {
+      const data = await this.publishRequest<{ admin?: unknown } | null>('!sessionengine:sessionData:retrieve', { wait: true });
+      admin = data?.admin;
+    } catch {
+      admin = undefined;
+    }
+    if (admin === 'Y' || this.disposed) return;
+    for (const entry of this.find(`.sidebar-content a.${ADMIN_ONLY_CLASS}`)) entry.remove();
   }
 
   async closeNotDefaultModules(): Promise<void> {

@@ -2,6 +2,7 @@
 import { ChartComponent, chartTemplate } from '../chart-component';
 import type { ChartSpec } from '../../../platform/widgets/charts/index';
 import { DEFAULT_LIMIT_COLOR, DEFAULT_VALUE_COLOR, gaugeSegments, type GaugeSegment } from './gauge-segments';
+import { formatNumber } from '../../../libs/number-format';
 
 export const GAUGE_WIDTH = 300;
 export const GAUGE_HEIGHT = 150;
@@ -53,13 +54,24 @@ export class Gauge extends ChartComponent {
   async initializeChart(): Promise<void> {
     const p = await this.context.getParam(['limit', 'value', 'limitColor', 'valueColor']);
     if (this.disposed) return;
-    this.segments = gaugeSegments(
-      numberOr(p.limit, 0),
-      numberOr(p.value, 0),
-      colorOr(p.limitColor, DEFAULT_LIMIT_COLOR),
-      colorOr(p.valueColor, DEFAULT_VALUE_COLOR),
-    );
+    const limit = numberOr(p.limit, 0);
+    const value = numberOr(p.value, 0);
+    this.segments = gaugeSegments(limit, value, colorOr(p.limitColor, DEFAULT_LIMIT_COLOR), colorOr(p.valueColor, DEFAULT_VALUE_COLOR));
+    this.showLegend(value, limit);
     if (this.canvas()) await this.draw(gaugeSpec(this.segments));
+  }
+
+  /** The value against its limit in words under the ring: a full or an empty ring has no label of its own. */
+  private showLegend(value: number, limit: number): void {
+    const box = this.findOne('.gauge');
+    if (!box) return;
+    let legend = box.querySelector<HTMLElement>('.gauge-legend');
+    if (!legend) {
+      legend = document.createElement('div');
+      legend.className = 'gauge-legend';
+      box.append(legend);
+    }
+    legend.textContent = `${String(formatNumber(value, '0,0.[00]'))} / ${String(formatNumber(limit, '0,0.[00]'))}`;
   }
 }
 

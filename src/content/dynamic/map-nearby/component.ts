@@ -49,9 +49,10 @@ function nearbyTemplate(): string {
     `<div class="nearby-map"></div>` +
     `<div class="mapbox-message alert" hidden>${t('no-geo', 't')}</div>` +
     '<div class="nearby-panels">' +
-    `<div class="nearby-numbers" hidden>${t('radio :')} <input type="number" class="nearby-radius" min="0" value="0" aria-label="${t('controls.radius_km', 't')}"> ` +
-    `${t('KM ')} ,${t('resultados :')} <output class="nearby-results">0</output>` +
-    '<span class="nearby-progress" hidden> / <output class="nearby-progress-count">0</output></span></div>' +
+    // Radius and results are two groups of their own, each on its line where the panel is narrow.
+    `<div class="nearby-numbers" hidden><span class="nearby-radius-group">${t('radio :')} <input type="number" class="nearby-radius" min="0" value="0" aria-label="${t('controls.radius_km', 't')}"> ` +
+    `${t('KM ')}</span> <span class="nearby-results-group">${t('resultados :')} <output class="nearby-results">0</output>` +
+    '<span class="nearby-progress" hidden> / <output class="nearby-progress-count">0</output></span></span></div>' +
     `<div class="nearby-slider" hidden>0 <input type="range" class="nearby-range" min="0" max="50" step="1" value="0" aria-label="${t('controls.radius_km', 't')}"> 50</div>` +
     `<button type="button" class="btn nearby-search" hidden aria-label="${t('search', 't')}"><i class="icon-search"></i></button>` +
     '<div class="nearby-results-list"></div>' +

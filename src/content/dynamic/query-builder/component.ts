@@ -3,6 +3,7 @@
 // filters beside those the collection already had, and on Apply replaces the
 // collection's filters and tells the caller, which queries again.
 import { Document } from '../../../business/document';
+import { getDataStore, readFirstStored } from '../../../storage/data-store';
 import { DataFilter } from '../../../business/data-filter';
 import type { DocumentCollection } from '../../../business/document-collection';
 import { hasRequestHandler } from '../../../libs/event-broker';
@@ -95,7 +96,7 @@ function template(): string {
           <h5 class="qb-subheading">${t('add_more_filters')}</h5>
           <ul class="list" id="filterList"></ul>
           <div class="qb-buttons">
-            <button type="button" class="btn btn-danger" id="cancelFilterBUtton" data-dismiss="modal">${t('cancel')}</button>
+            <button type="button" class="btn btn-default" id="cancelFilterBUtton" data-dismiss="modal">${t('cancel')}</button>
             <button type="button" class="btn btn-success" id="applyFilterButton">${t('apply_filter')}</button>
           </div>
         </div>
@@ -105,18 +106,20 @@ function template(): string {
 </div>`.value;
 }
 
-/** Loads the first configuration document of the chain; null when none loads. */
+/** Loads the first configuration document of the chain, in one read; null when none is stored. */
 async function loadConfiguration(ids: string[]): Promise<Document | null> {
-  for (const id of ids) {
-    const doc = new Document({ _id: id }, { typeName: LAYOUT_TYPE_NAME, schemaless: true });
-    try {
-      if ((await doc.fetch()) !== false) return doc;
-    } catch {
-      // Not there: the next, shorter id.
-    }
-    doc.dispose();
+  const db = getDataStore();
+  if (!db) return null;
+  let stored: Record<string, unknown> | null = null;
+  try {
+    stored = await readFirstStored(db, ids);
+  } catch {
+    return null;
   }
-  return null;
+  if (!stored) return null;
+  const doc = new Document({ _id: stored._id }, { typeName: LAYOUT_TYPE_NAME, schemaless: true });
+  doc.adoptStored(stored);
+  return doc;
 }
 
 function chainFor(collection: DocumentCollection, context?: ContentContext | null): string[] {

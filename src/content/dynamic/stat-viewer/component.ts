@@ -9,6 +9,7 @@ import { DocumentCollection } from '../../../business/document-collection';
 import { DataFilter } from '../../../business/data-filter';
 type FilterDefinition = ConstructorParameters<typeof DataFilter>[0];
 import { whenDataStore } from '../../../storage/storage-engine';
+import { readStoredMany } from '../../../storage/data-store';
 import { Inflec } from '../../../libs/inflec';
 import { Utils } from '../../../libs/utils';
 import { applyFormatter } from '../../../libs/formatters';
@@ -579,14 +580,12 @@ export class StatViewer extends DynamicComponent {
     } catch {
       return;
     }
-    for (const view of ['list', 'extended', 'table'] as const) {
-      const entry = this.views?.[view];
-      if (!entry?.layoutPrefix || !entry.button) continue;
-      const found = await db.get(`${entry.layoutPrefix}::${type}`).then(
-        () => true,
-        () => false,
-      );
-      if (found && !this.disposed) show(this.findOne(entry.button), true);
+    const entries = (['list', 'extended', 'table'] as const).map((view) => this.views?.[view]).filter((e) => !!e?.layoutPrefix && !!e.button);
+    // One read for the three row layouts: most types have only some, and a miss is no error.
+    const stored = await readStoredMany(db, entries.map((e) => `${e!.layoutPrefix}::${type}`)).catch(() => null);
+    if (!stored || this.disposed) return;
+    for (const entry of entries) {
+      if (stored.get(`${entry!.layoutPrefix}::${type}`)) show(this.findOne(entry!.button!), true);
     }
   }
 

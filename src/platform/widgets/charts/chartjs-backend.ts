@@ -48,6 +48,13 @@ export const PALETTE = ['#1f77b4', '#ff7f0e', '#2ca02c', '#d62728', '#9467bd', '
 const VALUE_FONT = '11px sans-serif';
 /** Gap between a bar's end and its value. */
 const VALUE_GAP_PX = 4;
+/** The most of a chart's width (or height) that a margin may keep for its axis: on a phone the bars keep the rest. */
+export const AXIS_ROOM_MAX_SHARE = 0.35;
+/** Below this width a chart is a phone's: its axis labels take a smaller type, so long bar names stay whole. */
+const NARROW_CHART_PX = 480;
+const NARROW_TICK_FONT_PX = 10;
+const TICK_FONT_PX = 12;
+const tickFont = (ctx: { chart: { width: number } }) => ({ size: ctx.chart.width < NARROW_CHART_PX ? NARROW_TICK_FONT_PX : TICK_FONT_PX });
 
 interface SpecHolder {
   spec: ChartSpec;
@@ -119,23 +126,33 @@ function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
   const valueAxis = spec.kind === 'horizontal-bar' ? 'x' : 'y';
   const categoryAxis = valueAxis === 'x' ? 'y' : 'x';
   const axes = spec.showAxes !== false;
+  const m = spec.margins ?? {};
+  // A margin on an axis's side is room for that axis's labels, as the axis itself takes it; as
+  // padding besides the axis it would squeeze the drawing to a third of a phone's width.
+  const asAxisRoom = cartesian && axes;
+  const roomFor = (margin: number | undefined, size: 'width' | 'height') => (scale: { width: number; height: number; chart: { width: number; height: number } }) => {
+    if (!margin) return;
+    scale[size] = Math.max(scale[size], Math.min(margin, scale.chart[size] * AXIS_ROOM_MAX_SHARE));
+  };
   const scales: Record<string, unknown> = cartesian
     ? {
         [valueAxis]: {
           display: axes,
           beginAtZero: true,
           ...(spec.valueRange ? { min: spec.valueRange.min, max: spec.valueRange.max } : {}),
-          ticks: { callback: tick, ...(spec.wholeNumbers ? { precision: 0 } : {}), ...(spec.valueRange ? { stepSize: spec.valueRange.stepSize } : {}) },
+          ticks: { callback: tick, font: tickFont, ...(spec.wholeNumbers ? { precision: 0 } : {}), ...(spec.valueRange ? { stepSize: spec.valueRange.stepSize } : {}) },
           title: { display: !!(valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel), text: valueAxis === 'y' ? spec.yAxisLabel : spec.xAxisLabel },
+          afterFit: valueAxis === 'y' ? roomFor(m.left, 'width') : roomFor(m.bottom, 'height'),
         },
         [categoryAxis]: {
           display: axes,
-          ticks: { autoSkip: false },
+          ticks: { autoSkip: false, font: tickFont },
           title: { display: !!(categoryAxis === 'x' ? spec.xAxisLabel : spec.yAxisLabel), text: categoryAxis === 'x' ? spec.xAxisLabel : spec.yAxisLabel },
+          afterFit: categoryAxis === 'y' ? roomFor(m.left, 'width') : roomFor(m.bottom, 'height'),
         },
       }
     : {};
-  const m = spec.margins ?? {};
+  const padding = { top: m.top ?? 0, right: m.right ?? 0, bottom: asAxisRoom ? 0 : (m.bottom ?? 0), left: asAxisRoom ? 0 : (m.left ?? 0) };
   return {
     type: chartType(spec),
     data: {
@@ -159,7 +176,7 @@ function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
       maintainAspectRatio: false,
       indexAxis: spec.kind === 'horizontal-bar' ? 'y' : 'x',
       animation: spec.animationMs === 0 ? false : { duration: spec.animationMs ?? 1000 },
-      layout: { padding: { top: m.top ?? 0, right: m.right ?? 0, bottom: m.bottom ?? 0, left: m.left ?? 0 } },
+      layout: { padding },
       scales,
       plugins: {
         legend: { display: spec.showLegend === true },
@@ -179,8 +196,17 @@ function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
 export const chartJsBackend: ChartBackend = {
   draw(canvas, spec, events): ChartHandle {
     const box = canvas.parentElement;
-    if (box && spec.width) box.style.width = `${spec.width}px`;
+    if (box && spec.width) {
+      box.style.width = `${spec.width}px`;
+      // Never wider than its card: a phone draws it narrower instead of cutting it.
+      box.style.maxWidth = '100%';
+    }
     if (box && spec.height) box.style.height = `${spec.height}px`;
+    if (box && spec.width && spec.width === spec.height) {
+      // A round chart keeps its square as it narrows.
+      box.style.height = 'auto';
+      box.style.aspectRatio = '1 / 1';
+    }
     let current = spec;
     const chart = new Chart(canvas, configOf(spec, events));
     return {
