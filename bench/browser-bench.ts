@@ -16,6 +16,7 @@ import { release } from './release';
 import { CHROMIUM_ARGS } from './chromium-args';
 
 const PAGE_ROWS = 20;
+const WARM_READINGS = 5;
 const PAGE_INDEX = BENCH_INDEXES[1]!;
 /** Batch sizes tried for the bare replication (the first is PouchDB's default); the best is measured. */
 const BARE_SIZES: Array<{ batch_size: number; batches_limit: number }> = [
@@ -180,10 +181,15 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
         await call(page, 'pouchPage', appDb, QUERY);
         await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS);
         await call(page, 'adapterIdbPage', appDb, QUERY, PAGE_ROWS);
-        warm.app.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
-        warm.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
-        warm.idb.push((await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS)).ms);
-        warm.raw.push((await call(page, 'adapterIdbPage', appDb, QUERY, PAGE_ROWS)).ms);
+        // Warm: a few readings in this process, their median is the round's.
+        const round = { app: [] as number[], pouch: [] as number[], idb: [] as number[], raw: [] as number[] };
+        for (let k = 0; k < WARM_READINGS; k++) {
+          round.app.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
+          round.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
+          round.idb.push((await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS)).ms);
+          round.raw.push((await call(page, 'adapterIdbPage', appDb, QUERY, PAGE_ROWS)).ms);
+        }
+        for (const k of ['app', 'pouch', 'idb', 'raw'] as const) warm[k].push(median(round[k]));
       }, false);
     }
     log(`local page cold app ${ms(median(cold.app))} / idb ${ms(median(cold.idb))}, warm ${ms(median(warm.app))} / ${ms(median(warm.idb))}`);
