@@ -4,7 +4,8 @@
 // before that paint. And the peer of the cold starts: a static page of 50 layout items from
 // the same origin, in a new browser process too, to its first contentful paint.
 import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from './chromium-args';
@@ -21,6 +22,8 @@ export interface LoginPaint {
   /** When each of LATER_CHUNKS was asked for (Infinity: not before the reading ended). */
   chunks: number[];
   longTasksBefore: number[];
+  /** Scripts asked for before the paint (paths). */
+  scriptsBefore: string[];
 }
 
 /** Installed before the page's own code: notes the dialog's first paint and every long task. */
@@ -70,6 +73,7 @@ export async function loginUnderLoad(baseURL: string, executablePath: string): P
           shownMark: performance.getEntriesByName(mark)[0]?.startTime ?? NaN,
           chunks: chunks.map((c) => scripts.find((s) => new RegExp(c).test(new URL(s.name).pathname))?.startTime ?? Number.POSITIVE_INFINITY),
           longTasksBefore: w.__longTasks.filter(([start]) => start < w.__loginPainted).map(([, d]) => d),
+          scriptsBefore: scripts.filter((e) => e.startTime < w.__loginPainted).map((e) => new URL(e.name).pathname),
         };
       },
       { mark: LOGIN_SHOWN_MARK, chunks: LATER_CHUNKS.map((r) => r.source) },
@@ -88,10 +92,11 @@ export function loginUnderLoadRow(readings: LoginPaint[]): Row {
   const tasks = readings.map((r) => r.longTasksBefore);
   const withTasks = tasks.filter((t) => t.length > 0).length;
   const longest = Math.max(0, ...tasks.flat());
+  const kb = Math.max(...readings.map((r) => r.scriptsBefore.reduce((n, p) => n + (existsSync(join('dist', p)) ? gzipSync(new Uint8Array(readFileSync(join('dist', p))), { level: 9 }).length : 0), 0) / 1024));
   const at = (v: number) => (Number.isFinite(v) ? `${ms(v)}` : 'not within 1.5 s');
   return {
     what: `login page under load (CPU ×${SLOWDOWN} slower, new browser and profile each): the dialog's first paint; the session code and PouchDB chunks asked for; long tasks before the paint`,
-    figure: `painted at ${ms(painted)} (${ms(after)} after the app's "shown" mark); session code asked at ${at(chunkAt(0))}, PouchDB at ${at(chunkAt(1))}; long tasks before the paint in ${withTasks} of ${readings.length} readings${longest ? `, the longest ${ms(longest)}` : ''}`,
+    figure: `painted at ${ms(painted)} (${ms(after)} after the app's "shown" mark); session code asked at ${at(chunkAt(0))}, PouchDB at ${at(chunkAt(1))}; long tasks before the paint in ${withTasks} of ${readings.length} readings${longest ? `, the longest ${ms(longest)}` : ''}; ${kb.toFixed(1)} KB of JavaScript (gzip) asked for before the paint`,
     peer: `chunks asked before the paint in ${early} of ${readings.length} readings (the dialog's own paint is the peer)`,
     budget: 'those chunks asked for only after the dialog has painted; no long task before its first paint',
     held: early === 0 && withTasks === 0,
