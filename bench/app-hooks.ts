@@ -18,6 +18,7 @@ import { release } from './release';
 import { ofAllJs } from './plain-screen';
 import { ADDED_LATENCY_MS, traceStartup, type StartupTrace } from './startup';
 import { LOGIN_JS_BUDGET_KB, LOGIN_SHOWN_MARK } from './budgets';
+import { loginUnderLoad, loginUnderLoadRow, plainColdPage, type LoginPaint } from './login-load';
 
 export interface AppHookContext {
   runs: number;
@@ -102,12 +103,6 @@ function previousFigure(file: string, what: string): string {
   if (!existsSync(file)) return 'none';
   const line = readFileSync(file, 'utf8').split('\n').find((l) => l.startsWith(`| ${what}`));
   return line?.split('|')[2]?.replace(/\(previous:.*$/, '').trim() ?? 'none';
-}
-
-/** "×0.64 of the previous figure (1186 ms, the committed table)", or that there is none. */
-function ofPrevious(value: number, previous: string): string {
-  const before = Number.parseFloat(previous);
-  return Number.isFinite(before) && before > 0 ? `${ratio(value, before)} of the previous figure (${previous}, the committed table)` : 'no previous figure';
 }
 
 /** Start time of the first "screen:attached" mark of `screen` (ms since navigation). */
@@ -296,7 +291,8 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
       await sleep(SETTLE_MS);
       await s.context.close();
     }
-    const cold = { stored: [] as number[], fresh: [] as number[], login: [] as number[] };
+    const cold = { stored: [] as number[], fresh: [] as number[], login: [] as number[], plain: [] as number[] };
+    const loginLoad: LoginPaint[] = [];
     let loginJs: ReturnType<typeof gzipKb> | null = null;
     let shellJs: ReturnType<typeof gzipKb> | null = null;
     for (let run = 0; run < ctx.runs; run++) {
@@ -321,7 +317,10 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
           await s.context.close();
         }
       }
-      log(`cold start run ${run + 1}/${ctx.runs}: stored ${ms(cold.stored.at(-1)!)}, fresh ${ms(cold.fresh.at(-1)!)}`);
+      // The peers, in the same rounds: a static page's first paint, and the login page under load.
+      cold.plain.push(await plainColdPage(stack.baseURL, executablePath));
+      loginLoad.push(await loginUnderLoad(stack.baseURL, executablePath));
+      log(`cold start run ${run + 1}/${ctx.runs}: plain page ${ms(cold.plain.at(-1)!)}, login painted under load at ${ms(loginLoad.at(-1)!.painted)}, stored ${ms(cold.stored.at(-1)!)}, fresh ${ms(cold.fresh.at(-1)!)}`);
     }
     const jsNote = (j: ReturnType<typeof gzipKb>) => `${j.kb.toFixed(1)} KB (${j.files} files)${j.missing.length ? `, not in dist: ${j.missing.join(' ')}` : ''}`;
     rows.push({
@@ -340,18 +339,21 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
     });
     const storedMs = median(cold.stored);
     const freshMs = median(cold.fresh);
+    const plainMs = median(cold.plain);
+    const plainPeer = `a static page of 50 layout items from the same origin, new browser process, to its first paint (same rounds, ${ms(plainMs)})`;
     rows.push({
       what: `${COLD_ROW}, stored credentials (demo company, local server)`,
-      figure: `${ms(storedMs)} (previous: ${previous.stored})`,
-      peer: `${ofPrevious(storedMs, previous.stored)}; ${ratio(storedMs, freshMs)} of the fresh profile's start below`,
-      budget: 'compare with the previous figure',
+      figure: `${ms(storedMs)} (previous table: ${previous.stored})`,
+      peer: `${ratio(storedMs, plainMs)} of ${plainPeer}; ${ratio(storedMs, freshMs)} of the fresh profile's start below`,
+      budget: 'reported against its peer (its budget is the 100 ms-latency row below)',
     });
     rows.push({
       what: `${COLD_ROW}, fresh profile with the sign-in (login dialog at ${ms(median(cold.login))})`,
-      figure: `${ms(freshMs)} (previous: ${previous.fresh})`,
-      peer: ofPrevious(freshMs, previous.fresh),
-      budget: 'compare with the previous figure',
+      figure: `${ms(freshMs)} (previous table: ${previous.fresh})`,
+      peer: `${ratio(freshMs, plainMs)} of ${plainPeer}; the sign-in typed by the bench included`,
+      budget: 'reported against its peer',
     });
+    rows.push(loginUnderLoadRow(loginLoad));
 
     // ---- start-up round trips, a phone's latency added: a new browser process each ----
     const traces: StartupTrace[] = [];

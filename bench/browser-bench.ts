@@ -11,11 +11,12 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import type { BenchApi, CopyResult, CopySplit, ListQuery } from './pages/main';
 import { BENCH_DB, BENCH_INDEXES, BENCH_USER, LIST_CITY, LIST_FILTERS, LIST_TYPE } from './data';
 import { startBenchStack } from './stack';
-import { BASELINE, NOTE, median, ms, ratio, type Row } from './rows';
+import { BASELINE, NOTE, SMALL_FIGURE_ROUNDS, median, ms, ratio, ratioSpread, type Row } from './rows';
 import { release } from './release';
 import { CHROMIUM_ARGS } from './chromium-args';
 
 const PAGE_ROWS = 20;
+const WARM_READINGS = 5;
 const PAGE_INDEX = BENCH_INDEXES[1]!;
 /** Batch sizes tried for the bare replication (the first is PouchDB's default); the best is measured. */
 const BARE_SIZES: Array<{ batch_size: number; batches_limit: number }> = [
@@ -160,7 +161,9 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     const cold = { app: [] as number[], pouch: [] as number[], idb: [] as number[], open: [] as number[], opened: [] as number[] };
     const warm = { app: [] as number[], pouch: [] as number[], idb: [] as number[], raw: [] as number[] };
     let localSame = true;
-    for (let run = 0; run < runs; run++) {
+    // Figures of a few ms against budgets of x1.1 and x1.3: many interleaved rounds, their spread printed.
+    const pageRounds = Math.max(runs, SMALL_FIGURE_ROUNDS);
+    for (let run = 0; run < pageRounds; run++) {
       // Cold: a new browser process, nothing compiled, opened or cached in it.
       const a = await inBrowser(pageProfile, (page) => call(page, 'appPage', { local: appDb }, QUERY), false);
       cold.pouch.push(await inBrowser(pageProfile, async (page) => (await call(page, 'pouchPage', appDb, QUERY)).ms, false));
@@ -178,12 +181,15 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
         await call(page, 'pouchPage', appDb, QUERY);
         await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS);
         await call(page, 'adapterIdbPage', appDb, QUERY, PAGE_ROWS);
-        for (let k = 0; k < runs; k++) {
-          warm.app.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
-          warm.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
-          warm.idb.push((await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS)).ms);
-          warm.raw.push((await call(page, 'adapterIdbPage', appDb, QUERY, PAGE_ROWS)).ms);
+        // Warm: a few readings in this process, their median is the round's.
+        const round = { app: [] as number[], pouch: [] as number[], idb: [] as number[], raw: [] as number[] };
+        for (let k = 0; k < WARM_READINGS; k++) {
+          round.app.push((await call(page, 'appPage', { local: appDb }, QUERY)).ms);
+          round.pouch.push((await call(page, 'pouchPage', appDb, QUERY)).ms);
+          round.idb.push((await call(page, 'idbPage', APP_PAGE_IDB, QUERY, PAGE_ROWS)).ms);
+          round.raw.push((await call(page, 'adapterIdbPage', appDb, QUERY, PAGE_ROWS)).ms);
         }
+        for (const k of ['app', 'pouch', 'idb', 'raw'] as const) warm[k].push(median(round[k]));
       }, false);
     }
     log(`local page cold app ${ms(median(cold.app))} / idb ${ms(median(cold.idb))}, warm ${ms(median(warm.app))} / ${ms(median(warm.idb))}`);
@@ -193,7 +199,7 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     const onlineSame = await inBrowser(newProfile(), async (page) => {
       const firstApp = await call(page, 'appPageOnline', BENCH_DB, QUERY);
       const firstRaw = await call(page, 'rawFind', BENCH_DB, QUERY);
-      for (let run = 0; run < runs * 2; run++) {
+      for (let run = 0; run < pageRounds; run++) {
         for (const v of run % 2 === 0 ? (['app', 'raw'] as const) : (['raw', 'app'] as const)) {
           online[v].push((await call(page, v === 'app' ? 'appPageOnline' : 'rawFind', BENCH_DB, QUERY)).ms);
         }
@@ -206,13 +212,13 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
     const mark = (same: boolean) => (same ? '' : ' (rows differ!)');
     const pageRow = (kind: 'cold' | 'warm', how: string) => {
       const t = kind === 'cold' ? cold : warm;
-      const r = median(t.app) / median(t.idb);
+      const spread = ratioSpread(t.app, t.idb, 1.3);
       rows.push({
         what: `first ${PAGE_ROWS}-row page over ${docs} local docs, ${how}: app / plain IndexedDB`,
         figure: `${ms(median(t.app))} / ${ms(median(t.idb))}${kind === 'cold' ? mark(localSame) : ''}`,
-        peer: `${ratio(median(t.app), median(t.idb))} of plain IndexedDB reading the same rows by the same index`,
+        peer: `${spread.text} of plain IndexedDB reading the same rows by the same index`,
         budget: '≤ ×1.3 of plain IndexedDB',
-        held: r <= 1.3 && localSame,
+        held: spread.median <= 1.3 && localSame,
       });
     };
     pageRow('cold', 'cold (new browser process)');
@@ -235,12 +241,13 @@ export async function runBrowserBench(opts: BrowserBenchOptions): Promise<Browse
       peer: `${BASELINE}: the app is ${ratio(median(cold.app), median(cold.pouch))} / ${ratio(median(warm.app), median(warm.pouch))} of it`,
       budget: '',
     });
+    const onlineSpread = ratioSpread(online.app, online.raw, 1.1);
     rows.push({
       what: `first ${PAGE_ROWS}-row page online: app / raw \`_find\``,
       figure: `${ms(median(online.app))} / ${ms(median(online.raw))}${mark(onlineSame)}`,
-      peer: `${ratio(median(online.app), median(online.raw))} of the server's raw \`_find\` of the same query`,
+      peer: `${onlineSpread.text} of the server's raw \`_find\` of the same query`,
       budget: '≤ ×1.1 of raw `_find`',
-      held: median(online.app) / median(online.raw) <= 1.1 && onlineSame,
+      held: onlineSpread.median <= 1.1 && onlineSame,
     });
     const rate = (v: CopyVariant) => docsPerSecond(docs, copyMs(v));
     const copySeconds = copyMs('app') / 1000;

@@ -1,6 +1,6 @@
 // Widget screens of the record lists: the meetings calendar's month of 100 meetings, from the
 // tap that opens it to the month painted with its entries, and the customers table's first
-// page of 40 rows (the list's own measure, from asking for the page to its rows drawn); with
+// page of 40 rows (from asking for the page to its rows' texts painted); with
 // the calendar library's gzip size.
 import { chromium, type Page } from 'playwright-core';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -11,7 +11,8 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 import { CHROMIUM_ARGS } from './chromium-args';
-import { median, ms, ratio, type Row } from './rows';
+import { NOTE, median, ms, ratio, type Row } from './rows';
+import { medianSplit, splitText, tapToReadable, type ReadableSplit } from './list-timing';
 import { release } from './release';
 import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
 import { serverFind } from './record-list';
@@ -26,6 +27,7 @@ const MEETINGS = 100;
 const START_SETTLE_MS = 2500;
 const TABLE_ROWS = 40;
 const CUSTOMERS = 400;
+const TABLE_FACTOR = 3;
 const LIST = 'main#content > .content-container .record-list-container';
 
 /** The demo user's meetings of this month: MEETINGS more, spread over its working days. */
@@ -74,27 +76,11 @@ function tapToMonth(page: Page): Promise<number> {
   );
 }
 
-/** Clears the table's search: the list asks for its first page again; its own measure of the page drawn. */
-function tableFirstPage(page: Page): Promise<number> {
-  return page.evaluate(
-    ({ list, rows }) =>
-      new Promise<number>((resolve, reject) => {
-        const el = document.querySelector(list);
-        const clear = el?.querySelector<HTMLElement>('.remove-icon');
-        if (!el || !clear) return reject(new Error('no customers table'));
-        performance.clearMeasures('record-list:first-page');
-        const started = performance.now();
-        const poll = () => {
-          const [m] = performance.getEntriesByName('record-list:first-page');
-          if (m && el.querySelectorAll('.table-view tbody > tr.record-table td').length >= rows) return resolve(m.duration);
-          if (performance.now() - started > 30_000) return reject(new Error('first table page did not come'));
-          setTimeout(poll, 2);
-        };
-        clear.click();
-        poll();
-      }),
-    { list: LIST, rows: TABLE_ROWS },
-  );
+/** Clears the table's search: the list asks for its first page again; from asking to its 40 rows readable (texts painted). */
+async function tableFirstPage(page: Page): Promise<ReadableSplit> {
+  const r = await tapToReadable(page, { clear: true }, TABLE_ROWS, '.table-view tbody > tr.record-table td');
+  // From the query asked, as the row says: the tap's own handling before it is the search box's.
+  return { readable: r.readable - r.asked, inPage: r.inPage - r.asked, asked: 0, answered: r.answered - r.asked, drawn: r.drawn - r.asked };
 }
 
 function calendarLibraryKb(dist = 'dist'): number {
@@ -137,7 +123,7 @@ export async function recordViewRows(ctx: RecordViewsBenchContext): Promise<Row[
     const plain = await measurePlainScreen(page, customers, ctx.runs);
     await page.goto('/crm/customertable/');
     await page.waitForFunction((list) => (document.querySelector(list)?.querySelectorAll('.table-view tbody > tr.record-table').length ?? 0) >= 40, LIST, { timeout: 60_000 });
-    const table: number[] = [];
+    const table: ReadableSplit[] = [];
     const server: number[] = [];
     for (let i = 0; i < ctx.runs; i += 1) {
       table.push(await tableFirstPage(page));
@@ -145,15 +131,19 @@ export async function recordViewRows(ctx: RecordViewsBenchContext): Promise<Row[
       server.push(await serverFind(page, tableQuery));
     }
     const calendarKb = calendarLibraryKb();
+    const drawn = medianSplit(table, median);
+    const serverMs = median(server);
     return [
       { what: `meetings calendar, month of ${MEETINGS} meetings of the user: tap to painted, each on a fresh page (library loaded on the tap)`, figure: ms(median(month)), peer: plain.of(median(month)), budget: 'reported' },
       { what: 'calendar library (FullCalendar, gzip), loaded on first use', figure: `${calendarKb.toFixed(1)} KB`, peer: ofAllJs(calendarKb), budget: 'not in the login page' },
       {
-        what: `customers table, first page of ${TABLE_ROWS} rows asked to drawn (${CUSTOMERS} customers, online)`,
-        figure: ms(median(table)),
-        peer: `${ratio(median(table), median(server))} of the server's own \`_find\` of the same query (${ms(median(server))})`,
-        budget: 'reported',
+        what: `customers table, first page of ${TABLE_ROWS} rows asked to readable (texts painted; ${CUSTOMERS} customers, online)`,
+        figure: ms(drawn.readable),
+        peer: `${ratio(drawn.readable, serverMs)} of the server's own \`_find\` of the same query (${ms(serverMs)})`,
+        budget: `≤ ×${TABLE_FACTOR} of the server's own \`_find\``,
+        held: drawn.readable <= serverMs * TABLE_FACTOR,
       },
+      { what: 'split of the row above (median of each step, from the query asked)', figure: splitText(drawn), peer: NOTE, budget: '' },
     ];
   } finally {
     await context.close();

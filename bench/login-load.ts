@@ -1,0 +1,121 @@
+// The login page on a loaded phone (CPU four times slower), a new browser process and profile
+// each time: when the dialog is first painted, against when the app says it is shown and when
+// the session's code and the document database's code are asked for, and the long tasks
+// before that paint. And the peer of the cold starts: a static page of 50 layout items from
+// the same origin, in a new browser process too, to its first contentful paint.
+import { chromium } from 'playwright-core';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS } from './chromium-args';
+import { LOGIN_SHOWN_MARK } from './budgets';
+import { median, ms, type Row } from './rows';
+
+const SLOWDOWN = 4;
+/** The code past the sign-in: the session's chunk and the document database's. */
+const LATER_CHUNKS = [/\/session-code-[\w-]+\.js$/, /\/pouch-[\w-]+\.js$/];
+
+export interface LoginPaint {
+  painted: number;
+  shownMark: number;
+  /** When each of LATER_CHUNKS was asked for (Infinity: not before the reading ended). */
+  chunks: number[];
+  longTasksBefore: number[];
+  /** Scripts asked for before the paint (paths). */
+  scriptsBefore: string[];
+}
+
+/** Installed before the page's own code: notes the dialog's first paint and every long task. */
+export function watchLoginPaint(): void {
+  // The transpiler names inner functions through this helper, which the page lacks.
+  (globalThis as unknown as { __name?: unknown }).__name ??= (f: unknown) => f;
+  const w = window as unknown as { __loginPainted?: number; __longTasks?: Array<[number, number]> };
+  w.__longTasks = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__longTasks!.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    const dialog = document.querySelector<HTMLElement>('.app-login-modal');
+    if (!dialog || !dialog.checkVisibility() || !dialog.querySelector('input[type="password"]')) return false;
+    // The frame that draws it, then a task queued from that frame: its paint is done by then.
+    requestAnimationFrame(() => {
+      const c = new MessageChannel();
+      c.port1.onmessage = () => (w.__loginPainted ??= performance.now());
+      c.port2.postMessage(0);
+    });
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (check()) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+}
+
+export async function loginUnderLoad(baseURL: string, executablePath: string): Promise<LoginPaint> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-login-load-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, baseURL, locale: 'en-US' });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await context.addInitScript(watchLoginPaint);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __loginPainted?: number }).__loginPainted !== undefined, undefined, { timeout: 60_000 });
+    // The chunks asked for after the paint come soon after it.
+    await page.waitForTimeout(1500);
+    return await page.evaluate(
+      ({ mark, chunks }) => {
+        const w = window as unknown as { __loginPainted: number; __longTasks: Array<[number, number]> };
+        const scripts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'));
+        return {
+          painted: w.__loginPainted,
+          shownMark: performance.getEntriesByName(mark)[0]?.startTime ?? NaN,
+          chunks: chunks.map((c) => scripts.find((s) => new RegExp(c).test(new URL(s.name).pathname))?.startTime ?? Number.POSITIVE_INFINITY),
+          longTasksBefore: w.__longTasks.filter(([start]) => start < w.__loginPainted).map(([, d]) => d),
+          scriptsBefore: scripts.filter((e) => e.startTime < w.__loginPainted).map((e) => new URL(e.name).pathname),
+        };
+      },
+      { mark: LOGIN_SHOWN_MARK, chunks: LATER_CHUNKS.map((r) => r.source) },
+    );
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export function loginUnderLoadRow(readings: LoginPaint[]): Row {
+  const painted = median(readings.map((r) => r.painted));
+  const after = median(readings.map((r) => r.painted - r.shownMark));
+  const chunkAt = (i: number) => median(readings.map((r) => r.chunks[i]!));
+  const early = readings.filter((r) => r.chunks.some((c) => c < r.painted)).length;
+  const tasks = readings.map((r) => r.longTasksBefore);
+  const withTasks = tasks.filter((t) => t.length > 0).length;
+  const longest = Math.max(0, ...tasks.flat());
+  const kb = Math.max(...readings.map((r) => r.scriptsBefore.reduce((n, p) => n + (existsSync(join('dist', p)) ? gzipSync(new Uint8Array(readFileSync(join('dist', p))), { level: 9 }).length : 0), 0) / 1024));
+  const at = (v: number) => (Number.isFinite(v) ? `${ms(v)}` : 'not within 1.5 s');
+  return {
+    what: `login page under load (CPU ×${SLOWDOWN} slower, new browser and profile each): the dialog's first paint; the session code and PouchDB chunks asked for; long tasks before the paint`,
+    figure: `painted at ${ms(painted)} (${ms(after)} after the app's "shown" mark); session code asked at ${at(chunkAt(0))}, PouchDB at ${at(chunkAt(1))}; long tasks before the paint in ${withTasks} of ${readings.length} readings${longest ? `, the longest ${ms(longest)}` : ''}; ${kb.toFixed(1)} KB of JavaScript (gzip) asked for before the paint`,
+    peer: `chunks asked before the paint in ${early} of ${readings.length} readings (the dialog's own paint is the peer)`,
+    budget: 'those chunks asked for only after the dialog has painted; no long task before its first paint',
+    held: early === 0 && withTasks === 0,
+  };
+}
+
+/** A static page of 50 layout items (boxes, titles, texts, buttons) from the same origin, in a new browser process: to its first contentful paint. */
+export async function plainColdPage(baseURL: string, executablePath: string): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-plain-cold-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, baseURL, locale: 'en-US' });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const items = Array.from({ length: 48 }, (_, i) => (i % 6 === 0 ? `<h3>Section ${i}</h3>` : `<div class="box"><label>Field ${i}</label><span>Value ${i}</span></div>`)).join('');
+    await page.route('**/bench-plain-cold.html', (r) => r.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head><meta charset="utf-8"><title>plain</title></head><body><main>${items}<button>One</button><button>Two</button></main></body></html>` }));
+    await page.goto('/bench-plain-cold.html');
+    const handle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null, undefined, { timeout: 30_000 });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
