@@ -317,7 +317,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
             return call(page, 'idbWrite', 'bench-idb', ix.fields, false);
           });
           peers[v].push(checked(v, r));
-          log(`offline copy run ${run + 1}/${runs} ${v}: ${seconds(r.ms)}${r.replicatedMs ? ` (replicated at ${seconds(r.replicatedMs)})` : ''}`);
+          log(`offline copy run ${run + 1}/${runs} ${v}: ${seconds(r.ms)}${r.replicatedMs ? ` (replicated at ${seconds(r.replicatedMs)}, native indexes at ${seconds(r.nativeIndexedMs ?? 0)})` : ''}`);
         }
       }
     }
@@ -327,6 +327,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
     const bareMs = median(peers.bare.map((r) => r.ms));
     const bareIndexedMs = median(peers.bareIndexed.map((r) => r.ms));
     const bareIndexedRecords = median(peers.bareIndexed.map((r) => r.replicatedMs ?? r.ms));
+    const bareNative = median(peers.bareIndexed.map((r) => r.nativeIndexedMs ?? r.ms));
     const idbMs = median(peers.idb.map((r) => r.ms));
     const spread = (v: number[]) => (v.length > 1 ? `; runs ${v.map((x) => (x / 1000).toFixed(1)).join(' / ')} s` : '');
     rows.push({
@@ -365,7 +366,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
     rows.push({ what: `bare PouchDB replication of the demo company at its best (${sizeName(best)})`, figure: `${seconds(bareMs)}${spread(peers.bare.map((r) => r.ms))}`, peer: BASELINE, budget: '' });
     rows.push({
       what: `same, then each of the ${ix.count} indexes built by one query (plain PouchDB; a partial index through its map/reduce view)`,
-      figure: `${seconds(bareIndexedMs)} (replicated at ${seconds(bareIndexedRecords)})`,
+      figure: `${seconds(bareIndexedMs)} (replicated at ${seconds(bareIndexedRecords)}, every native index made at ${seconds(bareNative)}, then the partial ones' views)`,
       peer: `${BASELINE}: ${ratio(bareIndexedMs, bareMs)} of bare replication; the app's copy is ${ratio(appMs, bareIndexedMs)} of it`,
       budget: '',
     });

@@ -26,6 +26,8 @@ export interface CopyResult {
   ms: number;
   /** The app's copy: until the records are in, before the index build. */
   replicatedMs?: number;
+  /** Bare replication with its indexes: until the adapter's first reopen made every native index. */
+  nativeIndexedMs?: number;
   /** Records copied, design documents left out. */
   docs: number;
   progress: number[];
@@ -198,14 +200,17 @@ async function bareCopyIndexed(db: string, local: string, options: { batch_size:
   await PouchDB.replicate(remotePouch(db), target, options);
   const replicatedMs = now() - t0;
   const { indexes } = await target.getIndexes();
+  let nativeIndexedMs: number | undefined;
   for (const ix of indexes) {
     if (ix.ddoc === null || ix.def.fields.length === 0) continue;
     const first = Object.keys(ix.def.fields[0]!)[0]!;
-    const partial = (ix.def as { partial_filter_selector?: Record<string, unknown> }).partial_filter_selector ?? {};
+    const partial = (ix.def as { partial_filter_selector?: Record<string, unknown> }).partial_filter_selector;
     await target.find({ selector: { ...partial, [first]: { $gte: null } }, use_index: [ix.ddoc, ix.name], limit: 1, fields: ['_id'] });
+    // The first query through a plain index reopens the database, which makes every native index at once.
+    if (!partial) nativeIndexedMs ??= now() - t0;
   }
   const ms = now() - t0;
-  return { ms, replicatedMs, docs: await recordCount(target), progress: [] };
+  return { ms, replicatedMs, nativeIndexedMs, docs: await recordCount(target), progress: [] };
 }
 
 /** Fetches the records once, outside any timing, for the plain write. */
