@@ -14,6 +14,7 @@ import { documentsRows } from './documents';
 import { statisticsRows } from './statistics';
 import { dashboardRows } from './dashboard';
 import { recordListRows } from './record-list';
+import { offlineCopyRows } from './offline-copy';
 import { recordViewRows } from './record-views';
 import { serverLoadRows } from './server-load';
 import { NOTE, failedRow, heldText, type Row } from './rows';
@@ -85,6 +86,7 @@ await group('documents', rows, () => documentsRows({ runs, log }));
 await group('statistics', rows, () => statisticsRows({ runs, log }));
 await group('dashboard', rows, () => dashboardRows({ runs, log }));
 await group('record lists', rows, () => recordListRows({ docs, runs, log }));
+await group('offline copy', rows, () => offlineCopyRows({ docs, runs, log }));
 await group('record list views and calendars', rows, () => recordViewRows({ runs, log }));
 await group('server under load', rows, () => serverLoadRows({ log }));
 

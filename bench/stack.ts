@@ -17,11 +17,24 @@ export interface BenchStack {
 const PAGES_ROOT = resolve('bench/pages');
 
 export async function startBenchStack(docs: number): Promise<BenchStack> {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-pages-'));
   const docServer = await startDocumentServer({});
+  const pages = await serveBenchPages(docServer);
+  await loadBenchDatabase(docServer.url, docServer.admin, docs);
+  return {
+    ...pages,
+    docServer,
+    async stop() {
+      await pages.stop();
+      await docServer.stop();
+    },
+  };
+}
+
+/** The bench page served beside a document server that another stack owns (stopping it leaves the server up). */
+export async function serveBenchPages(docServer: DocumentServer): Promise<{ baseURL: string; stop(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-pages-'));
   const base = appConfig({ docServerUrl: docServer.url });
   await build({ root: PAGES_ROOT, configFile: false, logLevel: 'warn', build: { ...base.build, outDir, emptyOutDir: true, sourcemap: false } });
-  await loadBenchDatabase(docServer.url, docServer.admin, docs);
   const server: PreviewServer = await preview({
     root: PAGES_ROOT,
     configFile: false,
@@ -33,10 +46,8 @@ export async function startBenchStack(docs: number): Promise<BenchStack> {
   if (!address || typeof address === 'string') throw new Error('bench preview server has no port');
   return {
     baseURL: `http://127.0.0.1:${address.port}`,
-    docServer,
     async stop() {
       await server.close();
-      await docServer.stop();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

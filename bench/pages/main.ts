@@ -26,6 +26,8 @@ export interface CopyResult {
   ms: number;
   /** The app's copy: until the records are in, before the index build. */
   replicatedMs?: number;
+  /** Bare replication with its indexes: until the adapter's first reopen made every native index. */
+  nativeIndexedMs?: number;
   /** Records copied, design documents left out. */
   docs: number;
   progress: number[];
@@ -185,6 +187,30 @@ async function bareCopy(db: string, local: string, options: { batch_size: number
   await PouchDB.replicate(remotePouch(db), target, options);
   const ms = now() - t0;
   return { ms, docs: await recordCount(target), progress: [] };
+}
+
+/**
+ * Bare replication, then every index of the copy built by one query each, as plain PouchDB
+ * builds them (a partial index through its map/reduce view): the peer of a copy that ends with
+ * its indexes ready.
+ */
+async function bareCopyIndexed(db: string, local: string, options: { batch_size: number; batches_limit: number }): Promise<CopyResult> {
+  const target = localPouch(local);
+  const t0 = now();
+  await PouchDB.replicate(remotePouch(db), target, options);
+  const replicatedMs = now() - t0;
+  const { indexes } = await target.getIndexes();
+  let nativeIndexedMs: number | undefined;
+  for (const ix of indexes) {
+    if (ix.ddoc === null || ix.def.fields.length === 0) continue;
+    const first = Object.keys(ix.def.fields[0]!)[0]!;
+    const partial = (ix.def as { partial_filter_selector?: Record<string, unknown> }).partial_filter_selector;
+    await target.find({ selector: { ...partial, [first]: { $gte: null } }, use_index: [ix.ddoc, ix.name], limit: 1, fields: ['_id'] });
+    // The first query through a plain index reopens the database, which makes every native index at once.
+    if (!partial) nativeIndexedMs ??= now() - t0;
+  }
+  const ms = now() - t0;
+  return { ms, replicatedMs, nativeIndexedMs, docs: await recordCount(target), progress: [] };
 }
 
 /** Fetches the records once, outside any timing, for the plain write. */
@@ -384,7 +410,7 @@ async function deleteIdb(name: string): Promise<void> {
   await req(indexedDB.deleteDatabase(name) as IDBRequest<unknown>);
 }
 
-export const benchApi = { login, openStore, appCopy, bareCopy, loadDocs, idbWrite, idbPage, adapterIdbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
+export const benchApi = { login, openStore, appCopy, bareCopy, bareCopyIndexed, loadDocs, idbWrite, idbPage, adapterIdbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
 export type BenchApi = typeof benchApi;
 
 (window as unknown as { bench: BenchApi }).bench = benchApi;

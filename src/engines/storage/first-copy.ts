@@ -8,12 +8,16 @@ import type { Database } from './pouch';
 // returned sequence, which checkpoints that point for the live sync and brings what changed
 // meanwhile.
 
-/** Changes per batch: fewer, larger IndexedDB transactions and requests. */
-export const FIRST_COPY_BATCH = 2000;
+/**
+ * Changes per batch. A batch is written in one task of the page: each record costs a key for
+ * every native index of the copy (a company declares dozens), so a batch is kept to what fits
+ * well within 100 ms there; the requests run ahead and the transactions stay few enough.
+ */
+export const FIRST_COPY_BATCH = 250;
 /** The first batch is small: the writes, which take most of the copy, start sooner. */
-const OPENING_BATCH = 250;
+const OPENING_BATCH = 100;
 /** Batches fetched ahead of the one being written (bounds the memory held). */
-const FETCH_AHEAD = 2;
+const FETCH_AHEAD = 6;
 
 type Seq = string | number;
 

@@ -3,6 +3,7 @@ import { checkedInfo } from './remote-info';
 import { nextBackOff } from './retry-timing';
 import { copyDesignDocs, firstCopy } from './first-copy';
 import { nativeIndexName, nativeIndexNames } from './native-index';
+import { servesPartialNatively } from './partial-index';
 import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR } from './copy-limits';
 
 export { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR };
@@ -308,12 +309,13 @@ export class OfflineCopy {
     const { indexes } = await local.getIndexes();
     const toBuild = indexes.filter((ix) => ix.ddoc !== null && ix.def.fields.length > 0);
     const native = await nativeIndexNames(local);
+    const partialNative = servesPartialNatively(local);
     let done = 0;
     for (const ix of toBuild) {
       this.check();
       const partial = (ix.def as { partial_filter_selector?: unknown }).partial_filter_selector !== undefined;
       const fields = ix.def.fields.map((f) => Object.keys(f)[0]);
-      if (partial || !native?.has(nativeIndexName(fields))) await this.warm(local, ix);
+      if ((partial && !partialNative) || !native?.has(nativeIndexName(fields))) await this.warm(local, ix);
       done += 1;
       // 100 with "indexing" means finished: the owner reports it once the copy is in use.
       onProgress({ progress: Math.min(99, Math.floor((done / toBuild.length) * 100)), process: 'indexing' });

@@ -13,6 +13,7 @@ import { checkedInfo } from './remote-info';
 import { SessionStore, setSessionStore } from './session-store';
 import { IdbLocalDocs } from './idb-local-docs';
 import { nextBackOff } from './retry-timing';
+import { servePartialIndexesNatively } from './partial-index';
 
 // Owns the device's session store and the company data store of the signed-in user:
 // the cloud database over HTTP, or the device copy in live replication while the
@@ -373,7 +374,10 @@ export class StorageEngine {
 
   private openReplica(c: OpenCompany): Database {
     const PouchDB = pouch();
-    c.local ??= new PouchDB(this.replicaName(c), { adapter: this.adapter });
+    if (!c.local) {
+      c.local = new PouchDB(this.replicaName(c), { adapter: this.adapter });
+      servePartialIndexesNatively(c.local);
+    }
     return c.local;
   }
 
