@@ -4,7 +4,8 @@ import type { Express } from 'express';
 import type { ExpressPouchApp } from 'express-pouchdb';
 import { listenToChangesErrors } from './changes-errors';
 import { createLoopback } from './loopback';
-import { installForbiddenStatus } from './forbidden';
+import { FORBIDDEN_ANSWER, installForbiddenStatus } from './forbidden';
+import type { PouchClassLike } from './in-process';
 import { installDatabaseAdminGuard } from './database-admin';
 import { installMembershipGuard } from './membership';
 import { installChangesSelectorGuard } from './changes-selector';
@@ -68,17 +69,50 @@ export type GuardName =
   /** `_bulk_docs` answers in the order of the request. */
   | 'bulkOrder';
 
+/** Every guard, once: a server with all of them off is the bench's bare peer. */
+const EVERY_GUARD: Record<GuardName, true> = {
+  membership: true,
+  databaseAdmin: true,
+  changesSelector: true,
+  changesFilter: true,
+  longpollTimeout: true,
+  forbiddenStatus: true,
+  userRoles: true,
+  listFunction: true,
+  bodyLimits: true,
+  documentWrites: true,
+  queryLimits: true,
+  designFunctions: true,
+  responseHeaders: true,
+  screenDocuments: true,
+  globalParameters: true,
+  conversations: true,
+  companyIdentity: true,
+  requestShape: true,
+  usersRead: true,
+  bulkOrder: true,
+};
+export const ALL_GUARDS = Object.keys(EVERY_GUARD) as GuardName[];
+
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
   selfUrl: () => string;
   admin: { name: string; password: string };
+  /** The class of the server's databases (the guards read them in the process). */
+  PouchDB: PouchClassLike;
   /** Guards left out (their tests show the hole). */
   disabled: readonly GuardName[];
 }
 
 export function installGuards(app: Express, couch: ExpressPouchApp, options: GuardOptions): void {
-  const loopback = createLoopback(options.selfUrl, options.admin);
   const on = (name: GuardName) => !options.disabled.includes(name);
+  const loopback = createLoopback({
+    selfUrl: options.selfUrl,
+    admin: options.admin,
+    couch,
+    PouchDB: options.PouchDB,
+    refusalOfSignedIn: on('forbiddenStatus') ? FORBIDDEN_ANSWER : undefined,
+  });
   if (on('responseHeaders')) installResponseHeaders(app);
   if (on('bodyLimits')) installBodyLimits(app);
   if (on('requestShape')) installRequestShape(app);

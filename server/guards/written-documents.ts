@@ -21,8 +21,6 @@ export interface Written {
 /** Judges the writes of one request; true lets it through, false means it has answered. */
 export type WriteJudge = (req: Request, res: Response, db: string, writes: Written[]) => Promise<boolean>;
 
-/** Ids per read of the stored documents behind a `_bulk_docs` (one short address each). */
-const STORED_READ_BATCH = 50;
 const WRITE_METHODS = ['PUT', 'POST', 'DELETE', 'COPY'];
 
 export function isRecord(v: unknown): v is Doc {
@@ -34,15 +32,14 @@ function isOutside(id: string): boolean {
   return id.startsWith('_design/') || id.startsWith('_local/');
 }
 
-/** The stored documents of `ids` (null where none), in order. */
+/** The stored documents of `ids` (null where none), in order: one read, in the process. */
 export async function storedDocs(loopback: Loopback, db: string, ids: string[]): Promise<Array<Doc | null>> {
-  const found = new Map<string, Doc>();
   const wanted = [...new Set(ids.filter((id) => id !== ''))];
-  for (let i = 0; i < wanted.length; i += STORED_READ_BATCH) {
-    const keys = encodeURIComponent(JSON.stringify(wanted.slice(i, i + STORED_READ_BATCH)));
-    const answer = await loopback.asAdmin(`/${encodeURIComponent(db)}/_all_docs?include_docs=true&keys=${keys}`);
-    const rows = isRecord(answer.body) && Array.isArray(answer.body.rows) ? (answer.body.rows as unknown[]) : [];
-    for (const row of rows) if (isRecord(row) && isRecord(row.doc) && typeof row.key === 'string') found.set(row.key, row.doc);
+  const found = new Map<string, Doc>();
+  const database = wanted.length > 0 ? await loopback.database(db) : null;
+  if (database) {
+    const { rows } = await database.allDocs({ keys: wanted, include_docs: true });
+    for (const row of rows as unknown[]) if (isRecord(row) && isRecord(row.doc) && typeof row.key === 'string') found.set(row.key, row.doc);
   }
   return ids.map((id) => found.get(id) ?? null);
 }
