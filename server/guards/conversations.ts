@@ -106,11 +106,11 @@ export function installConversationsGuard(app: Express, loopback: Loopback): voi
       const db = req.params.db ?? '';
       const id = req.params.id ?? '';
       if (db.startsWith('_') || id.startsWith('_')) return next();
-      // The server admin first: this guard's own reads go through here too.
-      const user = await userContext(loopback, req);
-      if (user.roles.includes('_admin')) return next();
+      // Read in the process, the stored type first: who asks matters only for a conversation.
       const [stored] = await storedDocs(loopback, db, [id]);
       if (stored?.type !== CONVERSATION) return next();
+      const user = await userContext(loopback, req);
+      if (user.roles.includes('_admin')) return next();
       const members = await participantsOf(loopback, db, id);
       const me = await callerRecordId(loopback, db, user);
       if (members.length === 0 || (me && members.includes(me))) return next();

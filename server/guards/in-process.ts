@@ -1,6 +1,7 @@
 // What the guards ask the server, answered inside the process from the very databases and
 // session store express-pouchdb serves, as it would answer them over HTTP: a request to the
 // server's own address cost a whole second pass through the server, several per request.
+import { createHmac } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { Request } from 'express';
 import type { ExpressPouchApp } from 'express-pouchdb';
@@ -19,6 +20,20 @@ type UsersDb = Db & {
   multiUserSession(sessionID?: string): Promise<SessionAnswer>;
   multiUserLogIn(name: string, password: string): Promise<SessionAnswer>;
 };
+
+/** What pouchdb-auth keeps for its session store: the server admins, the cookie secret and lifetime. */
+interface AuthData {
+  admins: Record<string, StoredUser>;
+  secret: string;
+  timeout: number;
+}
+
+interface StoredUser {
+  name?: unknown;
+  salt?: unknown;
+  roles?: unknown;
+  _conflicts?: unknown[];
+}
 
 export interface SecurityObject {
   admins?: { names?: unknown; roles?: unknown };
@@ -39,6 +54,7 @@ const expressPouchUtils = fromExpressPouch('./utils') as {
 const { getOrCreateDB } = fromExpressPouch('./create-or-delete-dbs') as { getOrCreateDB(PouchDB: PouchClassLike, name: string): Promise<Db> };
 const cleanFilename = fromExpressPouch('./clean-filename') as (name: string) => string;
 const cookieParser = fromExpressPouch('cookie-parser') as () => (req: { headers: Record<string, unknown>; cookies?: Record<string, unknown> }, res: unknown, next: () => void) => void;
+const authData = fromExpressPouch('pouchdb-auth/lib/utils') as { dbDataFor(db: UsersDb): AuthData | undefined };
 const basicAuth = fromExpressPouch('basic-auth') as (req: { headers: Record<string, unknown> }) => { name: string; pass: string } | undefined;
 
 /** The settings after which express-pouchdb opens its session store anew. */
@@ -86,6 +102,41 @@ export function mayRead(user: UserContext, security: SecurityObject | undefined)
   return isIn(user, security?.admins) || noMembers || isIn(user, members);
 }
 
+const UNREADABLE = new Error('unreadable session cookie');
+const base64url = (bytes: Buffer): string => bytes.toString('base64').replace(/=/g, '').replace(/\+/g, '-').replace(/\//g, '_');
+const fromBase64url = (text: string) => Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
+
+/**
+ * pouchdb-auth's `multiUserSession` as far as it decides who a cookie names: the account (or
+ * server admin) it names, its salt with the store's secret signing the name and time, within the
+ * session's lifetime. Throws where pouchdb-auth refuses the cookie itself (unreadable, an account in
+ * conflict), after which express-pouchdb tries the basic credentials. It leaves out what only costs
+ * there: the store's info, and the next cookie (express-pouchdb makes its own).
+ */
+async function cookieSession(db: UsersDb, sessionID: string): Promise<{ name: unknown; roles: unknown }> {
+  const info = authData.dbDataFor(db);
+  if (!info) throw UNREADABLE;
+  const nobody = { name: null, roles: Object.keys(info.admins).length === 0 ? ['_admin'] : [] };
+  const [name = '', hexTime = ''] = fromBase64url(sessionID).split(':');
+  const time = parseInt(hexTime, 16);
+  if (Number.isNaN(time)) throw UNREADABLE;
+  const admin = info.admins[name];
+  let user: StoredUser | undefined;
+  try {
+    user = (await db.get(`org.couchdb.user:${name}`, { conflicts: true })) as StoredUser;
+  } catch (error) {
+    if ((error as { name?: unknown }).name !== 'not_found' || admin === undefined) return nobody;
+  }
+  if (user && (user._conflicts ?? []).length > 0) throw UNREADABLE;
+  const who = user && admin ? { ...admin, roles: (['_admin'] as unknown[]).concat(user.roles) } : (user ?? admin);
+  if (!who || typeof who.name !== 'string' || typeof who.salt !== 'string' || typeof info.secret !== 'string') return nobody;
+  const data = `${who.name}:${time.toString(16).toUpperCase()}`;
+  const mac = createHmac('sha1', info.secret + who.salt).update(data).digest();
+  const signed = base64url(Buffer.from([...Buffer.from(`${data}:`), ...mac]));
+  const now = Math.round(Date.now() / 1000);
+  return now < time + info.timeout && signed === sessionID ? { name: who.name, roles: who.roles } : nobody;
+}
+
 export interface InProcess {
   /** The caller's session, as express-pouchdb builds it from the cookie or the basic credentials. */
   session(req: Request): Promise<UserContext>;
@@ -122,7 +173,7 @@ export function createInProcess(couch: ExpressPouchApp, PouchDB: PouchClassLike)
     try {
       const id = cookieOf(req);
       if (id === undefined) throw new Error('no cookie');
-      answer = await db.multiUserSession(id);
+      answer = { userCtx: await cookieSession(db, id) };
     } catch {
       try {
         const given = basicAuth(req);

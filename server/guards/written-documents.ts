@@ -32,14 +32,15 @@ function isOutside(id: string): boolean {
   return id.startsWith('_design/') || id.startsWith('_local/');
 }
 
-/** The stored documents of `ids` (null where none), in order: one read, in the process. */
+/** The stored documents of `ids` (null where none), in order, read in the process (PouchDB's
+ *  `allDocs` by keys reads each key by a range of its own: five times a plain read). */
 export async function storedDocs(loopback: Loopback, db: string, ids: string[]): Promise<Array<Doc | null>> {
   const wanted = [...new Set(ids.filter((id) => id !== ''))];
-  const found = new Map<string, Doc>();
   const database = wanted.length > 0 ? await loopback.database(db) : null;
+  const found = new Map<string, Doc>();
   if (database) {
-    const { rows } = await database.allDocs({ keys: wanted, include_docs: true });
-    for (const row of rows as unknown[]) if (isRecord(row) && isRecord(row.doc) && typeof row.key === 'string') found.set(row.key, row.doc);
+    const docs = await Promise.all(wanted.map((id) => database.get(id).then((doc) => doc as unknown, () => null)));
+    for (const [i, doc] of docs.entries()) if (isRecord(doc)) found.set(wanted[i]!, doc);
   }
   return ids.map((id) => found.get(id) ?? null);
 }
