@@ -20,6 +20,8 @@ const USERS_DB = '_users';
 const SECURITY_DOC = '_local/_security';
 const USER_PREFIX = 'org.couchdb.user:';
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+/** Time spent measuring documents between two pauses. */
+const SIZE_SLICE_MS = 10;
 
 interface Target {
   db: string;
@@ -164,7 +166,15 @@ export function installDocumentWritesGuard(app: Express, loopback: Loopback): vo
           const why = illegalId(id);
           if (why) throw new Refusal(400, 'illegal_docid', why);
         }
-        for (const doc of target.docs) checkSize(doc);
+        let slice = performance.now();
+        for (const doc of target.docs) {
+          checkSize(doc);
+          // Measuring a large bulk holds the process as long as parsing it did: others go between.
+          if (performance.now() - slice > SIZE_SLICE_MS) {
+            await new Promise((resolve) => setImmediate(resolve));
+            slice = performance.now();
+          }
+        }
         if (needsAdmin(req, target)) {
           user = await userContext(loopback, req);
           if (!user.roles.includes('_admin')) judgeNonAdmin(req, target, user);

@@ -15,7 +15,7 @@ const salts: Record<string, string> = {};
 function cookieFor(name: string, salt: string, key: string, secondsAgo = 0): string {
   const data = `${name}:${(Math.round(Date.now() / 1000) - secondsAgo).toString(16).toUpperCase()}`;
   const mac = createHmac('sha1', key + salt).update(data).digest();
-  return `AuthSession=${Buffer.concat([Buffer.from(`${data}:`), mac]).toString('base64url')}`;
+  return `AuthSession=${Buffer.from([...Buffer.from(`${data}:`), ...mac]).toString('base64url')}`;
 }
 
 beforeAll(async () => {

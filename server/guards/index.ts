@@ -24,6 +24,7 @@ import { installGlobalParametersGuard } from './global-parameters';
 import { installConversationsGuard } from './conversations';
 import { installCompanyIdentityGuard } from './company-identity';
 import { installRequestShape } from './request-shape';
+import { readLongListsInSlices } from './long-reads';
 import { installUsersReadGuard } from './users-read';
 import { installBulkOrder } from './bulk-order';
 
@@ -62,7 +63,7 @@ export type GuardName =
   | 'conversations'
   /** Who a member is and what they may do: profiles' identity fields and permission records, administrators only. */
   | 'companyIdentity'
-  /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents. */
+  /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents, read in slices. */
   | 'requestShape'
   /** A user who is not a server admin reads only their own account (404 for others, as CouchDB). */
   | 'usersRead'
@@ -115,7 +116,10 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   });
   if (on('responseHeaders')) installResponseHeaders(app);
   if (on('bodyLimits')) installBodyLimits(app);
-  if (on('requestShape')) installRequestShape(app);
+  if (on('requestShape')) {
+    installRequestShape(app);
+    readLongListsInSlices(couch);
+  }
   if (on('bulkOrder')) installBulkOrder(app);
   if (on('designFunctions')) installDesignFunctionsGuard(app);
   if (on('forbiddenStatus')) installForbiddenStatus(app);
