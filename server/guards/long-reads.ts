@@ -55,8 +55,20 @@ async function allDocsInSlices(original: Method, self: unknown, opts: Record<str
   return { ...last, rows: answers.flatMap((answer) => (answer as { rows: unknown[] }).rows) };
 }
 
-async function bulkGetInSlices(original: Method, self: unknown, opts: Record<string, unknown>): Promise<unknown> {
-  const answers = await inSlices(opts.docs as unknown[], (slice) => original.call(self, { ...opts, docs: slice }));
+/** PouchDB answers a `_bulk_get` once per id, in the order each id first appears: slices of whole ids. */
+function byId(requests: unknown[]): unknown[][] {
+  const groups = new Map<unknown, unknown[]>();
+  for (const request of requests) {
+    const id = isRecord(request) ? request.id : undefined;
+    const group = groups.get(id);
+    if (group) group.push(request);
+    else groups.set(id, [request]);
+  }
+  return [...groups.values()];
+}
+
+async function bulkGetInSlices(original: Method, self: unknown, opts: Record<string, unknown>, groups: unknown[][]): Promise<unknown> {
+  const answers = await inSlices(groups, (slice) => original.call(self, { ...opts, docs: (slice as unknown[][]).flat() }));
   return { ...(answers[answers.length - 1] as object), results: answers.flatMap((answer) => (answer as { results: unknown[] }).results) };
 }
 
@@ -67,7 +79,11 @@ export function readLongListsInSlices(couch: ExpressPouchApp): void {
       const keys = keysRead(opts);
       return keys.length > READ_SLICE ? allDocsInSlices(original, self, opts, keys) : null;
     });
-    wrap(db, 'bulkGet', (original, self, opts) => (Array.isArray(opts.docs) && opts.docs.length > READ_SLICE ? bulkGetInSlices(original, self, opts) : null));
+    wrap(db, 'bulkGet', (original, self, opts) => {
+      if (!Array.isArray(opts.docs) || opts.docs.length <= READ_SLICE) return null;
+      const groups = byId(opts.docs);
+      return groups.length > READ_SLICE ? bulkGetInSlices(original, self, opts, groups) : null;
+    });
     return next();
   });
 }
