@@ -1,9 +1,11 @@
 // The local document server under load: signed-in clients at once, each doing indexed `_find`,
-// new documents and updates of its own documents as fast as answers come, through all the guards.
-// Afterwards every acknowledged write is looked up as the server admin: what was answered 201
-// must be stored, at the revision answered.
+// new documents and updates of its own documents as fast as answers come, through all the guards,
+// set against the same server with every guard off, in the same run. Afterwards every acknowledged
+// write is looked up as the server admin: what was answered 201 must be stored, at the revision
+// answered. Then one member's requests at the caps, each beside a client reading documents: how
+// long that client's reads wait.
 import { startDocumentServer, type DocumentServer } from '../server/launch';
-import { median, ms, ratio, type Row } from './rows';
+import { NOTE, median, ms, ratio, type Row } from './rows';
 import { release } from './release';
 import { MAX_DOCS_PER_BULK, MAX_KEYS_PER_REQUEST } from '../server/guards/request-shape';
 import { ALL_GUARDS } from '../server/guards';
@@ -118,6 +120,96 @@ async function client(server: DocumentServer, index: string, headers: Record<str
   }
 }
 
+/** The longest another client's read may wait while one request runs. */
+const WAIT_BUDGET_MS = 100;
+/** Runs of each heavy request; the row takes the median of their longest waits. */
+const HEAVY_RUNS = 3;
+
+interface Heavy {
+  what: string;
+  method: string;
+  path: (run: number) => string;
+  body: (run: number) => string;
+}
+
+/** One member's requests at the caps, each alone beside a client reading documents one by one. */
+const HEAVY: Heavy[] = [
+  {
+    what: `_bulk_docs of ${MAX_DOCS_PER_BULK} new documents`,
+    method: 'POST',
+    path: () => `/${DB}/_bulk_docs`,
+    body: (run) => JSON.stringify({ docs: Array.from({ length: MAX_DOCS_PER_BULK }, (_, i) => ({ _id: `heavy${run}-${i}`, type: 'W', b: `bulk ${i}`, c: 'x'.repeat(200) })) }),
+  },
+  {
+    what: `_all_docs of ${MAX_KEYS_PER_REQUEST} keys with their documents`,
+    method: 'POST',
+    path: () => `/${DB}/_all_docs?include_docs=true`,
+    body: () => JSON.stringify({ keys: Array.from({ length: MAX_KEYS_PER_REQUEST }, (_, i) => `r${i}`) }),
+  },
+  {
+    what: `_find of ${SEED_RECORDS} documents`,
+    method: 'POST',
+    path: () => `/${DB}/_find`,
+    body: () => JSON.stringify({ selector: { type: 'L', b: { $gte: '' } }, limit: SEED_RECORDS, use_index: ['idx-type-b', 'type-b'] }),
+  },
+  {
+    what: 'a 13 MB body of 400,000 small objects (one document over the size cap)',
+    method: 'POST',
+    path: () => `/${DB}/_bulk_docs`,
+    body: (run) => JSON.stringify({ docs: [{ _id: `huge${run}`, type: 'W', list: Array.from({ length: 400_000 }, (_, i) => ({ a: i, b: 'some text here' })) }] }),
+  },
+  {
+    what: 'a 12 MB _bulk_docs of 2,000 documents of 1,000 small objects each',
+    method: 'POST',
+    path: () => `/${DB}/_bulk_docs`,
+    body: (run) => JSON.stringify({ docs: Array.from({ length: 2000 }, (_, i) => ({ _id: `dense${run}-${i}`, type: 'W', rows: Array.from({ length: 1000 }, (_, j) => ({ a: j })) })) }),
+  },
+];
+
+/** The longest wait of a client reading one document after another while `heavy` runs, and its status. */
+async function longestWait(server: DocumentServer, headers: Record<string, string>, heavy: Heavy, run: number): Promise<{ wait: number; status: number }> {
+  const body = heavy.body(run);
+  let running = true;
+  let longest = 0;
+  let reads = 0;
+  const reader = (async () => {
+    while (running) {
+      const started = performance.now();
+      await send(server, 'GET', `/${DB}/r${reads++ % SEED_RECORDS}`, headers);
+      longest = Math.max(longest, performance.now() - started);
+    }
+  })();
+  const response = await fetch(`${server.url}${heavy.path(run)}`, { method: heavy.method, headers: { ...headers, 'content-type': 'application/json' }, body });
+  await response.arrayBuffer();
+  running = false;
+  await reader;
+  return { wait: longest, status: response.status };
+}
+
+async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const heavy of HEAVY) {
+    const waits: Record<'on' | 'off', number[]> = { on: [], off: [] };
+    let status = 0;
+    for (let run = 0; run < HEAVY_RUNS; run++) {
+      for (const [side, loaded] of [['on', on], ['off', off]] as const) {
+        const { wait, status: answered } = await longestWait(loaded.server, loaded.cookies[0]!, heavy, run);
+        waits[side].push(wait);
+        if (side === 'on') status = answered;
+      }
+    }
+    const wait = median(waits.on);
+    rows.push({
+      what: `another client's reads while one member sends ${heavy.what} (answered ${status}): longest wait`,
+      figure: ms(wait),
+      peer: `${NOTE}: median of ${HEAVY_RUNS}; the same server with its guards off: ${ms(median(waits.off))}`,
+      budget: `at most ${WAIT_BUDGET_MS} ms`,
+      held: wait <= WAIT_BUDGET_MS,
+    });
+  }
+  return rows;
+}
+
 /** Rounds of load, each server's in turn, so that a drift of the machine's speed falls on both alike. */
 const ROUNDS = 3;
 /** The budget: the guarded server's throughput against the same server with every guard off. */
@@ -173,6 +265,7 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
       for (const loaded of round % 2 === 0 ? [on, off] : [off, on]) await loadRound(loaded, round, seconds / ROUNDS);
     }
 
+    const heavy = await heavyRows(on, off);
     const { tally } = on;
     const ids = [...tally.acked.keys()];
     const stored = await storedOf(on);
@@ -199,6 +292,7 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
       },
       { what: `${what}: errors`, figure: String(tally.errors), peer: `${ratio(tally.errors, Math.max(1, tally.latencies.length))} of the ${tally.latencies.length} operations (alone: ${alone.errors}, guards off: ${off.tally.errors})`, budget: '0', held: tally.errors === 0 },
       { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, peer: `stored ${ratio(stored, Math.max(1, ids.length))} of acknowledged`, budget: 'equal', held: ids.length === stored },
+      ...heavy,
     ];
   } finally {
     for (const server of started) await release({ docServer: server, stop: () => server.stop() });

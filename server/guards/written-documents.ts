@@ -6,6 +6,7 @@ import type { Request, RequestHandler, Response } from 'express';
 import { guarded, type Loopback } from './loopback';
 import { BadAddress, addressedWrites, isAttachmentPut, type WriteKind } from './doc-address';
 import { jsonBodyReader } from './json-body';
+import { READ_SLICE } from './long-reads';
 
 export type Doc = Record<string, unknown>;
 
@@ -33,14 +34,17 @@ function isOutside(id: string): boolean {
 }
 
 /** The stored documents of `ids` (null where none), in order, read in the process (PouchDB's
- *  `allDocs` by keys reads each key by a range of its own: five times a plain read). */
+ *  `allDocs` by keys reads each key by a range of its own: five times a plain read), a slice at a
+ *  time so that a large bulk does not hold the other callers. */
 export async function storedDocs(loopback: Loopback, db: string, ids: string[]): Promise<Array<Doc | null>> {
   const wanted = [...new Set(ids.filter((id) => id !== ''))];
   const database = wanted.length > 0 ? await loopback.database(db) : null;
   const found = new Map<string, Doc>();
-  if (database) {
-    const docs = await Promise.all(wanted.map((id) => database.get(id).then((doc) => doc as unknown, () => null)));
-    for (const [i, doc] of docs.entries()) if (isRecord(doc)) found.set(wanted[i]!, doc);
+  for (let i = 0; database && i < wanted.length; i += READ_SLICE) {
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    const slice = wanted.slice(i, i + READ_SLICE);
+    const docs = await Promise.all(slice.map((id) => database.get(id).then((doc) => doc as unknown, () => null)));
+    for (const [k, doc] of docs.entries()) if (isRecord(doc)) found.set(slice[k]!, doc);
   }
   return ids.map((id) => found.get(id) ?? null);
 }
