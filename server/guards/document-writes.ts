@@ -21,7 +21,7 @@ const SECURITY_DOC = '_local/_security';
 const USER_PREFIX = 'org.couchdb.user:';
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 /** Time spent measuring documents between two pauses. */
-const SIZE_SLICE_MS = 10;
+const SIZE_SLICE_MS = 4;
 
 interface Target {
   db: string;

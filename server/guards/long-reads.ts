@@ -6,7 +6,7 @@
 import type { ExpressPouchApp } from 'express-pouchdb';
 
 /** Keys or documents read at once; a slice takes a few milliseconds. */
-export const READ_SLICE = 250;
+export const READ_SLICE = 100;
 
 type Callback = (error: unknown, result?: unknown) => void;
 type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;

@@ -7,8 +7,8 @@
 /** A container whose text is at least this long is built element by element. */
 const LARGE = 512 * 1024;
 /** Text scanned, or time spent, between two pauses. */
-const SCAN_SLICE = 4 * 1024 * 1024;
-const TIME_SLICE_MS = 8;
+const SCAN_SLICE = 1024 * 1024;
+const TIME_SLICE_MS = 4;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
