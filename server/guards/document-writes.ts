@@ -15,6 +15,7 @@ import express, { type Express, type Request, type Response } from 'express';
 import { guarded, refuse, sendJson, userContext, type Loopback, type UserContext } from './loopback';
 import { MAX_ATTACHMENT_BYTES, MAX_DOCUMENT_BYTES, MAX_REQUEST_BYTES } from './body-limits';
 import { BadAddress, addressedId, isAttachmentPut, isEndpoint, segments } from './doc-address';
+import { giveWay } from './long-reads';
 
 const USERS_DB = '_users';
 const SECURITY_DOC = '_local/_security';
@@ -171,7 +172,7 @@ export function installDocumentWritesGuard(app: Express, loopback: Loopback): vo
           checkSize(doc);
           // Measuring a large bulk holds the process as long as parsing it did: others go between.
           if (performance.now() - slice > SIZE_SLICE_MS) {
-            await new Promise((resolve) => setImmediate(resolve));
+            await giveWay();
             slice = performance.now();
           }
         }

@@ -11,7 +11,8 @@ export const READ_SLICE = 100;
 type Callback = (error: unknown, result?: unknown) => void;
 type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;
 
-const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets every caller waiting go first. */
+export const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -4,6 +4,8 @@
 // element, each small element by `JSON.parse` itself, giving way whenever a slice of time is used.
 // The value is the one `JSON.parse` gives for the whole text, and so is every refusal (a SyntaxError).
 
+import { giveWay } from './long-reads';
+
 /** A container whose text is at least this long is built element by element. */
 const LARGE = 512 * 1024;
 /** Text scanned, or time spent, between two pauses. */
@@ -19,7 +21,6 @@ const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
 
-const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
 const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 
 interface Container {

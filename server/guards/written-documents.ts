@@ -6,7 +6,7 @@ import type { Request, RequestHandler, Response } from 'express';
 import { guarded, type Loopback } from './loopback';
 import { BadAddress, addressedWrites, isAttachmentPut, type WriteKind } from './doc-address';
 import { jsonBodyReader } from './json-body';
-import { READ_SLICE } from './long-reads';
+import { READ_SLICE, giveWay } from './long-reads';
 
 export type Doc = Record<string, unknown>;
 
@@ -41,7 +41,7 @@ export async function storedDocs(loopback: Loopback, db: string, ids: string[]):
   const database = wanted.length > 0 ? await loopback.database(db) : null;
   const found = new Map<string, Doc>();
   for (let i = 0; database && i < wanted.length; i += READ_SLICE) {
-    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    if (i > 0) await giveWay();
     const slice = wanted.slice(i, i + READ_SLICE);
     const docs = await Promise.all(slice.map((id) => database.get(id).then((doc) => doc as unknown, () => null)));
     for (const [k, doc] of docs.entries()) if (isRecord(doc)) found.set(slice[k]!, doc);
