@@ -1,16 +1,20 @@
 // The local document server under load: signed-in clients at once, each doing indexed `_find`,
-// new documents and updates of its own documents as fast as answers come, through all the guards.
-// Afterwards every acknowledged write is looked up as the server admin: what was answered 201
-// must be stored, at the revision answered.
+// new documents and updates of its own documents as fast as answers come, through all the guards,
+// set against the same server with every guard off, in the same run. Afterwards every acknowledged
+// write is looked up as the server admin: what was answered 201 must be stored, at the revision
+// answered. Then one member's requests at the caps, each beside a client reading documents: how
+// long that client's reads wait.
 import { startDocumentServer, type DocumentServer } from '../server/launch';
-import { median, ms, ratio, type Row } from './rows';
+import { NOTE, median, ms, ratio, type Row } from './rows';
 import { release } from './release';
+import { MAX_DOCS_PER_BULK, MAX_KEYS_PER_REQUEST } from '../server/guards/request-shape';
+import { ALL_GUARDS } from '../server/guards';
 
 /** Signed-in clients at once. */
 export const LOAD_CLIENTS = 20;
 /** How long the clients run. */
 export const LOAD_SECONDS = 30;
-/** The peer: one client alone, the same mix, this long, just before. */
+/** A note beside the peer: one client alone, the same mix, this long, just before. */
 const ALONE_SECONDS = 5;
 /** Records the queries read (an index over type and name serves them). */
 const SEED_RECORDS = 5000;
@@ -56,7 +60,9 @@ async function prepare(server: DocumentServer): Promise<Array<Record<string, str
   await must(send(server, 'PUT', `/${DB}/_security`, admin, { admins: { names: [], roles: [] }, members: { names: [], roles: [ROLE] } }));
   await must(send(server, 'POST', `/${DB}/_index`, admin, INDEX));
   const records = Array.from({ length: SEED_RECORDS }, (_, i) => ({ _id: `r${i}`, type: 'L', b: name(i), c: 'x'.repeat(400) }));
-  await must(send(server, 'POST', `/${DB}/_bulk_docs`, admin, { docs: records }));
+  for (let i = 0; i < records.length; i += MAX_DOCS_PER_BULK) {
+    await must(send(server, 'POST', `/${DB}/_bulk_docs`, admin, { docs: records.slice(i, i + MAX_DOCS_PER_BULK) }));
+  }
   // The index is built at its first query: not the clients' to pay.
   await must(send(server, 'POST', `/${DB}/_find`, admin, { selector: { type: 'L', b: { $gte: '' } }, limit: 1 }));
   const cookies: Array<Record<string, string>> = [];
@@ -81,7 +87,7 @@ interface Tally {
   acked: Map<string, string>;
 }
 
-async function client(server: DocumentServer, index: number, headers: Record<string, string>, until: number, tally: Tally): Promise<void> {
+async function client(server: DocumentServer, index: string, headers: Record<string, string>, until: number, tally: Tally): Promise<void> {
   const own: string[] = [];
   let n = 0;
   while (Date.now() < until) {
@@ -114,45 +120,181 @@ async function client(server: DocumentServer, index: number, headers: Record<str
   }
 }
 
+/** The longest another client's read may wait while one request runs. */
+const WAIT_BUDGET_MS = 100;
+/** Runs of each heavy request; the row takes the median of their longest waits. */
+const HEAVY_RUNS = 3;
+
+interface Heavy {
+  what: string;
+  method: string;
+  path: (run: number) => string;
+  body: (run: number) => string;
+}
+
+/** One member's requests at the caps, each alone beside a client reading documents one by one. */
+const HEAVY: Heavy[] = [
+  {
+    what: `_bulk_docs of ${MAX_DOCS_PER_BULK} new documents`,
+    method: 'POST',
+    path: () => `/${DB}/_bulk_docs`,
+    body: (run) => JSON.stringify({ docs: Array.from({ length: MAX_DOCS_PER_BULK }, (_, i) => ({ _id: `heavy${run}-${i}`, type: 'W', b: `bulk ${i}`, c: 'x'.repeat(200) })) }),
+  },
+  {
+    what: `_all_docs of ${MAX_KEYS_PER_REQUEST} keys with their documents`,
+    method: 'POST',
+    path: () => `/${DB}/_all_docs?include_docs=true`,
+    body: () => JSON.stringify({ keys: Array.from({ length: MAX_KEYS_PER_REQUEST }, (_, i) => `r${i}`) }),
+  },
+  {
+    what: `_find of ${SEED_RECORDS} documents`,
+    method: 'POST',
+    path: () => `/${DB}/_find`,
+    body: () => JSON.stringify({ selector: { type: 'L', b: { $gte: '' } }, limit: SEED_RECORDS, use_index: ['idx-type-b', 'type-b'] }),
+  },
+  {
+    what: 'a 13 MB body of 400,000 small objects (one document over the size cap)',
+    method: 'POST',
+    path: () => `/${DB}/_bulk_docs`,
+    body: (run) => JSON.stringify({ docs: [{ _id: `huge${run}`, type: 'W', list: Array.from({ length: 400_000 }, (_, i) => ({ a: i, b: 'some text here' })) }] }),
+  },
+  {
+    what: 'a 12 MB _bulk_docs of 2,000 documents of 1,000 small objects each',
+    method: 'POST',
+    path: () => `/${DB}/_bulk_docs`,
+    body: (run) => JSON.stringify({ docs: Array.from({ length: 2000 }, (_, i) => ({ _id: `dense${run}-${i}`, type: 'W', rows: Array.from({ length: 1000 }, (_, j) => ({ a: j })) })) }),
+  },
+];
+
+/** The longest wait of a client reading one document after another while `heavy` runs, and its status. */
+async function longestWait(server: DocumentServer, headers: Record<string, string>, heavy: Heavy, run: number): Promise<{ wait: number; status: number }> {
+  const body = heavy.body(run);
+  let running = true;
+  let longest = 0;
+  let reads = 0;
+  const reader = (async () => {
+    while (running) {
+      const started = performance.now();
+      await send(server, 'GET', `/${DB}/r${reads++ % SEED_RECORDS}`, headers);
+      longest = Math.max(longest, performance.now() - started);
+    }
+  })();
+  const response = await fetch(`${server.url}${heavy.path(run)}`, { method: heavy.method, headers: { ...headers, 'content-type': 'application/json' }, body });
+  await response.arrayBuffer();
+  running = false;
+  await reader;
+  return { wait: longest, status: response.status };
+}
+
+async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const heavy of HEAVY) {
+    const waits: Record<'on' | 'off', number[]> = { on: [], off: [] };
+    let status = 0;
+    for (let run = 0; run < HEAVY_RUNS; run++) {
+      for (const [side, loaded] of [['on', on], ['off', off]] as const) {
+        const { wait, status: answered } = await longestWait(loaded.server, loaded.cookies[0]!, heavy, run);
+        waits[side].push(wait);
+        if (side === 'on') status = answered;
+      }
+    }
+    const wait = median(waits.on);
+    rows.push({
+      what: `another client's reads while one member sends ${heavy.what} (answered ${status}): longest wait`,
+      figure: ms(wait),
+      peer: `${NOTE}: median of ${HEAVY_RUNS}; the same server with its guards off: ${ms(median(waits.off))}`,
+      budget: `at most ${WAIT_BUDGET_MS} ms`,
+      held: wait <= WAIT_BUDGET_MS,
+    });
+  }
+  return rows;
+}
+
+/** Rounds of load, each server's in turn, so that a drift of the machine's speed falls on both alike. */
+const ROUNDS = 3;
+/** The budget: the guarded server's throughput against the same server with every guard off. */
+const GUARDS_BUDGET = 0.7;
+
+interface Loaded {
+  server: DocumentServer;
+  cookies: Array<Record<string, string>>;
+  tally: Tally;
+  /** Seconds under load, all rounds. */
+  seconds: number;
+}
+
+async function loadRound(loaded: Loaded, round: number, seconds: number): Promise<void> {
+  const started = Date.now();
+  const until = started + seconds * 1000;
+  // Each round writes new ids of its own.
+  await Promise.all(loaded.cookies.map((headers, i) => client(loaded.server, `${i}.${round}`, headers, until, loaded.tally)));
+  loaded.seconds += (Date.now() - started) / 1000;
+}
+
+/** How many acknowledged writes are stored at the revision answered. */
+async function storedOf(loaded: Loaded): Promise<number> {
+  const admin = { authorization: `Basic ${Buffer.from(`${loaded.server.admin.name}:${loaded.server.admin.password}`).toString('base64')}` };
+  const ids = [...loaded.tally.acked.keys()];
+  let stored = 0;
+  for (let i = 0; i < ids.length; i += MAX_KEYS_PER_REQUEST) {
+    const found = await send(loaded.server, 'POST', `/${DB}/_all_docs`, admin, { keys: ids.slice(i, i + MAX_KEYS_PER_REQUEST) });
+    const rows = (found.body.rows as Array<{ id?: string; value?: { rev?: string } }> | undefined) ?? [];
+    stored += rows.filter((row) => row.id !== undefined && row.value?.rev === loaded.tally.acked.get(row.id)).length;
+  }
+  return stored;
+}
+
 export async function serverLoadRows(options: { log?: (line: string) => void; seconds?: number } = {}): Promise<Row[]> {
   const seconds = options.seconds ?? LOAD_SECONDS;
-  const server = await startDocumentServer({});
+  const started: DocumentServer[] = [];
   try {
-    const cookies = await prepare(server);
-    options.log?.(`server load: one client alone for ${ALONE_SECONDS} s, then ${LOAD_CLIENTS} clients for ${seconds} s`);
+    const guarded = await startDocumentServer({});
+    started.push(guarded);
+    const bare = await startDocumentServer({ disableGuards: ALL_GUARDS });
+    started.push(bare);
+    const on: Loaded = { server: guarded, cookies: await prepare(guarded), tally: { latencies: [], errors: 0, acked: new Map() }, seconds: 0 };
+    const off: Loaded = { server: bare, cookies: await prepare(bare), tally: { latencies: [], errors: 0, acked: new Map() }, seconds: 0 };
+    options.log?.(`server load: one client alone for ${ALONE_SECONDS} s, then ${LOAD_CLIENTS} clients for ${seconds} s with the guards and ${seconds} s without, in ${ROUNDS} rounds each`);
     const alone: Tally = { latencies: [], errors: 0, acked: new Map() };
     const aloneStarted = Date.now();
-    await client(server, LOAD_CLIENTS, cookies[0]!, aloneStarted + ALONE_SECONDS * 1000, alone);
+    await client(guarded, 'alone', on.cookies[0]!, aloneStarted + ALONE_SECONDS * 1000, alone);
     const aloneRate = alone.latencies.length / ((Date.now() - aloneStarted) / 1000);
     const aloneSorted = [...alone.latencies].sort((a, b) => a - b);
-    const tally: Tally = { latencies: [], errors: 0, acked: new Map() };
-    const started = Date.now();
-    const until = started + seconds * 1000;
-    await Promise.all(cookies.map((headers, i) => client(server, i, headers, until, tally)));
-    const elapsed = (Date.now() - started) / 1000;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Which server goes first alternates too.
+      for (const loaded of round % 2 === 0 ? [on, off] : [off, on]) await loadRound(loaded, round, seconds / ROUNDS);
+    }
 
-    const admin = { authorization: `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}` };
+    const heavy = await heavyRows(on, off);
+    const { tally } = on;
     const ids = [...tally.acked.keys()];
-    const found = await send(server, 'POST', `/${DB}/_all_docs`, admin, { keys: ids });
-    const rows = (found.body.rows as Array<{ id?: string; value?: { rev?: string } }> | undefined) ?? [];
-    const stored = rows.filter((row) => row.id !== undefined && row.value?.rev === tally.acked.get(row.id)).length;
-
+    const stored = await storedOf(on);
     const sorted = [...tally.latencies].sort((a, b) => a - b);
+    const bareSorted = [...off.tally.latencies].sort((a, b) => a - b);
     const what = `${LOAD_CLIENTS} signed-in clients, indexed _find + writes + updates, ${seconds} s, local server`;
-    const rate = tally.latencies.length / elapsed;
+    const rate = tally.latencies.length / on.seconds;
+    const bareRate = off.tally.latencies.length / off.seconds;
+    const bareNote = `the same server with its guards off, the same clients, rounds interleaved`;
     const aloneNote = `one client alone, the same mix, ${ALONE_SECONDS} s just before`;
     return [
-      { what: `${what}: operations`, figure: `${rate.toFixed(0)} ops/s`, peer: `${ratio(rate, aloneRate)} of ${aloneNote} (${aloneRate.toFixed(0)} ops/s)`, budget: '—' },
+      {
+        what: `${what}: operations`,
+        figure: `${rate.toFixed(0)} ops/s`,
+        peer: `${ratio(rate, bareRate)} of ${bareNote} (${bareRate.toFixed(0)} ops/s); one client alone: ${aloneRate.toFixed(0)} ops/s`,
+        budget: `at least ×${GUARDS_BUDGET.toFixed(1)}`,
+        held: rate >= GUARDS_BUDGET * bareRate,
+      },
       {
         what: `${what}: latency p50 / p95`,
         figure: `${ms(median(sorted))} / ${ms(percentile(sorted, 95))}`,
-        peer: `${ratio(median(sorted), median(aloneSorted))} / ${ratio(percentile(sorted, 95), percentile(aloneSorted, 95))} of ${aloneNote} (${ms(median(aloneSorted))} / ${ms(percentile(aloneSorted, 95))})`,
+        peer: `${ratio(median(sorted), median(bareSorted))} / ${ratio(percentile(sorted, 95), percentile(bareSorted, 95))} of ${bareNote} (${ms(median(bareSorted))} / ${ms(percentile(bareSorted, 95))}); ${aloneNote}: ${ms(median(aloneSorted))} / ${ms(percentile(aloneSorted, 95))}`,
         budget: '—',
       },
-      { what: `${what}: errors`, figure: String(tally.errors), peer: `${ratio(tally.errors, Math.max(1, tally.latencies.length))} of the ${tally.latencies.length} operations (alone: ${alone.errors})`, budget: '0', held: tally.errors === 0 },
+      { what: `${what}: errors`, figure: String(tally.errors), peer: `${ratio(tally.errors, Math.max(1, tally.latencies.length))} of the ${tally.latencies.length} operations (alone: ${alone.errors}, guards off: ${off.tally.errors})`, budget: '0', held: tally.errors === 0 },
       { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, peer: `stored ${ratio(stored, Math.max(1, ids.length))} of acknowledged`, budget: 'equal', held: ids.length === stored },
+      ...heavy,
     ];
   } finally {
-    await release({ docServer: server, stop: () => server.stop() });
+    for (const server of started) await release({ docServer: server, stop: () => server.stop() });
   }
 }

@@ -181,7 +181,7 @@ export async function startDocumentServer(options: DocumentServerOptions = {}): 
   const app = express();
   app.disable('x-powered-by');
   app.set('case sensitive routing', true);
-  installGuards(app, couch, { selfUrl: () => url, admin, disabled: options.disableGuards ?? [] });
+  installGuards(app, couch, { selfUrl: () => url, admin, PouchDB: pouch.PouchDB, disabled: options.disableGuards ?? [] });
   app.use(couch);
   installJsonErrors(app);
 

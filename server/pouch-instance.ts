@@ -32,6 +32,8 @@ export interface PouchClass {
   prototype: PouchDB.Database;
   plugin(plugin: Plugin): PouchClass;
   allDbs(): Promise<string[]>;
+  /** The constructor's events of this server ("destroyed" ...). */
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
   [key: string]: unknown;
 }
 

@@ -11,6 +11,8 @@ declare module 'express-pouchdb' {
     get(section: string, key: string): unknown;
     set(section: string, key: string, value: unknown, callback: (error: Error | null) => void): void;
     registerDefault(section: string, key: string, value: unknown): void;
+    /** "section.key" or "section": after a change of that setting. */
+    on(event: string, listener: () => void): void;
   }
 
   interface DaemonManager {
@@ -20,6 +22,8 @@ declare module 'express-pouchdb' {
   interface DatabaseWrapper {
     /** Called for every database when express-pouchdb first opens it, after its own wrappers. */
     registerWrapper(wrapper: (name: string, db: Record<string, unknown>, next: () => Promise<void>) => unknown): void;
+    /** Wraps a database once (express-pouchdb keeps its databases open). */
+    wrap<T>(name: string, db: T): Promise<T>;
   }
 
   export interface ExpressPouchApp extends Express {

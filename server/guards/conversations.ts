@@ -46,9 +46,17 @@ class Participants {
   }
 }
 
+const typeOf = (doc: Doc, before: Doc | null): string => String(doc.type ?? before?.type ?? '');
+
+/** Writes this guard judges: messages, posts, participants and linked records. */
+const concernsConversations = ({ doc, before }: { doc: Doc; before: Doc | null }): boolean => {
+  const type = typeOf(doc, before);
+  return type === MESSAGE || type === FORUM_POST || MEMBER_TYPES.includes(type);
+};
+
 /** Why the caller (user record `me`) may not leave `doc` where `before` is stored (null: they may). */
 async function refusal(participants: Participants, me: string | null, doc: Doc, before: Doc | null): Promise<string | null> {
-  const type = String(doc.type ?? before?.type ?? '');
+  const type = typeOf(doc, before);
   if (type === MESSAGE || type === FORUM_POST) {
     if (doc._deleted === true) return before && before.b !== me ? 'Only the sender deletes a message.' : null;
     if (doc.b !== me || (before && before.b !== me)) return 'A message is sent under the signed-in user only.';
@@ -72,11 +80,13 @@ async function refusal(participants: Participants, me: string | null, doc: Doc, 
 export function installConversationsGuard(app: Express, loopback: Loopback): void {
   app.use(
     writeGuard(loopback, async (req, res, db, writes) => {
+      if (!writes.some(concernsConversations)) return true;
       const user = await userContext(loopback, req);
       if (user.roles.includes('_admin')) return true;
       const participants = new Participants(loopback, db);
       let me: string | null | undefined;
       for (const { doc, before } of writes) {
+        if (!concernsConversations({ doc, before })) continue;
         me ??= await callerRecordId(loopback, db, user);
         const reason = await refusal(participants, me, doc, before);
         if (reason) {
@@ -96,11 +106,11 @@ export function installConversationsGuard(app: Express, loopback: Loopback): voi
       const db = req.params.db ?? '';
       const id = req.params.id ?? '';
       if (db.startsWith('_') || id.startsWith('_')) return next();
-      // The server admin first: this guard's own reads go through here too.
-      const user = await userContext(loopback, req);
-      if (user.roles.includes('_admin')) return next();
+      // Read in the process, the stored type first: who asks matters only for a conversation.
       const [stored] = await storedDocs(loopback, db, [id]);
       if (stored?.type !== CONVERSATION) return next();
+      const user = await userContext(loopback, req);
+      if (user.roles.includes('_admin')) return next();
       const members = await participantsOf(loopback, db, id);
       const me = await callerRecordId(loopback, db, user);
       if (members.length === 0 || (me && members.includes(me))) return next();

@@ -15,11 +15,14 @@ import express, { type Express, type Request, type Response } from 'express';
 import { guarded, refuse, sendJson, userContext, type Loopback, type UserContext } from './loopback';
 import { MAX_ATTACHMENT_BYTES, MAX_DOCUMENT_BYTES, MAX_REQUEST_BYTES } from './body-limits';
 import { BadAddress, addressedId, isAttachmentPut, isEndpoint, segments } from './doc-address';
+import { giveWay } from './long-reads';
 
 const USERS_DB = '_users';
 const SECURITY_DOC = '_local/_security';
 const USER_PREFIX = 'org.couchdb.user:';
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+/** Time spent measuring documents between two pauses. */
+const SIZE_SLICE_MS = 4;
 
 interface Target {
   db: string;
@@ -164,7 +167,15 @@ export function installDocumentWritesGuard(app: Express, loopback: Loopback): vo
           const why = illegalId(id);
           if (why) throw new Refusal(400, 'illegal_docid', why);
         }
-        for (const doc of target.docs) checkSize(doc);
+        let slice = performance.now();
+        for (const doc of target.docs) {
+          checkSize(doc);
+          // Measuring a large bulk holds the process as long as parsing it did: others go between.
+          if (performance.now() - slice > SIZE_SLICE_MS) {
+            await giveWay();
+            slice = performance.now();
+          }
+        }
         if (needsAdmin(req, target)) {
           user = await userContext(loopback, req);
           if (!user.roles.includes('_admin')) judgeNonAdmin(req, target, user);

@@ -5,7 +5,8 @@ import type { ExpressPouchApp } from 'express-pouchdb';
 import { listenToChangesErrors } from './changes-errors';
 import { endChangesOfGoneClients } from './changes-end';
 import { createLoopback } from './loopback';
-import { installForbiddenStatus } from './forbidden';
+import { FORBIDDEN_ANSWER, installForbiddenStatus } from './forbidden';
+import type { PouchClassLike } from './in-process';
 import { installDatabaseAdminGuard } from './database-admin';
 import { installMembershipGuard } from './membership';
 import { installChangesSelectorGuard } from './changes-selector';
@@ -24,6 +25,7 @@ import { installGlobalParametersGuard } from './global-parameters';
 import { installConversationsGuard } from './conversations';
 import { installCompanyIdentityGuard } from './company-identity';
 import { installRequestShape } from './request-shape';
+import { readLongListsInSlices } from './long-reads';
 import { installUsersReadGuard } from './users-read';
 import { installBulkOrder } from './bulk-order';
 
@@ -62,27 +64,63 @@ export type GuardName =
   | 'conversations'
   /** Who a member is and what they may do: profiles' identity fields and permission records, administrators only. */
   | 'companyIdentity'
-  /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents. */
+  /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents, read in slices. */
   | 'requestShape'
   /** A user who is not a server admin reads only their own account (404 for others, as CouchDB). */
   | 'usersRead'
   /** `_bulk_docs` answers in the order of the request. */
   | 'bulkOrder';
 
+/** Every guard, once: a server with all of them off is the bench's bare peer. */
+const EVERY_GUARD: Record<GuardName, true> = {
+  membership: true,
+  databaseAdmin: true,
+  changesSelector: true,
+  changesFilter: true,
+  longpollTimeout: true,
+  forbiddenStatus: true,
+  userRoles: true,
+  listFunction: true,
+  bodyLimits: true,
+  documentWrites: true,
+  queryLimits: true,
+  designFunctions: true,
+  responseHeaders: true,
+  screenDocuments: true,
+  globalParameters: true,
+  conversations: true,
+  companyIdentity: true,
+  requestShape: true,
+  usersRead: true,
+  bulkOrder: true,
+};
+export const ALL_GUARDS = Object.keys(EVERY_GUARD) as GuardName[];
+
 export interface GuardOptions {
   /** The server's own address ("http://127.0.0.1:PORT"), known once it listens. */
   selfUrl: () => string;
   admin: { name: string; password: string };
+  /** The class of the server's databases (the guards read them in the process). */
+  PouchDB: PouchClassLike;
   /** Guards left out (their tests show the hole). */
   disabled: readonly GuardName[];
 }
 
 export function installGuards(app: Express, couch: ExpressPouchApp, options: GuardOptions): void {
-  const loopback = createLoopback(options.selfUrl, options.admin);
   const on = (name: GuardName) => !options.disabled.includes(name);
+  const loopback = createLoopback({
+    selfUrl: options.selfUrl,
+    admin: options.admin,
+    couch,
+    PouchDB: options.PouchDB,
+    refusalOfSignedIn: on('forbiddenStatus') ? FORBIDDEN_ANSWER : undefined,
+  });
   if (on('responseHeaders')) installResponseHeaders(app);
   if (on('bodyLimits')) installBodyLimits(app);
-  if (on('requestShape')) installRequestShape(app);
+  if (on('requestShape')) {
+    installRequestShape(app);
+    readLongListsInSlices(couch);
+  }
   if (on('bulkOrder')) installBulkOrder(app);
   if (on('designFunctions')) installDesignFunctionsGuard(app);
   if (on('forbiddenStatus')) installForbiddenStatus(app);

@@ -24,8 +24,7 @@ export function installMembershipGuard(app: Express, loopback: Loopback): void {
   app.all(
     MEMBERSHIP_PATHS,
     guarded(async (req, res, next) => {
-      const db = encodeURIComponent(req.params.db ?? '');
-      const member = await loopback.asCaller(req, `/${db}`);
+      const member = await loopback.access(req, req.params.db ?? '');
       if (member.status !== 200) return sendJson(res, member.status, member.body);
       if (isSystemDatabase(req.params.db ?? '') && SYSTEM_DB_READS.test(req.path)) {
         const user = await userContext(loopback, req);

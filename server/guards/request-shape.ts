@@ -6,7 +6,7 @@
 import type { Express, Request } from 'express';
 import { guarded, sendJson } from './loopback';
 import { isAttachmentPut } from './doc-address';
-import { jsonBodyReader } from './json-body';
+import { bodyDepth, jsonBodyReader } from './json-body';
 
 /** Keys of an `_all_docs` or view request, ids of a `_bulk_get` or `_revs_diff`. */
 export const MAX_KEYS_PER_REQUEST = 10_000;
@@ -83,7 +83,9 @@ export function installRequestShape(app: Express): void {
         }
         if (json) {
           if (!(await withJson(req, res))) return;
-          if (nestsDeeperThan(req.body, MAX_NESTING)) {
+          // A large body's depth was measured as it was parsed; a walk through it would hold the process as long.
+          const depth = bodyDepth(req);
+          if (depth === undefined ? nestsDeeperThan(req.body, MAX_NESTING) : depth > MAX_NESTING) {
             return sendJson(res, 400, { error: 'bad_request', reason: `The body nests deeper than ${MAX_NESTING} levels.` });
           }
         }

@@ -6,6 +6,7 @@ import type { Request, RequestHandler, Response } from 'express';
 import { guarded, type Loopback } from './loopback';
 import { BadAddress, addressedWrites, isAttachmentPut, type WriteKind } from './doc-address';
 import { jsonBodyReader } from './json-body';
+import { READ_SLICE, giveWay } from './long-reads';
 
 export type Doc = Record<string, unknown>;
 
@@ -21,8 +22,6 @@ export interface Written {
 /** Judges the writes of one request; true lets it through, false means it has answered. */
 export type WriteJudge = (req: Request, res: Response, db: string, writes: Written[]) => Promise<boolean>;
 
-/** Ids per read of the stored documents behind a `_bulk_docs` (one short address each). */
-const STORED_READ_BATCH = 50;
 const WRITE_METHODS = ['PUT', 'POST', 'DELETE', 'COPY'];
 
 export function isRecord(v: unknown): v is Doc {
@@ -34,15 +33,18 @@ function isOutside(id: string): boolean {
   return id.startsWith('_design/') || id.startsWith('_local/');
 }
 
-/** The stored documents of `ids` (null where none), in order. */
+/** The stored documents of `ids` (null where none), in order, read in the process (PouchDB's
+ *  `allDocs` by keys reads each key by a range of its own: five times a plain read), a slice at a
+ *  time so that a large bulk does not hold the other callers. */
 export async function storedDocs(loopback: Loopback, db: string, ids: string[]): Promise<Array<Doc | null>> {
-  const found = new Map<string, Doc>();
   const wanted = [...new Set(ids.filter((id) => id !== ''))];
-  for (let i = 0; i < wanted.length; i += STORED_READ_BATCH) {
-    const keys = encodeURIComponent(JSON.stringify(wanted.slice(i, i + STORED_READ_BATCH)));
-    const answer = await loopback.asAdmin(`/${encodeURIComponent(db)}/_all_docs?include_docs=true&keys=${keys}`);
-    const rows = isRecord(answer.body) && Array.isArray(answer.body.rows) ? (answer.body.rows as unknown[]) : [];
-    for (const row of rows) if (isRecord(row) && isRecord(row.doc) && typeof row.key === 'string') found.set(row.key, row.doc);
+  const database = wanted.length > 0 ? await loopback.database(db) : null;
+  const found = new Map<string, Doc>();
+  for (let i = 0; database && i < wanted.length; i += READ_SLICE) {
+    if (i > 0) await giveWay();
+    const slice = wanted.slice(i, i + READ_SLICE);
+    const docs = await Promise.all(slice.map((id) => database.get(id).then((doc) => doc as unknown, () => null)));
+    for (const [k, doc] of docs.entries()) if (isRecord(doc)) found.set(slice[k]!, doc);
   }
   return ids.map((id) => found.get(id) ?? null);
 }

@@ -1,0 +1,57 @@
+// Long key lists are read in slices: every answer must be the one PouchDB gives for the whole list
+// (the server without the request-shape guard reads it at once).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDocumentServer, type DocumentServer } from '../launch';
+import { basic, call, type Caller } from '../test/http';
+import { READ_SLICE } from './long-reads';
+
+const admin = { name: 'slices-admin', password: 'slices-secret' };
+const DB = 'slices';
+const COUNT = READ_SLICE * 3;
+let sliced: DocumentServer;
+let whole: DocumentServer;
+const caller: Caller = basic(admin);
+
+async function seed(server: DocumentServer): Promise<void> {
+  await call(server.url, 'PUT', `/${DB}`, caller);
+  await call(server.url, 'POST', `/${DB}/_index`, caller, { index: { fields: ['type', 'n'] }, name: 'type-n', ddoc: 'idx-type-n' });
+  const docs = Array.from({ length: COUNT }, (_, i) => ({ _id: `d${String(i).padStart(4, '0')}`, type: 'R', n: i }));
+  await call(server.url, 'POST', `/${DB}/_bulk_docs`, caller, { docs });
+  const gone = await call<{ _rev: string }>(server.url, 'GET', `/${DB}/d0007`, caller);
+  await call(server.url, 'DELETE', `/${DB}/d0007?rev=${gone.body._rev}`, caller);
+}
+
+beforeAll(async () => {
+  sliced = await startDocumentServer({ admin });
+  whole = await startDocumentServer({ admin, disableGuards: ['requestShape'] });
+  await seed(sliced);
+  await seed(whole);
+});
+
+afterAll(async () => {
+  await sliced?.stop();
+  await whole?.stop();
+});
+
+const keys = [...Array.from({ length: COUNT - 10 }, (_, i) => `d${String(i).padStart(4, '0')}`), 'missing', 'd0003', 'd0007', 'another missing'];
+
+describe('a long list read in slices', () => {
+  const rows: Array<[string, string, string, unknown]> = [
+    ['an _all_docs by keys, missing, repeated and deleted ones among them', 'POST', '/_all_docs', { keys }],
+    ['with the documents', 'POST', '/_all_docs?include_docs=true', { keys }],
+    ['skipped and limited', 'POST', '/_all_docs?skip=10&limit=400', { keys }],
+    ['descending', 'POST', '/_all_docs?descending=true&include_docs=true', { keys }],
+    ['with the update sequence', 'POST', '/_all_docs?update_seq=true', { keys }],
+    ['keys in the address', 'GET', `/_all_docs?keys=${encodeURIComponent(JSON.stringify(keys))}`, undefined],
+    ['a _bulk_get', 'POST', '/_bulk_get', { docs: keys.map((id) => ({ id })) }],
+    ['a Mango query whose documents are read by their keys', 'POST', '/_find', { selector: { type: 'R', n: { $gte: 5 } }, limit: COUNT, use_index: 'idx-type-n' }],
+  ];
+
+  it.each(rows)('answers %s as the whole list is answered', async (_what, method, path, body) => {
+    const [inSlices, atOnce] = await Promise.all([sliced, whole].map((server) => call(server.url, method, `/${DB}${path}`, caller, body)));
+    expect(atOnce.status).toBe(200);
+    expect(inSlices.status).toBe(atOnce.status);
+    expect(inSlices.body).toEqual(atOnce.body);
+    expect(JSON.stringify(inSlices.body)).toBe(JSON.stringify(atOnce.body));
+  });
+});

@@ -1,0 +1,90 @@
+// PouchDB reads a list of keys (an `_all_docs` by keys, the documents behind a view's or a Mango
+// query's rows) and the documents of a `_bulk_get` one after another, each read chained on the last
+// without ever giving way: 10,000 keys held every other caller for a third of a second. Such a read
+// runs here as slices of the same read, the other callers served between two slices; the answer is
+// the one PouchDB gives for the whole list.
+import type { ExpressPouchApp } from 'express-pouchdb';
+
+/** Keys or documents read at once; a slice takes a few milliseconds. */
+export const READ_SLICE = 100;
+
+type Callback = (error: unknown, result?: unknown) => void;
+type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;
+
+/** Lets every caller waiting go first. */
+export const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The keys PouchDB reads for these options, in order (its `allDocsKeysParse`). */
+function keysRead(opts: Record<string, unknown>): unknown[] {
+  const keys = opts.keys as unknown[];
+  const skip = (opts.skip ?? 0) as number;
+  const chosen = 'limit' in opts ? keys.slice(skip, (opts.limit as number) + skip) : skip > 0 ? keys.slice(skip) : keys;
+  return opts.descending ? [...chosen].reverse() : chosen;
+}
+
+/** Calls `run` with each slice of `items`, giving way between two; the answers in order. */
+async function inSlices<T>(items: unknown[], run: (slice: unknown[]) => Promise<T>): Promise<T[]> {
+  const answers: T[] = [];
+  for (let i = 0; i < items.length; i += READ_SLICE) {
+    if (i > 0) await giveWay();
+    answers.push(await run(items.slice(i, i + READ_SLICE)));
+  }
+  return answers;
+}
+
+/** `method` of `db`, with long lists read by `sliced` (callback or promise, as PouchDB's own). */
+function wrap(db: Record<string, unknown>, name: string, sliced: (original: Method, self: unknown, opts: Record<string, unknown>) => Promise<unknown> | null): void {
+  const original = db[name];
+  if (typeof original !== 'function') return;
+  db[name] = function (this: unknown, ...args: unknown[]) {
+    const [opts, callback] = args;
+    const promise = isRecord(opts) ? sliced(original as Method, this, opts) : null;
+    if (!promise) return (original as Method).apply(this, args);
+    if (typeof callback === 'function') promise.then((result) => (callback as Callback)(null, result), (error) => (callback as Callback)(error));
+    return promise;
+  };
+}
+
+async function allDocsInSlices(original: Method, self: unknown, opts: Record<string, unknown>, keys: unknown[]): Promise<unknown> {
+  const { limit: _limit, ...rest } = opts;
+  const answers = await inSlices(keys, (slice) => original.call(self, { ...rest, keys: slice, skip: 0, descending: false }));
+  const last = answers[answers.length - 1] as Record<string, unknown>;
+  return { ...last, rows: answers.flatMap((answer) => (answer as { rows: unknown[] }).rows) };
+}
+
+/** PouchDB answers a `_bulk_get` once per id, in the order each id first appears: slices of whole ids. */
+function byId(requests: unknown[]): unknown[][] {
+  const groups = new Map<unknown, unknown[]>();
+  for (const request of requests) {
+    const id = isRecord(request) ? request.id : undefined;
+    const group = groups.get(id);
+    if (group) group.push(request);
+    else groups.set(id, [request]);
+  }
+  return [...groups.values()];
+}
+
+async function bulkGetInSlices(original: Method, self: unknown, opts: Record<string, unknown>, groups: unknown[][]): Promise<unknown> {
+  const answers = await inSlices(groups, (slice) => original.call(self, { ...opts, docs: (slice as unknown[][]).flat() }));
+  return { ...(answers[answers.length - 1] as object), results: answers.flatMap((answer) => (answer as { results: unknown[] }).results) };
+}
+
+export function readLongListsInSlices(couch: ExpressPouchApp): void {
+  couch.dbWrapper.registerWrapper((_name, db, next) => {
+    wrap(db, 'allDocs', (original, self, opts) => {
+      if (!Array.isArray(opts.keys) || ['startkey', 'endkey', 'key', 'start_key', 'end_key'].some((k) => k in opts)) return null;
+      const keys = keysRead(opts);
+      return keys.length > READ_SLICE ? allDocsInSlices(original, self, opts, keys) : null;
+    });
+    wrap(db, 'bulkGet', (original, self, opts) => {
+      if (!Array.isArray(opts.docs) || opts.docs.length <= READ_SLICE) return null;
+      const groups = byId(opts.docs);
+      return groups.length > READ_SLICE ? bulkGetInSlices(original, self, opts, groups) : null;
+    });
+    return next();
+  });
+}
