@@ -6,7 +6,7 @@ import { customerLocationRoute, VISITS_ROUTE } from './maps';
 import { SURVEY_ROUTES } from './surveys';
 import { TOTALS_ROUTE } from './preparation-totals';
 import type { DemoContext, DemoDoc } from './types';
-import { ADMIN_ONLY_CLASS } from '../../../src/content/dynamic/app-sidebar/admin-only';
+import { ADMIN_ONLY_CLASS } from '../../../src/libs/menu-classes';
 
 export const SIDEBAR_LAYOUT_ID = 'appsidebar-content::app';
 

@@ -8,7 +8,7 @@ import { createComponent } from '../../../sessions/core-components';
 import { getDataStore } from '../../../storage/data-store';
 import { ContentCache } from '../../content-cache';
 import { ContentContext } from '../../content-context';
-import { ADMIN_ONLY_CLASS } from './admin-only';
+import { ADMIN_ONLY_CLASS } from '../../../libs/menu-classes';
 import {
   DynamicComponent,
   type ComponentBinding,
