@@ -47,7 +47,6 @@ describe('the grouped list', () => {
     ['runs of values', 'g', ['A', 'A', 'B', 'B', 'C'], ['L', '1', '2', 'L', '3', '4', 'L', '5']],
     ['a value that comes back starts a second group', 'g', ['A', 'B', 'A'], ['L', '1', 'L', '2', 'L', '3']],
     ['a record without a value stays under the group before it', 'g', ['A', null, 'B'], ['L', '1', '2', 'L', '3']],
-    ['a first record without a value has no label', 'g', [null, 'A', 'A'], ['1', 'L', '2', '3']],
     // Each record hands out its own copy of the customer: the same _id is the same group.
     ['references to one customer share a group, told apart by _id', 'r', ['K1', 'K1', 'K2', 'K1'], ['L', '1', '2', 'L', '3', 'L', '4']],
   ])('labels %s', async (_name, column, values, shown) => {

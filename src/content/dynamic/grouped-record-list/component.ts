@@ -135,8 +135,8 @@ export class GroupedRecordList extends RecordList {
   }
 
   /**
-   * The first page's top row with a group value always starts a group: a row drawn first out of
-   * its turn, or the group's first row removed, would leave rows at the top under no label.
+   * The first page's top row always starts a group: a row drawn first out of its turn, or the
+   * group's first row removed, would leave rows at the top under no label.
    */
   private labelFirstRow(): void {
     const dl = this.dl();
@@ -146,8 +146,7 @@ export class GroupedRecordList extends RecordList {
     const coll = this.collection;
     if (!coll || this.placingAbove || coll.hasPreviousPage()) return;
     const doc = coll.models.find((d) => d.cid === top.id);
-    // A row without a group value starts no group: it has no label, at the top too.
-    if (!doc || groupValue(doc, this.groupingColumnAlias) === undefined) return;
+    if (!doc) return;
     const known = dl.querySelector(`:scope > dt${selectorForId(doc.cid).replace('#', '.')}`);
     if (known) top.before(known);
     else this.addGroupLabel(doc, 0);
