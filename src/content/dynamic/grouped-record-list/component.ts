@@ -135,8 +135,9 @@ export class GroupedRecordList extends RecordList {
   }
 
   /**
-   * The first page's top row always starts a group: a row drawn first out of its turn, or the
-   * group's first row removed, would leave rows at the top under no label.
+   * The first page's top row always starts a group, also without a group value: a row drawn first
+   * out of its turn, or the group's first row removed, would leave rows at the top under no label,
+   * and a definition list that opens with a term-less row is no valid list for assistive technology.
    */
   private labelFirstRow(): void {
     const dl = this.dl();
