@@ -23,7 +23,8 @@ function docs(): Array<Record<string, unknown>> {
     if (i % 19 === 0) delete doc.b;
     if (i % 23 === 0) doc.b = i % 2 === 0;
     if (i % 29 === 0) doc.b = ['x', i];
-    if (i % 31 === 0) doc.b = { nested: i };
+    // Objects only among the N records: the fast path leaves them to `find` (see below).
+    if (i % 31 === 0) Object.assign(doc, { type: 'N', b: { nested: i } });
     if (i % 37 === 0) doc.j = null;
     if (i % 11 === 0) doc.b = i % 4;
     out.push(doc);
@@ -93,6 +94,9 @@ const CASES: Array<[string, string[], PageRequest, boolean]> = [
   ['null equality', ['type', 'b'], { selector: { type: 'M', b: null }, limit: 10 }, false],
   ['mixed sort', ['type', 'b'], { selector: { type: 'M', b: { $gte: null } }, sort: [{ type: 'asc' }, { b: 'desc' }], limit: 10 }, false],
   ['limit zero', ['type'], { selector: { type: 'M' }, limit: 0 }, false],
+  // Records the native index cannot key (an object) and a range open at the top that takes them in.
+  ['objects in the index, open top', ['type', 'b'], { selector: { type: 'N', b: { $gte: null } }, sort: asc(['type', 'b']), limit: 100 }, false],
+  ['objects in the index, bounded top', ['type', 'b'], { selector: { type: 'N', b: { $gte: null, $lte: 'name Z' } }, sort: asc(['type', 'b']), limit: 100 }, true],
 ];
 
 describe('native index pages', () => {

@@ -6,6 +6,7 @@
 // The key ranges, row skipping and trimming mirror what `find` does on this adapter, quirks
 // included, so both paths answer the same rows in the same order.
 import type { Database } from '../storage/pouch';
+import { nativeIndexMissesRecords } from '../storage/unkeyed-records';
 import type { StoredRecord } from './store-query';
 
 const DOC_STORE = 'docs';
@@ -47,6 +48,8 @@ interface PagePlan {
   trimValue?: Scalar | null;
   lastField: string;
   empty: boolean;
+  /** No upper bound on the last field. */
+  openTop: boolean;
 }
 
 interface RawRecord {
@@ -123,7 +126,7 @@ export function planPage(req: PageRequest, index: IndexRef): PagePlan | null {
   const endOpen = '$lt' in lastOps;
 
   const conv = (v: Scalar | null | undefined, hi: boolean): unknown => (v === undefined ? (hi ? IDB_HI : IDB_LO) : v === null ? IDB_LO : v);
-  const plan: PagePlan = { lower: null, upper: null, lowerOpen: false, upperOpen: false, descending, lastField: fields[last], empty: false };
+  const plan: PagePlan = { lower: null, upper: null, lowerOpen: false, upperOpen: false, descending, lastField: fields[last], empty: false, openTop: end === undefined };
   if (fields.length === 1 && exact) {
     plan.lower = [0, start];
     plan.upper = [0, start];
@@ -302,6 +305,10 @@ export async function nativePage(db: Database, index: IndexRef, req: PageRequest
   if (!hasNativeIndexes(db)) return null;
   const plan = planPage(req, index);
   if (!plan) return null;
+  // Records whose indexed values it cannot key (objects) are not in it, and only a range open at
+  // the top takes them in (they sort above any text): `find` puts them back.
+  const type = operatorsOf(req.selector.type)?.$eq;
+  if (plan.openTop && (await nativeIndexMissesRecords(db, index.fields, type))) return null;
   const txn = await transaction(db);
   if (!txn) return null;
   const store = txn.objectStore(DOC_STORE);

@@ -1,5 +1,6 @@
 import type { Database } from './pouch';
 import { nativeIndexName } from './native-index';
+import { withLeftOutRecords } from './unkeyed-records';
 
 // The `indexeddb` adapter answers a partial Mango index through a map/reduce view of its own,
 // built on first use by reading every record of the copy: minutes over a company's copy, for
@@ -155,23 +156,33 @@ function readMatching(ix: IDBIndex, opts: QueryOptions, eq: Array<[string[], Sca
   });
 }
 
-async function partialQuery(db: Database, signature: string, opts: QueryOptions, fallback: Fallback): Promise<QueryResult> {
+async function viewDef(db: Database, signature: string): Promise<NonNullable<ViewDef['options']>['def'] | undefined> {
   const [ddocName, viewName] = signature.split('/');
   const ddoc = (await db.get(`_design/${ddocName}`)) as { views?: Record<string, ViewDef> };
-  const def = ddoc.views?.[viewName!]?.options?.def;
+  return ddoc.views?.[viewName!]?.options?.def;
+}
+
+const fieldNames = (def: NonNullable<ViewDef['options']>['def']): string[] =>
+  (def?.fields ?? []).map((f) => (typeof f === 'string' ? f : Object.keys(f)[0]!));
+
+async function partialQuery(db: Database, signature: string, opts: QueryOptions, fallback: Fallback): Promise<QueryResult> {
+  const def = await viewDef(db, signature);
   const eq = def?.partial_filter_selector ? equalities(def.partial_filter_selector) : null;
-  const fields = (def?.fields ?? []).map((f) => (typeof f === 'string' ? f : Object.keys(f)[0]!));
+  const fields = fieldNames(def);
   if (!eq || fields.length === 0) return fallback(signature, opts);
   const n = db as unknown as NativeDatabase;
   const name = nativeIndexName(fields);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const txn = await transaction(n);
-    const store = txn?.objectStore(DOC_STORE);
-    if (store?.indexNames.contains(name)) return readMatching(store.index(name), opts, eq);
-    // A design document newer than the open schema: reopening makes its native index.
-    if (attempt === 0 && typeof n._freshen === 'function') await n._freshen();
-  }
-  return fallback(signature, opts);
+  const read = async (o: QueryOptions): Promise<QueryResult> => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const txn = await transaction(n);
+      const store = txn?.objectStore(DOC_STORE);
+      if (store?.indexNames.contains(name)) return readMatching(store.index(name), o, eq);
+      // A design document newer than the open schema: reopening makes its native index.
+      if (attempt === 0 && typeof n._freshen === 'function') await n._freshen();
+    }
+    return fallback(signature, o);
+  };
+  return withLeftOutRecords(db, fields, opts, read, (doc) => matchesEqualities(doc, eq));
 }
 
 /** Makes the device copy answer its partial indexes from the native ones (the `indexeddb` adapter only). */
@@ -182,8 +193,13 @@ export function servePartialIndexesNatively(db: Database): void {
   const adapterQuery = mapper.query;
   mapper.partialServed = true;
   // The adapter hands partial views to the fallback it is given: that is where they are taken.
-  mapper.query = function (this: unknown, signature, opts, fallback) {
-    return adapterQuery.call(this, signature, opts, (sig, o) => partialQuery(db, sig, o, fallback));
+  // The others it reads from their native index, which leaves out the records it cannot key.
+  mapper.query = async function (this: unknown, signature, opts, fallback) {
+    const partial = (sig: string, o: QueryOptions) => partialQuery(db, sig, o, fallback);
+    const def = await viewDef(db, signature).catch(() => undefined);
+    const fields = fieldNames(def);
+    if (!def || def.partial_filter_selector || fields.length === 0) return adapterQuery.call(this, signature, opts, partial);
+    return withLeftOutRecords(db, fields, opts, (o) => adapterQuery.call(this, signature, o, partial));
   };
 }
 
