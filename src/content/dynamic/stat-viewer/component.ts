@@ -12,7 +12,7 @@ import { whenDataStore } from '../../../storage/storage-engine';
 import { Inflec } from '../../../libs/inflec';
 import { Utils } from '../../../libs/utils';
 import { applyFormatter } from '../../../libs/formatters';
-import { clearChart, drawChart, type ChartHandle, type ChartSpec } from '../../../platform/widgets/charts/index';
+import { clearChart, drawChart, redrawChart, type ChartHandle, type ChartSpec } from '../../../platform/widgets/charts/index';
 import { ContentContext } from '../../content-context';
 import { selectorForId } from '../../dom-id';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
@@ -144,6 +144,15 @@ function nextFrame(cb: () => void): void {
   else setTimeout(cb, 0);
 }
 
+/**
+ * Runs `cb` in a task of its own once the next frame has been laid out and painted: a chart
+ * built there reads a settled layout (no forced reflow) and does not lengthen the task that
+ * brought its data.
+ */
+function afterNextFrame(cb: () => void): void {
+  nextFrame(() => setTimeout(cb, 0));
+}
+
 function show(el: Element | null | undefined, on: boolean): void {
   if (el instanceof HTMLElement) el.hidden = !on;
 }
@@ -202,6 +211,7 @@ export class StatViewer extends DynamicComponent {
   private baseFilters: Record<string, DataFilter> = {};
   private searchText = '';
   private charts: { bar: ChartHandle | null; line: ChartHandle | null } = { bar: null, line: null };
+  private lineDrawPending = false;
   private stopTyping: (() => void) | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly onResultsScroll = (): void => this.handleScroll();
@@ -579,15 +589,14 @@ export class StatViewer extends DynamicComponent {
     } catch {
       return;
     }
-    for (const view of ['list', 'extended', 'table'] as const) {
-      const entry = this.views?.[view];
-      if (!entry?.layoutPrefix || !entry.button) continue;
-      const found = await db.get(`${entry.layoutPrefix}::${type}`).then(
-        () => true,
-        () => false,
-      );
-      if (found && !this.disposed) show(this.findOne(entry.button), true);
-    }
+    const entries = (['list', 'extended', 'table'] as const).map((view) => this.views?.[view]).filter((e) => !!e?.layoutPrefix && !!e.button) as ViewEntry[];
+    // One request for the three row layouts: a phone pays for every round trip.
+    const answer = await db.allDocs({ keys: entries.map((e) => `${e.layoutPrefix}::${type}`) }).catch(() => null);
+    if (!answer || this.disposed) return;
+    answer.rows.forEach((row, i) => {
+      const found = !('error' in row) && !(row.value as { deleted?: boolean } | undefined)?.deleted;
+      if (found) show(this.findOne(entries[i]!.button!), true);
+    });
   }
 
   handleClickButton(button: HTMLElement): void {
@@ -1189,6 +1198,7 @@ export class StatViewer extends DynamicComponent {
       series: years.map((y) => ({ name: String(y), values: (this.lineDataValues?.[y] ?? []).map((p) => p.y) })),
       valueFormat: STAT_VALUE_FORMAT,
       animationMs: LINE_TRANSITION_MS,
+      animateFirstDraw: false,
       margins: { left: 100 },
       showLegend: true,
       showAxes: true,
@@ -1203,11 +1213,18 @@ export class StatViewer extends DynamicComponent {
     this.chart = 'line';
     show(this.findOne('.multibar-chart'), false);
     show(this.findOne('.line-chart'), true);
-    const canvas = this.findOne<HTMLCanvasElement>('.line-chart .the-chart');
-    if (!canvas) return;
-    void drawChart(canvas, this.lineSpec()).then((h) => {
-      if (this.disposed) h.destroy();
-      else this.charts.line = h;
+    // Draws coming together (the last row of a pass, then the drilled row) make one drawing, of the latest series.
+    if (this.lineDrawPending) return;
+    this.lineDrawPending = true;
+    afterNextFrame(() => {
+      this.lineDrawPending = false;
+      const canvas = this.findOne<HTMLCanvasElement>('.line-chart .the-chart');
+      if (this.disposed || this.chart !== 'line' || !canvas) return;
+      // A drawn chart moves to the new series in its transition; a new one appears at once.
+      void redrawChart(canvas, this.lineSpec()).then((h) => {
+        if (this.disposed) h.destroy();
+        else this.charts.line = h;
+      });
     });
   }
 
