@@ -131,13 +131,16 @@ export async function statisticsPhoneRows(ctx: StatisticsBenchContext): Promise<
       await sleep(SETTLE_MS);
     }
     const plain = await measurePlainScreen(s.page, customers, ctx.runs);
-    const settled = median(rounds.map((r) => r.ms));
+    const times = rounds.map((r) => r.ms);
+    const settled = median(times);
     const longest = rounds.map((r) => r.longTasks[0]?.ms ?? 0);
     const count = median(rounds.map((r) => r.longTasks.length));
+    const worst = Math.max(...longest);
+    const longTasks = worst === 0 ? 'no long task in any round' : `longest task ${ms(median(longest))} at the median (worst round ${ms(worst)}), ${count} long tasks`;
     return [
       {
         what: `statistics screen of the demo company, ${PHONE_PROFILE}, tap until the page stops changing (its table, line chart drawn and legend; ${PHONE_QUIET_MS} ms quiet after)`,
-        figure: `${ms(settled)}; longest task ${ms(median(longest))} (worst round ${ms(Math.max(...longest))}), ${count} long tasks`,
+        figure: `${ms(settled)} (rounds ${ms(Math.min(...times))} to ${ms(Math.max(...times))}${Math.min(...times) <= PHONE_BUDGET_MS && Math.max(...times) > PHONE_BUDGET_MS ? ', a spread that covers the budget' : ''}); ${longTasks}`,
         peer: `${plain.of(settled)} (same profile)`,
         budget: `≤ ${PHONE_BUDGET_MS} ms, no task over ${PHONE_TASK_BUDGET_MS} ms`,
         held: settled <= PHONE_BUDGET_MS && median(longest) <= PHONE_TASK_BUDGET_MS,

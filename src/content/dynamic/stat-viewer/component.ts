@@ -144,13 +144,9 @@ function nextFrame(cb: () => void): void {
   else setTimeout(cb, 0);
 }
 
-/**
- * Runs `cb` in a task of its own once the next frame has been laid out and painted: a chart
- * built there reads a settled layout (no forced reflow) and does not lengthen the task that
- * brought its data.
- */
-function afterNextFrame(cb: () => void): void {
-  nextFrame(() => setTimeout(cb, 0));
+/** Runs `cb` in a task of its own, after the one that brought the data. */
+function nextTask(cb: () => void): void {
+  setTimeout(cb, 0);
 }
 
 function show(el: Element | null | undefined, on: boolean): void {
@@ -1216,7 +1212,7 @@ export class StatViewer extends DynamicComponent {
     // Draws coming together (the last row of a pass, then the drilled row) make one drawing, of the latest series.
     if (this.lineDrawPending) return;
     this.lineDrawPending = true;
-    afterNextFrame(() => {
+    nextTask(() => {
       this.lineDrawPending = false;
       const canvas = this.findOne<HTMLCanvasElement>('.line-chart .the-chart');
       if (this.disposed || this.chart !== 'line' || !canvas) return;

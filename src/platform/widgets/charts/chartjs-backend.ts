@@ -190,7 +190,15 @@ function sizeAsTheLibrary(canvas: HTMLCanvasElement): void {
   if (width > 0 && height > 0) retinaScale({ canvas, ctx, width, height } as unknown as Chart, window.devicePixelRatio || 1, true);
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Longest wait for an idle moment before a chart's first painting. */
+const IDLE_WAIT_MS = 50;
+
+/** Resolves when the page is next idle (between frames, no other task waiting), or after the longest wait. */
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
 
 export const chartJsBackend: ChartBackend = {
   async draw(canvas, spec, events): Promise<ChartHandle> {
@@ -199,16 +207,16 @@ export const chartJsBackend: ChartBackend = {
     if (box && spec.height) box.style.height = `${spec.height}px`;
     let current = spec;
     const config = configOf(spec, events, true);
-    // Without a transition the library sizes, lays out and paints the chart in the task that
-    // builds it: the sizing goes first, the painting waits for the next frame, so that no
-    // task grows too long on a slow device.
-    let held = config.options?.animation === false && typeof requestAnimationFrame === 'function';
+    // Without a transition the library sizes its canvas, lays the chart out and paints it in
+    // the task that builds it, too long a task on a slow phone: the canvas is sized here, the
+    // chart built in the next task, and painted when the page is next idle (a frame of its own).
+    let held = config.options?.animation === false;
     // Blank until painted: hidden meanwhile, it costs the frames in between nothing.
     const visibility = canvas.style.visibility;
-    if (held && (config.options as { responsive?: boolean } | undefined)?.responsive !== false) {
+    if (held) {
       canvas.style.visibility = 'hidden';
       sizeAsTheLibrary(canvas);
-      await nextTask();
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
     let destroyed = false;
     const holdFirstPaint: Plugin = { id: 'quiboHoldFirstPaint', beforeRender: () => !held };
@@ -217,7 +225,7 @@ export const chartJsBackend: ChartBackend = {
     Chart.getChart(canvas)?.destroy();
     const chart = new Chart(canvas, config);
     if (held) {
-      requestAnimationFrame(() => {
+      void whenIdle().then(() => {
         held = false;
         canvas.style.visibility = visibility;
         if (!destroyed) chart.render();
