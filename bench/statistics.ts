@@ -1,6 +1,7 @@
 // The statistics page against its budget: the chart library's gzip size, the table of 500
 // rows from the route to the table drawn, and one drill-down step (a row tap to its 100
-// children drawn). A statistic type of its own, first by name, holds the rows.
+// children drawn). A statistic type of its own, first by name, holds the rows. Then the demo
+// company's own statistics screen on a phone, from the tap until the page stops changing.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,10 @@ import { open, signIn } from './app-hooks';
 import { median, ms, type Row } from './rows';
 import { release } from './release';
 import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
+import { openPhone, PHONE_PROFILE, type PhoneSession } from './phone-profile';
+import { settleScript, tapUntilSettled, type Settled } from './settle';
+import { STAT_SCREENS } from '../server/demo/data/statistics';
+import type { Stack } from '../e2e/support/stack';
 
 export interface StatisticsBenchContext {
   runs: number;
@@ -59,6 +64,93 @@ async function timeToTable(page: Page, want: number, act: () => Promise<void>): 
     throw e;
   });
   return ((await handle.jsonValue()) as number) - start;
+}
+
+const PHONE_BUDGET_MS = 400;
+const PHONE_TASK_BUDGET_MS = 50;
+/** Nothing under the screen area changes for this long: the page has stopped changing. */
+const PHONE_QUIET_MS = 1500;
+const PHONE_TIMEOUT_MS = 60_000;
+const SETTLE_MS = 2500;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+/** The demo's statistics screen (its layout and data) under an endpoint of its own per round. */
+const phoneEndpoint = (run: number) => `statphone${String.fromCharCode(97 + (run % 26)).repeat(1 + Math.floor(run / 26))}`;
+
+/** The statistics screen has come: its table rows and its line chart drawn, on the screen on show. */
+const STAT_READY = `() => {
+  const shown = [...document.querySelectorAll('main#content > .content-container')].filter((el) => el.checkVisibility());
+  const v = shown.at(-1)?.querySelector('.stat-viewer-container');
+  return !!v && v.querySelectorAll('.table-view tbody tr.record-table td').length > 0 && !!v.querySelector('.line-chart canvas.the-chart')?.chartHandle;
+}`;
+
+async function seedPhoneScreens(stack: Stack, runs: number): Promise<void> {
+  const couch = couchClient(stack.docServer.url, stack.docServer.admin);
+  const db = `/${stack.demo.companyDb}`;
+  const get = async (id: string) => {
+    const { _id, _rev, ...doc } = (await couch.request<Record<string, unknown>>('GET', `${db}/${encodeURIComponent(id)}`)).body;
+    return doc;
+  };
+  const layout = await get(`appcontent::${STAT_SCREENS.viewer}`);
+  const group = await get(`datagroup::${STAT_SCREENS.viewer}`);
+  const docs: Array<Record<string, unknown>> = [];
+  for (let run = 0; run <= runs; run++) {
+    const screen = `crm.${phoneEndpoint(run)}.index`;
+    docs.push({ ...layout, _id: `appcontent::${screen}` }, { ...group, _id: `datagroup::${screen}` });
+  }
+  await couch.request('POST', `${db}/_bulk_docs`, { docs });
+}
+
+/** The demo's statistics screen on a phone, tap to the page settled, with its plain-screen peer in the same session. */
+export async function statisticsPhoneRows(ctx: StatisticsBenchContext): Promise<Row[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  // A stack of its own: the demo company as it is, without the bench's statistic type.
+  const stack = await startStack();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-stat-phone-'));
+  let s: PhoneSession | null = null;
+  try {
+    await seedPhoneScreens(stack, ctx.runs);
+    const customers = await seedPlainScreen(stack);
+    s = await openPhone(profile, stack.baseURL, executablePath, settleScript(STAT_READY));
+    await s.page.goto('/');
+    await signIn(s.page, stack.demo.demoUser);
+    await s.page.waitForURL(/\/crm\/dashboard\/$/, { timeout: 60_000 });
+    await s.throttle(true);
+    await sleep(SETTLE_MS);
+    const rounds: Settled[] = [];
+    // A first round loads the screen's code and the chart library.
+    for (let run = 0; run <= ctx.runs; run++) {
+      const r = await tapUntilSettled(s.page, `/crm/${phoneEndpoint(run)}/`, { quietMs: PHONE_QUIET_MS, timeoutMs: PHONE_TIMEOUT_MS, log: process.env.BENCH_LOG_CHANGES === '1' });
+      if (run > 0) rounds.push(r);
+      ctx.log?.(`statistics on a phone, round ${run}: settled at ${ms(r.ms)} (document ${ms(r.domMs)}, canvas ${ms(r.canvasMs)}), long tasks ${r.longTasks.map((t) => `${Math.round(t.ms)} at ${Math.round(t.at)}`).join(', ') || 'none'}`);
+      for (const f of r.frames) ctx.log?.(`  frame at ${Math.round(f.at)}: ${Math.round(f.ms)} ms, rendering ${Math.round(f.renderMs)} (style and layout ${Math.round(f.layoutMs)}); ${f.scripts.map(([d, l, w]) => `${d} ms (layout ${l}) ${w}`).join('; ')}`);
+      if (r.changes) ctx.log?.(`  changes: ${r.changes.map(([t, k, e]) => `${t} ${k} ${e}`).join('; ')}`);
+      await s.page.evaluate(() => history.back());
+      await s.page.waitForURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+      await sleep(SETTLE_MS);
+    }
+    const plain = await measurePlainScreen(s.page, customers, ctx.runs);
+    const times = rounds.map((r) => r.ms);
+    const settled = median(times);
+    const longest = rounds.map((r) => r.longTasks[0]?.ms ?? 0);
+    const count = median(rounds.map((r) => r.longTasks.length));
+    const worst = Math.max(...longest);
+    const longTasks = worst === 0 ? 'no long task in any round' : `longest task ${ms(median(longest))} at the median (worst round ${ms(worst)}), ${count} long tasks`;
+    return [
+      {
+        what: `statistics screen of the demo company, ${PHONE_PROFILE}, tap until the page stops changing (its table, line chart drawn and legend; ${PHONE_QUIET_MS} ms quiet after)`,
+        figure: `${ms(settled)} (rounds ${ms(Math.min(...times))} to ${ms(Math.max(...times))}${Math.min(...times) <= PHONE_BUDGET_MS && Math.max(...times) > PHONE_BUDGET_MS ? ', a spread that covers the budget' : ''}); ${longTasks}`,
+        peer: `${plain.of(settled)} (same profile)`,
+        budget: `≤ ${PHONE_BUDGET_MS} ms, no task over ${PHONE_TASK_BUDGET_MS} ms`,
+        held: settled <= PHONE_BUDGET_MS && median(longest) <= PHONE_TASK_BUDGET_MS,
+      },
+    ];
+  } finally {
+    await s?.context.close();
+    await release(stack);
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 export async function statisticsRows(ctx: StatisticsBenchContext): Promise<Row[]> {

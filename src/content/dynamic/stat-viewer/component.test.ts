@@ -3,7 +3,7 @@ import { Document } from '../../../business/document';
 import { DocumentCollection } from '../../../business/document-collection';
 import { setSessionProvider } from '../../../business/test-support';
 import { getNumberLocale, setNumberLocale } from '../../../libs/number-format';
-import { formatChartValue } from '../../../platform/widgets/charts/index';
+import { formatChartValue, recordingBackend, setChartBackend } from '../../../platform/widgets/charts/index';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { ContentContext } from '../../content-context';
 import { barSpec } from '../bar-chart/component';
@@ -159,5 +159,66 @@ describe('table rows', () => {
     } finally {
       setNumberLocale('es-ES');
     }
+  });
+});
+
+describe('the line chart', () => {
+  let backend: ReturnType<typeof recordingBackend>;
+  beforeEach(() => {
+    backend = recordingBackend();
+    setChartBackend(backend);
+  });
+  afterEach(() => setChartBackend(null));
+
+  const years = (...ys: Array<[number, number]>) => Object.fromEntries(ys.map(([year, jan]) => [year, Array.from({ length: 12 }, (_v, m) => ({ x: m + 1, y: jan + m }))]));
+  const series = () => backend.drawn.map((d) => d.spec.series.map((x) => [x.name, x.values[0]]));
+
+  it('appears at once; a later series moves the drawn chart in place, and draws coming together make one drawing', async () => {
+    const v = new StatViewer({ context: viewerContext() });
+    await v.whenRendered();
+    v.lineDataValues = years([2026, 1]);
+    v.drawLineChart();
+    v.lineDataValues = years([2026, 5], [2027, 7]);
+    v.drawLineChart();
+    await vi.waitFor(() => expect(backend.drawn).toHaveLength(1));
+    const first = backend.drawn[0]!;
+    expect(first.canvas).toBe(v.el.querySelector('.line-chart canvas.the-chart'));
+    expect(first.spec.animateFirstDraw).toBe(false);
+    expect(first.spec.animationMs).toBe(350);
+    expect(series()).toEqual([[['2026', 5], ['2027', 7]]]);
+    // A drill: the same chart takes the row's own years (the library's 350 ms transition).
+    v.lineDataValues = years([2026, 9]);
+    v.drawLineChart();
+    await vi.waitFor(() => expect(series()).toEqual([[['2026', 9]]]));
+    expect(backend.drawn[0]).toBe(first);
+    // Emptied by a new pass of its rows: the next drawing is a new chart again.
+    v.lineChartItemsReset();
+    expect(backend.drawn).toHaveLength(0);
+    v.lineDataValues = years([2025, 3]);
+    v.drawLineChart();
+    await vi.waitFor(() => expect(series()).toEqual([[['2025', 3]]]));
+    expect(backend.drawn[0]).not.toBe(first);
+    v.dispose();
+  });
+});
+
+describe('the view buttons', () => {
+  it('asks for the three row layouts in one request and shows the buttons of those that exist', async () => {
+    await fx.put('record::g', { type: 'layout' });
+    await fx.put('recordtable::g', { type: 'layout' });
+    await fx.put('recordextended::g', { type: 'layout' });
+    const gone = await fx.db.get('recordextended::g');
+    await fx.db.remove(gone);
+    const v = new StatViewer({ context: viewerContext() });
+    v.model = new DocumentCollection(null, { type: 'g' });
+    await v.whenRendered();
+    const all = vi.spyOn(fx.db, 'allDocs');
+    const get = vi.spyOn(fx.db, 'get');
+    await v.checkIcons();
+    expect(all).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
+    const shown = (id: string) => !(v.el.querySelector(`#${id}`) as HTMLElement).hidden;
+    expect(['record-button', 'extended-button', 'table-button'].map(shown)).toEqual([true, false, true]);
+    v.dispose();
   });
 });

@@ -13,7 +13,7 @@ import { readStoredMany } from '../../../storage/data-store';
 import { Inflec } from '../../../libs/inflec';
 import { Utils } from '../../../libs/utils';
 import { applyFormatter } from '../../../libs/formatters';
-import { clearChart, drawChart, type ChartHandle, type ChartSpec } from '../../../platform/widgets/charts/index';
+import { clearChart, drawChart, redrawChart, type ChartHandle, type ChartSpec } from '../../../platform/widgets/charts/index';
 import { ContentContext } from '../../content-context';
 import { selectorForId } from '../../dom-id';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
@@ -145,6 +145,11 @@ function nextFrame(cb: () => void): void {
   else setTimeout(cb, 0);
 }
 
+/** Runs `cb` in a task of its own, after the one that brought the data. */
+function nextTask(cb: () => void): void {
+  setTimeout(cb, 0);
+}
+
 function show(el: Element | null | undefined, on: boolean): void {
   if (el instanceof HTMLElement) el.hidden = !on;
 }
@@ -203,6 +208,7 @@ export class StatViewer extends DynamicComponent {
   private baseFilters: Record<string, DataFilter> = {};
   private searchText = '';
   private charts: { bar: ChartHandle | null; line: ChartHandle | null } = { bar: null, line: null };
+  private lineDrawPending = false;
   private stopTyping: (() => void) | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly onResultsScroll = (): void => this.handleScroll();
@@ -1188,6 +1194,7 @@ export class StatViewer extends DynamicComponent {
       series: years.map((y) => ({ name: String(y), values: (this.lineDataValues?.[y] ?? []).map((p) => p.y) })),
       valueFormat: STAT_VALUE_FORMAT,
       animationMs: LINE_TRANSITION_MS,
+      animateFirstDraw: false,
       margins: { left: 100 },
       showLegend: true,
       showAxes: true,
@@ -1202,11 +1209,18 @@ export class StatViewer extends DynamicComponent {
     this.chart = 'line';
     show(this.findOne('.multibar-chart'), false);
     show(this.findOne('.line-chart'), true);
-    const canvas = this.findOne<HTMLCanvasElement>('.line-chart .the-chart');
-    if (!canvas) return;
-    void drawChart(canvas, this.lineSpec()).then((h) => {
-      if (this.disposed) h.destroy();
-      else this.charts.line = h;
+    // Draws coming together (the last row of a pass, then the drilled row) make one drawing, of the latest series.
+    if (this.lineDrawPending) return;
+    this.lineDrawPending = true;
+    nextTask(() => {
+      this.lineDrawPending = false;
+      const canvas = this.findOne<HTMLCanvasElement>('.line-chart .the-chart');
+      if (this.disposed || this.chart !== 'line' || !canvas) return;
+      // A drawn chart moves to the new series in its transition; a new one appears at once.
+      void redrawChart(canvas, this.lineSpec()).then((h) => {
+        if (this.disposed) h.destroy();
+        else this.charts.line = h;
+      });
     });
   }
 

@@ -38,6 +38,8 @@ export interface ChartSpec {
   valueFormat?: ValueFormat;
   /** Transition time of the drawing; 0 draws at once. */
   animationMs?: number;
+  /** False: the first drawing appears at once; later changes of the drawn chart still take `animationMs`. */
+  animateFirstDraw?: boolean;
   margins?: ChartMargins;
   showLegend?: boolean;
   showAxes?: boolean;

@@ -21,6 +21,7 @@ import {
   type ChartType,
   type Plugin,
 } from 'chart.js';
+import { getMaximumSize, retinaScale } from 'chart.js/helpers';
 import { formatChartValue, type ChartSpec } from './chart-spec';
 import type { ChartBackend, ChartEvents, ChartHandle } from './index';
 
@@ -120,7 +121,7 @@ function colorsOf(spec: ChartSpec, si: number): { border: string | string[]; bac
   return { border: c, background: s.fill ?? c };
 }
 
-function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
+function configOf(spec: ChartSpec, events: ChartEvents, first = false): ChartConfiguration {
   const tick = (v: string | number) => formatChartValue(Number(v), spec.valueFormat);
   const cartesian = spec.kind === 'bar' || spec.kind === 'horizontal-bar' || spec.kind === 'line';
   const valueAxis = spec.kind === 'horizontal-bar' ? 'x' : 'y';
@@ -175,7 +176,7 @@ function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
       responsive: true,
       maintainAspectRatio: false,
       indexAxis: spec.kind === 'horizontal-bar' ? 'y' : 'x',
-      animation: spec.animationMs === 0 ? false : { duration: spec.animationMs ?? 1000 },
+      animation: spec.animationMs === 0 || (first && spec.animateFirstDraw === false) ? false : { duration: spec.animationMs ?? 1000 },
       layout: { padding },
       scales,
       plugins: {
@@ -193,8 +194,31 @@ function configOf(spec: ChartSpec, events: ChartEvents): ChartConfiguration {
   } as ChartConfiguration;
 }
 
+/**
+ * Sizes the canvas's pixels as the library is about to (its own size rules), so that the
+ * backing store is allocated in this task and the library finds it ready.
+ */
+function sizeAsTheLibrary(canvas: HTMLCanvasElement): void {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  canvas.style.display ||= 'block';
+  canvas.style.boxSizing ||= 'border-box';
+  const { width, height } = getMaximumSize(canvas, undefined, undefined, undefined);
+  if (width > 0 && height > 0) retinaScale({ canvas, ctx, width, height } as unknown as Chart, window.devicePixelRatio || 1, true);
+}
+
+/** Longest wait for an idle moment before a chart's first painting. */
+const IDLE_WAIT_MS = 50;
+
+/** Resolves when the page is next idle (between frames, no other task waiting), or after the longest wait. */
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+
 export const chartJsBackend: ChartBackend = {
-  draw(canvas, spec, events): ChartHandle {
+  async draw(canvas, spec, events): Promise<ChartHandle> {
     const box = canvas.parentElement;
     if (box && spec.width) {
       box.style.width = `${spec.width}px`;
@@ -208,22 +232,48 @@ export const chartJsBackend: ChartBackend = {
       box.style.aspectRatio = '1 / 1';
     }
     let current = spec;
-    const chart = new Chart(canvas, configOf(spec, events));
+    const config = configOf(spec, events, true);
+    // Without a transition the library sizes its canvas, lays the chart out and paints it in
+    // the task that builds it, too long a task on a slow phone: the canvas is sized here, the
+    // chart built in the next task, and painted when the page is next idle (a frame of its own).
+    let held = config.options?.animation === false;
+    // Blank until painted: hidden meanwhile, it costs the frames in between nothing.
+    const visibility = canvas.style.visibility;
+    if (held) {
+      canvas.style.visibility = 'hidden';
+      sizeAsTheLibrary(canvas);
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+    let destroyed = false;
+    const holdFirstPaint: Plugin = { id: 'quiboHoldFirstPaint', beforeRender: () => !held };
+    config.plugins = [...(config.plugins ?? []), holdFirstPaint];
+    // A drawing asked for while this one waited has taken the canvas: it gives way.
+    Chart.getChart(canvas)?.destroy();
+    const chart = new Chart(canvas, config);
+    if (held) {
+      void whenIdle().then(() => {
+        held = false;
+        canvas.style.visibility = visibility;
+        if (!destroyed) chart.render();
+      });
+    }
     return {
       get spec() {
         return current;
       },
       update(next) {
         current = next;
+        if (destroyed) return;
         const cfg = configOf(next, events);
         chart.data = cfg.data;
         chart.options = cfg.options ?? {};
         chart.update();
       },
       resize() {
-        chart.resize();
+        if (!destroyed) chart.resize();
       },
       pointOf(index, series = 0) {
+        if (destroyed) return null;
         const el = chart.getDatasetMeta(series).data[index] as (Element & { getCenterPoint?(final: boolean): { x: number; y: number } }) | undefined;
         if (!el) return null;
         const p = el.getCenterPoint?.(true) ?? el.tooltipPosition(true);
@@ -235,6 +285,8 @@ export const chartJsBackend: ChartBackend = {
         return scale ? scale.ticks.map((t) => String(t.label ?? '')) : [];
       },
       destroy() {
+        if (destroyed) return;
+        destroyed = true;
         chart.destroy();
       },
     };

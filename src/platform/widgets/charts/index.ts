@@ -71,6 +71,15 @@ export async function drawChart(canvas: HTMLCanvasElement, spec: ChartSpec, even
   return handle;
 }
 
+/** Changes the chart drawn on `canvas` to `spec` in the chart's transition; draws it when there is none. */
+export async function redrawChart(canvas: HTMLCanvasElement, spec: ChartSpec, events: ChartEvents = {}): Promise<ChartHandle> {
+  const host = canvas as ChartCanvas;
+  if (!host.chartHandle) return drawChart(canvas, spec, events);
+  host.chartSpec = spec;
+  host.chartHandle.update(spec);
+  return host.chartHandle;
+}
+
 /** Removes the chart of a canvas, if any. */
 export function clearChart(canvas: HTMLCanvasElement | null | undefined): void {
   if (!canvas) return;
