@@ -29,8 +29,8 @@ import './content/dynamic/message-box/message-box';
 import { parseDeepLink } from './controllers/deep-link';
 import { GA } from './libs/usage-analytics';
 import type { GeolocationManager } from './libs/geolocation-manager';
-import { MailComposer } from './libs/mail-composer';
-import { VoiceRecognition } from './libs/voice-recognition';
+import type { MailComposer } from './libs/mail-composer';
+import type { VoiceRecognition } from './libs/voice-recognition';
 import { PushPlugin } from './libs/push-plugin';
 import { getPush } from './platform/shell/push';
 import { SESSION_TABLES } from './sessions/session-tables';
@@ -179,7 +179,10 @@ export class OrvexQuibo extends Application {
     installQueryBuilderRequests();
     // The rendering engine answers its requests once its code is in; requests made before wait for it.
     void sessionCodeWanted.then(sessionCode).then(
-      (code) => (this.contentRenderingEngine = code.contentRenderingEngine()),
+      (code) => {
+        this.contentRenderingEngine = code.contentRenderingEngine();
+        this.startSessionServices(code);
+      },
       (err: unknown) => this.appInitializeError(err),
     );
     // The frame's modules come with the session code and register as it loads (behind the login
@@ -258,9 +261,6 @@ export class OrvexQuibo extends Application {
       update: async (id: string, changes: Record<string, unknown>) => (await sessionCode()).profileAccess.update(id, changes),
     };
     this.sessionController = new SessionController(session, { profiles, translate: (k, v) => translate(k, v ?? {}) });
-    this.mailComposer = new MailComposer();
-    this.voiceRecognition = new VoiceRecognition();
-    void this.voiceRecognition.initialize().catch((err: unknown) => this.logger(`speech recognition not started: ${String(err)}`));
     this.initPushNotifications();
     this.initAgendaSyncModule();
     setAppNavigator({ redirect: (url, options) => void redirectTo(url, { ...options }), currentPath });
@@ -280,6 +280,14 @@ export class OrvexQuibo extends Application {
   /** The position service, once the session's code is here: before any session is prepared. */
   private startPositionService(code: SessionCode): void {
     this.geolocationManager ??= new code.GeolocationManager({ askTrackingConsent });
+  }
+
+  /** Speech and mail answer only the session's screens, which come with its code: they start with that code. */
+  private startSessionServices(code: SessionCode): void {
+    this.mailComposer ??= new code.MailComposer();
+    if (this.voiceRecognition) return;
+    this.voiceRecognition = new code.VoiceRecognition();
+    void this.voiceRecognition.initialize().catch((err: unknown) => this.logger(`speech recognition not started: ${String(err)}`));
   }
 
   /** Registration stays off; only the scripted push service of a browser test asks for it. */

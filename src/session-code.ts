@@ -16,6 +16,10 @@ import { SESSION_TABLES } from './sessions/session-tables';
 export { ContentController, SCREEN_BUILT_EVENT, SCREEN_FAILED_EVENT, moduleLoader };
 // The position service stands on the document layer: it starts with this code.
 export { GeolocationManager } from './libs/geolocation-manager';
+// Speech and mail answer only the session's screens (the header's assistant, the lists'
+// microphones, the printed reports).
+export { VoiceRecognition } from './libs/voice-recognition';
+export { MailComposer } from './libs/mail-composer';
 
 export function contentRenderingEngine(): ContentRenderingEngine {
   return new ContentRenderingEngine(appModuleTable());

@@ -6,6 +6,7 @@ import { createComponent, type CoreComponent } from '../sessions/core-components
 import { registeredClass } from './registered-class';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { whenTranslatorReady } from '../libs/translator';
+import type { AppLogin } from '../content/dynamic/app-login/component';
 
 /** Published once the login dialog is up: the code behind it may load now. */
 export const LOGIN_SHOWN_EVENT = 'application:login:shown';
@@ -52,12 +53,17 @@ export class AppController extends Controller {
       return;
     }
     if (this.disposed) return;
-    this.loginView = createComponent('AppLogin', {
+    const view = createComponent('AppLogin', {
       context: new ContentContext({ parent: this.context }),
       model: credentials,
       autoRender: true,
       autoAttach: true,
     });
+    this.loginView = view;
+    // Nothing more is asked for until the dialog is on the screen: on a slow phone the session's
+    // code would otherwise be parsed before the dialog's first paint.
+    await (view as unknown as Pick<AppLogin, 'whenPainted'> | null)?.whenPainted();
+    if (this.disposed || view?.disposed) return;
     // The bench and the size check count the code fetched before this mark.
     performance.mark(LOGIN_SHOWN_EVENT);
     this.publishEvent(LOGIN_SHOWN_EVENT);

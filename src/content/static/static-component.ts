@@ -5,6 +5,7 @@ import type { ContentContext } from '../content-context';
 import { DataBinding } from '../data-binding';
 import { isScriptAttribute, isUrlAttribute, safeUrl } from '../template-engine/safety';
 import { staticTemplateByRoute, type StaticTemplate } from './static-templates';
+import { templateValues } from './template-values';
 
 export const TRAVERSED_ATTRIBUTE = 'qbo-traversed';
 export const BINDABLE_STYLE_ATTRIBUTE = 'qbo_style';
@@ -43,9 +44,8 @@ export class StaticComponent {
     this.route = route;
   }
 
-  /** Template values: id, type and data path, with the context's raw parameters laid over them. */
   templateValues(context: ContentContext): Record<string, unknown> {
-    return { id: context.serialize(), comptype_: context.type, data: context.data, ...context.params };
+    return templateValues(context);
   }
 
   render(context: ContentContext, dataBindings?: BindingSink): string {

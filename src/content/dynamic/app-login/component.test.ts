@@ -79,6 +79,20 @@ function enterUser(d: AppLogin, user: string): void {
 const tap = (d: AppLogin, button: '.login-button' | '.demo-button') => d.el.querySelector<HTMLElement>(button)!.click();
 
 describe('AppLogin', () => {
+  it('paints with its fields and buttons before the rendering engine is there, and then says it has painted', async () => {
+    // The engine comes with the session's code, which is asked for only once the dialog has painted.
+    fx.engine.dispose();
+    const dialog = await openDialog();
+    expect(Array.from(dialog.el.querySelectorAll('input'), (i) => i.type)).toEqual(['email', 'password']);
+    expect(Array.from(dialog.el.querySelectorAll('button'), (b) => b.className)).toEqual(['btn btn-default demo-button', 'btn btn-primary login-button']);
+    let painted = false;
+    void dialog.whenPainted().then(() => (painted = true));
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+      expect(painted).toBe(true);
+    });
+  });
+
   it('shows a user and a password field in the framed box, and the demo and login buttons', async () => {
     const d = await openDialog();
     const labels = Array.from(d.el.querySelectorAll('.user_config .input-normal .control-label')).map((l) => l.textContent);

@@ -33,6 +33,8 @@ export class AppLogin extends DynamicComponent {
     type: 'app-login',
     template: appLoginTemplate,
     containerMethod: 'append' as const,
+    // The dialog paints before the rendering engine's code is asked for.
+    ownTemplate: true,
   };
 
   modal: Modal | null = null;
@@ -97,10 +99,25 @@ export class AppLogin extends DynamicComponent {
       autoRender: true,
       autoAttach: false,
       autoSave: false,
+      ownTemplate: true,
     });
     this.subview(`field-${params.dataOrigin}`, field);
     if (this._isAttached) field.attach();
     return field;
+  }
+
+  /** Settles once the dialog and its fields are in the page and a frame has painted them. */
+  async whenPainted(): Promise<void> {
+    await this.whenAttached();
+    await Promise.all(this.subComponents().map((f) => f.whenAttached()));
+    // The frame after the insertion draws it; a task queued from that frame runs once it is painted.
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+    );
   }
 
   /** Only the first tap on either button counts. */

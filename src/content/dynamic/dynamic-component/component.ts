@@ -16,6 +16,7 @@ import type { TemplateFunction } from '../../component-types';
 import { ContentContext } from '../../content-context';
 import type { ContentTemplate, ContentTemplateOptions, DynamicEntry } from '../../content-template';
 import { selectorForId } from '../../dom-id';
+import { ownTemplate } from '../../own-template';
 
 /** The data a component shows: a document, a document collection, or nothing. */
 export interface ComponentModel extends EventSource {
@@ -45,6 +46,8 @@ export interface ComponentDefaults {
   attachAnimation?: string | null;
   reattachAnimation?: string | null;
   removeAnimation?: string | null;
+  /** Builds its template itself, without the rendering engine (see own-template). */
+  ownTemplate?: boolean;
 }
 
 export interface DynamicComponentOptions extends Omit<ViewOptions<ComponentModel>, 'container' | 'id'> {
@@ -57,6 +60,8 @@ export interface DynamicComponentOptions extends Omit<ViewOptions<ComponentModel
   region?: string | null;
   template?: TemplateFunction | ContentTemplate | null;
   templateId?: string | null;
+  /** Builds its template itself, without the rendering engine (see own-template). */
+  ownTemplate?: boolean;
   autoRender?: boolean;
   autoAttach?: boolean;
 }
@@ -155,7 +160,7 @@ export class DynamicComponent extends View<ComponentModel> {
 
   constructor(options: DynamicComponentOptions = {}) {
     const defaults = (new.target as typeof DynamicComponent).defaults;
-    const { context, id, type, container, template, templateId, autoRender, autoAttach, ...viewOptions } = options;
+    const { context, id, type, container, template, templateId, ownTemplate: own, autoRender, autoAttach, ...viewOptions } = options;
     super({
       ...viewOptions,
       model: options.model ?? null,
@@ -206,7 +211,9 @@ export class DynamicComponent extends View<ComponentModel> {
       this.container = container;
     }
 
-    void this.prepareTemplate(templateId ?? null);
+    const t = this.template;
+    if ((own ?? defaults.ownTemplate) && typeof t === 'function') this.templateLoaded(ownTemplate(t, this.context));
+    else void this.prepareTemplate(templateId ?? null);
     this.prepareModel();
 
     this.windowHandler = () => this.adjustDOMElements();
