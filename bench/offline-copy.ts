@@ -12,6 +12,7 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { startStack, type Stack } from '../e2e/support/stack';
 import type { BenchApi, CopyResult } from './pages/main';
 import { serveBenchPages } from './stack';
+import { deviceCount, serverCount } from '../e2e/support/offline-copy';
 import { CHROMIUM_ARGS } from './chromium-args';
 import { BASELINE, NOTE, failedRow, median, ms, ratio, type Row } from './rows';
 import { release } from './release';
@@ -61,42 +62,7 @@ interface ListAnswer {
   slowest: number;
 }
 
-/** Records of the device copy (not deleted, no design or local documents), read from IndexedDB. */
-function deviceCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const name = (await indexedDB.databases()).map((d) => d.name ?? '').find((n) => n.includes('orvex-copy-'));
-    if (!name) return 0;
-    return new Promise<number>((resolve, reject) => {
-      const open = indexedDB.open(name);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const cursor = db.transaction('docs', 'readonly').objectStore('docs').index('deleted,id').openKeyCursor(IDBKeyRange.bound([0, ''], [0, '\uffff']));
-        let n = 0;
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) {
-            db.close();
-            return resolve(n);
-          }
-          const id = String((at.key as [number, string])[1]);
-          if (!id.startsWith('_design/') && !id.startsWith('_local/')) n += 1;
-          at.continue();
-        };
-        cursor.onerror = () => reject(cursor.error);
-      };
-    });
-  });
-}
 
-async function serverRecords(stack: Stack): Promise<number> {
-  const { name, password } = stack.docServer.admin;
-  const headers = { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` };
-  const db = `${stack.docServer.url}/${stack.demo.companyDb}`;
-  const info = (await (await fetch(db, { headers })).json()) as { doc_count: number };
-  const designs = (await (await fetch(`${db}/_all_docs?startkey=%22_design%2F%22&endkey=%22_design0%22`, { headers })).json()) as { rows: unknown[] };
-  return info.doc_count - designs.rows.length;
-}
 
 /** The fields of every index of the company, once each: the plain write keeps the same indexes. */
 async function indexFields(stack: Stack): Promise<{ fields: string[][]; count: number; partial: number }> {
@@ -257,7 +223,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
     const db = stack.demo.companyDb;
     const user = stack.demo.demoUser;
     // The app's own writes (screen states) reach the server as the runs go: each copy is counted against the server just before it.
-    let expected = await serverRecords(stack);
+    let expected = await serverCount(stack);
     const ix = await indexFields(stack);
     const onBenchPage = <T>(fn: (page: Page) => Promise<T>) =>
       inProfile(pages.baseURL, async (page) => {
@@ -274,7 +240,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
     // ---- the bare replication's best batch size ----
     const trial: number[] = [];
     for (const size of BARE_SIZES) {
-      expected = await serverRecords(stack);
+      expected = await serverCount(stack);
       trial.push(checked('bare replication', await onBenchPage((page) => call(page, 'bareCopy', db, 'bench-bare', size))).ms);
       log(`offline copy: bare replication, ${sizeName(size)}: ${seconds(trial.at(-1)!)}`);
     }
@@ -288,7 +254,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
     let lists: ListAnswer[] = [];
     for (let run = 0; run < runs; run++) {
       for (const v of variants.map((_, i) => variants[(i + run) % variants.length]!)) {
-        expected = await serverRecords(stack);
+        expected = await serverCount(stack);
         if (v === 'app') {
           const last = run === runs - 1;
           const r = await inProfile(stack.baseURL, async (page) => {

@@ -2,9 +2,9 @@
 // back 8 s later. The copy waits, goes on from where it was, and a reload in the middle of it
 // finds it still copying; it ends with every document of the company on the device.
 import { test, expect } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { answerBox as answer, openSettings } from './support/offline-copy';
+import { answerBox as answer, deviceCount, openSettings, serverCount } from './support/offline-copy';
 
 /** Big enough for several batches of the first copy. */
 const CUSTOMERS = 8000;
@@ -20,46 +20,6 @@ async function replicating(settings: Locator): Promise<number | null> {
   return Number(await section.locator('.progress-bar').getAttribute('aria-valuenow'));
 }
 
-/** Records of the device copy (not deleted, no design or local documents), read from IndexedDB. */
-async function deviceCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const dbs = await indexedDB.databases();
-    const name = dbs.map((d) => d.name ?? '').find((n) => n.includes('orvex-copy-'));
-    if (!name) return 0;
-    return new Promise<number>((resolve, reject) => {
-      const open = indexedDB.open(name);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const index = db.transaction('docs', 'readonly').objectStore('docs').index('deleted,id');
-        const cursor = index.openKeyCursor(IDBKeyRange.bound([0, ''], [0, '\uffff']));
-        let n = 0;
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) {
-            db.close();
-            resolve(n);
-            return;
-          }
-          const id = String((at.key as [number, string])[1]);
-          if (!id.startsWith('_design/') && !id.startsWith('_local/')) n += 1;
-          at.continue();
-        };
-        cursor.onerror = () => reject(cursor.error);
-      };
-    });
-  });
-}
-
-/** Records of the company on the server (no design documents). */
-async function serverCount(stack: Stack): Promise<number> {
-  const { name, password } = stack.docServer.admin;
-  const headers = { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` };
-  const db = `${stack.docServer.url}/${stack.demo.companyDb}`;
-  const info = (await (await fetch(db, { headers })).json()) as { doc_count: number };
-  const designs = (await (await fetch(`${db}/_all_docs?startkey=%22_design%2F%22&endkey=%22_design0%22`, { headers })).json()) as { rows: unknown[] };
-  return info.doc_count - designs.rows.length;
-}
 
 test.describe('offline copy cut by a server outage', () => {
   let stack: Stack;

@@ -3,6 +3,7 @@
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { goTo } from './screens';
 import { customerFormPath } from '../../server/demo/data/crm-customer-form';
+import type { Stack } from './stack';
 
 /** Answers the message box that shows `text` (dispatched: the box's backdrop covers its own dialog). */
 export async function answerBox(page: Page, text: string | RegExp, button: string): Promise<void> {
@@ -56,4 +57,45 @@ export function withoutRevision(doc: Record<string, unknown> | null): Record<str
   if (!doc) return null;
   const { _rev, ...rest } = doc;
   return rest;
+}
+
+/** Records of the device copy (not deleted, no design or local documents), read from IndexedDB. */
+export async function deviceCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    const name = dbs.map((d) => d.name ?? '').find((n) => n.includes('orvex-copy-'));
+    if (!name) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const index = db.transaction('docs', 'readonly').objectStore('docs').index('deleted,id');
+        const cursor = index.openKeyCursor(IDBKeyRange.bound([0, ''], [0, '\uffff']));
+        let n = 0;
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) {
+            db.close();
+            resolve(n);
+            return;
+          }
+          const id = String((at.key as [number, string])[1]);
+          if (!id.startsWith('_design/') && !id.startsWith('_local/')) n += 1;
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error);
+      };
+    });
+  });
+}
+
+/** Records of the company on the server (no design documents). */
+export async function serverCount(stack: Stack): Promise<number> {
+  const { name, password } = stack.docServer.admin;
+  const headers = { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` };
+  const db = `${stack.docServer.url}/${stack.demo.companyDb}`;
+  const info = (await (await fetch(db, { headers })).json()) as { doc_count: number };
+  const designs = (await (await fetch(`${db}/_all_docs?startkey=%22_design%2F%22&endkey=%22_design0%22`, { headers })).json()) as { rows: unknown[] };
+  return info.doc_count - designs.rows.length;
 }
