@@ -1,4 +1,3 @@
-import { collate } from 'pouchdb-collate';
 import type { Database } from './pouch';
 
 // IndexedDB keys only texts, numbers and lists of them. The `indexeddb` adapter keeps each Mango
@@ -89,6 +88,47 @@ export function unindexablePaths(doc: Doc): Set<string> {
   return out;
 }
 
+// ---- the server's collation (that of its views): null, booleans, numbers, texts, lists, objects
+
+function rank(x: unknown): number {
+  if (x === null || x === undefined || (typeof x === 'number' && !Number.isFinite(x))) return 1;
+  if (typeof x === 'boolean') return 2;
+  if (typeof x === 'number') return 3;
+  if (typeof x === 'string') return 4;
+  return Array.isArray(x) ? 5 : 6;
+}
+
+export function collate(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  const d = rank(a) - rank(b);
+  if (d !== 0) return d;
+  switch (rank(a)) {
+    case 1:
+      return 0;
+    case 2:
+      return a ? 1 : -1;
+    case 3:
+      return (a as number) - (b as number);
+    case 4:
+      return (a as string) > (b as string) ? 1 : -1;
+    case 5: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = collate(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return Math.sign(x.length - y.length);
+    }
+  }
+  const ea = Object.entries(a as Doc).filter(([, v]) => v !== undefined);
+  const eb = Object.entries(b as Doc).filter(([, v]) => v !== undefined);
+  for (let i = 0; i < Math.min(ea.length, eb.length); i++) {
+    const c = collate(ea[i]![0], eb[i]![0]) || collate(ea[i]![1], eb[i]![1]);
+    if (c !== 0) return c;
+  }
+  return Math.sign(ea.length - eb.length);
+}
 
 /** The record's key in the index, as the server's view emits it; undefined when it emits none. */
 function viewKey(doc: Doc, paths: string[][]): unknown {
