@@ -6,7 +6,6 @@
 // The key ranges, row skipping and trimming mirror what `find` does on this adapter, quirks
 // included, so both paths answer the same rows in the same order.
 import type { Database } from '../storage/pouch';
-import { nativeIndexMissesRecords } from '../storage/unkeyed-records';
 import type { StoredRecord } from './store-query';
 
 const DOC_STORE = 'docs';
@@ -308,7 +307,7 @@ export async function nativePage(db: Database, index: IndexRef, req: PageRequest
   // Records whose indexed values it cannot key (objects) are not in it, and only a range open at
   // the top takes them in (they sort above any text): `find` puts them back.
   const type = operatorsOf(req.selector.type)?.$eq;
-  if (plan.openTop && (await nativeIndexMissesRecords(db, index.fields, type))) return null;
+  if (plan.openTop && (await (await import('../storage/unkeyed-records')).nativeIndexMissesRecords(db, index.fields, type))) return null;
   const txn = await transaction(db);
   if (!txn) return null;
   const store = txn.objectStore(DOC_STORE);

@@ -3,7 +3,7 @@ import { checkedInfo } from './remote-info';
 import { nextBackOff } from './retry-timing';
 import { copyDesignDocs, firstCopy } from './first-copy';
 import { nativeIndexName, nativeIndexNames } from './native-index';
-import { servesPartialNatively } from './partial-index';
+import { servesPartialNatively } from './replica-find';
 import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR } from './copy-limits';
 
 export { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PouchDB, type Database } from './pouch';
-import { equalities, servePartialIndexesNatively } from './partial-index';
+import { equalities } from './partial-index';
+import { servePartialIndexesNatively } from './replica-find';
 
 // A partial index answered from the native index must give what the adapter's own view gives.
 const VALUES_ONLY = { type: 'b' };

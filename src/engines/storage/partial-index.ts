@@ -21,7 +21,7 @@ const COUCH_HI = '\uffff';
 
 type Scalar = string | number | boolean | null;
 
-interface QueryOptions {
+export interface QueryOptions {
   key?: unknown;
   startkey?: unknown;
   endkey?: unknown;
@@ -33,9 +33,9 @@ interface QueryOptions {
   [k: string]: unknown;
 }
 
-type QueryResult = { rows: Array<{ doc: Record<string, unknown> }> };
-type Fallback = (signature: string, opts: QueryOptions) => Promise<QueryResult>;
-type Query = (this: unknown, signature: string, opts: QueryOptions, fallback: Fallback) => Promise<QueryResult>;
+export type QueryResult = { rows: Array<{ doc: Record<string, unknown> }> };
+export type Fallback = (signature: string, opts: QueryOptions) => Promise<QueryResult>;
+export type Query = (this: unknown, signature: string, opts: QueryOptions, fallback: Fallback) => Promise<QueryResult>;
 
 interface StoredRecord {
   id: string;
@@ -185,25 +185,15 @@ async function partialQuery(db: Database, signature: string, opts: QueryOptions,
   return withLeftOutRecords(db, fields, opts, read, (doc) => matchesEqualities(doc, eq));
 }
 
-/** Makes the device copy answer its partial indexes from the native ones (the `indexeddb` adapter only). */
-export function servePartialIndexesNatively(db: Database): void {
-  const n = db as unknown as NativeDatabase;
-  const mapper = n._customFindAbstractMapper;
-  if (n.adapter !== 'indexeddb' || !mapper || mapper.partialServed || typeof n._openTransactionSafely !== 'function') return;
-  const adapterQuery = mapper.query;
-  mapper.partialServed = true;
-  // The adapter hands partial views to the fallback it is given: that is where they are taken.
-  // The others it reads from their native index, which leaves out the records it cannot key.
-  mapper.query = async function (this: unknown, signature, opts, fallback) {
-    const partial = (sig: string, o: QueryOptions) => partialQuery(db, sig, o, fallback);
-    const def = await viewDef(db, signature).catch(() => undefined);
-    const fields = fieldNames(def);
-    if (!def || def.partial_filter_selector || fields.length === 0) return adapterQuery.call(this, signature, opts, partial);
-    return withLeftOutRecords(db, fields, opts, (o) => adapterQuery.call(this, signature, o, partial));
-  };
-}
-
-/** Whether `servePartialIndexesNatively` took this database's partial indexes. */
-export function servesPartialNatively(db: Database): boolean {
-  return (db as unknown as NativeDatabase)._customFindAbstractMapper?.partialServed === true;
+/**
+ * One query of the device copy's Mango mapper: the adapter hands partial views to the fallback it
+ * is given, which is where they are taken; the others it reads from their native index, which
+ * leaves out the records it cannot key.
+ */
+export async function answerReplicaQuery(db: Database, mapper: unknown, adapterQuery: Query, signature: string, opts: QueryOptions, fallback: Fallback): Promise<QueryResult> {
+  const partial = (sig: string, o: QueryOptions) => partialQuery(db, sig, o, fallback);
+  const def = await viewDef(db, signature).catch(() => undefined);
+  const fields = fieldNames(def);
+  if (!def || def.partial_filter_selector || fields.length === 0) return adapterQuery.call(mapper, signature, opts, partial);
+  return withLeftOutRecords(db, fields, opts, (o) => adapterQuery.call(mapper, signature, o, partial));
 }

@@ -13,7 +13,7 @@ import { checkedInfo } from './remote-info';
 import { SessionStore, setSessionStore } from './session-store';
 import { IdbLocalDocs } from './idb-local-docs';
 import { nextBackOff } from './retry-timing';
-import { servePartialIndexesNatively } from './partial-index';
+import { servePartialIndexesNatively } from './replica-find';
 
 // Owns the device's session store and the company data store of the signed-in user:
 // the cloud database over HTTP, or the device copy in live replication while the

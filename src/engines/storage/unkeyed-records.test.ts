@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PouchDB } from './pouch-memory';
 import type { Database } from './pouch';
-import { servePartialIndexesNatively } from './partial-index';
+import { servePartialIndexesNatively } from './replica-find';
 
 // The device copy keeps its indexes natively, and IndexedDB cannot key an object: a catalogue
 // value's name (a multilanguage record) left the value out of every index on its name. The copy
