@@ -15,6 +15,7 @@ import type { EventSource } from '../../../platform/view/events';
 import type { TemplateFunction } from '../../component-types';
 import { ContentContext } from '../../content-context';
 import type { ContentTemplate, ContentTemplateOptions, DynamicEntry } from '../../content-template';
+import type { LayoutDocument } from '../../layout-document';
 import { selectorForId } from '../../dom-id';
 
 /** The data a component shows: a document, a document collection, or nothing. */
@@ -57,6 +58,8 @@ export interface DynamicComponentOptions extends Omit<ViewOptions<ComponentModel
   region?: string | null;
   template?: TemplateFunction | ContentTemplate | null;
   templateId?: string | null;
+  /** The layout document, already read (rows of a list share their list's): no read of its own. */
+  templateData?: LayoutDocument | null;
   autoRender?: boolean;
   autoAttach?: boolean;
 }
@@ -155,7 +158,7 @@ export class DynamicComponent extends View<ComponentModel> {
 
   constructor(options: DynamicComponentOptions = {}) {
     const defaults = (new.target as typeof DynamicComponent).defaults;
-    const { context, id, type, container, template, templateId, autoRender, autoAttach, ...viewOptions } = options;
+    const { context, id, type, container, template, templateId, templateData, autoRender, autoAttach, ...viewOptions } = options;
     super({
       ...viewOptions,
       model: options.model ?? null,
@@ -206,7 +209,7 @@ export class DynamicComponent extends View<ComponentModel> {
       this.container = container;
     }
 
-    void this.prepareTemplate(templateId ?? null);
+    void this.prepareTemplate(templateId ?? null, templateData ?? null);
     this.prepareModel();
 
     this.windowHandler = () => this.adjustDOMElements();
@@ -297,7 +300,7 @@ export class DynamicComponent extends View<ComponentModel> {
     return false;
   }
 
-  prepareTemplate(templateId: string | null = null): Promise<void> {
+  prepareTemplate(templateId: string | null = null, templateData: LayoutDocument | null = null): Promise<void> {
     this.debug('prepareTemplate');
     const payload: ContentTemplateOptions = { componentContext: this.context, fallbackTemplate: this.fallbackTemplate };
     const t = this.template;
@@ -306,6 +309,8 @@ export class DynamicComponent extends View<ComponentModel> {
       else if (t.staticTemplate) payload.staticTemplate = t.staticTemplate;
     } else if (typeof t === 'function') {
       payload.staticTemplate = t;
+    } else if (templateData) {
+      payload.templateData = templateData;
     } else if (templateId) {
       payload.templateId = templateId;
     }

@@ -28,6 +28,17 @@ export class RowFrameQueue {
     this.cancel ??= requestFrame(() => this.run());
   }
 
+  /**
+   * Runs `task` now, after the work still waiting (in its order): a first page's rows are made
+   * in the turn their answer arrives, so that they attach in the next frame.
+   */
+  runNow(task: Task): void {
+    this.cancel?.();
+    this.cancel = null;
+    this.tasks.push(task);
+    while (this.tasks.length > 0) this.runOne();
+  }
+
   get pending(): number {
     return this.tasks.length;
   }
@@ -36,16 +47,19 @@ export class RowFrameQueue {
     this.cancel = null;
     const start = performance.now();
     // At least one task per frame, so that a slow task cannot stall the queue.
-    do {
-      const task = this.tasks.shift();
-      if (!task) break;
-      try {
-        task();
-      } catch (err) {
-        console.error(err);
-      }
-    } while (this.tasks.length > 0 && performance.now() - start < this.budgetMs);
+    do this.runOne();
+    while (this.tasks.length > 0 && performance.now() - start < this.budgetMs);
     if (this.tasks.length > 0) this.cancel = requestFrame(() => this.run());
+  }
+
+  private runOne(): void {
+    const task = this.tasks.shift();
+    if (!task) return;
+    try {
+      task();
+    } catch (err) {
+      console.error(err);
+    }
   }
 
   clear(): void {
