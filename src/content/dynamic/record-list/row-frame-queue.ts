@@ -17,9 +17,25 @@ function requestFrame(cb: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** A new task, once the promise work started before it has run. */
+function nextTask(cb: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(cb, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    cb();
+  };
+  channel.port2.postMessage(null);
+}
+
 export class RowFrameQueue {
   private tasks: Task[] = [];
   private cancel: (() => void) | null = null;
+  /** What a task cost in the last batch, the promise work it started included (a row renders in it). */
+  private perTaskMs = 0;
 
   constructor(private readonly budgetMs = ROW_FRAME_BUDGET_MS) {}
 
@@ -36,7 +52,10 @@ export class RowFrameQueue {
     this.cancel?.();
     this.cancel = null;
     this.tasks.push(task);
-    while (this.tasks.length > 0) this.runOne();
+    const start = performance.now();
+    let n = 0;
+    for (; this.tasks.length > 0; n += 1) this.runOne();
+    this.measure(start, n);
   }
 
   get pending(): number {
@@ -46,10 +65,20 @@ export class RowFrameQueue {
   private run(): void {
     this.cancel = null;
     const start = performance.now();
+    // What the last batch cost bounds this one: the time measured here misses the promise work.
+    const most = this.perTaskMs > 0 ? Math.max(1, Math.floor(this.budgetMs / this.perTaskMs)) : Number.POSITIVE_INFINITY;
+    let n = 0;
     // At least one task per frame, so that a slow task cannot stall the queue.
-    do this.runOne();
-    while (this.tasks.length > 0 && performance.now() - start < this.budgetMs);
+    do {
+      this.runOne();
+      n += 1;
+    } while (this.tasks.length > 0 && n < most && performance.now() - start < this.budgetMs);
+    this.measure(start, n);
     if (this.tasks.length > 0) this.cancel = requestFrame(() => this.run());
+  }
+
+  private measure(start: number, tasks: number): void {
+    if (tasks > 0) nextTask(() => (this.perTaskMs = (performance.now() - start) / tasks));
   }
 
   private runOne(): void {
