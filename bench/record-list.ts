@@ -301,7 +301,7 @@ async function turnOnOfflineCopy(page: Page): Promise<void> {
   await watchCopyProgress(page);
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
   const question = page.getByRole('dialog').filter({ hasText: /download data now/i });
-  await question.getByRole('button', { name: 'yes', exact: true }).dispatchEvent('click');
+  await question.getByRole('button', { name: 'Yes', exact: true }).dispatchEvent('click');
   await page.waitForFunction(() => (window as unknown as { __copyShown?: boolean }).__copyShown === true, undefined, { timeout: 60_000 });
   await settings.locator('.localDataCacheProgress').waitFor({ state: 'hidden', timeout: 30 * 60_000 });
   await settings.locator('.settings-close').dispatchEvent('click');

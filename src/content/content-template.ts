@@ -56,6 +56,11 @@ const NOT_PARAMS = new Set(['items', '_id', '_rev', 'content']);
 // Deeper than any real layout; stops a runaway structure handed in from code.
 const MAX_ITEM_DEPTH = 64;
 
+/** Whether components of this type share one layout per list (their last id value is their record's). */
+export function sharesListLayout(type: string): boolean {
+  return ROW_TYPES.has(type);
+}
+
 /** The layout document ids tried for a context, in order. */
 export function layoutIdSequence(context: ContentContext): string[] {
   const n = context.idValues().length;

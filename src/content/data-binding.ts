@@ -360,6 +360,17 @@ export class DataBinding extends EventEmitter {
     }, BIND_REPAINT_DELAY_MS);
   }
 
+  /**
+   * Reads and paints at once, without the debounce (a row of a list whose record is in memory:
+   * its texts belong in the frame that draws it). Resolves once painted, or when there is nothing to paint.
+   */
+  readDomNow(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (this.readTimer !== null) clearTimeout(this.readTimer);
+    this.readTimer = null;
+    return this.read().then(() => this.adjustDomEl());
+  }
+
   readValue(): Promise<void> {
     return this.read();
   }

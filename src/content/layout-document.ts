@@ -24,6 +24,13 @@ export class LayoutDocument extends Model {
     this.typeName = options.typeName ?? LAYOUTS_TYPE_NAME;
   }
 
+  /** A copy of a stored layout already read: used as it is, without a read of its own. */
+  static ofStored(stored: Attributes): LayoutDocument {
+    const doc = new LayoutDocument(structuredClone(stored));
+    doc.synced = true;
+    return doc;
+  }
+
   /** Sets both `id` and `_id`, forgetting what an earlier read gave. */
   setId(id: string): void {
     this.attributes = { _id: id, id };

@@ -15,6 +15,7 @@ import type { EventSource } from '../../../platform/view/events';
 import type { TemplateFunction } from '../../component-types';
 import { ContentContext } from '../../content-context';
 import type { ContentTemplate, ContentTemplateOptions, DynamicEntry } from '../../content-template';
+import type { LayoutDocument } from '../../layout-document';
 import { selectorForId } from '../../dom-id';
 import { ownTemplate } from '../../own-template';
 
@@ -62,6 +63,8 @@ export interface DynamicComponentOptions extends Omit<ViewOptions<ComponentModel
   templateId?: string | null;
   /** Builds its template itself, without the rendering engine (see own-template). */
   ownTemplate?: boolean;
+  /** The layout document, already read (rows of a list share their list's): no read of its own. */
+  templateData?: LayoutDocument | null;
   autoRender?: boolean;
   autoAttach?: boolean;
 }
@@ -160,7 +163,7 @@ export class DynamicComponent extends View<ComponentModel> {
 
   constructor(options: DynamicComponentOptions = {}) {
     const defaults = (new.target as typeof DynamicComponent).defaults;
-    const { context, id, type, container, template, templateId, ownTemplate: own, autoRender, autoAttach, ...viewOptions } = options;
+    const { context, id, type, container, template, templateId, templateData, ownTemplate: own, autoRender, autoAttach, ...viewOptions } = options;
     super({
       ...viewOptions,
       model: options.model ?? null,
@@ -213,7 +216,7 @@ export class DynamicComponent extends View<ComponentModel> {
 
     const t = this.template;
     if ((own ?? defaults.ownTemplate) && typeof t === 'function') this.templateLoaded(ownTemplate(t, this.context));
-    else void this.prepareTemplate(templateId ?? null);
+    else void this.prepareTemplate(templateId ?? null, templateData ?? null);
     this.prepareModel();
 
     this.windowHandler = () => this.adjustDOMElements();
@@ -304,7 +307,7 @@ export class DynamicComponent extends View<ComponentModel> {
     return false;
   }
 
-  prepareTemplate(templateId: string | null = null): Promise<void> {
+  prepareTemplate(templateId: string | null = null, templateData: LayoutDocument | null = null): Promise<void> {
     this.debug('prepareTemplate');
     const payload: ContentTemplateOptions = { componentContext: this.context, fallbackTemplate: this.fallbackTemplate };
     const t = this.template;
@@ -313,6 +316,8 @@ export class DynamicComponent extends View<ComponentModel> {
       else if (t.staticTemplate) payload.staticTemplate = t.staticTemplate;
     } else if (typeof t === 'function') {
       payload.staticTemplate = t;
+    } else if (templateData) {
+      payload.templateData = templateData;
     } else if (templateId) {
       payload.templateId = templateId;
     }

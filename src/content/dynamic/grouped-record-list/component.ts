@@ -131,7 +131,8 @@ export class GroupedRecordList extends RecordList {
     if (this.disposed) return;
     this.newItemAdded();
     if (above) this.checkGroupTitleAfterInsert(doc, index);
-    this.labelFirstRow();
+    // The last row of a page placed above is in once the page is no longer loading.
+    this.labelFirstRow(above && !this.loadingPage);
   }
 
   /**
@@ -139,13 +140,13 @@ export class GroupedRecordList extends RecordList {
    * out of its turn, or the group's first row removed, would leave rows at the top under no label,
    * and a definition list that opens with a term-less row is no valid list for assistive technology.
    */
-  private labelFirstRow(): void {
+  private labelFirstRow(pageAboveIn = false): void {
     const dl = this.dl();
     const top = dl?.firstElementChild;
     if (!dl || !top || top.tagName !== 'DD' || this.viewType !== GROUPED_VIEW) return;
     // While pages come in above, the top row's group may go on above it: labelled once the first page is in.
     const coll = this.collection;
-    if (!coll || this.placingAbove || coll.hasPreviousPage()) return;
+    if (!coll || (this.placingAbove && !pageAboveIn) || coll.hasPreviousPage()) return;
     const doc = coll.models.find((d) => d.cid === top.id);
     if (!doc) return;
     const known = dl.querySelector(`:scope > dt${selectorForId(doc.cid).replace('#', '.')}`);

@@ -3,9 +3,10 @@
 // and printing the filtered collection.
 import type { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
+import type { LayoutDocument } from '../../layout-document';
 import { selectorForId } from '../../dom-id';
 import type { DynamicComponent } from '../dynamic-component/component';
-import type { RecordList, ViewType } from './component';
+import type { ListView, RecordList, ViewType } from './component';
 import { RecordExtended } from './record-extended/component';
 import { RecordTable } from './record-table/component';
 import { RecordTableHeader } from './record-table-header/component';
@@ -37,18 +38,31 @@ export function placeRow(list: RecordList, container: HTMLElement, el: HTMLEleme
   container.append(el);
 }
 
-function cardContext(list: RecordList, doc: Document): ContentContext {
+/** The context of a card or table row of a document of `docType` (client id `cid`). */
+export function cardRowContext(list: RecordList, docType: string, cid: string): ContentContext {
   const { base } = list.idValues();
   const ctx = new ContentContext({ parent: list.context, composeId: false });
-  ctx.addIdPart('datatype', doc.type ?? '');
+  ctx.addIdPart('datatype', docType);
   ctx.addIdPart('module', base[0] ?? '');
   ctx.addIdPart('endpoint', base[1] ?? '');
   ctx.addIdPart('action', base[2] ?? '');
   ctx.addIdPart('parentId', base[base.length - 1] ?? '');
-  ctx.addIdPart('recordId', doc.cid);
+  ctx.addIdPart('recordId', cid);
   const detail = list.context.getParamSinc('detail_route');
   if (detail !== null && detail !== undefined) ctx.setParam('detailRoute', detail);
   return ctx;
+}
+
+/** Makes the row once its list's shared layout is read; nothing when the document has left meanwhile. */
+function makeRow(list: RecordList, view: ListView, doc: Document, ctx: ContentContext, Cls: typeof RecordExtended | typeof RecordTable, make: (layout: LayoutDocument | null) => DynamicComponent): void {
+  list.withRowLayout(ctx, Cls, (layout) => {
+    if (list.disposed || !list.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
+      layout?.dispose();
+      ctx.dispose();
+      return;
+    }
+    make(layout);
+  });
 }
 
 function counted(list: RecordList, row: DynamicComponent): void {
@@ -78,19 +92,24 @@ export function addExtendedRecord(list: RecordList, doc: Document, index: number
     counted(list, known);
     return;
   }
-  const row = new RecordExtended({
-    model: doc,
-    context: cardContext(list, doc),
-    container: `${selectorForId(doc.cid)} > .record-content`,
-    containerMethod: 'replaceWith',
-    autoRender: true,
-    autoAttach: true,
-    editAction: list.edit_action,
+  const ctx = cardRowContext(list, doc.type ?? '', doc.cid);
+  makeRow(list, view, doc, ctx, RecordExtended, (layout) => {
+    const row = new RecordExtended({
+      model: doc,
+      context: ctx,
+      container: `${selectorForId(doc.cid)} > .record-content`,
+      containerMethod: 'replaceWith',
+      autoRender: true,
+      autoAttach: true,
+      templateData: layout,
+      editAction: list.edit_action,
+    });
+    list.subview(`${view.prefix}${doc.cid}`, row);
+    view.elements.set(doc.cid, row);
+    list.listenTo(row, 'selected', () => list.onItemSelected(row));
+    counted(list, row);
+    return row;
   });
-  list.subview(`${view.prefix}${doc.cid}`, row);
-  view.elements.set(doc.cid, row);
-  list.listenTo(row, 'selected', () => list.onItemSelected(row));
-  counted(list, row);
 }
 
 export function addTableRecord(list: RecordList, doc: Document, index: number): void {
@@ -108,19 +127,25 @@ export function addTableRecord(list: RecordList, doc: Document, index: number): 
     el.id = doc.cid;
     placeRow(list, body, el, index, 'tr');
   }
-  const row = new RecordTable({
-    model: doc,
-    context: cardContext(list, doc),
-    container: `${selectorForId(doc.cid)}`,
-    containerMethod: 'replaceWith',
-    autoRender: true,
-    autoAttach: true,
-    tableRecordNumber: list.recordsLoaded,
+  const ctx = cardRowContext(list, doc.type ?? '', doc.cid);
+  const number = list.recordsLoaded;
+  makeRow(list, view, doc, ctx, RecordTable, (layout) => {
+    const row = new RecordTable({
+      model: doc,
+      context: ctx,
+      container: `${selectorForId(doc.cid)}`,
+      containerMethod: 'replaceWith',
+      autoRender: true,
+      autoAttach: true,
+      templateData: layout,
+      tableRecordNumber: number,
+    });
+    list.subview(`${view.prefix}${doc.cid}`, row);
+    view.elements.set(doc.cid, row);
+    list.listenTo(row, 'selected', () => list.onItemSelected(row));
+    counted(list, row);
+    return row;
   });
-  list.subview(`${view.prefix}${doc.cid}`, row);
-  view.elements.set(doc.cid, row);
-  list.listenTo(row, 'selected', () => list.onItemSelected(row));
-  counted(list, row);
 }
 
 export function addTableHeader(list: RecordList): void {

@@ -12,7 +12,8 @@ import layout from '../../static/templates/layout';
 import titleSmall from '../../static/templates/title-small';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { DataResume } from '../data-resume/component';
-import { EDIT_NAVIGATE, QUERY_BUILDER_CREATE, RecordList } from './component';
+import { EDIT_NAVIGATE, FIRST_PAGE_MEASURE, QUERY_BUILDER_CREATE, RecordList } from './component';
+import { RecordTable } from './record-table/component';
 
 let fx: EngineFixture;
 const CUSTOMERS = 60;
@@ -208,6 +209,72 @@ describe('RecordList pages', () => {
     await settled(list);
     expect(coll.length).toBe(15);
     expect(list.selectedRecordId).toBe('m3');
+    list.dispose();
+  });
+});
+
+/** Animation frames that run only when the test runs one. */
+function manualFrames(): { run(): void } {
+  let next = 0;
+  const waiting = new Map<number, FrameRequestCallback>();
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    waiting.set(++next, cb);
+    return next;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => waiting.delete(id));
+  return {
+    run() {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const cb of due) cb(performance.now());
+    },
+  };
+}
+
+describe('RecordList first page drawing', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['list', {}, 'record::M.crm.customers.index.list', 'ul.record-list > li .record-title', 15],
+    ['table', { default_view: 'table' }, 'recordtable::M.crm.customers.index.index', '.table-view tbody > tr.record-table td:first-child', 40],
+  ])('%s view: the layout is read once for all its rows, and the frame after an answer draws the whole page with its texts', async (view, params, rowLayout, cell, rows) => {
+    await fx.put('recordtable::M', { type: 'recordtable', items: ['a', 'c'] });
+    const layoutReads = vi.spyOn(fx.db, 'allDocs');
+    const render = vi.spyOn(RecordTable.prototype, 'render');
+    const { list, coll } = makeList(params);
+    await settled(list);
+    await vi.waitFor(() => expect(list.find(cell)).toHaveLength(rows));
+    list.nextPage();
+    await settled(list);
+    await vi.waitFor(() => expect(list.find(cell)).toHaveLength(Math.min(2 * rows, CUSTOMERS)));
+    const reads = layoutReads.mock.calls.filter(([o]) => (o as { keys?: string[] } | undefined)?.keys?.[0] === rowLayout);
+    expect(reads).toHaveLength(1);
+    // Every row drawn once, not once for the reset and again for its "add".
+    if (view === 'table') expect(render).toHaveBeenCalledTimes(Math.min(2 * rows, CUSTOMERS));
+
+    // A new first page (a search), frames in the test's hands: one frame after the answer shows it all.
+    const frames = manualFrames();
+    // The list's own "drawn" measure comes with the texts in, not before them.
+    const atDrawn: Array<string | null> = [];
+    const measure = performance.measure.bind(performance);
+    vi.spyOn(performance, 'measure').mockImplementation((name, ...rest) => {
+      if (name === FIRST_PAGE_MEASURE) atDrawn.push(...list.find(cell).map((el) => el.textContent));
+      return measure(name, ...rest);
+    });
+    const answered = new Promise((resolve) => coll.once('sync', resolve));
+    void list.filterData('C0003');
+    await answered;
+    // The rest of the answer's turn, as in a browser before its next frame.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    frames.run();
+    const codes = Array.from({ length: 10 }, (_, i) => code(30 + i));
+    // The end of that frame's turn: no other frame, no binding's delayed repaint.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(list.find(cell).map((el) => el.textContent)).toEqual(codes);
+    await vi.waitFor(() => expect(atDrawn).toEqual(codes));
     list.dispose();
   });
 });

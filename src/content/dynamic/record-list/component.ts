@@ -13,8 +13,11 @@ import { Utils } from '../../../libs/utils';
 import type { DocumentCollection } from '../../../business/document-collection';
 import type { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
+import { layoutIdSequence, sharesListLayout } from '../../content-template';
 import { selectorForId } from '../../dom-id';
-import { DynamicComponent, type DynamicComponentOptions, type NavigationOptions, type NavigationParams, type Route } from '../dynamic-component/component';
+import { LayoutDocument } from '../../layout-document';
+import type { Attributes } from '../../../storage/models/model';
+import { DynamicComponent, type ComponentDefaults, type DynamicComponentOptions, type NavigationOptions, type NavigationParams, type Route } from '../dynamic-component/component';
 import { DataResume } from '../data-resume/component';
 import { ListHeader } from './list-header/component';
 import { Record as RecordRow, type RowComponent, type RowComponentClass } from './record/component';
@@ -25,7 +28,9 @@ import { checkMandatoryValues, DuplicateReferenceRule } from './row-rules';
 import { endPruneCount, scrollDirection, scrollThresholds } from './scroll-state';
 import { searchFilter } from './search-filter';
 import { RowFrameQueue } from './row-frame-queue';
-import { addTableHeader, cardAndTableViews } from './card-table-views';
+import { addTableHeader, cardAndTableViews, cardRowContext } from './card-table-views';
+import { RecordExtended } from './record-extended/component';
+import { RecordTable } from './record-table/component';
 import { calendarView, destroyCalendar, refreshUserValues, sizeCalendar, USER_FILTER } from './calendar-view';
 import { printList, type PrintState } from './print-view';
 
@@ -58,6 +63,21 @@ export { EDIT_NAVIGATE };
 export const FIRST_PAGE_MARK = 'record-list:first-page-asked';
 export const FIRST_PAGE_MEASURE = 'record-list:first-page';
 export const FIRST_PAGE_ANSWERED = 'record-list:first-page-answered';
+
+/** A row layout of a list, read once for all its rows. */
+interface RowLayout {
+  /** Read (or failed: rows then read their own). */
+  known: boolean;
+  stored: Attributes | null;
+  read: Promise<void>;
+}
+
+/** The type whose layout rows of this class show; null for a class with its own template. */
+function rowLayoutType(Cls: abstract new (...args: never[]) => unknown): string | null {
+  const defaults = (Cls as unknown as { defaults?: Partial<ComponentDefaults> }).defaults;
+  if (defaults?.template) return null;
+  return defaults?.type ?? Cls.name.toLowerCase();
+}
 
 /** A view mode of the list: where its rows go, how big its pages are, and how a row is added. */
 export interface ViewType {
@@ -170,10 +190,11 @@ export class RecordList extends DynamicComponent {
   private readonly duplicateRule = new DuplicateReferenceRule();
   private readonly rows = new RowFrameQueue();
   private pruning = false;
-  /** The layout document of this list's rows, once the first row found it (null: none, the row's own template). */
-  private rowLayoutId: string | null | undefined = undefined;
-  private rowLayoutWait: Promise<void> | null = null;
+  /** Row layouts by the ids a row looks its layout up by: one read per list, shared by its rows. */
+  private readonly rowLayouts = new Map<string, RowLayout>();
   private timingFirstPage = false;
+  /** From asking for a first page to its answer: its rows are made as their documents arrive. */
+  private firstPageComing = false;
   private searchGeneration = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private stopTyping: (() => void) | null = null;
@@ -401,13 +422,17 @@ export class RecordList extends DynamicComponent {
     this.lastItemFlag = 0;
     this.pageRows = null;
     this.timingFirstPage = true;
+    this.firstPageComing = true;
     performance.mark(FIRST_PAGE_MARK);
+    // The rows' layout is read beside the query, not after it.
+    this.readRowLayoutAhead();
     void coll.firstPage({ prune: this.prune, success: () => this.onFirstPageSuccess(), error: () => undefined });
   }
 
   onFirstPageSuccess(): void {
     if (this.disposed) return;
     if (this.timingFirstPage) performance.measure(FIRST_PAGE_ANSWERED, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
+    this.firstPageComing = false;
     const coll = this.collection;
     this.pageRows = coll?.length ?? null;
     if (this.debugging && coll?.currentQuery) {
@@ -425,8 +450,17 @@ export class RecordList extends DynamicComponent {
     void this.adjustSearchPlaceHolder();
   }
 
+  /**
+   * Row work on the next animation frames, a few milliseconds of it each; a first page's rows are
+   * made as their answer arrives, so that the frame after it draws them all.
+   */
+  private rowWork(task: () => void): void {
+    if (this.firstPageComing) this.rows.runNow(task);
+    else this.rows.push(task);
+  }
+
   itemAdded(doc: Document, coll: DocumentCollection): void {
-    this.rows.push(() => {
+    this.rowWork(() => {
       if (this.disposed || !coll.models.includes(doc)) return;
       if (coll.length === 1) {
         hide(this.q('.no-data-found-message'));
@@ -440,7 +474,9 @@ export class RecordList extends DynamicComponent {
 
   itemsReset(coll: DocumentCollection, options: { previousModels?: Document[] } = {}): void {
     const previous = options.previousModels ?? [];
-    this.rows.push(() => {
+    // The documents of the reset itself: those added after it come with their own "add".
+    const now = [...coll.models];
+    this.rowWork(() => {
       if (this.disposed) return;
       for (const doc of previous) {
         for (const view of Object.values(this.views)) {
@@ -453,7 +489,7 @@ export class RecordList extends DynamicComponent {
         if (!coll.models.includes(doc)) doc.dispose();
       }
       this.recordsLoaded = 0;
-      for (const doc of coll.models) this.itemAdded(doc, coll);
+      for (const doc of now) this.itemAdded(doc, coll);
       void coll.whenSynced().then(() => {
         if (this.disposed) return;
         if (this.hasDataResume() && coll.length > 0) this.showResumeArea();
@@ -517,10 +553,11 @@ export class RecordList extends DynamicComponent {
       return;
     }
     const ctx = this.rowContext(doc);
-    this.withRowLayout(() => {
+    const make = (layout: LayoutDocument | null) => {
       if (this.disposed || !this.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
+        layout?.dispose();
         ctx.dispose();
-        return null;
+        return;
       }
       const row = new this.RecordComponent({
         model: doc,
@@ -529,7 +566,7 @@ export class RecordList extends DynamicComponent {
         containerMethod: 'replaceWith',
         autoRender: true,
         autoAttach: true,
-        templateId: shareLayout ? (this.rowLayoutId ?? null) : null,
+        templateData: layout,
         selectedRecordId: this.selectedRecordId,
         editAction: this.edit_action,
       });
@@ -537,36 +574,67 @@ export class RecordList extends DynamicComponent {
       view.elements.set(doc.cid, row);
       this.listenTo(row, 'selected', () => this.onItemSelected(row));
       void row.whenRenderedAndAttached().then(after);
-      return row;
-    });
+    };
+    if (shareLayout) this.withRowLayout(ctx, this.RecordComponent, make);
+    else make(null);
   }
 
   /**
-   * Rows of a list share their layout: the first row looks it up (several misses, one read
-   * each, before the document of the list's data type is found), the others are made once it
-   * is known and read it at once.
+   * Hands `create` its own copy of the layout that rows of this context share, once it is read:
+   * one read per list (asked beside the first page's query) instead of one per row. Null: the
+   * row reads its own (a class with its own template, no layout stored, or a failed read).
    */
-  withRowLayout(create: () => DynamicComponent | null): void {
-    if (this.rowLayoutId !== undefined) {
-      create();
+  withRowLayout(ctx: ContentContext, Cls: abstract new (...args: never[]) => unknown, create: (layout: LayoutDocument | null) => void): void {
+    const entry = this.rowLayout(ctx, Cls);
+    const copy = () => (entry?.stored ? LayoutDocument.ofStored(entry.stored) : null);
+    if (!entry || entry.known) {
+      create(copy());
       return;
     }
-    if (this.rowLayoutWait) {
-      void this.rowLayoutWait.then(() => create());
-      return;
-    }
-    const first = create();
-    if (!first) return;
-    this.rowLayoutWait = new Promise<void>((resolve) => {
-      const done = (id: string | null | undefined) => {
-        if (id !== undefined) this.rowLayoutId = id;
-        this.rowLayoutWait = null;
-        resolve();
-      };
-      // A row gone before its layout came tells nothing: the next one looks again.
-      first.once('dispose', () => done(undefined));
-      void first.getTemplateId().then((id) => done(id ?? null), () => done(undefined));
-    });
+    void entry.read.then(() => create(copy()));
+  }
+
+  private rowLayout(ctx: ContentContext, Cls: abstract new (...args: never[]) => unknown): RowLayout | null {
+    const type = rowLayoutType(Cls);
+    if (!type || !sharesListLayout(type)) return null;
+    // The row's type, which its constructor would give the context: the ids depend on it.
+    ctx.type ||= type;
+    if (ctx.type !== type) return null;
+    const ids = layoutIdSequence(ctx);
+    const key = ids.join('\n');
+    const known = this.rowLayouts.get(key);
+    if (known) return known;
+    const doc = new LayoutDocument();
+    const entry: RowLayout = { known: false, stored: null, read: Promise.resolve() };
+    entry.read = doc
+      .fetchFirst(ids)
+      .then(
+        (found) => {
+          entry.stored = found ? { ...doc.attributes } : null;
+        },
+        () => {
+          // Read again by the next page's rows.
+          this.rowLayouts.delete(key);
+        },
+      )
+      .finally(() => {
+        entry.known = true;
+        doc.dispose();
+      });
+    this.rowLayouts.set(key, entry);
+    return entry;
+  }
+
+  /** Starts reading the layout of the current view's rows (the table's, the cards', the list's). */
+  private readRowLayoutAhead(): void {
+    const type = this.collection?.type ?? this.collection?.typeName ?? '';
+    const probe = (ctx: ContentContext, Cls: abstract new (...args: never[]) => unknown) => {
+      this.rowLayout(ctx, Cls);
+      ctx.dispose();
+    };
+    if (this.viewType === 'list') probe(this.rowContextOf(type, 'ahead'), this.RecordComponent);
+    else if (this.viewType === 'table') probe(cardRowContext(this, type, 'ahead'), RecordTable);
+    else if (this.viewType === 'extended') probe(cardRowContext(this, type, 'ahead'), RecordExtended);
   }
 
   /** The row's placeholder: above the rows while a previous page loads, else at the end (first for preparation lines). */
@@ -599,14 +667,18 @@ export class RecordList extends DynamicComponent {
   }
 
   rowContext(doc: Document): ContentContext {
+    return this.rowContextOf(doc.type ?? doc.typeName ?? '', doc.cid);
+  }
+
+  private rowContextOf(docType: string, cid: string): ContentContext {
     const { full } = this.idValues();
     const ctx = new ContentContext({ parent: this.context, composeId: false });
-    ctx.addIdPart('datatype', doc.type ?? doc.typeName ?? '');
+    ctx.addIdPart('datatype', docType);
     ctx.addIdPart('module', full[0] ?? '');
     ctx.addIdPart('endpoint', full[1] ?? '');
     ctx.addIdPart('action', full[2] ?? '');
     ctx.addIdPart('parentId', full[full.length - 1] ?? '');
-    ctx.addIdPart('recordId', doc.cid);
+    ctx.addIdPart('recordId', cid);
     const detail = this.param('detail_route');
     if (detail !== null) ctx.setParam('detailRoute', detail);
     return ctx;
@@ -653,14 +725,21 @@ export class RecordList extends DynamicComponent {
     if (this.lastItemFlag >= expected) {
       if (this.timingFirstPage) {
         this.timingFirstPage = false;
-        // Read by the benchmarks: from asking for a first page to its rows drawn.
-        performance.measure(FIRST_PAGE_MEASURE, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
+        // Read by the benchmarks: from asking for a first page to its rows drawn with their texts.
+        void this.rowsPainted().then(() => {
+          if (!this.disposed) performance.measure(FIRST_PAGE_MEASURE, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
+        });
       }
       this.pageRows = null;
       this.lastItemFlag = 0;
       this.loadingPage = false;
       this.calculateScrollParameters();
     }
+  }
+
+  /** Every row of the current view has painted its values. */
+  private async rowsPainted(): Promise<void> {
+    await Promise.all([...(this.currentView?.elements.values() ?? [])].map((row) => row.whenPainted?.()));
   }
 
   _needsPrune(): boolean {
@@ -807,6 +886,7 @@ export class RecordList extends DynamicComponent {
 
   processQueryError(error: unknown): void {
     if (this.disposed) return;
+    this.firstPageComing = false;
     const shown = queryErrorDisplay(error);
     if (shown.kind === 'ignore') return;
     // The end of the list reached by a next page: the rows shown stay, no "no data" over them.

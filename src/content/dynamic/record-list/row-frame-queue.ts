@@ -17,15 +17,45 @@ function requestFrame(cb: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** A new task, once the promise work started before it has run. */
+function nextTask(cb: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(cb, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    cb();
+  };
+  channel.port2.postMessage(null);
+}
+
 export class RowFrameQueue {
   private tasks: Task[] = [];
   private cancel: (() => void) | null = null;
+  /** What a task cost in the last batch, the promise work it started included (a row renders in it). */
+  private perTaskMs = 0;
 
   constructor(private readonly budgetMs = ROW_FRAME_BUDGET_MS) {}
 
   push(task: Task): void {
     this.tasks.push(task);
     this.cancel ??= requestFrame(() => this.run());
+  }
+
+  /**
+   * Runs `task` now, after the work still waiting (in its order): a first page's rows are made
+   * in the turn their answer arrives, so that they attach in the next frame.
+   */
+  runNow(task: Task): void {
+    this.cancel?.();
+    this.cancel = null;
+    this.tasks.push(task);
+    const start = performance.now();
+    let n = 0;
+    for (; this.tasks.length > 0; n += 1) this.runOne();
+    this.measure(start, n);
   }
 
   get pending(): number {
@@ -35,17 +65,30 @@ export class RowFrameQueue {
   private run(): void {
     this.cancel = null;
     const start = performance.now();
+    // What the last batch cost bounds this one: the time measured here misses the promise work.
+    const most = this.perTaskMs > 0 ? Math.max(1, Math.floor(this.budgetMs / this.perTaskMs)) : Number.POSITIVE_INFINITY;
+    let n = 0;
     // At least one task per frame, so that a slow task cannot stall the queue.
     do {
-      const task = this.tasks.shift();
-      if (!task) break;
-      try {
-        task();
-      } catch (err) {
-        console.error(err);
-      }
-    } while (this.tasks.length > 0 && performance.now() - start < this.budgetMs);
+      this.runOne();
+      n += 1;
+    } while (this.tasks.length > 0 && n < most && performance.now() - start < this.budgetMs);
+    this.measure(start, n);
     if (this.tasks.length > 0) this.cancel = requestFrame(() => this.run());
+  }
+
+  private measure(start: number, tasks: number): void {
+    if (tasks > 0) nextTask(() => (this.perTaskMs = (performance.now() - start) / tasks));
+  }
+
+  private runOne(): void {
+    const task = this.tasks.shift();
+    if (!task) return;
+    try {
+      task();
+    } catch (err) {
+      console.error(err);
+    }
   }
 
   clear(): void {

@@ -10,7 +10,7 @@ import { DynamicComponent, type NavigationOptions, type NavigationParams, type R
 import type { EditAction, RecordEditControls } from '../edit-controls/component';
 import { detailRoutePath } from '../detail-route';
 import { RecordEditable } from '../record/record-editable';
-import { SYNC_PROBLEM_IMAGE, SYNC_PROBLEM_STATUS, type RowOptions } from '../record/component';
+import { paintBindingsNow, SYNC_PROBLEM_IMAGE, SYNC_PROBLEM_STATUS, type RowOptions } from '../record/component';
 import { paintBackground } from '../cell-colour';
 
 export interface RecordTableOptions extends RowOptions {
@@ -63,6 +63,7 @@ export class RecordTable extends DynamicComponent {
   private firstRender = true;
   private statusCell: HTMLTableCellElement | null = null;
   private colourStops: Array<() => void> = [];
+  private painted: Promise<unknown> = Promise.resolve();
 
   constructor(options: RecordTableOptions) {
     super({ ...options, tagName: 'tr', className: 'record-table record-options' } as RecordTableOptions);
@@ -109,8 +110,13 @@ export class RecordTable extends DynamicComponent {
     const first = this.firstRender;
     this.firstRender = false;
     super.render();
-    void this.drawCells(first);
+    this.painted = this.drawCells(first);
     return this;
+  }
+
+  /** Once rendered: resolves when its cells are drawn with their values. */
+  whenPainted(): Promise<unknown> {
+    return this.painted;
   }
 
   private async drawCells(first: boolean): Promise<void> {
@@ -152,6 +158,7 @@ export class RecordTable extends DynamicComponent {
     this.adjustVisualSyncStatus();
     if (first) this.appendSpecialEvents();
     for (const b of Object.values(this.dataBindings)) b.initialize(this, this.model as never);
+    await paintBindingsNow(Object.values(this.dataBindings));
   }
 
   /** Stored colours reach the cell through the style API, and only when they are colours. */

@@ -6,6 +6,7 @@ import { DocumentCollection } from '../../../../business/document-collection';
 import { Utils } from '../../../../libs/utils';
 import { redirectTo } from '../../../../platform/view/router';
 import type { ContentContext } from '../../../content-context';
+import { DataBinding } from '../../../data-binding';
 import { DynamicComponent, type DynamicComponentOptions, type NavigationOptions, type NavigationParams, type Route } from '../../dynamic-component/component';
 import type { EditAction, RecordEditControls } from '../edit-controls/component';
 import { detailRoutePath } from '../detail-route';
@@ -23,10 +24,22 @@ export interface RowOptions extends DynamicComponentOptions {
   editAction?: EditAction | null;
 }
 
-/** What a list expects back of a row: "selected" events, and optionally `resetSelection`. */
+/** What a list expects back of a row: "selected" events, and optionally `resetSelection` and `whenPainted`. */
 export interface RowComponent extends DynamicComponent {
   editAction?: EditAction | null;
   resetSelection?(): void;
+  /** Asked once the row is rendered: resolves when its values are painted. */
+  whenPainted?(): Promise<unknown>;
+}
+
+/**
+ * Paints a row's bound values at once rather than after the bindings' debounce: the record is in
+ * memory, and its texts belong in the frame that draws the row. Resolves once they are painted.
+ */
+export function paintBindingsNow(bindings: Iterable<unknown>): Promise<unknown> {
+  const reads: Array<Promise<void>> = [];
+  for (const b of bindings) if (b instanceof DataBinding && b.type === 'dom') reads.push(b.readDomNow());
+  return Promise.all(reads);
 }
 
 export type RowComponentClass = new (options: RowOptions) => RowComponent;
@@ -68,6 +81,7 @@ export class Record extends DynamicComponent implements RowComponent {
   recordOptionsContainer?: string;
   _stopHold: (() => void) | null = null;
   private readonly cidOfDocument: string;
+  private painted: Promise<unknown> = Promise.resolve();
 
   constructor(options: RowOptions) {
     super({ ...options, className: options.className ?? 'row record' });
@@ -86,6 +100,18 @@ export class Record extends DynamicComponent implements RowComponent {
 
   get doc(): RowDocument | null {
     return (this.model as unknown as RowDocument | null) ?? null;
+  }
+
+  override initDataBindings(force = false): void {
+    super.initDataBindings(force);
+    const t = this.template as { dataBindings?: { [id: string]: unknown } } | null;
+    if (!this.model || !t || typeof t !== 'object' || !t.dataBindings) return;
+    this.painted = paintBindingsNow(Object.values(t.dataBindings));
+  }
+
+  /** Once rendered: resolves when the values of its bindings are painted. */
+  whenPainted(): Promise<unknown> {
+    return this.painted;
   }
 
   override onComponentInitialized(): void {
