@@ -1,6 +1,6 @@
 import type { Database } from './pouch';
 import { nativeIndexName } from './native-index';
-import { withLeftOutRecords } from './unkeyed-records';
+import { withLeftOutRecords, type ViewQueryOptions } from './unkeyed-records';
 
 // The `indexeddb` adapter answers a partial Mango index through a map/reduce view of its own,
 // built on first use by reading every record of the copy: minutes over a company's copy, for
@@ -21,17 +21,7 @@ const COUCH_HI = '\uffff';
 
 type Scalar = string | number | boolean | null;
 
-export interface QueryOptions {
-  key?: unknown;
-  startkey?: unknown;
-  endkey?: unknown;
-  inclusive_start?: boolean;
-  inclusive_end?: boolean;
-  descending?: boolean;
-  limit?: number;
-  skip?: number;
-  [k: string]: unknown;
-}
+export type QueryOptions = ViewQueryOptions;
 
 export type QueryResult = { rows: Array<{ doc: Record<string, unknown> }> };
 export type Fallback = (signature: string, opts: QueryOptions) => Promise<QueryResult>;
