@@ -48,7 +48,8 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Remove' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await expect(page.getByRole('dialog').getByRole('button', { name: 'No', exact: true })).toBeVisible();
-    expect(await scan(page)).toEqual([]);
+    // The box fades in over its backdrop after it is in the page.
+    expect(await scanAtRest(page)).toEqual([]);
   });
 
   test('buttons, tabs and menu entries are at least 24 by 24 pixels', async ({ page }) => {

@@ -20,6 +20,12 @@ export async function scan(page: Page, selector?: string): Promise<Violation[]> 
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(
     async ({ tags, selector }) => {
+      // Colours read mid-fade are blends of the element and what lies under it: let finite fades end first.
+      await Promise.all(
+        document.getAnimations()
+          .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      );
       const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; help: string; nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe;
       const result = await axe.run(selector ?? document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
       return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')), summaries: v.nodes.map((n) => n.failureSummary ?? '') }));
