@@ -115,7 +115,7 @@ async function copyThroughSettings(page: Page, expected: number): Promise<AppCop
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
   const question = page.getByRole('dialog').filter({ hasText: /download data now/i });
   await question.waitFor({ state: 'visible', timeout: 30_000 });
-  const yes = await question.getByRole('button', { name: 'yes', exact: true }).elementHandle();
+  const yes = await question.getByRole('button', { name: 'Yes', exact: true }).elementHandle();
   const tapAt = await page.evaluate((b) => {
     const t = performance.now();
     (b as HTMLElement).click();

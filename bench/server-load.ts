@@ -167,15 +167,21 @@ const HEAVY: Heavy[] = [
 ];
 
 /** The longest wait of a client reading one document after another while `heavy` runs, and its status. */
-async function longestWait(server: DocumentServer, headers: Record<string, string>, heavy: Heavy, run: number): Promise<{ wait: number; status: number }> {
+async function longestWait(server: DocumentServer, headers: Record<string, string>, heavy: Heavy, run: number): Promise<{ wait: number; status: number; failed: number }> {
   const body = heavy.body(run);
   let running = true;
   let longest = 0;
   let reads = 0;
+  // A read that fails is counted, not thrown: one lost socket must not end the whole run.
+  let failed = 0;
   const reader = (async () => {
     while (running) {
       const started = performance.now();
-      await send(server, 'GET', `/${DB}/r${reads++ % SEED_RECORDS}`, headers);
+      try {
+        await send(server, 'GET', `/${DB}/r${reads++ % SEED_RECORDS}`, headers);
+      } catch {
+        failed += 1;
+      }
       longest = Math.max(longest, performance.now() - started);
     }
   })();
@@ -183,7 +189,7 @@ async function longestWait(server: DocumentServer, headers: Record<string, strin
   await response.arrayBuffer();
   running = false;
   await reader;
-  return { wait: longest, status: response.status };
+  return { wait: longest, status: response.status, failed };
 }
 
 async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
@@ -191,20 +197,24 @@ async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
   for (const heavy of HEAVY) {
     const waits: Record<'on' | 'off', number[]> = { on: [], off: [] };
     let status = 0;
+    let failed = 0;
     for (let run = 0; run < HEAVY_RUNS; run++) {
       for (const [side, loaded] of [['on', on], ['off', off]] as const) {
-        const { wait, status: answered } = await longestWait(loaded.server, loaded.cookies[0]!, heavy, run);
+        const { wait, status: answered, failed: lost } = await longestWait(loaded.server, loaded.cookies[0]!, heavy, run);
         waits[side].push(wait);
-        if (side === 'on') status = answered;
+        if (side === 'on') {
+          status = answered;
+          failed += lost;
+        }
       }
     }
     const wait = median(waits.on);
     rows.push({
       what: `another client's reads while one member sends ${heavy.what} (answered ${status}): longest wait`,
-      figure: ms(wait),
+      figure: failed ? `${ms(wait)}, ${failed} reads failed` : ms(wait),
       peer: `${NOTE}: median of ${HEAVY_RUNS}; the same server with its guards off: ${ms(median(waits.off))}`,
       budget: `at most ${WAIT_BUDGET_MS} ms`,
-      held: wait <= WAIT_BUDGET_MS,
+      held: wait <= WAIT_BUDGET_MS && failed === 0,
     });
   }
   return rows;
