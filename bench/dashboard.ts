@@ -11,6 +11,7 @@ import { couchClient } from '../server/demo/couch-client';
 import { fakeMapSettings, startFakeMaps } from '../server/fakes/maps';
 import { DEMO_USER_RECORD_ID } from '../server/demo/data/user-profiles';
 import { open, signIn } from './app-hooks';
+import { tapLink } from './tap-link';
 import { median, ms, type Row } from './rows';
 import { release } from './release';
 import { measurePlainScreen, seedPlainScreen } from './plain-screen';
@@ -29,18 +30,12 @@ function benchEndpoint(run: number): string {
 }
 
 async function timeToCards(page: Page, path: string): Promise<number> {
-  const start = await page.evaluate((href) => {
+  await page.evaluate(() => {
     // The screen left behind may still show its cards: only a screen that comes after the tap counts.
     const w = window as unknown as { __before?: Set<Element> };
     w.__before = new Set(document.querySelectorAll('main#content > .content-container'));
-    const a = document.createElement('a');
-    a.href = href;
-    document.body.append(a);
-    const at = performance.now();
-    a.click();
-    a.remove();
-    return at;
-  }, path);
+  });
+  const start = await tapLink(page, path);
   const handle = await page.waitForFunction(
     (n) => {
       const before = (window as unknown as { __before?: Set<Element> }).__before;

@@ -12,6 +12,7 @@ import { openSignedIn, scriptsKb } from './media';
 import { median, ms, ratio, type Row } from './rows';
 import { release } from './release';
 import { barePdfMs } from './bare-pdf';
+import { tapLink } from './tap-link';
 import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
 
 export interface DocumentsBenchContext {
@@ -32,13 +33,7 @@ export async function documentsRows(ctx: DocumentsBenchContext): Promise<Row[]> 
   try {
     const customers = await seedPlainScreen(stack);
     const s = await openSignedIn(profile, stack, executablePath);
-    await s.page.evaluate(() => {
-      const a = document.createElement('a');
-      a.href = '/crm/customers/';
-      document.body.append(a);
-      a.click();
-      a.remove();
-    });
+    await tapLink(s.page, '/crm/customers/');
     const list = s.page.locator('main#content > .content-container .record-list-container').first();
     await list.locator('ul.record-list > li').first().waitFor({ timeout: 60_000 });
     const times: number[] = [];

@@ -3,6 +3,7 @@
 // chart animations do frame by frame) before a quiet spell, with the long tasks of that window.
 // The page keeps the times itself (an init script), so the bench's polling adds no work there.
 import type { Page } from 'playwright-core';
+import { tapLink } from './tap-link';
 
 /**
  * Plain JavaScript run in the page before the app's code. `ready` is the source of a function
@@ -79,19 +80,8 @@ interface InPage {
  * changed for `quietMs`.
  */
 export async function tapUntilSettled(page: Page, path: string, opts: { quietMs: number; timeoutMs: number; log?: boolean }): Promise<Settled> {
-  const start = await page.evaluate(
-    ([href, log]) => {
-      (window as unknown as InPage).__benchSettle.watch(log);
-      const a = document.createElement('a');
-      a.href = href;
-      document.body.append(a);
-      const at = performance.now();
-      a.click();
-      a.remove();
-      return at;
-    },
-    [path, opts.log === true] as [string, boolean],
-  );
+  await page.evaluate((log) => (window as unknown as InPage).__benchSettle.watch(log), opts.log === true);
+  const start = await tapLink(page, path);
   const handle = await page.waitForFunction(
     ([quiet, t0]) => {
       const w = window as unknown as InPage & { __benchReadyAt?: number };

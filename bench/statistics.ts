@@ -16,6 +16,7 @@ import { release } from './release';
 import { measurePlainScreen, ofAllJs, seedPlainScreen } from './plain-screen';
 import { openPhone, PHONE_PROFILE, type PhoneSession } from './phone-profile';
 import { settleScript, tapUntilSettled, type Settled } from './settle';
+import { tapLink } from './tap-link';
 import { STAT_SCREENS } from '../server/demo/data/statistics';
 import type { Stack } from '../e2e/support/stack';
 
@@ -185,15 +186,9 @@ export async function statisticsRows(ctx: StatisticsBenchContext): Promise<Row[]
     // cache would otherwise bring the last one back instead of building it).
     for (let run = 0; run <= ctx.runs; run++) {
       const path = `/crm/${benchEndpoint(run)}/`;
-      const t = await timeToTable(s.page, TABLE_ROWS, () =>
-        s.page.evaluate((href) => {
-          const a = document.createElement('a');
-          a.href = href;
-          document.body.append(a);
-          a.click();
-          a.remove();
-        }, path),
-      );
+      const t = await timeToTable(s.page, TABLE_ROWS, async () => {
+        await tapLink(s.page, path);
+      });
       const d = await timeToTable(s.page, CHILD_ROWS, () => s.page.locator('main#content > .content-container .table-view tbody tr.record-table').first().click());
       if (run > 0) {
         table.push(t);

@@ -4,7 +4,7 @@
 import { test, expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { answerBox as answer, openSettings } from './support/offline-copy';
+import { answerBox as answer, openSettings, serverCount } from './support/offline-copy';
 
 const NETWORK_KEY = 'e2e-shell-network';
 
@@ -56,21 +56,6 @@ async function pendingInCloseQuestion(page: Page): Promise<number> {
   await answer(page, CLOSE_QUESTION, 'No');
   await closeSettings(page, settings);
   return count;
-}
-
-async function adminGet(stack: Stack, path: string): Promise<Record<string, unknown>> {
-  const { name, password } = stack.docServer.admin;
-  const response = await fetch(`${stack.docServer.url}/${stack.demo.companyDb}${path}`, {
-    headers: { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` },
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-/** The company's records on the server: its documents less its design documents. */
-async function serverRecords(stack: Stack): Promise<number> {
-  const info = await adminGet(stack, '');
-  const designs = await adminGet(stack, `/_all_docs?startkey=${encodeURIComponent('"_design/"')}&endkey=${encodeURIComponent('"_design/\uffff"')}`);
-  return Number(info.doc_count) - (designs.rows as unknown[]).length;
 }
 
 const COUNT_LINE = /^([\d.,\s\u00a0\u202f]+) of ([\d.,\s\u00a0\u202f]+) documents$/;
@@ -132,7 +117,7 @@ test.describe('offline data cache on Android', () => {
       const values = new Set(seen.filter((s) => s.legend !== '').map((s) => s.value));
       expect(values.size).toBeGreaterThanOrEqual(2);
       // The copy tells documents copied of the server's records, rising as batches land, and ends at the total.
-      const records = await serverRecords(stack);
+      const records = await serverCount(stack);
       const counts = seen.filter((s) => s.legend === 'Copying data...' && s.count !== '').map((s) => {
         const m = COUNT_LINE.exec(s.count);
         expect(m, s.count).not.toBeNull();

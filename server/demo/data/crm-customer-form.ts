@@ -8,7 +8,7 @@ import * as customers from './customers';
 import { bind, DATAGROUP_TYPE_NAME, datagroupId, layoutId, tr, type LayoutItem } from './crm-screens';
 import { TRANSLATIONS_TYPE, translationId } from './translations';
 import { asStoredRecord } from './schemas';
-import type { DemoContext, DemoDoc } from './types';
+import type { DemoContext, DemoDoc, Texts } from './types';
 
 export const CUSTOMER_FORM_SCREEN = `${CUSTOMER_FORM_ROUTE.module}.${CUSTOMER_FORM_ROUTE.endpoint}.${CUSTOMER_FORM_ROUTE.action}`;
 export const ADDRESS_TYPE = 'DR';
@@ -21,8 +21,6 @@ const STREETS = ['Calle Mayor', 'Gran Vía', 'Avenida de la Libertad', 'Paseo de
 export function customerFormPath(id: string): string {
   return `/${CUSTOMER_FORM_ROUTE.module}/${CUSTOMER_FORM_ROUTE.endpoint}/edit/${encodeURIComponent(id)}`;
 }
-
-type Texts = { es: string; en: string; fr: string; eu: string };
 
 /** Labels of the form and the names of the columns it edits (validation messages name columns by them). */
 export const FORM_TEXTS: Readonly<Record<string, Texts>> = {

@@ -10,7 +10,7 @@ import * as customers from './customers';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type BlockDescription, type LayoutItem } from './crm-screens';
 import { LINE_TABLE, PREPARATION_TABLE } from './order-preparations';
 import { translationId, TRANSLATIONS_TYPE } from './translations';
-import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import type { DemoContext, DemoDoc, MangoIndex, Texts } from './types';
 
 export const P = 'demo-crmmod';
 export const ARTICLES = [
@@ -58,8 +58,6 @@ export const SCREENS = {
   workReport: 'sat.work_reports.edit',
   taskSelect: 'sat.work_reports_creation_task_select.index',
 } as const;
-
-type Texts = { es: string; en: string; fr: string; eu: string };
 
 /** The texts the workflows read from the company's translations, and the labels of these screens. */
 export const TEXTS: Readonly<Record<string, Texts>> = {

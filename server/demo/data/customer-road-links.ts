@@ -1,8 +1,7 @@
 // The ways from a customer's record to its own statistics and to its photos and files: the
 // options the customer's location screen lists beside the nearby map, and their texts.
 import { bind, tr, type LayoutItem } from './crm-screens';
-
-type Texts = { es: string; en: string; fr: string; eu: string };
+import type { Texts } from './types';
 
 /** The screen of a customer's photos and files: "customers_general" makes its new records customer files. */
 export const CUSTOMER_GALLERY_SCREEN = 'crm.customers_general_gallery.show';

@@ -5,7 +5,7 @@ import { Random } from '../random';
 import * as companies from './companies';
 import { customerFigures } from './sales-zones';
 import { customerTariff } from './tariffs';
-import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import type { DemoContext, DemoDoc, MangoIndex, Texts } from './types';
 
 export const CUSTOMER_TYPE = 'M';
 
@@ -45,7 +45,7 @@ export function customerCode(n: number): string {
 }
 
 /** Notes in the four languages of the app: a multilanguage value, each user reads their own language. */
-export const DEMO_NOTES: ReadonlyArray<Readonly<Record<'es' | 'en' | 'fr' | 'eu', string>>> = [
+export const DEMO_NOTES: ReadonlyArray<Readonly<Texts>> = [
   { es: 'Cliente habitual: visita mensual.', en: 'Regular customer: monthly visit.', fr: 'Client régulier : visite mensuelle.', eu: 'Ohiko bezeroa: hileroko bisita.' },
   { es: 'Prefiere pedidos por teléfono.', en: 'Prefers orders by phone.', fr: 'Préfère commander par téléphone.', eu: 'Telefonoz eskatzea nahiago du.' },
   { es: 'Pago a 60 días.', en: 'Payment at 60 days.', fr: 'Paiement à 60 jours.', eu: 'Ordainketa 60 egunera.' },

@@ -2,7 +2,7 @@
 // every customer list (table "M") and one of the customers screen of the CRM module, and the
 // Mango indexes the dialog's filters on that list need (an equality before the list's order).
 import { indexFor } from '../../../src/engines/blogic/filter-query';
-import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import type { DemoContext, DemoDoc, MangoIndex, Texts } from './types';
 
 export const CONFIG_ALL_CUSTOMER_LISTS = 'query_builder::M';
 export const CONFIG_CUSTOMERS_SCREEN = 'query_builder::M.crm.customers';
@@ -23,8 +23,6 @@ export const indexes: readonly MangoIndex[] = ['j', 'u', 'y', 'a'].map((column) 
   const i = indexFor(['type', column, 'c']);
   return { index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const };
 });
-
-type Texts = { es: string; en: string; fr: string; eu: string };
 
 /** Texts of the filter dialog's columns, the article screens and the contact form (company texts, in translations.ts); name and notes come with the customer form's. */
 export const FILTER_SCREEN_TEXTS: Readonly<Record<string, Texts>> = {

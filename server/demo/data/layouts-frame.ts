@@ -1,9 +1,7 @@
 // A demo screen of the frame's layout widgets, "/crm/frame": a tab bar whose tabs open
 // two small screens, a tabbed box over two panes and an action button that runs a
 // workflow; the tab screens are layouts of their own.
-import type { DemoContext, DemoDoc } from './types';
-
-type Texts = { es: string; en: string; fr: string; eu: string };
+import type { DemoContext, DemoDoc, Texts } from './types';
 
 /** The screen's texts; a tab label may hold ".", ":" and "(" (the tab bar keys its tabs by label). */
 export const FRAME_TEXTS: Readonly<Record<string, Texts>> = {

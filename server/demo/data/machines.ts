@@ -8,7 +8,7 @@ import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from './crm-screens';
 import { PROPERTY_TYPES } from './global-parameters';
 import { MACHINE_TABLE, REPAIR_TABLE } from './schemas-machines';
-import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import type { DemoContext, DemoDoc, MangoIndex, Texts } from './types';
 
 export const MACHINES_ROUTE = '/crm/machines/';
 export const MACHINES_SCREEN = 'crm.machines.index';
@@ -20,11 +20,10 @@ const LIST_FILTERS = { '1_order': { column: 'a' } };
 const COLOUR = PROPERTY_TYPES[0]!._id;
 const MATERIAL = PROPERTY_TYPES[1]!._id;
 
-type Names = { es: string; en: string; fr: string; eu: string };
-const ml = (names: Names) => ({ type: 'multilanguage', ...names });
+const ml = (names: Texts) => ({ type: 'multilanguage', ...names });
 
 /** The feature values (table "b"), each of one property type: a value list of one type offers only its own. */
-export const FEATURE_VALUES: ReadonlyArray<{ _id: string; type: string; names: Names }> = [
+export const FEATURE_VALUES: ReadonlyArray<{ _id: string; type: string; names: Texts }> = [
   { _id: 'pv-colour-red', type: COLOUR, names: { es: 'Rojo', en: 'Red', fr: 'Rouge', eu: 'Gorria' } },
   { _id: 'pv-colour-blue', type: COLOUR, names: { es: 'Azul', en: 'Blue', fr: 'Bleu', eu: 'Urdina' } },
   { _id: 'pv-colour-green', type: COLOUR, names: { es: 'Verde', en: 'Green', fr: 'Vert', eu: 'Berdea' } },
@@ -116,8 +115,6 @@ export const indexes: readonly MangoIndex[] = [
   indexFor(['type', 'd', 'f', 'a']),
   indexFor(['type', 'b']),
 ].map(json);
-
-type Texts = { es: string; en: string; fr: string; eu: string };
 
 /** The screen's, the columns' and the tables' texts (company texts, in translations.ts). */
 export const MACHINE_TEXTS: Readonly<Record<string, Texts>> = {

@@ -9,7 +9,7 @@ import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type BlockDescrip
 import { TRANSLATIONS_TYPE, translationId } from './translations';
 import { DEMO_USER_RECORD_ID } from './user-profiles';
 import { PLUMBING_FAMILY } from './article-groups';
-import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import type { DemoContext, DemoDoc, MangoIndex, Texts } from './types';
 
 export const MEDIA_SCREENS = {
   article: 'crm.articles.show',
@@ -202,8 +202,6 @@ function datagroups(): Record<string, Record<string, BlockDescription>> {
     [datagroupId(MEDIA_SCREENS.agent)]: { agent: record('A', '{{!id}}') },
   };
 }
-
-type Texts = { es: string; en: string; fr: string; eu: string };
 
 /** The texts of these screens, as company translations. */
 export const MEDIA_TEXTS: Readonly<Record<string, Texts>> = {

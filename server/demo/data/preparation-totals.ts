@@ -7,7 +7,7 @@ import { datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from 
 import { demoCustomer } from './crm-modules';
 import { LINE_TABLE, PREPARATION_TABLE } from './order-preparations';
 import { translationId, TRANSLATIONS_TYPE } from './translations';
-import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import type { DemoContext, DemoDoc, MangoIndex, Texts } from './types';
 
 export const TOTALS_SCREEN = 'crm.preparation_totals.index';
 export const TOTALS_ROUTE = '/crm/preparation_totals/';
@@ -20,8 +20,6 @@ export const TOTALS_LINES = [
   { f: 'Beta', e: 20.25 },
   { f: 'Gamma', e: 7 },
 ] as const;
-
-type Texts = { es: string; en: string; fr: string; eu: string };
 
 export const TOTALS_TEXTS: Readonly<Record<string, Texts>> = {
   'crm.preparation_totals.title': { es: 'Total de la preparación', en: 'Preparation total', fr: 'Total de la préparation', eu: 'Prestaketaren guztizkoa' },

@@ -6,11 +6,9 @@ import { PARLO_TEXTS } from './parlo';
 import { WALK_TEXTS } from './walk';
 import { ROAD_TEXTS } from './customer-road-links';
 import { MACHINE_TEXTS } from './machines';
-import type { DemoDoc } from './types';
+import type { DemoDoc, Texts } from './types';
 
 export const TRANSLATIONS_TYPE = '$translations';
-
-type Texts = { es: string; en: string; fr: string; eu: string };
 
 /** Key → texts in the four languages of the app. */
 export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {

@@ -27,6 +27,9 @@ export interface DemoContext {
   today: Date;
 }
 
+/** A text in the app's four languages (a company translation, a multilanguage value). */
+export type Texts = { es: string; en: string; fr: string; eu: string };
+
 /** A document to store: `_id` is required (seeding updates documents by id). */
 export interface DemoDoc {
   _id: string;

@@ -3,7 +3,7 @@
 // the screens that had no menu entry.
 import { TECHNICIAN_TYPE, PERMISSION_TYPE } from './crm-staff';
 import { firstCompanyId } from './user-profiles';
-import type { DemoContext, DemoDoc, DemoUser } from './types';
+import type { DemoContext, DemoDoc, DemoUser, Texts } from './types';
 
 export const TECHNICIAN_USER_RECORD_ID = 'o-walk-technician';
 const TECHNICIAN_RECORD_ID = 'BW-walk-technician';
@@ -13,8 +13,6 @@ export function technicianUser(demo: Pick<DemoUser, 'id' | 'pass'>): { id: strin
   const domain = demo.id.includes('@') ? demo.id.slice(demo.id.indexOf('@')) : '@demo.local';
   return { id: `tecnico${domain}`, pass: `${demo.pass}-tc` };
 }
-
-type Texts = { es: string; en: string; fr: string; eu: string };
 
 export const WALK_TEXTS: Readonly<Record<string, Texts>> = {
   'walk.menu.parameters': { es: 'Parámetros', en: 'Parameters', fr: 'Paramètres', eu: 'Parametroak' },

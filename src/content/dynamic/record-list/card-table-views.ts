@@ -3,9 +3,8 @@
 // and printing the filtered collection.
 import type { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
-import type { LayoutDocument } from '../../layout-document';
 import { selectorForId } from '../../dom-id';
-import type { DynamicComponent } from '../dynamic-component/component';
+import type { RowComponent } from './record/component';
 import type { ListView, RecordList, ViewType } from './component';
 import { RecordExtended } from './record-extended/component';
 import { RecordTable } from './record-table/component';
@@ -40,35 +39,12 @@ export function placeRow(list: RecordList, container: HTMLElement, el: HTMLEleme
 
 /** The context of a card or table row of a document of `docType` (client id `cid`). */
 export function cardRowContext(list: RecordList, docType: string, cid: string): ContentContext {
-  const { base } = list.idValues();
-  const ctx = new ContentContext({ parent: list.context, composeId: false });
-  ctx.addIdPart('datatype', docType);
-  ctx.addIdPart('module', base[0] ?? '');
-  ctx.addIdPart('endpoint', base[1] ?? '');
-  ctx.addIdPart('action', base[2] ?? '');
-  ctx.addIdPart('parentId', base[base.length - 1] ?? '');
-  ctx.addIdPart('recordId', cid);
-  const detail = list.context.getParamSinc('detail_route');
-  if (detail !== null && detail !== undefined) ctx.setParam('detailRoute', detail);
-  return ctx;
+  return list.rowContextOf(docType, cid, 'base');
 }
 
-/** Makes the row once its list's shared layout is read; nothing when the document has left meanwhile. */
-function makeRow(list: RecordList, view: ListView, doc: Document, ctx: ContentContext, Cls: typeof RecordExtended | typeof RecordTable, make: (layout: LayoutDocument | null) => DynamicComponent): void {
-  list.withRowLayout(ctx, Cls, (layout) => {
-    if (list.disposed || !list.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
-      layout?.dispose();
-      ctx.dispose();
-      return;
-    }
-    make(layout);
-  });
-}
-
-function counted(list: RecordList, row: DynamicComponent): void {
-  void row.whenRenderedAndAttached().then(() => {
-    if (!list.disposed) list.newItemAdded();
-  });
+/** Counts the row in its page once it is on the page. */
+function counted(list: RecordList, row: RowComponent): void {
+  list.whenRowShown(row, () => list.newItemAdded());
 }
 
 export function addExtendedRecord(list: RecordList, doc: Document, index: number): void {
@@ -93,22 +69,12 @@ export function addExtendedRecord(list: RecordList, doc: Document, index: number
     return;
   }
   const ctx = cardRowContext(list, doc.type ?? '', doc.cid);
-  makeRow(list, view, doc, ctx, RecordExtended, (layout) => {
-    const row = new RecordExtended({
-      model: doc,
-      context: ctx,
-      container: `${selectorForId(doc.cid)} > .record-content`,
-      containerMethod: 'replaceWith',
-      autoRender: true,
-      autoAttach: true,
-      templateData: layout,
-      editAction: list.edit_action,
-    });
-    list.subview(`${view.prefix}${doc.cid}`, row);
-    view.elements.set(doc.cid, row);
-    list.listenTo(row, 'selected', () => list.onItemSelected(row));
-    counted(list, row);
-    return row;
+  list.makeRow(view, doc, {
+    ctx,
+    Cls: RecordExtended,
+    container: `${selectorForId(doc.cid)} > .record-content`,
+    extra: { editAction: list.edit_action },
+    shown: () => list.newItemAdded(),
   });
 }
 
@@ -129,22 +95,12 @@ export function addTableRecord(list: RecordList, doc: Document, index: number): 
   }
   const ctx = cardRowContext(list, doc.type ?? '', doc.cid);
   const number = list.recordsLoaded;
-  makeRow(list, view, doc, ctx, RecordTable, (layout) => {
-    const row = new RecordTable({
-      model: doc,
-      context: ctx,
-      container: `${selectorForId(doc.cid)}`,
-      containerMethod: 'replaceWith',
-      autoRender: true,
-      autoAttach: true,
-      templateData: layout,
-      tableRecordNumber: number,
-    });
-    list.subview(`${view.prefix}${doc.cid}`, row);
-    view.elements.set(doc.cid, row);
-    list.listenTo(row, 'selected', () => list.onItemSelected(row));
-    counted(list, row);
-    return row;
+  list.makeRow(view, doc, {
+    ctx,
+    Cls: RecordTable,
+    container: selectorForId(doc.cid),
+    extra: { tableRecordNumber: number },
+    shown: () => list.newItemAdded(),
   });
 }
 

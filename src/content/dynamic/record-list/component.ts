@@ -20,7 +20,7 @@ import type { Attributes } from '../../../storage/models/model';
 import { DynamicComponent, type ComponentDefaults, type DynamicComponentOptions, type NavigationOptions, type NavigationParams, type Route } from '../dynamic-component/component';
 import { DataResume } from '../data-resume/component';
 import { ListHeader } from './list-header/component';
-import { Record as RecordRow, type RowComponent, type RowComponentClass } from './record/component';
+import { Record as RecordRow, type RowComponent, type RowComponentClass, type RowOptions } from './record/component';
 import recordListTemplate from './templates/record-list';
 import './record-list.css';
 import { queryErrorDisplay } from './query-error';
@@ -543,39 +543,62 @@ export class RecordList extends DynamicComponent {
    * row is on the page. With `shareLayout` false each row finds its layout itself.
    */
   makeListRow(view: ListView, doc: Document, shown: () => void, shareLayout = true): void {
-    const after = () => {
-      if (!this.disposed) shown();
-    };
     const known = view.elements.get(doc.cid);
     if (known) {
       known.render();
-      void known.whenRenderedAndAttached().then(after);
+      this.whenRowShown(known, shown);
       return;
     }
-    const ctx = this.rowContext(doc);
+    this.makeRow(view, doc, {
+      ctx: this.rowContext(doc),
+      Cls: this.RecordComponent,
+      container: `${selectorForId(doc.cid)} > .record-content`,
+      extra: { selectedRecordId: this.selectedRecordId, editAction: this.edit_action },
+      shown,
+      shareLayout,
+    });
+  }
+
+  /** Runs `shown` once the row is on the page, unless the list has gone by then. */
+  whenRowShown(row: RowComponent, shown: () => void): void {
+    void row.whenRenderedAndAttached().then(() => {
+      if (!this.disposed) shown();
+    });
+  }
+
+  /**
+   * Makes the row of `doc` in `view` with the options every row class takes and `extra`, the
+   * view's own, once the rows' shared layout is known (with `shareLayout` false the row reads its
+   * own); nothing when the document has left the list meanwhile. `shown` as in whenRowShown.
+   */
+  makeRow<X extends object>(
+    view: ListView,
+    doc: Document,
+    row: { ctx: ContentContext; Cls: new (options: RowOptions & X) => RowComponent; container: string; extra: X; shown: () => void; shareLayout?: boolean },
+  ): void {
+    const { ctx, Cls } = row;
     const make = (layout: LayoutDocument | null) => {
       if (this.disposed || !this.collection?.models.includes(doc) || view.elements.has(doc.cid)) {
         layout?.dispose();
         ctx.dispose();
         return;
       }
-      const row = new this.RecordComponent({
+      const made = new Cls({
         model: doc,
         context: ctx,
-        container: `${selectorForId(doc.cid)} > .record-content`,
+        container: row.container,
         containerMethod: 'replaceWith',
         autoRender: true,
         autoAttach: true,
         templateData: layout,
-        selectedRecordId: this.selectedRecordId,
-        editAction: this.edit_action,
+        ...row.extra,
       });
-      this.subview(`${view.prefix}${doc.cid}`, row);
-      view.elements.set(doc.cid, row);
-      this.listenTo(row, 'selected', () => this.onItemSelected(row));
-      void row.whenRenderedAndAttached().then(after);
+      this.subview(`${view.prefix}${doc.cid}`, made);
+      view.elements.set(doc.cid, made);
+      this.listenTo(made, 'selected', () => this.onItemSelected(made));
+      this.whenRowShown(made, row.shown);
     };
-    if (shareLayout) this.withRowLayout(ctx, this.RecordComponent, make);
+    if (row.shareLayout ?? true) this.withRowLayout(ctx, Cls, make);
     else make(null);
   }
 
@@ -670,14 +693,18 @@ export class RecordList extends DynamicComponent {
     return this.rowContextOf(doc.type ?? doc.typeName ?? '', doc.cid);
   }
 
-  private rowContextOf(docType: string, cid: string): ContentContext {
-    const { full } = this.idValues();
+  /**
+   * The context of a row of a document of `docType` (client id `cid`). `ids`: which of the list's
+   * id values the row's ids start from (the card and table rows take the base ones).
+   */
+  rowContextOf(docType: string, cid: string, ids: 'full' | 'base' = 'full'): ContentContext {
+    const values = this.idValues()[ids];
     const ctx = new ContentContext({ parent: this.context, composeId: false });
     ctx.addIdPart('datatype', docType);
-    ctx.addIdPart('module', full[0] ?? '');
-    ctx.addIdPart('endpoint', full[1] ?? '');
-    ctx.addIdPart('action', full[2] ?? '');
-    ctx.addIdPart('parentId', full[full.length - 1] ?? '');
+    ctx.addIdPart('module', values[0] ?? '');
+    ctx.addIdPart('endpoint', values[1] ?? '');
+    ctx.addIdPart('action', values[2] ?? '');
+    ctx.addIdPart('parentId', values[values.length - 1] ?? '');
     ctx.addIdPart('recordId', cid);
     const detail = this.param('detail_route');
     if (detail !== null) ctx.setParam('detailRoute', detail);
