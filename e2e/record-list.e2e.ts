@@ -365,3 +365,53 @@ for (const mode of ['online', 'offline copy'] as const) {
     });
   });
 }
+
+test.describe('the first page on a tap, online', () => {
+  let stack: Stack;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    stack = await startStack({ customers: CUSTOMERS });
+  });
+
+  test.afterAll(async () => {
+    await stack?.stop();
+  });
+
+  test("the list's query is answered before the saved screen state and the filter dialog's configuration are read; the state is still saved", async ({ browser }) => {
+    const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await signIn(page, stack.demo.demoUser.id, stack.demo.demoUser.pass);
+      await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+      const statusId = `$appSavedStatus::${stack.demo.demoUser.id}`;
+      // Once the home screen's own save is stored: what follows is the list's.
+      await expect.poll(async () => ((await getDoc(stack, statusId))?.screenContext as { route?: { path?: string } } | undefined)?.route?.path, { timeout: 20_000 }).toBe('crm/dashboard');
+      const events: string[] = [];
+      const what = (body: string | null, url: string): string | null => {
+        if (url.includes('/_find') && body?.includes('"M"')) return 'query';
+        if (url.includes(encodeURIComponent('$appSavedStatus')) || body?.includes('$appSavedStatus')) return 'saved state';
+        if (body?.includes('query_builder::')) return 'filter dialog';
+        return null;
+      };
+      page.on('request', (r) => {
+        const name = what(r.postData(), r.url());
+        if (name) events.push(`${name} asked`);
+      });
+      page.on('requestfinished', (r) => {
+        const name = what(r.postData(), r.url());
+        if (name) events.push(`${name} answered`);
+      });
+      await openList(page, '/crm/customers/');
+      await expect.poll(async () => ((await getDoc(stack, statusId))?.screenContext as { route?: { path?: string } } | undefined)?.route?.path, { timeout: 20_000 }).toBe('crm/customers');
+      await expect.poll(() => events.includes('filter dialog asked')).toBe(true);
+      const answered = events.indexOf('query answered');
+      expect(answered, events.join(', ')).toBeGreaterThan(-1);
+      expect(events.indexOf('saved state asked'), events.join(', ')).toBeGreaterThan(answered);
+      expect(events.indexOf('filter dialog asked'), events.join(', ')).toBeGreaterThan(answered);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -7,6 +7,7 @@ import type { NavigationOptions, RouteParams, RouteRecord } from '../platform/vi
 import { ContentContext } from '../content/content-context';
 import { ContentCache, type CachedScreen, type CachedView } from '../content/content-cache';
 import { ScreenStatusManager } from '../content/screen-status-manager';
+import { afterFirstPages } from '../content/first-pages';
 import { mixinEventBroker, type EventBrokerMixin } from '../libs/event-broker';
 import { translate } from '../libs/translator';
 import { isConnectionFailure, noConnectionSaveMessage } from '../libs/connection-errors';
@@ -179,6 +180,9 @@ export class ContentController extends Controller {
       return;
     }
     this.publishEvent(SCREEN_BUILT_EVENT, context.id, this.serial);
+    // Nothing on the screen waits for the save: its lists' first queries go first.
+    await afterFirstPages();
+    if (this.disposed || this.context !== context) return;
     await ScreenStatusManager.saveStatus({ screenContext: { params: context.params, route: this.routeRecord } }).catch(
       (err: unknown) => console.warn('screen state not saved', err),
     );

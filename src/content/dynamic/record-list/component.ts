@@ -33,6 +33,7 @@ import { RecordExtended } from './record-extended/component';
 import { RecordTable } from './record-table/component';
 import { calendarView, destroyCalendar, refreshUserValues, sizeCalendar, USER_FILTER } from './calendar-view';
 import { printList, type PrintState } from './print-view';
+import { holdForFirstPage, NO_HOLD, type FirstPageHold } from '../../first-pages';
 
 /** The search runs this long after the typing pause, so a short stop does not search half a word. */
 export const SEARCH_DEBOUNCE_MS = 2000;
@@ -195,6 +196,8 @@ export class RecordList extends DynamicComponent {
   private timingFirstPage = false;
   /** From asking for a first page to its answer: its rows are made as their documents arrive. */
   private firstPageComing = false;
+  /** Holds the screen's unseen work (its saved state) until this list's first page is drawn. */
+  private firstPageHold: FirstPageHold = NO_HOLD;
   private searchGeneration = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private stopTyping: (() => void) | null = null;
@@ -228,6 +231,8 @@ export class RecordList extends DynamicComponent {
     this.el.classList.add('record-list-container');
     this.initNewItemAction();
     this.lastPageElementOffset = 0;
+    // Taken before the screen counts as built: its saved state is written after the first page.
+    if (this.autoQuery && this.viewType !== 'calendar') this.firstPageHold = holdForFirstPage();
   }
 
   /** True while a page is asked for (a first page: until its rows are counted); the results area says so to assistive technology. */
@@ -321,7 +326,6 @@ export class RecordList extends DynamicComponent {
       for (const f of Object.values(coll._dataFilters)) if ('discardParent' in f) f.discardParent = true;
       this.originalFilters = null;
     }
-    this.checkQueryBuilder();
     this.oldViewType = this.viewType;
     this.viewType = viewType;
     const view = this.views[viewType];
@@ -336,6 +340,11 @@ export class RecordList extends DynamicComponent {
     } else if (this.autoQuery && viewType !== 'calendar') {
       this.firstPage();
     }
+    if (!this.firstPageComing) this.firstPageHold.release();
+    // The filter dialog's look-up would reach the server beside the first page's query: it waits.
+    void this.firstPageHold.released.then(() => {
+      if (!this.disposed) this.checkQueryBuilder();
+    });
     void this.whenRenderedAndAttached().then(() => {
       if (this.disposed) return;
       if (this.param('header') !== false) hide(this.q('.record-list-header'), false);
@@ -426,7 +435,7 @@ export class RecordList extends DynamicComponent {
     performance.mark(FIRST_PAGE_MARK);
     // The rows' layout is read beside the query, not after it.
     this.readRowLayoutAhead();
-    void coll.firstPage({ prune: this.prune, success: () => this.onFirstPageSuccess(), error: () => undefined });
+    void coll.firstPage({ prune: this.prune, success: () => this.onFirstPageSuccess(), error: () => this.firstPageHold.release() });
   }
 
   onFirstPageSuccess(): void {
@@ -755,6 +764,7 @@ export class RecordList extends DynamicComponent {
         // Read by the benchmarks: from asking for a first page to its rows drawn with their texts.
         void this.rowsPainted().then(() => {
           if (!this.disposed) performance.measure(FIRST_PAGE_MEASURE, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
+          this.firstPageHold.release();
         });
       }
       this.pageRows = null;
@@ -1377,6 +1387,7 @@ export class RecordList extends DynamicComponent {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.firstPageHold.release();
     this.queryBuilderInstance?.dispose();
     this.queryBuilderInstance = null;
     if (this.shakeHandler) window.removeEventListener('shake', this.shakeHandler);
