@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { workerRoute, type RequestFacts } from './routes';
+import { SKIP_WAITING, isSkipWaiting, networkOnlyPaths, workerRoute, type RequestFacts } from './routes';
 import { buildIdOf } from './register';
 
 const SCOPE = 'https://app.example.com/';
@@ -37,6 +37,25 @@ describe('what the service worker answers', () => {
     expect(workerRoute(request('https://app.example.com/settings.json'), scope)).toBeNull();
     expect(workerRoute(page('https://app.example.com/other/'), scope)).toBeNull();
     expect(workerRoute(request('https://app.example.com/mobile/db/qbo_demo/x'), scope)).toBeNull();
+  });
+});
+
+describe('what passes the worker by', () => {
+  it.each([
+    [SCOPE, ['/db/*', '/erp/*']],
+    ['https://app.example.com/mobile/', ['/mobile/db/*', '/mobile/erp/*']],
+  ])('under %s, the document server and the ERP go to the network', (scope, paths) => {
+    expect(networkOnlyPaths(scope)).toEqual(paths);
+  });
+
+  it.each([
+    [SKIP_WAITING, true],
+    [{ type: 'skip-waiting', extra: 1 }, true],
+    [{ type: 'other' }, false],
+    ['skip-waiting', false],
+    [null, false],
+  ])('the message %j asks a waiting worker to take over: %s', (data, asks) => {
+    expect(isSkipWaiting(data)).toBe(asks);
   });
 });
 

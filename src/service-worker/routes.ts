@@ -8,8 +8,24 @@ export const SETTINGS_CACHE = 'app-settings';
 /** The precached start page that an offline start falls back to. */
 export const START_PAGE = 'index.html';
 
+/** The message that asks a waiting worker to take over now. */
+export const SKIP_WAITING = { type: 'skip-waiting' } as const;
+
+export function isSkipWaiting(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === SKIP_WAITING.type;
+}
+
 /** Paths on the app's origin that are not the app's: the document server's and the ERP's own pages. */
 const FOREIGN_PREFIXES = ['/db/', '/erp/'];
+
+/**
+ * The path patterns that go straight to the network, past the worker: it never answers them, and
+ * each request of the open page that it is woken for can hold up the hand-over to a new build.
+ */
+export function networkOnlyPaths(scope: string): string[] {
+  const base = basePath(scope);
+  return FOREIGN_PREFIXES.map((p) => `${base}${p.slice(1)}*`);
+}
 
 export type WorkerRoute = 'start-page' | 'settings' | null;
 

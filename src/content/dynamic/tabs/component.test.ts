@@ -90,6 +90,25 @@ describe('Tabs', () => {
     await vi.waitFor(() => expect(tabEl(restored.tabs, label).style.backgroundColor).toBe(TAB_HIGHLIGHT));
   });
 
+  it('opens a restored tab only once the bar is in the page, in the bar\'s pane', async () => {
+    vi.spyOn(ScreenStatusManager, 'saveStatus').mockResolvedValue();
+    const params = { _tabContext: { params: { _label: 'Main' }, route: {} } };
+    const context = new ContentContext({ type: 'tabs', params: { options: OPTIONS }, parent: screenContext('crm', 'home', 'index', params) });
+    const tabs = new Tabs({ context, container: '#host', autoRender: true, autoAttach: false });
+    // A tab screen opened while its pane is out of the page finds nowhere to go and shows nothing.
+    const paneInPage: boolean[] = [];
+    const open = tabs.createContentView.bind(tabs);
+    vi.spyOn(tabs, 'createContentView').mockImplementation((content, p) => {
+      paneInPage.push(!!tabs.findOne('.tab_content')?.isConnected);
+      open(content, p);
+    });
+    await vi.waitFor(() => expect(tabs.find('.tab').length).toBeGreaterThan(0));
+    tabs.attach();
+    await vi.waitFor(() => expect(endpointShown(tabs)).toBe('main'));
+    expect(paneInPage).toEqual([true]);
+    await vi.waitFor(() => expect(tabs.tabView?.el.parentElement).toBe(tabs.findOne('.tab_content')));
+  });
+
   it('does not rebuild the open tab when it is tapped again', async () => {
     const { tabs } = await bar();
     tabEl(tabs, 'Main').click();

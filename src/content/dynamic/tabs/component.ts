@@ -158,6 +158,9 @@ export class Tabs extends DynamicComponent {
 
   async loadDefaultOption(): Promise<void> {
     const saved = await this.context.getParam('_tabContext', true);
+    // The tab's screen goes into this bar's pane, found in the page: at a restart its layout may be
+    // read back before the bar is in the page, and a screen with nowhere to go shows nothing.
+    await this.whenRenderedAndAttached();
     if (this.disposed) return;
     const savedLabel = isRecord(saved) && isRecord(saved.params) ? saved.params._label : undefined;
     if (typeof savedLabel === 'string') {
@@ -169,8 +172,7 @@ export class Tabs extends DynamicComponent {
     const options = definitions(await this.context.getParam('options'));
     if (this.disposed || options.length === 0) return;
     const chosen = options.find((o) => o.default === true) ?? options[0]!;
-    await this.whenRenderedAndAttached();
-    if (this.disposed || !chosen.content) return;
+    if (!chosen.content) return;
     const el = this.tabElements(this.removeSpaces(String(chosen.label ?? '')))[0];
     if (el) this.highlight(el);
     this.createContentView(chosen.content, { ...(chosen.params ?? {}) });
