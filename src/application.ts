@@ -7,6 +7,8 @@ import { translate, whenTranslatorReady } from './libs/translator';
 import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
 import { LocalizationManager, type TranslationRow, type TranslationSource } from './sessions/localization-manager';
+// The modules above (texts, sanitizer, shell, view framework) are evaluated in one task, the rest in the next.
+import './start-pause';
 import { SessionEngine } from './sessions/session-engine';
 import type { SessionPreparer } from './sessions/session-engine';
 import { SessionController } from './sessions/duplicate-session-controller';

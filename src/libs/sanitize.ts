@@ -88,7 +88,9 @@ function getPurifier(): DOMPurify | null {
   if (purifierChecked) return purifier;
   purifierChecked = true;
   if (typeof window === 'undefined') return null;
-  const p = createDOMPurify(window);
+  // The instance the library made as it loaded serves, when it found this window: making one
+  // costs several ms at start-up on a slow phone. The translations' purifier is a second one.
+  const p = createDOMPurify.isSupported ? createDOMPurify : createDOMPurify(window);
   if (!p.isSupported) return null;
   p.addHook('afterSanitizeAttributes', (node) => {
     if (typeof (node as Element).getAttribute === 'function') checkUrlAttributes(node as Element);

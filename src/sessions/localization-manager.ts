@@ -60,7 +60,8 @@ export async function loadLocaleFile(language: Language, part: LocalePart = 'all
   const files = (await Promise.all(loads))
     .filter((b): b is Record<string, LocaleTexts> => b !== null)
     .flatMap((b) => Object.entries(b))
-    .sort(([a], [b]) => a.localeCompare(b))
+    // File paths, in plain code-unit order: the first localeCompare builds a collator, tens of ms on a phone.
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, texts]) => texts);
   if (files.length === 0) return null;
   return Object.assign({}, ...files) as LocaleTexts;
