@@ -20,6 +20,7 @@ import {
   type LocaleTexts,
 } from '../libs/translator';
 import { EventEmitter } from '../platform/view/events';
+import { loadSanitizer } from '../libs/sanitize';
 
 /** One `$translations` document: a text per language for one key. */
 export interface TranslationDoc {
@@ -227,6 +228,8 @@ export class LocalizationManager extends EventEmitter {
   }
 
   async adjust18nLang(language: Language): Promise<void> {
+    // The sanitiser's code is fetched beside the texts, not after them.
+    void loadSanitizer().catch(() => undefined);
     const [own, fallback] = await Promise.all([
       this.loadLocale(language),
       language === FALLBACK_LANGUAGE ? Promise.resolve(null) : this.loadLocale(FALLBACK_LANGUAGE),
