@@ -41,7 +41,7 @@ export function whenTranslatorReady(): Promise<void> {
 /** Sets up the facility for `lang` with English as fallback; resolves once usable. */
 export async function initTranslator(lang: Language, bundles: Partial<Record<Language, LocaleTexts>>): Promise<void> {
   const resources: Resource = {};
-  // Without it the texts' markup is reduced by the allow-list copy: stricter, never looser.
+  // Without it (a failed fetch) the texts' markup is reduced by the allow-list copy instead.
   await loadSanitizer().catch((err: unknown) => console.warn('translator: the sanitiser did not load', err));
   // At start-up on a slow phone each of these steps is tens of ms: each gets a task of its own, so
   // that none of them holds the page in one long task before the login dialog paints.
