@@ -26,8 +26,11 @@ export interface LoginPaint {
   scriptsBefore: string[];
 }
 
+/** Told on the page's console once the dialog has painted. */
+export const LOGIN_PAINTED_MESSAGE = 'bench: login dialog painted';
+
 /** Installed before the page's own code: notes the dialog's first paint and every long task. */
-export function watchLoginPaint(): void {
+export function watchLoginPaint(paintedMessage: string): void {
   // The transpiler names inner functions through this helper, which the page lacks.
   (globalThis as unknown as { __name?: unknown }).__name ??= (f: unknown) => f;
   const w = window as unknown as { __loginPainted?: number; __longTasks?: Array<[number, number]> };
@@ -41,7 +44,11 @@ export function watchLoginPaint(): void {
     // The frame that draws it, then a task queued from that frame: its paint is done by then.
     requestAnimationFrame(() => {
       const c = new MessageChannel();
-      c.port1.onmessage = () => (w.__loginPainted ??= performance.now());
+      c.port1.onmessage = () => {
+        if (w.__loginPainted !== undefined) return;
+        w.__loginPainted = performance.now();
+        console.debug(paintedMessage);
+      };
       c.port2.postMessage(0);
     });
     return true;
@@ -57,11 +64,14 @@ export async function loginUnderLoad(baseURL: string, executablePath: string): P
   const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, baseURL, locale: 'en-US' });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await context.addInitScript(watchLoginPaint);
+    await context.addInitScript(watchLoginPaint, LOGIN_PAINTED_MESSAGE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    // Told by the console, not polled: a poll would evaluate the driver's own script in the page,
+    // a long task of its own on this CPU, before the paint it waits for.
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text() === LOGIN_PAINTED_MESSAGE, timeout: 60_000 });
     await page.goto('/');
-    await page.waitForFunction(() => (window as unknown as { __loginPainted?: number }).__loginPainted !== undefined, undefined, { timeout: 60_000 });
+    await painted;
     // The chunks asked for after the paint come soon after it.
     await page.waitForTimeout(1500);
     return await page.evaluate(

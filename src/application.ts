@@ -35,6 +35,7 @@ import { PushPlugin } from './libs/push-plugin';
 import { getPush } from './platform/shell/push';
 import { SESSION_TABLES } from './sessions/session-tables';
 import { rememberedStartup, rememberStartup } from './sessions/startup-reads';
+import { yieldTask } from './libs/next-task';
 
 type SessionCode = typeof import('./session-code');
 let sessionCodeLoading: Promise<SessionCode> | null = null;
@@ -159,6 +160,8 @@ export class OrvexQuibo extends Application {
       this.businessLogicEngine = new BusinessLogicEngine();
       this.listenTo(this.businessLogicEngine, 'error', (err: unknown) => this.appInitializeError(err));
       await this.businessLogicEngine.initialize();
+      // A task of its own: with the loading dialog's start before it, one long task on a slow phone.
+      await yieldTask();
       this.startEngines(texts);
     } catch (err) {
       this.appInitializeError(err);

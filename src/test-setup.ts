@@ -2,6 +2,10 @@
 import 'fake-indexeddb/auto';
 import './engines/storage/pouch-memory';
 import { afterAll } from 'vitest';
+import { loadSanitizer } from './libs/sanitize';
+
+// The app loads DOMPurify with its texts; a test that sanitises gets it from the start.
+await loadSanitizer();
 
 // A component's deferred work (a layout pass, the end of a fade) may still be pending when a
 // file's last test ends; on a busy machine it then runs after the file, against a document

@@ -6,6 +6,7 @@ import type { TemplateFunction } from './component-types';
 import type { ContentContext } from './content-context';
 import type { ContentTemplate } from './content-template';
 import { templateValues } from './static/template-values';
+import { yieldTask } from '../libs/next-task';
 
 export function ownTemplate(fn: TemplateFunction, context: ContentContext): ContentTemplate {
   const html = fn(templateValues(context));
@@ -17,7 +18,9 @@ export function ownTemplate(fn: TemplateFunction, context: ContentContext): Cont
     dynamicComponents: new Map(),
     dataBindings: {},
     disposed: false,
-    whenCompiled: () => Promise.resolve(true as const),
+    // Compiled in the next task: the dialog and each of its fields then render in tasks of their
+    // own, not in one long task on a slow phone.
+    whenCompiled: () => yieldTask().then(() => true as const),
     dispose() {
       own.disposed = true;
     },

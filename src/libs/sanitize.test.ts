@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { escapeHtml, safeUrl, sanitizeHtml, sanitizeTranslation } from './sanitize';
 
 describe('sanitizeHtml', () => {
@@ -95,5 +95,22 @@ describe('sanitizeTranslation', () => {
     expect(sanitizeTranslation('<a href="https://example.test/help" target="_self">help</a>')).toBe(
       '<a href="https://example.test/help" target="_blank" rel="noopener noreferrer">help</a>',
     );
+  });
+});
+
+describe('the sanitiser before its library is in', () => {
+  // Happy-dom breaks DOMPurify's tree walk: the canary check keeps the allow-list copy there, so
+  // both halves run on it; in a browser the second is DOMPurify's.
+  it('reduces HTML as strictly before DOMPurify is loaded as after', async () => {
+    vi.resetModules();
+    const fresh = await import('./sanitize');
+    expect(fresh.usesDomPurify()).toBe(false);
+    const cases: Array<[(html: string) => string, string, string]> = [
+      [fresh.sanitizeHtml, '<b onclick="steal()">a</b><script>steal()</script><a href="javascript:steal()">b</a>', '<b>a</b><a>b</a>'],
+      [fresh.sanitizeTranslation, '<b>a</b><img src="https://x.test/p.png"><span class="big">c</span>', '<b>a</b>c'],
+    ];
+    for (const [sanitize, input, expected] of cases) expect(sanitize(input)).toBe(expected);
+    await fresh.loadSanitizer();
+    for (const [sanitize, input, expected] of cases) expect(sanitize(input)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // The one gate for HTML that comes from translations, stored documents or
 // message content. Everything that enters the page as HTML passes here.
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import type { DOMPurify } from 'dompurify';
+import { yieldTask } from './next-task';
 
 export interface SafeUrlOptions {
   /** Also accept data: and blob: addresses (only for image sources). */
@@ -70,6 +71,9 @@ const KEPT_ATTRIBUTES = new Set([
 const CANARY_IN = '<b>a</b><a href="javascript:y">c</a><script>z</script>';
 const CANARY_OUT = '<b>a</b><a>c</a>';
 
+/** The library's own instance, once its chunk is in (see loadSanitizer). */
+let library: DOMPurify | null = null;
+let libraryLoad: Promise<void> | null = null;
 let purifier: DOMPurify | null = null;
 let purifierChecked = false;
 
@@ -86,9 +90,12 @@ function checkUrlAttributes(el: Element): void {
 
 function getPurifier(): DOMPurify | null {
   if (purifierChecked) return purifier;
+  if (!library) return null;
   purifierChecked = true;
   if (typeof window === 'undefined') return null;
-  const p = createDOMPurify(window);
+  // The instance the library made as it loaded serves, when it found this window: making one
+  // costs several ms on a slow phone. The translations' purifier is a second one.
+  const p = library.isSupported ? library : library(window);
   if (!p.isSupported) return null;
   p.addHook('afterSanitizeAttributes', (node) => {
     if (typeof (node as Element).getAttribute === 'function') checkUrlAttributes(node as Element);
@@ -167,14 +174,42 @@ let translationPurifier: DOMPurify | null | undefined;
 
 function getTranslationPurifier(): DOMPurify | null {
   if (translationPurifier !== undefined) return translationPurifier;
+  const base = getPurifier();
+  if (!base || !library) {
+    // Not in yet: asked again once it is.
+    if (purifierChecked) translationPurifier = null;
+    return null;
+  }
   translationPurifier = null;
-  if (!getPurifier()) return null;
-  const p = createDOMPurify(window);
+  const p = library(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     if (typeof (node as Element).getAttribute === 'function') outwardLink(node as Element);
   });
   translationPurifier = p;
   return p;
+}
+
+/**
+ * Loads DOMPurify, in a chunk of its own: the library makes an instance as it loads, and that and
+ * the purifiers' set-up are several ms each on a slow phone, too much for the start script's own
+ * evaluation before the login dialog paints. The texts' set-up waits for it; HTML sanitised
+ * before it is in (an early error message) is reduced by the allow-list copy. A failed load is
+ * tried again by the next caller.
+ */
+export function loadSanitizer(): Promise<void> {
+  libraryLoad ??= import('dompurify').then(
+    async (m) => {
+      library = m.default;
+      getPurifier();
+      await yieldTask();
+      getTranslationPurifier();
+    },
+    (err: unknown) => {
+      libraryLoad = null;
+      throw err;
+    },
+  );
+  return libraryLoad;
 }
 
 /** A translated text reduced to small text markup: emphasis, line breaks, paragraphs, lists and

@@ -18,3 +18,15 @@ describe('translate before the texts are set up', () => {
     expect(translate('alert.timeout', { defaultValue: 'fallback' })).toBe('La base de datos no responde');
   });
 });
+
+describe('setting the texts up', () => {
+  it('gives the page a task of its own between its steps, then serves the sanitised texts', async () => {
+    const { translate, initTranslator } = await import('./translator');
+    let ready = false;
+    const init = initTranslator('en', { en: { plain: 'Plain', marked: '<b>Bold</b><img src="https://x.test/p.png">' } }).then(() => (ready = true));
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(ready).toBe(false);
+    await init;
+    expect([translate('plain'), translate('marked')]).toEqual(['Plain', '<b>Bold</b>']);
+  });
+});

@@ -2,7 +2,8 @@
 // insert them as HTML), so every text is reduced to small text markup on the way in and every
 // placeholder value is escaped on the way out.
 import i18next, { type i18n, type Resource, type ResourceKey } from 'i18next';
-import { escapeHtml, sanitizeTranslation } from './sanitize';
+import { escapeHtml, loadSanitizer, sanitizeTranslation } from './sanitize';
+import { yieldTask } from './next-task';
 
 export const SUPPORTED_LANGUAGES = ['es', 'en', 'fr', 'eu'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
@@ -40,9 +41,16 @@ export function whenTranslatorReady(): Promise<void> {
 /** Sets up the facility for `lang` with English as fallback; resolves once usable. */
 export async function initTranslator(lang: Language, bundles: Partial<Record<Language, LocaleTexts>>): Promise<void> {
   const resources: Resource = {};
+  // Without it (a failed fetch) the texts' markup is reduced by the allow-list copy instead.
+  await loadSanitizer().catch((err: unknown) => console.warn('translator: the sanitiser did not load', err));
+  // At start-up on a slow phone each of these steps is tens of ms: each gets a task of its own, so
+  // that none of them holds the page in one long task before the login dialog paints.
   for (const [code, texts] of Object.entries(bundles)) {
-    if (texts) resources[code] = { [APP_NAMESPACE]: sanitizeTexts(texts) as ResourceKey };
+    if (!texts) continue;
+    await yieldTask();
+    resources[code] = { [APP_NAMESPACE]: sanitizeTexts(texts) as ResourceKey };
   }
+  await yieldTask();
   instance = i18next.createInstance();
   await instance.init({
     lng: lang,

@@ -20,6 +20,7 @@ import {
   type LocaleTexts,
 } from '../libs/translator';
 import { EventEmitter } from '../platform/view/events';
+import { loadSanitizer } from '../libs/sanitize';
 
 /** One `$translations` document: a text per language for one key. */
 export interface TranslationDoc {
@@ -60,7 +61,8 @@ export async function loadLocaleFile(language: Language, part: LocalePart = 'all
   const files = (await Promise.all(loads))
     .filter((b): b is Record<string, LocaleTexts> => b !== null)
     .flatMap((b) => Object.entries(b))
-    .sort(([a], [b]) => a.localeCompare(b))
+    // File paths, in plain code-unit order: the first localeCompare builds a collator, tens of ms on a phone.
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, texts]) => texts);
   if (files.length === 0) return null;
   return Object.assign({}, ...files) as LocaleTexts;
@@ -226,6 +228,8 @@ export class LocalizationManager extends EventEmitter {
   }
 
   async adjust18nLang(language: Language): Promise<void> {
+    // The sanitiser's code is fetched beside the texts, not after them.
+    void loadSanitizer().catch(() => undefined);
     const [own, fallback] = await Promise.all([
       this.loadLocale(language),
       language === FALLBACK_LANGUAGE ? Promise.resolve(null) : this.loadLocale(FALLBACK_LANGUAGE),

@@ -2,6 +2,7 @@
 // credentials record and saves it; the engine validates, signs in or reports.
 import { getSettings } from '../../../settings';
 import { Inflec } from '../../../libs/inflec';
+import { nextTask } from '../../../libs/next-task';
 import { Modal } from '../../../platform/widgets/modal';
 import { registerComponent } from '../../../sessions/core-components';
 import { ContentCache } from '../../content-cache';
@@ -111,13 +112,7 @@ export class AppLogin extends DynamicComponent {
     await this.whenAttached();
     await Promise.all(this.subComponents().map((f) => f.whenAttached()));
     // The frame after the insertion draws it; a task queued from that frame runs once it is painted.
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      }),
-    );
+    await new Promise<void>((resolve) => requestAnimationFrame(() => nextTask(resolve)));
   }
 
   /** Only the first tap on either button counts. */

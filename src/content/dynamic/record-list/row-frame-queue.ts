@@ -1,5 +1,6 @@
 // Row work of a list, done on animation frames in the order it came, a few milliseconds of
 // it per frame: a page of rows never blocks the page in one long task.
+import { nextTask } from '../../../libs/next-task';
 
 /** Work per frame; the rest waits for the next one, so frames keep within 16.7 ms. */
 export const ROW_FRAME_BUDGET_MS = 8;
@@ -15,20 +16,6 @@ function requestFrame(cb: () => void): () => void {
   }
   const id = setTimeout(cb, FRAME_FALLBACK_MS);
   return () => clearTimeout(id);
-}
-
-/** A new task, once the promise work started before it has run. */
-function nextTask(cb: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(cb, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    cb();
-  };
-  channel.port2.postMessage(null);
 }
 
 export class RowFrameQueue {
