@@ -95,7 +95,7 @@ async function launch(profile: string, baseURL: string, executablePath: string):
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-/** The settings' own road: the switch, "yes" to the download question, until the progress is gone. */
+/** The settings' own road: the switch, "Yes" to the download question, until the progress is gone. */
 async function copyThroughSettings(page: Page, expected: number): Promise<AppCopy> {
   await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
   const settings = page.locator('.app-settings');
@@ -115,7 +115,7 @@ async function copyThroughSettings(page: Page, expected: number): Promise<AppCop
   await settings.locator('.data_cache_config input[type="checkbox"]').check();
   const question = page.getByRole('dialog').filter({ hasText: /download data now/i });
   await question.waitFor({ state: 'visible', timeout: 30_000 });
-  const yes = await question.getByRole('button', { name: 'yes', exact: true }).elementHandle();
+  const yes = await question.getByRole('button', { name: 'Yes', exact: true }).elementHandle();
   const tapAt = await page.evaluate((b) => {
     const t = performance.now();
     (b as HTMLElement).click();
