@@ -37,12 +37,7 @@ export interface FirstCopyOptions {
   /** After each batch: changes written so far (one per id), and the sequence all of the server is in up to. */
   onWritten: (changes: number, since: Seq) => void;
   canceled: () => boolean;
-  /** Takes the documents of a batch that are kept back from the copy (stored otherwise); the rest are written. */
-  holdBack?: Hold;
 }
-
-/** Keeps some of the documents (design documents) elsewhere; answers those to write now. */
-export type Hold = (docs: PouchDB.Core.PutDocument<object>[]) => Promise<PouchDB.Core.PutDocument<object>[]>;
 
 type BulkGetDoc = { ok?: PouchDB.Core.PutDocument<object>; error?: unknown };
 
@@ -62,11 +57,10 @@ async function fetchDocs(remote: Database, ids: Array<{ id: string; rev: string 
 }
 
 /** Writes the server's design documents first, so the indexes they declare exist before the data lands. */
-export async function copyDesignDocs(remote: Database, local: Database, holdBack?: Hold): Promise<void> {
+export async function copyDesignDocs(remote: Database, local: Database): Promise<void> {
   const res = await remote.allDocs({ startkey: '_design/', endkey: '_design/\uffff' });
   const ids = res.rows.map((r) => ({ id: r.id, rev: r.value.rev }));
-  const fetched = await fetchDocs(remote, ids);
-  const docs = holdBack ? await holdBack(fetched.docs) : fetched.docs;
+  const { docs } = await fetchDocs(remote, ids);
   if (docs.length > 0) await local.bulkDocs(docs, { new_edits: false });
 }
 
@@ -116,8 +110,7 @@ export async function firstCopy(opts: FirstCopyOptions): Promise<void> {
     const batch = await (pending.shift() as Promise<Batch | null>);
     if (!batch) break;
     listMore();
-    const docs = opts.holdBack ? await opts.holdBack(batch.docs) : batch.docs;
-    const res = docs.length > 0 ? await local.bulkDocs(docs, { new_edits: false }) : [];
+    const res = batch.docs.length > 0 ? await local.bulkDocs(batch.docs, { new_edits: false }) : [];
     written += batch.changes;
     // The replication that follows fetches again whatever came after a revision not given or
     // not stored, and reports it as it always did.

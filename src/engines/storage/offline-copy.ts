@@ -5,18 +5,15 @@ import { copyDesignDocs, firstCopy } from './first-copy';
 import { nativeIndexName, nativeIndexNames } from './native-index';
 import { servesPartialNatively } from './replica-find';
 import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR } from './copy-limits';
-import { canBuildLater, declaresIndex, holdDesigns } from './later-indexes';
 
 export { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR };
 
 // The first full copy of the company database onto the device, then the build of
 // every query index, with progress computed from real counts. The server decides
 // what may be copied: a refused read ends the copy with an error code.
-// The indexes the app's own queries need are declared before the data lands, so the adapter's
-// native indexes grow with the writes; the design documents of the others are held back and
-// written once the copy is ready, a few at a time (see `later-indexes`). The bulk comes in
-// through `firstCopy`, and a replication from where it stopped checkpoints that point for the
-// live sync.
+// Indexes are declared before the data lands, so the adapter's native indexes grow with
+// the writes; the bulk comes in through `firstCopy`, and a replication from where it
+// stopped checkpoints that point for the live sync.
 // A lost network or a stopped server never ends the copy: it waits (with back-off) and goes on
 // from its last checkpoint once the server answers again; only a refusal or a cancel ends it.
 
@@ -117,8 +114,6 @@ export class OfflineCopy {
   private canceled = false;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private wakeUp: (() => void) | null = null;
-  /** Design documents kept back from the copy, their indexes made after it. */
-  private later: (doc: { _id: string }) => boolean = () => false;
 
   constructor(private readonly opts: OfflineCopyOptions) {}
 
@@ -178,12 +173,8 @@ export class OfflineCopy {
    */
   private async declareIndexes(): Promise<boolean> {
     const { remote, local } = this.opts;
-    if (canBuildLater(local)) {
-      const wanted = new Set(((await this.opts.indexes?.()) ?? []).filter((d) => d.ddoc).map((d) => `_design/${d.ddoc}`));
-      this.later = (doc) => declaresIndex(doc) && !wanted.has(doc._id);
-    }
     try {
-      await copyDesignDocs(remote, local, (docs) => this.holdBack(docs));
+      await copyDesignDocs(remote, local);
     } catch (err) {
       if (!isNetworkError(err)) throw copyErrorOf(err);
       return false;
@@ -196,14 +187,6 @@ export class OfflineCopy {
       await this.warm(local, ix);
     }
     return true;
-  }
-
-  /** Keeps the later indexes' design documents apart; answers the documents to write now. */
-  private async holdBack(docs: PouchDB.Core.PutDocument<object>[]): Promise<PouchDB.Core.PutDocument<object>[]> {
-    const held = docs.filter((d) => this.later(d as { _id: string }));
-    if (held.length === 0) return docs;
-    await holdDesigns(this.opts.local, held as Parameters<typeof holdDesigns>[1]);
-    return docs.filter((d) => !this.later(d as { _id: string }));
   }
 
   private async replicate(remoteCount: number, alreadyHere: number, bulkFrom: string | number | null): Promise<void> {
@@ -240,7 +223,6 @@ export class OfflineCopy {
             local,
             since,
             canceled: () => this.canceled,
-            holdBack: (docs) => this.holdBack(docs),
             onWritten: (written, reached) => {
               report(written);
               if (reached !== since) {

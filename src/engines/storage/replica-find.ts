@@ -28,23 +28,3 @@ export function servePartialIndexesNatively(db: Database): void {
 export function servesPartialNatively(db: Database): boolean {
   return (db as unknown as NativeDatabase)._customFindAbstractMapper?.partialServed === true;
 }
-
-/**
- * Makes the device copy write the design documents held back from its first copy before a
- * query or an index creation that needs them (see `later-indexes`, loaded with the first query).
- */
-export function serveLaterIndexes(db: Database): void {
-  const n = db as Database & NativeDatabase & { laterServed?: boolean };
-  if (n.adapter !== 'indexeddb' || n.laterServed) return;
-  n.laterServed = true;
-  const find = db.find.bind(db);
-  const createIndex = db.createIndex.bind(db);
-  db.find = (async (request: PouchDB.Find.FindRequest<object>) => {
-    await (await import('./later-indexes')).beforeFind(db, request);
-    return find(request);
-  }) as typeof db.find;
-  db.createIndex = (async (options: PouchDB.Find.CreateIndexOptions) => {
-    await (await import('./later-indexes')).beforeCreateIndex(db, options);
-    return createIndex(options);
-  }) as typeof db.createIndex;
-}

@@ -13,7 +13,7 @@ import { checkedInfo } from './remote-info';
 import { SessionStore, setSessionStore } from './session-store';
 import { IdbLocalDocs } from './idb-local-docs';
 import { nextBackOff } from './retry-timing';
-import { serveLaterIndexes, servePartialIndexesNatively } from './replica-find';
+import { servePartialIndexesNatively } from './replica-find';
 
 // Owns the device's session store and the company data store of the signed-in user:
 // the cloud database over HTTP, or the device copy in live replication while the
@@ -362,8 +362,6 @@ export class StorageEngine {
     if (forgetUser) this.client.setUser(null);
     if (!c) return;
     c.copy?.cancel();
-    const local = c.local;
-    if (local) void import('./later-indexes').then((m) => m.stopLaterIndexes(local));
     c.feed?.stop();
     c.sync?.stop();
     c.push?.stop();
@@ -379,7 +377,6 @@ export class StorageEngine {
     if (!c.local) {
       c.local = new PouchDB(this.replicaName(c), { adapter: this.adapter });
       servePartialIndexesNatively(c.local);
-      serveLaterIndexes(c.local);
     }
     return c.local;
   }
@@ -418,8 +415,6 @@ export class StorageEngine {
     c.push = null;
     this.mode = 'offline';
     setDataStore(local);
-    // The indexes held back from the first copy (after a reload too), in the background.
-    void import('./later-indexes').then((m) => m.buildLaterIndexes(local)).catch(() => undefined);
     // The device copy's feed carries local writes and those replicated from other devices.
     this.follow(c, local);
     c.sync?.stop();
