@@ -31,6 +31,8 @@ const MAX_RUNS = 3;
 /** A menu screen whose lists gave no new answer for this long is done. */
 const LIST_QUIET_MS = 1500;
 const LIST_WAIT_MS = 20_000;
+/** Indexes made one by one on the filled store for the split (each one scans every record). */
+const SPLIT_INDEXES = 3;
 const BARE_SIZES: Array<{ batch_size: number; batches_limit: number }> = [
   { batch_size: 500, batches_limit: 5 },
   { batch_size: 1000, batches_limit: 4 },
@@ -95,7 +97,7 @@ async function launch(profile: string, baseURL: string, executablePath: string):
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-/** The settings' own road: the switch, "yes" to the download question, until the progress is gone. */
+/** The settings' own road: the switch, "Yes" to the download question, until the progress is gone. */
 async function copyThroughSettings(page: Page, expected: number): Promise<AppCopy> {
   await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
   const settings = page.locator('.app-settings');
@@ -288,6 +290,14 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
       }
     }
 
+    // ---- where the time goes: the same records as the adapter stores them, with no query
+    // index, then a few indexes made afterwards on the filled store, one upgrade each ----
+    const split = await onBenchPage(async (page) => {
+      await call(page, 'loadDocs', db);
+      return call(page, 'idbWriteThenIndex', 'bench-idb-split', ix.fields.slice(0, SPLIT_INDEXES), 1);
+    });
+    log(`offline copy: split: no query index ${seconds(split.replicatedMs ?? 0)}, then one index per upgrade ${split.upgradesMs.map((u) => ms(u)).join(', ')}`);
+
     const appMs = median(app.map((r) => r.ms));
     const recordsMs = median(app.map((r) => r.recordsMs));
     const bareMs = median(peers.bare.map((r) => r.ms));
@@ -340,6 +350,20 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
       what: `plain IndexedDB write of the same records, ${ix.fields.length} indexes (one per distinct field list), 500 per transaction`,
       figure: seconds(idbMs),
       peer: `${BASELINE}: the app's copy is ${ratio(appMs, idbMs)} of it`,
+      budget: '',
+    });
+    const bareWrite = split.replicatedMs ?? split.ms;
+    const perIndex = median(split.upgradesMs);
+    rows.push({
+      what: 'plain IndexedDB write of the same records as the adapter stores them (its two own indexes), no query index, 500 per transaction',
+      figure: seconds(bareWrite),
+      peer: `${NOTE}: ${ratio(bareWrite, bareMs)} of bare replication; the ${ix.fields.length} indexes kept up while writing add ${seconds(Math.max(0, idbMs - bareWrite))} (the plain write above)`,
+      budget: '',
+    });
+    rows.push({
+      what: `then one index made on the filled store by its own upgrade (the adapter's way for an index missing on open), ${split.upgradesMs.length} of them`,
+      figure: `${ms(perIndex)} each (median; every read of the store waits meanwhile)`,
+      peer: `${NOTE}: ${ratio(perIndex * ix.fields.length, Math.max(1, idbMs - bareWrite))} of keeping all ${ix.fields.length} up while writing, at this rate; one upgrade is ${ratio(perIndex, LIST_QUERY_BUDGET_MS)} of a first query's ${LIST_QUERY_BUDGET_MS} ms`,
       budget: '',
     });
   } catch (err) {

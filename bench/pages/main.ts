@@ -308,6 +308,32 @@ async function idbWrite(name: string, indexes: string[][], adapterShape = false)
   return { ms, docs: count, progress: [] };
 }
 
+/**
+ * The same adapter-shaped write with none of the query indexes, then those indexes made on the
+ * filled store in upgrades of `group` each: how the write and the build share the time.
+ */
+async function idbWriteThenIndex(name: string, indexes: string[][], group: number): Promise<CopyResult & { upgradesMs: number[] }> {
+  const written = await idbWrite(name, [], true);
+  openIdb.get(name)?.close();
+  openIdb.delete(name);
+  const t0 = now();
+  const upgradesMs: number[] = [];
+  let version = 1;
+  for (let i = 0; i < indexes.length; i += group) {
+    const part = indexes.slice(i, i + group);
+    const u0 = now();
+    const open = indexedDB.open(name, ++version);
+    open.onupgradeneeded = () => {
+      const store = open.transaction!.objectStore(IDB_STORE);
+      for (const fields of part) store.createIndex(`_find_idx/${fields.join('/')}`, ['deleted', ...fields.map((f) => `data.${f}`)]);
+    };
+    const conn = await req(open);
+    conn.close();
+    upgradesMs.push(now() - u0);
+  }
+  return { ...written, replicatedMs: written.ms, ms: written.ms + (now() - t0), upgradesMs };
+}
+
 async function idbPage(name: string, q: ListQuery, limit: number): Promise<{ ms: number; rows: string[] }> {
   const t0 = now();
   let idb = openIdb.get(name);
@@ -410,7 +436,7 @@ async function deleteIdb(name: string): Promise<void> {
   await req(indexedDB.deleteDatabase(name) as IDBRequest<unknown>);
 }
 
-export const benchApi = { login, openStore, appCopy, bareCopy, bareCopyIndexed, loadDocs, idbWrite, idbPage, adapterIdbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
+export const benchApi = { login, openStore, appCopy, bareCopy, bareCopyIndexed, loadDocs, idbWrite, idbWriteThenIndex, idbPage, adapterIdbPage, appPage, pouchPage, appPageOnline, rawFind, destroyPouch, deleteIdb };
 export type BenchApi = typeof benchApi;
 
 (window as unknown as { bench: BenchApi }).bench = benchApi;
