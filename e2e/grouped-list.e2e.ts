@@ -83,9 +83,16 @@ test('a grouped list shows one label per city across pages and after pruning', a
   await scroll(page, 'end');
   await expect(dl(page).locator('dd')).toHaveCount(45);
   expectGrouped(await drawnReading(page), true);
-  // Three pages held: the next scroll drops the first one.
+  // Three pages held: the next scroll drops the first one. The count is 45 before and after, so
+  // the step waits for the first page's rows to be gone and the next page's to be in.
+  const firstRow = await dl(page).locator('dd').first().getAttribute('id');
   await scroll(page, 'end');
-  await expect(dl(page).locator('dd')).toHaveCount(45, { timeout: 15_000 });
+  await expect
+    .poll(async () => dl(page).evaluate((el, first) => {
+      const rows = el.querySelectorAll(':scope > dd');
+      return rows.length === 45 && !el.querySelector(`:scope > dd[id="${first}"]`);
+    }, firstRow), { timeout: 15_000 })
+    .toBe(true);
   expectGrouped(await drawnReading(page), false);
   await scroll(page, 'top');
   await expect.poll(async () => (await list(page).locator('.results-area').getAttribute('aria-busy')), { timeout: 15_000 }).toBe('false');

@@ -12,6 +12,10 @@ import { GALLERY_ARTICLE_ID } from '../server/demo/data/media';
 import { SURVEY_ROUTES } from '../server/demo/data/surveys';
 import { DESKTOP, PHONE } from './support/walk';
 
+// A 3-line preparation of their own: one that another file confirms is gone (404) when that file
+// ran earlier in the same worker, whose document server these tests share.
+const PREPARATION = PREPARATIONS.look;
+
 interface Box {
   x: number;
   y: number;
@@ -151,7 +155,7 @@ test.describe('phone', () => {
   });
 
   test("an order preparation's buttons come before its list, in reach without scrolling", async ({ page, workerStack }) => {
-    await signInTo(page, workerStack, `/crm/order_preparations/${PREPARATIONS.three}`);
+    await signInTo(page, workerStack, `/crm/order_preparations/${PREPARATION}`);
     const list = screen(page).locator('.record-list-container .results-area');
     await expect(list.locator('ul.record-list > li').first()).toBeVisible({ timeout: 30_000 });
     const area = await box(list);
@@ -176,7 +180,7 @@ test.describe('phone', () => {
     await page.locator('.query-builder-modal #cancelFilterBUtton').click();
     await expect(page.locator('.query-builder-modal')).toBeHidden();
     for (const [route, ready] of [
-      [`/crm/order_preparations/${PREPARATIONS.three}`, '.record-list-container ul.record-list > li'],
+      [`/crm/order_preparations/${PREPARATION}`, '.record-list-container ul.record-list > li'],
       ['/crm/statistics/', '.stat-viewer-container .table-view'],
       ['/crm/crm_modules/', 'a[href^="/crm/order_preparations/"]'],
       ['/app-datachanges/', '.datachange-record'],
@@ -185,6 +189,6 @@ test.describe('phone', () => {
       await openScreen(page, route);
       await expect(page.locator(`main#content ${ready}`).first()).toBeVisible({ timeout: 20_000 });
     }
-    expect(missing).toEqual([]);
+    expect(missing, 'documents asked for that are not stored').toEqual([]);
   });
 });

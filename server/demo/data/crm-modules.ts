@@ -29,6 +29,8 @@ export const PREPARATIONS = {
   twice: `${P}-prep-twice`,
   picker: `${P}-prep-picker`,
   lines: `${P}-prep-lines`,
+  // Only looked at (the phone screens' layout and reads): never confirmed, cancelled or changed.
+  look: `${P}-prep-look`,
 } as const;
 export const MANY_LINES = 130;
 export const ORDER_ID = `${P}-order-1`;
@@ -101,6 +103,7 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   'crm.modules.prep_twice': { es: 'Preparación (doble toque)', en: 'Preparation (double tap)', fr: 'Préparation (double appui)', eu: 'Prestaketa (ukitu bikoitza)' },
   'crm.modules.prep_picker': { es: 'Preparación (selector de artículos)', en: 'Preparation (article picker)', fr: "Préparation (sélecteur d'articles)", eu: 'Prestaketa (artikulu-hautatzailea)' },
   'crm.modules.prep_lines': { es: 'Preparación (cantidades y precios)', en: 'Preparation (quantities and prices)', fr: 'Préparation (quantités et prix)', eu: 'Prestaketa (kopuruak eta prezioak)' },
+  'crm.modules.prep_look': { es: 'Preparación para consultar', en: 'Preparation to look at', fr: 'Préparation à consulter', eu: 'Kontsultatzeko prestaketa' },
 };
 
 const PREP_LABELS: Record<keyof typeof PREPARATIONS, string> = {
@@ -112,6 +115,7 @@ const PREP_LABELS: Record<keyof typeof PREPARATIONS, string> = {
   twice: 'Preparación (doble toque)',
   picker: 'Preparación (selector de artículos)',
   lines: 'Preparación (cantidades y precios)',
+  look: 'Preparación para consultar',
 };
 
 const record = (type: string, id: string): BlockDescription => ({ single_record: true, type, id });

@@ -58,4 +58,35 @@ describe('the grouped list', () => {
     await vi.waitFor(() => expect(reading(list)).toEqual(shown), { timeout: 5000 });
     list.dispose();
   });
+
+  // As when the top page is pruned: the records leave the collection at once, their rows a few a frame.
+  it.each([
+    ['the first rows of a page, across a change of group', ['A', 'A', 'A', 'B', 'B', 'B'], 4, ['L', '5', '6']],
+    ['the top row of a group that goes on below it', ['A', 'A', 'B'], 1, ['L', '2', 'L', '3']],
+  ])('removing %s keeps every row under its group and labels the new top row', async (_name, values, removed, shown) => {
+    await fx.db.bulkDocs(values.map((v, i) => ({ _id: `m${i + 1}`, type: 'M', a: String(i + 1), g: v })));
+    const ctx = new ContentContext({ type: 'grouped-record-list', parent: screenContext('crm', 'customers', 'index'), params: { 'grouping-column-alias': 'g' } });
+    ctx.addIdPart('item-id', 'list');
+    const coll = new DocumentCollection(null, { type: 'M', filters: { '1_order': { column: 'a' } } });
+    const list = new GroupedRecordList({ context: ctx, model: coll as never, container: '#host', autoRender: true, autoAttach: true });
+    await vi.waitFor(() => expect(reading(list).filter((x) => x !== 'L')).toHaveLength(values.length), { timeout: 5000 });
+    const group = new Map(coll.models.map((d) => [d.cid, String(d.get('g'))]));
+    const dl = list.findOne('dl.record-list')!;
+    // Every state the list passes through: a row whose group differs from the row above stands under a label.
+    const unlabelled: string[][] = [];
+    const watch = new MutationObserver(() => {
+      const items = [...dl.children];
+      items.forEach((el, i) => {
+        const above = items[i - 1];
+        if (el.tagName !== 'DD' || !above || above.tagName !== 'DD' || group.get(above.id) === group.get(el.id)) return;
+        unlabelled.push(items.map((x) => (x.tagName === 'DT' ? 'L' : group.get(x.id) ?? '?')));
+      });
+    });
+    watch.observe(dl, { childList: true });
+    coll.remove(coll.models.slice(0, removed));
+    await vi.waitFor(() => expect(reading(list)).toEqual(shown), { timeout: 5000 });
+    watch.disconnect();
+    expect(unlabelled).toEqual([]);
+    list.dispose();
+  });
 });

@@ -226,14 +226,19 @@ export class GroupedRecordList extends RecordList {
 
   override itemsReset(coll: DocumentCollection, options: { previousModels?: Document[] } = {}): void {
     this.groupTitle = undefined;
-    for (const doc of options.previousModels ?? []) this.dropLabel(doc);
     super.itemsReset(coll, options);
   }
 
-  override itemRemoved(doc: Document, coll: DocumentCollection): void {
-    super.itemRemoved(doc, coll);
+  /**
+   * A label leaves with its row, in the same frame: dropped when the record leaves the
+   * collection, the labels of a pruned page went at once while its rows went a few a frame,
+   * and the rows still there read as part of the group above them. The top row is looked at
+   * once the removed one is off the page, not while it still stands first.
+   */
+  override rowLeft(doc: Document, how: 'removed' | 'reset'): void {
     this.dropLabel(doc);
-    this.labelFirstRow();
+    // A reset draws its rows again, their labels with them.
+    if (how === 'removed') this.labelFirstRow();
   }
 
   private dropLabel(doc: Document): void {

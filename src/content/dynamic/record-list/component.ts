@@ -495,6 +495,7 @@ export class RecordList extends DynamicComponent {
         }
         // A placeholder whose row was still to come.
         this.q(`.results-area ${selectorForId(doc.cid)}`)?.remove();
+        this.rowLeft(doc, 'reset');
         if (!coll.models.includes(doc)) doc.dispose();
       }
       this.recordsLoaded = 0;
@@ -890,6 +891,7 @@ export class RecordList extends DynamicComponent {
       }
       // A row of another view, or one never drawn, leaves no element behind.
       this.q(`.results-area ${selectorForId(doc.cid)}`)?.remove();
+      this.rowLeft(doc, 'removed');
       this.itemsRemoved += 1;
       const area = this.resultsArea();
       const perPage = coll.recordsPerPage;
@@ -915,6 +917,12 @@ export class RecordList extends DynamicComponent {
       }, EMPTY_CHECK_MS);
     });
   }
+
+  /**
+   * The row of `doc` has just left the page (a removal or a reset), in the frame its row went:
+   * what a view shows beside a row goes with it, not before it.
+   */
+  rowLeft(_doc: Document, _how: 'removed' | 'reset'): void {}
 
   resetScroll(): void {
     this.lastItemFlag = 0;
