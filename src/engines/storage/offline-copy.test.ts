@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PouchDB } from './pouch-memory';
 import { OfflineCopy, type CopyProgress } from './offline-copy';
+import { UNKEYED_MARK } from './unkeyed-records';
 
 let n = 0;
 const db = () => new PouchDB(`offline-copy-${Date.now()}-${n++}`, { adapter: 'memory' });
@@ -39,6 +40,25 @@ describe('the copy counts records, not design documents', () => {
     const counts = seen.map((p) => p.done!);
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
     expect(seen.at(-1)).toEqual({ progress: 100, process: 'replicating', done: 40, total: 40 });
+    await Promise.all([remote.destroy(), local.destroy()]);
+  });
+});
+
+describe('the first copy lists the records no native index can key', () => {
+  it.each([
+    ['an empty device lists them', 0, ['r-001', 'r-005']],
+    ['a device that holds part of it already lists none (it never saw those records)', 12, null],
+  ])('%s', async (_name, already, listed) => {
+    const remote = await company(20);
+    for (const id of ['r-001', 'r-005']) await remote.put({ ...(await remote.get(id)), name: { en: 'An object' } });
+    const local = db();
+    if (already > 0) {
+      const { rows } = await remote.allDocs({ include_docs: true, startkey: 'r-', endkey: 'r-\uffff', limit: already });
+      await local.bulkDocs(rows.map((r) => r.doc!), { new_edits: false });
+    }
+    await copied(remote, local);
+    const mark = await local.get<{ ids: string[]; seq: number }>(UNKEYED_MARK).catch(() => null);
+    expect(mark?.ids.sort() ?? null).toEqual(listed);
     await Promise.all([remote.destroy(), local.destroy()]);
   });
 });

@@ -2,6 +2,7 @@ import type { Database } from './pouch';
 import { checkedInfo } from './remote-info';
 import { nextBackOff } from './retry-timing';
 import { copyDesignDocs, firstCopy } from './first-copy';
+import { noteFirstCopy } from './unkeyed-records';
 import { nativeIndexName, nativeIndexNames } from './native-index';
 import { servesPartialNatively } from './replica-find';
 import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR } from './copy-limits';
@@ -213,6 +214,9 @@ export class OfflineCopy {
         .then((doc) => local.put({ ...doc, since: reached }))
         .catch(() => undefined);
     };
+    // Listed only by a copy that starts on an empty device (kept across its retries): a copy
+    // resumed after a restart wrote records that this run never saw.
+    const unkeyed = bulkFrom === 0 && alreadyHere === 0 ? new Set<string>() : undefined;
     let wait = 0;
     for (;;) {
       try {
@@ -222,6 +226,7 @@ export class OfflineCopy {
             remote,
             local,
             since,
+            unkeyed,
             canceled: () => this.canceled,
             onWritten: (written, reached) => {
               report(written);
@@ -232,6 +237,7 @@ export class OfflineCopy {
             },
           });
           this.check();
+          if (unkeyed) await noteFirstCopy(local, unkeyed);
           bulkFrom = null;
           already = Math.max(base, await recordCount(local, (await local.info()).doc_count));
         }

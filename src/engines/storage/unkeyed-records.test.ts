@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PouchDB } from './pouch-memory';
 import type { Database } from './pouch';
 import { servePartialIndexesNatively } from './replica-find';
+import { hasUnindexableValues, noteFirstCopy } from './unkeyed-records';
 
 // The device copy keeps its indexes natively, and IndexedDB cannot key an object: a catalogue
 // value's name (a multilanguage record) left the value out of every index on its name. The copy
@@ -30,11 +31,8 @@ function docs(): Array<Record<string, unknown>> {
 const CHILDREN = { index: { fields: ['type', 'e', 'c'] }, ddoc: 'idx-type-e-c', name: 'idx-type-e-c' };
 const TOP = { index: { fields: ['type', 'a', 'c'], partial_filter_selector: { type: 'b' } }, ddoc: 'idx-type-a-c', name: 'idx-type-a-c' };
 
-let copy: Database;
-let server: Database;
-
 async function filled(adapter: string): Promise<Database> {
-  const db = new PouchDB(`unkeyed-${adapter}-${Date.now()}`, { adapter });
+  const db = new PouchDB(`unkeyed-${adapter}-${Date.now()}-${Math.random()}`, { adapter });
   if (adapter === 'indexeddb') servePartialIndexesNatively(db);
   await db.bulkDocs(docs());
   const gone = await db.put({ _id: 'screw-gone', type: 'b', e: 'top-1', c: ml('Screw 00') });
@@ -42,16 +40,6 @@ async function filled(adapter: string): Promise<Database> {
   for (const ix of [CHILDREN, TOP, { index: { fields: ['type'] }, ddoc: 'idx-type', name: 'idx-type' }]) await db.createIndex(ix as PouchDB.Find.CreateIndexOptions);
   return db;
 }
-
-beforeAll(async () => {
-  copy = await filled('indexeddb');
-  server = await filled('memory');
-});
-
-afterAll(async () => {
-  await copy.destroy();
-  await server.destroy();
-});
 
 type Ask = [string, typeof CHILDREN | typeof TOP, Record<string, unknown>];
 const asc = ['type', 'e', 'c'].map((f) => ({ [f]: 'asc' }));
@@ -75,10 +63,33 @@ const ASKS: Ask[] = [
 const ask = (db: Database, ix: Ask[1], request: Ask[2]) =>
   db.find({ ...request, use_index: [ix.ddoc, ix.name] } as PouchDB.Find.FindRequest<object>).then((r) => r.docs.map((d) => d._id));
 
-describe('records whose indexed value is an object, on the device copy', () => {
+// A copy found its records with objects by reading its indexes' keys at its first query; one
+// whose first copy listed them as they were written reads no index whole.
+describe.each([
+  ['found at its first query', false],
+  ['listed by its first copy', true],
+])('records whose indexed value is an object, on the device copy (%s)', (_, listed) => {
+  let copy: Database;
+  let server: Database;
+
+  beforeAll(async () => {
+    copy = await filled('indexeddb');
+    server = await filled('memory');
+    if (listed) await noteFirstCopy(copy, docs().filter(hasUnindexableValues).map((d) => String(d._id)));
+  });
+
+  afterAll(async () => {
+    await copy.destroy();
+    await server.destroy();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
   it.each(ASKS)('answers %s as the server does', async (_, ix, request) => {
     const expected = await ask(server, ix, request);
+    const wholeReads = [vi.spyOn(IDBIndex.prototype, 'count'), vi.spyOn(IDBIndex.prototype, 'getAllKeys')];
     expect(await ask(copy, ix, request)).toEqual(expected);
+    if (listed) for (const spy of wholeReads) expect(spy).not.toHaveBeenCalled();
   });
 
   it('follows the writes made on the copy after its first answer', async () => {

@@ -141,9 +141,28 @@ function viewKey(doc: Doc, paths: string[][]): unknown {
 
 interface Tracker {
   seq: number | string;
-  /** Per table ("" for every record): ids of the records with unindexable values, and those paths. */
+  /** Per table and index ("" for every record): ids of the records with unindexable values, and those paths. */
   tables: Map<string, Map<string, Set<string>>>;
+  /** Every record of the copy with unindexable values, when its first copy listed them: no scan is needed. */
+  known: Map<string, { type: unknown; paths: Set<string> }> | null;
   queue: Promise<unknown>;
+}
+
+/** The records with unindexable values that the first copy wrote, and the copy's sequence then (never replicated). */
+export const UNKEYED_MARK = '_local/unkeyed-records';
+/** Changes read since the mark after which the mark is moved on, so a later start reads fewer. */
+const MARK_AFTER_CHANGES = 200;
+
+interface UnkeyedMark {
+  _id: string;
+  _rev?: string;
+  seq: number | string;
+  ids: string[];
+}
+
+/** Whether a record written to the copy holds values no native index can key. */
+export function hasUnindexableValues(doc: Doc): boolean {
+  return !String(doc._id ?? '').startsWith('_design/') && doc._deleted !== true && unindexablePaths(doc).size > 0;
 }
 
 const trackers = new WeakMap<Database, Promise<Tracker>>();
@@ -167,13 +186,34 @@ function note(entries: Map<string, Set<string>>, id: string, doc: Doc | null): v
   else entries.delete(id);
 }
 
-async function scanTable(db: Database, table: string): Promise<Map<string, Set<string>>> {
+/** The native index on these fields, by the adapter's name for it. */
+const nativeName = (fields: string[]): string => `_find_idx/${fields.join('/')}`;
+
+/** The table's records in the type index but not in the index on `fields`: the only ones it can leave out. */
+async function notInIndex(db: Database, store: IDBObjectStore, fields: string[], table: string): Promise<RawRecord[]> {
+  const [all, kept] = await Promise.all([
+    request(store.index(TYPE_INDEX).getAllKeys(IDBKeyRange.only([0, table]))),
+    request(store.index(nativeName(fields)).getAllKeys(IDBKeyRange.bound([0, table], [0, `${table}${SEP}`], false, true))),
+  ]);
+  const held = new Set(kept);
+  const ids = all.filter((id) => !held.has(id));
+  if (ids.length === 0) return [];
+  // A transaction of its own: the first may have ended while the keys were compared.
+  const read = (await transaction(db))?.objectStore(DOC_STORE);
+  if (!read) throw new Error('the copy is closed');
+  return (await Promise.all(ids.map((id) => request(read.get(id))))) as RawRecord[];
+}
+
+async function scanTable(db: Database, table: string, fields: string[]): Promise<Map<string, Set<string>>> {
   const entries = new Map<string, Set<string>>();
   const txn = table === '' ? null : await transaction(db);
   const store = txn?.objectStore(DOC_STORE);
   if (store?.indexNames.contains(TYPE_INDEX)) {
-    const raw = (await request(store.index(TYPE_INDEX).getAll(IDBKeyRange.only([0, table])))) as RawRecord[];
-    for (const rec of raw) note(entries, rec.id, rec.revs[rec.rev]?.data ?? null);
+    // Reading only the ids of both indexes spares reading every record of a large table.
+    const raw = store.indexNames.contains(nativeName(fields))
+      ? await notInIndex(db, store, fields, table)
+      : ((await request(store.index(TYPE_INDEX).getAll(IDBKeyRange.only([0, table])))) as RawRecord[]);
+    for (const rec of raw) if (rec) note(entries, rec.id, rec.revs[rec.rev]?.data ?? null);
     return entries;
   }
   const all = await db.allDocs({ include_docs: true });
@@ -185,33 +225,95 @@ async function scanTable(db: Database, table: string): Promise<Map<string, Set<s
   return entries;
 }
 
+async function openTracker(db: Database): Promise<Tracker> {
+  const mark = await db.get<UnkeyedMark>(UNKEYED_MARK).catch(() => null);
+  if (!mark || !Array.isArray(mark.ids)) {
+    const info = await db.info();
+    return { seq: info.update_seq, tables: new Map(), known: null, queue: Promise.resolve() };
+  }
+  const known: NonNullable<Tracker['known']> = new Map();
+  const found = mark.ids.length > 0 ? await db.allDocs({ keys: mark.ids, include_docs: true }) : { rows: [] };
+  for (const row of found.rows) {
+    const doc = 'doc' in row ? (row.doc as Doc | null | undefined) : undefined;
+    if (doc) track(known, row.key, doc);
+  }
+  return { seq: mark.seq, tables: new Map(), known, queue: Promise.resolve() };
+}
+
 function tracker(db: Database): Promise<Tracker> {
   let t = trackers.get(db);
   if (!t) {
-    t = db.info().then((i) => ({ seq: i.update_seq, tables: new Map(), queue: Promise.resolve() }));
+    t = openTracker(db);
     trackers.set(db, t);
     t.catch(() => trackers.delete(db));
   }
   return t;
 }
 
-/** Brings the kept tables up to the copy's last change, then scans `table` when first asked. */
-async function entriesOf(db: Database, table: string): Promise<Map<string, Set<string>>> {
+function track(known: NonNullable<Tracker['known']>, id: string, doc: Doc | null): void {
+  const paths = doc ? unindexablePaths(doc) : null;
+  if (doc && paths && paths.size > 0) known.set(id, { type: doc.type, paths });
+  else known.delete(id);
+}
+
+/**
+ * Keeps what the first copy found: the records it wrote with unindexable values, and the copy's
+ * sequence then. A tracker opened before (the copy's own first queries) starts again from it.
+ */
+export async function noteFirstCopy(db: Database, ids: Iterable<string>): Promise<void> {
+  const seq = (await db.info()).update_seq;
+  const old = await db.get<UnkeyedMark>(UNKEYED_MARK).catch(() => null);
+  await db.put<UnkeyedMark>({ _id: UNKEYED_MARK, ...(old?._rev ? { _rev: old._rev } : {}), seq, ids: [...new Set(ids)] });
+  trackers.delete(db);
+}
+
+/** Runs `step` after the tracker has read the copy's changes since it last looked. */
+async function caughtUp<T>(db: Database, step: (t: Tracker) => Promise<T> | T): Promise<T> {
   const t = await tracker(db);
-  const step = t.queue.then(async () => {
+  const run = t.queue.then(async () => {
     const changes = await db.changes({ since: t.seq, include_docs: true });
     for (const r of changes.results) {
       if (r.id.startsWith('_design/')) continue;
       const doc = r.deleted ? null : ((r.doc as Doc | undefined) ?? null);
-      for (const [name, entries] of t.tables) note(entries, r.id, doc && (name === '' || doc.type === name) ? doc : null);
+      for (const [kept, entries] of t.tables) {
+        const name = kept.split(SEP)[0];
+        note(entries, r.id, doc && (name === '' || doc.type === name) ? doc : null);
+      }
+      if (t.known) track(t.known, r.id, doc);
     }
     t.seq = changes.last_seq;
-    // Scanned after the changes read: a write in between comes again with the next read.
-    if (!t.tables.has(table)) t.tables.set(table, await scanTable(db, table));
-    return t.tables.get(table)!;
+    if (t.known && changes.results.length >= MARK_AFTER_CHANGES) {
+      const known = t.known;
+      await db
+        .get<UnkeyedMark>(UNKEYED_MARK)
+        .then((m) => db.put<UnkeyedMark>({ ...m, seq: changes.last_seq, ids: [...known.keys()] }))
+        .catch(() => undefined);
+    }
+    return step(t);
   });
-  t.queue = step.catch(() => undefined);
-  return step;
+  t.queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Brings the kept lists up to the copy's last change, then scans the table for `fields` when first asked. */
+function entriesOf(db: Database, table: string, fields: string[]): Promise<Map<string, Set<string>>> {
+  // A scan of one index's misses serves queries on that index; the whole copy's scan serves all.
+  const scope = table === '' ? '' : `${table}${SEP}${fields.join(SEP)}`;
+  return caughtUp(db, async (t) => {
+    // Scanned after the changes read: a write in between comes again with the next read.
+    if (!t.tables.has(scope)) t.tables.set(scope, await scanTable(db, table, fields));
+    return t.tables.get(scope)!;
+  });
+}
+
+/** The ids of the records the first copy listed (kept up since), or null when it listed none. */
+function knownLeftOut(db: Database, wanted: string[], table: string): Promise<string[] | null> {
+  return caughtUp(db, (t) => {
+    if (!t.known) return null;
+    const ids: string[] = [];
+    for (const [id, u] of t.known) if ((table === '' || u.type === table) && wanted.some((w) => u.paths.has(w))) ids.push(id);
+    return ids;
+  });
 }
 
 /** The table a query on these fields is confined to: the value of a leading "type" it fixes. */
@@ -224,7 +326,7 @@ async function holdsWholeTable(db: Database, fields: string[], table: string): P
   if (table === '') return false;
   const txn = await transaction(db);
   const store = txn?.objectStore(DOC_STORE);
-  const name = `_find_idx/${fields.join('/')}`;
+  const name = nativeName(fields);
   if (!store || !store.indexNames.contains(TYPE_INDEX) || !store.indexNames.contains(name)) return false;
   const [all, kept] = await Promise.all([
     request(store.index(TYPE_INDEX).count(IDBKeyRange.only([0, table]))),
@@ -236,10 +338,13 @@ async function holdsWholeTable(db: Database, fields: string[], table: string): P
 /** Ids of the table's records whose indexed fields the native index cannot hold. */
 async function leftOut(db: Database, fields: string[], table: string): Promise<string[]> {
   if (fields.length < 2 && fields[0] === 'type') return [];
-  if (await holdsWholeTable(db, fields, table).catch(() => false)) return [];
   const wanted = fields.map((f) => parseField(f).join(SEP));
+  // Counting both indexes reads every key of a large table: the first copy's list spares that.
+  const known = await knownLeftOut(db, wanted, table).catch(() => null);
+  if (known) return known;
+  if (await holdsWholeTable(db, fields, table).catch(() => false)) return [];
   // Without the list the native answer stands, as it did before it was kept.
-  const entries = await entriesOf(db, table).catch(() => new Map<string, Set<string>>());
+  const entries = await entriesOf(db, table, fields).catch(() => new Map<string, Set<string>>());
   const ids: string[] = [];
   for (const [id, paths] of entries) if (wanted.some((w) => paths.has(w))) ids.push(id);
   return ids;
