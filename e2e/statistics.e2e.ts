@@ -72,6 +72,8 @@ for (const who of STAT_USERS) {
       const YEAR = yearOf(workerStack);
       const v = await openStatistics(page);
       await expect(v.locator('.stat-type .btn-descp')).toHaveText('Ventas por familia');
+      // The header is drawn with the table's data, after the type's name.
+      await expect(v.locator('.table-view thead th').nth(5)).toHaveText(String(YEAR - 3));
       const head = await v.locator('.table-view thead th').allTextContents();
       expect(head.slice(0, 6)).toEqual(['Code', 'Description', String(YEAR), String(YEAR - 1), String(YEAR - 2), String(YEAR - 3)]);
       const visible = FAMILY_ROWS.filter((r) => who === 'administrator' || !('onlyAdmin' in r)).map((r) => r.h);
