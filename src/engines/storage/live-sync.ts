@@ -32,12 +32,19 @@ export class LiveSync {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = true;
   private restartWait = 0;
+  private opening = false;
 
   constructor(
     private readonly local: Database,
     private readonly remote: Database,
     private readonly events: LiveSyncEvents,
     private readonly backOff: (previous: number) => number = nextBackOff,
+    /**
+     * Where sending starts when the device's own checkpoint may be missing: the local sequence
+     * that everything up to is known to be on the server (a first copy's end). Without it the
+     * first sending reads every record that came down and asks the server about each.
+     */
+    private readonly pushFrom: () => Promise<number | string | undefined> = async () => undefined,
   ) {}
 
   get running(): boolean {
@@ -60,14 +67,24 @@ export class LiveSync {
   }
 
   private open(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.opening) return;
+    this.opening = true;
+    void this.pushFrom()
+      .catch(() => undefined)
+      .then((since) => {
+        this.opening = false;
+        if (!this.stopped && !this.sync) this.connect(since);
+      });
+  }
+
+  private connect(pushSince: number | string | undefined): void {
     const sync = this.local.sync(this.remote, {
       live: true,
       retry: true,
       batch_size: COPY_BATCH_SIZE,
       batches_limit: COPY_BATCHES_LIMIT,
       back_off_function: this.backOff,
-      push: { filter: pushedToServer },
+      push: { filter: pushedToServer, ...(pushSince !== undefined ? { since: pushSince } : {}) },
     });
     this.sync = sync;
     sync.on('active', () => this.events.onActive());

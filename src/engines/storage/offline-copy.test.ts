@@ -44,7 +44,9 @@ describe('the copy counts records, not design documents', () => {
   });
 });
 
-describe('the first copy lists the records no native index can key', () => {
+// Only a copy that starts on an empty device knows each record it holds came from the server:
+// it lists the records no native index can key, and its sending may start at its end.
+describe('what a first copy knows of the records it wrote', () => {
   it.each([
     ['an empty device lists them', 0, ['r-001', 'r-005']],
     ['a device that holds part of it already lists none (it never saw those records)', 12, null],
@@ -56,7 +58,9 @@ describe('the first copy lists the records no native index can key', () => {
       const { rows } = await remote.allDocs({ include_docs: true, startkey: 'r-', endkey: 'r-\uffff', limit: already });
       await local.bulkDocs(rows.map((r) => r.doc!), { new_edits: false });
     }
-    await copied(remote, local);
+    const copy = new OfflineCopy({ remote, local, onProgress: () => undefined });
+    await copy.run();
+    expect(copy.startedEmpty).toBe(already === 0);
     const mark = await local.get<{ ids: string[]; seq: number }>(UNKEYED_MARK).catch(() => null);
     expect(mark?.ids.sort() ?? null).toEqual(listed);
     await Promise.all([remote.destroy(), local.destroy()]);

@@ -125,6 +125,9 @@ export class OfflineCopy {
     this.wakeUp?.();
   }
 
+  /** The copy started on an empty device: every record it holds at the end came from the server. */
+  startedEmpty = false;
+
   async run(): Promise<void> {
     const { remote, local } = this.opts;
     const remoteCount = await this.untilAnswered(async () => recordCount(remote, (await checkedInfo(remote)).doc_count));
@@ -133,6 +136,7 @@ export class OfflineCopy {
     const localDocs = (await local.info()).doc_count;
     const already = await recordCount(local, localDocs);
     const bulkFrom = await this.bulkStart(local, localDocs);
+    this.startedEmpty = bulkFrom === 0 && already === 0;
     const declared = bulkFrom !== null && (await this.declareIndexes());
     this.check();
     await this.replicate(remoteCount, already, bulkFrom);
@@ -216,7 +220,7 @@ export class OfflineCopy {
     };
     // Listed only by a copy that starts on an empty device (kept across its retries): a copy
     // resumed after a restart wrote records that this run never saw.
-    const unkeyed = bulkFrom === 0 && alreadyHere === 0 ? new Set<string>() : undefined;
+    const unkeyed = this.startedEmpty ? new Set<string>() : undefined;
     let wait = 0;
     for (;;) {
       try {

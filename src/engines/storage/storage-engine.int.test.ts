@@ -80,9 +80,12 @@ afterEach(() => {
 let n = 0;
 /** Set to make the next request go without its cookie, as if the session had expired. */
 const expiry = { next: false };
+/** Sees each request an engine sends. */
+let onRequest: ((url: string, init?: RequestInit) => void) | null = null;
 
 function makeEngine() {
   const jar = cookieJarFetch((url, init) => {
+    onRequest?.(String(url), init);
     if (!expiry.next) return fetch(url, init);
     expiry.next = false;
     const headers = new Headers(init?.headers);
@@ -218,6 +221,33 @@ describe('the offline copy', () => {
       const res = await admin(`${COMPANY}/written-offline`);
       if (res.status !== 200) throw new Error('not on the server yet');
     }, { timeout: 30_000, interval: 200 });
+  }, 60_000);
+
+  it('sends back nothing of what a first copy brought down, and what the device writes then', async () => {
+    await new PouchDB(`orvex-copy-${encodeURIComponent(ANA.id)}-${encodeURIComponent(COMPANY)}`, { adapter: 'memory' }).destroy();
+    const asked: string[] = [];
+    onRequest = (url, init) => {
+      if (url.includes('/_revs_diff') && typeof init?.body === 'string') asked.push(...Object.keys(JSON.parse(init.body) as object));
+    };
+    try {
+      const { l } = await openSession(ANA, COMPANY);
+      l.watch(STORAGE_EVENTS.progress);
+      l.obj.publishEvent('!storageEngine:localDataSync:start', { isAdmin: false });
+      await vi.waitFor(() => {
+        if (!l.seen.some(([name, [p]]) => name === STORAGE_EVENTS.progress && (p as { progress: number; process: string }).progress === 100 && (p as { process: string }).process === 'indexing')) throw new Error('not yet');
+      }, wait);
+      const local = getDataStore();
+      if (!local || /^http/.test(local.name)) throw new Error('not on the copy');
+      await local.put({ _id: 'written-after-copy', A: 'C', a: 'written on the device' });
+      await vi.waitFor(async () => {
+        if ((await admin(`${COMPANY}/written-after-copy`)).status !== 200) throw new Error('not on the server yet');
+      }, { timeout: 30_000, interval: 200 });
+      // Asking the server about every record it has just sent is the first sending's whole cost on a large company.
+      expect(asked.filter((id) => id.startsWith('cust-'))).toEqual([]);
+      expect(asked).toContain('written-after-copy');
+    } finally {
+      onRequest = null;
+    }
   }, 60_000);
 
   it('reports a copy of a database the user may not read as error -2', async () => {

@@ -154,6 +154,11 @@ interface CopyMark {
   deleteAfterPush?: boolean;
   /** The copy's local sequence when the sync last had nothing left to send. */
   pushedSeq?: number | string;
+  /**
+   * Where the sync's first sending starts: the end of a first copy made on an empty device while
+   * the app worked online, whose records all came from the server (null once the sync has run).
+   */
+  pushFrom?: number | string | null;
   /** A copy is under way: the next start of the app goes on with it (with these options). */
   copying?: boolean;
   copyOptions?: LocalDataSyncOptions;
@@ -427,6 +432,8 @@ export class StorageEngine {
         onIdle: () => {
           this.setBusy(false);
           void this.notePushed(c, local);
+          // The sending has checkpointed its start by now: later starts go on from there.
+          void this.readMark(c).then((m) => (m?.pushFrom != null ? this.writeMark(c, { pushFrom: null }) : undefined));
         },
         onError: (err) => {
           const status = statusOf(err);
@@ -441,6 +448,7 @@ export class StorageEngine {
         },
       },
       this.options.backOff ?? nextBackOff,
+      async () => (await this.readMark(c))?.pushFrom ?? undefined,
     );
     c.sync.start();
   }
@@ -610,6 +618,8 @@ export class StorageEngine {
       return;
     }
     const local = this.openReplica(c);
+    // Online, the app's writes go to the server, not to the copy being made.
+    const onlineMeanwhile = this.mode !== 'offline';
     // The live sync would race the first copy for the same checkpoints.
     c.sync?.stop();
     c.sync = null;
@@ -650,7 +660,8 @@ export class StorageEngine {
     if (c.copy !== copy || c !== this.company) return;
     c.copy = null;
     const copied = await local.info().then((i) => i.update_seq, () => undefined);
-    await this.writeMark(c, { completed: true, enabled: true, deleteAfterPush: false, pushedSeq: copied, copying: false });
+    const pushFrom = copy.startedEmpty && onlineMeanwhile && this.mode !== 'offline' && copied !== undefined ? copied : null;
+    await this.writeMark(c, { completed: true, enabled: true, deleteAfterPush: false, pushedSeq: copied, pushFrom, copying: false });
     if (c !== this.company) return;
     this.goOffline(c);
     this.setBusy(false);
