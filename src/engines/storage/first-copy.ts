@@ -1,5 +1,5 @@
 import type { Database } from './pouch';
-import { hasUnindexableValues } from './unkeyed-records';
+import { noteUnkeyed } from './unkeyed-records';
 
 // The bulk of the first copy without the replicator's per-batch round trips (revs_diff,
 // checkpoints on both sides): the server's changes feed names every leaf revision, `_bulk_get`
@@ -38,8 +38,8 @@ export interface FirstCopyOptions {
   /** After each batch: changes written so far (one per id), and the sequence all of the server is in up to. */
   onWritten: (changes: number, since: Seq) => void;
   canceled: () => boolean;
-  /** Gets the ids of the written records that no native index can key (read back by the copy's queries). */
-  unkeyed?: Set<string>;
+  /** Gets, per table and path, the written records that no native index can key there (read back by the copy's queries). */
+  unkeyed?: Map<string, Set<string>>;
 }
 
 type BulkGetDoc = { ok?: PouchDB.Core.PutDocument<object>; error?: unknown };
@@ -114,7 +114,7 @@ export async function firstCopy(opts: FirstCopyOptions): Promise<void> {
     if (!batch) break;
     listMore();
     const res = batch.docs.length > 0 ? await local.bulkDocs(batch.docs, { new_edits: false }) : [];
-    if (opts.unkeyed) for (const d of batch.docs) if (hasUnindexableValues(d as Record<string, unknown>)) opts.unkeyed.add(String(d._id));
+    if (opts.unkeyed) for (const d of batch.docs) noteUnkeyed(opts.unkeyed, d as Record<string, unknown>);
     written += batch.changes;
     // The replication that follows fetches again whatever came after a revision not given or
     // not stored, and reports it as it always did.

@@ -61,8 +61,8 @@ describe('what a first copy knows of the records it wrote', () => {
     const copy = new OfflineCopy({ remote, local, onProgress: () => undefined });
     await copy.run();
     expect(copy.startedEmpty).toBe(already === 0);
-    const mark = await local.get<{ ids: string[]; seq: number }>(UNKEYED_MARK).catch(() => null);
-    expect(mark?.ids.sort() ?? null).toEqual(listed);
+    const mark = await local.get<{ paths: Record<string, string[]>; seq: number }>(UNKEYED_MARK).catch(() => null);
+    expect(mark ? Object.fromEntries(Object.entries(mark.paths).map(([k, ids]) => [k, ids.sort()])) : null).toEqual(listed && { 'M\u0001name': listed });
     await Promise.all([remote.destroy(), local.destroy()]);
   });
 });

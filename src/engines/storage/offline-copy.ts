@@ -220,7 +220,7 @@ export class OfflineCopy {
     };
     // Listed only by a copy that starts on an empty device (kept across its retries): a copy
     // resumed after a restart wrote records that this run never saw.
-    const unkeyed = this.startedEmpty ? new Set<string>() : undefined;
+    const unkeyed = this.startedEmpty ? new Map<string, Set<string>>() : undefined;
     let wait = 0;
     for (;;) {
       try {

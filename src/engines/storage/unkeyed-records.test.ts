@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PouchDB } from './pouch-memory';
 import type { Database } from './pouch';
 import { servePartialIndexesNatively } from './replica-find';
-import { hasUnindexableValues, noteFirstCopy } from './unkeyed-records';
+import { noteFirstCopy, noteUnkeyed } from './unkeyed-records';
 
 // The device copy keeps its indexes natively, and IndexedDB cannot key an object: a catalogue
 // value's name (a multilanguage record) left the value out of every index on its name. The copy
@@ -75,7 +75,11 @@ describe.each([
   beforeAll(async () => {
     copy = await filled('indexeddb');
     server = await filled('memory');
-    if (listed) await noteFirstCopy(copy, docs().filter(hasUnindexableValues).map((d) => String(d._id)));
+    if (listed) {
+      const found = new Map<string, Set<string>>();
+      for (const doc of docs()) noteUnkeyed(found, doc);
+      await noteFirstCopy(copy, found);
+    }
   });
 
   afterAll(async () => {

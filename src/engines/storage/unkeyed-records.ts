@@ -143,8 +143,11 @@ interface Tracker {
   seq: number | string;
   /** Per table and index ("" for every record): ids of the records with unindexable values, and those paths. */
   tables: Map<string, Map<string, Set<string>>>;
-  /** Every record of the copy with unindexable values, when its first copy listed them: no scan is needed. */
-  known: Map<string, { type: unknown; paths: Set<string> }> | null;
+  /**
+   * Per table and path (`knownKey`): the records whose value there no native index can key,
+   * when the copy's first copy listed them as it wrote them: no index is then read whole.
+   */
+  known: Map<string, Set<string>> | null;
   queue: Promise<unknown>;
 }
 
@@ -157,12 +160,24 @@ interface UnkeyedMark {
   _id: string;
   _rev?: string;
   seq: number | string;
-  ids: string[];
+  /** By `knownKey`: ids. */
+  paths: Record<string, string[]>;
 }
 
-/** Whether a record written to the copy holds values no native index can key. */
-export function hasUnindexableValues(doc: Doc): boolean {
-  return !String(doc._id ?? '').startsWith('_design/') && doc._deleted !== true && unindexablePaths(doc).size > 0;
+const KEY_SEP = '\u0001';
+const knownKey = (table: string, path: string): string => `${table}${KEY_SEP}${path}`;
+const tableOfDoc = (doc: Doc): string => (typeof doc.type === 'string' ? doc.type : '');
+
+/** Adds a record that is written to the copy to the lists of the paths where no native index can key it. */
+export function noteUnkeyed(into: Map<string, Set<string>>, doc: Doc): void {
+  const id = String(doc._id ?? '');
+  if (id.startsWith('_design/') || doc._deleted === true) return;
+  for (const path of unindexablePaths(doc)) {
+    const key = knownKey(tableOfDoc(doc), path);
+    let ids = into.get(key);
+    if (!ids) into.set(key, (ids = new Set()));
+    ids.add(id);
+  }
 }
 
 const trackers = new WeakMap<Database, Promise<Tracker>>();
@@ -227,16 +242,11 @@ async function scanTable(db: Database, table: string, fields: string[]): Promise
 
 async function openTracker(db: Database): Promise<Tracker> {
   const mark = await db.get<UnkeyedMark>(UNKEYED_MARK).catch(() => null);
-  if (!mark || !Array.isArray(mark.ids)) {
+  if (!mark || typeof mark.paths !== 'object' || mark.paths === null) {
     const info = await db.info();
     return { seq: info.update_seq, tables: new Map(), known: null, queue: Promise.resolve() };
   }
-  const known: NonNullable<Tracker['known']> = new Map();
-  const found = mark.ids.length > 0 ? await db.allDocs({ keys: mark.ids, include_docs: true }) : { rows: [] };
-  for (const row of found.rows) {
-    const doc = 'doc' in row ? (row.doc as Doc | null | undefined) : undefined;
-    if (doc) track(known, row.key, doc);
-  }
+  const known: NonNullable<Tracker['known']> = new Map(Object.entries(mark.paths).map(([key, ids]) => [key, new Set(ids)]));
   return { seq: mark.seq, tables: new Map(), known, queue: Promise.resolve() };
 }
 
@@ -251,19 +261,24 @@ function tracker(db: Database): Promise<Tracker> {
 }
 
 function track(known: NonNullable<Tracker['known']>, id: string, doc: Doc | null): void {
-  const paths = doc ? unindexablePaths(doc) : null;
-  if (doc && paths && paths.size > 0) known.set(id, { type: doc.type, paths });
-  else known.delete(id);
+  for (const ids of known.values()) ids.delete(id);
+  if (doc) noteUnkeyed(known, { ...doc, _id: id });
 }
 
+const markOf = (seq: number | string, known: NonNullable<Tracker['known']>): Pick<UnkeyedMark, 'seq' | 'paths'> => ({
+  seq,
+  paths: Object.fromEntries([...known].filter(([, ids]) => ids.size > 0).map(([key, ids]) => [key, [...ids]])),
+});
+
 /**
- * Keeps what the first copy found: the records it wrote with unindexable values, and the copy's
- * sequence then. A tracker opened before (the copy's own first queries) starts again from it.
+ * Keeps what the first copy found: per table and path, the records it wrote whose value there no
+ * native index can key, and the copy's sequence then. A tracker opened before (the copy's own
+ * first queries) starts again from it.
  */
-export async function noteFirstCopy(db: Database, ids: Iterable<string>): Promise<void> {
+export async function noteFirstCopy(db: Database, known: Map<string, Set<string>>): Promise<void> {
   const seq = (await db.info()).update_seq;
   const old = await db.get<UnkeyedMark>(UNKEYED_MARK).catch(() => null);
-  await db.put<UnkeyedMark>({ _id: UNKEYED_MARK, ...(old?._rev ? { _rev: old._rev } : {}), seq, ids: [...new Set(ids)] });
+  await db.put<UnkeyedMark>({ _id: UNKEYED_MARK, ...(old?._rev ? { _rev: old._rev } : {}), ...markOf(seq, known) });
   trackers.delete(db);
 }
 
@@ -286,7 +301,7 @@ async function caughtUp<T>(db: Database, step: (t: Tracker) => Promise<T> | T): 
       const known = t.known;
       await db
         .get<UnkeyedMark>(UNKEYED_MARK)
-        .then((m) => db.put<UnkeyedMark>({ ...m, seq: changes.last_seq, ids: [...known.keys()] }))
+        .then((m) => db.put<UnkeyedMark>({ ...m, ...markOf(changes.last_seq, known) }))
         .catch(() => undefined);
     }
     return step(t);
@@ -310,9 +325,12 @@ function entriesOf(db: Database, table: string, fields: string[]): Promise<Map<s
 function knownLeftOut(db: Database, wanted: string[], table: string): Promise<string[] | null> {
   return caughtUp(db, (t) => {
     if (!t.known) return null;
-    const ids: string[] = [];
-    for (const [id, u] of t.known) if ((table === '' || u.type === table) && wanted.some((w) => u.paths.has(w))) ids.push(id);
-    return ids;
+    const ids = new Set<string>();
+    for (const w of wanted) {
+      if (table !== '') for (const id of t.known.get(knownKey(table, w)) ?? []) ids.add(id);
+      else for (const [key, kept] of t.known) if (key.endsWith(`${KEY_SEP}${w}`)) for (const id of kept) ids.add(id);
+    }
+    return [...ids];
   });
 }
 
