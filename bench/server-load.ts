@@ -185,11 +185,18 @@ async function longestWait(server: DocumentServer, headers: Record<string, strin
       longest = Math.max(longest, performance.now() - started);
     }
   })();
-  const response = await fetch(`${server.url}${heavy.path(run)}`, { method: heavy.method, headers: { ...headers, 'content-type': 'application/json' }, body });
-  await response.arrayBuffer();
+  // A connection reset before its answer is a status of 0: the sender never read one.
+  let status = 0;
+  try {
+    const response = await fetch(`${server.url}${heavy.path(run)}`, { method: heavy.method, headers: { ...headers, 'content-type': 'application/json' }, body });
+    await response.arrayBuffer();
+    status = response.status;
+  } catch {
+    status = 0;
+  }
   running = false;
   await reader;
-  return { wait: longest, status: response.status, failed };
+  return { wait: longest, status, failed };
 }
 
 async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
@@ -198,12 +205,14 @@ async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
     const waits: Record<'on' | 'off', number[]> = { on: [], off: [] };
     let status = 0;
     let failed = 0;
+    let resets = 0;
     for (let run = 0; run < HEAVY_RUNS; run++) {
       for (const [side, loaded] of [['on', on], ['off', off]] as const) {
         const { wait, status: answered, failed: lost } = await longestWait(loaded.server, loaded.cookies[0]!, heavy, run);
         waits[side].push(wait);
         if (side === 'on') {
-          status = answered;
+          if (answered === 0) resets += 1;
+          else status = answered;
           failed += lost;
         }
       }
@@ -211,10 +220,10 @@ async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
     const wait = median(waits.on);
     rows.push({
       what: `another client's reads while one member sends ${heavy.what} (answered ${status}): longest wait`,
-      figure: failed ? `${ms(wait)}, ${failed} reads failed` : ms(wait),
+      figure: [ms(wait), failed ? `${failed} reads failed` : '', resets ? `${resets} of ${HEAVY_RUNS} answers lost to a reset connection` : ''].filter(Boolean).join(', '),
       peer: `${NOTE}: median of ${HEAVY_RUNS}; the same server with its guards off: ${ms(median(waits.off))}`,
       budget: `at most ${WAIT_BUDGET_MS} ms`,
-      held: wait <= WAIT_BUDGET_MS && failed === 0,
+      held: wait <= WAIT_BUDGET_MS && failed === 0 && resets === 0,
     });
   }
   return rows;
