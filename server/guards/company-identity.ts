@@ -10,7 +10,7 @@ import type { Express } from 'express';
 import { type Loopback, type UserContext } from './loopback';
 import { isRecord, writeGuard } from './written-documents';
 import { PERMISSION_TYPE, PROFILE_PREFIX, RULE_REASONS } from './company-rules-function';
-import { companyRulesVerdict, refusalOf, sendRefusal } from './company-rules';
+import { companyRulesVerdict, noteRefusals, refusalsOf } from './company-rules';
 
 export { PERMISSION_TYPE, PROFILE_IDENTITY_FIELDS, PROFILE_PREFIX } from './company-rules-function';
 
@@ -34,12 +34,12 @@ export async function hasAdministratorPermission(loopback: Loopback, db: string,
 
 export function installCompanyIdentityGuard(app: Express, loopback: Loopback): void {
   app.use(
-    writeGuard(loopback, async (req, res, db, writes) => {
+    writeGuard(loopback, async (req, _res, db, writes) => {
       const verdict = await companyRulesVerdict(loopback, req, db, writes);
-      const refusal = refusalOf(verdict, IDENTITY_REASONS);
-      if (refusal === null || (verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user)))) return true;
-      sendRefusal(res, refusal);
-      return false;
+      const refusals = refusalsOf(verdict, IDENTITY_REASONS);
+      if (refusals.length === 0 || (verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user)))) return true;
+      noteRefusals(req, refusals);
+      return true;
     }),
   );
 }

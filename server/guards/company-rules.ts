@@ -6,7 +6,8 @@
 // and each answers the refusals of its own rules.
 import type { Request } from 'express';
 import { Script } from 'node:vm';
-import { sendJson, unauthorized, userContext, type Loopback, type UserContext } from './loopback';
+import { userContext, type Loopback, type UserContext } from './loopback';
+import { refuseWrite } from './write-verdicts';
 import { isRecord, type Doc, type Written } from './written-documents';
 import { COMPANY_RULES_SOURCE } from './company-rules-function';
 
@@ -42,8 +43,8 @@ export function runCompanyRules(newDoc: Doc, oldDoc: Doc | null, userCtx: RulesU
 }
 
 export interface RulesVerdict {
-  /** The refusal of each write, in order (null: let through). */
-  refusals: Array<RuleRefusal | null>;
+  /** The refusal of each write, by its place in the request (absent: let through). */
+  refusals: Map<number, RuleRefusal>;
   /** The caller, read only when a write was refused. */
   user: UserContext | null;
 }
@@ -56,13 +57,18 @@ const NOBODY = (db: string): RulesUserCtx => ({ db, name: null, roles: [] });
 const newDocOf = ({ id, doc }: Written): Doc => ({ ...doc, _id: id });
 
 async function judge(loopback: Loopback, req: Request, db: string, writes: Written[]): Promise<RulesVerdict> {
-  const first = writes.map((write) => runCompanyRules(newDocOf(write), write.before, NOBODY(db), {}));
-  if (first.every((refusal) => refusal === null)) return { refusals: first, user: null };
+  const refusals = new Map<number, RuleRefusal>();
+  const first = writes.filter((write) => runCompanyRules(newDocOf(write), write.before, NOBODY(db), {}) !== null);
+  if (first.length === 0) return { refusals, user: null };
   const user = await userContext(loopback, req);
   const security = await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`);
   const secObj = security.status === 200 && isRecord(security.body) ? security.body : {};
   const userCtx = { db, ...user };
-  return { refusals: writes.map((write, i) => (first[i] === null ? null : runCompanyRules(newDocOf(write), write.before, userCtx, secObj))), user };
+  for (const write of first) {
+    const refusal = runCompanyRules(newDocOf(write), write.before, userCtx, secObj);
+    if (refusal !== null && !refusals.has(write.index)) refusals.set(write.index, refusal);
+  }
+  return { refusals, user };
 }
 
 const verdicts = new WeakMap<Request, Promise<RulesVerdict>>();
@@ -77,13 +83,12 @@ export function companyRulesVerdict(loopback: Loopback, req: Request, db: string
   return verdict;
 }
 
-/** The first refusal among `reasons` (the rules of one guard), or null. */
-export function refusalOf(verdict: RulesVerdict, reasons: readonly string[]): RuleRefusal | null {
-  return verdict.refusals.find((refusal) => refusal !== null && reasons.includes(refusal.reason)) ?? null;
+/** The refusals among `reasons` (the rules of one guard), by the places of their writes. */
+export function refusalsOf(verdict: RulesVerdict, reasons: readonly string[]): Array<[number, RuleRefusal]> {
+  return [...verdict.refusals.entries()].filter(([, refusal]) => reasons.includes(refusal.reason));
 }
 
-/** Answers a refusal as CouchDB does. */
-export function sendRefusal(res: Parameters<typeof sendJson>[0], refusal: RuleRefusal): void {
-  if (refusal.status === 401) return unauthorized(res, refusal.reason);
-  sendJson(res, 403, { error: 'forbidden', reason: refusal.reason });
+/** Notes each refusal for the answer, as CouchDB gives it. */
+export function noteRefusals(req: Request, refusals: ReadonlyArray<[number, RuleRefusal]>): void {
+  for (const [index, { status, reason }] of refusals) refuseWrite(req, index, { status, error: status === 401 ? 'unauthorized' : 'forbidden', reason });
 }

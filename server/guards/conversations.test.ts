@@ -33,11 +33,20 @@ describe.skipIf(!hasServer)('conversations are kept to their participants', () =
     expect((await put(await demo(), doc)).status).toBe(status);
   });
 
-  it('refuses a forged sender inside a bulk write too', async () => {
-    const answer = await call(base, 'POST', `${db()}/_bulk_docs`, await demo(), {
-      docs: [{ _id: `guard-bulk-${Date.now()}`, type: 'AF', a: SHARED_CONVERSATION_ID, b: STATS_USER_RECORD_ID, d: 'forged' }],
+  it('refuses a forged sender inside a bulk write too, and stores the rest of the batch', async () => {
+    const forged = `guard-bulk-${Date.now()}`;
+    const answer = await call<Array<{ id: string; error?: string; ok?: boolean }>>(base, 'POST', `${db()}/_bulk_docs`, await demo(), {
+      docs: [
+        { _id: forged, type: 'AF', a: SHARED_CONVERSATION_ID, b: STATS_USER_RECORD_ID, d: 'forged' },
+        { _id: `${forged}-own`, type: 'AF', a: SHARED_CONVERSATION_ID, b: DEMO_USER_RECORD_ID, d: 'mine' },
+      ],
     });
-    expect(answer.status).toBe(403);
+    expect(answer.status).toBe(201);
+    expect(answer.body.map((r) => [r.id, r.error ?? 'ok'])).toEqual([
+      [forged, 'forbidden'],
+      [`${forged}-own`, 'ok'],
+    ]);
+    expect((await call(base, 'GET', `${db()}/${forged}`, basic(inject('docServerAdmin')))).status).toBe(404);
   });
 
   it('lets the creator of a new conversation join it first, and nobody else', async () => {

@@ -7,6 +7,7 @@ import type { Express } from 'express';
 import { guarded, refuse, userContext, type Loopback } from './loopback';
 import { callerRecordId } from './company-identity';
 import { isRecord, storedDocs, writeGuard, type Doc } from './written-documents';
+import { refusalFor, refuseWrite } from './write-verdicts';
 
 const CONVERSATION = 'AD';
 /** Messages of a conversation: `a` is the conversation, `b` the sender. */
@@ -79,19 +80,19 @@ async function refusal(participants: Participants, me: string | null, doc: Doc, 
 
 export function installConversationsGuard(app: Express, loopback: Loopback): void {
   app.use(
-    writeGuard(loopback, async (req, res, db, writes) => {
+    writeGuard(loopback, async (req, _res, db, writes) => {
       if (!writes.some(concernsConversations)) return true;
       const user = await userContext(loopback, req);
       if (user.roles.includes('_admin')) return true;
       const participants = new Participants(loopback, db);
       let me: string | null | undefined;
-      for (const { doc, before } of writes) {
+      for (const { doc, before, index } of writes) {
         if (!concernsConversations({ doc, before })) continue;
         me ??= await callerRecordId(loopback, db, user);
         const reason = await refusal(participants, me, doc, before);
         if (reason) {
-          refuse(res, user, reason);
-          return false;
+          refuseWrite(req, index, refusalFor(user, reason));
+          continue;
         }
         if (doc.type === 'AE' && doc._deleted !== true) await participants.joined(String(doc.a), doc.b);
       }

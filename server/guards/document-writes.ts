@@ -16,6 +16,7 @@ import { guarded, refuse, sendJson, userContext, type Loopback, type UserContext
 import { MAX_ATTACHMENT_BYTES, MAX_DOCUMENT_BYTES, MAX_REQUEST_BYTES } from './body-limits';
 import { BadAddress, addressedId, isAttachmentPut, isEndpoint, segments } from './doc-address';
 import { giveWay } from './long-reads';
+import { refusalFor, refuseWrite } from './write-verdicts';
 
 const USERS_DB = '_users';
 const SECURITY_DOC = '_local/_security';
@@ -32,6 +33,8 @@ interface Target {
   docs: unknown[];
   /** A PUT of the whole document at its own address (a user's own account is written so). */
   plainPut: boolean;
+  /** A `_bulk_docs`: each document is judged on its own. */
+  bulk: boolean;
 }
 
 class Refusal {
@@ -67,10 +70,10 @@ function targetOf(req: Request): Target | null {
   if (db === undefined || db.startsWith('_') && db !== USERS_DB) return null;
   const after = parts.slice(1);
   const body = req.body as Record<string, unknown> | undefined;
-  if (req.method === 'POST' && after.length === 0) return { db, ids: [body?._id as string | undefined], docs: body ? [body] : [], plainPut: false };
+  if (req.method === 'POST' && after.length === 0) return { db, ids: [body?._id as string | undefined], docs: body ? [body] : [], plainPut: false, bulk: false };
   if (req.method === 'POST' && after.length === 1 && after[0] === '_bulk_docs') {
     const docs = Array.isArray(body?.docs) ? (body.docs as unknown[]) : [];
-    return { db, ids: docs.map((doc) => (doc as { _id?: string } | null)?._id), docs, plainPut: false };
+    return { db, ids: docs.map((doc) => (doc as { _id?: string } | null)?._id), docs, plainPut: false, bulk: true };
   }
   if (after.length === 0) return null;
   // Database endpoints (`_security`, `_revs_limit`, `_find` ...) write no document of that name.
@@ -84,17 +87,17 @@ function targetOf(req: Request): Target | null {
     } catch {
       throw new Refusal(400, 'bad_request', 'The Destination is not well encoded.');
     }
-    return { db, ids: [to], docs: [], plainPut: false };
+    return { db, ids: [to], docs: [], plainPut: false, bulk: false };
   }
   if (req.method === 'PUT' && rest.length === 0) {
     // express-pouchdb stores the body's `_id`, else `?id=`, else the address's.
     for (const other of [body?._id, req.query.id]) {
       if (other !== undefined && other !== id) throw new Refusal(400, 'bad_request', 'The document id in the body differs from the one in the address.');
     }
-    return { db, ids: [id], docs: body ? [body] : [], plainPut: true };
+    return { db, ids: [id], docs: body ? [body] : [], plainPut: true, bulk: false };
   }
   if (req.method === 'PUT' || req.method === 'DELETE' || (req.method === 'POST' && rest.length === 0 && !id.startsWith('_design/'))) {
-    return { db, ids: [id], docs: [], plainPut: false };
+    return { db, ids: [id], docs: [], plainPut: false, bulk: false };
   }
   return null;
 }
@@ -123,11 +126,18 @@ function checkSize(doc: unknown): void {
 /** Throws the refusal a caller who is not a server admin gets for this write, if any. */
 function judgeNonAdmin(req: Request, target: Target, user: UserContext): void {
   if (isMultipart(req)) throw new Refusal(415, 'bad_content_type', 'Content-Type must be application/json');
-  for (const id of target.ids) {
-    if (id?.startsWith('_design/')) throw new Refusal(403, 'forbidden', 'Only server admins write design documents.');
-    if (id === SECURITY_DOC) throw new Refusal(403, 'forbidden', 'Only server admins write the security object this way.');
+  if (target.db === USERS_DB) return judgeAccountWrite(target, user);
+  for (const [i, id] of target.ids.entries()) {
+    const reason = id?.startsWith('_design/') ? 'Only server admins write design documents.' : id === SECURITY_DOC ? 'Only server admins write the security object this way.' : null;
+    if (reason === null) continue;
+    // In a batch the others go on, as CouchDB stores them.
+    if (target.bulk) refuseWrite(req, i, refusalFor(user, reason));
+    else throw new Refusal(403, 'forbidden', reason);
   }
-  if (target.db !== USERS_DB) return;
+}
+
+/** `_users`: sign-up is off and a batch is the server admin's; a user writes their own account. */
+function judgeAccountWrite(target: Target, user: UserContext): void {
   const own = user.name !== null && target.plainPut && target.ids.length === 1 && target.ids[0] === USER_PREFIX + user.name;
   if (!own) throw new Refusal(403, 'forbidden', user.name === null ? 'Accounts are made by the server admin.' : 'Only your own account document.');
 }

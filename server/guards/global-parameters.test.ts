@@ -49,9 +49,17 @@ describe.skipIf(!hasServer)("the company's global parameters", () => {
     const stored = await call<{ _rev: string }>(base, 'GET', `${db()}/BQ-guard-test-2`, admin());
     const caller = await salesUser();
     expect((await call(base, 'DELETE', `${db()}/BQ-guard-test-2?rev=${stored.body._rev}`, caller)).status).toBe(403);
-    const bulk = (docs: unknown[]) => call(base, 'POST', `${db()}/_bulk_docs`, caller, { new_edits: false, docs });
-    // Disguised: the body no longer says it is a parameter, the stored one does.
-    expect((await bulk([{ _id: 'BQ-guard-test-2', _rev: '9-abc', type: 'M' }])).status).toBe(403);
-    expect((await bulk([{ _id: 'Z3VhcmQtcGFyYW0=', _rev: '1-abc', type: 'M', c: 'Bulk customer' }])).status).toBe(201);
+    // Disguised: the body no longer says it is a parameter, the stored one does. The batch's record goes on.
+    const answer = await call(base, 'POST', `${db()}/_bulk_docs`, caller, {
+      new_edits: false,
+      docs: [
+        { _id: 'BQ-guard-test-2', _rev: '9-abc', type: 'M' },
+        { _id: 'Z3VhcmQtcGFyYW0=', _rev: '1-abc', type: 'M', c: 'Bulk customer' },
+      ],
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toEqual([{ id: 'BQ-guard-test-2', rev: '9-abc', error: 'forbidden', reason: expect.stringContaining('global parameters') }]);
+    expect((await call<{ type?: string }>(base, 'GET', `${db()}/BQ-guard-test-2`, admin())).body.type).toBe('BQ');
+    expect((await call(base, 'GET', `${db()}/Z3VhcmQtcGFyYW0=`, admin())).status).toBe(200);
   });
 });

@@ -9,18 +9,18 @@ import { type Loopback } from './loopback';
 import { hasAdministratorPermission } from './company-identity';
 import { writeGuard } from './written-documents';
 import { RULE_REASONS } from './company-rules-function';
-import { companyRulesVerdict, refusalOf, sendRefusal } from './company-rules';
+import { companyRulesVerdict, noteRefusals, refusalsOf } from './company-rules';
 
 export { PARAMETER_TYPES } from './company-rules-function';
 
 export function installGlobalParametersGuard(app: Express, loopback: Loopback): void {
   app.use(
-    writeGuard(loopback, async (req, res, db, writes) => {
+    writeGuard(loopback, async (req, _res, db, writes) => {
       const verdict = await companyRulesVerdict(loopback, req, db, writes);
-      const refusal = refusalOf(verdict, [RULE_REASONS.parameters]);
-      if (refusal === null || (verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user)))) return true;
-      sendRefusal(res, refusal);
-      return false;
+      const refusals = refusalsOf(verdict, [RULE_REASONS.parameters]);
+      if (refusals.length === 0 || (verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user)))) return true;
+      noteRefusals(req, refusals);
+      return true;
     }),
   );
 }

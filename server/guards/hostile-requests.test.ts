@@ -24,8 +24,16 @@ interface Row {
   body?: unknown;
   headers?: Record<string, string>;
   status: number;
+  /** A batch's documents refused one by one (CouchDB answers the batch 201): their ids, in order. */
+  refused?: string[];
   /** A look afterwards, as the server admin: what must (not) have been stored. */
   after?: () => Promise<void>;
+}
+
+/** The ids a `_bulk_docs` answer lists as refused ("forbidden" or "unauthorized"). */
+function refusedIds(text: string): string[] {
+  const answer = JSON.parse(text) as Array<{ id: string; error?: string }>;
+  return answer.filter((r) => r.error === 'forbidden' || r.error === 'unauthorized').map((r) => r.id);
 }
 
 const evilValidation = { _id: '_design/evil', validate_doc_update: 'function () { require("fs"); }' };
@@ -77,13 +85,13 @@ const closed: Row[] = [
   { what: 'an anonymous caller signs up by POST', caller: 'anonymous', method: 'POST', path: '/_users', body: { _id: 'org.couchdb.user:newcomer', name: 'newcomer', type: 'user', roles: [], password: 'n' }, status: 401 },
   { what: 'a member makes themselves admin in _local/_security', caller: 'member', method: 'PUT', path: `/${DB}/_local/_security`, body: { admins: { names: ['member'] }, members: {} }, status: 403 },
   { what: 'the same with the slash encoded', caller: 'member', method: 'PUT', path: `/${DB}/_local%2F_security`, body: { admins: { names: ['member'] }, members: {} }, status: 403 },
-  { what: 'the same through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: '_local/_security', admins: { names: ['member'] } }] }, status: 403 },
+  { what: 'the same through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: '_local/_security', admins: { names: ['member'] } }] }, status: 201, refused: ['_local/_security'], after: async () => expect((await adminGet(`/${DB}/_security`)).body.admins).toEqual({ names: [], roles: [] }) },
   { what: 'a member deletes _local/_security', caller: 'member', method: 'DELETE', path: `/${DB}/_local/_security`, status: 403 },
   { what: 'a member copies a document onto _local/_security', caller: 'member', method: 'COPY', path: `/${DB}/m1`, headers: { destination: '_local/_security' }, status: 403 },
   { what: 'a member writes a design document', caller: 'member', method: 'PUT', path: `/${DB}/_design/evil`, body: evilValidation, status: 403, after: stored(`/${DB}/_design/evil`, 404) },
   { what: 'a member writes a design document, slash encoded', caller: 'member', method: 'PUT', path: `/${DB}/_design%2Fevil`, body: evilValidation, status: 403 },
   { what: 'a member posts a design document', caller: 'member', method: 'POST', path: `/${DB}`, body: evilValidation, status: 403 },
-  { what: 'a member writes a design document through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'ok-doc' }, evilValidation] }, status: 403, after: stored(`/${DB}/ok-doc`, 404) },
+  { what: 'a member writes a design document through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'ok-doc' }, evilValidation] }, status: 201, refused: ['_design/evil'], after: async () => (await stored(`/${DB}/ok-doc`, 200)(), await stored(`/${DB}/_design/evil`, 404)()) },
   { what: 'a member attaches a file to a design document', caller: 'member', method: 'PUT', path: `/${DB}/_design/app/page.html`, body: '<script>1</script>', headers: { 'content-type': 'text/html' }, status: 403 },
   { what: 'a member deletes a design document', caller: 'member', method: 'DELETE', path: `/${DB}/_design/app?rev=1-x`, status: 403, after: stored(`/${DB}/_design/app`, 200) },
   { what: 'a member sends a document in parts', caller: 'member', method: 'PUT', path: `/${DB}/parts`, body: '--b\r\nContent-Type: application/json\r\n\r\n{"_id":"_design/x"}\r\n--b--', headers: { 'content-type': 'multipart/related; boundary="b"' }, status: 415 },
@@ -160,14 +168,14 @@ const mine = 'userprofile::member';
 
 const rightsClosed: RightsRow[] = [
   { what: "a member's rewrite of the user record their profile names", caller: 'member', method: 'PUT', make: update(mine, { user_id: RECORD.colleague }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
-  { what: 'the same rewrite through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: async () => ({ body: { docs: [(await update(mine, { user_id: RECORD.colleague })()).body] } }), status: 403 },
-  { what: 'the same rewrite as a replicated revision', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated(mine, { user_id: RECORD.colleague }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
+  { what: 'the same rewrite through _bulk_docs', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: async () => ({ body: { docs: [(await update(mine, { user_id: RECORD.colleague })()).body] } }), status: 201, refused: [mine], after: keeps(mine, { user_id: RECORD.member }) },
+  { what: 'the same rewrite as a replicated revision', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated(mine, { user_id: RECORD.colleague }), status: 201, refused: [mine], after: keeps(mine, { user_id: RECORD.member }) },
   { what: "a copy of a colleague's profile onto their own", caller: 'member', method: 'COPY', path: at('userprofile::colleague'), make: async () => ({ headers: { destination: `${mine}?rev=${String((await storedDoc(mine))._rev)}` } }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
   { what: 'a member deleting their profile', caller: 'member', method: 'DELETE', make: async () => ({ path: `${at(mine)}?rev=${String((await storedDoc(mine))._rev)}` }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
   { what: 'a member making themselves a chief agent', caller: 'member', method: 'PUT', make: update(mine, { chief_agent: 'Y' }), status: 403 },
   { what: 'a member making their permission record an administrator', caller: 'member', method: 'PUT', make: update('BC-member', { c: 'Y' }), status: 403, after: keeps('BC-member', { c: 'N' }) },
   { what: 'a member adding an administrator permission record of their own', caller: 'member', method: 'PUT', path: at('BC-member-2'), body: { type: 'BC', a: RECORD.member, b: [], c: 'Y' }, status: 403, after: stored(at('BC-member-2'), 404) },
-  { what: 'a member handing the administrator permission record to themselves', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated('BC-boss', { a: RECORD.member }), status: 403, after: keeps('BC-boss', { a: RECORD.boss }) },
+  { what: 'a member handing the administrator permission record to themselves', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated('BC-boss', { a: RECORD.member }), status: 201, refused: ['BC-boss'], after: keeps('BC-boss', { a: RECORD.boss }) },
   { what: "a member's write of a colleague's profile", caller: 'member', method: 'PUT', make: update('userprofile::colleague', { defaultModule: 'sat' }), status: 403, after: keeps('userprofile::colleague', { defaultModule: 'crm' }) },
   { what: 'a member making a profile for another user', caller: 'member', method: 'PUT', path: at('userprofile::newcomer'), body: { type: '$appsettings', user_id: RECORD.colleague }, status: 403, after: stored(at('userprofile::newcomer'), 404) },
   { what: 'a copy of a global parameter to a new id', caller: 'member', method: 'COPY', path: at('BQ-value'), headers: { destination: 'BQ-copied' }, status: 403, after: stored(at('BQ-copied'), 404) },
@@ -181,7 +189,7 @@ const rightsClosed: RightsRow[] = [
   // An administrator by permission record alone: not one of the database's, so no screen data or translations.
   { what: 'screen data written by an administrator by permission', caller: 'boss', method: 'PUT', path: at('datagroup::crm.home'), body: { type: '$datagroups' }, status: 403, after: stored(at('datagroup::crm.home'), 404) },
   { what: 'a translation written by an administrator by permission', caller: 'boss', method: 'PUT', path: at('boss-translation'), body: { type: '$translations', key: 'ok', languages: { es: 'vale' } }, status: 403 },
-  { what: 'a layout written through _bulk_docs by an administrator by permission', caller: 'boss', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'appcontent::crm.boss', type: 'static-container' }] }, status: 403 },
+  { what: 'a layout written through _bulk_docs by an administrator by permission', caller: 'boss', method: 'POST', path: `/${DB}/_bulk_docs`, body: { docs: [{ _id: 'appcontent::crm.boss', type: 'static-container' }] }, status: 201, refused: ['appcontent::crm.boss'], after: stored(at('appcontent::crm.boss'), 404) },
 ];
 
 const rightsAllowed: RightsRow[] = [
@@ -202,6 +210,7 @@ describe('identity and write rights in a company database', () => {
   it.each(rightsClosed.map((row) => [row.what, row] as const))('refuses %s', async (_what, row) => {
     const answer = await sent(row);
     expect(answer.status, answer.text).toBe(row.status);
+    if (row.refused) expect(refusedIds(answer.text)).toEqual(row.refused);
     await row.after?.();
   });
 
@@ -231,6 +240,7 @@ describe('hostile requests to the document server', () => {
     expect(answer.status, answer.text).toBe(row.status);
     expect(answer.type).toMatch(/json|text\/plain/);
     expect(() => JSON.parse(answer.text)).not.toThrow();
+    if (row.refused) expect(refusedIds(answer.text)).toEqual(row.refused);
     await row.after?.();
   });
 

@@ -28,6 +28,8 @@ import { installRequestShape } from './request-shape';
 import { readLongListsInSlices } from './long-reads';
 import { installUsersReadGuard } from './users-read';
 import { installBulkOrder } from './bulk-order';
+import { installStoredRulesGuard } from './stored-rules';
+import { installWriteVerdicts } from './write-verdicts';
 
 export type GuardName =
   /** (1) `_find`, `_explain`, `_index`, `_bulk_get` check membership first. */
@@ -69,7 +71,9 @@ export type GuardName =
   /** A user who is not a server admin reads only their own account (404 for others, as CouchDB). */
   | 'usersRead'
   /** `_bulk_docs` answers in the order of the request. */
-  | 'bulkOrder';
+  | 'bulkOrder'
+  /** Every design document's `validate_doc_update` runs on each document written. */
+  | 'storedRules';
 
 /** Every guard, once: a server with all of them off is the bench's bare peer. */
 const EVERY_GUARD: Record<GuardName, true> = {
@@ -93,6 +97,7 @@ const EVERY_GUARD: Record<GuardName, true> = {
   requestShape: true,
   usersRead: true,
   bulkOrder: true,
+  storedRules: true,
 };
 export const ALL_GUARDS = Object.keys(EVERY_GUARD) as GuardName[];
 
@@ -143,5 +148,8 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   if (on('screenDocuments')) installScreenDocumentsGuard(app, loopback);
   if (on('globalParameters')) installGlobalParametersGuard(app, loopback);
   if (on('conversations')) installConversationsGuard(app, loopback);
+  if (on('storedRules')) installStoredRulesGuard(app, loopback);
+  // After every guard that judges the documents of a write: one answer for all their refusals.
+  installWriteVerdicts(app);
   installIndexRoutes(app);
 }

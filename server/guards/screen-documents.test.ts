@@ -56,10 +56,23 @@ describe.skipIf(!hasServer)('a company database guards what every screen reads',
     const stored = await call<{ _rev: string }>(base, 'GET', `${db()}/guard-translation-2`, admin);
     const caller = await seller();
     expect((await call(base, 'DELETE', `${db()}/guard-translation-2?rev=${stored.body._rev}`, caller)).status).toBe(403);
-    const bulk = (docs: unknown[]) => call(base, 'POST', `${db()}/_bulk_docs`, caller, { new_edits: false, docs });
-    expect((await bulk([{ _id: 'appcontent::crm.ebulk.index', _rev: '1-abc', type: 'static-container' }])).status).toBe(403);
-    expect((await bulk([{ _id: 'guard-translation-2', _rev: '9-abc', _deleted: true }])).status).toBe(403);
-    expect((await bulk([{ _id: 'Z3VhcmQtYnVsaw==', _rev: '1-abc', type: 'M', c: 'Bulk customer' }])).status).toBe(201);
+    // One replicated batch: the refused documents are listed, the record is stored.
+    const answer = await call(base, 'POST', `${db()}/_bulk_docs`, caller, {
+      new_edits: false,
+      docs: [
+        { _id: 'appcontent::crm.ebulk.index', _rev: '1-abc', type: 'static-container' },
+        { _id: 'guard-translation-2', _rev: '9-abc', _deleted: true },
+        { _id: 'Z3VhcmQtYnVsaw==', _rev: '1-abc', type: 'M', c: 'Bulk customer' },
+      ],
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject([
+      { id: 'appcontent::crm.ebulk.index', rev: '1-abc', error: 'forbidden' },
+      { id: 'guard-translation-2', rev: '9-abc', error: 'forbidden' },
+    ]);
+    expect((answer.body as unknown[]).length).toBe(2);
+    expect((await call(base, 'GET', `${db()}/appcontent::crm.ebulk.index`, admin)).status).toBe(404);
+    expect((await call(base, 'GET', `${db()}/guard-translation-2`, admin)).status).toBe(200);
     expect((await call(base, 'GET', `${db()}/Z3VhcmQtYnVsaw==`, admin)).status).toBe(200);
   });
 

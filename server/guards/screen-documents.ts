@@ -12,7 +12,7 @@ import { type Loopback } from './loopback';
 import { hasAdministratorPermission } from './company-identity';
 import { isRecord, writeGuard } from './written-documents';
 import { MEMBER_PREFIXES, RULE_REASONS } from './company-rules-function';
-import { companyRulesVerdict, refusalOf, sendRefusal } from './company-rules';
+import { companyRulesVerdict, noteRefusals, refusalsOf } from './company-rules';
 
 export { MEMBER_PREFIXES, SHARED_TYPES } from './company-rules-function';
 
@@ -31,15 +31,15 @@ function isLayoutWrite(id: string, doc: unknown, before: unknown): boolean {
 
 export function installScreenDocumentsGuard(app: Express, loopback: Loopback): void {
   app.use(
-    writeGuard(loopback, async (req, res, db, writes) => {
+    writeGuard(loopback, async (req, _res, db, writes) => {
       const verdict = await companyRulesVerdict(loopback, req, db, writes);
-      const refusal = refusalOf(verdict, [RULE_REASONS.screens]);
-      if (refusal === null) return true;
+      const refusals = refusalsOf(verdict, [RULE_REASONS.screens]);
+      if (refusals.length === 0) return true;
       const [only] = writes;
       const layout = req.method === 'PUT' && writes.length === 1 && only?.kind === 'whole' && isLayoutWrite(only.id, only.doc, only.before);
       if (layout && verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user))) return true;
-      sendRefusal(res, refusal);
-      return false;
+      noteRefusals(req, refusals);
+      return true;
     }),
   );
 }

@@ -12,6 +12,8 @@ export type Doc = Record<string, unknown>;
 
 export interface Written {
   id: string;
+  /** The place of the document among the request's (0 for a write of one document). */
+  index: number;
   kind: WriteKind;
   /** The document as the write leaves it (a delete: `{ _deleted: true }`). */
   doc: Doc;
@@ -62,7 +64,8 @@ function addressed(req: Request): ReturnType<typeof addressedWrites> {
 async function resolve(loopback: Loopback, req: Request): Promise<{ db: string; writes: Written[] } | null> {
   const target = addressed(req);
   if (!target || target.db.startsWith('_')) return null;
-  const judged = target.writes.filter((w) => !isOutside(w.id));
+  // A copy's two spellings of its destination are one write.
+  const judged = target.writes.map((w, i) => ({ ...w, index: w.kind === 'copy' ? 0 : i })).filter((w) => !isOutside(w.id));
   const before = await storedDocs(loopback, target.db, judged.map((w) => w.id));
   const writes: Written[] = [];
   for (const [i, write] of judged.entries()) {
@@ -78,7 +81,7 @@ async function resolve(loopback: Loopback, req: Request): Promise<{ db: string; 
       const { _rev: _ignored, ...fields } = source.status === 200 && isRecord(source.body) ? source.body : {};
       doc = { ...fields, _id: write.id };
     }
-    writes.push({ id: write.id, kind: write.kind, doc, before: stored });
+    writes.push({ id: write.id, index: write.index, kind: write.kind, doc, before: stored });
   }
   return { db: target.db, writes };
 }
