@@ -102,6 +102,8 @@ export function runValidator(validator: Compiled, args: [Doc, Doc | null, unknow
 async function judge(loopback: Loopback, req: Request, db: string, writes: Written[]): Promise<void> {
   const validators = await validatorsOf(loopback, db);
   if (validators.length === 0) return;
+  // A caller the database does not admit gets its refusal, not the functions' verdicts.
+  if ((await loopback.access(req, db)).status !== 200) return;
   const user = await userContext(loopback, req);
   const security = await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`);
   const secObj = security.status === 200 && isRecord(security.body) ? security.body : {};
