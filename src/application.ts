@@ -4,6 +4,7 @@ import { Application } from './platform/view/application';
 import { redirectTo } from './platform/view/router';
 import { OrvexEventBroker, mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
 import { translate, whenTranslatorReady } from './libs/translator';
+import { syncRefusalText } from './libs/sync-refusals';
 import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
 import { LocalizationManager, type TranslationRow, type TranslationSource } from './sessions/localization-manager';
@@ -258,7 +259,7 @@ export class OrvexQuibo extends Application {
     this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
       this.savedStatus = err ? null : ScreenStatusManager.retrieveStatus();
     });
-    this.storageEngine = new StorageEngine();
+    this.storageEngine = new StorageEngine({ refusalText: syncRefusalText });
     const profiles = {
       read: async (id: string) => (await sessionCode()).profileAccess.read(id),
       update: async (id: string, changes: Record<string, unknown>) => (await sessionCode()).profileAccess.update(id, changes),

@@ -2,6 +2,7 @@ import type { Database } from './pouch';
 import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE } from './copy-limits';
 import { nextBackOff } from './retry-timing';
 import { markPushedChanges } from './data-changes';
+import type { RefusedWrites } from './refused-writes';
 
 // Live two-way replication between the device copy and the cloud database. PouchDB's
 // own retry covers a dropped network and a restarted server; an expired cookie is
@@ -23,7 +24,7 @@ export interface LiveSyncEvents {
   onError(err: unknown): void;
   /** Documents went through again after failures. */
   onRecovered?(): void;
-  /** Documents the server refused (validation): kept on the device. */
+  /** A document the server refused (validation): kept on the device, not sent again until it changes. */
   onDenied?(err: unknown): void;
 }
 
@@ -45,6 +46,7 @@ export class LiveSync {
      * first sending reads every record that came down and asks the server about each.
      */
     private readonly pushFrom: () => Promise<number | string | undefined> = async () => undefined,
+    private readonly refused: RefusedWrites | null = null,
   ) {}
 
   get running(): boolean {
@@ -84,7 +86,7 @@ export class LiveSync {
       batch_size: COPY_BATCH_SIZE,
       batches_limit: COPY_BATCHES_LIMIT,
       back_off_function: this.backOff,
-      push: { filter: pushedToServer, ...(pushSince !== undefined ? { since: pushSince } : {}) },
+      push: { filter: this.refused?.filter ?? pushedToServer, ...(pushSince !== undefined ? { since: pushSince } : {}) },
     });
     this.sync = sync;
     sync.on('active', () => this.events.onActive());
@@ -95,10 +97,15 @@ export class LiveSync {
     });
     sync.on('change', (info) => {
       this.restartWait = 0;
-      if (info.direction === 'push') void markPushedChanges(this.local, info.change.docs);
+      if (info.direction === 'push') void (this.refused ? this.refused.pushed(info.change.docs) : markPushedChanges(this.local, info.change.docs));
       this.events.onRecovered?.();
     });
-    sync.on('denied', (err) => this.events.onDenied?.(err));
+    // One refused document: reported, and the sync goes on with the others.
+    sync.on('denied', (info) => {
+      const { direction, doc } = info as { direction?: string; doc?: unknown };
+      if (direction === 'push') void this.refused?.denied(doc);
+      this.events.onDenied?.(doc);
+    });
     sync.on('error', (err) => {
       if (this.sync !== sync || this.stopped) return;
       this.sync = null;
@@ -128,6 +135,7 @@ export class PushUntilDone {
     private readonly local: Database,
     private readonly remote: Database,
     private readonly backOff: (previous: number) => number = nextBackOff,
+    private readonly refused: RefusedWrites | null = null,
   ) {
     this.done = new Promise((resolve) => {
       this.finish = resolve;
@@ -144,9 +152,10 @@ export class PushUntilDone {
 
   private attempt(wait: number): void {
     if (this.stopped) return;
-    const rep = this.local.replicate.to(this.remote, { batch_size: COPY_BATCH_SIZE, batches_limit: COPY_BATCHES_LIMIT, filter: pushedToServer });
+    const rep = this.local.replicate.to(this.remote, { batch_size: COPY_BATCH_SIZE, batches_limit: COPY_BATCHES_LIMIT, filter: this.refused?.filter ?? pushedToServer });
     this.rep = rep;
-    rep.on('change', (info) => void markPushedChanges(this.local, info.docs));
+    rep.on('change', (info) => void (this.refused ? this.refused.pushed(info.docs) : markPushedChanges(this.local, info.docs)));
+    rep.on('denied', (doc) => void this.refused?.denied(doc));
     rep.then(
       (res) => {
         if (this.stopped) return;

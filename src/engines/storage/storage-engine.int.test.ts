@@ -8,6 +8,7 @@ import { getDataStore, setDataStore } from './data-store';
 import { PouchDB } from './pouch';
 import { setSessionStore } from './session-store';
 import { StorageEngine, STORAGE_EVENTS } from './storage-engine';
+import { DATACHANGE_STATUS, recordDataChange, type DataChangeRecord } from './data-changes';
 
 // Against the real local document server: a company database whose `_security` admits
 // one role, a member of it and a user of another company.
@@ -83,7 +84,7 @@ const expiry = { next: false };
 /** Sees each request an engine sends. */
 let onRequest: ((url: string, init?: RequestInit) => void) | null = null;
 
-function makeEngine() {
+function makeEngine(options: Partial<ConstructorParameters<typeof StorageEngine>[0]> = {}) {
   const jar = cookieJarFetch((url, init) => {
     onRequest?.(String(url), init);
     if (!expiry.next) return fetch(url, init);
@@ -98,6 +99,7 @@ function makeEngine() {
     cloudUrl: `${server.url}/`,
     fetch: jar,
     backOff: () => 200,
+    ...options,
   });
   engines.push(engine);
   return engine;
@@ -117,10 +119,10 @@ const wait = { timeout: 15_000, interval: 50 };
 /** How long the server stays down in the outage test: several retry rounds at 200 ms. */
 const OUTAGE_MS = 1500;
 
-async function openSession(user: { id: string; pass: string }, name: string) {
+async function openSession(user: { id: string; pass: string }, name: string, options: Parameters<typeof makeEngine>[0] = {}) {
   const l = listener();
   l.watch(STORAGE_EVENTS.dataInitialized);
-  makeEngine();
+  makeEngine(options);
   l.obj.publishEvent('sessionengine:session:new', { user, storage: { name } });
   const event = await vi.waitFor(() => {
     const e = l.first(STORAGE_EVENTS.dataInitialized);
@@ -295,4 +297,57 @@ describe('the offline copy', () => {
     const remoteDesigns = (await (await fetch(`${server.url}/${COMPANY}/_all_docs?startkey=%22_design%2F%22&endkey=%22_design0%22`, { headers: { authorization: adminAuth } })).json()) as { rows: unknown[] };
     expect((localInfo?.doc_count ?? 0) - (designs?.rows.length ?? 0)).toBe(remote.doc_count - remoteDesigns.rows.length);
   });
+});
+
+describe('a device copy holding a change the server refuses', () => {
+  it('sends the allowed changes, shows the refused one as failed, stays live and sends it again only once it changes', async () => {
+    // The company's own rule: a record marked `refuse` is not stored.
+    await ok(admin(`${COMPANY}/_design/refusing`, 'PUT', { validate_doc_update: 'function (newDoc) { if (newDoc.refuse) throw { forbidden: "marked refuse" }; }' }));
+    await new PouchDB(`orvex-copy-${encodeURIComponent(ANA.id)}-${encodeURIComponent(COMPANY)}`, { adapter: 'memory' }).destroy();
+    const sent: string[] = [];
+    onRequest = (url, init) => {
+      if (url.includes('/_bulk_docs') && typeof init?.body === 'string') sent.push(...(JSON.parse(init.body) as { docs: Array<{ _id: string }> }).docs.map((d) => d._id));
+    };
+    try {
+      const { l } = await openSession(ANA, COMPANY, { refusalText: (r) => `refused (${r.error}): ${r.reason}` });
+      l.watch(STORAGE_EVENTS.progress);
+      l.obj.publishEvent('!storageEngine:localDataSync:start', { isAdmin: false });
+      await vi.waitFor(() => {
+        if (!l.seen.some(([name, [p]]) => name === STORAGE_EVENTS.progress && (p as { progress: number }).progress === 100 && (p as { process: string }).process === 'indexing')) throw new Error('not yet');
+      }, wait);
+      const local = getDataStore();
+      if (!local || /^http/.test(local.name)) throw new Error('not on the copy');
+      const write = async (doc: Record<string, unknown> & { _id: string }) => {
+        await local.put(doc);
+        return recordDataChange(local, { docId: doc._id, docType: 'C', action: 'insert', position: null });
+      };
+      const logOf = async (rec: DataChangeRecord | null) => (await local.get(rec!._id)) as DataChangeRecord;
+      const onServer = async (id: string) => (await admin(`${COMPANY}/${id}`)).status === 200;
+
+      const allowed = await Promise.all(['kept-1', 'kept-2', 'kept-3'].map((id) => write({ _id: id, A: 'C', a: id })));
+      const refused = await write({ _id: 'refused-1', A: 'C', a: 'refused', refuse: true });
+      await vi.waitFor(async () => {
+        for (const id of ['kept-1', 'kept-2', 'kept-3']) expect(await onServer(id)).toBe(true);
+        expect(await logOf(refused)).toMatchObject({ h: DATACHANGE_STATUS.failed, l: 'refused (forbidden): marked refuse' });
+        for (const rec of allowed) expect((await logOf(rec)).h).toBe(DATACHANGE_STATUS.pending);
+      }, wait);
+      expect(await onServer('refused-1')).toBe(false);
+      // Refused is not waiting: the close-session question does not count it.
+      expect(await l.obj.publishRequest<number>('!storageEngine:localDataSync:pendingChanges')).toBe(0);
+
+      // Still live; the refused revision is not sent again with what follows.
+      await write({ _id: 'kept-4', A: 'C', a: 'after the refusal' });
+      await vi.waitFor(async () => expect(await onServer('kept-4')).toBe(true), wait);
+      expect(sent.filter((id) => id === 'refused-1')).toHaveLength(1);
+
+      // Once the record changes it goes again, and through when the rule lets it.
+      const stored = await local.get('refused-1');
+      await local.put({ ...stored, refuse: false });
+      await vi.waitFor(async () => expect(await onServer('refused-1')).toBe(true), wait);
+      expect(sent.filter((id) => id === 'refused-1')).toHaveLength(2);
+    } finally {
+      onRequest = null;
+      await ok(admin(`${COMPANY}/_design/refusing`).then(async (r) => admin(`${COMPANY}/_design/refusing?rev=${((await r.json()) as { _rev: string })._rev}`, 'DELETE')));
+    }
+  }, 60_000);
 });

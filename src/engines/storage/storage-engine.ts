@@ -14,6 +14,7 @@ import { SessionStore, setSessionStore } from './session-store';
 import { IdbLocalDocs } from './idb-local-docs';
 import { nextBackOff } from './retry-timing';
 import { servePartialIndexesNatively } from './replica-find';
+import { RefusedWrites, type Refusal, type RefusalText } from './refused-writes';
 
 // Owns the device's session store and the company data store of the signed-in user:
 // the cloud database over HTTP, or the device copy in live replication while the
@@ -131,6 +132,8 @@ export interface StorageEngineOptions {
   /** Opens the cloud database; over HTTP through the cloud client unless a test replaces it. */
   remoteDatabase?: (name: string, client: CloudClient) => Database;
   backOff?: (previous: number) => number;
+  /** The data-change log's text for a change the server refused, in the user's language. */
+  refusalText?: RefusalText;
 }
 
 export class StorageError extends Error {
@@ -162,6 +165,8 @@ interface CopyMark {
   /** A copy is under way: the next start of the app goes on with it (with these options). */
   copying?: boolean;
   copyOptions?: LocalDataSyncOptions;
+  /** Revisions the server refused, by document id: not sent again until the document changes. */
+  refused?: Record<string, Refusal>;
 }
 
 type Mode = 'none' | 'online' | 'offline';
@@ -171,6 +176,8 @@ interface OpenCompany {
   name: string;
   remote: Database;
   local: Database | null;
+  /** The device copy's refused revisions (with `local`). */
+  refused: RefusedWrites | null;
   feed: ChangeFeed | null;
   sync: LiveSync | null;
   push: PushUntilDone | null;
@@ -313,7 +320,7 @@ export class StorageEngine {
     }
     if (gen !== this.generation) return;
     const remote = (this.options.remoteDatabase ?? openHttpDatabase)(name, this.client);
-    const company: OpenCompany = { user: user.id, name, remote, local: null, feed: null, sync: null, push: null, copy: null };
+    const company: OpenCompany = { user: user.id, name, remote, local: null, refused: null, feed: null, sync: null, push: null, copy: null };
     await this.sessionReady;
     const mark = await this.readMark(company);
     if (gen !== this.generation) return;
@@ -382,8 +389,15 @@ export class StorageEngine {
     if (!c.local) {
       c.local = new PouchDB(this.replicaName(c), { adapter: this.adapter });
       servePartialIndexesNatively(c.local);
+      c.refused = new RefusedWrites(c.local, (refused) => this.writeMark(c, { refused }), this.options.refusalText);
     }
     return c.local;
+  }
+
+  /** The copy's refused revisions, with those its mark keeps. */
+  private refusalsOf(c: OpenCompany, mark: CopyMark | null): RefusedWrites | null {
+    c.refused?.restore(mark?.refused);
+    return c.refused;
   }
 
   private markId(c: OpenCompany): string {
@@ -448,7 +462,12 @@ export class StorageEngine {
         },
       },
       this.options.backOff ?? nextBackOff,
-      async () => (await this.readMark(c))?.pushFrom ?? undefined,
+      async () => {
+        const mark = await this.readMark(c);
+        this.refusalsOf(c, mark);
+        return mark?.pushFrom ?? undefined;
+      },
+      c.refused,
     );
     c.sync.start();
   }
@@ -465,8 +484,10 @@ export class StorageEngine {
     if (!changes) return null;
     if (changes.results.length === 0) return 0;
     const revs: Record<string, string[]> = {};
-    // The device's own index definitions are never sent: they are not waiting.
-    for (const r of changes.results) if (pushedToServer({ _id: r.id })) revs[r.id] = r.changes.map((ch) => ch.rev);
+    // The device's own index definitions are never sent, nor a revision the server refused: they are not waiting.
+    for (const r of changes.results) {
+      if (pushedToServer({ _id: r.id }) && !r.changes.some((ch) => c.refused?.holds(r.id, ch.rev))) revs[r.id] = r.changes.map((ch) => ch.rev);
+    }
     const missing = await c.remote.revsDiff(revs).catch(() => null);
     if (!missing || c !== this.company) return null;
     const firstMissing = changes.results.findIndex((r) => r.id in missing);
@@ -486,14 +507,15 @@ export class StorageEngine {
     const since = (await this.readMark(c))?.pushedSeq;
     if (since === undefined) return 0;
     const changes = await local.changes({ since, limit: PENDING_COUNT_LIMIT });
-    return new Set(changes.results.map((r) => r.id).filter((id) => pushedToServer({ _id: id }) && !isDataChangeId(id))).size;
+    const waiting = changes.results.filter((r) => pushedToServer({ _id: r.id }) && !isDataChangeId(r.id) && !r.changes.some((ch) => c.refused?.holds(r.id, ch.rev)));
+    return new Set(waiting.map((r) => r.id)).size;
   }
 
   /** Writes made on the device copy while it was switched off still go up; then maybe drop it. */
   private pushLeftovers(c: OpenCompany, mark: CopyMark): void {
     const local = this.openReplica(c);
     c.push?.stop();
-    const push = new PushUntilDone(local, c.remote, this.options.backOff ?? nextBackOff);
+    const push = new PushUntilDone(local, c.remote, this.options.backOff ?? nextBackOff, this.refusalsOf(c, mark));
     c.push = push;
     void push.done.then(async (ok) => {
       if (c.push === push) c.push = null;
@@ -514,15 +536,19 @@ export class StorageEngine {
     c.push?.stop();
     c.push = null;
     const local = this.openReplica(c);
+    const refused = this.refusalsOf(c, mark);
     const deadline = Date.now() + FORGET_PUSH_MS;
-    // Tried again until the deadline: a write the server refused once may still get there.
+    // Tried again until the deadline: a write that failed once may still get there. One the server
+    // refused is not sent again: its refusal is its answer.
     while (Date.now() < deadline) {
-      const push = local.replicate.to(c.remote);
+      let denied = 0;
+      const push = local.replicate.to(c.remote, refused ? { filter: refused.filter } : {});
+      push.on('denied', () => (denied += 1));
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
       });
-      const outcome = await Promise.race([Promise.resolve(push).then((r) => (r.ok && r.doc_write_failures === 0 ? 'sent' : 'failed'), () => 'failed'), timeout]);
+      const outcome = await Promise.race([Promise.resolve(push).then((r) => (r.ok && r.doc_write_failures === denied ? 'sent' : 'failed'), () => 'failed'), timeout]);
       clearTimeout(timer);
       push.cancel();
       if (outcome !== 'failed') break;
@@ -544,6 +570,7 @@ export class StorageEngine {
   private async destroyReplica(c: OpenCompany): Promise<void> {
     const local = this.openReplica(c);
     c.local = null;
+    c.refused = null;
     await local.destroy().catch(() => undefined);
     await this.sessionStore?.remove(this.markId(c)).catch(() => false);
   }
