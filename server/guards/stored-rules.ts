@@ -30,15 +30,18 @@ interface Compiled {
 
 // The arguments are built inside the function's context: its arrays are its own, what it changes is its copy.
 const CALL = new Script('(function (a) { __validate(a[0], a[1], a[2], a[3]); })(JSON.parse(__args))', { filename: 'validate_doc_update' });
+const HELPERS = new Script('var log = function () {}; var isArray = Array.isArray;');
 const compiled = new Map<string, Compiled>();
 
 function compile(ddoc: Doc): Compiled {
   const rev = String(ddoc._rev ?? '');
   const source = ddoc.validate_doc_update;
   if (typeof source !== 'string') return { rev, context: null };
-  // What CouchDB's JavaScript offers a validation function, and nothing of the process.
-  const context = createContext({ log: () => undefined, isArray: Array.isArray });
+  // What CouchDB's JavaScript offers a validation function, made inside the context: a function
+  // of this one would hand the function this realm's Function, and with it the process.
+  const context = createContext({});
   try {
+    HELPERS.runInContext(context);
     const fn = new Script(`(${source})`, { filename: `${String(ddoc._id)}/validate_doc_update.js` }).runInContext(context, { timeout: RUN_TIMEOUT_MS }) as unknown;
     if (typeof fn !== 'function') return { rev, context: null, broken: 'validate_doc_update is not a function' };
     (context as Record<string, unknown>).__validate = fn;

@@ -22,7 +22,8 @@ const SCREENING = {
     if (newDoc._deleted && oldDoc && oldDoc.keep) throw { forbidden: 'kept' };
     if (oldDoc && oldDoc.frozen) throw { forbidden: 'frozen' };
     if (newDoc.probe) {
-      throw { forbidden: [typeof require, typeof process, userCtx.db, userCtx.name, String(userCtx.roles), secObj.members.roles[0], newDoc.probe instanceof Array].join(' ') };
+      var outside = [log, isArray, newDoc, userCtx].map(function (o) { return o.constructor.constructor('return typeof process')(); }).join(',');
+      throw { forbidden: [typeof require, typeof process, userCtx.db, userCtx.name, String(userCtx.roles), secObj.members.roles[0], newDoc.probe instanceof Array, outside].join(' ') };
     }
   }`,
 };
@@ -166,7 +167,7 @@ const routes: RouteRow[] = [
   { what: "the server admin's PUT the function forbids", caller: 'admin', method: 'PUT', path: at('r-admin'), body: { forbid: true }, status: 403, after: ['r-admin', 404] },
   { what: 'an anonymous PUT: the database refuses it first', caller: 'anonymous', method: 'PUT', path: at('r-anon'), body: { forbid: true }, status: 401, after: ['r-anon', 404] },
   { what: "another company's PUT: the database refuses it first", caller: 'outsider', method: 'PUT', path: at('r-outsider'), body: { forbid: true }, status: 403, reason: 'You are not allowed to access this db.', after: ['r-outsider', 404] },
-  { what: 'the arguments, as CouchDB gives them, in a context of its own', caller: 'member', method: 'PUT', path: at('r-probe'), body: { probe: [1] }, status: 403, reason: 'undefined undefined guarded member member member true' },
+  { what: 'the arguments, as CouchDB gives them, in a context of its own', caller: 'member', method: 'PUT', path: at('r-probe'), body: { probe: [1] }, status: 403, reason: 'undefined undefined guarded member member member true undefined,undefined,undefined,undefined' },
   // Allowed.
   { what: 'a plain PUT', caller: 'member', method: 'PUT', path: at('r-plain'), body: { v: 1 }, status: 201, after: ['r-plain', 200] },
   { what: 'a COPY of a plain document', caller: 'member', method: 'COPY', path: at('vdu-kept'), headers: { destination: 'r-copy-ok' }, status: 201, after: ['r-copy-ok', 200] },
