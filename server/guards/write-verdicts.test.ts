@@ -119,10 +119,11 @@ describe('a _bulk_docs with refused documents', () => {
   });
 
   it('answers a batch whose every document is refused 201, storing none', async () => {
-    const answer = await call(server.url, 'POST', `/${DB}/_bulk_docs`, who.member, { docs: [{ _id: 'all-1', forbid: true }, { _id: '_design/all' }] });
+    const answer = await call(server.url, 'POST', `/${DB}/_bulk_docs`, who.member, { docs: [{ _id: 'all-1', forbid: true }, { _id: 'all-2', auth: true }, { _id: '_design/all' }] });
     expect(answer.status).toBe(201);
     expect(answer.body).toEqual([
       { id: 'all-1', error: 'forbidden', reason: 'forbid is set' },
+      { id: 'all-2', error: 'unauthorized', reason: 'auth is set' },
       { id: '_design/all', error: 'forbidden', reason: 'Only server admins write design documents.' },
     ]);
     expect(await statusOf('all-1')).toBe(404);
