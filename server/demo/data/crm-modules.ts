@@ -76,6 +76,12 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
     fr: 'La connexion a été perdue avant de pouvoir vérifier la commande ; confirmez-la à nouveau une fois la connexion revenue : rien ne sera écrit deux fois',
     eu: 'Konexioa galdu da eskaria egiaztatu aurretik; berretsi berriro konexioa itzultzean: ezer ez da bi aldiz idatziko',
   },
+  confirm_request_partial: {
+    es: 'Un intento anterior ya guardó parte del pedido, que se conserva con la preparación; corrija la preparación y confírmela de nuevo para completarlo',
+    en: 'An earlier attempt stored part of the order, which is kept with the preparation; correct the preparation and confirm it again to complete the order',
+    fr: "Une tentative précédente a enregistré une partie de la commande, conservée avec la préparation ; corrigez la préparation et confirmez-la à nouveau pour compléter la commande",
+    eu: 'Aurreko saiakera batek eskariaren zati bat gorde zuen, prestaketarekin batera gordetzen dena; zuzendu prestaketa eta berretsi berriro eskaria osatzeko',
+  },
   abort_request: { es: '¿Anular la preparación', en: 'Cancel the preparation', fr: 'Annuler la préparation', eu: 'Prestaketa baliogabetu' },
   abort: { es: 'anular', en: 'abort', fr: 'annuler', eu: 'baliogabetu' },
   'crm.modules.title': { es: 'Pedidos, artículos y partes', en: 'Orders, articles and reports', fr: 'Commandes, articles et rapports', eu: 'Eskariak, artikuluak eta parteak' },
