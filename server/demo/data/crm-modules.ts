@@ -29,6 +29,9 @@ export const PREPARATIONS = {
   twice: `${P}-prep-twice`,
   picker: `${P}-prep-picker`,
   lines: `${P}-prep-lines`,
+  again: `${P}-prep-again`,
+  lost: `${P}-prep-lost`,
+  offline: `${P}-prep-offline`,
   // Only looked at (the phone screens' layout and reads): never confirmed, cancelled or changed.
   look: `${P}-prep-look`,
 } as const;
@@ -121,6 +124,9 @@ const PREP_LABELS: Record<keyof typeof PREPARATIONS, string> = {
   twice: 'Preparación (doble toque)',
   picker: 'Preparación (selector de artículos)',
   lines: 'Preparación (cantidades y precios)',
+  again: 'Preparación (borrado rechazado)',
+  lost: 'Preparación (respuestas perdidas)',
+  offline: 'Preparación (conexión perdida)',
   look: 'Preparación para consultar',
 };
 
