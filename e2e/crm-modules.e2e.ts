@@ -127,8 +127,8 @@ test.describe('order preparations', () => {
     expect(await ordersOf(workerStack, 'REF-refused')).toEqual([]);
     await expect.poll(async () => (await adminFind(workerStack, { type: 'V' })).length).toBe(linesBefore);
 
-    await page.unrouteAll();
-    await openPreparation(page, PREPARATIONS.refused, 3);
+    // Confirmed again from where the box left the user.
+    await page.unrouteAll({ behavior: 'wait' });
     await confirmPreparation(page);
     await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
     const orders = await ordersOf(workerStack, 'REF-refused');

@@ -112,6 +112,9 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   'crm.modules.prep_twice': { es: 'Preparación (doble toque)', en: 'Preparation (double tap)', fr: 'Préparation (double appui)', eu: 'Prestaketa (ukitu bikoitza)' },
   'crm.modules.prep_picker': { es: 'Preparación (selector de artículos)', en: 'Preparation (article picker)', fr: "Préparation (sélecteur d'articles)", eu: 'Prestaketa (artikulu-hautatzailea)' },
   'crm.modules.prep_lines': { es: 'Preparación (cantidades y precios)', en: 'Preparation (quantities and prices)', fr: 'Préparation (quantités et prix)', eu: 'Prestaketa (kopuruak eta prezioak)' },
+  'crm.modules.prep_again': { es: 'Preparación (borrado rechazado)', en: 'Preparation (deletion refused)', fr: 'Préparation (suppression refusée)', eu: 'Prestaketa (ezabaketa ukatua)' },
+  'crm.modules.prep_lost': { es: 'Preparación (respuestas perdidas)', en: 'Preparation (lost answers)', fr: 'Préparation (réponses perdues)', eu: 'Prestaketa (erantzun galduak)' },
+  'crm.modules.prep_offline': { es: 'Preparación (conexión perdida)', en: 'Preparation (connection lost)', fr: 'Préparation (connexion perdue)', eu: 'Prestaketa (konexioa galduta)' },
   'crm.modules.prep_look': { es: 'Preparación para consultar', en: 'Preparation to look at', fr: 'Préparation à consulter', eu: 'Kontsultatzeko prestaketa' },
 };
 
