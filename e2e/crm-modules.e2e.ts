@@ -10,6 +10,7 @@ import { goTo } from './support/screens';
 import { header } from './support/frame';
 import { CHART_TYPES, CONTACT_ROUTE, SAMPLES_ROUTE } from '../server/demo/data/crm-samples';
 import { TARIFF_CURRENCY } from '../server/demo/data/tariffs';
+import { finishInProcess, STATUS, takePending } from '../server/fakes/erp-processing';
 import { HUB_ROUTE, MANY_LINES, MINUTE_ID, ORDER_ID, PREPARATIONS, TASKS, WAREHOUSES, WORK_REPORT_ID } from '../server/demo/data/crm-modules';
 
 test.describe.configure({ mode: 'default' });
@@ -117,20 +118,138 @@ test.describe('order preparations', () => {
     await confirmPreparation(page);
     await expect(box(page).locator('.modal-body')).toHaveText('The order could not be confirmed; the preparation is kept', { timeout: 30_000 });
     expect(refused).toBe(1);
+    // The box's advice is followed from the preparation: the app stays on it.
+    await closeBox(page);
+    await expect(page).toHaveURL(new RegExp(`/crm/order_preparations/${encodeURIComponent(PREPARATIONS.refused)}$`));
+    await expect(page.locator('main#content button.confirm-preparation')).toBeVisible();
     expect((await adminGet(workerStack, PREPARATIONS.refused)).status).toBe(200);
     expect(await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.refused })).toHaveLength(3);
     expect(await ordersOf(workerStack, 'REF-refused')).toEqual([]);
     await expect.poll(async () => (await adminFind(workerStack, { type: 'V' })).length).toBe(linesBefore);
-    await closeBox(page);
 
-    await page.unrouteAll();
-    await openPreparation(page, PREPARATIONS.refused, 3);
+    // Confirmed again from where the box left the user.
+    await page.unrouteAll({ behavior: 'wait' });
     await confirmPreparation(page);
     await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
     const orders = await ordersOf(workerStack, 'REF-refused');
     expect(orders).toHaveLength(1);
     expect(await linesOf(workerStack, orders[0]!._id)).toHaveLength(3);
     expect((await adminFind(workerStack, { type: 'V' })).length).toBe(linesBefore + 3);
+  });
+
+  test('a deletion refused once still confirms; a retry after another device broke a line keeps that order and only deletes the preparation', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    let refusals = 0;
+    await page.route('**/qbo_demo/**', async (route) => {
+      const req = route.request();
+      if (req.method() === 'DELETE' && req.url().includes(`/${encodeURIComponent(PREPARATIONS.again)}?`) && refusals === 0) {
+        refusals += 1;
+        await route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ error: 'conflict', reason: 'Document update conflict.' }) });
+        return;
+      }
+      await route.fallback();
+    });
+    await openPreparation(page, PREPARATIONS.again, 3);
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
+    expect(refusals).toBe(1);
+    await closeBox(page);
+    expect((await adminGet(workerStack, PREPARATIONS.again)).status).toBe(200);
+    const [order, ...more] = await ordersOf(workerStack, 'REF-again');
+    expect(more).toEqual([]);
+    const confirmed = await linesOf(workerStack, order!._id);
+    expect(confirmed).toHaveLength(3);
+    // The ERP takes the order and its lines.
+    const erp = { url: workerStack.docServer.url, admin: workerStack.docServer.admin, db: workerStack.demo.companyDb };
+    for (const id of [order!._id, ...confirmed.map((l) => l._id)]) {
+      await expect.poll(async () => (await takePending(erp, id)).length, { timeout: 20_000 }).toBe(1);
+      expect(await finishInProcess(erp, () => null, id)).toHaveLength(1);
+    }
+    // Another device points the second line at an article that does not exist.
+    const second = (await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.again, d: 2 }))[0]!;
+    const put = await fetch(`${workerStack.docServer.url}/${workerStack.demo.companyDb}/${encodeURIComponent(second._id)}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: auth(workerStack) },
+      body: JSON.stringify({ ...second, b: 'no-such-article' }),
+    });
+    expect(put.ok).toBe(true);
+
+    await openPreparation(page, PREPARATIONS.again, 3);
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 30_000 });
+    expect((await adminGet(workerStack, PREPARATIONS.again)).status).toBe(404);
+    const kept = await ordersOf(workerStack, 'REF-again');
+    expect(kept.map((o) => [o._id, o._rev])).toEqual([[order!._id, order!._rev]]);
+    const keptLines = await linesOf(workerStack, order!._id);
+    const revs = (docs: Doc[]) => docs.map((l) => [l._id, l._rev, l.c]).sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(revs(keptLines)).toEqual(revs(confirmed));
+    const processed = await adminFind(workerStack, { type: '$datachanges', a: { $in: [order!._id, ...confirmed.map((l) => l._id)] } });
+    expect(processed.map((c) => c.h)).toEqual(processed.map(() => STATUS.completed));
+  });
+
+  test('writes whose answers are lost confirm one order, and the deletion of the preparation is logged as any', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    let lost = 0;
+    await page.route('**/qbo_demo/**', async (route) => {
+      const req = route.request();
+      const body = req.method() === 'PUT' ? (req.postDataJSON() as Doc | null) : null;
+      const deletion = req.method() === 'DELETE' && req.url().includes(`/${encodeURIComponent(PREPARATIONS.lost)}?`);
+      if (deletion || body?.type === 'U' || body?.type === 'V') {
+        // The write reaches the server; its answer never comes back.
+        await route.fetch();
+        lost += 1;
+        await route.abort('timedout');
+        return;
+      }
+      await route.fallback();
+    });
+    await openPreparation(page, PREPARATIONS.lost, 3);
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 60_000 });
+    expect(lost).toBe(5);
+    expect((await adminGet(workerStack, PREPARATIONS.lost)).status).toBe(404);
+    const [order, ...more] = await ordersOf(workerStack, 'REF-lost');
+    expect(more).toEqual([]);
+    const lines = await linesOf(workerStack, order!._id);
+    expect(lines.map((l) => l.b).sort()).toEqual([1, 2, 3]);
+    const ids = [order!._id, ...lines.map((l) => l._id), PREPARATIONS.lost];
+    await expect.poll(async () => {
+      const logged = await adminFind(workerStack, { type: '$datachanges', a: { $in: ids } });
+      return ids.map((id) => logged.filter((c) => c.a === id).map((c) => c.c));
+    }, { timeout: 20_000 }).toEqual([['insert'], ['insert'], ['insert'], ['insert'], ['delete']]);
+  });
+
+  test('a confirmation cut by a lost connection keeps the user on the preparation, and confirming again once online completes it', async ({ page, demo, workerStack }) => {
+    await signInByLabels(page, demo);
+    let down = false;
+    await page.route('**/qbo_demo/**', async (route) => {
+      if (down) {
+        await route.abort('internetdisconnected');
+        return;
+      }
+      const req = route.request();
+      const body = req.method() === 'PUT' ? (req.postDataJSON() as Doc | null) : null;
+      if (body?.type === 'V' && body.b === 2) {
+        // The line reaches the server, then the connection goes.
+        await route.fetch();
+        down = true;
+        await route.abort('internetdisconnected');
+        return;
+      }
+      await route.fallback();
+    });
+    await openPreparation(page, PREPARATIONS.offline, 3);
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText(/^The connection was lost .*confirm it again once back online/, { timeout: 60_000 });
+    await closeBox(page);
+    await expect(page).toHaveURL(new RegExp(`/crm/order_preparations/${encodeURIComponent(PREPARATIONS.offline)}$`));
+    await page.unrouteAll({ behavior: 'wait' });
+    await confirmPreparation(page);
+    await expect(box(page).locator('.modal-body')).toHaveText('The order was confirmed', { timeout: 60_000 });
+    expect((await adminGet(workerStack, PREPARATIONS.offline)).status).toBe(404);
+    const [order, ...more] = await ordersOf(workerStack, 'REF-offline');
+    expect(more).toEqual([]);
+    expect(await linesOf(workerStack, order!._id)).toHaveLength(3);
   });
 
   test('while the question is open another preparation workflow does nothing', async ({ page, demo, workerStack }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DataImportExport, qrTextToCard } from './data-import-export';
-import { readVCard } from './vcard';
+import { readVCard, writeVCard } from './vcard';
 
 const { vcard: importVcard, QR_CODE: importQr } = DataImportExport.import;
 
@@ -73,6 +73,14 @@ describe('contact to vCard', () => {
     const expected = { e: contact.e, f: contact.f, g: contact.g };
     expect(importVcard(text)).toEqual(expected);
     expect(importQr(text)).toEqual(expected);
+  });
+
+  it('a line break in a value is written as \\n and read back as one; \\N reads as one too', () => {
+    const text = writeVCard({ formattedName: 'Ane', titles: ['Jefa de compras\nZona norte'] });
+    expect(text.split('\r\n')).toContain('TITLE:Jefa de compras\\nZona norte');
+    expect(readVCard(text)!.titles).toEqual(['Jefa de compras\nZona norte']);
+    const upper = ['BEGIN:VCARD', 'VERSION:3.0', 'FN:Ane', 'ORG:Talleres\\NGoierri', 'END:VCARD'].join('\r\n');
+    expect(readVCard(upper)!.organizations).toEqual(['Talleres\nGoierri']);
   });
 
   it('folds long lines and reads them back whole', () => {

@@ -29,6 +29,9 @@ export const PREPARATIONS = {
   twice: `${P}-prep-twice`,
   picker: `${P}-prep-picker`,
   lines: `${P}-prep-lines`,
+  again: `${P}-prep-again`,
+  lost: `${P}-prep-lost`,
+  offline: `${P}-prep-offline`,
   // Only looked at (the phone screens' layout and reads): never confirmed, cancelled or changed.
   look: `${P}-prep-look`,
 } as const;
@@ -76,6 +79,12 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
     fr: 'La connexion a été perdue avant de pouvoir vérifier la commande ; confirmez-la à nouveau une fois la connexion revenue : rien ne sera écrit deux fois',
     eu: 'Konexioa galdu da eskaria egiaztatu aurretik; berretsi berriro konexioa itzultzean: ezer ez da bi aldiz idatziko',
   },
+  confirm_request_partial: {
+    es: 'Un intento anterior ya guardó parte del pedido, que se conserva con la preparación; corrija la preparación y confírmela de nuevo para completarlo',
+    en: 'An earlier attempt stored part of the order, which is kept with the preparation; correct the preparation and confirm it again to complete the order',
+    fr: "Une tentative précédente a enregistré une partie de la commande, conservée avec la préparation ; corrigez la préparation et confirmez-la à nouveau pour compléter la commande",
+    eu: 'Aurreko saiakera batek eskariaren zati bat gorde zuen, prestaketarekin batera gordetzen dena; zuzendu prestaketa eta berretsi berriro eskaria osatzeko',
+  },
   abort_request: { es: '¿Anular la preparación', en: 'Cancel the preparation', fr: 'Annuler la préparation', eu: 'Prestaketa baliogabetu' },
   abort: { es: 'anular', en: 'abort', fr: 'annuler', eu: 'baliogabetu' },
   'crm.modules.title': { es: 'Pedidos, artículos y partes', en: 'Orders, articles and reports', fr: 'Commandes, articles et rapports', eu: 'Eskariak, artikuluak eta parteak' },
@@ -103,6 +112,9 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   'crm.modules.prep_twice': { es: 'Preparación (doble toque)', en: 'Preparation (double tap)', fr: 'Préparation (double appui)', eu: 'Prestaketa (ukitu bikoitza)' },
   'crm.modules.prep_picker': { es: 'Preparación (selector de artículos)', en: 'Preparation (article picker)', fr: "Préparation (sélecteur d'articles)", eu: 'Prestaketa (artikulu-hautatzailea)' },
   'crm.modules.prep_lines': { es: 'Preparación (cantidades y precios)', en: 'Preparation (quantities and prices)', fr: 'Préparation (quantités et prix)', eu: 'Prestaketa (kopuruak eta prezioak)' },
+  'crm.modules.prep_again': { es: 'Preparación (borrado rechazado)', en: 'Preparation (deletion refused)', fr: 'Préparation (suppression refusée)', eu: 'Prestaketa (ezabaketa ukatua)' },
+  'crm.modules.prep_lost': { es: 'Preparación (respuestas perdidas)', en: 'Preparation (lost answers)', fr: 'Préparation (réponses perdues)', eu: 'Prestaketa (erantzun galduak)' },
+  'crm.modules.prep_offline': { es: 'Preparación (conexión perdida)', en: 'Preparation (connection lost)', fr: 'Préparation (connexion perdue)', eu: 'Prestaketa (konexioa galduta)' },
   'crm.modules.prep_look': { es: 'Preparación para consultar', en: 'Preparation to look at', fr: 'Préparation à consulter', eu: 'Kontsultatzeko prestaketa' },
 };
 
@@ -115,6 +127,9 @@ const PREP_LABELS: Record<keyof typeof PREPARATIONS, string> = {
   twice: 'Preparación (doble toque)',
   picker: 'Preparación (selector de artículos)',
   lines: 'Preparación (cantidades y precios)',
+  again: 'Preparación (borrado rechazado)',
+  lost: 'Preparación (respuestas perdidas)',
+  offline: 'Preparación (conexión perdida)',
   look: 'Preparación para consultar',
 };
 

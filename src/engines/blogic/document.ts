@@ -767,6 +767,12 @@ export class Document extends Model {
     await this.logChange(await whenDataStore(), String(this.id), 'insert');
   }
 
+  /** Logs the deletion of a record that a removal deleted with its answer lost: that removal logged nothing. */
+  async logLostDeletion(): Promise<void> {
+    if (!this.id) return;
+    await this.logChange(await whenDataStore(), String(this.id), 'delete');
+  }
+
   /** Business records (a table with its schema) leave a line in the data-change log. */
   private async logChange(db: PouchDB.Database, id: string, action: DataChangeAction): Promise<void> {
     if (this.schemaless || !this.type) return;

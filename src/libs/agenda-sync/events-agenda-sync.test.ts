@@ -132,6 +132,19 @@ describe('meeting pass, meetings to the device', () => {
     expect(m2).toMatchObject({ a: 'Movida en el teléfono', d: 95 / 60, f: 'l2' });
   });
 
+  it('a meeting changed at the very time of the last pass is not later than it: the changed event wins', async () => {
+    await db.bulkDocs([meeting('m2')]);
+    const s = await sync();
+    await s.sync();
+    const lastPass = (await store.byMeeting(LAST_SYNC_ROW))!.date;
+    await update('m2', { b: 'Cambiada en el servidor', I: lastPass });
+    const event = calendar.inCalendar(QUIBO_CALENDAR).find((e) => e.title === 'Visita m2')!;
+    event.title = 'Movida en el teléfono';
+    const r = await s.sync();
+    expect([r.deviceUpdated, r.quiboUpdated]).toEqual([[], ['m2']]);
+    expect(await db.get('m2')).toMatchObject({ a: 'Movida en el teléfono' });
+  });
+
   it('lets the meeting win a difference where device events may not change meetings', async () => {
     await db.bulkDocs([meeting('m2')]);
     const s = await sync({ deviceToQuibo: false });

@@ -71,6 +71,17 @@ describe('ActionButton', () => {
     expect(document.querySelector('.modal-container .modal-body')!.textContent).toBe("error: action 'crm:nope' not found!. ");
   });
 
+  it('with end_action, stays on its screen when the workflow answers false', async () => {
+    OrvexEventBroker.subscribeRequest('!presentationLogic:execute', (res: { resolve(v: unknown): void }) => res.resolve(false));
+    const b = await button({ label: 'Confirm', action: { module: 'crm', action: 'confirmOrderPreparation' }, end_action: true });
+    const el = b.findOne('button')!;
+    el.click();
+    expect(b.el.getAttribute('aria-busy')).toBe('true');
+    // The run is over once the button is no longer busy: whatever it ends, it has ended.
+    await vi.waitFor(() => expect(b.el.hasAttribute('aria-busy')).toBe(false));
+    expect(ends).toEqual([]);
+  });
+
   it('stays on its screen without end_action', async () => {
     OrvexEventBroker.subscribeRequest('!presentationLogic:execute', (res: { resolve(v: unknown): void }) => res.resolve(1));
     const b = await button({ label: 'Go', action: { action: 'x' }, cssClass: 'btn-primary' });

@@ -63,6 +63,8 @@ export class ActionButton extends DynamicComponent {
     }
     if (this.disposed) return;
     const end = await this.context.getParam('end_action');
-    if (end === true && !this.disposed) this.endAction(result);
+    // A workflow that answers false did not do its work (declined, or failed and said so): the
+    // user stays, to follow the advice its box gave.
+    if (end === true && result !== false && !this.disposed) this.endAction(result);
   }
 }

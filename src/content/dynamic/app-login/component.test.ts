@@ -152,15 +152,16 @@ describe('AppLogin', () => {
   });
 
   it.each([
-    ['two taps on the login button', ['.login-button', '.login-button']],
-    ['a tap on each button', ['.login-button', '.demo-button']],
-  ] as const)('%s lead to one save only', async (_case, taps) => {
+    ['two taps on the login button', ['.login-button', '.login-button'], LOGIN_SAVE_DELAY_MS / 2],
+    ['two taps on the login button 50 ms apart', ['.login-button', '.login-button'], 50],
+    ['a tap on each button', ['.login-button', '.demo-button'], LOGIN_SAVE_DELAY_MS / 2],
+  ] as const)('%s lead to one save only', async (_case, taps, apart) => {
     const d = await openDialog();
     enterUser(d, 'ana@orvex.test');
     type(input(d, 'password'), 'secret');
     const save = vi.spyOn(engine.localCredentials, 'save');
     tap(d, taps[0]);
-    await vi.advanceTimersByTimeAsync(LOGIN_SAVE_DELAY_MS / 2);
+    await vi.advanceTimersByTimeAsync(apart);
     tap(d, taps[1]);
     await vi.advanceTimersByTimeAsync(LOGIN_SAVE_DELAY_MS * 3);
     expect(save).toHaveBeenCalledTimes(1);

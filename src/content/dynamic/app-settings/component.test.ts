@@ -144,6 +144,27 @@ describe('AppSettings window', () => {
   });
 });
 
+describe('AppSettings main page: changing the company', () => {
+  it.each([
+    ['is refused with a box while the offline copy is on', 'Y', true],
+    ['opens the company page while it is off', 'N', false],
+  ] as const)('%s', async (_case, localDataCache, refused) => {
+    const r = await openSettings({ session: { localDataCache } });
+    const field = () => main(r).querySelector<HTMLElement>('.company_config .input-container');
+    await vi.waitFor(() => expect(field()).not.toBeNull());
+    field()!.click();
+    const box = () => Array.from(document.querySelectorAll('.modal-container')).some((b) => /you can not change company/.test(b.textContent ?? ''));
+    if (refused) {
+      await vi.waitFor(() => expect(box()).toBe(true));
+      expect(r.win.currentPageView).toBeInstanceOf(AppSettingsMainPage);
+      expect(r.win.el.querySelector('.select-company-list')).toBeNull();
+    } else {
+      await vi.waitFor(() => expect(r.win.el.querySelector('.select-company-list')).not.toBeNull());
+      expect(box()).toBe(false);
+    }
+  });
+});
+
 describe('AppSettings main page: push token', () => {
   const g = globalThis as Record<string, unknown>;
   afterEach(() => {

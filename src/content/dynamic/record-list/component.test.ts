@@ -12,7 +12,8 @@ import layout from '../../static/templates/layout';
 import titleSmall from '../../static/templates/title-small';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { DataResume } from '../data-resume/component';
-import { EDIT_NAVIGATE, FIRST_PAGE_MEASURE, QUERY_BUILDER_CREATE, RecordList } from './component';
+import { EDIT_NAVIGATE, FIRST_PAGE_MEASURE, QUERY_BUILDER_CREATE, RecordList, SEARCH_DEBOUNCE_MS } from './component';
+import { FIRST_KEY_PAUSE_MS } from '../../../libs/type-finished';
 import { RecordTable } from './record-table/component';
 
 let fx: EngineFixture;
@@ -289,6 +290,29 @@ describe('RecordList search and failures', () => {
     await vi.waitFor(() => expect(shownCodes(list)).toEqual(Array.from({ length: 10 }, (_, i) => code(20 + i))));
     expect(coll.models.every((m) => String(m.get('a')).startsWith('C0002'))).toBe(true);
     list.dispose();
+  });
+
+  it('a burst of typing with pauses shorter than the search delay makes one search, for the whole text', async () => {
+    const { list } = makeList();
+    await settled(list);
+    const search = vi.spyOn(list, 'filterData').mockResolvedValue(undefined as never);
+    const box = list.findOne('#list-input-filter') as HTMLInputElement;
+    vi.useFakeTimers();
+    try {
+      const key = (text: string) => {
+        box.value = text;
+        box.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
+      };
+      key('C');
+      // Typing pauses, then goes on before the search delay has run out.
+      await vi.advanceTimersByTimeAsync(FIRST_KEY_PAUSE_MS + SEARCH_DEBOUNCE_MS / 4);
+      key('Co');
+      await vi.advanceTimersByTimeAsync(FIRST_KEY_PAUSE_MS + SEARCH_DEBOUNCE_MS * 2);
+      expect(search.mock.calls).toEqual([['Co']]);
+    } finally {
+      vi.useRealTimers();
+      list.dispose();
+    }
   });
 
   it('shows a server error text as text, and "no data" for an empty answer', async () => {

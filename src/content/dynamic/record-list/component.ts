@@ -435,6 +435,7 @@ export class RecordList extends DynamicComponent {
     performance.mark(FIRST_PAGE_MARK);
     // The rows' layout is read beside the query, not after it.
     this.readRowLayoutAhead();
+    this.firstPageHold.asked();
     void coll.firstPage({ prune: this.prune, success: () => this.onFirstPageSuccess(), error: () => this.firstPageHold.release() });
   }
 
@@ -442,6 +443,7 @@ export class RecordList extends DynamicComponent {
     if (this.disposed) return;
     if (this.timingFirstPage) performance.measure(FIRST_PAGE_ANSWERED, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
     this.firstPageComing = false;
+    this.firstPageHold.answered();
     const coll = this.collection;
     this.pageRows = coll?.length ?? null;
     if (this.debugging && coll?.currentQuery) {

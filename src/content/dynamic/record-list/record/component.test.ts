@@ -119,6 +119,20 @@ describe('Record row', () => {
     r.dispose();
   });
 
+  it('a held row with a sync problem drops its mark while held and shows it again once released', async () => {
+    const { r, doc } = row({ _id: 'm4', c: 'Acme', E: 3 }, { editAction: { route: { module: 'crm', endpoint: 'customers', action: 'edit' } } });
+    await r.whenRenderedAndAttached();
+    const marked = () => [document.getElementById(doc.cid)!.classList.contains('invalidZombieRecord'), r.find('.syncProblemIcon').length];
+    expect(marked()).toEqual([true, 1]);
+    hold(r.el);
+    expect(r.selectedForEdit).toBe(true);
+    expect(marked()).toEqual([false, 0]);
+    hold(r.el);
+    expect(r.selectedForEdit).toBe(false);
+    expect(marked()).toEqual([true, 1]);
+    r.dispose();
+  });
+
   it('with the shell\'s action sheet, the hold asks the sheet and an answer runs its command', async () => {
     const shell = new TestShell({ actionSheetAnswer: 3 });
     setShell(shell);

@@ -197,12 +197,13 @@ describe('order confirmation with a write stored and its answer lost', () => {
     ]);
     expect(headers[0]).toMatchObject({ d: customer, z: 2, t: 'N' });
     expect((await adminGet(prep.id)).status).toBe(404);
-    // The ERP learns of the order from the change log: one insert of the header and of each line.
+    // The ERP learns of the order from the change log: one insert of the header and of each line,
+    // and the deletion of the preparation.
     await expect.poll(async () => {
-      const ids = [headers[0]!._id, ...lines.map((l) => l._id)];
+      const ids = [headers[0]!._id, ...lines.map((l) => l._id), prep.id];
       const logged = (await storedNow()).filter((d) => d.type === '$datachanges' && ids.includes(String(d.a)));
       return ids.map((id) => logged.filter((d) => d.a === id).map((d) => d.c));
-    }, { timeout: 10_000 }).toEqual([['insert'], ['insert'], ['insert']]);
+    }, { timeout: 10_000 }).toEqual([['insert'], ['insert'], ['insert'], ['delete']]);
   });
 
   it('a line refused for certain removes the order that was stored, lost answers included, and keeps the preparation', async () => {

@@ -7,7 +7,7 @@ import { ComponentRegistry, normalizeModulePath } from '../../../../content/comp
 import { mixinEventBroker, resetBrokerForTests } from '../../../../libs/event-broker';
 import { setDataStore } from '../../../../storage/data-store';
 import { PouchDB, type Database } from '../../../../storage/pouch';
-import { SESSION_DATA_REQUEST } from '../order-preparation';
+import { orderIdOf, orderLineIdOf, SESSION_DATA_REQUEST } from '../order-preparation';
 import { MESSAGE_BOX_REQUEST } from '../../../../business/workflows/ask-user';
 import * as workflowModule from './crm-confirm-order-preparation-wf';
 import { CrmConfirmOrderPreparationWf } from './crm-confirm-order-preparation-wf';
@@ -167,6 +167,64 @@ describe('crm:confirmOrderPreparation', () => {
     expect(await stored('U')).toHaveLength(1);
     expect(await stored('V')).toHaveLength(3);
     expect(await stored('BI')).toHaveLength(0);
+  });
+
+  describe('an undo removes only what its own attempt wrote', () => {
+    const refuseLine = (b: number, before?: () => Promise<unknown>) => {
+      const put = db.put.bind(db) as (...a: unknown[]) => Promise<unknown>;
+      vi.spyOn(db, 'put').mockImplementation((async (doc: Record<string, unknown>, ...rest: unknown[]) => {
+        if (doc.type !== 'V' || doc.b !== b) return put(doc, ...rest);
+        await before?.();
+        throw { status: 403, error: 'forbidden', message: 'no' };
+      }) as typeof db.put);
+    };
+    const pointLineAt = async (id: string, article: string) => {
+      const line = await db.get(id);
+      await db.put({ ...line, b: article });
+    };
+    const orderView = async () => ({
+      headers: (await stored('U')).map((h) => [h._id, h.z]),
+      lines: (await stored('V')).map((l) => [l._id, l.b, l.c]).sort((x, y) => Number(x[1]) - Number(y[1])),
+    });
+
+    it('a retry over an order confirmed before (its deletion refused) deletes the preparation and leaves the order as it was', async () => {
+      await seed();
+      const model = new Document({ _id: 'p1' }, { type: 'BI' });
+      const spy = vi.spyOn(model, '$deleteOrderPreparation').mockRejectedValueOnce({ status: 409, error: 'conflict' });
+      expect([(await run(model)).result, boxes.at(-1)?.message]).toEqual([true, 'Confirm_request_successful']);
+      spy.mockRestore();
+      const confirmed = await orderView();
+      expect(confirmed.lines).toHaveLength(3);
+      // Another device points a line at an article that does not exist.
+      await pointLineAt('l2', 'c-gone');
+      expect([(await run(model)).result, boxes.at(-1)?.message]).toEqual([true, 'Confirm_request_successful']);
+      expect(await orderView()).toEqual(confirmed);
+      expect(await stored('BI')).toEqual([]);
+    });
+
+    it('a retry over an order stored in part removes only the line it wrote, and says the rest is kept', async () => {
+      await seed();
+      // An earlier attempt stored the header and the first line, and could not check the rest.
+      const header = await orderIdOf('p1');
+      const first = await orderLineIdOf('p1', 'l1');
+      await db.bulkDocs([
+        { _id: header, type: 'U', a: 'e1', d: 'm1', g: 'REF', t: 'N', z: 3 },
+        { _id: first, type: 'V', a: header, b: 1, c: 'c1', e: 2 },
+      ]);
+      refuseLine(2);
+      expect([(await run()).result, boxes.at(-1)?.message]).toEqual([false, 'Confirm_request_partial']);
+      expect(await orderView()).toEqual({ headers: [[header, 3]], lines: [[first, 1, 'c1']] });
+      expect(await stored('BI')).toHaveLength(1);
+    });
+
+    it('once the preparation is gone (deleted on another device) a failed line undoes nothing: the order stays', async () => {
+      await seed();
+      refuseLine(2, async () => db.remove(await db.get('p1')));
+      expect((await run()).result).toBe(false);
+      const { headers, lines } = await orderView();
+      expect(headers).toHaveLength(1);
+      expect(lines.map((l) => l[1])).toEqual([1, 3]);
+    });
   });
 
   it.each([

@@ -4,7 +4,8 @@
 // the preparation and its lines, so that a retry finds what an earlier attempt stored and
 // reuses it; a write whose answer is lost (a time-out, a gateway error) is settled by reading
 // back what the store holds. Only a run that failed for certain, with the preparation still
-// stored, removes the order again, and only the records it read back.
+// stored, removes the order again, and only the records it wrote itself and read back: an order
+// an earlier attempt stored stays, and a retry over a whole one only deletes the preparation.
 import { Document } from '../../../../business/document';
 import { DocumentCollection } from '../../../../business/document-collection';
 import { PresentationWorkflow } from '../../../../business/workflows/presentation-workflow';
@@ -59,7 +60,11 @@ function unchecked(cause: unknown): UncheckedFailure {
   return isUnchecked(cause) ? cause : { error: 'unchecked', status: 0, message: 'what the store holds could not be read back', cause };
 }
 
-/** Once the undo went through, an unchecked failure is a plain one: nothing of the order is left. */
+function partial(cause: unknown): PartialFailure {
+  return { error: 'partial', status: 0, message: 'an earlier attempt stored part of the order; it is kept', cause };
+}
+
+/** Once the undo went through, an unchecked failure is a plain one: nothing of this attempt is left. */
 const settled = (e: unknown): unknown => (isUnchecked(e) ? e.cause : e);
 
 /** Reads the stored copy into the record: true when the store holds it, false when it does not. */
@@ -88,8 +93,8 @@ const CHANGE_LOG_TYPE = '$datachanges';
 const FIRST_CHANGE_KEY = '_1970-01-01T00:00:00.000Z';
 const LAST_CHANGE_KEY = '_3000-12-31T00:00:00.000Z';
 
-/** The change log's newest line for the record tells of it stored (an earlier attempt logged it). */
-async function changeLogged(id: string): Promise<boolean> {
+/** The action of the change log's newest line for the record ("insert", "update", "delete"), or null. */
+async function newestChange(id: string): Promise<string | null> {
   const log = new DocumentCollection(null, {
     typeName: CHANGE_LOG_TYPE,
     recordsPerPage: 1,
@@ -98,10 +103,10 @@ async function changeLogged(id: string): Promise<boolean> {
   try {
     await log.firstPage({ stale: false });
     const newest = log.at(0);
-    return !!newest && newest.get('a') === id && newest.get('c') !== 'delete';
+    return newest && newest.get('a') === id ? String(newest.get('c')) : null;
   } catch (e) {
     // An empty page answers "not found": nothing is logged of the record.
-    if (statusOf(e) === 404) return false;
+    if (statusOf(e) === 404) return null;
     throw e;
   } finally {
     log.dispose();
@@ -122,7 +127,7 @@ async function storeOnce(record: Document, columns: Columns, kept: ReadonlySet<s
     if (statusOf(e) === 409) await delay(CONFLICT_RETRY_MS);
     if (!(await readBackInto(record))) throw e;
     // Stored with its answer lost: the ERP learns of the record only from the change log.
-    if (!(await changeLogged(String(record.id)))) await record.logFirstStore();
+    await logStoreIfLost(record);
   }
   for (const [column, value] of Object.entries(columns)) {
     if (column === '_id' || kept.has(column)) continue;
@@ -138,6 +143,54 @@ async function removeStored(record: Document): Promise<void> {
     await record.destroy({ wait: true });
   } catch (e) {
     if (await readBack(record.type as string, record.id as string)) throw e;
+  }
+}
+
+/** What of the order an earlier attempt stored: none of it is this attempt's to remove. */
+interface EarlierOrder {
+  header: boolean;
+  lines: ReadonlySet<string>;
+  /** Every line the header counts is stored: that attempt confirmed the order. */
+  whole: boolean;
+}
+
+/** A retry over an order an earlier attempt stored in part failed: that part is kept, with the preparation. */
+export interface PartialFailure {
+  error: 'partial';
+  status: 0;
+  message: string;
+  cause: unknown;
+}
+
+export function isPartial(e: unknown): e is PartialFailure {
+  return (e as { error?: unknown } | null)?.error === 'partial';
+}
+
+/** A record stored with its answer lost was logged by no one: the ERP learns of it only from the change log. */
+async function logStoreIfLost(record: Document): Promise<void> {
+  const logged = await newestChange(String(record.id));
+  if (logged === null || logged === 'delete') await record.logFirstStore();
+}
+
+/**
+ * The order of that id as stored before this attempt writes anything. A whole one is logged as
+ * any confirmation logs it: its attempt may have lost the answers of its writes.
+ */
+async function earlierOrder(orderId: string): Promise<EarlierOrder> {
+  const header = await readBack(ORDER_TABLE, orderId);
+  if (!header) return { header: false, lines: new Set(), whole: false };
+  const lines = new DocumentCollection(null, { type: ORDER_LINE_TABLE, parentDoc: header, relation: { column: 'a' } });
+  try {
+    await lines.fetch();
+    const ids = new Set(lines.models.map((l) => String(l.id)));
+    const whole = ids.size >= Number(header.get('z') ?? Infinity);
+    if (whole) for (const record of [header, ...lines.models]) await logStoreIfLost(record);
+    return { header: true, lines: ids, whole };
+  } catch (e) {
+    throw unchecked(e);
+  } finally {
+    lines.dispose();
+    header.dispose();
   }
 }
 
@@ -199,18 +252,27 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
   }
 
   async _confirmOrderPreparation(prep: Preparation, session: SessionData, lines: Document[]): Promise<void> {
-    try {
-      const header = await this._confirmOrderPreparationHeader(prep, session, lines.length);
-      await header.whenSynced();
-      await delay(LINES_AFTER_HEADER_MS);
-      const results = await Promise.allSettled(lines.map((line) => this._confirmOrderPreparationLine(header, line, session)));
-      const failed = results.filter((r) => r.status === 'rejected');
-      if (failed.length > 0) throw failed;
-    } catch (e) {
-      console.log(e);
-      await this.undo(prep, lines, e);
-      throw settled(e);
+    const earlier = await earlierOrder(await orderIdOf(prep.id as string));
+    // A retry over an order an earlier attempt confirmed: only the deletion of the preparation is left.
+    if (!earlier.whole) {
+      try {
+        const header = await this._confirmOrderPreparationHeader(prep, session, lines.length);
+        await header.whenSynced();
+        await delay(LINES_AFTER_HEADER_MS);
+        const results = await Promise.allSettled(lines.map((line) => this._confirmOrderPreparationLine(header, line, session)));
+        const failed = results.filter((r) => r.status === 'rejected');
+        if (failed.length > 0) throw failed;
+      } catch (e) {
+        console.log(e);
+        await this.undo(prep, lines, earlier, e);
+        throw earlier.header ? partial(settled(e)) : settled(e);
+      }
     }
+    await this.deletePreparation(prep);
+  }
+
+  /** Gone or not, the order is stored whole: it stays. A preparation still held is deleted by a retry, which reuses the order. */
+  private async deletePreparation(prep: Preparation): Promise<void> {
     try {
       await prep.$deleteOrderPreparation();
     } catch (e) {
@@ -221,26 +283,37 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
       } catch {
         throw unchecked(e);
       }
-      // Gone or not, the order is stored whole: it stays. A preparation still held (its deletion
-      // may yet arrive) is deleted by a retry, which reuses the same order.
-      held?.dispose();
+      if (held) {
+        held.dispose();
+        return;
+      }
+      // Deleted with its answer lost: the ERP learns of the deletion only from the change log.
+      try {
+        if ((await newestChange(prep.id as string)) !== 'delete') await prep.logLostDeletion();
+      } catch (logFailure) {
+        console.log(logFailure);
+        throw unchecked(logFailure);
+      }
     }
   }
 
   /**
-   * Removes this preparation's order, as the store holds it, while the preparation is stored:
-   * once it is gone the order is the confirmed one and stays. Fails as unchecked when the store
-   * cannot be read or a removal does not go through; what is left is reused by a retry.
+   * Removes what this attempt wrote of this preparation's order, as the store holds it, while the
+   * preparation is stored: once it is gone the order is the confirmed one and stays. What an
+   * earlier attempt stored is never removed. Fails as unchecked when the store cannot be read or
+   * a removal does not go through; what is left is reused by a retry.
    */
-  private async undo(prep: Preparation, lines: Document[], cause: unknown): Promise<void> {
+  private async undo(prep: Preparation, lines: Document[], earlier: EarlierOrder, cause: unknown): Promise<void> {
     try {
       const held = await readBack(prep.type as string, prep.id as string);
       if (!held) throw cause;
       held.dispose();
       const prepId = prep.id as string;
       const ids: Array<[string, string]> = [
-        [ORDER_TABLE, await orderIdOf(prepId)],
-        ...(await Promise.all(lines.map(async (l): Promise<[string, string]> => [ORDER_LINE_TABLE, await orderLineIdOf(prepId, l.id as string)]))),
+        ...(earlier.header ? [] : [[ORDER_TABLE, await orderIdOf(prepId)] as [string, string]]),
+        ...(await Promise.all(lines.map(async (l): Promise<[string, string]> => [ORDER_LINE_TABLE, await orderLineIdOf(prepId, l.id as string)]))).filter(
+          ([, id]) => !earlier.lines.has(id),
+        ),
       ];
       const stored = await Promise.all(ids.map(([type, id]) => readBack(type, id)));
       const found = stored.filter((d): d is Document => d !== null);
@@ -334,7 +407,7 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
   /** A failure that could not be checked says so: the order may be partly stored, and confirming again is safe. */
   _confirmationErrorMsg(failure: unknown): Promise<unknown> {
     console.log(failure);
-    const key = isUnchecked(failure) ? 'confirm_request_unchecked' : 'confirm_request_error';
+    const key = isUnchecked(failure) ? 'confirm_request_unchecked' : isPartial(failure) ? 'confirm_request_partial' : 'confirm_request_error';
     return delay(0).then(() => showBox(tc(key), tc('error')));
   }
 }
