@@ -10,6 +10,7 @@ import { goTo } from './support/screens';
 import { followLink } from './support/navigate';
 import { getDoc, putDoc } from './support/content-fixtures';
 import type { Stack } from './support/stack';
+import { customerFormPath } from '../server/demo/data/crm-customer-form';
 
 type Doc = Record<string, unknown> & { _id: string };
 
@@ -171,7 +172,13 @@ test.describe('thrown away means thrown away', () => {
     const shown = screens(page).last();
     await expect(shown).toContainText(saving['record-deleted']!, { timeout: 20_000 });
     await expect(shown).not.toContainText('stored@example.com');
-    await expect(shown.getByText('Edit customer', { exact: true })).toHaveCount(0);
+    await expect(shown.getByText('Edit customer', { exact: true })).toBeHidden();
+
+    // Its form, opened by its address, says the same and offers no field and no save.
+    await goTo(page, customerFormPath(doc._id));
+    await expect(screens(page).last()).toContainText(saving['record-deleted']!, { timeout: 20_000 });
+    await expect(screens(page).last().locator('input[data-field="c"]')).toBeHidden();
+    await expect(header(page).save).toBeDisabled();
     expect(await getDoc(workerStack, doc._id)).toBeNull();
   });
 });
