@@ -376,6 +376,8 @@ export class InputField extends DynamicComponent {
     const binding = this.dataBinding as (FieldBinding & { whenValueResolved?(): Promise<unknown>; synced?: boolean }) | null;
     if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) || input.readOnly) return;
     if (typeof binding?.whenValueResolved !== 'function' || binding.synced === true) return;
+    // A record to create has no value to wait for.
+    if ((this.doc as { isNew?(): boolean } | null)?.isNew?.() === true) return;
     input.readOnly = true;
     input.setAttribute('aria-busy', 'true');
     try {
