@@ -333,7 +333,7 @@ export class ContentController extends Controller {
     try {
       answer = await data?.saveChanges?.();
     } catch (err) {
-      if (isStoreRefusal(err)) this.forgetScreensOfRefused(data, screen);
+      if (isStoreRefusal(err) && !isConnectionFailure(err)) this.forgetScreensOfRefused(data, screen);
       if (isConnectionFailure(err) || (Array.isArray(err) && err.some(isConnectionFailure))) {
         // Nothing reached the server: the screen keeps the edits, and Save tries again.
         const { title, message } = noConnectionSaveMessage();
