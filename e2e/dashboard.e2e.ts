@@ -161,6 +161,8 @@ test.describe('the dashboard', () => {
       // Saved: the minute has the new UUID, and the check-in points at it.
       await proposal.locator('.new-minute').click();
       const subject = popup.getByLabel('Subject', { exact: true });
+      // The box takes keys once its record has been read (here: found not stored yet).
+      await expect(subject).toBeEditable({ timeout: 20_000 });
       await subject.pressSequentially('Visit went well', { delay: 20 });
       await subject.blur();
       await page.waitForTimeout(1500);

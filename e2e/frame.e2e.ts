@@ -223,6 +223,39 @@ test.describe('pop-up', () => {
     await page.close();
   });
 
+  test('the name field takes no typing until it shows the record\'s name; typing then is stored after the name', async ({ browser }) => {
+    const page = await browser.newPage({ baseURL: stack.baseURL });
+    const before = await saved.customerName();
+    // Every moment the field is in the page (each change of the page, each frame), as a user could type.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __openWhileEmpty?: boolean };
+      const look = () => {
+        for (const el of Array.from(document.querySelectorAll<HTMLInputElement>('.app-container-popup input[data-field="c"]'))) {
+          if (el.isConnected && !el.readOnly && !el.disabled && el.value === '') w.__openWhileEmpty = true;
+        }
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+      const frame = () => {
+        look();
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await signIn(page, stack.demo);
+    const popup = page.locator('.app-container-popup');
+    await expect(popup.locator('.modal-title')).toHaveText(POPUP_TITLE, { timeout: 15_000 });
+    const name = popup.getByRole('textbox').first();
+    await expect(name).toHaveValue(before!, { timeout: 15_000 });
+    await expect(name).toBeEditable();
+    expect(await page.evaluate(() => (window as unknown as { __openWhileEmpty?: boolean }).__openWhileEmpty ?? false)).toBe(false);
+    await name.press('End');
+    await name.pressSequentially(' typed');
+    await popup.getByRole('button', { name: 'Save' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect.poll(() => saved.customerName()).toBe(`${before} typed`);
+    await page.close();
+  });
+
   test('Save stores the edit, closes the pop-up and shows the screen below again', async ({ browser }) => {
     const page = await browser.newPage({ baseURL: stack.baseURL });
     await signIn(page, stack.demo);

@@ -84,4 +84,34 @@ describe('ContentCache', () => {
     }
     expect(ContentCache.history()).toEqual(before);
   });
+
+  it('a deleted record: screens asleep that show it are dropped, the one on show only once it is left', () => {
+    const showing = (ids: string[]) => ({ model: { dispose: vi.fn(), showsRecord: (id: string) => ids.includes(id) }, dispose: vi.fn() });
+    const record = { id: 'crm.customers.show', context: ctx('crm.customers.show', { id: 'A' }), view: showing(['A']) };
+    const other = { id: 'crm.visits.show', context: ctx('crm.visits.show', { id: 'V' }), view: showing(['V']) };
+    const shown = { id: 'crm.customers.edit', context: ctx('crm.customers.edit', { id: 'A' }), view: showing(['A']) };
+    for (const screen of [record, other, shown]) ContentCache.update(screen);
+    ContentCache.forgetDeleted(['A']);
+    expect(record.view.dispose).toHaveBeenCalledOnce();
+    expect(ContentCache.query(record.context)).toBeUndefined();
+    expect(other.view.dispose).not.toHaveBeenCalled();
+    expect(shown.view.dispose).not.toHaveBeenCalled();
+    expect(ContentCache.isStale(shown.view)).toBe(true);
+    expect(ContentCache.isStale(other.view)).toBe(false);
+  });
+
+  it('drops a screen under every key it was stored with, disposing it once; the history stays', () => {
+    const screen = { id: 'crm.customers.edit', context: ctx('crm.customers.edit', { id: 'A' }), view: view() };
+    ContentCache.update(screen);
+    // Reattached by a later controller, whose context gained parameters of the first.
+    const again = ctx('crm.customers.edit', { id: 'A', title: 'Edit' });
+    ContentCache.update({ ...screen, context: again });
+    const before = ContentCache.history();
+    ContentCache.drop(screen.view);
+    expect(ContentCache.query(screen.context)).toBeUndefined();
+    expect(ContentCache.query(again)).toBeUndefined();
+    expect(screen.view.dispose).toHaveBeenCalledOnce();
+    expect(screen.view.model.dispose).toHaveBeenCalledOnce();
+    expect(ContentCache.history()).toEqual(before);
+  });
 });

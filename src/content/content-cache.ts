@@ -72,6 +72,7 @@ export class ContentCache {
   private static cache = new Map<string, CachedScreen>();
   private static queue: VisitedScreen[] = [];
   private static resetPending = false;
+  private static stale = new WeakSet<CachedView>();
 
   /** The key of a context: its parameters (in their order) and the screen id, Base64 of UTF-8. */
   static cacheKey(context: CachedContext, id: string | null | undefined = context.id): string {
@@ -160,6 +161,41 @@ export class ContentCache {
       ContentCache.cache.delete(key);
       ContentCache.disposeScreen(screen);
     }
+  }
+
+  /**
+   * Drops the screen of this view at once (under every key it was stored): the screen left with
+   * its edits thrown away, or holding a revision the server refused, must be read again.
+   */
+  static drop(view: CachedView): void {
+    ContentCache.stale.delete(view);
+    let found: CachedScreen | undefined;
+    for (const [key, screen] of [...ContentCache.cache]) {
+      if (screen.view !== view) continue;
+      ContentCache.cache.delete(key);
+      found = screen;
+    }
+    if (found) ContentCache.disposeScreen(found);
+  }
+
+  /**
+   * Records deleted: every screen kept asleep that shows one of them is dropped, and the screen on
+   * show (whose view cannot go while it is shown) is marked to be dropped when it is left.
+   */
+  static forgetDeleted(ids: readonly string[]): void {
+    const top = ContentCache.queue[ContentCache.queue.length - 1];
+    const shown = top ? ContentCache.cache.get(top.cacheKey) : undefined;
+    for (const screen of new Set(ContentCache.cache.values())) {
+      const model = screen.view.model;
+      if (typeof model?.showsRecord !== 'function' || !ids.some((id) => model.showsRecord?.(id))) continue;
+      if (screen === shown) ContentCache.stale.add(screen.view);
+      else ContentCache.drop(screen.view);
+    }
+  }
+
+  /** Whether the screen of this view was marked to be dropped when it is left. */
+  static isStale(view: CachedView): boolean {
+    return ContentCache.stale.has(view);
   }
 
   private static disposeScreen(screen: CachedScreen): void {

@@ -47,6 +47,13 @@ type ScreenView = CoreComponent & {
   getTemplateId?(): Promise<string | undefined>;
 };
 
+/** A save the store refused (another revision stored, not allowed, ...), not the app's own check of the values. */
+function isStoreRefusal(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { status, error } = err as { status?: unknown; error?: unknown };
+  return typeof status === 'number' && error !== 'invalid' && error !== 'syncing';
+}
+
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
@@ -75,6 +82,11 @@ export class ContentController extends Controller {
   private ownsView = false;
   /** The frame came from an earlier screen with its header bar built. */
   private frameReady = false;
+  /**
+   * The screen is not kept asleep when left: its edits were thrown away, or the server refused
+   * its revision; reattached, it would show (and save) them again.
+   */
+  private dropOnLeave = false;
 
   constructor(params: RouteParams = {}, route?: RouteRecord, options: NavigationOptions = {}) {
     super(params, route, options);
@@ -312,11 +324,16 @@ export class ContentController extends Controller {
     if (this.disposed) return;
     const data = this.contentData;
     const screen = this.context;
+    if (data?.deletedRecords?.().length) {
+      showMessageBox({ message: t('record-deleted'), level: 'error', title: t('error_saving_document'), type: 'ok' });
+      return;
+    }
     const revisions = data?.recordRevisions?.();
     let answer: unknown;
     try {
       answer = await data?.saveChanges?.();
     } catch (err) {
+      if (isStoreRefusal(err) && !isConnectionFailure(err)) this.forgetScreensOfRefused(data, screen);
       if (isConnectionFailure(err) || (Array.isArray(err) && err.some(isConnectionFailure))) {
         // Nothing reached the server: the screen keeps the edits, and Save tries again.
         const { title, message } = noConnectionSaveMessage();
@@ -349,6 +366,16 @@ export class ContentController extends Controller {
     ContentCache.forgetScreensShowing(stored, screen);
   }
 
+  /**
+   * The server holds another revision than the one on screen (or refuses it): the record's other
+   * screens are read again when next shown, and this one once it is left.
+   */
+  private forgetScreensOfRefused(data: ScreenDataLike | null, screen: ContentContext | null): void {
+    const ids = [...(data?.recordRevisions?.()?.keys() ?? [])];
+    ContentCache.forgetScreensShowing(ids, screen);
+    this.dropOnLeave = true;
+  }
+
   endAction(actionResult?: unknown, checkForChanges = true): void {
     if (!checkForChanges) {
       this.finishAction(actionResult, false);
@@ -375,7 +402,9 @@ export class ContentController extends Controller {
         type: 'binary',
         buttons: [cap(t('discard_changes')), cap(t('cancel'))],
         callback: (yes) => {
-          if (yes === true) end();
+          if (yes !== true) return;
+          this.dropOnLeave = true;
+          end();
         },
       });
       return;
@@ -435,8 +464,10 @@ export class ContentController extends Controller {
       if (typeof returnFn === 'function') (returnFn as (r: unknown) => void)(this.actionResult);
     }
     this.contentData?.off?.(null, null, this);
-    if (this.ownsView) this.contentView?.dispose?.();
-    else this.contentView?.sleep?.();
+    const view = this.contentView as (ScreenView & CachedView) | null;
+    if (this.ownsView) view?.dispose?.();
+    else if (view && (this.dropOnLeave || ContentCache.isStale(view))) ContentCache.drop(view);
+    else view?.sleep?.();
     // The screen cache owns the view, the screen data and the contexts.
     this.cacheObj = null;
     this.contentView = null;

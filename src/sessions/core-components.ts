@@ -34,6 +34,8 @@ export interface ScreenDataLike extends CoreComponent {
   modifiedChanges?(): boolean;
   /** The screen's stored records by id, with their revisions. */
   recordRevisions?(): Map<string, unknown>;
+  /** The ids of the screen's records that the store holds as deleted. */
+  deletedRecords?(): string[];
   get?(key: string): unknown;
 }
 

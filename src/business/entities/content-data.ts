@@ -59,6 +59,11 @@ function isFormatFault(e: unknown): boolean {
   return isRecord(e) && e.status === 422;
 }
 
+/** A read of a record that was stored once and deleted since (never stored is "missing"). */
+function isDeleted(e: unknown): boolean {
+  return isRecord(e) && e.status === 404 && e.reason === 'deleted';
+}
+
 function isFile(v: unknown): boolean {
   return v instanceof Attachment || (typeof Blob !== 'undefined' && v instanceof Blob);
 }
@@ -95,6 +100,7 @@ export class ContentData extends Document {
   private fetchedCopy: Attributes = {};
   private ownProblems: unknown[] = [];
   private statusTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly deleted = new Set<string>();
 
   constructor(options: ContentDataOptions) {
     const { context, editable, savedData, typeName, ...rest } = options;
@@ -148,6 +154,7 @@ export class ContentData extends Document {
       if (block === desc) continue;
       data[name] = block;
       this.listenTo(block as Document, 'change', (_m: unknown, changes: unknown) => this.documentAttribChanged(name, changes));
+      if (block instanceof Document) this.listenTo(block, 'error', (_m: unknown, err: unknown) => this.recordReadFailed(block, err));
     }
   }
 
@@ -223,6 +230,17 @@ export class ContentData extends Document {
       out[name] = value;
     }
     return out;
+  }
+
+  private recordReadFailed(record: Document, err: unknown): void {
+    if (!isDeleted(err) || this.deleted.has(record.id as string)) return;
+    this.deleted.add(record.id as string);
+    this.trigger('recordDeleted', this, record.id);
+  }
+
+  /** The ids of the screen's single records that the store holds as deleted (their reads said so). */
+  deletedRecords(): string[] {
+    return [...this.deleted];
   }
 
   /** Whether one of the screen's single records is the record of that id. */

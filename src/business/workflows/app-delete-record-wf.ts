@@ -1,10 +1,12 @@
 // Deletes the record of the asking component after the user confirms it.
 import { Inflec } from '../../libs/inflec';
+import { ContentCache } from '../../content/content-cache';
 import { askUser } from './ask-user';
 import { PresentationWorkflow } from './presentation-workflow';
 
 /** What the workflow needs of the record to delete. */
 export interface DeletableRecord {
+  id?: string | null;
   type?: string;
   typeName?: string;
   getDescription(): Promise<string>;
@@ -43,6 +45,8 @@ export class AppDeleteRecordWf extends PresentationWorkflow {
     for (let attempt = 0; ; attempt += 1) {
       try {
         await record.destroy({ wait: true });
+        // The record's screens kept for a return would show it as it was.
+        if (record.id) ContentCache.forgetDeleted([record.id]);
         return true;
       } catch (err) {
         await nextTurn();

@@ -157,6 +157,23 @@ describe('store round trips', () => {
     await expect(new Document({ _id: 'nope' }, { type: 'M' }).fetch()).rejects.toMatchObject({ status: 404 });
   });
 
+  it('a record to create under a fresh id is new; one deleted is reported deleted, also where the read says only "missing"', async () => {
+    await db.put({ _id: 'gone', type: 'M', c: 'Gone' });
+    await db.remove(await db.get('gone'));
+    // The document server answers a deleted record as it answers one never stored.
+    const get = db.get.bind(db);
+    vi.spyOn(db, 'get').mockImplementation(((id: string, ...rest: unknown[]) =>
+      id === 'gone' ? Promise.reject({ status: 404, name: 'not_found', reason: 'missing' }) : (get as (...a: unknown[]) => unknown)(id, ...rest)) as never);
+    const fresh = new Document({ _id: 'fresh' }, { type: 'M', missingIsNew: true });
+    await fresh.fetch();
+    expect(fresh.get('c')).toBeUndefined();
+    const error = vi.fn();
+    const gone = new Document({ _id: 'gone' }, { type: 'M', missingIsNew: true });
+    gone.on('error', error);
+    await expect(gone.fetch()).rejects.toMatchObject({ status: 404, reason: 'deleted' });
+    expect(error).toHaveBeenCalledOnce();
+  });
+
   it('fetch does not read a record of another table', async () => {
     await db.put({ _id: 'e1', type: 'E', b: 'Company' });
     await expect(new Document({ _id: 'e1' }, { type: 'M' }).fetch()).rejects.toMatchObject({ status: 404 });

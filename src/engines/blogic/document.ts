@@ -4,7 +4,7 @@
 // referenced record as a Document and getAsync() loads it on the way.
 import { Attachment, isAttachmentRef } from '../storage/attachment';
 import { getDataStore, whenDataStore } from '../storage/data-store';
-import { readDocument, readFirstStored } from '../storage/early-reads';
+import { readDocument, readFirstStored, wasDeleted } from '../storage/early-reads';
 import { recordDataChange, type DataChangeAction } from '../storage/data-changes';
 import { subscribeChanges } from './changes-feed';
 import { Model, type Attributes } from '../storage/model';
@@ -611,6 +611,10 @@ export class Document extends Model {
       try {
         data = this.mayBeMissing ? await readMaybeMissing(db, this.id as string) : ((await readDocument(db, this.id as string)) as Attributes);
       } catch (e) {
+        // Not a record to create: one that was deleted, whose screens must say so.
+        if (isMissing(e) && (await wasDeleted(db, this.id as string))) {
+          throw { status: 404, name: 'not_found', error: 'not_found', reason: 'deleted', message: 'deleted' };
+        }
         if (!this.missingIsNew || !isMissing(e)) throw e;
         // Failing here left the form's fields without their record, so what was typed was never stored.
         this.markSynced(false);

@@ -36,6 +36,20 @@ async function storedByKey(db: Database, keys: string[]): Promise<Map<string, St
   return found;
 }
 
+/**
+ * Whether the store holds `id` as deleted (stored once, removed since): a read answers 404 for both
+ * that and a record never stored, `_all_docs` tells them apart. False when it cannot be asked.
+ */
+export async function wasDeleted(db: Database, id: string): Promise<boolean> {
+  try {
+    const res = await db.allDocs({ keys: [id] });
+    const row = res.rows[0] as { value?: { deleted?: boolean } } | undefined;
+    return row?.value?.deleted === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Takes the early answer for `id`, once; undefined when there is none. */
 function takeEarly(db: Database, id: string): Promise<Stored | null> | undefined {
   const perDb = early.get(db);

@@ -77,6 +77,7 @@ export class ContentContainer extends DynamicComponent {
     const model = this.model;
     if (model && typeof model.on === 'function') {
       this.listenTo(model, 'errorMandatoryParams', (report: unknown) => this.mandatoryParamsMissing(report));
+      this.listenTo(model, 'recordDeleted', () => void this.showRecordDeleted());
     }
     if (ContentContainer.firstScreen) {
       ContentContainer.firstScreen = false;
@@ -150,6 +151,21 @@ export class ContentContainer extends DynamicComponent {
     GA.trackScreen(this.context.id);
     void this.adjustScreenTitle();
     this.publishEvent('!container-resize');
+  }
+
+  /**
+   * The screen's record was deleted: what the layout would show of it (empty fields, links to edit
+   * it) is hidden behind one message, so nothing offers to change a record that is gone.
+   */
+  private async showRecordDeleted(): Promise<void> {
+    await this.whenRendered();
+    if (this.disposed || this.findOne('.record-deleted-message')) return;
+    for (const child of Array.from(this.el.children)) (child as HTMLElement).hidden = true;
+    const note = document.createElement('p');
+    note.className = 'alert alert-warning record-deleted-message';
+    note.setAttribute('role', 'alert');
+    note.textContent = translate('record-deleted');
+    this.el.prepend(note);
   }
 
   private async mandatoryParamsMissing(report: unknown): Promise<void> {

@@ -364,6 +364,31 @@ export class InputField extends DynamicComponent {
     // A value read before the kind was known is shown now.
     if (this.dataBinding && this.dataBinding.currentValue !== undefined) this.adjustDomValue(this.dataBinding.currentValue);
     else this.showGroup();
+    void this.takeInputOnceShown();
+  }
+
+  /**
+   * A text box takes keys only once it shows its record's value: typed into while empty, the
+   * value arriving later was kept in front of the typing, and both were stored.
+   */
+  private async takeInputOnceShown(): Promise<void> {
+    const input = this.inputTypeSelector;
+    const binding = this.dataBinding as (FieldBinding & { whenValueResolved?(): Promise<unknown>; synced?: boolean }) | null;
+    if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) || input.readOnly) return;
+    if (typeof binding?.whenValueResolved !== 'function' || binding.synced === true) return;
+    // A record to create has no value to wait for.
+    if ((this.doc as { isNew?(): boolean } | null)?.isNew?.() === true) return;
+    input.readOnly = true;
+    input.setAttribute('aria-busy', 'true');
+    try {
+      await binding.whenValueResolved();
+    } catch {
+      // A value that cannot be read leaves the box empty, and open to typing.
+    }
+    if (this.disposed) return;
+    if (binding.currentValue !== undefined) this.adjustDomValue(binding.currentValue);
+    input.readOnly = false;
+    input.removeAttribute('aria-busy');
   }
 
   /** Texts that the template leaves in English are given in the user's language. */
