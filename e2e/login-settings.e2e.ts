@@ -91,4 +91,21 @@ test.describe('settings window', () => {
     await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('.app-settings')).toHaveCount(0);
   });
+
+  test('the typed settings address opens one window, whose close-session question is on top and signs out', async ({ page }) => {
+    await signInDemo(page);
+    await page.goto('/app-settings/');
+    const settings = page.locator('.app-settings');
+    await expect(settings.locator('.settings-close')).toBeVisible({ timeout: 30_000 });
+    // The start dispatches the typed address, and the home step dispatches it once more.
+    await page.waitForFunction(() => performance.getEntriesByName('screen:route').length >= 2, undefined, { timeout: 30_000 });
+    await expect(settings.locator('.close-session')).toBeVisible();
+    await expect(settings).toHaveCount(1);
+    // Real taps: what lies under another window cannot be tapped.
+    await settings.locator('.close-session').click();
+    const question = page.getByRole('dialog').filter({ hasText: /close the session/i });
+    await question.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
+    await expect(settings).toHaveCount(0);
+  });
 });

@@ -47,6 +47,9 @@ type ScreenView = CoreComponent & {
   getTemplateId?(): Promise<string | undefined>;
 };
 
+/** One network warning at a time, however many screens ask while it is open. */
+let connectionBoxOpen = false;
+
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
@@ -281,12 +284,15 @@ export class ContentController extends Controller {
 
   checkConnection(): void {
     setTimeout(async () => {
+      // A screen already left says nothing: its warning would stack over the next screen's.
+      if (this.disposed || connectionBoxOpen) return;
       const offline = await this.publishRequest<boolean>('!storageEngine:storageMode:isoffline');
       const net = getShell().network;
-      if (offline === true || !net.available) return;
+      if (this.disposed || connectionBoxOpen || offline === true || !net.available) return;
       const { type } = net.current();
       if (type === 'none' || type === 'unknown') {
-        showMessageBox({ message: t('connection-needed'), title: t('no-connection') });
+        connectionBoxOpen = true;
+        showMessageBox({ message: t('connection-needed'), title: t('no-connection'), callback: () => (connectionBoxOpen = false) });
       }
     }, CHECK_CONNECTION_DELAY_MS);
   }
