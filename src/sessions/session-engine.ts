@@ -15,7 +15,7 @@ import { UserCredentials, type CredentialsCopy, type StoreFailure } from './user
 type Attributes = Record<string, unknown>;
 import { setDemoMode } from '../libs/demo-mode';
 import { redactSecrets } from './message-manager';
-import { FORGET_DEVICE_COPY_REQUEST, FORGET_SAVED_SCREEN_REQUEST } from './close-requests';
+import { FORGET_DEVICE_COPY_REQUEST, FORGET_SAVED_SCREEN_REQUEST, RESTART_CHECK_REQUEST } from './close-requests';
 
 export const CLOUD_DB_PREFIX = 'qbo_';
 export const SERVER_TIME_PATH = 'base_dev/_design/$datachanges/_show/system_datetime';
@@ -24,6 +24,8 @@ const LOG_PREFIX = 'SessionEngine :: ';
 export const CLOSE_STEP_TIMEOUT_MS = 5000;
 /** Statuses of a gateway (the app origin's proxy) that could not reach the server. */
 const UNREACHABLE_STATUSES = new Set([0, 502, 503, 504]);
+/** The longest a restart waits to learn whether the server answers. */
+export const REACHABLE_CHECK_TIMEOUT_MS = 8000;
 
 export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 export type Translate = (key: string, fallback?: string) => string;
@@ -129,7 +131,8 @@ export class SessionEngine extends EventEmitter {
     this.subscribeRequest('!sessionengine:session:retrieve', (r) => r.resolve(this.sessionInfo));
     this.subscribeEvent('!sessionengine:session:close', () => void this.closeSession());
     this.subscribeEvent('!sessionengine:session:close-and-start', () => void this.closeSessionAndStart(false));
-    this.subscribeEvent('!sessionengine:session:soft-reset', () => void this.closeSessionAndStart(true));
+    this.subscribeEvent('!sessionengine:session:soft-reset', () => void this.softReset());
+    this.subscribeRequest(RESTART_CHECK_REQUEST, (r) => void this.mayRestart().then((ok) => r.resolve(ok)));
     this.subscribeRequest('!sessionengine:userProfile:retrieve', (r) => void this.whenReady().then(() => r.resolve(this.userProfile)));
     this.subscribeRequest('!sessionengine:dataBaseUser:retrieve', (r) => void this.whenReady().then(() => r.resolve(this.dataBaseUser)));
     // The messaging module's name for the same record: the signed-in user of table "o".
@@ -422,6 +425,45 @@ export class SessionEngine extends EventEmitter {
     } catch (err) {
       this.logger(`server session not ended: ${String(err)}`);
     }
+  }
+
+  /** Whether the document server answers now; any answer but a gateway's counts. */
+  async serverReachable(): Promise<boolean> {
+    try {
+      const res = await this.http(`${this.cloudUrl()}_session`, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        credentials: 'include',
+        signal: AbortSignal.timeout(REACHABLE_CHECK_TIMEOUT_MS),
+      });
+      return !UNREACHABLE_STATUSES.has(res.status);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The box of a restart refused because the server cannot be reached; the session goes on. */
+  showRestartRefused(): void {
+    this.showMessage({
+      title: this.translate('no-connection', 'No connection'),
+      message: this.translate('restart-no-connection', 'The server cannot be reached now, so the app cannot restart.'),
+      level: 'warning',
+      type: 'ok',
+    });
+  }
+
+  /**
+   * A restart signs in again: without a server that sign-in fails and ends on the login dialog,
+   * so a restart the server cannot answer is refused and the session kept.
+   */
+  async softReset(): Promise<void> {
+    if (await this.mayRestart()) await this.closeSessionAndStart(true);
+  }
+
+  async mayRestart(): Promise<boolean> {
+    if (await this.serverReachable()) return true;
+    this.showRestartRefused();
+    return false;
   }
 
   async closeSessionAndStart(soft = true): Promise<void> {
