@@ -45,6 +45,7 @@ type ScreenView = CoreComponent & {
   screenTitle?: string;
   context?: ContentContext;
   getTemplateId?(): Promise<string | undefined>;
+  builtWithoutServer?(): boolean;
 };
 
 /** One network warning at a time, however many screens ask while it is open. */
@@ -133,9 +134,14 @@ export class ContentController extends Controller {
     const context = this.context;
     if (!context) return;
     const path = this.routeRecord?.path;
-    const cached =
+    let cached =
       ContentCache.query<ContentContext, ScreenView & CachedView>(context) ??
       (this.comingBack && path ? ContentCache.queryVisited<ContentContext, ScreenView & CachedView>(path) : undefined);
+    // A screen that failed only for the network is built anew; this one takes its place.
+    if (cached?.view.builtWithoutServer?.()) {
+      cached.view.dispose();
+      cached = undefined;
+    }
     if (cached?.context) {
       for (const [k, v] of Object.entries(cached.context.params)) {
         if (!(k in context.params)) context.setParam(k, v);

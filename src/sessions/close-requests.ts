@@ -10,3 +10,6 @@ export const FORGET_DEVICE_COPY_REQUEST = '!storageEngine:localDataSync:forget';
  * answers now; otherwise it shows the refusal and answers false.
  */
 export const RESTART_CHECK_REQUEST = '!sessionengine:restart:check';
+
+/** Answered by the session engine once the document server answers again (at once when it does now). */
+export const SERVER_ANSWERS_REQUEST = '!sessionengine:server:whenReachable';
