@@ -89,4 +89,25 @@ test.describe('global parameters', () => {
     expect(answer.status).toBe(403);
     expect(answer.body).toContain('global parameters');
   });
+
+  test('"App will restart" with the server out of reach is refused with the no-connection box and the session goes on', async ({ page, workerStack }) => {
+    await signInAs(page, workerStack, 'administrator');
+    await page.goto('/app-configuration/');
+    await expect(headerTitle(page)).toHaveText('Settings', { timeout: 30_000 });
+    await expect(rowNamed(page, 'Default article tariff').locator('.field-holder')).toContainText('Value', { timeout: 30_000 });
+    await page.route('**/db/**', (route) => route.abort('internetdisconnected'));
+    await screen(page).locator('.app-restart').click();
+    const box = page.getByRole('dialog').filter({ hasText: 'the app cannot restart' });
+    await expect(box).toBeVisible({ timeout: 20_000 });
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
+    await expect(page.locator('.app-login-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app-configuration\/$/);
+    await expect(screen(page).locator('.app-restart')).toBeVisible();
+
+    await page.unroute('**/db/**');
+    await screen(page).locator('.app-restart').click();
+    await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
+    await expect(page.locator('.app-login-modal')).toHaveCount(0);
+  });
 });

@@ -179,6 +179,40 @@ test.describe('the dashboard', () => {
     }
   });
 
+  test('the minute pop-up that the next start restores links its check-in as the first one does', async ({ browser, stack }) => {
+    await prepare(stack);
+    const alpha = await customerAt(stack, ALPHA_AT);
+    const page = await openDashboard(browser, stack);
+    try {
+      await page.locator('.customer-checkin .checkin-yes').click();
+      const proposal = page.locator('.minutes-proposal');
+      await expect(proposal.locator('.visited-title')).toHaveText(`You have visited ${String(alpha.c)}`, { timeout: 20_000 });
+      const [checkin] = await find(stack, { type: 'CI', d: alpha._id });
+      await proposal.locator('.new-minute').click();
+      const popup = page.locator('.app-container-popup');
+      await expect(popup.getByLabel('Subject', { exact: true })).toBeVisible({ timeout: 20_000 });
+      // The pop-up is in the saved state: the next start reopens it.
+      const saved = `$appSavedStatus::${stack.demo.demoUser.id}`;
+      await expect.poll(async () => ((await getDoc(stack, saved)) as Doc | null)?.popupContext ?? null, { timeout: 20_000 }).not.toBeNull();
+      const minuteId = String((((await getDoc(stack, saved)) as Doc).popupContext as { params: { id: string } }).params.id);
+
+      await page.reload();
+      const subject = popup.getByLabel('Subject', { exact: true });
+      await expect(subject).toBeVisible({ timeout: 30_000 });
+      await subject.pressSequentially('Restored visit', { delay: 20 });
+      await subject.blur();
+      await page.waitForTimeout(1500);
+      await popup.locator('.popup-action').click();
+      await expect(popup).toHaveCount(0, { timeout: 20_000 });
+      await expect.poll(async () => (await getDoc(stack, checkin!._id))!.h, { timeout: 20_000 }).toBe(minuteId);
+      expect(await getDoc(stack, minuteId)).toMatchObject({ type: 'n', k: alpha._id, f: 'Restored visit' });
+      // Linked: no proposal for that visit once the dashboard has reloaded.
+      await expect(page.locator('.minutes-proposal')).toHaveCount(0, { timeout: 20_000 });
+    } finally {
+      await page.context().close();
+    }
+  });
+
   test('a shake rebuilds the same cards in the same order', async ({ browser, stack }) => {
     await prepare(stack, { meetingsInHours: [1, 30] });
     const page = await openDashboard(browser, stack);

@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { noCompanyUser } from '../server/demo/data/settings-users';
 import { answerBox as answer } from './support/offline-copy';
+import { getDoc } from './support/content-fixtures';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -90,5 +91,48 @@ test.describe('settings window', () => {
     await answer(page, question, 'Yes');
     await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('.app-settings')).toHaveCount(0);
+  });
+
+  test('the typed settings address opens one window, whose close-session question is on top and signs out', async ({ page }) => {
+    await signInDemo(page);
+    await page.goto('/app-settings/');
+    const settings = page.locator('.app-settings');
+    await expect(settings.locator('.settings-close')).toBeVisible({ timeout: 30_000 });
+    // The start dispatches the typed address, and the home step dispatches it once more.
+    await page.waitForFunction(() => performance.getEntriesByName('screen:route').length >= 2, undefined, { timeout: 30_000 });
+    await expect(settings.locator('.close-session')).toBeVisible();
+    await expect(settings).toHaveCount(1);
+    // Real taps: what lies under another window cannot be tapped.
+    await settings.locator('.close-session').click();
+    const question = page.getByRole('dialog').filter({ hasText: /close the session/i });
+    await question.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(page.locator('.app-login-modal')).toBeVisible({ timeout: 30_000 });
+    await expect(settings).toHaveCount(0);
+  });
+
+  test('with the server out of reach, a change of default module or company is refused with the no-connection box and the session goes on', async ({ page, workerStack }) => {
+    await signInDemo(page);
+    const profileId = `userprofile::${workerStack.demo.demoUser.id}`;
+    const before = await getDoc(workerStack, profileId);
+    await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+    const settings = page.locator('.app-settings');
+    await expect(settings.locator('.module-select option')).toHaveCount(2);
+    await page.route('**/db/**', (route) => route.abort('internetdisconnected'));
+    const refused = /the app cannot restart/;
+
+    await settings.locator('.module-select').selectOption('sat');
+    await answer(page, refused, 'OK');
+    await expect(settings.locator('.module-select')).toHaveValue('crm');
+    await settings.locator('.company_config .input-container').click();
+    await answer(page, refused, 'OK');
+    await expect(settings.locator('.select-company-list')).toHaveCount(0);
+    await expect(page.locator('.app-login-modal')).toHaveCount(0);
+    await expect(settings.locator('.settings-close')).toBeVisible();
+
+    await page.unroute('**/db/**');
+    expect((await getDoc(workerStack, profileId))?._rev).toBe(before?._rev);
+    await settings.locator('.settings-close').click();
+    await expect(settings).toHaveCount(0);
+    await expect(page).toHaveURL(/\/crm\/dashboard\/?$/);
   });
 });

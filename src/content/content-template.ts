@@ -9,8 +9,11 @@ import type { TemplateFunction } from './component-types';
 import { ContentContext } from './content-context';
 import { selectorForId } from './dom-id';
 import { LayoutDocument } from './layout-document';
+import { getDataStore } from '../storage/data-store';
 import { StaticComponent } from './static/static-component';
 import { compileTemplate } from './template-engine/index';
+import { isConnectionFailure } from '../libs/connection-errors';
+import { reportUnreachableScreen } from './unreachable-screen';
 
 /** A static component as the template uses it (one instance serves every item of its type). */
 export interface StaticRenderer {
@@ -114,6 +117,8 @@ export class ContentTemplate {
   errorComponent: StaticRenderer | null = null;
   dynamicContainerComponent: StaticRenderer | null = null;
   status: TemplateStatus = 'loading';
+  /** Its layout could not be read because the server did not answer: a screen built again later. */
+  unreachable = false;
   disposed = false;
   /** Ids tried while reading the layout, in order (diagnostics and tests). */
   readonly triedIds: string[] = [];
@@ -241,11 +246,15 @@ export class ContentTemplate {
     // A known id from the same sequence (the first row of a list found it) is read first.
     if (known && ids.includes(known)) ids = [known, ...ids.filter((id) => id !== known)];
     // The whole sequence in one read: the shorter ids are often missing, and a miss is no error.
+    // No company store yet (a start still opening it): nothing is known of the layout.
+    if (!getDataStore()) return this.buildUnreachable(false);
     let found: string | null = null;
     try {
       found = await doc.fetchFirst(ids);
-    } catch {
-      // Any read error counts as a miss.
+    } catch (err) {
+      // Any read error counts as a miss, but one of a server out of reach says nothing of the
+      // layout: no error box in its place, one word that the screen waits for the server.
+      if (isConnectionFailure(err)) return this.buildUnreachable(true);
     }
     if (this.disposed) return;
     this.triedIds.push(...(found ? ids.slice(0, ids.indexOf(found) + 1) : ids));
@@ -255,6 +264,16 @@ export class ContentTemplate {
     }
     doc.setId(ids[ids.length - 1] ?? this.componentContext.serialize());
     return this.buildStatic();
+  }
+
+  /** An empty template, built again at the next showing; `tell`: the user hears the server is away. */
+  private buildUnreachable(tell: boolean): void {
+    if (this.disposed) return;
+    this.unreachable = true;
+    this.status = 'failed';
+    this.html = '';
+    this.compile();
+    if (tell) reportUnreachableScreen();
   }
 
   private async templateDataLoaded(): Promise<void> {

@@ -45,6 +45,7 @@ type ScreenView = CoreComponent & {
   screenTitle?: string;
   context?: ContentContext;
   getTemplateId?(): Promise<string | undefined>;
+  builtWithoutServer?(): boolean;
 };
 
 /** A save the store refused (another revision stored, not allowed, ...), not the app's own check of the values. */
@@ -53,6 +54,9 @@ function isStoreRefusal(err: unknown): boolean {
   const { status, error } = err as { status?: unknown; error?: unknown };
   return typeof status === 'number' && error !== 'invalid' && error !== 'syncing';
 }
+
+/** One network warning at a time, however many screens ask while it is open. */
+let connectionBoxOpen = false;
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -142,9 +146,14 @@ export class ContentController extends Controller {
     const context = this.context;
     if (!context) return;
     const path = this.routeRecord?.path;
-    const cached =
+    let cached =
       ContentCache.query<ContentContext, ScreenView & CachedView>(context) ??
       (this.comingBack && path ? ContentCache.queryVisited<ContentContext, ScreenView & CachedView>(path) : undefined);
+    // A screen that failed only for the network is built anew; this one takes its place.
+    if (cached?.view.builtWithoutServer?.()) {
+      cached.view.dispose();
+      cached = undefined;
+    }
     if (cached?.context) {
       for (const [k, v] of Object.entries(cached.context.params)) {
         if (!(k in context.params)) context.setParam(k, v);
@@ -293,12 +302,15 @@ export class ContentController extends Controller {
 
   checkConnection(): void {
     setTimeout(async () => {
+      // A screen already left says nothing: its warning would stack over the next screen's.
+      if (this.disposed || connectionBoxOpen) return;
       const offline = await this.publishRequest<boolean>('!storageEngine:storageMode:isoffline');
       const net = getShell().network;
-      if (offline === true || !net.available) return;
+      if (this.disposed || connectionBoxOpen || offline === true || !net.available) return;
       const { type } = net.current();
       if (type === 'none' || type === 'unknown') {
-        showMessageBox({ message: t('connection-needed'), title: t('no-connection') });
+        connectionBoxOpen = true;
+        showMessageBox({ message: t('connection-needed'), title: t('no-connection'), callback: () => (connectionBoxOpen = false) });
       }
     }, CHECK_CONNECTION_DELAY_MS);
   }

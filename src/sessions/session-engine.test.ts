@@ -7,7 +7,7 @@ import { parseSettings, type Settings } from '../settings';
 import type { MessageBoxOptions } from './core-components';
 import { MemoryLocalDocStore } from './local-doc-store';
 import { LAST_LOGIN_KEY } from './login-digest';
-import { SessionEngine, type HttpFetch } from './session-engine';
+import { SERVER_RETRY_MS, SessionEngine, type HttpFetch } from './session-engine';
 import type { CredentialsCopy } from './user-credentials';
 import { FORGET_DEVICE_COPY_REQUEST, FORGET_SAVED_SCREEN_REQUEST } from './close-requests';
 
@@ -361,5 +361,45 @@ describe('the signed-in user record', () => {
     r.engine.dataBaseUser = user;
     r.engine.markReady();
     await vi.waitFor(() => expect(answer).toBe(user));
+  });
+});
+
+describe('a restart and a start while the server does not answer', () => {
+  const down = (async () => {
+    throw new TypeError('Failed to fetch');
+  }) as unknown as HttpFetch;
+
+  it('refuses the restart with the no-connection box and keeps the session', async () => {
+    const r = rig({ fetch: down });
+    const closing = vi.spyOn(r.engine, 'closeSessionAndStart');
+    await r.engine.softReset();
+    expect(closing).not.toHaveBeenCalled();
+    expect(r.boxes).toEqual([expect.objectContaining({ title: 'No connection', message: expect.stringContaining('cannot restart'), level: 'warning' })]);
+    expect(r.redirects).toEqual([]);
+  });
+
+  it('starts the session again by itself once the server answers, with no login route', async () => {
+    let up = false;
+    const r = rig({
+      fetch: (async () => {
+        if (!up) throw new TypeError('Failed to fetch');
+        return new Response('{"ok":true}', { status: 200 });
+      }) as unknown as HttpFetch,
+    });
+    vi.useFakeTimers();
+    try {
+      const waiting = r.engine.onDataStoreInitialized(Object.assign(new Error('the document server did not answer'), { status: 0 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.boxes).toEqual([expect.objectContaining({ title: 'No connection', message: expect.stringContaining('cannot be reached') })]);
+      await vi.advanceTimersByTimeAsync(SERVER_RETRY_MS * 2);
+      expect(r.sessions).toHaveLength(0);
+      up = true;
+      await vi.advanceTimersByTimeAsync(SERVER_RETRY_MS);
+      await waiting;
+      expect(r.sessions).toHaveLength(1);
+      expect(r.redirects).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,7 +15,7 @@ import { UserCredentials, type CredentialsCopy, type StoreFailure } from './user
 type Attributes = Record<string, unknown>;
 import { setDemoMode } from '../libs/demo-mode';
 import { redactSecrets } from './message-manager';
-import { FORGET_DEVICE_COPY_REQUEST, FORGET_SAVED_SCREEN_REQUEST } from './close-requests';
+import { FORGET_DEVICE_COPY_REQUEST, FORGET_SAVED_SCREEN_REQUEST, RESTART_CHECK_REQUEST, SERVER_ANSWERS_REQUEST } from './close-requests';
 
 export const CLOUD_DB_PREFIX = 'qbo_';
 export const SERVER_TIME_PATH = 'base_dev/_design/$datachanges/_show/system_datetime';
@@ -24,6 +24,10 @@ const LOG_PREFIX = 'SessionEngine :: ';
 export const CLOSE_STEP_TIMEOUT_MS = 5000;
 /** Statuses of a gateway (the app origin's proxy) that could not reach the server. */
 const UNREACHABLE_STATUSES = new Set([0, 502, 503, 504]);
+/** The longest a restart waits to learn whether the server answers. */
+export const REACHABLE_CHECK_TIMEOUT_MS = 8000;
+/** How often a session or screen waiting for the server asks it again. */
+export const SERVER_RETRY_MS = 3000;
 
 export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 export type Translate = (key: string, fallback?: string) => string;
@@ -129,7 +133,9 @@ export class SessionEngine extends EventEmitter {
     this.subscribeRequest('!sessionengine:session:retrieve', (r) => r.resolve(this.sessionInfo));
     this.subscribeEvent('!sessionengine:session:close', () => void this.closeSession());
     this.subscribeEvent('!sessionengine:session:close-and-start', () => void this.closeSessionAndStart(false));
-    this.subscribeEvent('!sessionengine:session:soft-reset', () => void this.closeSessionAndStart(true));
+    this.subscribeEvent('!sessionengine:session:soft-reset', () => void this.softReset());
+    this.subscribeRequest(RESTART_CHECK_REQUEST, (r) => void this.mayRestart().then((ok) => r.resolve(ok)));
+    this.subscribeRequest(SERVER_ANSWERS_REQUEST, (r) => void this.whenServerAnswers().then(() => r.resolve(true)));
     this.subscribeRequest('!sessionengine:userProfile:retrieve', (r) => void this.whenReady().then(() => r.resolve(this.userProfile)));
     this.subscribeRequest('!sessionengine:dataBaseUser:retrieve', (r) => void this.whenReady().then(() => r.resolve(this.dataBaseUser)));
     // The messaging module's name for the same record: the signed-in user of table "o".
@@ -328,7 +334,11 @@ export class SessionEngine extends EventEmitter {
     void this.onCredentialsInvalid();
   }
 
+  /** Sessions started so far. */
+  private sessionStarts = 0;
+
   sessionStart(): void {
+    this.sessionStarts += 1;
     this.logger('sessionStart');
     const copy: CredentialsCopy = this.localCredentials.copy();
     this.publishEvent('sessionengine:session:new', copy);
@@ -337,6 +347,10 @@ export class SessionEngine extends EventEmitter {
   // --- preparation -------------------------------------------------------------
 
   async onDataStoreInitialized(err?: unknown): Promise<void> {
+    if (err && (err as { status?: unknown }).status === 0) {
+      await this.waitForServer();
+      return;
+    }
     if (err) {
       this.prepareSessionError((err as { message?: string }).message ?? err);
       return;
@@ -347,6 +361,25 @@ export class SessionEngine extends EventEmitter {
       return;
     }
     await this.preparer.prepare(this);
+  }
+
+  /**
+   * The company could not be opened only because the server did not answer (no device copy):
+   * the sign-in holds, so the session starts again by itself once the server answers.
+   */
+  private async waitForServer(): Promise<void> {
+    await this.whenTextsReady();
+    this.showMessage({
+      title: this.translate('no-connection', 'No connection'),
+      message: this.translate('screen-no-connection', 'The server cannot be reached right now.'),
+      level: 'warning',
+      type: 'ok',
+    });
+    const start = this.sessionStarts;
+    await this.whenServerAnswers();
+    // Not when a sign-in, a restart or a logout came first.
+    if (start !== this.sessionStarts || this.localCredentials.sessionClosed) return;
+    this.sessionStart();
   }
 
   showMessageBox(options: MessageBoxOptions): void {
@@ -422,6 +455,55 @@ export class SessionEngine extends EventEmitter {
     } catch (err) {
       this.logger(`server session not ended: ${String(err)}`);
     }
+  }
+
+  /** Whether the document server answers now; any answer but a gateway's counts. */
+  async serverReachable(): Promise<boolean> {
+    try {
+      const res = await this.http(`${this.cloudUrl()}_session`, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        credentials: 'include',
+        signal: AbortSignal.timeout(REACHABLE_CHECK_TIMEOUT_MS),
+      });
+      return !UNREACHABLE_STATUSES.has(res.status);
+    } catch {
+      return false;
+    }
+  }
+
+  private serverBack: Promise<void> | null = null;
+
+  /** Resolves once the server answers; every waiter shares one round of asking. */
+  whenServerAnswers(): Promise<void> {
+    this.serverBack ??= (async () => {
+      while (!(await this.serverReachable())) await new Promise((r) => setTimeout(r, SERVER_RETRY_MS));
+    })().finally(() => (this.serverBack = null));
+    return this.serverBack;
+  }
+
+  /** The box of a restart refused because the server cannot be reached; the session goes on. */
+  showRestartRefused(): void {
+    this.showMessage({
+      title: this.translate('no-connection', 'No connection'),
+      message: this.translate('restart-no-connection', 'The server cannot be reached now, so the app cannot restart.'),
+      level: 'warning',
+      type: 'ok',
+    });
+  }
+
+  /**
+   * A restart signs in again: without a server that sign-in fails and ends on the login dialog,
+   * so a restart the server cannot answer is refused and the session kept.
+   */
+  async softReset(): Promise<void> {
+    if (await this.mayRestart()) await this.closeSessionAndStart(true);
+  }
+
+  async mayRestart(): Promise<boolean> {
+    if (await this.serverReachable()) return true;
+    this.showRestartRefused();
+    return false;
   }
 
   async closeSessionAndStart(soft = true): Promise<void> {

@@ -89,6 +89,7 @@ async function openSettings(
   broker.subscribeRequest('!sessionengine:userProfile:retrieve', (r) => r.resolve(profile));
   broker.subscribeRequest('!storageEngine:localDataSync:retrieveStatus', (r) => r.resolve(null));
   broker.subscribeRequest('!storageEngine:localDataSync:pendingChanges', (r) => r.resolve(opts.pending ?? 0));
+  broker.subscribeRequest('!sessionengine:restart:check', (r) => r.resolve(true));
   for (const name of STORAGE_EVENTS) broker.subscribeEvent(name, (payload: unknown) => published.push([name, payload]));
   const win = new AppSettings({ context: new ContentContext({ type: 'app-settings' }), model: session as never, autoRender: true, autoAttach: true });
   await vi.waitFor(() => expect(win.el.querySelector('.settings-main-page .data_cache_config input[type="checkbox"]')).not.toBeNull());

@@ -36,10 +36,13 @@ export class AppSettings extends DynamicComponent {
   closeFn: (() => void) | null = null;
   modal: Modal | null = null;
   private readonly onHidden = (): void => this.onModalHidden();
+  /** The window on screen: a second route to the settings (a typed address, the menu) brings it, not another. */
+  static shown: AppSettings | null = null;
 
   constructor(options: DynamicComponentOptions) {
     super({ ...options, container: options.container ?? 'body', containerMethod: 'append' });
     this.el.classList.add('app-settings');
+    AppSettings.shown = this;
   }
 
   override delegateDOMEvents(): void {
@@ -148,6 +151,7 @@ export class AppSettings extends DynamicComponent {
     }
     this.openPages = {};
     this.currentPageView = null;
+    if (AppSettings.shown === this) AppSettings.shown = null;
     const closeFn = this.closeFn;
     this.closeFn = null;
     super.dispose();
@@ -155,6 +159,9 @@ export class AppSettings extends DynamicComponent {
   }
 }
 
-registerComponent('AppSettings', (options) => new AppSettings(options as DynamicComponentOptions));
+registerComponent('AppSettings', (options) => {
+  const shown = AppSettings.shown;
+  return shown && !shown.disposed ? shown : new AppSettings(options as DynamicComponentOptions);
+});
 
 export default AppSettings;

@@ -9,6 +9,7 @@ import { translate } from '../../../libs/translator';
 import { registerComponent, type ScreenDataLike } from '../../../sessions/core-components';
 import { ContentData, type ContentDataContext } from '../../../business/entities/content-data';
 import { ContentCache } from '../../content-cache';
+import { runPopupReturn } from '../../popup-returns';
 import type { ContentContext } from '../../content-context';
 import {
   DynamicComponent,
@@ -142,7 +143,8 @@ export class ContentContainer extends DynamicComponent {
     const popup = saved as SavedPopup;
     if (!popup.route) return;
     const params: NavigationParams = { ...(isRecord(popup.params) ? popup.params : {}), savedData: data };
-    void this.navigateTo(popup.route, params, { popup: true });
+    // The opener is gone with the last session: its work on the end value goes by name.
+    void this.navigateTo(popup.route, params, { popup: true }).then((value) => runPopupReturn(params, value));
   }
 
   override reattach(): void {

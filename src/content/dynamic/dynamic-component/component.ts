@@ -366,6 +366,11 @@ export class DynamicComponent extends View<ComponentModel> {
     return this.modelLatch.promise;
   }
 
+  /** Its layout could not be read for want of a server: kept asleep, it would come back empty. */
+  builtWithoutServer(): boolean {
+    return isContentTemplate(this.template) && this.template.unreachable;
+  }
+
   async getTemplateId(): Promise<string | undefined> {
     const t = await this.whenTemplateIsReady();
     return t.layoutId;

@@ -1,6 +1,8 @@
 // After a check-in: proposes the visit minute (linked to the check-in), a new action or a new
 // incidence, and tells how many more check-ins wait for their minute.
-import type { Document } from '../../../business/document';
+import { Document as DocumentClass, type Document } from '../../../business/document';
+import { OrvexEventBroker } from '../../../libs/event-broker';
+import { POPUP_RETURN_PARAM, registerPopupReturn, type PopupReturn } from '../../../content/popup-returns';
 import type { DocumentCollection } from '../../../business/document-collection';
 import { html, type SafeHtml, type TemplateValues } from '../../../content/static/template-kit';
 import { applyFormatter } from '../../../libs/formatters';
@@ -24,6 +26,41 @@ function template(_v: TemplateValues): string {
       <div class="nowcard-option pending-count hidden"><span class="grow pending-text"></span></div>
     </div>`.value;
 }
+
+/** The name under which a minute pop-up's end value links its check-in. */
+export const MINUTE_LINK_RETURN = 'now:checkin-minute';
+const CHECKIN_TABLE = 'CI';
+
+/** Points the check-in at its minute; answers the refusal of the save, or null once it is stored. */
+async function linkMinute(checkin: Document, minuteId: string): Promise<unknown> {
+  checkin.set('h', minuteId);
+  try {
+    const error = await checkin.saveChanges();
+    if (error) console.log('check-in minute link:', error);
+    return null;
+  } catch (e) {
+    // The minute exists without its link: the card offers it again.
+    checkin.unset?.('h');
+    return e ?? new Error('not saved');
+  }
+}
+
+registerPopupReturn(MINUTE_LINK_RETURN, async (value, args) => {
+  const checkinId = args.checkinId;
+  const minuteId = args.minuteId;
+  if (value !== true || typeof checkinId !== 'string' || typeof minuteId !== 'string') return;
+  const checkin = new DocumentClass({ _id: checkinId }, { type: CHECKIN_TABLE });
+  try {
+    await checkin.fetch();
+  } catch (e) {
+    console.warn('check-in of the minute not read', e);
+    return;
+  }
+  const refused = await linkMinute(checkin, minuteId);
+  if (refused) console.warn('check-in minute link refused', refused);
+  else OrvexEventBroker.publishEvent(RELOAD_EVENT);
+  checkin.dispose();
+});
 
 export class MinutesProposalCard extends NowCard {
   static override defaults = { ...NowCard.defaults, type: 'minutes-proposal-card', template };
@@ -77,19 +114,16 @@ export class MinutesProposalCard extends NowCard {
     const checkin = this.checkin;
     if (!checkin) return;
     const minuteId = crypto.randomUUID();
-    const saved = await this.navigateTo({ module: 'crm', endpoint: 'minutes_by_customer', action: 'edit' }, { ...this.ids(), id: minuteId }, { popup: true });
+    // Named too, so that the pop-up a later start restores links the check-in as this one does.
+    const link: PopupReturn = { name: MINUTE_LINK_RETURN, args: { checkinId: checkin.id, minuteId } };
+    const saved = await this.navigateTo(
+      { module: 'crm', endpoint: 'minutes_by_customer', action: 'edit' },
+      { ...this.ids(), id: minuteId, [POPUP_RETURN_PARAM]: link },
+      { popup: true },
+    );
     if (saved !== true || this.disposed) return;
-    checkin.set('h', minuteId);
-    let refused: unknown = null;
-    try {
-      const error = await checkin.saveChanges();
-      if (error) console.log('check-in minute link:', error);
-    } catch (e) {
-      refused = e;
-    }
+    const refused = await linkMinute(checkin, minuteId);
     if (refused) {
-      // The minute exists without its link: say so, and keep the card offering it again.
-      checkin.unset?.('h');
       this.showSaveError(refused);
       return;
     }

@@ -116,6 +116,24 @@ export abstract class ThreadDocument extends Document {
   abstract readonly sentColumn: string;
 
   abstract newMessage(options: { text: string } & StoreOptions): Document | null;
+
+  /**
+   * Stores a message and only then lists it: the thread shows what the store holds, never a
+   * message whose save failed.
+   */
+  protected storeMessage(attrs: Attributes, options: StoreOptions, afterStored?: () => void): Document {
+    const messages = this.messages;
+    const message = new Document(attrs, { type: messages.type, typeName: messages.typeName, schemaless: messages.schemaless });
+    void message.save(null, {
+      success: (model, response) => {
+        messages.add(message);
+        afterStored?.();
+        options.success?.(model, response);
+      },
+      error: options.error ?? (() => undefined),
+    });
+    return message;
+  }
 }
 
 export class Conversation extends ThreadDocument {
@@ -186,12 +204,11 @@ export class Conversation extends ThreadDocument {
     const sentAt = now();
     const attrs: Attributes = { a: this.id, b: sender, d: options.text, e: sentAt };
     if (options.entityId) attrs.c = options.entityId;
-    const [message] = this.messages.add(attrs);
-    void message.save(null, { success: options.success, error: options.error ?? (() => undefined) });
-    const topic = this.get('a');
-    if (topic === undefined || topic === null || topic === '') void this.save({ a: topicFrom(options.text) }, { error: () => undefined });
-    this.markNewMessage(sentAt);
-    return message;
+    return this.storeMessage(attrs, options, () => {
+      const topic = this.get('a');
+      if (topic === undefined || topic === null || topic === '') void this.save({ a: topicFrom(options.text) }, { error: () => undefined });
+      this.markNewMessage(sentAt);
+    });
   }
 
   /** Every participant's last-message date moves to the new message; the sender has read what they sent. */
@@ -257,8 +274,6 @@ export class ForumTopic extends ThreadDocument {
       options.error?.(this, { status: 401, error: 'unauthorized', reason: 'the user is not known yet' });
       return null;
     }
-    const [message] = this.messages.add({ a: this.id, b: sender, c: options.text, d: now() });
-    void message.save(null, { success: options.success, error: options.error ?? (() => undefined) });
-    return message;
+    return this.storeMessage({ a: this.id, b: sender, c: options.text, d: now() }, options);
   }
 }

@@ -5,6 +5,7 @@ import { Inflec } from '../../../../libs/inflec';
 import { Utils } from '../../../../libs/utils';
 import { getShell } from '../../../../platform/shell/index';
 import { showMessageBox } from '../../../../sessions/core-components';
+import { RESTART_CHECK_REQUEST } from '../../../../sessions/close-requests';
 import { documentsProgressText } from '../../../../libs/progress-text';
 import { getSettings } from '../../../../settings';
 import { SAVED_STATUS_TYPE_NAME, savedStatusId } from '../../../screen-status-manager';
@@ -180,11 +181,12 @@ export class AppSettingsMainPage extends AppSettingsPage {
 
   // ---------------------------------------------------------------- company
 
-  selectCompany(): void {
+  async selectCompany(): Promise<void> {
     if (this.session?.get('localDataCache') === 'Y') {
       nextTurn(() => showMessageBox({ message: Inflec.translate('no-change-company-offline'), level: 'info' }));
       return;
     }
+    if (!(await this.mayRestart())) return;
     this.loadPage('company', {}, (picked?: unknown) => void this.onCompanyPicked(picked));
   }
 
@@ -215,6 +217,12 @@ export class AppSettingsMainPage extends AppSettingsPage {
         }),
       ),
     );
+  }
+
+  /** A change that ends in a restart is refused, with its box, while the server cannot be reached. */
+  private async mayRestart(): Promise<boolean> {
+    const ok = await this.publishRequest<boolean>(RESTART_CHECK_REQUEST).catch(() => false);
+    return ok === true && !this.disposed;
   }
 
   // Runs after the page is gone: the broker mixin of a disposed page has no subscriptions, publishing still works.
@@ -256,6 +264,12 @@ export class AppSettingsMainPage extends AppSettingsPage {
     const key = this.el.querySelector<HTMLSelectElement>('.module-select')?.value;
     const profile = this.settingsModel;
     if (!key || !profile || key === profile.get('defaultModule')) return;
+    if (!(await this.mayRestart())) {
+      // Nothing is saved: the list shows the default that holds.
+      const select = this.el.querySelector<HTMLSelectElement>('.module-select');
+      if (select && !this.disposed) select.value = String(profile.get('defaultModule') ?? '');
+      return;
+    }
     if (!(await succeeded(() => profile.save({ defaultModule: key })))) return;
     // The restart reopens the last saved screen before the default module: without one it lands on the new dashboard.
     await forgetSavedScreen();

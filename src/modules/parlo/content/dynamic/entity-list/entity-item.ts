@@ -6,6 +6,7 @@ import { readText } from '../../read-text';
 import { onHold } from '../../../../../platform/widgets/hold-gesture';
 import { redirectTo } from '../../../../../platform/view/router';
 import { avatarImage } from '../../avatars';
+import { showWriteRefused } from '../../../../../content/write-refused';
 import { LINKED_KINDS, linkedRecordPath } from './entity-types';
 
 export const DELETE_LABEL = 'Ezabatu?';
@@ -24,6 +25,8 @@ export class EntityItem {
   readonly el: HTMLLIElement;
   readonly model: Document;
   deleteMode = false;
+  /** An unlink waiting for the store: a second tap sends no second delete. */
+  private deleting = false;
   disposed = false;
   private readonly linked: Document | null;
   private readonly avatar: HTMLElement;
@@ -101,9 +104,21 @@ export class EntityItem {
   }
 
   handleDeleteAction(): void {
-    if (!this.deleteMode) return;
-    void this.model.destroy({ error: () => undefined });
-    this.dispose();
+    if (!this.deleteMode || this.deleting) return;
+    this.deleting = true;
+    // The item leaves once the store has let the record go; a refused unlink keeps it, and says so.
+    void this.model.destroy({ wait: true }).then(
+      (done) => {
+        this.deleting = false;
+        if (done !== false) this.dispose();
+      },
+      (err: unknown) => {
+        this.deleting = false;
+        if (this.disposed) return;
+        this.setDeleteMode(false, true);
+        showWriteRefused(err, 'unlink-no-connection');
+      },
+    );
   }
 
   navigateItemDetail(): void {

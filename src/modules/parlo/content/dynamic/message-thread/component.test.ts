@@ -54,7 +54,7 @@ describe('a send pressed before the conversation has loaded', () => {
     // Not before the thread's messages are in.
     expect(sent).toEqual([]);
     await Promise.resolve();
-    expect(sent).toEqual([{ text: 'hola' }]);
+    expect(sent).toEqual([expect.objectContaining({ text: 'hola' })]);
     expect(el.querySelector('input')!.value).toBe('');
   });
 });

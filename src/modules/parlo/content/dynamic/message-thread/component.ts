@@ -5,6 +5,7 @@ import { applyFormatter } from '../../../../../libs/formatters';
 import { rootUrl } from '../../../../../libs/utils';
 import { avatarUrl } from '../../avatars';
 import { redirectTo } from '../../../../../platform/view/router';
+import { showWriteRefused } from '../../../../../content/write-refused';
 import { html, type TemplateValues } from '../../../../../content/static/template-kit';
 import { DynamicComponent, type ComponentModel, type DynamicComponentOptions } from '../../../../../content/dynamic/dynamic-component/component';
 import type { Document } from '../../../../../business/document';
@@ -216,7 +217,15 @@ export class MessageThread extends DynamicComponent {
     }
     const text = input.value;
     input.value = '';
-    this.conversation.newMessage({ text });
+    this.conversation.newMessage({
+      text,
+      // Not stored, so not shown: the text goes back into the box to be sent again.
+      error: (_model, response) => {
+        if (this.disposed) return;
+        input.value = input.value ? `${text} ${input.value}` : text;
+        showWriteRefused(response, 'message-not-sent-no-connection');
+      },
+    });
   }
 
   archiveConversation(): void {
