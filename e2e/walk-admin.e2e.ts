@@ -3,6 +3,10 @@
 import { test, expect } from './fixtures';
 import { exactly, fromMenu, DESKTOP, textOf, Walk } from './support/walk';
 import { changeLog, printFilteredCustomers, screen, signInTo, signOut, statistics } from './support/walk-steps';
+import { getDoc, putDoc } from './support/surveys';
+import { SURVEY_IDS } from '../server/demo/data/surveys';
+
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 test.use({ locale: 'en-US', viewport: DESKTOP });
 
@@ -15,6 +19,31 @@ test('the administrator walks from sign-in to sign-out on a desktop', async ({ p
   await walk.step('parameters', async () => {
     await fromMenu(page, 'en', t('walk.menu.parameters'));
     await expect(page.locator('.admin-configuration .param-heading')).toBeVisible({ timeout: 30_000 });
+  });
+  await walk.step('machines-buttons', async () => {
+    await fromMenu(page, 'en', t('crm.menu.machines'));
+    const buttons = screen(page).locator('.buttons-panel button');
+    await expect(buttons).toHaveText([capital(textOf('en', 'customers')), capital(textOf('en', 'crm.meetings.title'))], { timeout: 20_000 });
+    await buttons.nth(1).click();
+    await expect(page).toHaveURL(/\/crm\/meetings\/$/);
+    await expect(screen(page).locator('.calendar-container')).toBeVisible({ timeout: 20_000 });
+  });
+  await walk.step('survey-question', async () => {
+    const stored = await getDoc(workerStack, SURVEY_IDS.notes);
+    await fromMenu(page, 'en', t('surveys.menu.survey_type'));
+    const popup = page.locator('.app-container-popup').last();
+    await screen(page).locator('ul.record-list > li .record-title').filter({ hasText: /^Notes$/ }).click();
+    await expect(popup.locator('.modal-title')).toHaveText(capital(textOf('en', 'surveys.answer_type_free')), { timeout: 20_000 });
+    await popup.getByRole('button', { name: new RegExp(`^${capital(textOf('en', 'surveys.free_type'))}`) }).click();
+    await popup.locator('.lov-container ul.record-list > li').filter({ hasText: exactly(textOf('en', 'surveys.free_type_number')) }).click();
+    await popup.locator('.popup-action').click();
+    await expect(page.locator('.app-container-popup')).toHaveCount(0);
+    await expect.poll(async () => (await getDoc(workerStack, SURVEY_IDS.notes)).g, { timeout: 20_000 }).toBe('number');
+    // The question the user tapped, edited in place: nothing else of it changed but who changed it, and when.
+    const after = await getDoc(workerStack, SURVEY_IDS.notes);
+    expect(after).toEqual({ ...stored, g: 'number', _rev: after._rev, update_date: expect.any(String), update_user: expect.any(String) });
+    // Other screens answer the demo's question as it came.
+    await putDoc(workerStack, { ...stored, _rev: after._rev });
   });
   await walk.step('layout-editor', async () => {
     await fromMenu(page, 'en', /^\s*layout editor\s*$/i);
