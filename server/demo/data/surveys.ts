@@ -129,6 +129,9 @@ function records(ctx: DemoContext): DemoDoc[] {
   return out;
 }
 
+/** A tap on a listed question opens it for editing: the question workflow, given the row's id. */
+const EDIT_QUESTION = { route: { module: 'admin', action: 'createSurveyQuestions' } };
+
 const screen = (title: string, items: Record<string, LayoutItem>): LayoutItem => ({ type: 'layout', width: 'all', title, items });
 const input = (field: string, label: string, extra: Record<string, unknown> = {}): LayoutItem => ({ type: 'input-field', data_context: 'question', field, label: tr(label), ...extra });
 
@@ -156,7 +159,7 @@ function layouts(ctx: DemoContext): DemoDoc[] {
       screen(bind('surveyType.a'), {
         add: { type: 'action-button', label: tr('surveys.new_question'), cssClass: 'btn-primary', action: { module: 'admin', action: 'createSurveyQuestions' }, params: { create: true } },
         heading: { type: 'title-medium', title: tr('surveys.questions') },
-        questions: { type: 'layout', width: 'all', items: { list: { type: 'record-list', data_context: 'questions' } } },
+        questions: { type: 'layout', width: 'all', items: { list: { type: 'record-list', data_context: 'questions', detail_route: EDIT_QUESTION } } },
       }),
       { surveyType: { single_record: true, type: 'BU', id: '{{!id}}' }, questions: { type: 'BV', filters: QUESTIONS_OF_TYPE, live_query: true } },
     ],
