@@ -3,6 +3,8 @@ import { test, expect } from './fixtures';
 import { statsUser } from '../server/demo/data/statistics';
 import { CENTRE_CUSTOMER_ID } from '../server/demo/data/maps';
 import { PREPARATIONS } from '../server/demo/data/crm-modules';
+import { SURVEY_ROUTES } from '../server/demo/data/surveys';
+import { sideMenu } from './support/frame';
 import { exactly, fromMenu, LOCALES, PHONE, tapWhenBound, textOf, Walk, type Lang } from './support/walk';
 import { backToCustomer, customerGallery, customerStatistics, newPhoto } from './support/walk-customer';
 import {
@@ -24,7 +26,12 @@ test.describe.parallel('the sales representative walks the day', () => {
         await playPhoneWithNetwork(page);
 
         await walk.step('sign-in', () => signInTo(page, statsUser(workerStack.demo.demoUser), HOME));
-        await walk.step('dashboard', () => myDay(page, lang));
+        await walk.step('dashboard', async () => {
+          await myDay(page, lang);
+          // The administrators' screens (the survey type's among them) are not on a sales rep's menu.
+          await expect(sideMenu(page).locator('a[href^="/admin/"], a[href="/app-configuration/"]')).toHaveCount(0);
+          await expect(sideMenu(page).locator(`a[href="${SURVEY_ROUTES.history}"]`)).toHaveCount(1);
+        });
         await walk.step('customer-near-map', async () => {
           await fromMenu(page, lang, t('maps.menu.customer_location'));
           await tapWhenBound(screen(page).getByRole('link', { name: t('maps.nearby.title') }), `/crm/map_nearby/${CENTRE_CUSTOMER_ID}`);

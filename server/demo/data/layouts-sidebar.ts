@@ -59,7 +59,8 @@ const SURVEY_ENTRIES: Record<string, MenuEntry> = {
   // Administrators only: the results of everyone's surveys.
   results: { route: SURVEY_ROUTES.results, label: "$${i18n_tc 'surveys.menu.results'}$$", icon: 'icon-bar-chart', adminOnly: true },
   history: { route: SURVEY_ROUTES.history, label: "$${i18n_tc 'surveys.menu.history'}$$", icon: 'icon-calendar' },
-  surveyType: { route: SURVEY_ROUTES.surveyType, label: "$${i18n_tc 'surveys.menu.survey_type'}$$", icon: 'icon-list' },
+  // Administrators only: its questions are written by administrators alone.
+  surveyType: { route: SURVEY_ROUTES.surveyType, label: "$${i18n_tc 'surveys.menu.survey_type'}$$", icon: 'icon-list', adminOnly: true },
 };
 
 const SAT_ENTRIES: Record<string, MenuEntry> = {
