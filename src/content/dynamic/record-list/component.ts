@@ -10,6 +10,7 @@ import { hasRequestHandler } from '../../../libs/event-broker';
 import { Inflec } from '../../../libs/inflec';
 import { onTypeFinished } from '../../../libs/type-finished';
 import { Utils } from '../../../libs/utils';
+import { getPlatformType } from '../../../libs/device-info';
 import type { DocumentCollection } from '../../../business/document-collection';
 import type { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
@@ -1315,7 +1316,7 @@ export class RecordList extends DynamicComponent {
   override appendSpecialEvents(): void {
     const box = this.q<HTMLInputElement>('#list-input-filter');
     if (box && !this.stopTyping) {
-      this.stopTyping = onTypeFinished(box, () => this.scheduleSearch(), { listenToInput: Utils.isAndroid });
+      this.stopTyping = onTypeFinished(box, () => this.scheduleSearch(), { listenToInput: getPlatformType() === 'android' });
     }
     const area = this.resultsArea();
     if (area && !this.scrollHandler) {
