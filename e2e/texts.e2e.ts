@@ -7,6 +7,7 @@ import { followLink, openScreen } from './support/navigate';
 import { LOCALES, textOf, type Lang } from './support/walk';
 import type { Stack } from './support/stack';
 import { EDITOR_ROUTE } from '../server/demo/data/layout-editor';
+import { CALL_QUESTIONS, SURVEY_ROUTES } from '../server/demo/data/surveys';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es.js';
 import 'dayjs/locale/eu.js';
@@ -99,6 +100,13 @@ for (const lang of ['en', 'es', 'eu', 'fr'] as const) {
 
       await openScreen(page, '/parlo/forum/');
       await expect(headerTitle(page)).toHaveText(textOf(lang, 'forum.title'), { timeout: 20_000 });
+
+      // The two minutes of the menu are named in the language; the call minute shows its survey.
+      await openScreen(page, SURVEY_ROUTES.callMinute);
+      await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'surveys.menu.call_minute')), { timeout: 20_000 });
+      await expect(main.locator('.survey-minutes li.record h4')).toHaveText([CALL_QUESTIONS.reason[lang], CALL_QUESTIONS.back[lang]], { timeout: 20_000 });
+      await openScreen(page, SURVEY_ROUTES.visitMinute);
+      await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'surveys.menu.visit_minute')), { timeout: 20_000 });
 
       await openScreen(page, '/app-datachanges/');
       await expect(page.locator('.app-datachanges .datachanges-filters button')).toHaveText(
