@@ -4,10 +4,11 @@ import type { Page } from '@playwright/test';
 import { headerTitle, sideMenu } from './support/frame';
 import { signIn } from './support/login-dialog';
 import { followLink, openScreen } from './support/navigate';
-import { LOCALES, textOf, type Lang } from './support/walk';
+import { exactly, fromMenu, LOCALES, textOf, type Lang } from './support/walk';
 import type { Stack } from './support/stack';
 import { EDITOR_ROUTE } from '../server/demo/data/layout-editor';
 import { CALL_QUESTIONS, SURVEY_ROUTES } from '../server/demo/data/surveys';
+import { TOTALS_ROUTE } from '../server/demo/data/preparation-totals';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es.js';
 import 'dayjs/locale/eu.js';
@@ -107,6 +108,15 @@ for (const lang of ['en', 'es', 'eu', 'fr'] as const) {
       await expect(main.locator('.survey-minutes li.record h4')).toHaveText([CALL_QUESTIONS.reason[lang], CALL_QUESTIONS.back[lang]], { timeout: 20_000 });
       await openScreen(page, SURVEY_ROUTES.visitMinute);
       await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'surveys.menu.visit_minute')), { timeout: 20_000 });
+
+      // A list's search box names its column in the language.
+      const search = main.locator('#list-input-filter');
+      for (const [route, key] of [[TOTALS_ROUTE, 'line_note'], ['/parlo/agenda/', 'user_name']] as const) {
+        await openScreen(page, route);
+        await expect(search).toHaveAttribute('placeholder', capital(textOf(lang, key)), { timeout: 20_000 });
+      }
+      await fromMenu(page, lang, exactly(textOf(lang, 'crm.modules.sat_articles')));
+      await expect(main.locator('.item-groups #list-input-filter')).toHaveAttribute('placeholder', capital(textOf(lang, 'name')), { timeout: 20_000 });
 
       await openScreen(page, '/app-datachanges/');
       await expect(page.locator('.app-datachanges .datachanges-filters button')).toHaveText(
