@@ -9,6 +9,7 @@ import type { Stack } from './support/stack';
 import { EDITOR_ROUTE } from '../server/demo/data/layout-editor';
 import { CALL_QUESTIONS, SURVEY_ROUTES } from '../server/demo/data/surveys';
 import { TOTALS_ROUTE } from '../server/demo/data/preparation-totals';
+import { HEADING_TEXT, PROPERTY_TYPES } from '../server/demo/data/global-parameters';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es.js';
 import 'dayjs/locale/eu.js';
@@ -117,6 +118,12 @@ for (const lang of ['en', 'es', 'eu', 'fr'] as const) {
       }
       await fromMenu(page, lang, exactly(textOf(lang, 'crm.modules.sat_articles')));
       await expect(main.locator('.item-groups #list-input-filter')).toHaveAttribute('placeholder', capital(textOf(lang, 'name')), { timeout: 20_000 });
+
+      // The parameters screen is named as its menu entry; its section and values are in the language.
+      await openScreen(page, '/app-configuration/');
+      await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'parameters')), { timeout: 20_000 });
+      await expect(main.locator('.param-heading')).toHaveText(HEADING_TEXT[lang]);
+      await expect(main.locator('.read-only-value').filter({ hasText: /\S/ })).toHaveText(PROPERTY_TYPES[1]!.b[lang], { timeout: 20_000 });
 
       await openScreen(page, '/app-datachanges/');
       await expect(page.locator('.app-datachanges .datachanges-filters button')).toHaveText(

@@ -17,8 +17,10 @@ test('the administrator walks from sign-in to sign-out on a desktop', async ({ p
   await walk.step('sign-in', () => signInTo(page, workerStack.demo.demoUser, /\/crm\/dashboard\/$/));
   await walk.step('change-log', () => changeLog(page, 'en'));
   await walk.step('parameters', async () => {
-    await fromMenu(page, 'en', t('walk.menu.parameters'));
+    await fromMenu(page, 'en', t('parameters'));
     await expect(page.locator('.admin-configuration .param-heading')).toBeVisible({ timeout: 30_000 });
+    // The screen is named as its menu entry.
+    await expect(page.locator('.headbar-title')).toHaveText(t('parameters'));
   });
   await walk.step('machines-buttons', async () => {
     await fromMenu(page, 'en', t('crm.menu.machines'));

@@ -39,7 +39,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
   meetings: { route: '/crm/meetings/', label: "$${i18n_tc 'crm.meetings.title'}$$", icon: 'icon-calendar' },
   // Administrators only: the screen refuses anyone else.
-  parameters: { route: '/app-configuration/', label: "$${i18n_tc 'walk.menu.parameters'}$$", icon: 'icon-cog', adminOnly: true },
+  parameters: { route: '/app-configuration/', label: "$${i18n_tc 'parameters'}$$", icon: 'icon-cog', adminOnly: true },
   now: { route: '/now/dashboard/', label: "$${i18n_tc 'now_dashboard'}$$", icon: 'icon-sun' },
 };
 

@@ -3,7 +3,6 @@
 import { FILTER_SCREEN_TEXTS } from './filter-screens';
 import { FRAME_TEXTS } from './layouts-frame';
 import { PARLO_TEXTS } from './parlo';
-import { WALK_TEXTS } from './walk';
 import { ROAD_TEXTS } from './customer-road-links';
 import { MACHINE_TEXTS } from './machines';
 import type { DemoDoc, Texts } from './types';
@@ -16,7 +15,6 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   customers: { es: 'Cartera de clientes', en: 'Customer portfolio', fr: 'Portefeuille clients', eu: 'Bezero-zorroa' },
   ...FILTER_SCREEN_TEXTS,
   ...PARLO_TEXTS,
-  ...WALK_TEXTS,
   ...ROAD_TEXTS,
   ...FRAME_TEXTS,
   ...MACHINE_TEXTS,
