@@ -80,6 +80,9 @@ for (const locale of ['es-ES', 'eu-ES', 'fr-FR']) {
   });
 }
 
+/** The locale each language writes its dates in (English day first). */
+const DATE_LOCALES: Record<Lang, string> = { en: 'en-GB', es: 'es-ES', eu: 'eu-ES', fr: 'fr-FR' };
+
 /** A text begun with a capital, as buttons and titles show their key's text. */
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 const weekdays = (lang: Lang) => Array.from({ length: 7 }, (_v, i) => dayjs().locale(lang).day((i + 1) % 7).format('ddd'));
@@ -124,6 +127,27 @@ for (const lang of ['en', 'es', 'eu', 'fr'] as const) {
       await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'parameters')), { timeout: 20_000 });
       await expect(main.locator('.param-heading')).toHaveText(HEADING_TEXT[lang]);
       await expect(main.locator('.read-only-value').filter({ hasText: /\S/ })).toHaveText(PROPERTY_TYPES[1]!.b[lang], { timeout: 20_000 });
+
+      // The settings write their build dates as every screen writes dates, in the language.
+      await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+      const settings = page.locator('.app-settings');
+      await expect(settings.locator('.base-build-date')).not.toBeEmpty({ timeout: 20_000 });
+      const expected = await page.evaluate(
+        async ({ locale, db }) => {
+          const day = { day: '2-digit', month: '2-digit', year: 'numeric' } as const;
+          const built = (globalThis as unknown as { OrvexQuibo: { buildDate: string } }).OrvexQuibo.buildDate;
+          const base = (await (await fetch(`/db/${db}/%24baseStoreVersion`)).json()) as { current_build_date: string };
+          return [
+            new Intl.DateTimeFormat(locale, { ...day, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(built)),
+            new Intl.DateTimeFormat(locale, day).format(new Date(base.current_build_date)),
+          ];
+        },
+        { locale: DATE_LOCALES[lang], db: demo.companyDb },
+      );
+      await expect(settings.locator('.app-build-date')).toHaveText(expected[0]!);
+      await expect(settings.locator('.base-build-date')).toHaveText(expected[1]!);
+      await settings.locator('.settings-close').dispatchEvent('click');
+      await expect(settings).toHaveCount(0);
 
       await openScreen(page, '/app-datachanges/');
       await expect(page.locator('.app-datachanges .datachanges-filters button')).toHaveText(
