@@ -10,6 +10,7 @@ import { EDITOR_ROUTE } from '../server/demo/data/layout-editor';
 import { CALL_QUESTIONS, SURVEY_ROUTES } from '../server/demo/data/surveys';
 import { TOTALS_ROUTE } from '../server/demo/data/preparation-totals';
 import { HEADING_TEXT, PROPERTY_TYPES } from '../server/demo/data/global-parameters';
+import { SAMPLE_CHART_TEXTS, SAMPLES_ROUTE } from '../server/demo/data/crm-samples';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es.js';
 import 'dayjs/locale/eu.js';
@@ -127,6 +128,12 @@ for (const lang of ['en', 'es', 'eu', 'fr'] as const) {
       await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'parameters')), { timeout: 20_000 });
       await expect(main.locator('.param-heading')).toHaveText(HEADING_TEXT[lang]);
       await expect(main.locator('.read-only-value').filter({ hasText: /\S/ })).toHaveText(PROPERTY_TYPES[1]!.b[lang], { timeout: 20_000 });
+
+      // The samples' captions are the demo's, in the language; the agenda and the gallery keep their fixed French.
+      await openScreen(page, SAMPLES_ROUTE);
+      await expect(main.locator('.bar-chart-pedidos-entregas .bar-chart-description')).toHaveText(SAMPLE_CHART_TEXTS['crm.samples.chart.bar-chart-pedidos-entregas']![lang], { timeout: 20_000 });
+      await expect(main.locator('.line-chart-visitas .line-chart-description')).toHaveText(SAMPLE_CHART_TEXTS['crm.samples.chart.line-chart-visitas']![lang]);
+      await expect(main.locator('.agenda tr').first()).toContainText('Rencontre avec');
 
       // The settings write their build dates as every screen writes dates, in the language.
       await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');

@@ -5,6 +5,7 @@ import { FRAME_TEXTS } from './layouts-frame';
 import { PARLO_TEXTS } from './parlo';
 import { ROAD_TEXTS } from './customer-road-links';
 import { MACHINE_TEXTS } from './machines';
+import { SAMPLE_CHART_TEXTS } from './crm-samples';
 import type { DemoDoc, Texts } from './types';
 
 export const TRANSLATIONS_TYPE = '$translations';
@@ -18,6 +19,7 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   ...ROAD_TEXTS,
   ...FRAME_TEXTS,
   ...MACHINE_TEXTS,
+  ...SAMPLE_CHART_TEXTS,
   // Names of the columns lists search by: a list's search box shows its column's name.
   article_code: { es: 'código de artículo', en: 'article code', fr: "code d'article", eu: 'artikulu-kodea' },
   article_description: { es: 'descripción del artículo', en: 'article description', fr: "description de l'article", eu: 'artikuluaren deskribapena' },

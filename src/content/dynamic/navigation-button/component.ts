@@ -2,8 +2,7 @@
 // "navigation" entry of their button panel.
 import { redirectTo } from '../../../platform/view/router';
 import { safeUrl } from '../../../libs/sanitize';
-import { Inflec } from '../../../libs/inflec';
-import { parseMarkers } from '../../binding-grammar';
+import { translatedText } from '../../marker-text';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 
 export interface NavigationButtonOptions extends DynamicComponentOptions {
@@ -13,13 +12,6 @@ export interface NavigationButtonOptions extends DynamicComponentOptions {
 
 function navigationButtonTemplate(): string {
   return '<button type="button" class="btn btn-default"></button>';
-}
-
-/** A stored label in the user's language: its translation markers translated, other markers dropped. */
-export function labelText(label: string): string {
-  return parseMarkers(label)
-    .map((s) => (s.kind === 'text' ? s.text : s.kind === 'i18n' ? Inflec.exec(s.expression) : ''))
-    .join('');
 }
 
 export class NavigationButton extends DynamicComponent {
@@ -46,7 +38,7 @@ export class NavigationButton extends DynamicComponent {
     const result = super.render();
     if (result === false) return result;
     const button = this.findOne('button');
-    if (button) button.textContent = labelText(this.label);
+    if (button) button.textContent = translatedText(this.label);
     return result;
   }
 }
