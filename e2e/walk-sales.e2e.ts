@@ -50,7 +50,8 @@ test.describe.parallel('the sales representative walks the day', () => {
           await backToCustomer(page, lang, CENTRE_CUSTOMER_ID);
           await customerGallery(page, lang, CENTRE_CUSTOMER_ID);
         });
-        await walk.step('new-photo', () => newPhoto(page, workerStack, CENTRE_CUSTOMER_ID, `walk-${lang}-${Date.now()}.png`));
+        const photo = `walk-${lang}-${Date.now()}.png`;
+        await walk.step('new-photo', () => newPhoto(page, workerStack, CENTRE_CUSTOMER_ID, photo));
         await walk.step('statistics', () => statistics(page, lang));
         await walk.step('visit-minute', async () => {
           await fromMenu(page, lang, t('surveys.menu.visit_minute'));
@@ -70,7 +71,11 @@ test.describe.parallel('the sales representative walks the day', () => {
         await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
         await walk.step('meetings-calendar', () => meetingsCalendar(page, lang));
         await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres', 'phone'));
-        await walk.step('change-log', () => changeLog(page, lang));
+        await walk.step('change-log', async () => {
+          await changeLog(page, lang);
+          // The new photo's line names the file, not its record's id.
+          await expect(page.locator('.app-datachanges').getByText(photo, { exact: true })).toBeVisible({ timeout: 20_000 });
+        });
         await walk.step('offline-edit', () => offlineEdit(page, lang, workerStack, HOME));
         await walk.step('sign-out', () => signOut(page, lang));
       });
