@@ -30,6 +30,20 @@ test('the administrator walks from sign-in to sign-out on a desktop', async ({ p
     await expect(page).toHaveURL(/\/crm\/meetings\/$/);
     await expect(screen(page).locator('.calendar-container')).toBeVisible({ timeout: 20_000 });
   });
+  await walk.step('customer-rows', async () => {
+    // A customer with its name only: its row shows no separator beside the missing code and city.
+    const name = `Zzqx single ${Date.now()}`;
+    await putDoc(workerStack, { _id: `e2e-zzqx-${Date.now()}`, type: 'M', c: name, $pl: '' });
+    await fromMenu(page, 'en', exactly(capital(textOf('en', 'customers'))));
+    const rows = screen(page).locator('ul.record-list > li');
+    const subtitle = (row: ReturnType<typeof rows.first>) => row.locator('.record-subtitle');
+    await expect(subtitle(rows.first())).toHaveText(/^\S.* · \S/, { timeout: 20_000 });
+    await screen(page).locator('#list-input-filter').pressSequentially('Zzqx', { delay: 40 });
+    const single = rows.filter({ hasText: name });
+    await expect(single).toHaveCount(1, { timeout: 20_000 });
+    await expect(rows).toHaveCount(1);
+    await expect.poll(() => subtitle(single).innerText().then((t) => t.trim())).toBe('');
+  });
   await walk.step('survey-question', async () => {
     const stored = await getDoc(workerStack, SURVEY_IDS.notes);
     await fromMenu(page, 'en', t('surveys.menu.survey_type'));
