@@ -191,7 +191,7 @@ export class RecordList extends DynamicComponent {
   private pageRows: number | null = null;
   private readonly duplicateRule = new DuplicateReferenceRule();
   private readonly rows = new RowFrameQueue();
-  private pruning = false;
+  protected pruning = false;
   /** Row layouts by the ids a row looks its layout up by: one read per list, shared by its rows. */
   private readonly rowLayouts = new Map<string, RowLayout>();
   private timingFirstPage = false;
