@@ -24,9 +24,9 @@ test.describe('global parameters', () => {
   test('an administrator sees the parameters, the mandatory one marked, and the app restarts', async ({ page, workerStack }) => {
     await signInAs(page, workerStack, 'administrator');
     await page.goto('/app-configuration/');
-    await expect(headerTitle(page)).toHaveText('Settings', { timeout: 30_000 });
+    await expect(headerTitle(page)).toHaveText('Parameters', { timeout: 30_000 });
     await expect(screen(page).locator('.text-danger').first()).toHaveText('You have to restart the application to apply the parameter changes');
-    await expect(screen(page).locator('.param-heading')).toHaveText(HEADING_TEXT);
+    await expect(screen(page).locator('.param-heading')).toHaveText(HEADING_TEXT.en);
     const tariff = rowNamed(page, 'Default article tariff');
     await expect(tariff.locator('.field-holder')).toContainText('Value');
     await expect(tariff.locator('.field-holder').getByRole('button').first()).toBeVisible();
@@ -45,23 +45,23 @@ test.describe('global parameters', () => {
       await signInAs(page, workerStack, 'administrator');
       await page.goto('/app-configuration/');
       const tariff = rowNamed(page, 'Default article tariff');
-      await expect(tariff.locator('.selected-value')).toHaveText(GROUP_TARIFFS[0]!.c, { timeout: 30_000 });
+      await expect(tariff.locator('.selected-value')).toHaveText(GROUP_TARIFFS[0]!.c.en, { timeout: 30_000 });
       await tariff.locator('.input-select .input-container').first().click();
       const picker = page.locator('.app-container-popup');
       const names = picker.locator('ul.record-list > li');
       await expect(names).toHaveCount(GROUP_TARIFFS.length, { timeout: 20_000 });
       // Ordered by name, and the other group's tariff is not offered.
-      await expect(names).toHaveText([...GROUP_TARIFFS].sort((a, b) => a.c.localeCompare(b.c)).map((t) => new RegExp(t.c)));
-      await expect(picker.getByText(FOREIGN_TARIFF.c)).toHaveCount(0);
-      await names.filter({ hasText: GROUP_TARIFFS[1]!.c }).click();
+      await expect(names).toHaveText([...GROUP_TARIFFS].sort((a, b) => a.c.en.localeCompare(b.c.en)).map((t) => new RegExp(t.c.en)));
+      await expect(picker.getByText(FOREIGN_TARIFF.c.en)).toHaveCount(0);
+      await names.filter({ hasText: GROUP_TARIFFS[1]!.c.en }).click();
       await expect(picker).toHaveCount(0);
-      await expect(tariff.locator('.selected-value')).toHaveText(GROUP_TARIFFS[1]!.c);
+      await expect(tariff.locator('.selected-value')).toHaveText(GROUP_TARIFFS[1]!.c.en);
       // Saved at once, before any restart.
       await expect.poll(async () => (await tariffValue(workerStack)).c, { timeout: 15_000 }).toBe(GROUP_TARIFFS[1]!._id);
       await screen(page).locator('.app-restart').click();
       await expect(page).toHaveURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
       await page.goto('/app-configuration/');
-      await expect(rowNamed(page, 'Default article tariff').locator('.selected-value')).toHaveText(GROUP_TARIFFS[1]!.c, { timeout: 30_000 });
+      await expect(rowNamed(page, 'Default article tariff').locator('.selected-value')).toHaveText(GROUP_TARIFFS[1]!.c.en, { timeout: 30_000 });
     } finally {
       await putDoc(workerStack, { ...(await tariffValue(workerStack)), c: value.c });
     }

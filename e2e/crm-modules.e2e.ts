@@ -488,7 +488,7 @@ test.describe('samples', () => {
     expect(specs[CHART_TYPES.indexOf('line-chart-ventas-totales')]!.series.map((s) => s.values.at(-1))).toEqual([90, 99]);
     // The caption only where the layout gives a description.
     await expect(page.locator('main#content .bar-chart-cobros .bar-chart-description')).toHaveCount(0);
-    await expect(page.locator('main#content .bar-chart-pedidos-entregas .bar-chart-description')).toHaveText('Sample bar-chart-pedidos-entregas');
+    await expect(page.locator('main#content .bar-chart-pedidos-entregas .bar-chart-description')).toHaveText('Orders and deliveries');
     await expect(page.locator('main#content .agenda tr')).toHaveCount(7);
     await expect(page.locator('main#content .frame.effects li')).toHaveCount(4);
 

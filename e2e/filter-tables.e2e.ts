@@ -83,9 +83,9 @@ test('a feature type picked first leaves only its values in the feature list, an
   await openDialog(page);
   await column(page, 'Feature type').click();
   await expect(values(page)).toHaveCount(PROPERTY_TYPES.length + 1, { timeout: 20_000 });
-  await values(page).filter({ hasText: 'Color' }).first().click();
+  await values(page).filter({ hasText: PROPERTY_TYPES[0]!.b.en }).first().click();
   await expect(chosen(page).first()).toContainText('Feature type\u00a0-\u00a0Is');
-  await expect(chosen(page).first()).toContainText('Value Color');
+  await expect(chosen(page).first()).toContainText(`Value ${PROPERTY_TYPES[0]!.b.en}`);
 
   await column(page, 'Feature').click();
   const colours = FEATURE_VALUES.filter((v) => v.type === PROPERTY_TYPES[0]!._id);

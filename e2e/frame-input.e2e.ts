@@ -142,7 +142,9 @@ test("the settings show the build's own date, the same after a reload", async ({
     const text = (await shown.innerText()).trim();
     await page.locator('.app-settings .settings-close').dispatchEvent('click');
     await expect(page.locator('.app-settings')).toHaveCount(0);
-    return text;
+    // The screen writes minutes only: the build's own record is compared to the second.
+    const built = await page.evaluate(() => (globalThis as unknown as { OrvexQuibo: { buildDate: string } }).OrvexQuibo.buildDate);
+    return `${built} | ${text}`;
   };
   await signInHome(page, demo.demoUser);
   const first = await buildDate();

@@ -103,3 +103,41 @@ test('a grouped list shows one label per city across pages and after pruning', a
   expectGrouped(top, true);
   await context.close();
 });
+
+/** The demo company's documents as the server's admin reads and deletes them. */
+async function adminRequest(path: string, init: RequestInit = {}): Promise<Response> {
+  const { url, admin } = stack.docServer;
+  const auth = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
+  return fetch(`${url}/${stack.demo.companyDb}/${path}`, { ...init, headers: { authorization: auth, 'content-type': 'application/json' } });
+}
+
+test("a group's first row deleted elsewhere hands its label to the next row of its group", async ({ browser }) => {
+  const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US', viewport: { width: 900, height: 800 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, 'demo', 'demo-Quibo-2024');
+  // The user's last screen, the grouped list of the test before, may come back at sign-in.
+  await expect(page).toHaveURL(/\/crm\/(dashboard|customergroups)\/$/, { timeout: 30_000 });
+  await followLink(page, '/crm/customergroups/');
+  await expect.poll(() => dl(page).locator('dd').count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(15);
+  await expect(list(page).locator('.results-area')).toHaveAttribute('aria-busy', 'false');
+  const before = await drawnReading(page);
+  // A group below the top whose first row has another of its city under it.
+  const at = before.findIndex((x, i) => i > 0 && x.startsWith('L:') && before[i + 2] === `R:${x.slice(2)}`);
+  expect(at, before.join(' ')).toBeGreaterThan(0);
+  const city = before[at]!.slice(2);
+  const first = dl(page).locator(':scope > *').nth(at + 1);
+  const name = (await first.locator('.record-title').innerText()).trim();
+  const { docs } = (await (await adminRequest('_find', { method: 'POST', body: JSON.stringify({ selector: { type: 'M', c: name }, limit: 2 }) })).json()) as { docs: Array<{ _id: string; _rev: string }> };
+  expect(docs).toHaveLength(1);
+  const doc = docs[0]!;
+  expect((await adminRequest(`${encodeURIComponent(doc._id)}?rev=${doc._rev}`, { method: 'DELETE' })).ok).toBe(true);
+
+  await expect(dl(page).locator('dd .record-title').filter({ hasText: name })).toHaveCount(0, { timeout: 20_000 });
+  const after = await drawnReading(page);
+  expectGrouped(after, true);
+  // The city's label stands once, above what is now its first customer.
+  expect(after.filter((x) => x === `L:${city}`)).toHaveLength(1);
+  expect(after[after.indexOf(`L:${city}`) + 1]).toBe(`R:${city}`);
+  await context.close();
+});

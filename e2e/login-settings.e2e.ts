@@ -136,3 +136,38 @@ test.describe('settings window', () => {
     await expect(page).toHaveURL(/\/crm\/dashboard\/?$/);
   });
 });
+
+/** A phone's and a desktop's user agents; an Android tablet asking for the desktop page sends the latter. */
+const ANDROID_PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+const DESKTOP_LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
+
+const BROWSERS = [
+  { name: 'an Android phone (its user agent tells)', userAgent: ANDROID_PHONE, hints: null, offered: true },
+  { name: 'an Android tablet asking for the desktop page (its client hints tell)', userAgent: DESKTOP_LINUX, hints: 'Android', offered: true },
+  { name: 'a desktop browser', userAgent: DESKTOP_LINUX, hints: 'Linux', offered: false },
+] as const;
+
+test.describe('the offline copy in the settings', () => {
+  for (const b of BROWSERS) {
+    test.describe(b.name, () => {
+      test.use({ userAgent: b.userAgent });
+      test(`is ${b.offered ? 'offered' : 'not offered'} on ${b.name}`, async ({ page }) => {
+        if (b.hints) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setUserAgentOverride', {
+            userAgent: b.userAgent,
+            userAgentMetadata: { platform: b.hints, platformVersion: '14', architecture: '', model: '', mobile: false, brands: [{ brand: 'Chromium', version: '131' }] },
+          });
+        }
+        await signInDemo(page);
+        await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+        const settings = page.locator('.app-settings');
+        // The page is drawn once its modules are listed.
+        await expect(settings.locator('.module-select option')).toHaveCount(2);
+        const row = settings.locator('.data_cache_config');
+        if (b.offered) await expect(row.getByRole('switch')).toBeVisible();
+        else await expect(row).toBeHidden();
+      });
+    });
+  }
+});

@@ -158,9 +158,20 @@ test.describe('the survey inside a minute', () => {
   });
 
   test('a minute whose message type has only an inactive survey type shows "No data found" and writes nothing', async ({ page, workerStack }) => {
-    await open(page, SURVEY_ROUTES.callMinute, (p) => content(p).locator('.survey-minutes .survey-no-data'));
+    // A new call minute: the call survey type is retired, so it gets no survey of its own.
+    const id = `e2e-call-minute-${Date.now()}`;
+    await putDoc(workerStack, { _id: id, type: 'n', a: SURVEY_IDS.callMessageType, j: SURVEY_IDS.company, d: '', e: 'N', f: 'Call', g: '', l: 'N', $pl: '' });
+    await open(page, `/crm/call_minutes/${id}`, (p) => content(p).locator('.survey-minutes .survey-no-data'));
     await expect(content(page).locator('.survey-minutes .survey-no-data')).toHaveText('No data found');
-    expect(await findDocs(workerStack, { type: 'BX', g: SURVEY_IDS.callMinute })).toHaveLength(0);
+    expect(await findDocs(workerStack, { type: 'BX', g: id })).toHaveLength(0);
+  });
+
+  test("the demo's call minute shows the survey filled before its type was retired, and writes nothing", async ({ page, workerStack }) => {
+    const rows = (p: Page) => content(p).locator('.survey-minutes li.record');
+    await open(page, SURVEY_ROUTES.callMinute, (p) => rows(p).nth(1));
+    await expect(rows(page).locator('h4')).toHaveText(['Reason for the call', 'Call back']);
+    await expect(content(page).locator('.survey-minutes .survey-no-data')).toBeHidden();
+    expect(await findDocs(workerStack, { type: 'BX', g: SURVEY_IDS.callMinute })).toHaveLength(1);
   });
 });
 

@@ -4,9 +4,13 @@ import type { Page } from '@playwright/test';
 import { headerTitle, sideMenu } from './support/frame';
 import { signIn } from './support/login-dialog';
 import { followLink, openScreen } from './support/navigate';
-import { LOCALES, textOf, type Lang } from './support/walk';
+import { exactly, fromMenu, LOCALES, textOf, type Lang } from './support/walk';
 import type { Stack } from './support/stack';
 import { EDITOR_ROUTE } from '../server/demo/data/layout-editor';
+import { CALL_QUESTIONS, SURVEY_ROUTES } from '../server/demo/data/surveys';
+import { TOTALS_ROUTE } from '../server/demo/data/preparation-totals';
+import { HEADING_TEXT, PROPERTY_TYPES } from '../server/demo/data/global-parameters';
+import { SAMPLE_CHART_TEXTS, SAMPLES_ROUTE } from '../server/demo/data/crm-samples';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es.js';
 import 'dayjs/locale/eu.js';
@@ -77,6 +81,9 @@ for (const locale of ['es-ES', 'eu-ES', 'fr-FR']) {
   });
 }
 
+/** The locale each language writes its dates in (English day first). */
+const DATE_LOCALES: Record<Lang, string> = { en: 'en-GB', es: 'es-ES', eu: 'eu-ES', fr: 'fr-FR' };
+
 /** A text begun with a capital, as buttons and titles show their key's text. */
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 const weekdays = (lang: Lang) => Array.from({ length: 7 }, (_v, i) => dayjs().locale(lang).day((i + 1) % 7).format('ddd'));
@@ -99,6 +106,55 @@ for (const lang of ['en', 'es', 'eu', 'fr'] as const) {
 
       await openScreen(page, '/parlo/forum/');
       await expect(headerTitle(page)).toHaveText(textOf(lang, 'forum.title'), { timeout: 20_000 });
+
+      // The two minutes of the menu are named in the language; the call minute shows its survey.
+      await openScreen(page, SURVEY_ROUTES.callMinute);
+      await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'surveys.menu.call_minute')), { timeout: 20_000 });
+      await expect(main.locator('.survey-minutes li.record h4')).toHaveText([CALL_QUESTIONS.reason[lang], CALL_QUESTIONS.back[lang]], { timeout: 20_000 });
+      await openScreen(page, SURVEY_ROUTES.visitMinute);
+      await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'surveys.menu.visit_minute')), { timeout: 20_000 });
+
+      // A list's search box names its column in the language.
+      const search = main.locator('#list-input-filter');
+      for (const [route, key] of [[TOTALS_ROUTE, 'line_note'], ['/parlo/agenda/', 'user_name']] as const) {
+        await openScreen(page, route);
+        await expect(search).toHaveAttribute('placeholder', capital(textOf(lang, key)), { timeout: 20_000 });
+      }
+      await fromMenu(page, lang, exactly(textOf(lang, 'crm.modules.sat_articles')));
+      await expect(main.locator('.item-groups #list-input-filter')).toHaveAttribute('placeholder', capital(textOf(lang, 'name')), { timeout: 20_000 });
+
+      // The parameters screen is named as its menu entry; its section and values are in the language.
+      await openScreen(page, '/app-configuration/');
+      await expect(headerTitle(page)).toHaveText(capital(textOf(lang, 'parameters')), { timeout: 20_000 });
+      await expect(main.locator('.param-heading')).toHaveText(HEADING_TEXT[lang]);
+      await expect(main.locator('.read-only-value').filter({ hasText: /\S/ })).toHaveText(PROPERTY_TYPES[1]!.b[lang], { timeout: 20_000 });
+
+      // The samples' captions are the demo's, in the language; the agenda and the gallery keep their fixed French.
+      await openScreen(page, SAMPLES_ROUTE);
+      await expect(main.locator('.bar-chart-pedidos-entregas .bar-chart-description')).toHaveText(SAMPLE_CHART_TEXTS['crm.samples.chart.bar-chart-pedidos-entregas']![lang], { timeout: 20_000 });
+      await expect(main.locator('.line-chart-visitas .line-chart-description')).toHaveText(SAMPLE_CHART_TEXTS['crm.samples.chart.line-chart-visitas']![lang]);
+      await expect(main.locator('.agenda tr').first()).toContainText('Rencontre avec');
+
+      // The settings write their build dates as every screen writes dates, in the language.
+      await page.getByRole('link', { name: 'CONFIGURACIÓN' }).dispatchEvent('click');
+      const settings = page.locator('.app-settings');
+      await expect(settings.locator('.base-build-date')).not.toBeEmpty({ timeout: 20_000 });
+      const expected = await page.evaluate(
+        async ({ locale, db }) => {
+          const day = { day: '2-digit', month: '2-digit', year: 'numeric' } as const;
+          const built = (globalThis as unknown as { OrvexQuibo: { buildDate: string } }).OrvexQuibo.buildDate;
+          const base = (await (await fetch(`/db/${db}/%24baseStoreVersion`)).json()) as { current_build_date: string };
+          return [
+            new Intl.DateTimeFormat(locale, { ...day, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(built)),
+            new Intl.DateTimeFormat(locale, day).format(new Date(base.current_build_date)),
+          ];
+        },
+        { locale: DATE_LOCALES[lang], db: demo.companyDb },
+      );
+      await expect(settings.locator('.app-build-date')).toHaveText(expected[0]!);
+      await expect(settings.locator('.base-build-date')).toHaveText(expected[1]!);
+      await settings.locator('.settings-close').dispatchEvent('click');
+      await expect(settings).toHaveCount(0);
 
       await openScreen(page, '/app-datachanges/');
       await expect(page.locator('.app-datachanges .datachanges-filters button')).toHaveText(

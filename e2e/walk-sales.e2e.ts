@@ -3,6 +3,8 @@ import { test, expect } from './fixtures';
 import { statsUser } from '../server/demo/data/statistics';
 import { CENTRE_CUSTOMER_ID } from '../server/demo/data/maps';
 import { PREPARATIONS } from '../server/demo/data/crm-modules';
+import { SURVEY_ROUTES } from '../server/demo/data/surveys';
+import { sideMenu } from './support/frame';
 import { exactly, fromMenu, LOCALES, PHONE, tapWhenBound, textOf, Walk, type Lang } from './support/walk';
 import { backToCustomer, customerGallery, customerStatistics, newPhoto } from './support/walk-customer';
 import {
@@ -24,7 +26,12 @@ test.describe.parallel('the sales representative walks the day', () => {
         await playPhoneWithNetwork(page);
 
         await walk.step('sign-in', () => signInTo(page, statsUser(workerStack.demo.demoUser), HOME));
-        await walk.step('dashboard', () => myDay(page, lang));
+        await walk.step('dashboard', async () => {
+          await myDay(page, lang);
+          // The administrators' screens (the survey type's among them) are not on a sales rep's menu.
+          await expect(sideMenu(page).locator('a[href^="/admin/"], a[href="/app-configuration/"]')).toHaveCount(0);
+          await expect(sideMenu(page).locator(`a[href="${SURVEY_ROUTES.history}"]`)).toHaveCount(1);
+        });
         await walk.step('customer-near-map', async () => {
           await fromMenu(page, lang, t('maps.menu.customer_location'));
           await tapWhenBound(screen(page).getByRole('link', { name: t('maps.nearby.title') }), `/crm/map_nearby/${CENTRE_CUSTOMER_ID}`);
@@ -43,7 +50,8 @@ test.describe.parallel('the sales representative walks the day', () => {
           await backToCustomer(page, lang, CENTRE_CUSTOMER_ID);
           await customerGallery(page, lang, CENTRE_CUSTOMER_ID);
         });
-        await walk.step('new-photo', () => newPhoto(page, workerStack, CENTRE_CUSTOMER_ID, `walk-${lang}-${Date.now()}.png`));
+        const photo = `walk-${lang}-${Date.now()}.png`;
+        await walk.step('new-photo', () => newPhoto(page, workerStack, CENTRE_CUSTOMER_ID, photo));
         await walk.step('statistics', () => statistics(page, lang));
         await walk.step('visit-minute', async () => {
           await fromMenu(page, lang, t('surveys.menu.visit_minute'));
@@ -63,7 +71,11 @@ test.describe.parallel('the sales representative walks the day', () => {
         await walk.step('message-colleague', () => messageColleague(page, lang, browser, workerStack, workerStack.demo.demoUser, HOME, `Walk ${lang} ${Date.now()}`));
         await walk.step('meetings-calendar', () => meetingsCalendar(page, lang));
         await walk.step('print-filtered-list', () => printFilteredCustomers(page, lang, 'Talleres', 'phone'));
-        await walk.step('change-log', () => changeLog(page, lang));
+        await walk.step('change-log', async () => {
+          await changeLog(page, lang);
+          // The new photo's line names the file, not its record's id.
+          await expect(page.locator('.app-datachanges').getByText(photo, { exact: true })).toBeVisible({ timeout: 20_000 });
+        });
         await walk.step('offline-edit', () => offlineEdit(page, lang, workerStack, HOME));
         await walk.step('sign-out', () => signOut(page, lang));
       });

@@ -16,9 +16,9 @@ test('the technician walks from sign-in to sign-out on a desktop', async ({ page
   await walk.step('sat-dashboard', async () => {
     await fromMenu(page, 'en', t('sat.dashboard.title'));
     await expect(page).toHaveURL(/\/sat\/dashboard\/$/);
-    // The menu offers what the technician may open: not the administrators' parameters, layout editor nor survey results.
+    // The menu offers what the technician may open: not the administrators' parameters, layout editor, survey results nor survey type.
     await expect(sideMenu(page).locator('a[href="/crm/meetings/"]')).toHaveCount(1);
-    await expect(sideMenu(page).locator('a[href="/app-configuration/"], a[href^="/app-editor/"], a[href="/admin/surveys_results/"]')).toHaveCount(0);
+    await expect(sideMenu(page).locator('a[href="/app-configuration/"], a[href^="/app-editor/"], a[href^="/admin/"]')).toHaveCount(0);
   });
   await walk.step('work-report', async () => {
     await fromMenu(page, 'en', t('crm.modules.work_report'));

@@ -24,3 +24,19 @@ export function getPlatformType(): string {
   if (typeof t === 'string' && t) return t;
   return getShell().platformType ?? '';
 }
+
+interface BrowserIdentity {
+  userAgent?: string;
+  /** User-Agent Client Hints; a browser that sends none leaves it out or its platform empty. */
+  userAgentData?: { platform?: string };
+}
+
+/**
+ * A browser running on Android: its Client Hints' platform when it tells one, else its user
+ * agent. Only the platform flags read it; the shell's services still ask the shell.
+ */
+export function browserOnAndroid(nav: BrowserIdentity | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
+  const hinted = nav?.userAgentData?.platform;
+  if (typeof hinted === 'string' && hinted !== '') return hinted.toLowerCase() === 'android';
+  return /\bAndroid\b/i.test(nav?.userAgent ?? '');
+}

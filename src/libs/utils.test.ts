@@ -32,6 +32,29 @@ describe('platform', () => {
     expect(Utils.environment()).toBe(environment);
   });
 
+  const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+  const LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36';
+  it.each([
+    ['an Android phone with no client hints', PIXEL, undefined, '', true],
+    ['an Android tablet asking for the desktop page (hints tell)', LINUX, 'Android', '', true],
+    ['client hints with an empty platform (the user agent tells)', PIXEL, '', '', true],
+    ['a desktop whose user agent claims Android (hints tell)', PIXEL, 'Linux', '', false],
+    ['a desktop browser', LINUX, 'Windows', '', false],
+    ['the iOS shell, on any browser', PIXEL, 'Android', 'ios', false],
+    ['the Android shell', LINUX, undefined, 'android', true],
+  ])('counts as Android: %s', (_name, userAgent, platform, shellType, android) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    Object.defineProperty(navigator, 'userAgentData', { configurable: true, get: () => (platform === undefined ? undefined : { platform }) });
+    if (shellType) (globalThis as Globals).tipo_sistema = shellType;
+    try {
+      expect(Utils.isAndroid).toBe(android);
+      // The shell's own platform stays what the shell says: its services are not there in a browser.
+      expect(Utils.getSystemType()).toBe(shellType || 'web');
+    } finally {
+      delete (navigator as { userAgentData?: unknown }).userAgentData;
+    }
+  });
+
   it('reserves the top allowance on devices from system version 7', () => {
     setShell(new TestShell({ platform: 'android', device: { version: '7.1' } }));
     expect(Utils.getWindowHeight()).toBe(window.innerHeight - 20);

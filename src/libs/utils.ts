@@ -3,7 +3,7 @@
 import { getSettings } from '../settings';
 import { debugObject } from './debug-dump';
 import { validLatLon } from './geo-point';
-import { getDeviceInfo, getPlatformType } from './device-info';
+import { browserOnAndroid, getDeviceInfo, getPlatformType } from './device-info';
 import {
   getLanguage,
   getSupportedLanguages,
@@ -124,8 +124,10 @@ export const Utils = {
   get isIOS(): boolean {
     return getPlatformType() === 'ios';
   },
+  /** The shell's platform, or a browser on an Android phone or tablet. */
   get isAndroid(): boolean {
-    return getPlatformType() === 'android';
+    const shell = getPlatformType();
+    return shell === 'android' || (shell === '' && browserOnAndroid());
   },
   get isWindows(): boolean {
     return getPlatformType() === 'windows';

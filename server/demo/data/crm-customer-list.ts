@@ -4,6 +4,7 @@
 import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from './crm-screens';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
+import { JOINED_VALUES_CLASS } from '../../../src/libs/row-classes';
 
 export const CUSTOMER_LIST_SCREEN = 'crm.customers.index';
 export const CUSTOMER_ROW_LAYOUT = 'record::M';
@@ -38,7 +39,7 @@ export function customerRowLayout(): LayoutItem {
     width: 'all',
     items: {
       name: { type: 'title-small', cssClass: 'record-title', title: bind('c') },
-      line: { type: 'paragraph', cssClass: 'record-subtitle', text: `${bind('a')} · ${bind('f')}` },
+      line: { type: 'paragraph', cssClass: `record-subtitle ${JOINED_VALUES_CLASS}`, text: `${bind('a')} · ${bind('f')}` },
     },
   };
 }

@@ -75,7 +75,8 @@ export function docs(ctx: DemoContext): DemoDoc[] {
         detail_route: 'crm/customers/',
       }),
     },
-    { _id: datagroupId(GROUPED_SCREEN), type: DATAGROUP_TYPE_NAME, customers },
+    // Live: a customer deleted elsewhere leaves the groups at once.
+    { _id: datagroupId(GROUPED_SCREEN), type: DATAGROUP_TYPE_NAME, customers: { ...customers, live_query: true } },
     {
       _id: 'groupedrecordlabel::M',
       type: 'layout',

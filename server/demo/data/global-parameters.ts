@@ -15,20 +15,20 @@ export const CATALOG_PROPERTY_PARAM = 'catalog_property_type_id';
 export const CATALOG_DEFINITION_ID = 'BP-catalog-property';
 export const COMPETING_PROPERTY_PARAM = 'competing_article_property_type_id';
 export const READ_ONLY_PARAM = 'visit_property_type_id';
-export const HEADING_TEXT = 'Catálogo y tarifas';
-export const GROUP_TARIFFS = [
-  { _id: DEFAULT_TARIFF, c: 'Tarifa general' },
-  { _id: WHOLESALE_TARIFF, c: 'Tarifa mayorista' },
-];
-export const FOREIGN_TARIFF = { _id: 'TARIFA-ACME', c: 'Tarifa Acme (otro grupo)' };
-export const PROPERTY_TYPES = [
-  { _id: 'PT-COLOR', b: 'Color', c: 'N', d: 'P' },
-  { _id: 'PT-MATERIAL', b: 'Material', c: 'N', d: 'P' },
-  { _id: 'PT-HIDDEN', b: 'Interno (oculto)', c: 'S', d: 'P' },
-  { _id: 'PT-OTHER', b: 'Otra clase', c: 'N', d: 'X' },
-];
-
 const names = (es: string, en: string, fr: string, eu: string) => ({ type: 'multilanguage', es, en, fr, eu });
+
+export const HEADING_TEXT = names('Catálogo y tarifas', 'Catalogue and tariffs', 'Catalogue et tarifs', 'Katalogoa eta tarifak');
+export const GROUP_TARIFFS = [
+  { _id: DEFAULT_TARIFF, c: names('Tarifa general', 'General tariff', 'Tarif général', 'Tarifa orokorra') },
+  { _id: WHOLESALE_TARIFF, c: names('Tarifa mayorista', 'Wholesale tariff', 'Tarif de gros', 'Handizkako tarifa') },
+];
+export const FOREIGN_TARIFF = { _id: 'TARIFA-ACME', c: names('Tarifa Acme (otro grupo)', 'Acme tariff (other group)', 'Tarif Acme (autre groupe)', 'Acme tarifa (beste taldea)') };
+export const PROPERTY_TYPES = [
+  { _id: 'PT-COLOR', b: names('Color', 'Colour', 'Couleur', 'Kolorea'), c: 'N', d: 'P' },
+  { _id: 'PT-MATERIAL', b: names('Material', 'Material', 'Matériau', 'Materiala'), c: 'N', d: 'P' },
+  { _id: 'PT-HIDDEN', b: names('Interno (oculto)', 'Internal (hidden)', 'Interne (caché)', 'Barnekoa (ezkutua)'), c: 'S', d: 'P' },
+  { _id: 'PT-OTHER', b: names('Otra clase', 'Other kind', 'Autre sorte', 'Beste mota'), c: 'N', d: 'X' },
+];
 
 export function docs(ctx: DemoContext): DemoDoc[] {
   if (ctx.target !== 'company') return [];

@@ -39,7 +39,7 @@ const CRM_ENTRIES: Record<string, MenuEntry> = {
   assistant: { route: '/$workflow/app/assistantCommand', label: "$${i18n_tc 'assistant'}$$", icon: 'icon-lightbulb' },
   meetings: { route: '/crm/meetings/', label: "$${i18n_tc 'crm.meetings.title'}$$", icon: 'icon-calendar' },
   // Administrators only: the screen refuses anyone else.
-  parameters: { route: '/app-configuration/', label: "$${i18n_tc 'walk.menu.parameters'}$$", icon: 'icon-cog', adminOnly: true },
+  parameters: { route: '/app-configuration/', label: "$${i18n_tc 'parameters'}$$", icon: 'icon-cog', adminOnly: true },
   now: { route: '/now/dashboard/', label: "$${i18n_tc 'now_dashboard'}$$", icon: 'icon-sun' },
 };
 
@@ -59,7 +59,8 @@ const SURVEY_ENTRIES: Record<string, MenuEntry> = {
   // Administrators only: the results of everyone's surveys.
   results: { route: SURVEY_ROUTES.results, label: "$${i18n_tc 'surveys.menu.results'}$$", icon: 'icon-bar-chart', adminOnly: true },
   history: { route: SURVEY_ROUTES.history, label: "$${i18n_tc 'surveys.menu.history'}$$", icon: 'icon-calendar' },
-  surveyType: { route: SURVEY_ROUTES.surveyType, label: "$${i18n_tc 'surveys.menu.survey_type'}$$", icon: 'icon-list' },
+  // Administrators only: its questions are written by administrators alone.
+  surveyType: { route: SURVEY_ROUTES.surveyType, label: "$${i18n_tc 'surveys.menu.survey_type'}$$", icon: 'icon-list', adminOnly: true },
 };
 
 const SAT_ENTRIES: Record<string, MenuEntry> = {

@@ -76,9 +76,15 @@ function listLayout(): LayoutItem {
     type: 'layout',
     width: 'all',
     title: tr('crm.machines.title'),
-    items: { list: { type: 'record-list', data_context: 'machines', refreshable: true } },
+    items: { list: { type: 'navigation-record-list', data_context: 'machines', refreshable: true, buttons_panel: MACHINE_BUTTONS } },
   };
 }
+
+/** The list's button panel: the screens a machine's visit leads to next. */
+export const MACHINE_BUTTONS = {
+  customers: { type: 'navigation', label: tr('customers'), endpoint: '/crm/customers/' },
+  meetings: { type: 'navigation', label: tr('crm.meetings.title'), endpoint: '/crm/meetings/' },
+} as const;
 
 const row = (title: string, subtitle: string) => ({
   type: 'layout',

@@ -42,8 +42,8 @@ function schema(table: string, name: string, description: string[], columns: Col
 }
 
 export const MEDIA_SCHEMAS: SchemaDocument[] = [
-  schema('w', 'gallery_file', [], { a: { data_type: 'string', name: 'owner' }, b: file('file'), zzz: { data_type: 'string', name: 'set_mark' } }),
-  schema('x', 'customer_gallery_file', [], { a: ref('M', 'customer'), b: file('file'), zzz: { data_type: 'string', name: 'set_mark' } }),
+  schema('w', 'gallery_file', ['b'], { a: { data_type: 'string', name: 'owner' }, b: file('file'), zzz: { data_type: 'string', name: 'set_mark' } }),
+  schema('x', 'customer_gallery_file', ['b'], { a: ref('M', 'customer'), b: file('file'), zzz: { data_type: 'string', name: 'set_mark' } }),
   schema('BT', 'set_frame', [], {
     a: { data_type: 'string', name: 'owner' },
     b: { data_type: 'integer', name: 'frame_number' },

@@ -183,15 +183,15 @@ export const DEMO_SCHEMAS: SchemaDocument[] = [
     d: text('kind'),
     e: text('value_table'),
     f: text('editable'),
-    h: text('heading'),
+    h: { data_type: 'multilanguage', name: 'heading' },
     i: text('value_alias'),
   }),
-  schema('i', 'tariff_type', ['c'], { a: ref('EG', 'company_group'), c: text('name'), d: ref('DV', 'currency') }),
+  schema('i', 'tariff_type', ['c'], { a: ref('EG', 'company_group'), c: { data_type: 'multilanguage', name: 'name' }, d: ref('DV', 'currency') }),
   schema('BQ', 'parameter_value', ['c'], { a: ref('BP', 'parameter', { mandatory: true }), b: ref('E', 'company'), c: text('value') }),
   schema('ZN', 'sales_zone', ['b'], { a: text('zone_code'), b: text('zone_name', { mandatory: true }) }),
   // The article catalogue's property types and their values, a tree by "e" (the parent value); the top values name their type in "a".
   // Picking a property type narrows the property values to that type's ("filters_on").
-  { ...schema('a', 'property_type', ['b'], { b: text('property_type_name', { mandatory: true }), c: text('hidden'), d: text('kind') }), filters_on: { b: 'a' } },
+  { ...schema('a', 'property_type', ['b'], { b: { data_type: 'multilanguage', name: 'property_type_name', mandatory: true }, c: text('hidden'), d: text('kind') }), filters_on: { b: 'a' } },
   schema('b', 'property_value', ['c'], {
     a: ref('a', 'property_type'),
     b: text('property_value_code'),

@@ -32,6 +32,9 @@ export const SURVEY_IDS = {
   company: 'demo-survey-tax-1',
   visitMinute: 'demo-survey-minute-visit',
   callMinute: 'demo-survey-minute-call',
+  callSurvey: 'demo-survey-bx-call',
+  callReason: 'demo-survey-q-call-reason',
+  callBack: 'demo-survey-q-call-back',
 } as const;
 
 export const COMPANY_NAME = 'Talleres Survey S.L.';
@@ -43,6 +46,7 @@ const QUESTIONS_OF_TYPE = { '1_survey_type': { column: 'a', value: '{{!id}}' } }
 export const SURVEY_SCREENS = {
   answer: 'crm.surveys.show',
   minute: 'crm.visit_minutes.show',
+  callMinute: 'crm.call_minutes.show',
   results: 'admin.surveys_results.index',
   history: 'crm.survey_history.index',
   freeText: 'admin.surveys_results_free_text.index',
@@ -57,7 +61,7 @@ export const SURVEY_SCREENS = {
 export const SURVEY_ROUTES = {
   answer: `/crm/surveys/${SURVEY_IDS.sendCustomer}`,
   visitMinute: `/crm/visit_minutes/${SURVEY_IDS.visitMinute}`,
-  callMinute: `/crm/visit_minutes/${SURVEY_IDS.callMinute}`,
+  callMinute: `/crm/call_minutes/${SURVEY_IDS.callMinute}`,
   results: '/admin/surveys_results/',
   history: '/crm/survey_history/',
   surveyType: `/admin/survey_types/${SURVEY_IDS.visitType}`,
@@ -81,6 +85,12 @@ export const RESULT_SURVEYS: Array<{ id: string; alias: 'M' | 'l'; who: number; 
   { id: 'demo-survey-bx-r5', alias: 'M', who: 0, d: '2026-12-10T09:00:00.000Z', answers: { visits: '7', nextVisit: '2027-01-15T10:30:00.000Z', comments: 'Second visit' } },
 ];
 
+/** The questions of the retired call survey type, in their order. */
+export const CALL_QUESTIONS = {
+  reason: ml('Reason for the call', 'Motivo de la llamada', "Motif de l'appel", 'Deiaren arrazoia'),
+  back: ml('Call back', 'Volver a llamar', 'Rappeler', 'Berriro deitu'),
+} as const;
+
 function question(id: string, type: string, position: number, text: ReturnType<typeof ml>, extra: Record<string, unknown>): DemoDoc {
   return { _id: id, type: 'BV', a: type, b: `${id}-uuid`, c: position, d: text, ...extra, $pl: '' };
 }
@@ -100,6 +110,9 @@ function records(ctx: DemoContext): DemoDoc[] {
     question(ids.general, ids.visitType, 1, ml('General', 'General', 'Général', 'Orokorra'), { e: 'title' }),
     question(ids.satisfied, ids.visitType, 2, ml('Satisfied', 'Satisfecho', 'Satisfait', 'Pozik'), { e: 'preset', f: YES_NO }),
     question(ids.notes, ids.visitType, 3, ml('Notes', 'Notas', 'Notes', 'Oharrak'), { e: 'free', g: 'text' }),
+    // The inactive type's questions: the call minute's survey, filled before the type was retired.
+    question(ids.callReason, ids.inactiveType, 1, CALL_QUESTIONS.reason, { e: 'free', g: 'text' }),
+    question(ids.callBack, ids.inactiveType, 2, CALL_QUESTIONS.back, { e: 'preset', f: YES_NO }),
     question(ids.recommend, ids.satisfactionType, 1, ml('Would recommend', 'Recomendaría', 'Recommanderait', 'Gomendatuko luke'), { e: 'preset', f: YES_NO_MAYBE }),
     question(ids.visits, ids.satisfactionType, 2, ml('Visits per month', 'Visitas al mes', 'Visites par mois', 'Bisitak hilean'), { e: 'free', g: 'number' }),
     question(ids.nextVisit, ids.satisfactionType, 3, ml('Next visit', 'Próxima visita', 'Prochaine visite', 'Hurrengo bisita'), { e: 'free', g: 'date' }),
@@ -112,6 +125,7 @@ function records(ctx: DemoContext): DemoDoc[] {
     answers.forEach(([q, c], i) => out.push({ _id: `${id}-a${i + 1}`, type: 'BY', a: id, b: q, ...(c === null ? {} : { c }), d: i, $pl: '' }));
   };
   const today = ctx.today.toISOString();
+  filled(ids.callSurvey, ids.inactiveType, 'l', ids.company, today, [[ids.callReason, null], [ids.callBack, '0']], ids.callMinute);
   if (who[0]) filled(ids.sendCustomer, ids.visitType, 'M', who[0], today, [[ids.general, null], [ids.satisfied, '0'], [ids.notes, null]]);
   filled(ids.sendCompany, ids.visitType, 'l', ids.company, today, [[ids.general, null], [ids.satisfied, '0'], [ids.notes, null]]);
   // No title and nothing answered: nothing to send.
@@ -129,6 +143,9 @@ function records(ctx: DemoContext): DemoDoc[] {
   return out;
 }
 
+/** A tap on a listed question opens it for editing: the question workflow, given the row's id. */
+const EDIT_QUESTION = { route: { module: 'admin', action: 'createSurveyQuestions' } };
+
 const screen = (title: string, items: Record<string, LayoutItem>): LayoutItem => ({ type: 'layout', width: 'all', title, items });
 const input = (field: string, label: string, extra: Record<string, unknown> = {}): LayoutItem => ({ type: 'input-field', data_context: 'question', field, label: tr(label), ...extra });
 
@@ -137,9 +154,11 @@ function layouts(ctx: DemoContext): DemoDoc[] {
   const who = respondents(ctx)[0] ?? '';
   const answerTypes = { preset: tr('surveys.answer_type_preset'), free: tr('surveys.answer_type_free'), title: tr('surveys.answer_type_title') };
   const freeTypes = { text: tr('surveys.free_type_text'), number: tr('surveys.free_type_number'), date: tr('surveys.free_type_date') };
+  const minute = { minute: { single_record: true, type: 'n', id: '{{!id}}' } };
   const docs: Array<[string, LayoutItem, Record<string, unknown>]> = [
     [s.answer, screen(tr('surveys.menu.answer'), { form: { type: 'survey-answers', data_context: 'survey' } }), { survey: { single_record: true, type: 'BX', id: '{{!id}}' } }],
-    [s.minute, screen(bind('minute.f'), { survey: { type: 'survey-minutes', data_context: 'minute' } }), { minute: { single_record: true, type: 'n', id: '{{!id}}' } }],
+    [s.minute, screen(tr('surveys.menu.visit_minute'), { survey: { type: 'survey-minutes', data_context: 'minute' } }), minute],
+    [s.callMinute, screen(tr('surveys.menu.call_minute'), { survey: { type: 'survey-minutes', data_context: 'minute' } }), minute],
     [
       s.results,
       screen(tr('surveys.menu.results'), { viewer: { type: 'survey-viewer', data_context: 'surveys', isAdmin: true } }),
@@ -156,7 +175,7 @@ function layouts(ctx: DemoContext): DemoDoc[] {
       screen(bind('surveyType.a'), {
         add: { type: 'action-button', label: tr('surveys.new_question'), cssClass: 'btn-primary', action: { module: 'admin', action: 'createSurveyQuestions' }, params: { create: true } },
         heading: { type: 'title-medium', title: tr('surveys.questions') },
-        questions: { type: 'layout', width: 'all', items: { list: { type: 'record-list', data_context: 'questions' } } },
+        questions: { type: 'layout', width: 'all', items: { list: { type: 'record-list', data_context: 'questions', detail_route: EDIT_QUESTION } } },
       }),
       { surveyType: { single_record: true, type: 'BU', id: '{{!id}}' }, questions: { type: 'BV', filters: QUESTIONS_OF_TYPE, live_query: true } },
     ],

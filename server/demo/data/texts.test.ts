@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateDemo } from '../seed';
 import { SAMPLE_LAYOUT } from './layout-editor';
+import { DataFilter, type FilterDefinition } from '../../../src/engines/blogic/data-filter';
 
 // Vitest runs from the project root.
 const ROOT = process.cwd();
@@ -156,6 +157,22 @@ describe('texts in every language', () => {
     expect(schemaNames.length).toBeGreaterThan(40);
     const known = (key: string) => !!String(locales[lang].get(key) ?? DEMO_TEXTS_BY_KEY.get(key)?.[lang] ?? '').trim();
     expect(schemaNames.filter((name) => !known(name) && !known(`${TABLE_NAME_PREFIX}${name}`))).toEqual([]);
+  });
+
+  it.each(LANGUAGES)('names in %s the column each text-sorted list searches by: its placeholder is no raw column name', (lang) => {
+    const schemas = new Map(company.filter((doc) => doc.type === '$schema').map((doc) => [String(doc.table), doc as { columns?: Record<string, { data_type?: string; name?: string }> }]));
+    const known = (key: string) => !!String(locales[lang].get(key) ?? DEMO_TEXTS_BY_KEY.get(key)?.[lang] ?? '').trim();
+    const searched = company.filter((doc) => doc.type === '$datagroups').flatMap((doc) =>
+      Object.values(doc).flatMap((block) => {
+        if (!block || typeof block !== 'object' || typeof (block as { type?: unknown }).type !== 'string') return [];
+        const { type, filters } = block as { type: string; filters?: Record<string, FilterDefinition> };
+        const order = Object.keys(filters ?? {}).sort().map((k) => new DataFilter(filters![k]!, k)).find((f) => f.kind === 'sort');
+        const column = order ? schemas.get(type)?.columns?.[order.column] : undefined;
+        return column && ['string', 'text', 'multilanguage'].includes(String(column.data_type)) && column.name ? [`${String(doc._id)}: ${column.name}`] : [];
+      }),
+    );
+    expect(searched.length).toBeGreaterThan(5);
+    expect(searched.filter((entry) => !known(entry.split(': ')[1]!))).toEqual([]);
   });
 
   it('promises nothing for a later version in the demo texts', () => {

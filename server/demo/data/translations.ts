@@ -3,9 +3,9 @@
 import { FILTER_SCREEN_TEXTS } from './filter-screens';
 import { FRAME_TEXTS } from './layouts-frame';
 import { PARLO_TEXTS } from './parlo';
-import { WALK_TEXTS } from './walk';
 import { ROAD_TEXTS } from './customer-road-links';
 import { MACHINE_TEXTS } from './machines';
+import { SAMPLE_CHART_TEXTS } from './crm-samples';
 import type { DemoDoc, Texts } from './types';
 
 export const TRANSLATIONS_TYPE = '$translations';
@@ -16,10 +16,18 @@ export const DEMO_TEXTS: Readonly<Record<string, Texts>> = {
   customers: { es: 'Cartera de clientes', en: 'Customer portfolio', fr: 'Portefeuille clients', eu: 'Bezero-zorroa' },
   ...FILTER_SCREEN_TEXTS,
   ...PARLO_TEXTS,
-  ...WALK_TEXTS,
   ...ROAD_TEXTS,
   ...FRAME_TEXTS,
   ...MACHINE_TEXTS,
+  ...SAMPLE_CHART_TEXTS,
+  // Names of the columns lists search by: a list's search box shows its column's name.
+  article_code: { es: 'código de artículo', en: 'article code', fr: "code d'article", eu: 'artikulu-kodea' },
+  article_description: { es: 'descripción del artículo', en: 'article description', fr: "description de l'article", eu: 'artikuluaren deskribapena' },
+  city: { es: 'población', en: 'city', fr: 'ville', eu: 'herria' },
+  property_value_name: { es: 'valor', en: 'value', fr: 'valeur', eu: 'balioa' },
+  user_name: { es: 'nombre de usuario', en: 'user name', fr: "nom d'utilisateur", eu: 'erabiltzaile-izena' },
+  task_description: { es: 'descripción de la tarea', en: 'task description', fr: 'description de la tâche', eu: 'zereginaren deskribapena' },
+  line_note: { es: 'nota de la línea', en: 'line note', fr: 'note de ligne', eu: 'lerroko oharra' },
   // The statistics page's texts, which the app leaves to the company (no locale file has them).
   go_back: { es: 'volver', en: 'go back', fr: 'retour', eu: 'itzuli' },
   statistics_type: { es: 'Tipo de estadística', en: 'Statistics type', fr: 'Type de statistique', eu: 'Estatistika mota' },

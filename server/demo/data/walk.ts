@@ -1,9 +1,8 @@
 // What the walks through the whole app need beyond the other demo data: a technician account of the
-// demo company (not an administrator, field service as its default module) and the menu texts of
-// the screens that had no menu entry.
+// demo company (not an administrator, field service as its default module).
 import { TECHNICIAN_TYPE, PERMISSION_TYPE } from './crm-staff';
 import { firstCompanyId } from './user-profiles';
-import type { DemoContext, DemoDoc, DemoUser, Texts } from './types';
+import type { DemoContext, DemoDoc, DemoUser } from './types';
 
 export const TECHNICIAN_USER_RECORD_ID = 'o-walk-technician';
 const TECHNICIAN_RECORD_ID = 'BW-walk-technician';
@@ -13,10 +12,6 @@ export function technicianUser(demo: Pick<DemoUser, 'id' | 'pass'>): { id: strin
   const domain = demo.id.includes('@') ? demo.id.slice(demo.id.indexOf('@')) : '@demo.local';
   return { id: `tecnico${domain}`, pass: `${demo.pass}-tc` };
 }
-
-export const WALK_TEXTS: Readonly<Record<string, Texts>> = {
-  'walk.menu.parameters': { es: 'Parámetros', en: 'Parameters', fr: 'Paramètres', eu: 'Parametroak' },
-};
 
 export function docs(ctx: DemoContext): DemoDoc[] {
   const user = technicianUser(ctx.users.demo);

@@ -1,6 +1,7 @@
 // Base of the chart components: a canvas that takes a fresh id ("chart-" and a number) at
 // each render, one drawn chart, re-laid out on resizes, released on dispose.
 import { escapeHtml } from '../../libs/sanitize';
+import { translatedText } from '../marker-text';
 import { getNumberLocale } from '../../libs/number-format';
 import { clearChart, drawChart, type ChartEvents, type ChartHandle, type ChartSpec, type ValueFormat } from '../../platform/widgets/charts/index';
 import { DynamicComponent, type ComponentDefaults } from './dynamic-component/component';
@@ -23,7 +24,7 @@ export function chartTemplate(wrapperClass: string, descriptionClass: string, ca
   return (values: Record<string, unknown> = {}): string => {
     const size = `${canvas.width ? ` width="${canvas.width}"` : ''}${canvas.height ? ` height="${canvas.height}"` : ''}`;
     const desc = values.description;
-    const text = desc === undefined || desc === null || desc === '' ? '' : `<div class="${descriptionClass}">${escapeHtml(String(desc))}</div>`;
+    const text = desc === undefined || desc === null || desc === '' ? '' : `<div class="${descriptionClass}">${escapeHtml(translatedText(String(desc)))}</div>`;
     return `<div class="${wrapperClass}"><div class="chart-area"><canvas class="the-chart"${size}></canvas></div></div>${text}`;
   };
 }

@@ -935,7 +935,11 @@ export class Document extends Model {
     const texts: string[] = [];
     for (const v of values) {
       if (v instanceof Document) texts.push(await v.getDescription());
-      else if (isPlainRecord(v)) {
+      else if (v instanceof Attachment || isAttachmentRef(v)) {
+        // A file column: the file's own name.
+        const name = (v as { name?: unknown }).name;
+        if (typeof name === 'string') texts.push(name);
+      } else if (isPlainRecord(v)) {
         const t = v[lang] ?? v.en ?? Object.values(v).find((x) => typeof x === 'string' && x !== 'multilanguage');
         if (typeof t === 'string') texts.push(t);
       } else if (!isEmptyValue(v)) texts.push(String(v));

@@ -87,7 +87,8 @@ export class AdminConfiguration extends DynamicComponent {
 
   async adjustScreenTitle(): Promise<string> {
     await this.whenRendered();
-    const title = Inflec.translateCapitalize('settings');
+    // Named as its menu entry: the app's own settings window is "settings".
+    const title = Inflec.translateCapitalize('parameters');
     this.publishScreenTitle(title);
     this.screenTitle = title;
     return title;

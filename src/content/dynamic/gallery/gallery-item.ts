@@ -5,6 +5,7 @@ import { Attachment } from '../../../storage/models/attachment';
 import { fileExtension } from '../../../libs/media-files';
 import { translate } from '../../../libs/translator';
 import { rootUrl, Utils } from '../../../libs/utils';
+import { getPlatformType } from '../../../libs/device-info';
 import { DynamicComponent, type DynamicComponentOptions, type Route } from '../dynamic-component/component';
 import { openAttachment, openOnWindows, type Platform } from './open-file';
 
@@ -92,7 +93,9 @@ export class GalleryItem extends DynamicComponent {
     if (fileExtension(att.name) === 'dae') return this._3DScreen(att.name);
     const url = await this.getBlobResource();
     if (!url || this.disposed) return undefined;
-    const platform = (Utils.isIOS ? 'ios' : Utils.isAndroid ? 'android' : null) as Platform;
+    // The shell's platform: a browser on Android has no file folders of the shell to open a PDF from.
+    const shell = getPlatformType();
+    const platform = (shell === 'ios' || shell === 'android' ? shell : null) as Platform;
     return openAttachment(att, url, platform);
   }
 

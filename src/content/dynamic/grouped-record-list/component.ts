@@ -236,9 +236,25 @@ export class GroupedRecordList extends RecordList {
    * once the removed one is off the page, not while it still stands first.
    */
   override rowLeft(doc: Document, how: 'removed' | 'reset'): void {
+    if (how === 'removed' && !this.pruning) this.passLabelOn(doc);
     this.dropLabel(doc);
     // A reset draws its rows again, their labels with them.
     if (how === 'removed') this.labelFirstRow();
+  }
+
+  /**
+   * A group's first row removed in the middle of the list (a record deleted elsewhere): the next
+   * row of its group takes the label. A row right below the removed row's label with no label of its
+   * own is of that group. The top row is `labelFirstRow`'s, pruned pages the paging's.
+   */
+  private passLabelOn(doc: Document): void {
+    const dl = this.dl();
+    const dt = dl?.querySelector(`:scope > dt${selectorForId(doc.cid).replace('#', '.')}`);
+    if (!dl || !dt?.previousElementSibling) return;
+    const next = dt.nextElementSibling;
+    if (!next || next.tagName !== 'DD') return;
+    const below = this.collection?.models.find((d) => d.cid === next.id);
+    if (below) this.addGroupLabel(below, this.collection!.indexOf(below));
   }
 
   private dropLabel(doc: Document): void {

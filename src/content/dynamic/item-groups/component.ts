@@ -33,7 +33,7 @@ export const SELECT_ENDPOINT = 'customer_order_preparation_article_select_proper
 function template(): string {
   return html`<div class="item-groups">
   <div class="input-group item-groups-search">
-    <input type="search" id="list-input-filter" class="form-control" placeholder="Nombre" autocomplete="off" aria-label="${Inflec.exec('search', 'tc')}">
+    <input type="search" id="list-input-filter" class="form-control" placeholder="${Inflec.exec('name', 'tc')}" autocomplete="off" aria-label="${Inflec.exec('search', 'tc')}">
     <span class="input-group-addon search-icon" aria-hidden="true"><i class="icon-search"></i></span>
     <span class="input-group-addon remove-icon" role="button" tabindex="0" aria-label="${Inflec.exec('clear_search', 'tc')}"><i class="icon-remove"></i></span>
     <span class="input-group-addon microphone-icon" aria-hidden="true"><i class="icon-microphone"></i></span>

@@ -2,6 +2,7 @@
 // "navigation" entry of their button panel.
 import { redirectTo } from '../../../platform/view/router';
 import { safeUrl } from '../../../libs/sanitize';
+import { translatedText } from '../../marker-text';
 import { DynamicComponent, type DynamicComponentOptions } from '../dynamic-component/component';
 
 export interface NavigationButtonOptions extends DynamicComponentOptions {
@@ -37,7 +38,7 @@ export class NavigationButton extends DynamicComponent {
     const result = super.render();
     if (result === false) return result;
     const button = this.findOne('button');
-    if (button) button.textContent = this.label;
+    if (button) button.textContent = translatedText(this.label);
     return result;
   }
 }

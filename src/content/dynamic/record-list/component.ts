@@ -10,6 +10,7 @@ import { hasRequestHandler } from '../../../libs/event-broker';
 import { Inflec } from '../../../libs/inflec';
 import { onTypeFinished } from '../../../libs/type-finished';
 import { Utils } from '../../../libs/utils';
+import { getPlatformType } from '../../../libs/device-info';
 import type { DocumentCollection } from '../../../business/document-collection';
 import type { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
@@ -190,7 +191,7 @@ export class RecordList extends DynamicComponent {
   private pageRows: number | null = null;
   private readonly duplicateRule = new DuplicateReferenceRule();
   private readonly rows = new RowFrameQueue();
-  private pruning = false;
+  protected pruning = false;
   /** Row layouts by the ids a row looks its layout up by: one read per list, shared by its rows. */
   private readonly rowLayouts = new Map<string, RowLayout>();
   private timingFirstPage = false;
@@ -1317,7 +1318,7 @@ export class RecordList extends DynamicComponent {
   override appendSpecialEvents(): void {
     const box = this.q<HTMLInputElement>('#list-input-filter');
     if (box && !this.stopTyping) {
-      this.stopTyping = onTypeFinished(box, () => this.scheduleSearch(), { listenToInput: Utils.isAndroid });
+      this.stopTyping = onTypeFinished(box, () => this.scheduleSearch(), { listenToInput: getPlatformType() === 'android' });
     }
     const area = this.resultsArea();
     if (area && !this.scrollHandler) {

@@ -107,7 +107,8 @@ export class AdminConfigurationRecord extends DynamicComponent {
     if (def.get('d') === 'title') {
       this.findOne('.param-name')?.remove();
       const heading = this.findOne('.param-heading');
-      if (heading) heading.textContent = text(def.get('h'));
+      // A heading is a plain text, or a text per language as the names are.
+      if (heading) heading.textContent = text(def.get('h')) || parameterName(def.get('h'));
       return;
     }
     this.findOne('.param-heading')?.remove();

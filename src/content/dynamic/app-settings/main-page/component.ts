@@ -12,7 +12,7 @@ import { SAVED_STATUS_TYPE_NAME, savedStatusId } from '../../../screen-status-ma
 import type { ComponentModel } from '../../dynamic-component/component';
 import { InputField } from '../../input-field/component';
 import { AppSettingsPage, type AppSettingsPageOptions } from '../settings-page/component';
-import mainPageTemplate, { appVersionRecord } from './templates/main-page';
+import mainPageTemplate, { appVersionRecord, buildDateText } from './templates/main-page';
 
 /** The company record is read a moment after the picker closed, once the main page is back. */
 export const COMPANY_READ_DELAY_MS = 50;
@@ -153,7 +153,7 @@ export class AppSettingsMainPage extends AppSettingsPage {
       date = ' ';
     }
     this.setText('.base-build', build);
-    this.setText('.base-build-date', date);
+    this.setText('.base-build-date', buildDateText(date, 'date'));
     this.baseStoreOffline = { version, build, buildDate: date };
     doc.dispose();
   }

@@ -10,6 +10,7 @@ import { DataBinding } from '../../../data-binding';
 import { DynamicComponent, type DynamicComponentOptions, type NavigationOptions, type NavigationParams, type Route } from '../../dynamic-component/component';
 import type { EditAction, RecordEditControls } from '../edit-controls/component';
 import { detailRoutePath } from '../detail-route';
+import { watchSeparators } from './value-separators';
 import { RecordEditable } from './record-editable';
 
 export const SYNC_PROBLEM_STATUS = 3;
@@ -82,6 +83,7 @@ export class Record extends DynamicComponent implements RowComponent {
   _stopHold: (() => void) | null = null;
   private readonly cidOfDocument: string;
   private painted: Promise<unknown> = Promise.resolve();
+  private stopSeparators: () => void = () => undefined;
 
   constructor(options: RowOptions) {
     super({ ...options, className: options.className ?? 'row record' });
@@ -107,6 +109,11 @@ export class Record extends DynamicComponent implements RowComponent {
     const t = this.template as { dataBindings?: { [id: string]: unknown } } | null;
     if (!this.model || !t || typeof t !== 'object' || !t.dataBindings) return;
     this.painted = paintBindingsNow(Object.values(t.dataBindings));
+    void this.painted.then(() => {
+      if (this.disposed) return;
+      this.stopSeparators();
+      this.stopSeparators = watchSeparators(this.el);
+    });
   }
 
   /** Once rendered: resolves when the values of its bindings are painted. */
@@ -253,6 +260,7 @@ export class Record extends DynamicComponent implements RowComponent {
     if (this.disposed) return;
     this.popupControls = null;
     this.editAction = null;
+    this.stopSeparators();
     const cid = this.cidOfDocument;
     super.dispose();
     if (cid) document.getElementById(cid)?.remove();

@@ -2,6 +2,7 @@
 import { Inflec } from '../../../../../libs/inflec';
 import { notificationToken } from '../../../../../libs/push-plugin';
 import { html } from '../../../../static/template-kit';
+import { formatDate, type DateStyle } from '../../../../../libs/locale-format';
 
 export interface AppVersionRecord {
   name?: string;
@@ -20,6 +21,11 @@ export function appVersionRecord(): AppVersionRecord | null {
   return app && typeof app === 'object' ? (app as AppVersionRecord) : null;
 }
 
+/** A build date as every screen writes dates, in the user's language; a text that is no date as it is. */
+export function buildDateText(value: string | undefined, style: DateStyle): string {
+  return formatDate(value, style) ?? value ?? '';
+}
+
 function buildInfo(version: AppVersionRecord | null): ReturnType<typeof html> {
   const t = (key: string) => Inflec.translate(key);
   if (!version) return html`<div class="row build-info"><p class="incorrect-build">Incorrect build!</p></div>`;
@@ -28,7 +34,7 @@ function buildInfo(version: AppVersionRecord | null): ReturnType<typeof html> {
   return html`<div class="build-info">
     <h5 class="app-version">${t('app_version')} ${version.name ?? ''}</h5>
     <div class="row"><span class="col-xs-6">${t('build_version')}</span><span class="col-xs-6 app-build">${build}</span></div>
-    <div class="row"><span class="col-xs-6">${t('build_date')}</span><span class="col-xs-6 app-build-date">${version.buildDate ?? ''}</span></div>
+    <div class="row"><span class="col-xs-6">${t('build_date')}</span><span class="col-xs-6 app-build-date">${buildDateText(version.buildDate, 'dateTime')}</span></div>
     <h5 class="base-files-version">${t('base_files_version')}</h5>
     <div class="row"><span class="col-xs-6">${t('build_version')}</span><span class="col-xs-6 base-build"></span></div>
     <div class="row"><span class="col-xs-6">${t('build_date')}</span><span class="col-xs-6 base-build-date"></span></div>
