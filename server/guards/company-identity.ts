@@ -14,7 +14,7 @@ import { companyRulesVerdict, refusalOf, sendRefusal } from './company-rules';
 
 export { PERMISSION_TYPE, PROFILE_IDENTITY_FIELDS, PROFILE_PREFIX } from './company-rules-function';
 
-const IDENTITY_REASONS = [RULE_REASONS.permission, RULE_REASONS.otherProfile, RULE_REASONS.identity];
+const IDENTITY_REASONS = [RULE_REASONS.permission, RULE_REASONS.otherProfile, RULE_REASONS.identity, RULE_REASONS.profileDeleted];
 
 /** The caller's user record in the company, as their profile names it. */
 export async function callerRecordId(loopback: Loopback, db: string, user: UserContext): Promise<string | null> {
@@ -37,7 +37,10 @@ export function installCompanyIdentityGuard(app: Express, loopback: Loopback): v
     writeGuard(loopback, async (req, res, db, writes) => {
       const verdict = await companyRulesVerdict(loopback, req, db, writes);
       const refusal = refusalOf(verdict, IDENTITY_REASONS);
-      if (refusal === null || (verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user)))) return true;
+      if (refusal === null) return true;
+      // A profile is deleted by no member, an administrator by permission record among them.
+      const lifted = refusal.reason !== RULE_REASONS.profileDeleted && verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user));
+      if (lifted) return true;
       sendRefusal(res, refusal);
       return false;
     }),

@@ -164,6 +164,14 @@ const rightsClosed: RightsRow[] = [
   { what: 'the same rewrite as a replicated revision', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated(mine, { user_id: RECORD.colleague }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
   { what: "a copy of a colleague's profile onto their own", caller: 'member', method: 'COPY', path: at('userprofile::colleague'), make: async () => ({ headers: { destination: `${mine}?rev=${String((await storedDoc(mine))._rev)}` } }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
   { what: 'a member deleting their profile', caller: 'member', method: 'DELETE', make: async () => ({ path: `${at(mine)}?rev=${String((await storedDoc(mine))._rev)}` }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
+  ...(
+    [
+      ['through _bulk_docs', async () => ({ body: { docs: [{ _id: mine, _rev: (await storedDoc(mine))._rev, _deleted: true }] } })],
+      ['through _bulk_docs, its body kept', async () => ({ body: { docs: [{ ...(await storedDoc(mine)), _deleted: true }] } })],
+      ['by a replicated deletion', replicated(mine, { _deleted: true })],
+    ] as const
+  ).map(([how, make]): RightsRow => ({ what: `a member deleting their profile ${how}`, caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make, status: 403, after: keeps(mine, { user_id: RECORD.member }) })),
+  { what: "an administrator by permission deleting a colleague's profile", caller: 'boss', method: 'POST', path: `/${DB}/_bulk_docs`, make: async () => ({ body: { docs: [{ ...(await storedDoc('userprofile::colleague')), _deleted: true }] } }), status: 403, after: keeps('userprofile::colleague', { user_id: RECORD.colleague }) },
   { what: 'a member making themselves a chief agent', caller: 'member', method: 'PUT', make: update(mine, { chief_agent: 'Y' }), status: 403 },
   { what: 'a member making their permission record an administrator', caller: 'member', method: 'PUT', make: update('BC-member', { c: 'Y' }), status: 403, after: keeps('BC-member', { c: 'N' }) },
   { what: 'a member adding an administrator permission record of their own', caller: 'member', method: 'PUT', path: at('BC-member-2'), body: { type: 'BC', a: RECORD.member, b: [], c: 'Y' }, status: 403, after: stored(at('BC-member-2'), 404) },
