@@ -8,7 +8,8 @@
 // global parameter ("BP", "BQ"), and of the profiles ("userprofile::<name>") only their own,
 // without changing its identity fields and without deleting it. A write is judged by the document it leaves and by the one
 // it replaces: for a replicated revision CouchDB passes the stored revision it descends from (none
-// for a branch of its own), for a deletion `{_id, _rev, _deleted: true}`.
+// for a branch of its own: a member's profile is not replicated so), for a deletion
+// `{_id, _rev, _deleted: true}`.
 // Screen documents are judged first: the local server lets an administrator known only by their
 // permission record past every other refusal, so the first refusal must be the one binding them most.
 
@@ -85,6 +86,8 @@ export const COMPANY_RULES_SOURCE = `function (newDoc, oldDoc, userCtx, secObj) 
     // A deletion may carry the whole body, identity fields and all.
     if (newDoc._deleted === true) refuse(REASONS.profileDeleted);
     if (name === null || id !== PROFILE_PREFIX + name) refuse(REASONS.otherProfile);
+    // A replicated revision with no stored ancestor may win over the stored profile unseen.
+    if (!stored && newDoc._revisions) refuse(REASONS.identity);
     for (var f = 0; f < IDENTITY_FIELDS.length; f++) {
       var field = IDENTITY_FIELDS[f];
       if (!same(newDoc[field], stored ? stored[field] : undefined)) refuse(REASONS.identity);

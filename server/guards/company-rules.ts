@@ -9,6 +9,7 @@ import { Script } from 'node:vm';
 import { sendJson, unauthorized, userContext, type Loopback, type UserContext } from './loopback';
 import { isRecord, type Doc, type Written } from './written-documents';
 import { COMPANY_RULES_SOURCE } from './company-rules-function';
+import { storedAncestors } from './stored-ancestor';
 
 /** CouchDB's `userCtx`. */
 export interface RulesUserCtx {
@@ -55,14 +56,29 @@ const NOBODY = (db: string): RulesUserCtx => ({ db, name: null, roles: [] });
 /** The document a write leaves, with its id, as CouchDB hands it to the function. */
 const newDocOf = ({ id, doc }: Written): Doc => ({ ...doc, _id: id });
 
+/** The stored documents a write is judged against: the one CouchDB passes (for a replicated
+ *  revision, its nearest stored ancestor) and the stored winner it may replace. */
+function storedOf(write: Written, ancestor: Doc | null | undefined): Array<Doc | null> {
+  if (ancestor === undefined) return [write.before];
+  return write.before === null || ancestor?._rev === write.before._rev ? [ancestor] : [ancestor, write.before];
+}
+
 async function judge(loopback: Loopback, req: Request, db: string, writes: Written[]): Promise<RulesVerdict> {
-  const first = writes.map((write) => runCompanyRules(newDocOf(write), write.before, NOBODY(db), {}));
+  const ancestors = await storedAncestors(loopback, req, db, writes);
+  const run = (userCtx: RulesUserCtx, secObj: unknown) => (write: Written, i: number) => {
+    for (const oldDoc of storedOf(write, ancestors[i])) {
+      const refusal = runCompanyRules(newDocOf(write), oldDoc, userCtx, secObj);
+      if (refusal) return refusal;
+    }
+    return null;
+  };
+  const first = writes.map(run(NOBODY(db), {}));
   if (first.every((refusal) => refusal === null)) return { refusals: first, user: null };
   const user = await userContext(loopback, req);
   const security = await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`);
   const secObj = security.status === 200 && isRecord(security.body) ? security.body : {};
-  const userCtx = { db, ...user };
-  return { refusals: writes.map((write, i) => (first[i] === null ? null : runCompanyRules(newDocOf(write), write.before, userCtx, secObj))), user };
+  const judged = run({ db, ...user }, secObj);
+  return { refusals: writes.map((write, i) => (first[i] === null ? null : judged(write, i))), user };
 }
 
 const verdicts = new WeakMap<Request, Promise<RulesVerdict>>();

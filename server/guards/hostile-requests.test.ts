@@ -146,7 +146,13 @@ const at = (id: string) => `/${DB}/${encodeURIComponent(id)}`;
 const storedDoc = async (id: string) => (await adminGet(at(id))).body;
 /** The stored document with `changes`, written back at its address. */
 const update = (id: string, changes: Record<string, unknown>) => async () => ({ path: at(id), body: { ...(await storedDoc(id)), ...changes } });
-const replicated = (id: string, changes: Record<string, unknown>) => async () => ({ body: { new_edits: false, docs: [{ ...(await storedDoc(id)), _rev: '99-f00d', ...changes }] } });
+/** The next revision of the stored document with `changes`, with its history, as a replicator sends it. */
+const replicated = (id: string, changes: Record<string, unknown>) => async () => {
+  const now = await storedDoc(id);
+  const [start, hash] = String(now._rev).split('-');
+  const next = Number(start) + 1;
+  return { body: { new_edits: false, docs: [{ ...now, _rev: `${next}-f00d`, _revisions: { start: next, ids: ['f00d', hash] }, ...changes }] } };
+};
 const attach = (id: string, name: string) => async () => ({ path: `${at(id)}/${name}?rev=${String((await storedDoc(id))._rev ?? '')}` });
 const keeps = (id: string, fields: Record<string, unknown>) => async () => expect(await storedDoc(id)).toMatchObject(fields);
 /** An attachment added under `name`, and a look that the document kept its revision. */
