@@ -29,31 +29,25 @@ function longList(body: unknown): string | null {
   return LIST_KEYS.find((key) => Array.isArray(record[key]) && (record[key] as unknown[]).length > READ_SLICE) ?? null;
 }
 
-/** Waits until the answer takes more, or the caller has gone (false). */
-function drained(res: Response): Promise<boolean> {
-  if (res.destroyed) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const done = (ok: boolean) => () => {
-      res.off('drain', onDrain);
-      res.off('close', onClose);
-      resolve(ok);
-    };
-    const onDrain = done(true);
-    const onClose = done(false);
-    res.once('drain', onDrain);
-    res.once('close', onClose);
-  });
+/** Waits until the answer takes more, or the caller has gone (false). One listener per answer:
+ *  a compressed answer hands its "drain" listeners to the compressor, which never lets them go. */
+function drainer(res: Response): () => Promise<boolean> {
+  let wake: ((more: boolean) => void) | null = null;
+  res.on('drain', () => wake?.(true));
+  res.once('close', () => wake?.(false));
+  return () => (res.destroyed ? Promise.resolve(false) : new Promise<boolean>((resolve) => (wake = resolve)));
 }
 
 async function writeInSlices(utils: PouchUtils, res: Response, status: number, body: Record<string, unknown>, listKey: string): Promise<void> {
   res.status(status);
   utils.setJsonOrPlaintext(res);
+  const drained = drainer(res);
   let text = '';
   let sliceStarted = performance.now();
   const flush = async (): Promise<boolean> => {
     const fits = res.write(text);
     text = '';
-    if (!fits && !(await drained(res))) return false;
+    if (!fits && !(await drained())) return false;
     if (performance.now() - sliceStarted >= TIME_SLICE_MS) {
       await giveWay();
       sliceStarted = performance.now();
