@@ -3,7 +3,8 @@
 // set against the same server with every guard off, in the same run. Afterwards every acknowledged
 // write is looked up as the server admin: what was answered 201 must be stored, at the revision
 // answered. Then one member's requests at the caps, each beside a client reading documents: how
-// long that client's reads wait.
+// long that client's reads wait; last one member's read of a large database whole, beside the same
+// client.
 import { startDocumentServer, type DocumentServer } from '../server/launch';
 import { NOTE, median, ms, ratio, type Row } from './rows';
 import { release } from './release';
@@ -166,9 +167,8 @@ const HEAVY: Heavy[] = [
   },
 ];
 
-/** The longest wait of a client reading one document after another while `heavy` runs, and its status. */
-async function longestWait(server: DocumentServer, headers: Record<string, string>, heavy: Heavy, run: number): Promise<{ wait: number; status: number; failed: number }> {
-  const body = heavy.body(run);
+/** `work`, beside a client reading one document after another: its answer, that client's longest wait and its failed reads. */
+async function whileReading<T>(server: DocumentServer, headers: Record<string, string>, work: () => Promise<T>): Promise<{ wait: number; failed: number; result: T }> {
   let running = true;
   let longest = 0;
   let reads = 0;
@@ -185,18 +185,26 @@ async function longestWait(server: DocumentServer, headers: Record<string, strin
       longest = Math.max(longest, performance.now() - started);
     }
   })();
-  // A connection reset before its answer is a status of 0: the sender never read one.
-  let status = 0;
-  try {
-    const response = await fetch(`${server.url}${heavy.path(run)}`, { method: heavy.method, headers: { ...headers, 'content-type': 'application/json' }, body });
-    await response.arrayBuffer();
-    status = response.status;
-  } catch {
-    status = 0;
-  }
+  const result = await work();
   running = false;
   await reader;
-  return { wait: longest, status, failed };
+  return { wait: longest, failed, result };
+}
+
+/** The longest wait of a client reading one document after another while `heavy` runs, and its status. */
+async function longestWait(server: DocumentServer, headers: Record<string, string>, heavy: Heavy, run: number): Promise<{ wait: number; status: number; failed: number }> {
+  const body = heavy.body(run);
+  const { wait, failed, result: status } = await whileReading(server, headers, async () => {
+    // A connection reset before its answer is a status of 0: the sender never read one.
+    try {
+      const response = await fetch(`${server.url}${heavy.path(run)}`, { method: heavy.method, headers: { ...headers, 'content-type': 'application/json' }, body });
+      await response.arrayBuffer();
+      return response.status;
+    } catch {
+      return 0;
+    }
+  });
+  return { wait, status, failed };
 }
 
 async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
@@ -227,6 +235,63 @@ async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
     });
   }
   return rows;
+}
+
+/** A large database read whole: about 110 MB of documents of 1 KB. */
+const LARGE_DB = 'bench_large';
+const LARGE_RECORDS = 100_000;
+const LARGE_READ = `/${LARGE_DB}/_all_docs?include_docs=true`;
+
+async function prepareLarge(server: DocumentServer, headers: Record<string, string>): Promise<void> {
+  const admin = { authorization: `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}` };
+  await send(server, 'PUT', `/${LARGE_DB}`, admin);
+  await send(server, 'PUT', `/${LARGE_DB}/_security`, admin, { admins: { names: [], roles: [] }, members: { names: [], roles: [ROLE] } });
+  for (let i = 0; i < LARGE_RECORDS; i += MAX_DOCS_PER_BULK) {
+    const docs = Array.from({ length: MAX_DOCS_PER_BULK }, (_, k) => ({ _id: `big${String(i + k).padStart(6, '0')}`, type: 'L', b: name(k), c: 'x'.repeat(1000) }));
+    const answer = await send(server, 'POST', `/${LARGE_DB}/_bulk_docs`, admin, { docs });
+    if (answer.status >= 300) throw new Error(`server load bench: ${answer.status}`);
+  }
+  await send(server, 'GET', `/${LARGE_DB}/big000001`, headers);
+}
+
+/** One read of the large database as a member: its time and size, the answer read as it comes. */
+async function largeRead(server: DocumentServer, headers: Record<string, string>): Promise<{ ms: number; bytes: number; status: number }> {
+  const started = performance.now();
+  const response = await fetch(`${server.url}${LARGE_READ}`, { headers: { accept: 'application/json', ...headers } });
+  let bytes = 0;
+  const stream = response.body?.getReader();
+  for (let part = await stream?.read(); part && !part.done; part = await stream?.read()) bytes += part.value.byteLength;
+  return { ms: performance.now() - started, bytes, status: response.status };
+}
+
+async function largeReadRow(on: Loaded, off: Loaded): Promise<Row> {
+  const waits: Record<'on' | 'off', number[]> = { on: [], off: [] };
+  const alone: number[] = [];
+  let failed = 0;
+  let bytes = 0;
+  let status = 0;
+  for (const loaded of [on, off]) await prepareLarge(loaded.server, loaded.cookies[0]!);
+  for (let run = 0; run < HEAVY_RUNS; run++) {
+    const read = await largeRead(on.server, on.cookies[0]!);
+    alone.push(read.ms);
+    bytes = read.bytes;
+    for (const [side, loaded] of [['on', on], ['off', off]] as const) {
+      const measured = await whileReading(loaded.server, loaded.cookies[0]!, () => largeRead(loaded.server, loaded.cookies[0]!));
+      waits[side].push(measured.wait);
+      if (side === 'on') {
+        failed += measured.failed;
+        status = measured.result.status;
+      }
+    }
+  }
+  const wait = median(waits.on);
+  return {
+    what: `another client's reads while one member reads a database of ${LARGE_RECORDS} documents (${(bytes / 1e6).toFixed(0)} MB) whole with _all_docs?include_docs=true (answered ${status}): longest wait`,
+    figure: [ms(wait), failed ? `${failed} reads failed` : ''].filter(Boolean).join(', '),
+    peer: `${NOTE}: median of ${HEAVY_RUNS}; that read alone takes ${ms(median(alone))}; the same server with its guards off: ${ms(median(waits.off))}`,
+    budget: `at most ${WAIT_BUDGET_MS} ms`,
+    held: wait <= WAIT_BUDGET_MS && failed === 0 && status === 200,
+  };
 }
 
 /** Rounds of load, each server's in turn, so that a drift of the machine's speed falls on both alike. */
@@ -285,6 +350,7 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
     }
 
     const heavy = await heavyRows(on, off);
+    const large = await largeReadRow(on, off);
     const { tally } = on;
     const ids = [...tally.acked.keys()];
     const stored = await storedOf(on);
@@ -312,6 +378,7 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
       { what: `${what}: errors`, figure: String(tally.errors), peer: `${ratio(tally.errors, Math.max(1, tally.latencies.length))} of the ${tally.latencies.length} operations (alone: ${alone.errors}, guards off: ${off.tally.errors})`, budget: '0', held: tally.errors === 0 },
       { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, peer: `stored ${ratio(stored, Math.max(1, ids.length))} of acknowledged`, budget: 'equal', held: ids.length === stored },
       ...heavy,
+      large,
     ];
   } finally {
     for (const server of started) await release({ docServer: server, stop: () => server.stop() });

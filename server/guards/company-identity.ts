@@ -14,7 +14,7 @@ import { companyRulesVerdict, noteRefusals, refusalsOf } from './company-rules';
 
 export { PERMISSION_TYPE, PROFILE_IDENTITY_FIELDS, PROFILE_PREFIX } from './company-rules-function';
 
-const IDENTITY_REASONS = [RULE_REASONS.permission, RULE_REASONS.otherProfile, RULE_REASONS.identity];
+const IDENTITY_REASONS = [RULE_REASONS.permission, RULE_REASONS.otherProfile, RULE_REASONS.identity, RULE_REASONS.profileDeleted];
 
 /** The caller's user record in the company, as their profile names it. */
 export async function callerRecordId(loopback: Loopback, db: string, user: UserContext): Promise<string | null> {
@@ -37,8 +37,11 @@ export function installCompanyIdentityGuard(app: Express, loopback: Loopback): v
     writeGuard(loopback, async (req, _res, db, writes) => {
       const verdict = await companyRulesVerdict(loopback, req, db, writes);
       const refusals = refusalsOf(verdict, IDENTITY_REASONS);
-      if (refusals.length === 0 || (verdict.user && (await hasAdministratorPermission(loopback, db, verdict.user)))) return true;
-      noteRefusals(req, refusals);
+      if (refusals.length === 0) return true;
+      // A profile is deleted by no member, an administrator by permission record among them.
+      const liftable = refusals.some(([, refusal]) => refusal.reason !== RULE_REASONS.profileDeleted);
+      const lifted = liftable && verdict.user !== null && (await hasAdministratorPermission(loopback, db, verdict.user));
+      noteRefusals(req, lifted ? refusals.filter(([, refusal]) => refusal.reason === RULE_REASONS.profileDeleted) : refusals);
       return true;
     }),
   );

@@ -6,9 +6,10 @@
 // A server admin and a name or role among the database's `_security` admins may do everything;
 // anyone else writes no layout, screen data or translation, no permission record ("BC") and no
 // global parameter ("BP", "BQ"), and of the profiles ("userprofile::<name>") only their own,
-// without changing its identity fields. A write is judged by the document it leaves and by the one
+// without changing its identity fields and without deleting it. A write is judged by the document it leaves and by the one
 // it replaces: for a replicated revision CouchDB passes the stored revision it descends from (none
-// for a branch of its own), for a deletion `{_id, _rev, _deleted: true}`.
+// for a branch of its own: a member's profile is not replicated so), for a deletion
+// `{_id, _rev, _deleted: true}`.
 // Screen documents are judged first: the local server lets an administrator known only by their
 // permission record past every other refusal, so the first refusal must be the one binding them most.
 
@@ -30,6 +31,7 @@ export const RULE_REASONS = {
   permission: 'Only the company administrators write permission records.',
   otherProfile: "Only the company administrators write another user's profile.",
   identity: "A profile's user record, role and permissions are set by the company administrators.",
+  profileDeleted: 'Only the company administrators delete a profile.',
   parameters: 'Only the company administrators may change the global parameters.',
 } as const;
 
@@ -81,7 +83,11 @@ export const COMPANY_RULES_SOURCE = `function (newDoc, oldDoc, userCtx, secObj) 
   if (typeOf(newDoc) === PERMISSION_TYPE || typeOf(stored) === PERMISSION_TYPE) refuse(REASONS.permission);
 
   if (id.slice(0, PROFILE_PREFIX.length) === PROFILE_PREFIX) {
+    // A deletion may carry the whole body, identity fields and all.
+    if (newDoc._deleted === true) refuse(REASONS.profileDeleted);
     if (name === null || id !== PROFILE_PREFIX + name) refuse(REASONS.otherProfile);
+    // A replicated revision with no stored ancestor may win over the stored profile unseen.
+    if (!stored && newDoc._revisions) refuse(REASONS.identity);
     for (var f = 0; f < IDENTITY_FIELDS.length; f++) {
       var field = IDENTITY_FIELDS[f];
       if (!same(newDoc[field], stored ? stored[field] : undefined)) refuse(REASONS.identity);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDocumentServer, type DocumentServer } from '../launch';
 import { DB, prepare, type Prepared } from '../test/guard-fixture';
 import { basic, call } from '../test/http';
+import { RECORD, prepareCompany } from '../test/company-fixture';
 import { COMPANY_RULES_SOURCE, RULE_REASONS, companyRulesDesignDoc } from './company-rules-function';
 import { runCompanyRules, type RulesUserCtx } from './company-rules';
 
@@ -58,10 +59,14 @@ const cases: Case[] = [
   { what: 'a member names another user record in their profile', newDoc: edited(profile, { user_id: 'o-boss' }), oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
   { what: 'the same through a replicated revision', newDoc: replicatedFrom(profile, { user_id: 'o-boss' }), oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
   { what: 'the same through a replicated branch with no stored ancestor', newDoc: { ...profile, _rev: '99-x', _revisions: { start: 99, ids: ['x'] }, user_id: 'o-boss' }, oldDoc: null, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
+  { what: 'a replicated branch with no stored ancestor that keeps the identity fields', newDoc: { ...profile, _rev: '99-x', _revisions: { start: 99, ids: ['x'] } }, oldDoc: null, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
+  { what: 'a replicated branch with no stored ancestor and no identity fields', newDoc: { _id: profile._id, _rev: '99-x', _revisions: { start: 99, ids: ['x'] }, type: '$appsettings' }, oldDoc: null, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
   { what: 'a member makes themselves a chief agent', newDoc: edited(profile, { chief_agent: 'Y' }), oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
   { what: 'a member lets themselves emulate their position', newDoc: edited(profile, { emulate_geoposition: true }), oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
   { what: 'a member drops the identity fields of their profile', newDoc: { _id: profile._id, _rev: '9-new', type: '$appsettings', defaultModule: 'crm' }, oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
-  { what: 'a member deletes their profile', newDoc: deletion(profile), oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.identity } },
+  { what: 'a member deletes their profile', newDoc: deletion(profile), oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.profileDeleted } },
+  { what: 'a member deletes their profile keeping its body, as _bulk_docs may', newDoc: { ...profile, _rev: '9-del', _deleted: true }, oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.profileDeleted } },
+  { what: "a member's device replicates the deletion of their profile", newDoc: { ...profile, _rev: '9-del', _deleted: true, _revisions: { start: 9, ids: ['del', 'a'] } }, oldDoc: profile, userCtx: member, refused: { forbidden: RULE_REASONS.profileDeleted } },
   { what: 'a member makes their own profile without identity', newDoc: { _id: 'userprofile::ana', type: '$appsettings', defaultModule: 'crm' }, oldDoc: null, userCtx: member, refused: null },
   { what: "a member writes a colleague's profile", newDoc: edited({ ...profile, _id: 'userprofile::jon', user_id: 'o-jon' }, { defaultModule: 'sat' }), oldDoc: { ...profile, _id: 'userprofile::jon', user_id: 'o-jon' }, userCtx: member, refused: { forbidden: RULE_REASONS.otherProfile } },
   { what: 'a member makes a profile for another user', newDoc: { _id: 'userprofile::newcomer', user_id: 'o-ana' }, oldDoc: null, userCtx: member, refused: { forbidden: RULE_REASONS.otherProfile } },
@@ -169,6 +174,51 @@ describe('the local server with the rules stored in the database', () => {
     expect(answer.status, JSON.stringify(answer.body)).toBe(201);
     const after = await stored('m1', '?revs=true');
     expect(after.body).toMatchObject({ _rev: update._rev, b: 'Edited on the device', _revisions: { start: Number(start) + 1, ids: ['0ddba11', hash] } });
+  });
+
+  // What CouchDB hands the function for a member's replicated profile revision, and the server's verdict beside it.
+  describe("a member's replicated profile revisions", () => {
+    const mine = 'userprofile::member';
+    type Revisions = { start: number; ids: string[] };
+    const history = async () => (await stored(mine, '?revs=true')).body as Doc & { _rev: string; _revisions: Revisions };
+    const rows: Array<[string, () => Promise<{ newDoc: Doc; oldDoc: Doc | null }>]> = [
+      ['an edit of the stored revision', async () => {
+        const now = await history();
+        return { newDoc: { ...now, lastSessionData: { device: 'd1' }, _rev: `${now._revisions.start + 1}-e1`, _revisions: { start: now._revisions.start + 1, ids: ['e1', now._revisions.ids[0]!] } }, oldDoc: now };
+      }],
+      ['an edit that names another user record', async () => {
+        const now = await history();
+        return { newDoc: { ...now, user_id: RECORD.colleague, _rev: `${now._revisions.start + 1}-e2`, _revisions: { start: now._revisions.start + 1, ids: ['e2', now._revisions.ids[0]!] } }, oldDoc: now };
+      }],
+      ['an edit made on an older stored revision', async () => {
+        const now = await history();
+        const { start, ids } = now._revisions;
+        const older = (await stored(mine, `?rev=${start - 1}-${ids[1]!}`)).body;
+        return { newDoc: { ...older, defaultModule: 'sat', _rev: `${start}-e3`, _revisions: { start, ids: ['e3', ids[1]!] } }, oldDoc: older };
+      }],
+      ['a branch with no stored ancestor that keeps the identity fields', async () => {
+        const { _revisions: _ignored, ...now } = await history();
+        return { newDoc: { ...now, _rev: '99-e4', _revisions: { start: 99, ids: ['e4'] } }, oldDoc: null };
+      }],
+      ['a branch with no stored ancestor and no identity fields', async () => ({ newDoc: { _id: mine, type: '$appsettings', _rev: '99-e5', _revisions: { start: 99, ids: ['e5'] } }, oldDoc: null })],
+      ['a branch with no stored ancestor that names another user record', async () => ({ newDoc: { _id: mine, type: '$appsettings', user_id: RECORD.colleague, _rev: '99-e6', _revisions: { start: 99, ids: ['e6'] } }, oldDoc: null })],
+    ];
+
+    beforeAll(async () => {
+      await prepareCompany(server);
+    });
+
+    it.each(rows)('stores %s exactly when the function lets it through', async (_what, make) => {
+      const { newDoc, oldDoc } = await make();
+      const expected = runCompanyRules(structuredClone(newDoc), oldDoc, { db: DB, name: 'member', roles: ['member'] }, { admins: { names: [], roles: [] }, members: { roles: ['member'] } });
+      await call(server.url, 'POST', `/${DB}/_bulk_docs`, who.member, { new_edits: false, docs: [newDoc] });
+      const kept = (await stored(mine, `?rev=${String(newDoc._rev)}`)).status === 200;
+      expect(kept, JSON.stringify(expected)).toBe(expected === null);
+    });
+
+    it('answers a branch with no stored ancestor by the stored profile too: it never drops who the member is', async () => {
+      expect(await stored(mine)).toMatchObject({ body: { user_id: RECORD.member } });
+    });
   });
 
   it('keeps the user database checking its own accounts', async () => {

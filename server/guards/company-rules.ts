@@ -10,6 +10,7 @@ import { userContext, type Loopback, type UserContext } from './loopback';
 import { refuseWrite } from './write-verdicts';
 import { isRecord, type Doc, type Written } from './written-documents';
 import { COMPANY_RULES_SOURCE } from './company-rules-function';
+import { storedAncestors } from './stored-ancestor';
 
 /** CouchDB's `userCtx`. */
 export interface RulesUserCtx {
@@ -56,16 +57,32 @@ const NOBODY = (db: string): RulesUserCtx => ({ db, name: null, roles: [] });
 /** The document a write leaves, with its id, as CouchDB hands it to the function. */
 const newDocOf = ({ id, doc }: Written): Doc => ({ ...doc, _id: id });
 
+/** The stored documents a write is judged against: the one CouchDB passes (for a replicated
+ *  revision, its nearest stored ancestor) and the stored winner it may replace. */
+function storedOf(write: Written, ancestor: Doc | null | undefined): Array<Doc | null> {
+  if (ancestor === undefined) return [write.before];
+  return write.before === null || ancestor?._rev === write.before._rev ? [ancestor] : [ancestor, write.before];
+}
+
 async function judge(loopback: Loopback, req: Request, db: string, writes: Written[]): Promise<RulesVerdict> {
   const refusals = new Map<number, RuleRefusal>();
-  const first = writes.filter((write) => runCompanyRules(newDocOf(write), write.before, NOBODY(db), {}) !== null);
+  const ancestors = await storedAncestors(loopback, req, db, writes);
+  const run = (userCtx: RulesUserCtx, secObj: unknown, write: Written, i: number): RuleRefusal | null => {
+    for (const oldDoc of storedOf(write, ancestors[i])) {
+      const refusal = runCompanyRules(newDocOf(write), oldDoc, userCtx, secObj);
+      if (refusal) return refusal;
+    }
+    return null;
+  };
+  const first = writes.flatMap((write, i) => (run(NOBODY(db), {}, write, i) === null ? [] : [i]));
   if (first.length === 0) return { refusals, user: null };
   const user = await userContext(loopback, req);
   const security = await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`);
   const secObj = security.status === 200 && isRecord(security.body) ? security.body : {};
   const userCtx = { db, ...user };
-  for (const write of first) {
-    const refusal = runCompanyRules(newDocOf(write), write.before, userCtx, secObj);
+  for (const i of first) {
+    const write = writes[i];
+    const refusal = run(userCtx, secObj, write, i);
     if (refusal !== null && !refusals.has(write.index)) refusals.set(write.index, refusal);
   }
   return { refusals, user };

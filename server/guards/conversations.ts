@@ -1,7 +1,9 @@
 // Private conversations: a message is written only under the signed-in user's own name and only
 // into a conversation they take part in, a conversation is read only by its participants, and only
-// participants change who takes part or what is linked. Judged by what each write leaves stored,
-// by every route (a copy of a message, an attachment of any name). Server admins (the seed,
+// participants change the conversation ("AD"), who takes part or what is linked (while nobody has
+// joined, its creator stores it again and joins first). Each write is judged by what it leaves and
+// by the stored document it replaces or deletes, so retyping a record never takes it out of these
+// rules; by every route (a copy of a message, an attachment of any name). Server admins (the seed,
 // maintenance) are exempt.
 import type { Express } from 'express';
 import { guarded, refuse, userContext, type Loopback } from './loopback';
@@ -47,35 +49,64 @@ class Participants {
   }
 }
 
-const typeOf = (doc: Doc, before: Doc | null): string => String(doc.type ?? before?.type ?? '');
+/** The conversation type of a document as stored or left ('' for a deletion and other types). */
+const typeOf = (doc: Doc | null): string => (doc && doc._deleted !== true ? String(doc.type ?? '') : '');
 
-/** Writes this guard judges: messages, posts, participants and linked records. */
-const concernsConversations = ({ doc, before }: { doc: Doc; before: Doc | null }): boolean => {
-  const type = typeOf(doc, before);
-  return type === MESSAGE || type === FORUM_POST || MEMBER_TYPES.includes(type);
-};
+const CONVERSATION_TYPES = [CONVERSATION, MESSAGE, FORUM_POST, ...MEMBER_TYPES];
 
-/** Why the caller (user record `me`) may not leave `doc` where `before` is stored (null: they may). */
-async function refusal(participants: Participants, me: string | null, doc: Doc, before: Doc | null): Promise<string | null> {
-  const type = typeOf(doc, before);
+/** Writes this guard judges: those that leave or replace a conversation, message, post, participant or link. */
+const concernsConversations = ({ doc, before }: { doc: Doc; before: Doc | null }): boolean =>
+  CONVERSATION_TYPES.includes(typeOf(doc)) || CONVERSATION_TYPES.includes(typeOf(before));
+
+const ONLY_PARTICIPANTS = 'Only the participants of a conversation change it.';
+
+/** True when `me` takes part in `conversation`, or nobody does yet (its creator joins it first). */
+async function mayChange(participants: Participants, me: string | null, conversation: string): Promise<boolean> {
+  const members = await participants.of(conversation);
+  return members.length === 0 || (me !== null && members.includes(me));
+}
+
+/** Why the caller (user record `me`) may not change or delete `stored` (null: they may). */
+async function replacing(participants: Participants, me: string | null, id: string, stored: Doc, deleting: boolean): Promise<string | null> {
+  const type = typeOf(stored);
   if (type === MESSAGE || type === FORUM_POST) {
-    if (doc._deleted === true) return before && before.b !== me ? 'Only the sender deletes a message.' : null;
-    if (doc.b !== me || (before && before.b !== me)) return 'A message is sent under the signed-in user only.';
-    if (type !== MESSAGE) return null;
-    for (const conversation of new Set([doc.a, before?.a].filter((a) => a !== undefined).map(String))) {
-      if (!me || !(await participants.of(conversation)).includes(me)) return 'Messages are written only into conversations the sender takes part in.';
-    }
+    if (me === null || stored.b !== me) return 'Only the sender changes or deletes a message.';
+    if (type === MESSAGE && !deleting && !(await participants.of(String(stored.a))).includes(me)) return 'Messages are written only into conversations the sender takes part in.';
     return null;
   }
   if (MEMBER_TYPES.includes(type)) {
-    const conversation = String(doc.a ?? before?.a ?? '');
-    const members = await participants.of(conversation);
-    if (me && members.includes(me)) return null;
-    // The creator of a new conversation joins it first.
-    if (type === 'AE' && members.length === 0 && doc.b === me && !before) return null;
-    return 'Only the participants of a conversation change it.';
+    const members = await participants.of(String(stored.a ?? ''));
+    return me !== null && members.includes(me) ? null : ONLY_PARTICIPANTS;
   }
+  if (type === CONVERSATION) return (await mayChange(participants, me, id)) ? null : ONLY_PARTICIPANTS;
   return null;
+}
+
+/** Why the caller may not leave `doc` stored (null: they may). */
+async function leaving(participants: Participants, me: string | null, id: string, doc: Doc): Promise<string | null> {
+  const type = typeOf(doc);
+  if (type === MESSAGE || type === FORUM_POST) {
+    if (me === null || doc.b !== me) return 'A message is sent under the signed-in user only.';
+    if (type === MESSAGE && !(await participants.of(String(doc.a))).includes(me)) return 'Messages are written only into conversations the sender takes part in.';
+    return null;
+  }
+  if (MEMBER_TYPES.includes(type)) {
+    const members = await participants.of(String(doc.a ?? ''));
+    if (me !== null && members.includes(me)) return null;
+    // The creator of a new conversation joins it first.
+    if (type === 'AE' && members.length === 0 && me !== null && doc.b === me) return null;
+    return ONLY_PARTICIPANTS;
+  }
+  // A new conversation is anyone's; one that people take part in (a deleted one brought back) is theirs.
+  if (type === CONVERSATION) return (await mayChange(participants, me, id)) ? null : ONLY_PARTICIPANTS;
+  return null;
+}
+
+/** Why the caller may not make this write, judged by what it replaces and by what it leaves. */
+async function refusal(participants: Participants, me: string | null, write: { id: string; doc: Doc; before: Doc | null }): Promise<string | null> {
+  const { id, doc, before } = write;
+  const deleting = doc._deleted === true;
+  return (before && (await replacing(participants, me, id, before, deleting))) || (deleting ? null : await leaving(participants, me, id, doc));
 }
 
 export function installConversationsGuard(app: Express, loopback: Loopback): void {
@@ -86,15 +117,15 @@ export function installConversationsGuard(app: Express, loopback: Loopback): voi
       if (user.roles.includes('_admin')) return true;
       const participants = new Participants(loopback, db);
       let me: string | null | undefined;
-      for (const { doc, before, index } of writes) {
-        if (!concernsConversations({ doc, before })) continue;
+      for (const write of writes) {
+        if (!concernsConversations(write)) continue;
         me ??= await callerRecordId(loopback, db, user);
-        const reason = await refusal(participants, me, doc, before);
+        const reason = await refusal(participants, me, write);
         if (reason) {
-          refuseWrite(req, index, refusalFor(user, reason));
+          refuseWrite(req, write.index, refusalFor(user, reason));
           continue;
         }
-        if (doc.type === 'AE' && doc._deleted !== true) await participants.joined(String(doc.a), doc.b);
+        if (typeOf(write.doc) === 'AE') await participants.joined(String(write.doc.a), write.doc.b);
       }
       return true;
     }),

@@ -154,7 +154,13 @@ const at = (id: string) => `/${DB}/${encodeURIComponent(id)}`;
 const storedDoc = async (id: string) => (await adminGet(at(id))).body;
 /** The stored document with `changes`, written back at its address. */
 const update = (id: string, changes: Record<string, unknown>) => async () => ({ path: at(id), body: { ...(await storedDoc(id)), ...changes } });
-const replicated = (id: string, changes: Record<string, unknown>) => async () => ({ body: { new_edits: false, docs: [{ ...(await storedDoc(id)), _rev: '99-f00d', ...changes }] } });
+/** The next revision of the stored document with `changes`, with its history, as a replicator sends it. */
+const replicated = (id: string, changes: Record<string, unknown>) => async () => {
+  const now = await storedDoc(id);
+  const [start, hash] = String(now._rev).split('-');
+  const next = Number(start) + 1;
+  return { body: { new_edits: false, docs: [{ ...now, _rev: `${next}-f00d`, _revisions: { start: next, ids: ['f00d', hash] }, ...changes }] } };
+};
 const attach = (id: string, name: string) => async () => ({ path: `${at(id)}/${name}?rev=${String((await storedDoc(id))._rev ?? '')}` });
 const keeps = (id: string, fields: Record<string, unknown>) => async () => expect(await storedDoc(id)).toMatchObject(fields);
 /** An attachment added under `name`, and a look that the document kept its revision. */
@@ -172,6 +178,14 @@ const rightsClosed: RightsRow[] = [
   { what: 'the same rewrite as a replicated revision', caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make: replicated(mine, { user_id: RECORD.colleague }), status: 201, refused: [mine], after: keeps(mine, { user_id: RECORD.member }) },
   { what: "a copy of a colleague's profile onto their own", caller: 'member', method: 'COPY', path: at('userprofile::colleague'), make: async () => ({ headers: { destination: `${mine}?rev=${String((await storedDoc(mine))._rev)}` } }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
   { what: 'a member deleting their profile', caller: 'member', method: 'DELETE', make: async () => ({ path: `${at(mine)}?rev=${String((await storedDoc(mine))._rev)}` }), status: 403, after: keeps(mine, { user_id: RECORD.member }) },
+  ...(
+    [
+      ['through _bulk_docs', async () => ({ body: { docs: [{ _id: mine, _rev: (await storedDoc(mine))._rev, _deleted: true }] } })],
+      ['through _bulk_docs, its body kept', async () => ({ body: { docs: [{ ...(await storedDoc(mine)), _deleted: true }] } })],
+      ['by a replicated deletion', replicated(mine, { _deleted: true })],
+    ] as const
+  ).map(([how, make]): RightsRow => ({ what: `a member deleting their profile ${how}`, caller: 'member', method: 'POST', path: `/${DB}/_bulk_docs`, make, status: 201, refused: [mine], after: keeps(mine, { user_id: RECORD.member }) })),
+  { what: "an administrator by permission deleting a colleague's profile", caller: 'boss', method: 'POST', path: `/${DB}/_bulk_docs`, make: async () => ({ body: { docs: [{ ...(await storedDoc('userprofile::colleague')), _deleted: true }] } }), status: 201, refused: ['userprofile::colleague'], after: keeps('userprofile::colleague', { user_id: RECORD.colleague }) },
   { what: 'a member making themselves a chief agent', caller: 'member', method: 'PUT', make: update(mine, { chief_agent: 'Y' }), status: 403 },
   { what: 'a member making their permission record an administrator', caller: 'member', method: 'PUT', make: update('BC-member', { c: 'Y' }), status: 403, after: keeps('BC-member', { c: 'N' }) },
   { what: 'a member adding an administrator permission record of their own', caller: 'member', method: 'PUT', path: at('BC-member-2'), body: { type: 'BC', a: RECORD.member, b: [], c: 'Y' }, status: 403, after: stored(at('BC-member-2'), 404) },

@@ -26,6 +26,7 @@ import { installConversationsGuard } from './conversations';
 import { installCompanyIdentityGuard } from './company-identity';
 import { installRequestShape } from './request-shape';
 import { readLongListsInSlices } from './long-reads';
+import { writeLongAnswersInSlices } from './sliced-answers';
 import { installUsersReadGuard } from './users-read';
 import { installBulkOrder } from './bulk-order';
 import { installStoredRulesGuard } from './stored-rules';
@@ -66,7 +67,7 @@ export type GuardName =
   | 'conversations'
   /** Who a member is and what they may do: profiles' identity fields and permission records, administrators only. */
   | 'companyIdentity'
-  /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents, read in slices. */
+  /** Write bodies are JSON, nest a bounded depth, and carry a bounded number of keys or documents; long reads and answers in slices. */
   | 'requestShape'
   /** A user who is not a server admin reads only their own account (404 for others, as CouchDB). */
   | 'usersRead'
@@ -125,6 +126,7 @@ export function installGuards(app: Express, couch: ExpressPouchApp, options: Gua
   if (on('requestShape')) {
     installRequestShape(app);
     readLongListsInSlices(couch);
+    writeLongAnswersInSlices(app);
   }
   if (on('bulkOrder')) installBulkOrder(app);
   if (on('designFunctions')) installDesignFunctionsGuard(app);

@@ -45,6 +45,14 @@ describe('a long list read in slices', () => {
     ['keys in the address', 'GET', `/_all_docs?keys=${encodeURIComponent(JSON.stringify(keys))}`, undefined],
     ['a _bulk_get', 'POST', '/_bulk_get', { docs: keys.map((id) => ({ id })) }],
     ['a Mango query whose documents are read by their keys', 'POST', '/_find', { selector: { type: 'R', n: { $gte: 5 } }, limit: COUNT, use_index: 'idx-type-n' }],
+    // A range is read a page at a time, and a long answer written an element at a time.
+    ['the whole database with its documents', 'GET', '/_all_docs?include_docs=true', undefined],
+    ['the whole database, descending', 'GET', '/_all_docs?descending=true', undefined],
+    ['a range skipped and limited past a page', 'GET', `/_all_docs?startkey=${encodeURIComponent('"d0005"')}&endkey=${encodeURIComponent('"d0250"')}&skip=3&limit=150&include_docs=true`, undefined],
+    ['a range that ends before its end key', 'GET', `/_all_docs?start_key=${encodeURIComponent('"d0010"')}&end_key=${encodeURIComponent('"d0200"')}&inclusive_end=false`, undefined],
+    ['a range descending from a key', 'GET', `/_all_docs?descending=true&startkey=${encodeURIComponent('"d0250"')}&limit=220`, undefined],
+    ['the whole database with the update sequence', 'GET', '/_all_docs?update_seq=true', undefined],
+    ['the changes with their documents', 'GET', '/_changes?include_docs=true', undefined],
   ];
 
   it.each(rows)('answers %s as the whole list is answered', async (_what, method, path, body) => {
@@ -53,5 +61,14 @@ describe('a long list read in slices', () => {
     expect(inSlices.status).toBe(atOnce.status);
     expect(inSlices.body).toEqual(atOnce.body);
     expect(JSON.stringify(inSlices.body)).toBe(JSON.stringify(atOnce.body));
+  });
+
+  it('writes a long answer byte for byte as it would be written at once', async () => {
+    const answer = (server: DocumentServer) => fetch(`${server.url}/${DB}/_all_docs?include_docs=true`, { headers: { ...caller, accept: 'application/json', 'accept-encoding': 'identity' } as Record<string, string> });
+    const [inSlices, atOnce] = await Promise.all([answer(sliced), answer(whole)]);
+    // Streamed: its length is not known before the last slice is written.
+    expect(inSlices.headers.get('content-length')).toBeNull();
+    expect(atOnce.headers.get('content-length')).not.toBeNull();
+    expect(await inSlices.text()).toBe(await atOnce.text());
   });
 });

@@ -2,7 +2,10 @@
 // query's rows) and the documents of a `_bulk_get` one after another, each read chained on the last
 // without ever giving way: 10,000 keys held every other caller for a third of a second. Such a read
 // runs here as slices of the same read, the other callers served between two slices; the answer is
-// the one PouchDB gives for the whole list.
+// the one PouchDB gives for the whole list. A range of `_all_docs` (the whole database, with its
+// documents: seconds) is read a page at a time for another reason: the store runs the reads queued
+// together as one batch and a read queued later waits for the whole batch to end, so one long
+// read held every other caller's read of a single document.
 import type { ExpressPouchApp } from 'express-pouchdb';
 
 /** Keys or documents read at once; a slice takes a few milliseconds. */
@@ -73,9 +76,38 @@ async function bulkGetInSlices(original: Method, self: unknown, opts: Record<str
   return { ...(answers[answers.length - 1] as object), results: answers.flatMap((answer) => (answer as { results: unknown[] }).results) };
 }
 
+/** Rows of `_all_docs` read at once over a range. */
+export const RANGE_PAGE = 100;
+const RANGE_OPTIONS = new Set(['startkey', 'start_key', 'endkey', 'end_key', 'inclusive_end', 'descending', 'skip', 'limit', 'include_docs', 'conflicts', 'attachments', 'binary', 'update_seq', 'userCtx']);
+
+/** `_all_docs` over a range, a page at a time: the next page starts after the last row read. */
+async function allDocsInPages(original: Method, self: unknown, opts: Record<string, unknown>): Promise<unknown> {
+  const { limit, skip, startkey, start_key: startKey, ...rest } = opts;
+  let remaining = typeof limit === 'number' ? limit : Infinity;
+  let page: Record<string, unknown> = { ...rest, skip: skip ?? 0 };
+  const from = startkey ?? startKey;
+  if (from !== undefined) page.startkey = from;
+  let first: Record<string, unknown> | null = null;
+  const rows: unknown[] = [];
+  for (;;) {
+    const size = Math.min(RANGE_PAGE, remaining);
+    const answer = (await original.call(self, { ...page, limit: size })) as Record<string, unknown> & { rows: Array<{ key: unknown }> };
+    first ??= answer;
+    rows.push(...answer.rows);
+    remaining -= answer.rows.length;
+    const last = answer.rows[answer.rows.length - 1];
+    if (answer.rows.length < size || remaining <= 0 || !last) break;
+    page = { ...rest, startkey: last.key, skip: 1 };
+    await giveWay();
+  }
+  return { ...first, rows };
+}
+
 export function readLongListsInSlices(couch: ExpressPouchApp): void {
   couch.dbWrapper.registerWrapper((_name, db, next) => {
     wrap(db, 'allDocs', (original, self, opts) => {
+      const range = Object.entries(opts).every(([key, value]) => value === undefined || RANGE_OPTIONS.has(key));
+      if (range) return typeof opts.limit === 'number' && opts.limit <= RANGE_PAGE ? null : allDocsInPages(original, self, opts);
       if (!Array.isArray(opts.keys) || ['startkey', 'endkey', 'key', 'start_key', 'end_key'].some((k) => k in opts)) return null;
       const keys = keysRead(opts);
       return keys.length > READ_SLICE ? allDocsInSlices(original, self, opts, keys) : null;

@@ -7,6 +7,7 @@ import type { Express, Request } from 'express';
 import { guarded, sendJson } from './loopback';
 import { isAttachmentPut } from './doc-address';
 import { bodyDepth, jsonBodyReader } from './json-body';
+import { malformedRequest } from './request-forms';
 
 /** Keys of an `_all_docs` or view request, ids of a `_bulk_get` or `_revs_diff`. */
 export const MAX_KEYS_PER_REQUEST = 10_000;
@@ -94,6 +95,8 @@ export function installRequestShape(app: Express): void {
       if (asked && asked.count > asked.limit) {
         return sendJson(res, 413, { error: 'too_large', reason: `A request may carry at most ${asked.limit} ${asked.what}; this one has ${asked.count}.` });
       }
+      const fault = malformedRequest(req);
+      if (fault) return sendJson(res, 400, { error: 'bad_request', reason: fault });
       next();
     }),
   );

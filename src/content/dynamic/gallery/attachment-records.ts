@@ -27,6 +27,8 @@ export function showError(messageKey: string): void {
   errorBox(translate(messageKey), translate('error'));
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
 function reasonOf(err: unknown): string {
   if (typeof err === 'string') return err;
   if (err instanceof Error) return err.message;
@@ -60,6 +62,11 @@ export async function saveOrReport(record: Document): Promise<boolean> {
     await record.saveChanges();
     return true;
   } catch (err) {
+    // The server's own limit (413): the user is told the file is too large, in their language.
+    if (isRecord(err) && err.status === 413) {
+      showError('invalid-file-size');
+      return false;
+    }
     const reason = reasonOf(err);
     const text = translate('error-saving-attachment');
     errorBox(reason ? `${escapeHtml(text)}: ${escapeHtml(reason)}` : escapeHtml(text), translate('error'));

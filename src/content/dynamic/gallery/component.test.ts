@@ -5,6 +5,7 @@ import { DocumentSchema } from '../../../business/document-schema';
 import type { DocumentCollection } from '../../../business/document-collection';
 import { Attachment } from '../../../storage/models/attachment';
 import { OrvexEventBroker } from '../../../libs/event-broker';
+import { translate } from '../../../libs/translator';
 import { ContentContext } from '../../content-context';
 import { engineFixture, screenContext, type EngineFixture } from '../../test-support/content-engine-fixture';
 import { setErrorBox, destroyWithRollback, saveOrReport, setFrameSeq } from './attachment-records';
@@ -153,6 +154,17 @@ describe('the save and delete helpers', () => {
     expect(await saveOrReport(record)).toBe(false);
     expect(put).not.toHaveBeenCalled();
     expect(errors).toEqual([expect.stringMatching(/size/i)]);
+  });
+
+  it("say the file is too large when the server refuses it for its size, not the server's words", async () => {
+    const record = new Document({ a: ARTICLE }, { type: 'w' });
+    await record.whenReady();
+    const file = new Attachment({ key: 'b', model: record, name: 'scan.pdf', resource: pdf('scan.pdf') });
+    file.changed = true;
+    record.set('b', file);
+    vi.spyOn(fx.db, 'put').mockRejectedValue({ status: 413, error: 'too_large', reason: 'The request body is larger than 10485760 bytes.' });
+    expect(await saveOrReport(record)).toBe(false);
+    expect(errors).toEqual([translate('invalid-file-size')]);
   });
 
   it('put the file back in its column when the store refuses the deletion, and never store a strip position', async () => {
