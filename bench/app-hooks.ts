@@ -18,7 +18,7 @@ import { release } from './release';
 import { ofAllJs } from './plain-screen';
 import { ADDED_LATENCY_MS, traceStartup, type StartupTrace } from './startup';
 import { LOGIN_JS_BUDGET_KB, LOGIN_SHOWN_MARK } from './budgets';
-import { loginUnderLoad, loginUnderLoadRow, plainColdPage, type LoginPaint } from './login-load';
+import { plainColdPage } from './login-load';
 
 export interface AppHookContext {
   runs: number;
@@ -292,7 +292,6 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
       await s.context.close();
     }
     const cold = { stored: [] as number[], fresh: [] as number[], login: [] as number[], plain: [] as number[] };
-    const loginLoad: LoginPaint[] = [];
     let loginJs: ReturnType<typeof gzipKb> | null = null;
     let shellJs: ReturnType<typeof gzipKb> | null = null;
     for (let run = 0; run < ctx.runs; run++) {
@@ -317,10 +316,9 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
           await s.context.close();
         }
       }
-      // The peers, in the same rounds: a static page's first paint, and the login page under load.
+      // The peer, in the same rounds: a static page's first paint.
       cold.plain.push(await plainColdPage(stack.baseURL, executablePath));
-      loginLoad.push(await loginUnderLoad(stack.baseURL, executablePath));
-      log(`cold start run ${run + 1}/${ctx.runs}: plain page ${ms(cold.plain.at(-1)!)}, login painted under load at ${ms(loginLoad.at(-1)!.painted)}, stored ${ms(cold.stored.at(-1)!)}, fresh ${ms(cold.fresh.at(-1)!)}`);
+      log(`cold start run ${run + 1}/${ctx.runs}: plain page ${ms(cold.plain.at(-1)!)}, stored ${ms(cold.stored.at(-1)!)}, fresh ${ms(cold.fresh.at(-1)!)}`);
     }
     const jsNote = (j: ReturnType<typeof gzipKb>) => `${j.kb.toFixed(1)} KB (${j.files} files)${j.missing.length ? `, not in dist: ${j.missing.join(' ')}` : ''}`;
     rows.push({
@@ -353,7 +351,6 @@ export async function appHookRows(ctx: AppHookContext): Promise<Row[]> {
       peer: `${ratio(freshMs, plainMs)} of ${plainPeer}; the sign-in typed by the bench included`,
       budget: 'reported against its peer',
     });
-    rows.push(loginUnderLoadRow(loginLoad));
 
     // ---- start-up round trips, a phone's latency added: a new browser process each ----
     const traces: StartupTrace[] = [];

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { measureBundle } from './bundle-size';
 import { runBrowserBench } from './browser-bench';
 import { appHookRows } from './app-hooks';
+import { loginPhoneRows } from './login-load';
 import { mediaRows } from './media';
 import { mapsRows } from './maps';
 import { documentsRows } from './documents';
@@ -80,6 +81,7 @@ await group('engine figures', rows, async () => {
   return browser.rows;
 });
 await group('app figures', rows, () => appHookRows({ runs, log, previousFile: resultsFile }));
+await group('login on a phone', rows, () => loginPhoneRows({ runs, log }));
 await group('media', rows, () => mediaRows({ runs, log }));
 await group('maps', rows, () => mapsRows({ runs, log }));
 await group('documents', rows, () => documentsRows({ runs, log }));

@@ -1,6 +1,7 @@
 // "Until the page stops changing": from a tap on an in-app link, the last change of the screen
 // area (a node, attribute or text under main#content, or anything drawn on a canvas, which
-// chart animations do frame by frame) before a quiet spell, with the long tasks of that window.
+// chart animations do frame by frame) before a quiet spell, with the long tasks and the layout
+// shifts of that window.
 // The page keeps the times itself (an init script), so the bench's polling adds no work there.
 import type { Page } from 'playwright-core';
 import { tapLink } from './tap-link';
@@ -22,6 +23,18 @@ export const settleScript = (ready: string): string => `(() => {
     for (const e of list.getEntries()) st.tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   st.frames = [];
+  st.shifts = [];
+  // Each shift with how far down its sources were pushed (the largest), not counting shifts after input.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      // Shifts of the screen area only: the app's frame (its title bar) is no screen's.
+      const screen = document.querySelector('main#content');
+      if (e.hadRecentInput || !e.sources.some((x) => x.node && screen && screen.contains(x.node))) continue;
+      const px = Math.max(0, ...e.sources.map((x) => x.currentRect.y - x.previousRect.y));
+      const what = e.sources.map((x) => { const n = x.node; const d = n && n.nodeType === 1 ? n.tagName.toLowerCase() + '.' + String(n.className || '').split(' ')[0] : String(n && n.nodeName); return d + ' ' + Math.round(x.currentRect.x - x.previousRect.x) + ',' + Math.round(x.currentRect.y - x.previousRect.y); }).join('; ');
+      st.shifts.push([e.startTime, e.value, px, what]);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
   // Long animation frames say what took the time: each script (by its invoker) and the rendering.
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -36,6 +49,7 @@ export const settleScript = (ready: string): string => `(() => {
     st.canvasAt = 0;
     st.tasks = [];
     st.frames = [];
+    st.shifts = [];
     st.changes = log ? [] : null;
     st.observer = new MutationObserver((records) => {
       st.domAt = performance.now();
@@ -67,12 +81,17 @@ export interface Settled {
   longTasks: Array<{ at: number; ms: number }>;
   /** Long animation frames of the window. */
   frames: LongFrame[];
+  /** The layout shifts of the screen area in the window: their summed score, and how far down each pushed its content (px). */
+  layoutShift: number;
+  shiftedPx: number[];
+  /** What each shift moved: element, then its move right and down (px). */
+  shiftSources: string[];
   /** With `log`: the changes seen, [ms after the tap, kind, element]. */
   changes?: Array<[number, string, string]>;
 }
 
 interface InPage {
-  __benchSettle: { ready(): boolean; canvasAt: number; domAt: number; tasks: Array<[number, number]>; frames: Array<[number, number, number, number, Array<[number, number, string]>]>; changes: Array<[number, string, string]> | null; observer: MutationObserver | null; watch(log: boolean): void };
+  __benchSettle: { ready(): boolean; canvasAt: number; domAt: number; tasks: Array<[number, number]>; frames: Array<[number, number, number, number, Array<[number, number, string]>]>; shifts: Array<[number, number, number, string]>; changes: Array<[number, string, string]> | null; observer: MutationObserver | null; watch(log: boolean): void };
 }
 
 /**
@@ -97,14 +116,18 @@ export async function tapUntilSettled(page: Page, path: string, opts: { quietMs:
     { timeout: opts.timeoutMs, polling: 100 },
   );
   const last = (await handle.jsonValue()) as number;
-  const { tasks, frames, changes, domAt, canvasAt } = await page.evaluate(() => {
+  const { tasks, frames, changes, domAt, canvasAt, shifts } = await page.evaluate(() => {
     const st = (window as unknown as InPage).__benchSettle;
     st.observer?.disconnect();
-    return { tasks: st.tasks, frames: st.frames, changes: st.changes, domAt: st.domAt, canvasAt: st.canvasAt };
+    return { tasks: st.tasks, frames: st.frames, changes: st.changes, domAt: st.domAt, canvasAt: st.canvasAt, shifts: st.shifts };
   });
+  const shifted = shifts.filter(([at]) => at >= start && at <= last);
   const since = (t: number) => (t > start ? t - start : 0);
   return {
     ms: last - start,
+    layoutShift: shifted.reduce((sum, [, v]) => sum + v, 0),
+    shiftedPx: shifted.map(([, , px]) => Math.round(px)).filter((px) => px > 0),
+    shiftSources: shifted.map(([, v, , what]) => `${v.toFixed(4)}: ${what}`),
     domMs: since(domAt),
     canvasMs: since(canvasAt),
     longTasks: tasks

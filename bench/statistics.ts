@@ -69,6 +69,8 @@ async function timeToTable(page: Page, want: number, act: () => Promise<void>): 
 
 const PHONE_BUDGET_MS = 400;
 const PHONE_TASK_BUDGET_MS = 50;
+/** A score below this is the type chooser's caret moving beside the type's name as it lands, no block of the page. */
+const SHIFT_NOTICED = 0.001;
 /** Nothing under the screen area changes for this long: the page has stopped changing. */
 const PHONE_QUIET_MS = 1500;
 const PHONE_TIMEOUT_MS = 60_000;
@@ -124,8 +126,9 @@ export async function statisticsPhoneRows(ctx: StatisticsBenchContext): Promise<
     for (let run = 0; run <= ctx.runs; run++) {
       const r = await tapUntilSettled(s.page, `/crm/${phoneEndpoint(run)}/`, { quietMs: PHONE_QUIET_MS, timeoutMs: PHONE_TIMEOUT_MS, log: process.env.BENCH_LOG_CHANGES === '1' });
       if (run > 0) rounds.push(r);
-      ctx.log?.(`statistics on a phone, round ${run}: settled at ${ms(r.ms)} (document ${ms(r.domMs)}, canvas ${ms(r.canvasMs)}), long tasks ${r.longTasks.map((t) => `${Math.round(t.ms)} at ${Math.round(t.at)}`).join(', ') || 'none'}`);
+      ctx.log?.(`statistics on a phone, round ${run}: settled at ${ms(r.ms)} (document ${ms(r.domMs)}, canvas ${ms(r.canvasMs)}), layout shift ${r.layoutShift.toFixed(4)}${r.shiftedPx.length ? ` (pushed ${r.shiftedPx.join(', ')} px)` : ''}, long tasks ${r.longTasks.map((t) => `${Math.round(t.ms)} at ${Math.round(t.at)}`).join(', ') || 'none'}`);
       for (const f of r.frames) ctx.log?.(`  frame at ${Math.round(f.at)}: ${Math.round(f.ms)} ms, rendering ${Math.round(f.renderMs)} (style and layout ${Math.round(f.layoutMs)}); ${f.scripts.map(([d, l, w]) => `${d} ms (layout ${l}) ${w}`).join('; ')}`);
+      for (const w of r.shiftSources) ctx.log?.(`  shift ${w}`);
       if (r.changes) ctx.log?.(`  changes: ${r.changes.map(([t, k, e]) => `${t} ${k} ${e}`).join('; ')}`);
       await s.page.evaluate(() => history.back());
       await s.page.waitForURL(/\/crm\/dashboard\/$/, { timeout: 30_000 });
@@ -138,6 +141,10 @@ export async function statisticsPhoneRows(ctx: StatisticsBenchContext): Promise<
     const count = median(rounds.map((r) => r.longTasks.length));
     const worst = Math.max(...longest);
     const longTasks = worst === 0 ? 'no long task in any round' : `longest task ${ms(median(longest))} at the median (worst round ${ms(worst)}), ${count} long tasks`;
+    const shifts = rounds.map((r) => r.layoutShift);
+    const shifted = rounds.filter((r) => r.layoutShift >= SHIFT_NOTICED);
+    const worstShift = rounds.reduce((a, r) => (r.layoutShift > a.layoutShift ? r : a), rounds[0]!);
+    const pushed = shifted.length ? `; the worst pushed the page ${worstShift.shiftedPx.map((px) => `${px} px`).join(', then ')}` : '';
     return [
       {
         what: `statistics screen of the demo company, ${PHONE_PROFILE}, tap until the page stops changing (its table, line chart drawn and legend; ${PHONE_QUIET_MS} ms quiet after)`,
@@ -145,6 +152,13 @@ export async function statisticsPhoneRows(ctx: StatisticsBenchContext): Promise<
         peer: `${plain.of(settled)} (same profile)`,
         budget: `≤ ${PHONE_BUDGET_MS} ms, no task over ${PHONE_TASK_BUDGET_MS} ms`,
         held: settled <= PHONE_BUDGET_MS && median(longest) <= PHONE_TASK_BUDGET_MS,
+      },
+      {
+        what: `statistics screen of the demo company, ${PHONE_PROFILE}, tap until the page stops changing: layout shift (the score of the Layout Instability API, summed over the window, shifts of the screen area under main#content)`,
+        figure: `${median(shifts).toFixed(3)} at the median, ${Math.max(...shifts).toFixed(3)} at worst; a shift of ${SHIFT_NOTICED} or more in ${shifted.length} of ${rounds.length} opens${pushed}`,
+        peer: 'the budget (no peer: a still page shifts nothing)',
+        budget: `no layout shift (under ${SHIFT_NOTICED} in every open)`,
+        held: shifted.length === 0,
       },
     ];
   } finally {

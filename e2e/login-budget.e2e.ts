@@ -70,3 +70,20 @@ test('the session and database code are asked for only once the dialog has paint
   expect(asked.map((a) => a.chunk).sort()).toEqual(['pouch', 'session-code']);
   for (const a of asked) expect(a.framesWithDialog, `${a.chunk} asked before the dialog was painted`).toBeGreaterThan(0);
 });
+
+// A stack taken under the entry module's own frame (a DevTools client notes where each request
+// came from) makes V8 parse the whole entry chunk a second time for its source positions: on a
+// phone, a long task before the dialog paints. The start runs outside that frame.
+test('no chunk is parsed a second time for its source positions before the login dialog shows', async ({ browser, page }) => {
+  await browser.startTracing(page, { categories: ['disabled-by-default-v8.compile', 'blink.user_timing'] });
+  await page.goto('/');
+  await expect(loginDialog(page).locator('input[type="password"]')).toBeVisible();
+  await expect.poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, LOGIN_SHOWN_MARK)).toBe(1);
+  type TraceEvent = { name: string; ph: string; tid: number; ts: number; dur?: number };
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const shown = events.find((e) => e.name === LOGIN_SHOWN_MARK);
+  expect(shown, 'the trace holds the login mark').toBeDefined();
+  const collected = events.filter((e) => e.name === 'V8.CollectSourcePositions' && e.ph === 'X' && e.ts < shown!.ts);
+  const whole = collected.filter((c) => events.some((p) => p.name === 'V8.ParseProgram' && p.tid === c.tid && p.ts >= c.ts && p.ts < c.ts + c.dur!));
+  expect(whole.length, 'whole-script parses for source positions').toBe(0);
+});

@@ -1,5 +1,6 @@
 // The screens on a phone (390 x 844), measured as a user sees them: every title above its own chart,
-// charts and buttons inside the screen, a calendar toolbar on one line, names clear of their values
+// charts and buttons inside the screen, a calendar toolbar whose title stays whole, a filter dialog
+// that stacks its panels, a conversation's send box on the visible screen, names clear of their values
 // and chevrons, a map panel clear of the zoom buttons, a preparation's buttons in reach; and the
 // layout-built screens ask for their optional documents without one 404 in the console.
 import { test, expect } from './fixtures';
@@ -11,6 +12,8 @@ import { PREPARATIONS } from '../server/demo/data/crm-modules';
 import { GALLERY_ARTICLE_ID } from '../server/demo/data/media';
 import { SURVEY_ROUTES } from '../server/demo/data/surveys';
 import { DESKTOP, PHONE } from './support/walk';
+import { bubbles, conversation, openThread } from './support/parlo';
+import type { Stack } from './support/stack';
 
 // A 3-line preparation of their own: one that another file confirms is gone (404) when that file
 // ran earlier in the same worker, whose document server these tests share.
@@ -29,12 +32,23 @@ async function box(l: Locator): Promise<Box> {
   return b;
 }
 
+const inset = (b: Box, px = 1): Box => ({ x: b.x + px, y: b.y + px, width: b.width - 2 * px, height: b.height - 2 * px });
 const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** Inside the window's width, with at most a pixel of rounding. */
 function expectWithin(b: Box, width: number, what: string): void {
   expect(b.x, `${what} starts on screen`).toBeGreaterThanOrEqual(-1);
   expect(b.x + b.width, `${what} ends on screen`).toBeLessThanOrEqual(width + 1);
+}
+
+/** The customers' filter dialog, its column list shown. */
+async function openFilterDialog(page: Page, stack: Stack): Promise<{ dialog: Locator; columns: Locator }> {
+  await signInTo(page, stack, '/crm/customers/');
+  await screen(page).locator('#morefilters').click();
+  const dialog = page.locator('.query-builder-modal');
+  const columns = dialog.locator('.qb-columns > li');
+  await expect(columns.first()).toBeVisible();
+  return { dialog, columns };
 }
 
 const DESCRIPTIONS = '.line-chart-description, .bar-chart-description, .pie-chart-description, .radar-description, .gauge-description';
@@ -78,33 +92,93 @@ for (const [name, size] of [
   });
 }
 
+// The month's title whole on its own line, the buttons on one line under it: French needs the
+// room ("Jour", "Semaine", "Mois", "Aujourd'hui").
+for (const locale of ['en-US', 'fr-FR']) {
+  test.describe(`phone, ${locale}`, () => {
+    test.use({ viewport: PHONE, locale });
+
+    test(`the calendar toolbar shows the whole month title and every button on screen, apart (${locale})`, async ({ page, workerStack }) => {
+      await signInTo(page, workerStack, '/crm/meetings/');
+      const toolbar = screen(page).locator('.calendar-container .fc-toolbar').first();
+      const titleEl = toolbar.locator('.fc-toolbar-title');
+      await expect(titleEl).toBeVisible({ timeout: 20_000 });
+      await expect(titleEl).toHaveText(/\S+ \d{4}$/);
+      // Not cut: the title's text fits its box.
+      expect(await titleEl.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(1);
+      const boxes = await Promise.all((await toolbar.locator('button').all()).map(box));
+      expect(boxes.length).toBeGreaterThanOrEqual(6);
+      const title = await box(titleEl);
+      const row = Math.min(...boxes.map((b) => b.y));
+      for (const [i, b] of boxes.entries()) {
+        expectWithin(b, PHONE.width, `toolbar button ${i}`);
+        expect(overlap(b, title), `toolbar button ${i} clear of the title`).toBe(false);
+        // The buttons of one group share their borders: a pixel of overlap is theirs.
+        for (const other of boxes.slice(i + 1)) expect(overlap(inset(b), inset(other)), `toolbar button ${i} clear of the others`).toBe(false);
+        // One line of buttons.
+        expect(Math.abs(b.y - row)).toBeLessThanOrEqual(2);
+      }
+    });
+  });
+}
+
+test.describe('phone, 412 px', () => {
+  test.use({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+
+  test('the filter dialog stacks its column list over the values, each the whole width', async ({ page, workerStack }) => {
+    const { dialog, columns } = await openFilterDialog(page, workerStack);
+    await columns.filter({ hasText: 'Name' }).first().click();
+    const values = dialog.locator('.qb-values');
+    await expect(values).toBeVisible();
+    const content = await box(dialog.locator('.query-builder-content'));
+    const list = await box(dialog.locator('.qb-columns'));
+    const valuesBox = await box(values);
+    expect(list.y + list.height, 'the values under the column list').toBeLessThanOrEqual(valuesBox.y + 1);
+    for (const [what, b] of [['column list', list], ['values', valuesBox]] as const) expect(b.width, `${what} width`).toBeGreaterThan(content.width * 0.8);
+    for (const row of await columns.all()) expect(await row.evaluate((el) => el.scrollWidth - el.clientWidth), await row.innerText()).toBeLessThanOrEqual(1);
+  });
+});
+
+/** The browser's own bars take the screen's bottom: the visible screen is that much shorter than the window. */
+function browserBars(px: number): void {
+  const vv = window.visualViewport;
+  if (!vv) return;
+  Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - px });
+}
+
+const BARS_PX = 56;
+
 test.describe('phone', () => {
   test.use({ viewport: PHONE, locale: 'en-US' });
 
-  test('the calendar toolbar keeps one line with its arrows on screen', async ({ page, workerStack }) => {
-    await signInTo(page, workerStack, '/crm/meetings/');
-    const toolbar = screen(page).locator('.calendar-container .fc-toolbar').first();
-    await expect(toolbar.locator('.fc-toolbar-title')).toBeVisible({ timeout: 20_000 });
-    const buttons = toolbar.locator('button');
-    const boxes = await Promise.all((await buttons.all()).map(box));
-    expect(boxes.length).toBeGreaterThanOrEqual(6);
-    const bar = await box(toolbar);
-    for (const b of boxes) {
-      expectWithin(b, PHONE.width, 'a toolbar button');
-      // One line: every button within the toolbar's single row.
-      expect(b.y).toBeGreaterThanOrEqual(bar.y - 1);
-      expect(b.y + b.height).toBeLessThanOrEqual(bar.y + Math.max(...boxes.map((x) => x.height)) + 12);
-    }
-    const title = await box(toolbar.locator('.fc-toolbar-title'));
-    expect(boxes.every((b) => !overlap(b, title))).toBe(true);
-  });
+  for (const bars of [0, BARS_PX]) {
+    test(`a conversation's message input and Send stand whole on the visible screen${bars ? ', above the browser\'s bars' : ''}`, async ({ page, workerStack }) => {
+      if (bars) await page.addInitScript(browserBars, bars);
+      const id = await conversation(workerStack, 'Pedido de la semana', Array.from({ length: 12 }, (_v, i) => `message ${i + 1}`));
+      await signInTo(page, workerStack, '/crm/dashboard/');
+      await openThread(page, `/parlo/conversation/${id}`);
+      await expect(bubbles(page)).toHaveCount(12);
+      const visible = PHONE.height - bars;
+      const input = page.locator('.message-thread .message-input');
+      const send = page.locator('.message-thread .send-message');
+      // Sized once attached: wait for the box to come inside, then hold it to the exact edges.
+      await expect.poll(async () => (await box(send)).y + (await box(send)).height).toBeLessThanOrEqual(visible);
+      const a = await box(input);
+      const b = await box(send);
+      for (const [what, x] of [['input', a], ['Send', b]] as const) {
+        expectWithin(x, PHONE.width, what);
+        expect(x.y, `${what} starts on screen`).toBeGreaterThanOrEqual(0);
+        expect(x.y + x.height, `${what} ends above the screen's bottom`).toBeLessThanOrEqual(visible);
+      }
+      expect(overlap(a, b)).toBe(false);
+      // The messages end above the box: none runs on under it.
+      const area = await box(page.locator('.message-thread .messages'));
+      expect(area.y + area.height).toBeLessThanOrEqual(a.y + 1);
+    });
+  }
 
   test('the filter dialog keeps each column name clear of its chevron, and its Cancel is no red button', async ({ page, workerStack }) => {
-    await signInTo(page, workerStack, '/crm/customers/');
-    await screen(page).locator('#morefilters').click();
-    const dialog = page.locator('.query-builder-modal');
-    const columns = dialog.locator('.qb-columns > li');
-    await expect(columns.first()).toBeVisible();
+    const { dialog, columns } = await openFilterDialog(page, workerStack);
     for (const row of await columns.all()) {
       const name = await box(row.locator('.column-filter-name'));
       const chevron = await box(row.locator('.icon-chevron-right'));

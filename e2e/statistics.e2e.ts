@@ -340,3 +340,55 @@ test.describe('chart components', () => {
     });
   }
 });
+
+/** Installed before the app: notes every layout shift of the screen area with what moved. */
+function watchScreenShifts(): void {
+  const w = window as unknown as { __screenShifts?: string[] };
+  w.__screenShifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }> }>) {
+      const screen = document.querySelector('main#content');
+      // The type chooser's caret steps aside as the type's name replaces the placeholder text: no block moves.
+      const moved = e.sources.filter((s) => s.node && screen?.contains(s.node) && !s.node.parentElement?.closest('.stat-type'));
+      for (const s of moved) {
+        const el = s.node instanceof Element ? s.node : s.node!.parentElement;
+        w.__screenShifts!.push(`${el?.className || s.node!.nodeName} moved ${Math.round(s.currentRect.y - s.previousRect.y)} px down`);
+      }
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+test.describe('statistics on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
+  for (const [name, path] of [
+    ['four years', '/crm/statistics/'],
+    ['period', '/crm/statistics_period/'],
+  ] as const) {
+    test(`the ${name} screen keeps every block in place while its rows arrive on a slow line`, async ({ page, workerStack }) => {
+      await page.addInitScript(watchScreenShifts);
+      await signInAs(page, workerStack, 'administrator');
+      // The statistics rows come only once the page has painted without them, as on a slow line.
+      let release!: () => void;
+      const arrived = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_find', async (route) => {
+        if (/"type":"g"/.test(route.request().postData() ?? '')) await arrived;
+        await route.continue();
+      });
+      await followLink(page, path);
+      const v = viewer(page);
+      await expect(v.locator('.stat-type')).toBeVisible({ timeout: 20_000 });
+      await nextFrames(page);
+      release();
+      await expect(v.locator('table.stat-legend tr')).toHaveCount(4);
+      await expect(v.locator('table.stat-legend td').first()).not.toHaveText(/^\s*$/);
+      await expect(v.locator('.table-view tbody tr.record-table').first()).toBeVisible({ timeout: 20_000 });
+      await expect(v.locator('.header-col1')).toBeVisible();
+      await expect(v.locator('.loading-message')).toBeHidden();
+      if (name === 'four years') await expect(v.locator('.line-chart')).toBeVisible();
+      await nextFrames(page);
+      expect(await page.evaluate(() => (window as unknown as { __screenShifts: string[] }).__screenShifts)).toEqual([]);
+    });
+  }
+});

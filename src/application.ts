@@ -154,6 +154,8 @@ export class OrvexQuibo extends Application {
     try {
       this.initVendorStuff();
       this.showInitializingModal();
+      // The loading dialog's build and the engines' set-up are one long task on a slow phone together.
+      await yieldTask();
       this.localizationManager = new LocalizationManager();
       // The sign-in with stored credentials needs no texts: it starts while the login's texts
       // load, a round trip less on the way home. What shows texts waits for them.

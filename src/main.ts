@@ -79,4 +79,7 @@ async function boot(): Promise<void> {
   }
 }
 
-void boot();
+// From a microtask, not this module's own frame: a stack taken under that frame (DevTools
+// records where each request came from) makes V8 re-parse the whole entry chunk for its source
+// positions, a long task before the login dialog paints.
+queueMicrotask(() => void boot());

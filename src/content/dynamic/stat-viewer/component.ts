@@ -951,6 +951,13 @@ export class StatViewer extends DynamicComponent {
     const line = this.findOne('.line-chart .the-chart');
     if (bar) bar.id = this.multibarContainerId;
     if (line) line.id = this.lineContainerId;
+    // The list header shows once the first view starts: its place is kept from the first paint.
+    if (this.context.getParamSinc('header') !== false) this.findOne('.row.record-list-header')?.classList.add('header-reserved');
+    // The period table's choosers as its view will set them, so that its start moves nothing.
+    if (this.viewType === 'table' && this.statMode === 'period') {
+      show(this.findOne('.chart-type'), false);
+      show(this.findOne('.stat-period'), true);
+    }
     this.initCheckButtons();
     return this;
   }

@@ -25,6 +25,11 @@ function monthMenu(prefix: 'startmonth' | 'endmonth', names: string[]): SafeHtml
   )}</ul>`;
 }
 
+/** The legend's rows until the viewer fills them: its height is held from the first paint, and
+ *  what stands below it on a phone (the results) does not move when the totals arrive. */
+const LEGEND_ROWS = 4;
+const legendReserve = html`${Array.from({ length: LEGEND_ROWS }, () => html`<tr class="legend-reserved" aria-hidden="true"><td>&nbsp;</td><td></td></tr>`)}`;
+
 export default function statViewer(): string {
   const t = (key: string) => Inflec.exec(key, 't');
   const tc = (key: string) => Inflec.exec(key, 'tc');
@@ -71,7 +76,7 @@ export default function statViewer(): string {
       </div>
       <div class="stat-legend-container panel panel-default">
         <div class="panel-heading">${tc('totals')}</div>
-        <table class="stat-legend table"><tbody></tbody></table>
+        <table class="stat-legend table"><tbody>${legendReserve}</tbody></table>
       </div>
     </div>
   </div>

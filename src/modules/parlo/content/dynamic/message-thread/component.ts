@@ -14,6 +14,8 @@ import './message-thread.css';
 
 /** Room below the messages for the send box and the header bar. */
 export const SEND_BOX_HEIGHT_PX = 98;
+/** Room kept under the send box, above the screen's bottom edge. */
+const SEND_BOX_GAP_PX = 8;
 /** Bursts of messages and of resize events collapse into one scroll and one sizing. */
 export const SCROLL_DELAY_MS = 200;
 const ARCHIVE_QUESTION = 'Elkarrizketa gorde?';
@@ -102,10 +104,13 @@ export class MessageThread extends DynamicComponent {
   private sendPending = false;
   private readonly shown = new Set<string>();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The browser's bars and the keyboard change the visible screen without a window resize. */
+  private readonly onVisibleResize = () => this.adjustDOMElements();
 
   constructor(options: DynamicComponentOptions = {}) {
     super({ ...options, className: options.className ?? 'message-thread row' });
     this.publishOptions();
+    window.visualViewport?.addEventListener('resize', this.onVisibleResize);
   }
 
   /** The document shown for the handed-over record's id. */
@@ -256,10 +261,19 @@ export class MessageThread extends DynamicComponent {
 
   override adjustDOMElements(): void {
     const area = this.messagesArea();
-    if (area) area.style.height = `${Math.max(0, window.innerHeight - SEND_BOX_HEIGHT_PX)}px`;
+    if (!area) return;
+    // The visible screen, not the window: on a phone the browser's own bars and the keyboard cover part of it.
+    const visible = window.visualViewport?.height ?? window.innerHeight;
+    area.style.height = `${Math.max(0, visible - SEND_BOX_HEIGHT_PX)}px`;
+    // The bars above and the send box below may take more than the allowance: the send box stays whole on the screen.
+    const box = this.findOne('.new-message');
+    if (!box || !box.checkVisibility()) return;
+    const overflow = box.getBoundingClientRect().bottom + window.scrollY + SEND_BOX_GAP_PX - visible;
+    if (overflow > 0) area.style.height = `${Math.max(0, area.getBoundingClientRect().height - overflow)}px`;
   }
 
   override dispose(): void {
+    window.visualViewport?.removeEventListener('resize', this.onVisibleResize);
     clearTimeout(this.scrollTimer);
     OrvexEventBroker.unsubscribeEvent.call(this, NOTIFICATION_EVENT);
     super.dispose();
