@@ -14,6 +14,7 @@ import { SessionStore, setSessionStore } from './session-store';
 import { IdbLocalDocs } from './idb-local-docs';
 import { nextBackOff } from './retry-timing';
 import { servePartialIndexesNatively } from './replica-find';
+import { keepTableKeys } from './table-keys';
 
 // Owns the device's session store and the company data store of the signed-in user:
 // the cloud database over HTTP, or the device copy in live replication while the
@@ -382,6 +383,7 @@ export class StorageEngine {
     if (!c.local) {
       c.local = new PouchDB(this.replicaName(c), { adapter: this.adapter });
       servePartialIndexesNatively(c.local);
+      keepTableKeys(c.local);
     }
     return c.local;
   }

@@ -131,7 +131,7 @@ export function collate(a: unknown, b: unknown): number {
 }
 
 /** The record's key in the index, as the server's view emits it; undefined when it emits none. */
-function viewKey(doc: Doc, paths: string[][]): unknown {
+export function viewKey(doc: Doc, paths: string[][]): unknown {
   const values = paths.map((p) => valueAt(doc, p));
   if (values.some((v) => v === undefined)) return undefined;
   return paths.length === 1 ? values[0] : values;
@@ -335,7 +335,7 @@ function knownLeftOut(db: Database, wanted: string[], table: string): Promise<st
 }
 
 /** The table a query on these fields is confined to: the value of a leading "type" it fixes. */
-function tableOf(fields: string[], first: unknown): string {
+export function tableOf(fields: string[], first: unknown): string {
   return fields[0] === 'type' && typeof first === 'string' && first !== '' ? first : '';
 }
 
@@ -378,7 +378,7 @@ export async function nativeIndexMissesRecords(db: Database, fields: string[], t
 }
 
 /** The query's key range in the server's terms (descending: the high key first, as views take it). */
-function inRange(key: unknown, opts: ViewQueryOptions): boolean {
+export function inRange(key: unknown, opts: ViewQueryOptions): boolean {
   if (opts.key !== undefined) return collate(key, opts.key) === 0;
   const desc = opts.descending === true;
   const lo = desc ? opts.endkey : opts.startkey;
@@ -396,7 +396,7 @@ function inRange(key: unknown, opts: ViewQueryOptions): boolean {
   return true;
 }
 
-function firstKeyPart(opts: ViewQueryOptions): unknown {
+export function firstKeyPart(opts: ViewQueryOptions): unknown {
   const first = (k: unknown) => (Array.isArray(k) ? k[0] : k);
   if (opts.key !== undefined) return first(opts.key);
   const a = first(opts.startkey);
