@@ -53,6 +53,8 @@ interface AppCopy {
   /** Until the legend first says the records are in and the indexes are next. */
   recordsMs: number;
   longTasks: number[];
+  /** When each of them started, from the tap. */
+  longTaskStarts: number[];
   /** The longest time the progress display (bar, legend, count) stood still while copying. */
   stillMs: number;
   updates: number;
@@ -151,13 +153,15 @@ async function copyThroughSettings(page: Page, expected: number): Promise<AppCop
     updates += 1;
   }
   still = Math.max(still, readyAt - last);
-  const longTasks = seen.longTasks.filter((l) => l.start >= tapAt && l.start <= readyAt).map((l) => l.duration);
+  const during = seen.longTasks.filter((l) => l.start >= tapAt && l.start <= readyAt);
+  const longTasks = during.map((l) => l.duration);
+  const longTaskStarts = during.map((l) => l.start - tapAt);
   const docs = await deviceCount(page);
   // The app may have written records of its own on the copy meanwhile (a screen's state): none may be missing.
   if (docs < expected) throw new Error(`the app copied ${docs} records, not ${expected}`);
   await settings.locator('.settings-close').dispatchEvent('click');
   await page.locator('.app-settings').waitFor({ state: 'detached', timeout: 30_000 });
-  return { ms: readyAt - tapAt, recordsMs: indexingAt - tapAt, longTasks, stillMs: still, updates, docs };
+  return { ms: readyAt - tapAt, recordsMs: indexingAt - tapAt, longTasks, longTaskStarts, stillMs: still, updates, docs };
 }
 
 /** The side menu's own routes, in its order (links of the running app, not a list of ours). */
@@ -278,7 +282,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
             return copied;
           });
           app.push(r);
-          log(`offline copy run ${run + 1}/${runs} app: ready at ${seconds(r.ms)} (records in at ${seconds(r.recordsMs)}), ${r.longTasks.length} long tasks, longest ${ms(Math.max(0, ...r.longTasks))}, progress still at most ${ms(r.stillMs)}`);
+          log(`offline copy run ${run + 1}/${runs} app: ready at ${seconds(r.ms)} (records in at ${seconds(r.recordsMs)}), ${r.longTasks.length} long tasks${r.longTasks.length > 0 ? ` (${r.longTasks.map((d, i) => `${ms(d)} at ${seconds(r.longTaskStarts[i]!)}`).join(', ')})` : ''}, longest ${ms(Math.max(0, ...r.longTasks))}, progress still at most ${ms(r.stillMs)}`);
         } else {
           const r = await onBenchPage(async (page) => {
             if (v === 'bare') return call(page, 'bareCopy', db, 'bench-bare', best);
