@@ -20,11 +20,13 @@ import { release } from './release';
 export interface OfflineCopyBenchContext {
   docs: number;
   runs: number;
+  /** Only the app's copy and its bare peer (no indexed peers, no split, no list queries): a size's rows in minutes. */
+  bareOnly?: boolean;
   log?: (line: string) => void;
 }
 
 const READY_BUDGET = 1.5;
-const LONG_TASK_BUDGET_MS = 100;
+const LONG_TASK_BUDGET_MS = 50;
 const LIST_QUERY_BUDGET_MS = 300;
 /** Each copy of the company takes from seconds to minutes: fewer rounds than the short rows. */
 const MAX_RUNS = 3;
@@ -51,6 +53,8 @@ interface AppCopy {
   /** Until the legend first says the records are in and the indexes are next. */
   recordsMs: number;
   longTasks: number[];
+  /** When each of them started, from the tap. */
+  longTaskStarts: number[];
   /** The longest time the progress display (bar, legend, count) stood still while copying. */
   stillMs: number;
   updates: number;
@@ -149,13 +153,15 @@ async function copyThroughSettings(page: Page, expected: number): Promise<AppCop
     updates += 1;
   }
   still = Math.max(still, readyAt - last);
-  const longTasks = seen.longTasks.filter((l) => l.start >= tapAt && l.start <= readyAt).map((l) => l.duration);
+  const during = seen.longTasks.filter((l) => l.start >= tapAt && l.start <= readyAt);
+  const longTasks = during.map((l) => l.duration);
+  const longTaskStarts = during.map((l) => l.start - tapAt);
   const docs = await deviceCount(page);
   // The app may have written records of its own on the copy meanwhile (a screen's state): none may be missing.
   if (docs < expected) throw new Error(`the app copied ${docs} records, not ${expected}`);
   await settings.locator('.settings-close').dispatchEvent('click');
   await page.locator('.app-settings').waitFor({ state: 'detached', timeout: 30_000 });
-  return { ms: readyAt - tapAt, recordsMs: indexingAt - tapAt, longTasks, stillMs: still, updates, docs };
+  return { ms: readyAt - tapAt, recordsMs: indexingAt - tapAt, longTasks, longTaskStarts, stillMs: still, updates, docs };
 }
 
 /** The side menu's own routes, in its order (links of the running app, not a list of ours). */
@@ -250,7 +256,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
 
     // ---- interleaved: the settings' copy and its three peers ----
     type Variant = 'app' | 'bare' | 'bareIndexed' | 'idb';
-    const variants: Variant[] = ['app', 'bare', 'bareIndexed', 'idb'];
+    const variants: Variant[] = ctx.bareOnly ? ['app', 'bare'] : ['app', 'bare', 'bareIndexed', 'idb'];
     const app: AppCopy[] = [];
     const peers: Record<Exclude<Variant, 'app'>, CopyResult[]> = { bare: [], bareIndexed: [], idb: [] };
     let lists: ListAnswer[] = [];
@@ -265,7 +271,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
             await page.waitForURL(/\/crm\/dashboard\/?$/, { timeout: 60_000 });
             const copied = await copyThroughSettings(page, expected);
             // The lists, once: after the last run's copy, each first page the copy's first.
-            if (last) {
+            if (last && !ctx.bareOnly) {
               lists = [];
               for (const route of await menuRoutes(page)) {
                 const answer = await firstListQueries(page, route);
@@ -276,7 +282,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
             return copied;
           });
           app.push(r);
-          log(`offline copy run ${run + 1}/${runs} app: ready at ${seconds(r.ms)} (records in at ${seconds(r.recordsMs)}), ${r.longTasks.length} long tasks, longest ${ms(Math.max(0, ...r.longTasks))}, progress still at most ${ms(r.stillMs)}`);
+          log(`offline copy run ${run + 1}/${runs} app: ready at ${seconds(r.ms)} (records in at ${seconds(r.recordsMs)}), ${r.longTasks.length} long tasks${r.longTasks.length > 0 ? ` (${r.longTasks.map((d, i) => `${ms(d)} at ${seconds(r.longTaskStarts[i]!)}`).join(', ')})` : ''}, longest ${ms(Math.max(0, ...r.longTasks))}, progress still at most ${ms(r.stillMs)}`);
         } else {
           const r = await onBenchPage(async (page) => {
             if (v === 'bare') return call(page, 'bareCopy', db, 'bench-bare', best);
@@ -292,11 +298,13 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
 
     // ---- where the time goes: the same records as the adapter stores them, with no query
     // index, then a few indexes made afterwards on the filled store, one upgrade each ----
-    const split = await onBenchPage(async (page) => {
-      await call(page, 'loadDocs', db);
-      return call(page, 'idbWriteThenIndex', 'bench-idb-split', ix.fields.slice(0, SPLIT_INDEXES), 1);
-    });
-    log(`offline copy: split: no query index ${seconds(split.replicatedMs ?? 0)}, then one index per upgrade ${split.upgradesMs.map((u) => ms(u)).join(', ')}`);
+    const split = ctx.bareOnly
+      ? null
+      : await onBenchPage(async (page) => {
+          await call(page, 'loadDocs', db);
+          return call(page, 'idbWriteThenIndex', 'bench-idb-split', ix.fields.slice(0, SPLIT_INDEXES), 1);
+        });
+    if (split) log(`offline copy: split: no query index ${seconds(split.replicatedMs ?? 0)}, then one index per upgrade ${split.upgradesMs.map((u) => ms(u)).join(', ')}`);
 
     const appMs = median(app.map((r) => r.ms));
     const recordsMs = median(app.map((r) => r.recordsMs));
@@ -313,17 +321,24 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
       budget: `≤ ×${READY_BUDGET} of bare replication`,
       held: appMs <= bareMs * READY_BUDGET,
     });
+    const perRecord = (t: number) => `${(t / expected).toFixed(3)} ms`;
+    rows.push({
+      what: `same copy, its cost per record at ${expected} records (compare the row of another size: linear wants the larger within ×1.2 of the smaller)`,
+      figure: perRecord(appMs),
+      peer: `bare replication: ${perRecord(bareMs)} per record (${ratio(appMs, bareMs)})`,
+      budget: '',
+    });
     const longest = app.map((r) => Math.max(0, ...r.longTasks));
     const still = median(app.map((r) => r.stillMs));
     rows.push({
       what: 'same copy, on the screen: long tasks from the tap to ready, and the longest the progress stood still',
-      figure: `${median(app.map((r) => r.longTasks.length))} long tasks, the longest ${ms(median(longest))}; progress still at most ${ms(still)} (${median(app.map((r) => r.updates))} updates)`,
+      figure: `${median(app.map((r) => r.longTasks.length))} tasks over 50 ms (runs ${app.map((r) => r.longTasks.length).join(' / ')}), the longest ${ms(median(longest))}; progress still at most ${ms(still)} (${median(app.map((r) => r.updates))} updates)`,
       peer: `longest task ${ratio(median(longest), LONG_TASK_BUDGET_MS)} of the budget's ${LONG_TASK_BUDGET_MS} ms; longest still ${ratio(still, appMs)} of the copy`,
       budget: `no task over ${LONG_TASK_BUDGET_MS} ms; the progress keeps moving`,
       held: longest.every((l) => l <= LONG_TASK_BUDGET_MS),
     });
     const slowest = lists.reduce<ListAnswer | null>((s, l) => (!s || l.slowest > s.slowest ? l : s), null);
-    rows.push({
+    if (!ctx.bareOnly) rows.push({
       what: `first query of each list of the side menu on the copy, just after it is ready (${lists.length} screens with lists, ${lists.reduce((n, l) => n + l.lists, 0)} lists)`,
       figure: slowest ? `slowest ${ms(slowest.slowest)} (${slowest.route}); ${lists.map((l) => `${l.route} ${ms(l.slowest)}`).join(', ')}` : 'no list answered',
       peer: slowest ? `${ratio(slowest.slowest, LIST_QUERY_BUDGET_MS)} of the budget (no peer: a first query that builds nothing)` : '',
@@ -340,6 +355,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
       rows.push({ what: `bare PouchDB replication of the demo company, \`indexeddb\`, ${sizeName(size)}: one trial`, figure: `${seconds(trial[i]!)}${size === best ? ' (best)' : ''}`, peer: `${BASELINE}: ${ratio(trial[i]!, Math.min(...trial))} of the best trial`, budget: '' });
     });
     rows.push({ what: `bare PouchDB replication of the demo company at its best (${sizeName(best)})`, figure: `${seconds(bareMs)}${spread(peers.bare.map((r) => r.ms))}`, peer: BASELINE, budget: '' });
+    if (!split) return rows;
     rows.push({
       what: `same, then each of the ${ix.count} indexes built by one query (plain PouchDB; a partial index through its map/reduce view)`,
       figure: `${seconds(bareIndexedMs)} (replicated at ${seconds(bareIndexedRecords)}, every native index made at ${seconds(bareNative)}, then the partial ones' views)`,

@@ -1,4 +1,4 @@
-// npm run bench [-- --quick] [-- --docs N] [-- --runs N] [-- --only <group>]: builds the app, measures, prints a
+// npm run bench [-- --quick] [-- --docs N] [-- --runs N] [-- --only <group>] [-- --copy-bare-only]: builds the app, measures, prints a
 // table and writes bench/results.md (the quick run: bench/results-quick.md) with the machine
 // the figures came from. Each row says whether its budget held.
 import { execFileSync } from 'node:child_process';
@@ -31,6 +31,8 @@ const { values: args } = parseArgs({
     runs: { type: 'string' },
     // Measures only the named groups (while working on one figure); never writes the committed table.
     only: { type: 'string', multiple: true },
+    // The offline copy against its bare peer only (for its rows at more than one size).
+    'copy-bare-only': { type: 'boolean', default: false },
   },
 });
 const docs = Number(args.docs ?? (args.quick ? QUICK_DOCS : DEFAULT_DOCS));
@@ -39,7 +41,7 @@ if (!Number.isInteger(docs) || docs < 100) throw new Error('--docs wants a whole
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a whole number of at least 1');
 // Only the full run replaces the committed figures.
 const only = args.only ?? [];
-const full = docs === DEFAULT_DOCS && runs === DEFAULT_RUNS && only.length === 0;
+const full = docs === DEFAULT_DOCS && runs === DEFAULT_RUNS && only.length === 0 && !args['copy-bare-only'];
 const resultsFile = full ? 'bench/results.md' : 'bench/results-quick.md';
 
 const log = (line: string) => console.log(`bench: ${line}`);
@@ -89,7 +91,7 @@ await group('statistics', rows, () => statisticsRows({ runs, log }));
 await group('statistics on a phone', rows, () => statisticsPhoneRows({ runs, log }));
 await group('dashboard', rows, () => dashboardRows({ runs, log }));
 await group('record lists', rows, () => recordListRows({ docs, runs, log }));
-await group('offline copy', rows, () => offlineCopyRows({ docs, runs, log }));
+await group('offline copy', rows, () => offlineCopyRows({ docs, runs, log, bareOnly: args['copy-bare-only'] }));
 await group('record list views and calendars', rows, () => recordViewRows({ runs, log }));
 await group('server under load', rows, () => serverLoadRows({ log }));
 

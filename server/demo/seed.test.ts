@@ -8,6 +8,7 @@ import { COMPANY_ADMIN_ROLE, demoData } from './data';
 import { COMPANY_RULES_DESIGN_ID, COMPANY_RULES_SOURCE } from '../guards/company-rules-function';
 import { Random } from './random';
 import { mapCustomers } from './data/maps';
+import { MACHINE_TABLE } from './data/schemas-machines';
 
 const CUSTOMERS = 12;
 const today = new Date('2026-03-04T15:00:00Z');
@@ -133,6 +134,16 @@ describe('seedDemo', { timeout: SEEDING_TEST_MS }, () => {
     expect(found.body.docs).toHaveLength(CUSTOMERS);
     const indexes = await call<{ indexes: Array<{ name: string }> }>(server.url, 'GET', '/qbo_demo/_index', { cookie });
     expect(indexes.body.indexes.map((i) => i.name)).toEqual(expect.arrayContaining(['type-a', 'type-b']));
+  });
+
+  it('names in each index design document the tables whose queries use it, and none where an index serves every table', async () => {
+    const ddoc = async (name: string) => (await call<{ tables?: string[] }>(server.url, 'GET', `/qbo_demo/_design/${name}`, basic(server.admin))).body.tables;
+    // The machines' list by feature, the customers' search columns (several screens), the engine's own.
+    expect(await ddoc('idx-type-d-f-a')).toEqual([MACHINE_TABLE]);
+    expect(await ddoc('idx-type-j-c')).toEqual(['M']);
+    expect(await ddoc('idx-type-c')).toEqual(['AS', 'C', 'M', 'o']);
+    expect(await ddoc('idx-type-a')).toBeUndefined();
+    expect(await ddoc('idx-type')).toBeUndefined();
   });
 
   it('declares each database\'s indexes before it writes its documents, so that none is built over all of them at once', async () => {

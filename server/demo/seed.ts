@@ -105,6 +105,7 @@ export function indexRequest(index: MangoIndex): MangoIndexRequest {
   const request: MangoIndexRequest = { index: { fields: [...index.fields] }, type: 'json' };
   if (index.ddoc) request.ddoc = index.ddoc.replace(/^_design\//, '');
   if (index.name) request.name = index.name;
+  if (index.tables) request.tables = index.tables;
   return request;
 }
 
@@ -136,7 +137,14 @@ export function generateDemo(options: { seed: number; customers: number; today?:
         docs.push(doc);
       }
       const own = typeof module.indexes === 'function' ? module.indexes(ctx) : (module.indexes ?? []);
-      for (const index of own.map(indexRequest)) indexes.set(canonical(index), index);
+      for (const index of own.map(indexRequest)) {
+        // One index, its declared tables together; declared without tables, it serves every table.
+        const { tables, ...request } = index;
+        const key = canonical(request);
+        const had = indexes.get(key);
+        const merged = had ? (had.tables && tables ? [...new Set([...had.tables, ...tables])] : undefined) : tables;
+        indexes.set(key, merged ? { ...request, tables: merged } : request);
+      }
     }
     return { key, name: DATABASES[key], docs, indexes: [...indexes.values()], security: security[key] };
   });
@@ -226,6 +234,29 @@ async function alreadyLoaded(client: CouchClient, url: string, demo: GeneratedDe
   return (await signsIn(url, demoUser)) && (await signsIn(url, otherUser)) && (await strongHash(client, demoUser)) && (await strongHash(client, otherUser));
 }
 
+/**
+ * Writes into each index's design document the tables whose queries use it (`tables`), so that a
+ * device copy keys its records only in the indexes of their own table. A design document one of
+ * whose indexes declares none serves every table and gets none.
+ */
+async function declareTables(client: ReturnType<typeof couchClient>, db: string, indexes: MangoIndexRequest[]): Promise<void> {
+  const byDdoc = new Map<string, Set<string> | null>();
+  for (const ix of indexes) {
+    if (!ix.ddoc) continue;
+    const had = byDdoc.get(ix.ddoc);
+    byDdoc.set(ix.ddoc, had === null || !ix.tables ? null : new Set([...(had ?? []), ...ix.tables]));
+  }
+  for (const [ddoc, tables] of byDdoc) {
+    if (!tables) continue;
+    const id = path(db, `/_design/${encodeURIComponent(ddoc)}`);
+    const got = await client.request<Record<string, unknown>>('GET', id, undefined, [404]);
+    if (got.status !== 200) continue;
+    const declared = [...tables].sort();
+    if (JSON.stringify(got.body.tables) === JSON.stringify(declared)) continue;
+    await client.request('PUT', id, { ...got.body, tables: declared });
+  }
+}
+
 /** Databases up to this size get their indexes built while seeding, one after another. */
 const WARM_INDEXES_UP_TO = 20_000;
 
@@ -260,7 +291,8 @@ export async function seedDemo(options: SeedOptions): Promise<DemoInfo> {
     // Indexes first: declared over an empty database they are built on their first query, each
     // alone. Declared after the documents, each is built at once over all of them, and the local
     // server holds every one in memory (over 50,000 customers that was more than 6 GB).
-    for (const index of db.indexes) await client.request('POST', path(db.name, '/_index'), index);
+    for (const { tables: _tables, ...index } of db.indexes) await client.request('POST', path(db.name, '/_index'), index);
+    await declareTables(client, db.name, db.indexes);
     const written = await upsert(client, db.name, db.docs);
     if (options.warmIndexes && db.docs.length <= WARM_INDEXES_UP_TO) await warmIndexes(client, db.name, db.indexes);
     log(`${db.name}: ${db.docs.length} documents (${written} written), ${db.indexes.length} indexes`);

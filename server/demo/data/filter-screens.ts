@@ -21,7 +21,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
 /** The customers list is ordered by name ("c"): an equality on a filtered column comes first. */
 export const indexes: readonly MangoIndex[] = ['j', 'u', 'y', 'a'].map((column) => {
   const i = indexFor(['type', column, 'c']);
-  return { index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const };
+  return { index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const, tables: ['M'] };
 });
 
 /** Texts of the filter dialog's columns, the article screens and the contact form (company texts, in translations.ts); name and notes come with the customer form's. */

@@ -1,6 +1,6 @@
 // Schema documents of the demo company's tables and the Mango indexes its queries need.
 // One source: the app, the tests and the seed read these same documents.
-import { ENGINE_INDEXES, indexesForFilters } from '../../../src/engines/blogic/indexes';
+import { ENGINE_INDEXES, indexesForFilters, tablesOf, type TableIndex } from '../../../src/engines/blogic/indexes';
 import { searchWords, type MangoIndex as EngineIndex } from '../../../src/engines/blogic/filter-query';
 import {
   FULLTEXT_FIELD,
@@ -243,14 +243,20 @@ const QUERY_SHAPES: Array<[string, Record<string, unknown>, string?]> = [
   ['CI', { p: { column: 'h', value: null }, c: { column: 'k', value: '' }, u: { column: 'g', value: '' }, order: { column: 'a', descending: true } }],
 ];
 
-function unique(list: EngineIndex[]): EngineIndex[] {
-  const seen = new Map<string, EngineIndex>();
-  for (const i of list) seen.set(i.name, i);
+/** Once per name; the tables of its uses together (one that names none serves every table). */
+function unique(list: TableIndex[]): TableIndex[] {
+  const seen = new Map<string, TableIndex>();
+  for (const i of list) {
+    const had = seen.get(i.name);
+    const tables = had && (!had.tables || !i.tables) ? undefined : [...new Set([...(had?.tables ?? []), ...(i.tables ?? [])])];
+    seen.set(i.name, { ...i, ...(tables && tables.length > 0 ? { tables } : { tables: undefined }) });
+    if (!tables || tables.length === 0) delete seen.get(i.name)!.tables;
+  }
   return [...seen.values()];
 }
 
 /** The engine's indexes: the names its queries ask for in `use_index`. */
-export const DEMO_INDEXES: EngineIndex[] = unique([
+export const DEMO_INDEXES: TableIndex[] = unique([
   ...ENGINE_INDEXES,
   ...QUERY_SHAPES.map(([type, filters, relation]) => indexesForFilters(type, filters, relation)),
 ]);
@@ -260,6 +266,7 @@ export const indexes: readonly MangoIndex[] = DEMO_INDEXES.map((i) => ({
   name: i.name,
   ddoc: i.ddoc,
   type: 'json' as const,
+  ...tablesOf(i),
 }));
 
 export function docs(_ctx: DemoContext): DemoDoc[] {

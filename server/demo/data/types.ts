@@ -42,11 +42,13 @@ export interface MangoIndexRequest {
   name?: string;
   ddoc?: string;
   type?: 'json';
+  /** The tables whose queries use it, written into its design document for the device copy (absent: every table). */
+  tables?: readonly string[];
 }
 
 /** A Mango index: the request body, or the app's short form (`fields`, `ddoc`, `name` of
  *  src/engines/blogic/filter-query.ts), which the seed turns into the request. */
-export type MangoIndex = MangoIndexRequest | { fields: readonly string[]; ddoc?: string; name?: string };
+export type MangoIndex = MangoIndexRequest | { fields: readonly string[]; ddoc?: string; name?: string; tables?: readonly string[] };
 
 export interface SecurityObject {
   admins: { names: string[]; roles: string[] };

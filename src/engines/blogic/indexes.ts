@@ -11,9 +11,17 @@ export const ENGINE_INDEXES: MangoIndex[] = [
   indexFor(['type', 'b']),
 ];
 
+/** An index with the tables whose queries use it (kept in its design document: the device copy keys only those). */
+export type TableIndex = MangoIndex & { tables?: string[] };
+
 /** The index that serves a filter map over a type (and a relation column, when given). */
-export function indexesForFilters(type: string, filters: Record<string, unknown>, relationColumn?: string): MangoIndex {
+export function indexesForFilters(type: string, filters: Record<string, unknown>, relationColumn?: string): TableIndex {
   const parsed = DataFilter.parseFilters(filters, { docType: type });
   // Values only shape the selector, not the index: placeholders keep tokens out of it.
-  return filtersToQuery(parsed, { type, relation: relationColumn ? { column: relationColumn, value: '' } : null }).index;
+  return { ...filtersToQuery(parsed, { type, relation: relationColumn ? { column: relationColumn, value: '' } : null }).index, tables: [type] };
+}
+
+/** The declared tables of an index, as a member to spread into its request. */
+export function tablesOf(index: { tables?: readonly string[] }): { tables?: string[] } {
+  return index.tables ? { tables: [...index.tables] } : {};
 }

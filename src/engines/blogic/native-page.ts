@@ -166,7 +166,12 @@ function nativeIndex(store: IDBObjectStore, fields: string[]): IDBIndex | null {
   const name = `_find_idx/${fields.join('/')}`;
   if (!store.indexNames.contains(name) || store.keyPath !== 'id') return null;
   const ix = store.index(name);
-  if (ix.multiEntry || ix.unique || !sameArray(ix.keyPath, ['deleted', ...fields.map((f) => `data.${f}`)])) return null;
+  if (ix.multiEntry || ix.unique) return null;
+  const rest = fields.slice(1).map((f) => `data.${f}`);
+  // Keyed by table (the copy's own layout) its keys are those of the type's.
+  const keyPath = Array.isArray(ix.keyPath) ? ix.keyPath : [];
+  const byTable = fields[0] === 'type' && fields.length > 1 && sameArray(keyPath, ['deleted', keyPath[1], ...rest]) && String(keyPath[1]).startsWith('t.');
+  if (!byTable && !sameArray(ix.keyPath, ['deleted', ...fields.map((f) => `data.${f}`)])) return null;
   return ix;
 }
 
@@ -317,6 +322,8 @@ export async function nativePage(db: Database, index: IndexRef, req: PageRequest
   const rows = plan.empty ? Promise.resolve([]) : readRange(ix, keyRange(plan), plan.descending, req.skip ?? 0, req.limit ?? FIND_DEFAULT_LIMIT);
   const [design, raw] = await Promise.all([ddoc, rows]);
   if (!ddocServes(design, index)) return null;
+  // An index keyed by table holds no record of a table it was not declared for: `find` answers those.
+  if (String(ix.keyPath[1]).startsWith('t.') && !(await (await import('../storage/table-key-writes')).keysTable(db, index.fields, type, ix.keyPath))) return null;
   const docs: StoredRecord[] = [];
   for (const rec of raw) {
     const full = externalise(rec);

@@ -52,7 +52,9 @@ describe('what a first copy knows of the records it wrote', () => {
     ['a device that holds part of it already lists none (it never saw those records)', 12, null],
   ])('%s', async (_name, already, listed) => {
     const remote = await company(20);
-    for (const id of ['r-001', 'r-005']) await remote.put({ ...(await remote.get(id)), name: { en: 'An object' } });
+    // An index on the name: the list is of the paths the copy's indexes key (the notes, which none keys, are left out).
+    await remote.put({ _id: '_design/idx-type-name', language: 'query', views: { n: { map: { fields: { type: 'asc', name: 'asc' } }, reduce: '_count', options: { def: { fields: ['type', 'name'] } } } } } as unknown as PouchDB.Core.PutDocument<object>);
+    for (const id of ['r-001', 'r-005']) await remote.put({ ...(await remote.get(id)), name: { en: 'An object' }, notes: { en: 'Not indexed' } });
     const local = db();
     if (already > 0) {
       const { rows } = await remote.allDocs({ include_docs: true, startkey: 'r-', endkey: 'r-\uffff', limit: already });

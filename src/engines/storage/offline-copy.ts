@@ -5,6 +5,7 @@ import { copyDesignDocs, firstCopy } from './first-copy';
 import { noteFirstCopy } from './unkeyed-records';
 import { nativeIndexName, nativeIndexNames } from './native-index';
 import { servesPartialNatively } from './replica-find';
+import { keyIndexesByTable } from './table-key-writes';
 import { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR } from './copy-limits';
 
 export { COPY_BATCHES_LIMIT, COPY_BATCH_SIZE, COPY_ERROR };
@@ -139,6 +140,9 @@ export class OfflineCopy {
     this.startedEmpty = bulkFrom === 0 && already === 0;
     const declared = bulkFrom !== null && (await this.declareIndexes());
     this.check();
+    // Made while the store is empty, the indexes key each record only for its own tables.
+    if (declared && this.startedEmpty) await keyIndexesByTable(local);
+    this.check();
     await this.replicate(remoteCount, already, bulkFrom);
     this.check();
     await this.buildIndexes(local, !declared);
@@ -185,6 +189,12 @@ export class OfflineCopy {
       return false;
     }
     await this.createWanted(local);
+    // Reopened, the adapter makes every native index its design documents declare, in one upgrade.
+    const freshen = (local as unknown as { _freshen?: () => Promise<void> })._freshen;
+    if ((await nativeIndexNames(local)) !== null && typeof freshen === 'function') {
+      await freshen.call(local);
+      return true;
+    }
     const { indexes } = await local.getIndexes();
     // A query through an index whose native index is missing makes the adapter add it.
     for (const ix of indexes) {

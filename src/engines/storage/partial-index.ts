@@ -1,6 +1,7 @@
 import type { Database } from './pouch';
 import { nativeIndexName } from './native-index';
 import { withLeftOutRecords, type ViewQueryOptions } from './unkeyed-records';
+import { indexHoldsQueryTable, tableRows } from './table-rows';
 
 // The `indexeddb` adapter answers a partial Mango index through a map/reduce view of its own,
 // built on first use by reading every record of the copy: minutes over a company's copy, for
@@ -178,12 +179,13 @@ async function partialQuery(db: Database, signature: string, opts: QueryOptions,
 /**
  * One query of the device copy's Mango mapper: the adapter hands partial views to the fallback it
  * is given, which is where they are taken; the others it reads from their native index, which
- * leaves out the records it cannot key.
+ * leaves out the records it cannot key (and, keyed by table, the tables it was not declared for).
  */
 export async function answerReplicaQuery(db: Database, mapper: unknown, adapterQuery: Query, signature: string, opts: QueryOptions, fallback: Fallback): Promise<QueryResult> {
   const partial = (sig: string, o: QueryOptions) => partialQuery(db, sig, o, fallback);
   const def = await viewDef(db, signature).catch(() => undefined);
   const fields = fieldNames(def);
   if (!def || def.partial_filter_selector || fields.length === 0) return adapterQuery.call(mapper, signature, opts, partial);
+  if (!(await indexHoldsQueryTable(db, fields, opts).catch(() => true))) return tableRows(db, fields, opts);
   return withLeftOutRecords(db, fields, opts, (o) => adapterQuery.call(mapper, signature, o, partial));
 }

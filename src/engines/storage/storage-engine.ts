@@ -15,6 +15,7 @@ import { IdbLocalDocs } from './idb-local-docs';
 import { nextBackOff } from './retry-timing';
 import { servePartialIndexesNatively } from './replica-find';
 import { RefusedWrites, type Refusal, type RefusalText } from './refused-writes';
+import { keepTableKeys } from './table-keys';
 
 // Owns the device's session store and the company data store of the signed-in user:
 // the cloud database over HTTP, or the device copy in live replication while the
@@ -390,6 +391,7 @@ export class StorageEngine {
       c.local = new PouchDB(this.replicaName(c), { adapter: this.adapter });
       servePartialIndexesNatively(c.local);
       c.refused = new RefusedWrites(c.local, (refused) => this.writeMark(c, { refused }), this.options.refusalText);
+      keepTableKeys(c.local);
     }
     return c.local;
   }

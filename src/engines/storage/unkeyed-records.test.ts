@@ -114,3 +114,27 @@ describe.each([
     for (const [, ix, request] of ASKS) expect(await ask(copy, ix, request)).toEqual(await ask(server, ix, request));
   });
 });
+
+// The first copy lists only the paths its indexes key; an index made later on another path must
+// not take that list for complete.
+describe('an index made after the first copy listed its records', () => {
+  it('answers with the records whose value there is an object, as the server does', async () => {
+    const copy = await filled('indexeddb');
+    const server = await filled('memory');
+    const extra = [
+      { _id: 'd-1', type: 'Z', d: ml('Object d') },
+      { _id: 'd-2', type: 'Z', d: 'Text d' },
+    ];
+    for (const db of [copy, server]) await db.bulkDocs(extra.map((d) => ({ ...d })));
+    const found = new Map<string, Set<string>>();
+    for (const doc of [...docs(), ...extra]) noteUnkeyed(found, doc);
+    await noteFirstCopy(copy, found);
+    const LATER = { index: { fields: ['type', 'd'] }, ddoc: 'idx-type-d', name: 'idx-type-d' };
+    for (const db of [copy, server]) await db.createIndex(LATER as PouchDB.Find.CreateIndexOptions);
+    const request = { selector: { type: 'Z', d: { $gte: null } }, sort: [{ type: 'asc' }, { d: 'asc' }], limit: 10 };
+    const expected = await ask(server, LATER, request);
+    expect(expected).toEqual(['d-2', 'd-1']);
+    expect(await ask(copy, LATER, request)).toEqual(expected);
+    await Promise.all([copy.destroy(), server.destroy()]);
+  });
+});

@@ -131,7 +131,7 @@ export function collate(a: unknown, b: unknown): number {
 }
 
 /** The record's key in the index, as the server's view emits it; undefined when it emits none. */
-function viewKey(doc: Doc, paths: string[][]): unknown {
+export function viewKey(doc: Doc, paths: string[][]): unknown {
   const values = paths.map((p) => valueAt(doc, p));
   if (values.some((v) => v === undefined)) return undefined;
   return paths.length === 1 ? values[0] : values;
@@ -148,6 +148,8 @@ interface Tracker {
    * when the copy's first copy listed them as it wrote them: no index is then read whole.
    */
   known: Map<string, Set<string>> | null;
+  /** The paths `known` lists (those of the copy's indexes then); null: every path. */
+  kept: Set<string> | null;
   queue: Promise<unknown>;
 }
 
@@ -162,6 +164,8 @@ interface UnkeyedMark {
   seq: number | string;
   /** By `knownKey`: ids. */
   paths: Record<string, string[]>;
+  /** The paths listed; absent: every path. */
+  kept?: string[];
 }
 
 const KEY_SEP = '\u0001';
@@ -244,10 +248,11 @@ async function openTracker(db: Database): Promise<Tracker> {
   const mark = await db.get<UnkeyedMark>(UNKEYED_MARK).catch(() => null);
   if (!mark || typeof mark.paths !== 'object' || mark.paths === null) {
     const info = await db.info();
-    return { seq: info.update_seq, tables: new Map(), known: null, queue: Promise.resolve() };
+    return { seq: info.update_seq, tables: new Map(), known: null, kept: null, queue: Promise.resolve() };
   }
   const known: NonNullable<Tracker['known']> = new Map(Object.entries(mark.paths).map(([key, ids]) => [key, new Set(ids)]));
-  return { seq: mark.seq, tables: new Map(), known, queue: Promise.resolve() };
+  const kept = Array.isArray(mark.kept) ? new Set(mark.kept) : null;
+  return { seq: mark.seq, tables: new Map(), known, kept, queue: Promise.resolve() };
 }
 
 function tracker(db: Database): Promise<Tracker> {
@@ -265,10 +270,25 @@ function track(known: NonNullable<Tracker['known']>, id: string, doc: Doc | null
   if (doc) noteUnkeyed(known, { ...doc, _id: id });
 }
 
-const markOf = (seq: number | string, known: NonNullable<Tracker['known']>): Pick<UnkeyedMark, 'seq' | 'paths'> => ({
+const pathOfKey = (key: string): string => key.slice(key.indexOf(KEY_SEP) + 1);
+
+const markOf = (seq: number | string, known: NonNullable<Tracker['known']>, kept: Set<string> | null): Pick<UnkeyedMark, 'seq' | 'paths'> => ({
   seq,
-  paths: Object.fromEntries([...known].filter(([, ids]) => ids.size > 0).map(([key, ids]) => [key, [...ids]])),
+  paths: Object.fromEntries([...known].filter(([key, ids]) => ids.size > 0 && (!kept || kept.has(pathOfKey(key)))).map(([key, ids]) => [key, [...ids]])),
 });
+
+/** The paths the copy's indexes key (as `unindexablePaths` names them). */
+async function indexedPaths(db: Database): Promise<Set<string>> {
+  const designs = await db.allDocs({ startkey: '_design/', endkey: '_design/\uffff', include_docs: true });
+  const out = new Set<string>();
+  for (const row of designs.rows) {
+    const views = (row.doc as { views?: Record<string, { options?: { def?: { fields?: Array<string | Record<string, string>> } } }> } | undefined)?.views;
+    for (const view of Object.values(views ?? {})) {
+      for (const f of view?.options?.def?.fields ?? []) out.add(parseField(typeof f === 'string' ? f : Object.keys(f)[0]!).join(SEP));
+    }
+  }
+  return out;
+}
 
 /**
  * Keeps what the first copy found: per table and path, the records it wrote whose value there no
@@ -278,7 +298,10 @@ const markOf = (seq: number | string, known: NonNullable<Tracker['known']>): Pic
 export async function noteFirstCopy(db: Database, known: Map<string, Set<string>>): Promise<void> {
   const seq = (await db.info()).update_seq;
   const old = await db.get<UnkeyedMark>(UNKEYED_MARK).catch(() => null);
-  await db.put<UnkeyedMark>({ _id: UNKEYED_MARK, ...(old?._rev ? { _rev: old._rev } : {}), ...markOf(seq, known) });
+  // Only the indexes' paths: a table whose every record holds an object (a text in several
+  // languages) no index keys would list each of its records, a mark too large to write or read in one task.
+  const kept = await indexedPaths(db);
+  await db.put<UnkeyedMark>({ _id: UNKEYED_MARK, ...(old?._rev ? { _rev: old._rev } : {}), ...markOf(seq, known, kept), kept: [...kept] });
   trackers.delete(db);
 }
 
@@ -301,7 +324,7 @@ async function caughtUp<T>(db: Database, step: (t: Tracker) => Promise<T> | T): 
       const known = t.known;
       await db
         .get<UnkeyedMark>(UNKEYED_MARK)
-        .then((m) => db.put<UnkeyedMark>({ ...m, ...markOf(changes.last_seq, known) }))
+        .then((m) => db.put<UnkeyedMark>({ ...m, ...markOf(changes.last_seq, known, t.kept) }))
         .catch(() => undefined);
     }
     return step(t);
@@ -324,7 +347,8 @@ function entriesOf(db: Database, table: string, fields: string[]): Promise<Map<s
 /** The ids of the records the first copy listed (kept up since), or null when it listed none. */
 function knownLeftOut(db: Database, wanted: string[], table: string): Promise<string[] | null> {
   return caughtUp(db, (t) => {
-    if (!t.known) return null;
+    // A path no index keyed when the list was made (an index made since) was not listed.
+    if (!t.known || (t.kept && wanted.some((w) => !t.kept!.has(w)))) return null;
     const ids = new Set<string>();
     for (const w of wanted) {
       if (table !== '') for (const id of t.known.get(knownKey(table, w)) ?? []) ids.add(id);
@@ -335,7 +359,7 @@ function knownLeftOut(db: Database, wanted: string[], table: string): Promise<st
 }
 
 /** The table a query on these fields is confined to: the value of a leading "type" it fixes. */
-function tableOf(fields: string[], first: unknown): string {
+export function tableOf(fields: string[], first: unknown): string {
   return fields[0] === 'type' && typeof first === 'string' && first !== '' ? first : '';
 }
 
@@ -378,7 +402,7 @@ export async function nativeIndexMissesRecords(db: Database, fields: string[], t
 }
 
 /** The query's key range in the server's terms (descending: the high key first, as views take it). */
-function inRange(key: unknown, opts: ViewQueryOptions): boolean {
+export function inRange(key: unknown, opts: ViewQueryOptions): boolean {
   if (opts.key !== undefined) return collate(key, opts.key) === 0;
   const desc = opts.descending === true;
   const lo = desc ? opts.endkey : opts.startkey;
@@ -396,7 +420,7 @@ function inRange(key: unknown, opts: ViewQueryOptions): boolean {
   return true;
 }
 
-function firstKeyPart(opts: ViewQueryOptions): unknown {
+export function firstKeyPart(opts: ViewQueryOptions): unknown {
   const first = (k: unknown) => (Array.isArray(k) ? k[0] : k);
   if (opts.key !== undefined) return first(opts.key);
   const a = first(opts.startkey);
