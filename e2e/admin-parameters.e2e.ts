@@ -93,7 +93,7 @@ test.describe('global parameters', () => {
   test('"App will restart" with the server out of reach is refused with the no-connection box and the session goes on', async ({ page, workerStack }) => {
     await signInAs(page, workerStack, 'administrator');
     await page.goto('/app-configuration/');
-    await expect(headerTitle(page)).toHaveText('Settings', { timeout: 30_000 });
+    await expect(headerTitle(page)).toHaveText('Parameters', { timeout: 30_000 });
     await expect(rowNamed(page, 'Default article tariff').locator('.field-holder')).toContainText('Value', { timeout: 30_000 });
     await page.route('**/db/**', (route) => route.abort('internetdisconnected'));
     await screen(page).locator('.app-restart').click();
