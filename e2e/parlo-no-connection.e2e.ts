@@ -84,3 +84,46 @@ test('an unlink while the server is out of reach keeps the item in the strip and
   await expect(item).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(async () => (await find(workerStack, { type: 'AG', a: id })).length).toBe(0);
 });
+
+const addCases = [
+  { strip: 'participants', shown: '.entity-add-user', control: '.entity-add-user', option: null, pick: 'Iker Comercial', caption: 'Iker Comercial', type: 'AE', before: 1 },
+  { strip: 'linked records', shown: '.entity-add-menu', control: '.entity-add-link', option: '.entity-new-item[data-type="d"]', pick: 'Presupuesto 03', caption: 'P-2026-003', type: 'AG', before: 0 },
+] as const;
+
+for (const c of addCases) {
+  test(`an add to the ${c.strip} while the server is out of reach shows nothing added and says so; once back it adds`, async ({ page, workerStack }) => {
+    const id = await conversation(workerStack, `Alta sin red ${c.type}`, []);
+    // The second user takes no part yet, so that they can be added.
+    const second = (await (await admin(workerStack, 'GET', `/${encodeURIComponent(`${id}-p1`)}`)).json()) as { _rev: string };
+    expect((await admin(workerStack, 'DELETE', `/${encodeURIComponent(`${id}-p1`)}?rev=${second._rev}`)).status).toBe(200);
+    const stored = async () => (await find(workerStack, { type: c.type, a: id })).length;
+    const before = await stored();
+    await signInAs(page, workerStack, 'administrator');
+    await followLink(page, `/parlo/conversation_add_entity_users/${id}`);
+    const strip = page.locator('.entity-list').filter({ has: page.locator(`${c.shown}:not(.hidden)`) });
+    const items = strip.locator('.entity-item');
+    await expect(items).toHaveCount(c.before, { timeout: 20_000 });
+    const picker = page.locator('.list-of-values-modal');
+    const pick = async () => {
+      await strip.locator(c.control).click();
+      if (c.option) await strip.locator(c.option).click();
+      const row = picker.locator('.lov-record', { hasText: c.pick });
+      await expect(row).toBeVisible({ timeout: 20_000 });
+      return row;
+    };
+
+    const row = await pick();
+    await cut(page);
+    await row.click();
+    await expect(noConnectionBox(page)).toContainText('nothing was added', { timeout: 20_000 });
+    await expect(items).toHaveCount(c.before);
+    await closeBox(page);
+    expect(await stored()).toBe(before);
+
+    await restore(page);
+    await (await pick()).click();
+    await expect(items).toHaveCount(c.before + 1, { timeout: 20_000 });
+    await expect(items.last().locator('.entity-caption')).toContainText(c.caption);
+    await expect.poll(stored).toBe(before + 1);
+  });
+}

@@ -23,6 +23,7 @@ import {
   tc,
   type BusyHolder,
 } from '../order-preparation';
+import { deletePreparation, isUnchecked, newestChange, readBack, readBackInto, statusOf, unchecked } from '../lost-answers';
 
 /** The header is synchronised before its lines are written; the storage engine needs a moment more. */
 export const LINES_AFTER_HEADER_MS = 1000;
@@ -34,7 +35,6 @@ type Columns = Record<string, unknown>;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
-const statusOf = (e: unknown) => (e as { status?: unknown } | null)?.status;
 
 /** The id of a read reference: a record, a stored id, or a plain `{_id}`. */
 export function idOf(v: unknown): string | undefined {
@@ -44,74 +44,12 @@ export function idOf(v: unknown): string | undefined {
   return undefined;
 }
 
-/** What the store holds could not be read back: nothing was undone, and a retry sorts it out. */
-export interface UncheckedFailure {
-  error: 'unchecked';
-  status: 0;
-  message: string;
-  cause: unknown;
-}
-
-export function isUnchecked(e: unknown): e is UncheckedFailure {
-  return (e as { error?: unknown } | null)?.error === 'unchecked';
-}
-
-function unchecked(cause: unknown): UncheckedFailure {
-  return isUnchecked(cause) ? cause : { error: 'unchecked', status: 0, message: 'what the store holds could not be read back', cause };
-}
-
 function partial(cause: unknown): PartialFailure {
   return { error: 'partial', status: 0, message: 'an earlier attempt stored part of the order; it is kept', cause };
 }
 
 /** Once the undo went through, an unchecked failure is a plain one: nothing of this attempt is left. */
 const settled = (e: unknown): unknown => (isUnchecked(e) ? e.cause : e);
-
-/** Reads the stored copy into the record: true when the store holds it, false when it does not. */
-async function readBackInto(record: Document): Promise<boolean> {
-  record.unsync();
-  record.unset('_rev');
-  try {
-    await record.whenSynced({ stale: false });
-    return true;
-  } catch (e) {
-    if (statusOf(e) === 404) return false;
-    throw unchecked(e);
-  }
-}
-
-/** The stored record of that table and id, or null when the store holds none. */
-async function readBack(type: string, id: string): Promise<Document | null> {
-  const record = new Document({ _id: id }, { type });
-  if (await readBackInto(record)) return record;
-  record.dispose();
-  return null;
-}
-
-const CHANGE_LOG_TYPE = '$datachanges';
-// The log's keys of one record: its id, then the change's date.
-const FIRST_CHANGE_KEY = '_1970-01-01T00:00:00.000Z';
-const LAST_CHANGE_KEY = '_3000-12-31T00:00:00.000Z';
-
-/** The action of the change log's newest line for the record ("insert", "update", "delete"), or null. */
-async function newestChange(id: string): Promise<string | null> {
-  const log = new DocumentCollection(null, {
-    typeName: CHANGE_LOG_TYPE,
-    recordsPerPage: 1,
-    filters: { '1_order': { column: 'doc_date', descending: true, startkey: id + LAST_CHANGE_KEY, endkey: id + FIRST_CHANGE_KEY } },
-  });
-  try {
-    await log.firstPage({ stale: false });
-    const newest = log.at(0);
-    return newest && newest.get('a') === id ? String(newest.get('c')) : null;
-  } catch (e) {
-    // An empty page answers "not found": nothing is logged of the record.
-    if (statusOf(e) === 404) return null;
-    throw e;
-  } finally {
-    log.dispose();
-  }
-}
 
 /**
  * Stores a record under an id that every attempt derives again. A failed answer is settled by
@@ -274,26 +212,9 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
   /** Gone or not, the order is stored whole: it stays. A preparation still held is deleted by a retry, which reuses the order. */
   private async deletePreparation(prep: Preparation): Promise<void> {
     try {
-      await prep.$deleteOrderPreparation();
+      await deletePreparation(prep);
     } catch (e) {
-      console.log(e);
-      let held: Document | null;
-      try {
-        held = await readBack(prep.type as string, prep.id as string);
-      } catch {
-        throw unchecked(e);
-      }
-      if (held) {
-        held.dispose();
-        return;
-      }
-      // Deleted with its answer lost: the ERP learns of the deletion only from the change log.
-      try {
-        if ((await newestChange(prep.id as string)) !== 'delete') await prep.logLostDeletion();
-      } catch (logFailure) {
-        console.log(logFailure);
-        throw unchecked(logFailure);
-      }
+      if (isUnchecked(e)) throw e;
     }
   }
 

@@ -1,8 +1,10 @@
-// Cancels an order preparation: asks, then deletes it through the document engine.
+// Cancels an order preparation: asks, then deletes it through the document engine; a deletion
+// whose answer was lost is read back, and logged as any deletion once found gone.
 import { Document } from '../../../../business/document';
 import { askUser } from '../../../../business/workflows/ask-user';
 import { PresentationWorkflow } from '../../../../business/workflows/presentation-workflow';
 import { confirmBox, releaseBusy, takeBusy, tc, type BusyHolder } from '../order-preparation';
+import { deletePreparation, isUnchecked } from '../lost-answers';
 
 export class CrmDeleteOrderPreparationWf extends PresentationWorkflow {
   static override readonly workflowModule = 'crm';
@@ -15,10 +17,11 @@ export class CrmDeleteOrderPreparationWf extends PresentationWorkflow {
       const yes = await confirmBox({ message: `${tc('abort_request')}?`, title: tc('abort'), buttonLabels: [tc('abort'), tc('cancel')] });
       if (!yes) return false;
       try {
-        await prep.$deleteOrderPreparation();
+        await deletePreparation(prep);
         return true;
       } catch (e) {
-        await this._deleteOrdPrepErrorMsg(e);
+        // Not read back: the box shows what stopped the deletion itself.
+        await this._deleteOrdPrepErrorMsg(isUnchecked(e) ? e.cause : e);
         return false;
       }
     } finally {

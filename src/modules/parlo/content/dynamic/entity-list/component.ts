@@ -11,6 +11,7 @@ import { translate } from '../../../../../libs/translator';
 import { LINKED_RECORD, notArchivedMarker, PARTICIPANT, PROFILE_REQUEST, refId } from '../../../business/conversation';
 import { ListOfValues } from '../list-of-values/component';
 import { isLovType } from '../list-of-values/lov-types';
+import { showWriteRefused } from '../../../../../content/write-refused';
 import { EntityItem } from './entity-item';
 import { LINKED_KINDS } from './entity-types';
 import './entity-list.css';
@@ -193,9 +194,9 @@ export class EntityList extends DynamicComponent {
     let failure: unknown = null;
     const saved = await doc.save(null, { error: (_m: unknown, response: unknown) => (failure = response ?? true) }).catch((err: unknown) => (failure = err));
     if (saved !== doc || failure) {
-      const r = (failure ?? {}) as { reason?: unknown; message?: unknown };
-      window.alert(String(r.reason ?? r.message ?? translate('error')));
+      // Not stored, so not shown: said in the user's words, as every other write of the app.
       doc.dispose();
+      showWriteRefused(failure, 'add-no-connection');
       return;
     }
     try {

@@ -1,6 +1,7 @@
 // @vitest-environment node
-// Order confirmation against the document server, with a write that reaches the store and then
-// loses its answer (a time-out, a gateway error): the order is written once, whatever is retried.
+// Order confirmation and cancellation against the document server, with a write that reaches the
+// store and then loses its answer (a time-out, a gateway error): the order is written once,
+// whatever is retried, and the change log holds what the store did.
 // The server is this file's own: the shared one serves other files' writes and full scans beside
 // these deletions, which its in-memory store does not take side by side.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +17,7 @@ import { setDataStore } from '../../../../storage/data-store';
 import { PouchDB, type Database } from '../../../../storage/pouch';
 import { SESSION_DATA_REQUEST } from '../order-preparation';
 import { CrmConfirmOrderPreparationWf } from './crm-confirm-order-preparation-wf';
+import { CrmDeleteOrderPreparationWf } from './crm-delete-order-preparation-wf';
 
 type Doc = Record<string, unknown> & { _id: string };
 
@@ -111,9 +113,15 @@ async function preparation(): Promise<{ id: string; reference: string; notes: st
   return { id, reference, notes };
 }
 
-async function run(prep: Document): Promise<boolean> {
-  const wf = new CrmConfirmOrderPreparationWf(null, { sourceComponent: { model: prep, _openingRoute: false, navigateTo: vi.fn() } });
+async function run(prep: Document, Workflow: typeof CrmConfirmOrderPreparationWf | typeof CrmDeleteOrderPreparationWf = CrmConfirmOrderPreparationWf): Promise<boolean> {
+  const wf = new Workflow(null, { sourceComponent: { model: prep, _openingRoute: false, navigateTo: vi.fn() } });
   return wf.execute();
+}
+
+/** The change log's actions for each of these records, oldest first. */
+async function loggedActions(ids: string[]): Promise<string[][]> {
+  const logged = (await storedNow()).filter((d) => d.type === '$datachanges' && ids.includes(String(d.a)));
+  return ids.map((id) => logged.filter((d) => d.a === id).map((d) => String(d.c)));
 }
 
 const lastBox = () => boxes.at(-1)?.message;
@@ -199,11 +207,7 @@ describe('order confirmation with a write stored and its answer lost', () => {
     expect((await adminGet(prep.id)).status).toBe(404);
     // The ERP learns of the order from the change log: one insert of the header and of each line,
     // and the deletion of the preparation.
-    await expect.poll(async () => {
-      const ids = [headers[0]!._id, ...lines.map((l) => l._id), prep.id];
-      const logged = (await storedNow()).filter((d) => d.type === '$datachanges' && ids.includes(String(d.a)));
-      return ids.map((id) => logged.filter((d) => d.a === id).map((d) => d.c));
-    }, { timeout: 10_000 }).toEqual([['insert'], ['insert'], ['insert'], ['delete']]);
+    await expect.poll(() => loggedActions([headers[0]!._id, ...lines.map((l) => l._id), prep.id]), { timeout: 10_000 }).toEqual([['insert'], ['insert'], ['insert'], ['delete']]);
   });
 
   it('a line refused for certain removes the order that was stored, lost answers included, and keeps the preparation', async () => {
@@ -222,5 +226,42 @@ describe('order confirmation with a write stored and its answer lost', () => {
     expect(await run(model)).toBe(true);
     expect(await headersOf(prep.reference)).toHaveLength(1);
     expect(await linesOf(prep.notes)).toHaveLength(2);
+  });
+});
+
+describe('order-preparation cancellation with the deletion stored and its answer lost', () => {
+  it.each([
+    { answer: 'time-out', staysDown: false },
+    { answer: 504, staysDown: true },
+  ] as const)('$answer (connection down until the retry: $staysDown): the preparation gone, its deletion logged once', async ({ answer, staysDown }) => {
+    const prep = await preparation();
+    fault = { hits: at.deletion(prep.id), answer, staysDown };
+    const model = new Document({ _id: prep.id }, { type: 'BI' });
+    await model.whenSynced();
+
+    const first = await run(model, CrmDeleteOrderPreparationWf);
+    expect(faultHit).toBe(true);
+    if (staysDown) {
+      // Nothing could be read back: the box says what stopped it, and the user cancels again.
+      expect([first, boxes.at(-1)?.responseType]).toEqual([false, 'ok']);
+      down = false;
+      expect(await run(model, CrmDeleteOrderPreparationWf)).toBe(true);
+    } else {
+      // Found gone: cancelled, with no error box after the question.
+      expect([first, boxes.map((b) => b.responseType)]).toEqual([true, ['binary']]);
+    }
+    expect((await adminGet(prep.id)).status).toBe(404);
+    await expect.poll(() => loggedActions([prep.id]), { timeout: 10_000 }).toEqual([['delete']]);
+  });
+
+  it('a deletion refused for certain keeps the preparation, says so and logs nothing', async () => {
+    const prep = await preparation();
+    refused = at.deletion(prep.id);
+    const model = new Document({ _id: prep.id }, { type: 'BI' });
+    await model.whenSynced();
+    expect(await run(model, CrmDeleteOrderPreparationWf)).toBe(false);
+    expect(boxes.at(-1)).toMatchObject({ responseType: 'ok', message: { status: 403 } });
+    expect((await adminGet(prep.id)).status).toBe(200);
+    expect(await loggedActions([prep.id])).toEqual([[]]);
   });
 });
