@@ -7,6 +7,9 @@ export interface WorkflowSource {
   model: unknown;
   _openingRoute: boolean;
   navigateTo(route: { module?: string | null; endpoint?: string | null; action?: string | null }, params?: Record<string, unknown>, options?: Record<string, unknown>): Promise<unknown>;
+  /** Asked by a workflow whose failure box gives advice to follow on this screen: a button that
+   *  ends its screen keeps it this once. */
+  keepScreen?(): void;
 }
 
 /** What a workflow needs of that component's context. */

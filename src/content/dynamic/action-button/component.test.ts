@@ -71,15 +71,19 @@ describe('ActionButton', () => {
     expect(document.querySelector('.modal-container .modal-body')!.textContent).toBe("error: action 'crm:nope' not found!. ");
   });
 
-  it('with end_action, stays on its screen when the workflow answers false', async () => {
-    OrvexEventBroker.subscribeRequest('!presentationLogic:execute', (res: { resolve(v: unknown): void }) => res.resolve(false));
+  it.each([
+    ['ends its screen when the workflow answers false', false, 1],
+    ['stays on its screen when the workflow failed and asked to keep it', true, 0],
+  ])('with end_action, %s', async (_name, keep, ended) => {
+    OrvexEventBroker.subscribeRequest('!presentationLogic:execute', (res: { resolve(v: unknown): void }, payload: { options: { sourceComponent?: { keepScreen?(): void } } }) => {
+      if (keep) payload.options.sourceComponent?.keepScreen?.();
+      res.resolve(false);
+    });
     const b = await button({ label: 'Confirm', action: { module: 'crm', action: 'confirmOrderPreparation' }, end_action: true });
-    const el = b.findOne('button')!;
-    el.click();
-    expect(b.el.getAttribute('aria-busy')).toBe('true');
+    b.findOne('button')!.click();
     // The run is over once the button is no longer busy: whatever it ends, it has ended.
     await vi.waitFor(() => expect(b.el.hasAttribute('aria-busy')).toBe(false));
-    expect(ends).toEqual([]);
+    expect(ends).toHaveLength(ended);
   });
 
   it('stays on its screen without end_action', async () => {

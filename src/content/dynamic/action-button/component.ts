@@ -25,6 +25,8 @@ export class ActionButton extends DynamicComponent {
 
   /** True from a tap until its workflow (and end action) has been sent: later taps are ignored. */
   running = false;
+  /** Set by a workflow of this run whose failure box asks the user to act on this screen. */
+  private kept = false;
 
   constructor(options: DynamicComponentOptions = {}) {
     super({ ...options, className: options.className ?? 'action-button' });
@@ -44,8 +46,13 @@ export class ActionButton extends DynamicComponent {
     return false;
   }
 
+  keepScreen(): void {
+    this.kept = true;
+  }
+
   private async run(): Promise<void> {
     let result: unknown;
+    this.kept = false;
     try {
       const { action, params } = await this.context.getParam(['action', 'params']);
       // Nobody to run it would leave the tap pending for ever.
@@ -63,8 +70,7 @@ export class ActionButton extends DynamicComponent {
     }
     if (this.disposed) return;
     const end = await this.context.getParam('end_action');
-    // A workflow that answers false did not do its work (declined, or failed and said so): the
-    // user stays, to follow the advice its box gave.
-    if (end === true && result !== false && !this.disposed) this.endAction(result);
+    // A workflow that failed and said what to do next keeps the user here to do it.
+    if (end === true && !this.kept && !this.disposed) this.endAction(result);
   }
 }

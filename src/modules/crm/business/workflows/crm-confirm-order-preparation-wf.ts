@@ -150,6 +150,7 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
       } catch (e) {
         console.log(e);
         releaseBusy(prep);
+        this.sourceComponent?.keepScreen?.();
         await this._confirmationErrorMsg(e);
         return false;
       }
@@ -164,6 +165,7 @@ export class CrmConfirmOrderPreparationWf extends PresentationWorkflow {
         await this._confirmOrderPreparation(prep, session, lines);
       } catch (e) {
         releaseBusy(prep);
+        this.sourceComponent?.keepScreen?.();
         await this._confirmationErrorMsg(e);
         return false;
       }
