@@ -260,9 +260,10 @@ export class OrvexQuibo extends Application {
     this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
       this.savedStatus = err ? null : ScreenStatusManager.retrieveStatus();
     });
-    // A refusal comes only from a session's sync: its text's code is the session's.
+    // A refusal comes only from a session's sync: its text's code and words are the session's.
     this.storageEngine = new StorageEngine({
-      refusalText: (refusal) => sessionCode().then((code) => code.syncRefusalText(refusal), () => refusal.reason),
+      refusalText: (refusal) =>
+        Promise.all([sessionCode(), this.localizationManager?.loadRestTexts()]).then(([code]) => code.syncRefusalText(refusal), () => refusal.reason),
     });
     const profiles = {
       read: async (id: string) => (await sessionCode()).profileAccess.read(id),
