@@ -94,6 +94,7 @@ function sync(): SyncCode {
   if (!syncCode) throw new StorageError('the document database code is not loaded yet', 500);
   return syncCode;
 }
+
 /**
  * A feed started from the check's sequence opens this much later: its long poll holds one of the
  * browser's six connections to the server, which the first screen's reads need now. It misses nothing.
