@@ -15,6 +15,7 @@ import { customerFormPath } from '../server/demo/data/crm-customer-form';
 type Doc = Record<string, unknown> & { _id: string };
 
 const saving = JSON.parse(readFileSync('src/locales/en/saving.json', 'utf8')) as Record<string, string>;
+const recordViews = JSON.parse(readFileSync('src/locales/en/record-views.json', 'utf8')) as Record<string, string>;
 
 test.use({ locale: 'en-US' });
 
@@ -170,13 +171,13 @@ test.describe('thrown away means thrown away', () => {
     await page.goBack();
     await expect(page).toHaveURL(atRecord(doc._id));
     const shown = screens(page).last();
-    await expect(shown).toContainText(saving['record-deleted']!, { timeout: 20_000 });
+    await expect(shown).toContainText(recordViews['record-deleted']!, { timeout: 20_000 });
     await expect(shown).not.toContainText('stored@example.com');
     await expect(shown.getByText('Edit customer', { exact: true })).toBeHidden();
 
     // Its form, opened by its address, says the same and offers no field and no save.
     await goTo(page, customerFormPath(doc._id));
-    await expect(screens(page).last()).toContainText(saving['record-deleted']!, { timeout: 20_000 });
+    await expect(screens(page).last()).toContainText(recordViews['record-deleted']!, { timeout: 20_000 });
     await expect(screens(page).last().locator('input[data-field="c"]')).toBeHidden();
     await expect(header(page).save).toBeDisabled();
     expect(await getDoc(workerStack, doc._id)).toBeNull();

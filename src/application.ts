@@ -4,7 +4,6 @@ import { Application } from './platform/view/application';
 import { redirectTo } from './platform/view/router';
 import { OrvexEventBroker, mixinEventBroker, type EventBrokerMixin } from './libs/event-broker';
 import { translate, whenTranslatorReady } from './libs/translator';
-import { syncRefusalText } from './libs/sync-refusals';
 import { getShell } from './platform/shell/index';
 import { MessageManager } from './sessions/message-manager';
 import { LocalizationManager, type TranslationRow, type TranslationSource } from './sessions/localization-manager';
@@ -261,7 +260,11 @@ export class OrvexQuibo extends Application {
     this.subscribeEvent('storageengine:stores:data:initialized', (err?: unknown) => {
       this.savedStatus = err ? null : ScreenStatusManager.retrieveStatus();
     });
-    this.storageEngine = new StorageEngine({ refusalText: syncRefusalText });
+    // A refusal comes only from a session's sync: its text's code and words are the session's.
+    this.storageEngine = new StorageEngine({
+      refusalText: (refusal) =>
+        Promise.all([sessionCode(), this.localizationManager?.loadRestTexts()]).then(([code]) => code.syncRefusalText(refusal), () => refusal.reason),
+    });
     const profiles = {
       read: async (id: string) => (await sessionCode()).profileAccess.read(id),
       update: async (id: string, changes: Record<string, unknown>) => (await sessionCode()).profileAccess.update(id, changes),

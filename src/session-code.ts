@@ -20,6 +20,8 @@ export { GeolocationManager } from './libs/geolocation-manager';
 // microphones, the printed reports).
 export { VoiceRecognition } from './libs/voice-recognition';
 export { MailComposer } from './libs/mail-composer';
+// The data-change log's text for a change the device copy's sync saw refused.
+export { syncRefusalText } from './libs/sync-refusals';
 
 export function contentRenderingEngine(): ContentRenderingEngine {
   return new ContentRenderingEngine(appModuleTable());

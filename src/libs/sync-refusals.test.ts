@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { initTranslator } from './translator';
 import { syncRefusalText } from './sync-refusals';
-import fr from '../locales/fr/activity.json';
-import es from '../locales/es/activity.json';
+import fr from '../locales/fr/screen-texts.json';
+import es from '../locales/es/screen-texts.json';
 
 describe('the log line of a refused change', () => {
   it.each([

@@ -14,8 +14,8 @@ export interface Refusal {
   reason: string;
 }
 
-/** The text the data-change log shows for a refusal, in the user's language. */
-export type RefusalText = (refusal: Refusal) => string;
+/** The text the data-change log shows for a refusal, in the user's language (its code may load first). */
+export type RefusalText = (refusal: Refusal) => string | Promise<string>;
 
 /** PouchDB's `denied` report of one document. */
 interface Denied {
@@ -119,7 +119,7 @@ export class RefusedWrites {
 
   /** Each record still as it was seen becomes failed, with the refusal's text. */
   private async markFailed(records: DataChangeRecord[], refusal: Refusal): Promise<void> {
-    const l = this.describe(refusal);
+    const l = await this.describe(refusal);
     for (const rec of records) {
       try {
         const current = (await this.local.get(rec._id)) as DataChangeRecord;

@@ -1,10 +1,10 @@
 import { mixinEventBroker, type EventBrokerMixin, type RequestResponse } from '../event-broker/index';
 import { getSettings } from '../../settings';
-import { ChangeFeed } from './change-feed';
+import type { ChangeFeed } from './change-feed';
 import { CloudClient, browserFetch, type HttpFetch } from './cloud-client';
 import { uploadAwareFetch } from './upload-progress';
 import { setDataStore } from './data-store';
-import { LiveSync, PushUntilDone, pushedToServer } from './live-sync';
+import type { LiveSync, PushUntilDone } from './live-sync';
 import { isDataChangeId } from './data-changes';
 import { COPY_ERROR } from './copy-limits';
 import type { CopyProgress, MangoIndexDef, OfflineCopy } from './offline-copy';
@@ -13,9 +13,7 @@ import { checkedInfo } from './remote-info';
 import { SessionStore, setSessionStore } from './session-store';
 import { IdbLocalDocs } from './idb-local-docs';
 import { nextBackOff } from './retry-timing';
-import { servePartialIndexesNatively } from './replica-find';
-import { RefusedWrites, type Refusal, type RefusalText } from './refused-writes';
-import { keepTableKeys } from './table-keys';
+import type { RefusedWrites, Refusal, RefusalText } from './refused-writes';
 
 // Owns the device's session store and the company data store of the signed-in user:
 // the cloud database over HTTP, or the device copy in live replication while the
@@ -62,16 +60,21 @@ const SESSION_DB_NAME = 'orvex-session';
 const SESSION_IDB_NAME = 'orvex-session-docs';
 
 type PouchClass = (typeof import('./pouch'))['PouchDB'];
+type SyncCode = typeof import('./sync-code');
 let pouchClass: PouchClass | null = null;
+let syncCode: SyncCode | null = null;
 let pouchLoading: Promise<PouchClass> | null = null;
 
 /**
- * The document database code loads on first use, beside the sign-in: the login dialog does
- * not wait for it. The application asks for it early (`preloadCode`).
+ * The document database code, with the store's sync code, loads on first use, beside the
+ * sign-in: the login dialog does not wait for it. The application asks for it early (`preloadCode`).
  */
 function loadPouch(): Promise<PouchClass> {
-  pouchLoading ??= import('./pouch').then(
-    (m) => (pouchClass = m.PouchDB),
+  pouchLoading ??= Promise.all([import('./pouch'), import('./sync-code')]).then(
+    ([m, code]) => {
+      syncCode = code;
+      return (pouchClass = m.PouchDB);
+    },
     (err: unknown) => {
       // Tried again at the next session: the network may be back.
       pouchLoading = null;
@@ -85,6 +88,13 @@ function pouch(): PouchClass {
   if (!pouchClass) throw new StorageError('the document database code is not loaded yet', 500);
   return pouchClass;
 }
+
+/** Loaded with `pouch()`: a company store opens only once both are here. */
+function sync(): SyncCode {
+  if (!syncCode) throw new StorageError('the document database code is not loaded yet', 500);
+  return syncCode;
+}
+
 /**
  * A feed started from the check's sequence opens this much later: its long poll holds one of the
  * browser's six connections to the server, which the first screen's reads need now. It misses nothing.
@@ -389,6 +399,7 @@ export class StorageEngine {
     const PouchDB = pouch();
     if (!c.local) {
       c.local = new PouchDB(this.replicaName(c), { adapter: this.adapter });
+      const { servePartialIndexesNatively, RefusedWrites, keepTableKeys } = sync();
       servePartialIndexesNatively(c.local);
       c.refused = new RefusedWrites(c.local, (refused) => this.writeMark(c, { refused }), this.options.refusalText);
       keepTableKeys(c.local);
@@ -417,7 +428,7 @@ export class StorageEngine {
 
   private follow(c: OpenCompany, db: Database, since?: string | number): void {
     c.feed?.stop();
-    c.feed = new ChangeFeed(db, (doc, deleted) => this.publishChange(doc, deleted));
+    c.feed = new (sync().ChangeFeed)(db, (doc, deleted) => this.publishChange(doc, deleted));
     void c.feed.start(since, since === undefined ? 0 : FEED_OPEN_DELAY_MS);
   }
 
@@ -440,7 +451,7 @@ export class StorageEngine {
     this.follow(c, local);
     c.sync?.stop();
     let refusalReported = false;
-    c.sync = new LiveSync(
+    c.sync = new (sync().LiveSync)(
       local,
       c.remote,
       {
@@ -486,6 +497,7 @@ export class StorageEngine {
     if (!changes) return null;
     if (changes.results.length === 0) return 0;
     const revs: Record<string, string[]> = {};
+    const { pushedToServer } = sync();
     // The device's own index definitions are never sent, nor a revision the server refused: they are not waiting.
     for (const r of changes.results) {
       if (pushedToServer({ _id: r.id }) && !r.changes.some((ch) => c.refused?.holds(r.id, ch.rev))) revs[r.id] = r.changes.map((ch) => ch.rev);
@@ -509,6 +521,7 @@ export class StorageEngine {
     const since = (await this.readMark(c))?.pushedSeq;
     if (since === undefined) return 0;
     const changes = await local.changes({ since, limit: PENDING_COUNT_LIMIT });
+    const { pushedToServer } = sync();
     const waiting = changes.results.filter((r) => pushedToServer({ _id: r.id }) && !isDataChangeId(r.id) && !r.changes.some((ch) => c.refused?.holds(r.id, ch.rev)));
     return new Set(waiting.map((r) => r.id)).size;
   }
@@ -517,7 +530,7 @@ export class StorageEngine {
   private pushLeftovers(c: OpenCompany, mark: CopyMark): void {
     const local = this.openReplica(c);
     c.push?.stop();
-    const push = new PushUntilDone(local, c.remote, this.options.backOff ?? nextBackOff, this.refusalsOf(c, mark));
+    const push = new (sync().PushUntilDone)(local, c.remote, this.options.backOff ?? nextBackOff, this.refusalsOf(c, mark));
     c.push = push;
     void push.done.then(async (ok) => {
       if (c.push === push) c.push = null;
