@@ -194,7 +194,7 @@ export const Utils = {
   },
 
   onTypeFinished(targets: Parameters<typeof onTypeFinished>[0], callback: () => void): () => void {
-    return onTypeFinished(targets, callback, { listenToInput: Utils.isAndroid });
+    return onTypeFinished(targets, callback, { listenToInput: getPlatformType() === 'android' });
   },
 
   /** Elements present in every list, compared by their text form, in the order of the last list walked. */
