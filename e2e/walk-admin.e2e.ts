@@ -37,7 +37,10 @@ test('the administrator walks from sign-in to sign-out on a desktop', async ({ p
     await fromMenu(page, 'en', exactly(capital(textOf('en', 'customers'))));
     const rows = screen(page).locator('ul.record-list > li');
     const subtitle = (row: ReturnType<typeof rows.first>) => row.locator('.record-subtitle');
-    await expect(subtitle(rows.first())).toHaveText(/^\S.* · \S/, { timeout: 20_000 });
+    // Rows of two values keep their separator (which row comes first depends on what other tests stored).
+    await expect
+      .poll(() => rows.locator('.record-subtitle').evaluateAll((els) => els.some((el) => /\S · \S/.test((el as HTMLElement).innerText))), { timeout: 20_000 })
+      .toBe(true);
     await screen(page).locator('#list-input-filter').pressSequentially('Zzqx', { delay: 40 });
     const single = rows.filter({ hasText: name });
     await expect(single).toHaveCount(1, { timeout: 20_000 });
