@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDocumentServer, type DocumentServer } from '../launch';
 import { basic, call, type Caller } from '../test/http';
-import { READ_SLICE } from './long-reads';
+import { READ_SLICE } from './give-way';
 
 const admin = { name: 'slices-admin', password: 'slices-secret' };
 const DB = 'slices';
@@ -70,5 +70,42 @@ describe('a long list read in slices', () => {
     expect(inSlices.headers.get('content-length')).toBeNull();
     expect(atOnce.headers.get('content-length')).not.toBeNull();
     expect(await inSlices.text()).toBe(await atOnce.text());
+  });
+});
+
+describe('a whole database answered as it is read', () => {
+  // Far more than the buffers between the server and a client that stops reading hold.
+  const BIG = 'x'.repeat(100 * 1024);
+  const SIZE = 300;
+
+  async function bigDatabase(name: string): Promise<void> {
+    await call(sliced.url, 'PUT', `/${name}`, caller);
+    for (let i = 0; i < SIZE; i += 20) {
+      const docs = Array.from({ length: 20 }, (_, k) => ({ _id: `b${String(i + k).padStart(4, '0')}`, big: BIG }));
+      await call(sliced.url, 'POST', `/${name}/_bulk_docs`, caller, { docs });
+    }
+  }
+
+  /** The answer's first bytes, and the rest of it once `meanwhile` is done. */
+  async function readAround(name: string, meanwhile: () => Promise<unknown>): Promise<string> {
+    const response = await fetch(`${sliced.url}/${name}/_all_docs?include_docs=true`, { headers: { ...caller, accept: 'application/json' } as Record<string, string> });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = decoder.decode((await reader.read()).value, { stream: true });
+    await meanwhile();
+    for (let part = await reader.read(); !part.done; part = await reader.read()) text += decoder.decode(part.value, { stream: true });
+    return text;
+  }
+
+  it('reads each page as the answer reaches it: a document stored after the first bytes went out is in it', async () => {
+    await bigDatabase('streamed');
+    const text = await readAround('streamed', () => call(sliced.url, 'PUT', '/streamed/zzzz', caller, { late: true }));
+    const rows = (JSON.parse(text) as { rows: Array<{ id: string }> }).rows;
+    expect(rows.map((row) => row.id)).toEqual([...Array.from({ length: SIZE }, (_, i) => `b${String(i).padStart(4, '0')}`), 'zzzz']);
+  });
+
+  it('cuts the connection when a page cannot be read after the first bytes went out', async () => {
+    await bigDatabase('streamed-gone');
+    await expect(readAround('streamed-gone', () => call(sliced.url, 'DELETE', '/streamed-gone', caller))).rejects.toThrow();
   });
 });
