@@ -52,7 +52,13 @@ describe('a long list read in slices', () => {
     ['a range that ends before its end key', 'GET', `/_all_docs?start_key=${encodeURIComponent('"d0010"')}&end_key=${encodeURIComponent('"d0200"')}&inclusive_end=false`, undefined],
     ['a range descending from a key', 'GET', `/_all_docs?descending=true&startkey=${encodeURIComponent('"d0250"')}&limit=220`, undefined],
     ['the whole database with the update sequence', 'GET', '/_all_docs?update_seq=true', undefined],
+    // The changes are read a page of sequences at a time and written as each page comes.
     ['the changes with their documents', 'GET', '/_changes?include_docs=true', undefined],
+    ['the changes past a sequence, limited past a page', 'GET', '/_changes?since=5&limit=150&include_docs=true', undefined],
+    ['the changes limited to a whole number of pages', 'GET', '/_changes?limit=200', undefined],
+    ['the changes of every leaf', 'GET', '/_changes?style=all_docs&conflicts=true', undefined],
+    ['the changes of named documents', 'POST', '/_changes?filter=_doc_ids', { doc_ids: keys }],
+    ['the changes a selector picks', 'POST', '/_changes?filter=_selector&include_docs=true', { selector: { n: { $gte: 10 } } }],
   ];
 
   it.each(rows)('answers %s as the whole list is answered', async (_what, method, path, body) => {
@@ -86,9 +92,11 @@ describe('a whole database answered as it is read', () => {
     }
   }
 
-  /** The answer's first bytes, and the rest of it once `meanwhile` is done. */
-  async function readAround(name: string, meanwhile: () => Promise<unknown>): Promise<string> {
-    const response = await fetch(`${sliced.url}/${name}/_all_docs?include_docs=true`, { headers: { ...caller, accept: 'application/json' } as Record<string, string> });
+  beforeAll(() => bigDatabase('streamed'));
+
+  /** The answer to `path`: its first bytes, and the rest once `meanwhile` is done. */
+  async function readAround(path: string, meanwhile: () => Promise<unknown>): Promise<string> {
+    const response = await fetch(`${sliced.url}${path}`, { headers: { ...caller, accept: 'application/json' } as Record<string, string> });
     const reader = response.body!.getReader();
     const decoder = new TextDecoder();
     let text = decoder.decode((await reader.read()).value, { stream: true });
@@ -97,15 +105,18 @@ describe('a whole database answered as it is read', () => {
     return text;
   }
 
-  it('reads each page as the answer reaches it: a document stored after the first bytes went out is in it', async () => {
-    await bigDatabase('streamed');
-    const text = await readAround('streamed', () => call(sliced.url, 'PUT', '/streamed/zzzz', caller, { late: true }));
-    const rows = (JSON.parse(text) as { rows: Array<{ id: string }> }).rows;
-    expect(rows.map((row) => row.id)).toEqual([...Array.from({ length: SIZE }, (_, i) => `b${String(i).padStart(4, '0')}`), 'zzzz']);
+  it.each([
+    ['_all_docs?include_docs=true', 'rows', 'zz-all-docs'],
+    ['_changes?include_docs=true', 'results', 'zz-changes'],
+  ] as const)('reads %s a page at a time as the answer reaches it: a document stored after the first bytes went out is in it', async (read, list, late) => {
+    const text = await readAround(`/streamed/${read}`, () => call(sliced.url, 'PUT', `/streamed/${late}`, caller, { late: true }));
+    const ids = (JSON.parse(text) as Record<string, Array<{ id: string }>>)[list]!.map((row) => row.id);
+    expect(ids.filter((id) => id.startsWith('b'))).toHaveLength(SIZE);
+    expect(ids.at(-1)).toBe(late);
   });
 
   it('cuts the connection when a page cannot be read after the first bytes went out', async () => {
     await bigDatabase('streamed-gone');
-    await expect(readAround('streamed-gone', () => call(sliced.url, 'DELETE', '/streamed-gone', caller))).rejects.toThrow();
+    await expect(readAround('/streamed-gone/_all_docs?include_docs=true', () => call(sliced.url, 'DELETE', '/streamed-gone', caller))).rejects.toThrow();
   });
 });

@@ -10,12 +10,10 @@
 import type { Response } from 'express';
 import type { ExpressPouchApp } from 'express-pouchdb';
 import { READ_SLICE, giveWay } from './give-way';
-import { responseAnswering, writeAnswerInSlices } from './sliced-answers';
+import { ANSWER_WRITTEN, responseAnswering, responseOfChanges, writeAnswerInSlices } from './sliced-answers';
 
 type Callback = (error: unknown, result?: unknown) => void;
 type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;
-/** The answer was written to the caller's response as it was read: nothing to hand its callback. */
-const WRITTEN = Symbol('written');
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -47,7 +45,7 @@ function wrap(db: Record<string, unknown>, name: string, sliced: (original: Meth
     const [opts, callback] = args;
     const promise = isRecord(opts) ? sliced(original as Method, this, opts, callback) : null;
     if (!promise) return (original as Method).apply(this, args);
-    if (typeof callback === 'function') promise.then((result) => result !== WRITTEN && (callback as Callback)(null, result), (error) => (callback as Callback)(error));
+    if (typeof callback === 'function') promise.then((result) => (callback as Callback)(null, result), (error) => (callback as Callback)(error));
     return promise;
   };
 }
@@ -110,11 +108,56 @@ async function allDocsInPages(original: Method, self: unknown, opts: Record<stri
   }
   if (res) {
     await writeAnswerInSlices(res, 200, first, 'rows', later());
-    return WRITTEN;
+    return ANSWER_WRITTEN;
   }
   const rows: unknown[] = [...first.rows];
   for await (const rowsOfPage of later()) rows.push(...rowsOfPage);
   return { ...first, rows };
+}
+
+type ChangesPage = Record<string, unknown> & { results: unknown[]; last_seq: unknown };
+
+/** A `_changes` feed read whole whose sequence a page at a time follows. */
+function pagedChanges(opts: Record<string, unknown>): boolean {
+  if (opts.live || opts.continuous || opts.descending || opts.since === 'now' || opts.return_docs === false || opts.returnDocs === false) return false;
+  if (opts.feed !== undefined && opts.feed !== 'normal') return false;
+  return !(typeof opts.limit === 'number' && opts.limit <= RANGE_PAGE);
+}
+
+/** `_changes` answering `res`, a page at a time written to it: the next page starts after the last
+ *  sequence read. A first page that is the last is answered as one. */
+async function changesInPages(original: Method, self: unknown, opts: Record<string, unknown>, res: Response): Promise<unknown> {
+  const { limit, since, ...rest } = opts;
+  let remaining = typeof limit === 'number' ? limit : Infinity;
+  let from = since;
+  let more = true;
+  const read = async (): Promise<ChangesPage> => {
+    const size = Math.min(RANGE_PAGE, remaining);
+    const answer = (await original.call(self, { ...rest, ...(from === undefined ? {} : { since: from }), limit: size })) as ChangesPage;
+    remaining -= answer.results.length;
+    more = answer.results.length === size && remaining > 0;
+    from = answer.last_seq;
+    return answer;
+  };
+  const first = await read();
+  if (!more) return first;
+  const head: Record<string, unknown> = { ...first };
+  async function* later(): AsyncGenerator<unknown[]> {
+    while (more) {
+      await giveWay();
+      const page = await read();
+      Object.assign(head, { ...page, results: head.results });
+      yield page.results;
+    }
+  }
+  await writeAnswerInSlices(res, 200, head, 'results', later());
+  return ANSWER_WRITTEN;
+}
+
+/** What express-pouchdb and the guards' own wrappers take of a feed, for a promise of its answer. */
+function asFeed(promise: Promise<unknown>): Promise<unknown> & { on(): unknown; cancel(): void } {
+  const feed = Object.assign(promise, { on: () => feed, cancel: () => {} });
+  return feed;
 }
 
 export function readLongListsInSlices(couch: ExpressPouchApp): void {
@@ -126,6 +169,15 @@ export function readLongListsInSlices(couch: ExpressPouchApp): void {
       const keys = keysRead(opts);
       return keys.length > READ_SLICE ? allDocsInSlices(original, self, opts, keys) : null;
     });
+    const changes = db.changes;
+    if (typeof changes === 'function') {
+      db.changes = function (this: unknown, ...args: unknown[]) {
+        const [opts] = args;
+        const res = isRecord(opts) && pagedChanges(opts) ? responseOfChanges(opts) : undefined;
+        if (!res || !isRecord(opts)) return (changes as Method).apply(this, args);
+        return asFeed(changesInPages(changes as Method, this, opts, res));
+      };
+    }
     wrap(db, 'bulkGet', (original, self, opts) => {
       if (!Array.isArray(opts.docs) || opts.docs.length <= READ_SLICE) return null;
       const groups = byId(opts.docs);

@@ -27,6 +27,10 @@ interface PouchUtils {
 const sliced = new WeakSet<Response>();
 /** The response each of express-pouchdb's answering callbacks writes to. */
 const responseOf = new WeakMap<Callback, Response>();
+/** The response of a `_changes` request, on its feed's options (the request's query object), out of sight of its JSON. */
+const CHANGES_RESPONSE = Symbol('changes answer');
+/** What a read answers once it has written its answer itself: express-pouchdb has nothing left to send. */
+export const ANSWER_WRITTEN = Symbol('answer written');
 let utils: PouchUtils | null = null;
 
 function longList(body: unknown): string | null {
@@ -53,7 +57,8 @@ const none: AsyncIterable<unknown[]> = { [Symbol.asyncIterator]: () => ({ next: 
 
 /**
  * Writes `head` as JSON, its list under `listKey` followed by the elements of every page of
- * `later`. Stops pulling pages once the caller has gone. A page that fails after the first bytes
+ * `later`; the keys after the list are read once it ends (a read by sequence learns its last
+ * sequence last). Stops pulling pages once the caller has gone. A page that fails after the first bytes
  * went out cuts the connection: the caller must not take a shortened list for the whole.
  */
 export async function writeAnswerInSlices(res: Response, status: number, head: Record<string, unknown>, listKey: string, later: AsyncIterable<unknown[]> = none): Promise<void> {
@@ -82,20 +87,27 @@ export async function writeAnswerInSlices(res: Response, status: number, head: R
   res.status(status);
   pouch.setJsonOrPlaintext(res);
   try {
+    const keys = Object.keys(head);
+    const at = keys.indexOf(listKey);
     let first = true;
-    text += '{';
-    for (const [key, value] of Object.entries(head)) {
-      const json = key === listKey ? null : (JSON.stringify(value) as string | undefined);
-      if (json === undefined) continue;
-      text += `${first ? '' : ','}${JSON.stringify(key)}:${json ?? '['}`;
-      first = false;
-      if (json !== null) continue;
-      if (!(await add(value as unknown[]))) return;
-      for await (const page of later) {
-        if (gone() || !(await add(page))) return;
+    const entries = (from: number, to: number) => {
+      for (const key of keys.slice(from, to)) {
+        const json = JSON.stringify(head[key]) as string | undefined;
+        if (json === undefined) continue;
+        text += `${first ? '' : ','}${JSON.stringify(key)}:${json}`;
+        first = false;
       }
-      text += ']';
+    };
+    text += '{';
+    entries(0, at);
+    text += `${first ? '' : ','}${JSON.stringify(listKey)}:[`;
+    first = false;
+    if (!(await add(head[listKey] as unknown[]))) return;
+    for await (const page of later) {
+      if (gone() || !(await add(page))) return;
     }
+    text += ']';
+    entries(at + 1, keys.length);
     text += '}\n';
   } catch (error) {
     if (gone()) return;
@@ -114,6 +126,11 @@ export function responseAnswering(callback: unknown): Response | undefined {
   return typeof callback === 'function' ? responseOf.get(callback as Callback) : undefined;
 }
 
+/** The response the `_changes` read with these options answers, when this server's guards slice it. */
+export function responseOfChanges(options: Record<string, unknown>): Response | undefined {
+  return (options as { [CHANGES_RESPONSE]?: Response })[CHANGES_RESPONSE];
+}
+
 function pouchUtils(): PouchUtils {
   utils ??= createRequire(import.meta.url)('express-pouchdb/lib/utils') as PouchUtils;
   return utils;
@@ -128,6 +145,7 @@ export function writeLongAnswersInSlices(app: Express): void {
     const pouch = pouchUtils();
     const { sendJSON, sendCallback } = pouch;
     pouch.sendJSON = (res, status, body) => {
+      if (body === ANSWER_WRITTEN) return;
       const listKey = sliced.has(res) ? longList(body) : null;
       if (listKey === null) return sendJSON(res, status, body);
       writeAnswerInSlices(res, status, body as Record<string, unknown>, listKey).catch(() => res.destroy());
@@ -138,8 +156,9 @@ export function writeLongAnswersInSlices(app: Express): void {
       return callback;
     };
   }
-  app.use((_req, res, next) => {
+  app.use((req, res, next) => {
     sliced.add(res);
+    if (/\/_changes$/.test(req.path)) Object.defineProperty(req.query, CHANGES_RESPONSE, { value: res });
     next();
   });
 }
