@@ -12,11 +12,18 @@ let sliced: DocumentServer;
 let whole: DocumentServer;
 const caller: Caller = basic(admin);
 
+const FILTERS = {
+  evens: 'function (doc) { return doc.n % 2 === 0; }',
+  // Past the first page of changes.
+  failing: "function (doc) { if (doc.n > 150) throw new Error('too far'); return true; }",
+};
+
 async function seed(server: DocumentServer): Promise<void> {
   await call(server.url, 'PUT', `/${DB}`, caller);
   await call(server.url, 'POST', `/${DB}/_index`, caller, { index: { fields: ['type', 'n'] }, name: 'type-n', ddoc: 'idx-type-n' });
   const docs = Array.from({ length: COUNT }, (_, i) => ({ _id: `d${String(i).padStart(4, '0')}`, type: 'R', n: i }));
   await call(server.url, 'POST', `/${DB}/_bulk_docs`, caller, { docs });
+  await call(server.url, 'PUT', `/${DB}/_design/f`, caller, { filters: FILTERS });
   const gone = await call<{ _rev: string }>(server.url, 'GET', `/${DB}/d0007`, caller);
   await call(server.url, 'DELETE', `/${DB}/d0007?rev=${gone.body._rev}`, caller);
 }
@@ -58,6 +65,7 @@ describe('a long list read in slices', () => {
     ['the changes limited to a whole number of pages', 'GET', '/_changes?limit=200', undefined],
     ['the changes of every leaf', 'GET', '/_changes?style=all_docs&conflicts=true', undefined],
     ['the changes of named documents', 'POST', '/_changes?filter=_doc_ids', { doc_ids: keys }],
+    ['the changes a filter function picks', 'GET', '/_changes?filter=f/evens&include_docs=true', undefined],
     ['the changes a selector picks', 'POST', '/_changes?filter=_selector&include_docs=true', { selector: { n: { $gte: 10 } } }],
   ];
 
@@ -67,6 +75,12 @@ describe('a long list read in slices', () => {
     expect(inSlices.status).toBe(atOnce.status);
     expect(inSlices.body).toEqual(atOnce.body);
     expect(JSON.stringify(inSlices.body)).toBe(JSON.stringify(atOnce.body));
+  });
+
+  it('answers a filter that fails past the first page of changes as the whole read does', async () => {
+    const [inSlices, atOnce] = await Promise.all([sliced, whole].map((server) => call(server.url, 'GET', `/${DB}/_changes?filter=f/failing`, caller)));
+    expect(atOnce.status).toBeGreaterThanOrEqual(400);
+    expect([inSlices.status, inSlices.body]).toEqual([atOnce.status, atOnce.body]);
   });
 
   it('writes a long answer byte for byte as it would be written at once', async () => {
@@ -117,6 +131,9 @@ describe('a whole database answered as it is read', () => {
 
   it('cuts the connection when a page cannot be read after the first bytes went out', async () => {
     await bigDatabase('streamed-gone');
+    await call(sliced.url, 'PUT', '/streamed-gone/_design/f', caller, { filters: { failing: "function (doc) { if (doc._id > 'b0150') throw new Error('too far'); return true; }" } });
+    await expect(readAround('/streamed-gone/_changes?filter=f/failing&include_docs=true', async () => {})).rejects.toThrow();
+    expect((await call(sliced.url, 'GET', '/streamed-gone', caller)).status).toBe(200);
     await expect(readAround('/streamed-gone/_all_docs?include_docs=true', () => call(sliced.url, 'DELETE', '/streamed-gone', caller))).rejects.toThrow();
   });
 });

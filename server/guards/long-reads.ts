@@ -9,6 +9,7 @@
 // pages are read, and the reading stops when its caller goes.
 import type { Response } from 'express';
 import type { ExpressPouchApp } from 'express-pouchdb';
+import { heard } from './changes-errors';
 import { READ_SLICE, giveWay } from './give-way';
 import { ANSWER_WRITTEN, responseAnswering, responseOfChanges, writeAnswerInSlices } from './sliced-answers';
 
@@ -133,7 +134,8 @@ async function changesInPages(original: Method, self: unknown, opts: Record<stri
   let more = true;
   const read = async (): Promise<ChangesPage> => {
     const size = Math.min(RANGE_PAGE, remaining);
-    const answer = (await original.call(self, { ...rest, ...(from === undefined ? {} : { since: from }), limit: size })) as ChangesPage;
+    // Each page's feed: an error of one that nobody hears would end the process.
+    const answer = (await heard(original.call(self, { ...rest, ...(from === undefined ? {} : { since: from }), limit: size }))) as ChangesPage;
     remaining -= answer.results.length;
     more = answer.results.length === size && remaining > 0;
     from = answer.last_seq;
