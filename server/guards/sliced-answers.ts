@@ -58,8 +58,8 @@ const none: AsyncIterable<unknown[]> = { [Symbol.asyncIterator]: () => ({ next: 
 /**
  * Writes `head` as JSON, its list under `listKey` followed by the elements of every page of
  * `later`; the keys after the list are read once it ends (a read by sequence learns its last
- * sequence last). Stops pulling pages once the caller has gone. A page that fails after the first bytes
- * went out cuts the connection: the caller must not take a shortened list for the whole.
+ * sequence last). Stops pulling pages once the caller has gone. A page that fails after the first
+ * bytes went out cuts the connection: the caller must not take a shortened list for the whole.
  */
 export async function writeAnswerInSlices(res: Response, status: number, head: Record<string, unknown>, listKey: string, later: AsyncIterable<unknown[]> = none): Promise<void> {
   const pouch = pouchUtils();
@@ -87,11 +87,11 @@ export async function writeAnswerInSlices(res: Response, status: number, head: R
   res.status(status);
   pouch.setJsonOrPlaintext(res);
   try {
-    const keys = Object.keys(head);
-    const at = keys.indexOf(listKey);
+    const before = Object.keys(head);
+    before.length = before.indexOf(listKey);
     let first = true;
-    const entries = (from: number, to: number) => {
-      for (const key of keys.slice(from, to)) {
+    const entries = (keys: string[]) => {
+      for (const key of keys) {
         const json = JSON.stringify(head[key]) as string | undefined;
         if (json === undefined) continue;
         text += `${first ? '' : ','}${JSON.stringify(key)}:${json}`;
@@ -99,7 +99,7 @@ export async function writeAnswerInSlices(res: Response, status: number, head: R
       }
     };
     text += '{';
-    entries(0, at);
+    entries(before);
     text += `${first ? '' : ','}${JSON.stringify(listKey)}:[`;
     first = false;
     if (!(await add(head[listKey] as unknown[]))) return;
@@ -107,7 +107,7 @@ export async function writeAnswerInSlices(res: Response, status: number, head: R
       if (gone() || !(await add(page))) return;
     }
     text += ']';
-    entries(at + 1, keys.length);
+    entries(Object.keys(head).filter((key) => key !== listKey && !before.includes(key)));
     text += '}\n';
   } catch (error) {
     if (gone()) return;
