@@ -3,8 +3,8 @@
 // set against the same server with every guard off, in the same run. Afterwards every acknowledged
 // write is looked up as the server admin: what was answered 201 must be stored, at the revision
 // answered. Then one member's requests at the caps, each beside a client reading documents: how
-// long that client's reads wait; last one member's read of a large database whole, beside the same
-// client.
+// long that client's reads wait; last one member's read of a large database whole (its `_all_docs` and
+// its `_changes` with the documents), beside the same client.
 import { startDocumentServer, type DocumentServer } from '../server/launch';
 import { NOTE, median, ms, ratio, type Row } from './rows';
 import { release } from './release';
@@ -240,7 +240,8 @@ async function heavyRows(on: Loaded, off: Loaded): Promise<Row[]> {
 /** A large database read whole: about 110 MB of documents of 1 KB. */
 const LARGE_DB = 'bench_large';
 const LARGE_RECORDS = 100_000;
-const LARGE_READ = `/${LARGE_DB}/_all_docs?include_docs=true`;
+/** The whole-database reads measured, each in a row of its own. */
+const LARGE_READS = ['_all_docs?include_docs=true', '_changes?include_docs=true'];
 
 async function prepareLarge(server: DocumentServer, headers: Record<string, string>): Promise<void> {
   const admin = { authorization: `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}` };
@@ -255,28 +256,27 @@ async function prepareLarge(server: DocumentServer, headers: Record<string, stri
 }
 
 /** One read of the large database as a member: its time and size, the answer read as it comes. */
-async function largeRead(server: DocumentServer, headers: Record<string, string>): Promise<{ ms: number; bytes: number; status: number }> {
+async function largeRead(server: DocumentServer, headers: Record<string, string>, read: string): Promise<{ ms: number; bytes: number; status: number }> {
   const started = performance.now();
-  const response = await fetch(`${server.url}${LARGE_READ}`, { headers: { accept: 'application/json', ...headers } });
+  const response = await fetch(`${server.url}/${LARGE_DB}/${read}`, { headers: { accept: 'application/json', ...headers } });
   let bytes = 0;
   const stream = response.body?.getReader();
   for (let part = await stream?.read(); part && !part.done; part = await stream?.read()) bytes += part.value.byteLength;
   return { ms: performance.now() - started, bytes, status: response.status };
 }
 
-async function largeReadRow(on: Loaded, off: Loaded): Promise<Row> {
+async function largeReadRow(on: Loaded, off: Loaded, read: string): Promise<Row> {
   const waits: Record<'on' | 'off', number[]> = { on: [], off: [] };
   const alone: number[] = [];
   let failed = 0;
   let bytes = 0;
   let status = 0;
-  for (const loaded of [on, off]) await prepareLarge(loaded.server, loaded.cookies[0]!);
   for (let run = 0; run < HEAVY_RUNS; run++) {
-    const read = await largeRead(on.server, on.cookies[0]!);
-    alone.push(read.ms);
-    bytes = read.bytes;
+    const once = await largeRead(on.server, on.cookies[0]!, read);
+    alone.push(once.ms);
+    bytes = once.bytes;
     for (const [side, loaded] of [['on', on], ['off', off]] as const) {
-      const measured = await whileReading(loaded.server, loaded.cookies[0]!, () => largeRead(loaded.server, loaded.cookies[0]!));
+      const measured = await whileReading(loaded.server, loaded.cookies[0]!, () => largeRead(loaded.server, loaded.cookies[0]!, read));
       waits[side].push(measured.wait);
       if (side === 'on') {
         failed += measured.failed;
@@ -286,7 +286,7 @@ async function largeReadRow(on: Loaded, off: Loaded): Promise<Row> {
   }
   const wait = median(waits.on);
   return {
-    what: `another client's reads while one member reads a database of ${LARGE_RECORDS} documents (${(bytes / 1e6).toFixed(0)} MB) whole with _all_docs?include_docs=true (answered ${status}): longest wait`,
+    what: `another client's reads while one member reads a database of ${LARGE_RECORDS} documents (${(bytes / 1e6).toFixed(0)} MB) whole with ${read} (answered ${status}): longest wait`,
     figure: [ms(wait), failed ? `${failed} reads failed` : ''].filter(Boolean).join(', '),
     peer: `${NOTE}: median of ${HEAVY_RUNS}; that read alone takes ${ms(median(alone))}; the same server with its guards off: ${ms(median(waits.off))}`,
     budget: `at most ${WAIT_BUDGET_MS} ms`,
@@ -350,7 +350,9 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
     }
 
     const heavy = await heavyRows(on, off);
-    const large = await largeReadRow(on, off);
+    for (const loaded of [on, off]) await prepareLarge(loaded.server, loaded.cookies[0]!);
+    const large: Row[] = [];
+    for (const read of LARGE_READS) large.push(await largeReadRow(on, off, read));
     const { tally } = on;
     const ids = [...tally.acked.keys()];
     const stored = await storedOf(on);
@@ -378,7 +380,7 @@ export async function serverLoadRows(options: { log?: (line: string) => void; se
       { what: `${what}: errors`, figure: String(tally.errors), peer: `${ratio(tally.errors, Math.max(1, tally.latencies.length))} of the ${tally.latencies.length} operations (alone: ${alone.errors}, guards off: ${off.tally.errors})`, budget: '0', held: tally.errors === 0 },
       { what: `${what}: writes acknowledged / stored`, figure: `${ids.length} / ${stored}`, peer: `stored ${ratio(stored, Math.max(1, ids.length))} of acknowledged`, budget: 'equal', held: ids.length === stored },
       ...heavy,
-      large,
+      ...large,
     ];
   } finally {
     for (const server of started) await release({ docServer: server, stop: () => server.stop() });

@@ -18,17 +18,21 @@ function isEmitter(value: unknown): value is Emitter {
 
 const ignore = () => {};
 
+/** `result` of a `changes` call, its errors heard: they still reach its own promise. */
+export function heard<T>(result: T): T {
+  if (isEmitter(result)) {
+    result.on('error', ignore);
+    if (typeof result.catch === 'function') result.catch(ignore);
+  }
+  return result;
+}
+
 export function listenToChangesErrors(couch: ExpressPouchApp): void {
   couch.dbWrapper.registerWrapper((_name, db, next) => {
     const changes = db.changes;
     if (typeof changes === 'function') {
       db.changes = function (this: unknown, ...args: unknown[]) {
-        const result: unknown = changes.apply(this, args);
-        if (isEmitter(result)) {
-          result.on('error', ignore);
-          if (typeof result.catch === 'function') result.catch(ignore);
-        }
-        return result;
+        return heard(changes.apply(this, args) as unknown);
       };
     }
     return next();

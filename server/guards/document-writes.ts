@@ -15,7 +15,7 @@ import express, { type Express, type Request, type Response } from 'express';
 import { guarded, refuse, sendJson, userContext, type Loopback, type UserContext } from './loopback';
 import { MAX_ATTACHMENT_BYTES, MAX_DOCUMENT_BYTES, MAX_REQUEST_BYTES } from './body-limits';
 import { BadAddress, addressedId, isAttachmentPut, isEndpoint, segments } from './doc-address';
-import { giveWay } from './long-reads';
+import { giveWay } from './give-way';
 import { refusalFor, refuseWrite } from './write-verdicts';
 
 const USERS_DB = '_users';

@@ -5,17 +5,16 @@
 // the one PouchDB gives for the whole list. A range of `_all_docs` (the whole database, with its
 // documents: seconds) is read a page at a time for another reason: the store runs the reads queued
 // together as one batch and a read queued later waits for the whole batch to end, so one long
-// read held every other caller's read of a single document.
+// read held every other caller's read of a single document. An answer to HTTP is written as its
+// pages are read, and the reading stops when its caller goes.
+import type { Response } from 'express';
 import type { ExpressPouchApp } from 'express-pouchdb';
-
-/** Keys or documents read at once; a slice takes a few milliseconds. */
-export const READ_SLICE = 100;
+import { heard } from './changes-errors';
+import { READ_SLICE, giveWay } from './give-way';
+import { ANSWER_WRITTEN, responseAnswering, responseOfChanges, writeAnswerInSlices } from './sliced-answers';
 
 type Callback = (error: unknown, result?: unknown) => void;
 type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;
-
-/** Lets every caller waiting go first. */
-export const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -40,12 +39,12 @@ async function inSlices<T>(items: unknown[], run: (slice: unknown[]) => Promise<
 }
 
 /** `method` of `db`, with long lists read by `sliced` (callback or promise, as PouchDB's own). */
-function wrap(db: Record<string, unknown>, name: string, sliced: (original: Method, self: unknown, opts: Record<string, unknown>) => Promise<unknown> | null): void {
+function wrap(db: Record<string, unknown>, name: string, sliced: (original: Method, self: unknown, opts: Record<string, unknown>, callback: unknown) => Promise<unknown> | null): void {
   const original = db[name];
   if (typeof original !== 'function') return;
   db[name] = function (this: unknown, ...args: unknown[]) {
     const [opts, callback] = args;
-    const promise = isRecord(opts) ? sliced(original as Method, this, opts) : null;
+    const promise = isRecord(opts) ? sliced(original as Method, this, opts, callback) : null;
     if (!promise) return (original as Method).apply(this, args);
     if (typeof callback === 'function') promise.then((result) => (callback as Callback)(null, result), (error) => (callback as Callback)(error));
     return promise;
@@ -80,38 +79,107 @@ async function bulkGetInSlices(original: Method, self: unknown, opts: Record<str
 export const RANGE_PAGE = 100;
 const RANGE_OPTIONS = new Set(['startkey', 'start_key', 'endkey', 'end_key', 'inclusive_end', 'descending', 'skip', 'limit', 'include_docs', 'conflicts', 'attachments', 'binary', 'update_seq', 'userCtx']);
 
-/** `_all_docs` over a range, a page at a time: the next page starts after the last row read. */
-async function allDocsInPages(original: Method, self: unknown, opts: Record<string, unknown>): Promise<unknown> {
+type Page = Record<string, unknown> & { rows: Array<{ key: unknown }> };
+
+/** `_all_docs` over a range, a page at a time: the next page starts after the last row read. A
+ *  read answering `res` whose first page is not its last is written to it page by page. */
+async function allDocsInPages(original: Method, self: unknown, opts: Record<string, unknown>, res: Response | undefined): Promise<unknown> {
   const { limit, skip, startkey, start_key: startKey, ...rest } = opts;
   let remaining = typeof limit === 'number' ? limit : Infinity;
   let page: Record<string, unknown> = { ...rest, skip: skip ?? 0 };
   const from = startkey ?? startKey;
   if (from !== undefined) page.startkey = from;
-  let first: Record<string, unknown> | null = null;
-  const rows: unknown[] = [];
-  for (;;) {
+  let more = true;
+  const read = async (): Promise<Page> => {
     const size = Math.min(RANGE_PAGE, remaining);
-    const answer = (await original.call(self, { ...page, limit: size })) as Record<string, unknown> & { rows: Array<{ key: unknown }> };
-    first ??= answer;
-    rows.push(...answer.rows);
+    const answer = (await original.call(self, { ...page, limit: size })) as Page;
     remaining -= answer.rows.length;
     const last = answer.rows[answer.rows.length - 1];
-    if (answer.rows.length < size || remaining <= 0 || !last) break;
-    page = { ...rest, startkey: last.key, skip: 1 };
-    await giveWay();
+    more = answer.rows.length === size && remaining > 0 && last !== undefined;
+    if (last) page = { ...rest, startkey: last.key, skip: 1 };
+    return answer;
+  };
+  const first = await read();
+  if (!more) return first;
+  async function* later(): AsyncGenerator<unknown[]> {
+    while (more) {
+      await giveWay();
+      yield (await read()).rows;
+    }
   }
+  if (res) {
+    await writeAnswerInSlices(res, 200, first, 'rows', later());
+    return ANSWER_WRITTEN;
+  }
+  const rows: unknown[] = [...first.rows];
+  for await (const rowsOfPage of later()) rows.push(...rowsOfPage);
   return { ...first, rows };
+}
+
+type ChangesPage = Record<string, unknown> & { results: unknown[]; last_seq: unknown };
+
+/** A `_changes` feed read whole whose sequence a page at a time follows. */
+function pagedChanges(opts: Record<string, unknown>): boolean {
+  if (opts.live || opts.continuous || opts.descending || opts.since === 'now' || opts.return_docs === false || opts.returnDocs === false) return false;
+  if (opts.feed !== undefined && opts.feed !== 'normal') return false;
+  return !(typeof opts.limit === 'number' && opts.limit <= RANGE_PAGE);
+}
+
+/** `_changes` answering `res`, a page at a time written to it: the next page starts after the last
+ *  sequence read. A first page that is the last is answered as one. */
+async function changesInPages(original: Method, self: unknown, opts: Record<string, unknown>, res: Response): Promise<unknown> {
+  const { limit, since, ...rest } = opts;
+  let remaining = typeof limit === 'number' ? limit : Infinity;
+  let from = since;
+  let more = true;
+  const read = async (): Promise<ChangesPage> => {
+    const size = Math.min(RANGE_PAGE, remaining);
+    // Each page's feed: an error of one that nobody hears would end the process.
+    const answer = (await heard(original.call(self, { ...rest, ...(from === undefined ? {} : { since: from }), limit: size }))) as ChangesPage;
+    remaining -= answer.results.length;
+    more = answer.results.length === size && remaining > 0;
+    from = answer.last_seq;
+    return answer;
+  };
+  const first = await read();
+  if (!more) return first;
+  const head: Record<string, unknown> = { ...first };
+  async function* later(): AsyncGenerator<unknown[]> {
+    while (more) {
+      await giveWay();
+      const page = await read();
+      Object.assign(head, { ...page, results: head.results });
+      yield page.results;
+    }
+  }
+  await writeAnswerInSlices(res, 200, head, 'results', later());
+  return ANSWER_WRITTEN;
+}
+
+/** What express-pouchdb and the guards' own wrappers take of a feed, for a promise of its answer. */
+function asFeed(promise: Promise<unknown>): Promise<unknown> & { on(): unknown; cancel(): void } {
+  const feed = Object.assign(promise, { on: () => feed, cancel: () => {} });
+  return feed;
 }
 
 export function readLongListsInSlices(couch: ExpressPouchApp): void {
   couch.dbWrapper.registerWrapper((_name, db, next) => {
-    wrap(db, 'allDocs', (original, self, opts) => {
+    wrap(db, 'allDocs', (original, self, opts, callback) => {
       const range = Object.entries(opts).every(([key, value]) => value === undefined || RANGE_OPTIONS.has(key));
-      if (range) return typeof opts.limit === 'number' && opts.limit <= RANGE_PAGE ? null : allDocsInPages(original, self, opts);
+      if (range) return typeof opts.limit === 'number' && opts.limit <= RANGE_PAGE ? null : allDocsInPages(original, self, opts, responseAnswering(callback));
       if (!Array.isArray(opts.keys) || ['startkey', 'endkey', 'key', 'start_key', 'end_key'].some((k) => k in opts)) return null;
       const keys = keysRead(opts);
       return keys.length > READ_SLICE ? allDocsInSlices(original, self, opts, keys) : null;
     });
+    const changes = db.changes;
+    if (typeof changes === 'function') {
+      db.changes = function (this: unknown, ...args: unknown[]) {
+        const [opts] = args;
+        const res = isRecord(opts) && pagedChanges(opts) ? responseOfChanges(opts) : undefined;
+        if (!res || !isRecord(opts)) return (changes as Method).apply(this, args);
+        return asFeed(changesInPages(changes as Method, this, opts, res));
+      };
+    }
     wrap(db, 'bulkGet', (original, self, opts) => {
       if (!Array.isArray(opts.docs) || opts.docs.length <= READ_SLICE) return null;
       const groups = byId(opts.docs);

@@ -4,7 +4,7 @@
 // element, each small element by `JSON.parse` itself, giving way whenever a slice of time is used.
 // The value is the one `JSON.parse` gives for the whole text, and so is every refusal (a SyntaxError).
 
-import { giveWay } from './long-reads';
+import { giveWay } from './give-way';
 
 /** A container whose text is at least this long is built element by element. */
 const LARGE = 512 * 1024;

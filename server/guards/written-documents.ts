@@ -6,7 +6,7 @@ import type { Request, RequestHandler, Response } from 'express';
 import { guarded, type Loopback } from './loopback';
 import { BadAddress, addressedWrites, isAttachmentPut, type WriteKind } from './doc-address';
 import { jsonBodyReader } from './json-body';
-import { READ_SLICE, giveWay } from './long-reads';
+import { READ_SLICE, giveWay } from './give-way';
 
 export type Doc = Record<string, unknown>;
 

@@ -10,10 +10,12 @@ import { call } from './http';
 /** Time for an asynchronous crash to happen after the answer. */
 const SETTLE_MS = 300;
 
+// The `_changes` reads are a replication's batch, short enough to be answered at once (a longer
+// read goes a page at a time, and hears the errors of its pages itself).
 const scenarios: Record<string, (url: string, who: Awaited<ReturnType<typeof prepare>>) => Promise<unknown>> = {
   databaseAdmin: (url, who) => call(url, 'PUT', '/made_by_a_member', who.member),
-  changesSelector: (url, who) => call(url, 'POST', `/${DB}/_changes?filter=_selector`, who.admin, { selector: { type: 'M' } }),
-  changesFilter: (url, who) => call(url, 'GET', `/${DB}/_changes?filter=nothing/here`, who.admin),
+  changesSelector: (url, who) => call(url, 'POST', `/${DB}/_changes?filter=_selector&limit=100`, who.admin, { selector: { type: 'M' } }),
+  changesFilter: (url, who) => call(url, 'GET', `/${DB}/_changes?filter=nothing/here&limit=100`, who.admin),
   listFunction: (url, who) => call(url, 'GET', `/${DB}/_design/app/_list/nothing/byType`, who.member),
 };
 
