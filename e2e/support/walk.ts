@@ -45,10 +45,12 @@ export const exactly = (text: string): RegExp => new RegExp(`^\\s*${escape(text)
 
 /** Keys of the raw-key kind: dotted snake names, or "i18n_" markers. */
 const KEY_LIKE = /^[a-z0-9_]+(\.[a-z0-9_-]+)+$/;
+/** A file's name (the change log shows the files users added): "plan.pdf" is no text key. */
+const FILE_NAME = /\.(pdf|png|jpe?g|gif|webp|svg|txt|csv|docx?|xlsx?|dae|zip)$/;
 
 async function rawTexts(page: Page): Promise<string[]> {
   const lines = await page.evaluate(() => document.body.innerText.split('\n').map((l) => l.trim()).filter(Boolean));
-  const own = lines.filter((l) => KEY_LIKE.test(l) || l.includes('i18n_'));
+  const own = lines.filter((l) => (KEY_LIKE.test(l) && !FILE_NAME.test(l)) || l.includes('i18n_'));
   return [...new Set([...own, ...(await visibleRawKeys(page))])];
 }
 
