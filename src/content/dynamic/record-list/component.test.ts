@@ -249,6 +249,20 @@ describe('RecordList busy mark', () => {
     list.dispose();
   });
 
+  it('a failed first page that a newer one replaced leaves the newer one busy', async () => {
+    const { list, coll } = makeList();
+    await settled(list);
+    const asked = vi.spyOn(coll, 'firstPage').mockResolvedValue(false);
+    list.firstPage();
+    list.firstPage();
+    const [older, newer] = asked.mock.calls.map(([options]) => options!);
+    older.error!(coll, {}, {});
+    expect(busy(list)).toBe('true');
+    newer.error!(coll, {}, {});
+    expect(busy(list)).toBe('false');
+    list.dispose();
+  });
+
   it('stays off when rows come live after an empty first page', async () => {
     const { list, coll } = makeList({}, { filters: { '1_order': { column: 'a' }, only: { column: 'f', value: 'Nowhere' } } });
     coll.liveQuery = true;
