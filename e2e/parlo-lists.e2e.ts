@@ -205,3 +205,22 @@ test('the menu\'s messaging section opens the four screens of the module', async
     await expect(headerTitle(page)).toHaveText(title, { timeout: 20_000 });
   }
 });
+
+test('a user without conversations sees "no data" and the list busy no more, nor once one comes in live', async ({ page, workerStack }) => {
+  await signInAs(page, workerStack, 'administrator');
+  // The server answers the user's participant records with none.
+  await page.route('**/_find', async (route) => {
+    const selector = (route.request().postDataJSON() as { selector?: { type?: unknown } } | null)?.selector;
+    if (selector?.type === 'AE') await route.fulfill({ json: { docs: [] } });
+    else await route.fallback();
+  });
+  await openList(page);
+  const list = page.locator('main#content .record-list-container:visible');
+  await expect(list.locator('.no-data-found-message')).toBeVisible({ timeout: 20_000 });
+  await expect(list.locator('.results-area[aria-busy="true"]')).toHaveCount(0);
+  await expect(list.locator('.results-area')).toHaveAttribute('aria-busy', 'false');
+  // A conversation started elsewhere comes in live: drawn, and the list still not busy.
+  await conversation(workerStack, 'Llega en directo', []);
+  await expect(rowOf(page, 'Llega en directo')).toBeVisible({ timeout: 20_000 });
+  await expect(list.locator('.results-area')).toHaveAttribute('aria-busy', 'false');
+});

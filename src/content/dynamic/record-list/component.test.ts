@@ -232,6 +232,49 @@ function manualFrames(): { run(): void } {
   };
 }
 
+describe('RecordList busy mark', () => {
+  const busy = (list: RecordList) => list.resultsArea()!.getAttribute('aria-busy');
+
+  it.each([
+    // Every conversation of a short page archived, say: each skipped row is counted as the answer arrives.
+    ['a short page of rows its rules all leave out', { mandatory_value_and: ['zz'] }, 'C0003'],
+    ['a short page of rows it draws', {}, 'C0003'],
+    ['an empty answer', {}, 'Z'],
+  ])('ends once %s is in', async (_name, params, search) => {
+    const { list } = makeList(params);
+    await settled(list);
+    await list.filterData(search);
+    await vi.waitFor(() => expect(busy(list)).toBe('false'));
+    expect(list.loadingPage).toBe(false);
+    list.dispose();
+  });
+
+  it('a failed first page that a newer one replaced leaves the newer one busy', async () => {
+    const { list, coll } = makeList();
+    await settled(list);
+    const asked = vi.spyOn(coll, 'firstPage').mockResolvedValue(false);
+    list.firstPage();
+    list.firstPage();
+    const [older, newer] = asked.mock.calls.map(([options]) => options!);
+    older.error!(coll, {}, {});
+    expect(busy(list)).toBe('true');
+    newer.error!(coll, {}, {});
+    expect(busy(list)).toBe('false');
+    list.dispose();
+  });
+
+  it('stays off when rows come live after an empty first page', async () => {
+    const { list, coll } = makeList({}, { filters: { '1_order': { column: 'a' }, only: { column: 'f', value: 'Nowhere' } } });
+    coll.liveQuery = true;
+    await vi.waitFor(() => expect(list.findOne('.no-data-found-message')!.classList.contains('hidden')).toBe(false));
+    expect(busy(list)).toBe('false');
+    for (let n = 1; n <= 6; n++) await fx.db.put({ _id: `n${n}`, type: 'M', a: `N${n}`, c: 'New', f: 'Nowhere' });
+    await vi.waitFor(() => expect(shownCodes(list)).toHaveLength(6));
+    expect(busy(list)).toBe('false');
+    list.dispose();
+  });
+});
+
 describe('RecordList first page drawing', () => {
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -197,6 +197,8 @@ export class RecordList extends DynamicComponent {
   private timingFirstPage = false;
   /** From asking for a first page to its answer: its rows are made as their documents arrive. */
   private firstPageComing = false;
+  /** Counts the first pages asked for: only the answer of the latest one may end the busy mark. */
+  private firstPagesAsked = 0;
   /** Holds the screen's unseen work (its saved state) until this list's first page is drawn. */
   private firstPageHold: FirstPageHold = NO_HOLD;
   private searchGeneration = 0;
@@ -437,7 +439,28 @@ export class RecordList extends DynamicComponent {
     // The rows' layout is read beside the query, not after it.
     this.readRowLayoutAhead();
     this.firstPageHold.asked();
-    void coll.firstPage({ prune: this.prune, success: () => this.onFirstPageSuccess(), error: () => this.firstPageHold.release() });
+    const asked = ++this.firstPagesAsked;
+    void coll.firstPage({
+      prune: this.prune,
+      success: () => this.onFirstPageSuccess(),
+      error: () => {
+        this.firstPageHold.release();
+        if (asked === this.firstPagesAsked) this.firstPageFailed();
+      },
+    });
+  }
+
+  /**
+   * No rows to wait for (an empty answer, a failure): no page is out any more. Rows that come
+   * later (live) are drawn as they come and must not leave the list busy.
+   */
+  private firstPageFailed(): void {
+    if (this.disposed) return;
+    this.firstPageComing = false;
+    this.timingFirstPage = false;
+    this.pageRows = null;
+    this.lastItemFlag = 0;
+    this.loadingPage = false;
   }
 
   onFirstPageSuccess(): void {
@@ -447,6 +470,8 @@ export class RecordList extends DynamicComponent {
     this.firstPageHold.answered();
     const coll = this.collection;
     this.pageRows = coll?.length ?? null;
+    // Rows its row rules leave out are counted as the answer arrives: a page of only those is done already.
+    if (this.loadingPage && this.pageRows !== null && this.lastItemFlag >= this.pageRows) this.pageDrawn();
     if (this.debugging && coll?.currentQuery) {
       hide(this.q('.debugging'), false);
       const counting = this.q('.counting');
@@ -762,20 +787,23 @@ export class RecordList extends DynamicComponent {
     this.lastItemFlag += 1;
     const perPage = this.collection?.recordsPerPage ?? DEFAULT_PAGE_SIZE;
     const expected = this.pageRows ?? perPage + this.lastPageElementOffset;
-    if (this.lastItemFlag >= expected) {
-      if (this.timingFirstPage) {
-        this.timingFirstPage = false;
-        // Read by the benchmarks: from asking for a first page to its rows drawn with their texts.
-        void this.rowsPainted().then(() => {
-          if (!this.disposed) performance.measure(FIRST_PAGE_MEASURE, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
-          this.firstPageHold.release();
-        });
-      }
-      this.pageRows = null;
-      this.lastItemFlag = 0;
-      this.loadingPage = false;
-      this.calculateScrollParameters();
+    if (this.lastItemFlag >= expected) this.pageDrawn();
+  }
+
+  /** The rows of the page asked for are all counted: the list is idle again. */
+  private pageDrawn(): void {
+    if (this.timingFirstPage) {
+      this.timingFirstPage = false;
+      // Read by the benchmarks: from asking for a first page to its rows drawn with their texts.
+      void this.rowsPainted().then(() => {
+        if (!this.disposed) performance.measure(FIRST_PAGE_MEASURE, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
+        this.firstPageHold.release();
+      });
     }
+    this.pageRows = null;
+    this.lastItemFlag = 0;
+    this.loadingPage = false;
+    this.calculateScrollParameters();
   }
 
   /** Every row of the current view has painted its values. */
