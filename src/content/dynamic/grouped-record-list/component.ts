@@ -112,7 +112,10 @@ export class GroupedRecordList extends RecordList {
     }
     const dl = this.dl();
     const view = this.views[GROUPED_VIEW];
-    if (!dl || !view) return;
+    if (!dl || !view) {
+      this.newItemAdded(doc);
+      return;
+    }
     const above = this.placingAbove;
     this.resetGroupTitleIfScrollUp(doc, index);
     const first = above && index % (this.collection?.recordsPerPage ?? 1) === 0;
@@ -129,7 +132,7 @@ export class GroupedRecordList extends RecordList {
 
   private afterRow(doc: Document, index: number, above: boolean): void {
     if (this.disposed) return;
-    this.newItemAdded();
+    this.newItemAdded(doc);
     if (above) this.checkGroupTitleAfterInsert(doc, index);
     // The last row of a page placed above is in once the page is no longer loading.
     this.labelFirstRow(above && !this.loadingPage);

@@ -42,19 +42,19 @@ export function cardRowContext(list: RecordList, docType: string, cid: string): 
   return list.rowContextOf(docType, cid, 'base');
 }
 
-/** Counts the row in its page once it is on the page. */
-function counted(list: RecordList, row: RowComponent): void {
-  list.whenRowShown(row, () => list.newItemAdded());
+/** Settles the row in its page once it is on the page. */
+function counted(list: RecordList, row: RowComponent, doc: Document): void {
+  list.whenRowShown(row, () => list.newItemAdded(doc));
 }
 
 export function addExtendedRecord(list: RecordList, doc: Document, index: number): void {
-  if (!list.passesRowRules(doc, index, false)) {
-    list.newItemAdded();
-    return;
-  }
   const view = list.views.extended;
   const container = list.viewContainer('extended');
-  if (!view || !container) return;
+  // Skipped, or no card view to draw in: settled all the same, or its page would never complete.
+  if (!list.passesRowRules(doc, index, false) || !view || !container) {
+    list.newItemAdded(doc);
+    return;
+  }
   const known = view.elements.get(doc.cid);
   if (!document.getElementById(doc.cid) || !container.contains(document.getElementById(doc.cid))) {
     const el = document.createElement('div');
@@ -65,7 +65,7 @@ export function addExtendedRecord(list: RecordList, doc: Document, index: number
   }
   if (known) {
     known.render();
-    counted(list, known);
+    counted(list, known, doc);
     return;
   }
   const ctx = cardRowContext(list, doc.type ?? '', doc.cid);
@@ -74,18 +74,21 @@ export function addExtendedRecord(list: RecordList, doc: Document, index: number
     Cls: RecordExtended,
     container: `${selectorForId(doc.cid)} > .record-content`,
     extra: { editAction: list.edit_action },
-    shown: () => list.newItemAdded(),
+    shown: () => list.newItemAdded(doc),
   });
 }
 
 export function addTableRecord(list: RecordList, doc: Document, index: number): void {
   const view = list.views.table;
   const body = list.viewContainer('table')?.querySelector<HTMLElement>('table > tbody');
-  if (!view || !body) return;
+  if (!view || !body) {
+    list.newItemAdded(doc);
+    return;
+  }
   const known = view.elements.get(doc.cid);
   if (known) {
     known.render();
-    counted(list, known);
+    counted(list, known, doc);
     return;
   }
   if (!body.querySelector(`:scope > ${selectorForId(doc.cid)}`)) {
@@ -100,7 +103,7 @@ export function addTableRecord(list: RecordList, doc: Document, index: number): 
     Cls: RecordTable,
     container: selectorForId(doc.cid),
     extra: { tableRecordNumber: number },
-    shown: () => list.newItemAdded(),
+    shown: () => list.newItemAdded(doc),
   });
 }
 

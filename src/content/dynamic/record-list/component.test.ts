@@ -263,6 +263,34 @@ describe('RecordList busy mark', () => {
     list.dispose();
   });
 
+  it.each([
+    ['removed (deleted elsewhere, a live query drops it)', 14, (coll: DocumentCollection, doc: Document) => void coll.remove(doc)],
+    ['replaced by a new copy of itself', 15, (coll: DocumentCollection, doc: Document) => {
+      coll.remove(doc);
+      coll.add(new Document({ ...doc.attributes }, { type: 'M' }), { at: 3 });
+    }],
+  ])('ends when a row of the page is %s before it is drawn', async (_name, rows, leave) => {
+    const { list, coll } = makeList();
+    await settled(list);
+    const frames = manualFrames();
+    try {
+      const answered = new Promise((resolve) => coll.once('sync', resolve));
+      list.firstPage();
+      await answered;
+      expect(busy(list)).toBe('true');
+      leave(coll, coll.at(3)!);
+      await vi.waitFor(() => {
+        frames.run();
+        expect(shownCodes(list)).toHaveLength(rows);
+        expect(busy(list)).toBe('false');
+      });
+      expect(list.loadingPage).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+      list.dispose();
+    }
+  });
+
   it('stays off when rows come live after an empty first page', async () => {
     const { list, coll } = makeList({}, { filters: { '1_order': { column: 'a' }, only: { column: 'f', value: 'Nowhere' } } });
     coll.liveQuery = true;

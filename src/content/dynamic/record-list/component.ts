@@ -29,6 +29,7 @@ import { checkMandatoryValues, DuplicateReferenceRule } from './row-rules';
 import { endPruneCount, scrollDirection, scrollThresholds } from './scroll-state';
 import { searchFilter } from './search-filter';
 import { RowFrameQueue } from './row-frame-queue';
+import { PageWait } from './page-wait';
 import { addTableHeader, cardAndTableViews, cardRowContext } from './card-table-views';
 import { RecordExtended } from './record-extended/component';
 import { RecordTable } from './record-table/component';
@@ -171,7 +172,6 @@ export class RecordList extends DynamicComponent {
   private loading = false;
   recordsLoaded = 0;
   prune = true;
-  lastItemFlag = 0;
   lastPageElementOffset = 0;
   itemsRemoved = 0;
   scrollUp = false;
@@ -187,8 +187,8 @@ export class RecordList extends DynamicComponent {
   /** The print collection and printer of the last print. */
   printState: PrintState = { printCollection: null, pdfPrinter: null };
 
-  /** Rows of the page just loaded: the page is complete once they are drawn (a last page may be short). */
-  private pageRows: number | null = null;
+  /** The page asked for, until its rows are drawn: the list is busy meanwhile. */
+  private pageWait: PageWait | null = null;
   private readonly duplicateRule = new DuplicateReferenceRule();
   private readonly rows = new RowFrameQueue();
   protected pruning = false;
@@ -430,9 +430,7 @@ export class RecordList extends DynamicComponent {
     }
     this.loadingPage = true;
     this.recordsLoaded = 0;
-    // A short page before (a search) left its count behind; this page counts from nothing.
-    this.lastItemFlag = 0;
-    this.pageRows = null;
+    this.waitForPage();
     this.timingFirstPage = true;
     this.firstPageComing = true;
     performance.mark(FIRST_PAGE_MARK);
@@ -442,7 +440,7 @@ export class RecordList extends DynamicComponent {
     const asked = ++this.firstPagesAsked;
     void coll.firstPage({
       prune: this.prune,
-      success: () => this.onFirstPageSuccess(),
+      success: () => this.onFirstPageSuccess(asked === this.firstPagesAsked),
       error: () => {
         this.firstPageHold.release();
         if (asked === this.firstPagesAsked) this.firstPageFailed();
@@ -458,20 +456,19 @@ export class RecordList extends DynamicComponent {
     if (this.disposed) return;
     this.firstPageComing = false;
     this.timingFirstPage = false;
-    this.pageRows = null;
-    this.lastItemFlag = 0;
+    this.endPageWait();
     this.loadingPage = false;
   }
 
-  onFirstPageSuccess(): void {
+  /** `latest`: the answer of the newest first page asked for, the one whose rows end the busy mark. */
+  onFirstPageSuccess(latest = true): void {
     if (this.disposed) return;
     if (this.timingFirstPage) performance.measure(FIRST_PAGE_ANSWERED, { start: FIRST_PAGE_MARK, detail: { list: this.id } });
     this.firstPageComing = false;
     this.firstPageHold.answered();
     const coll = this.collection;
-    this.pageRows = coll?.length ?? null;
-    // Rows its row rules leave out are counted as the answer arrives: a page of only those is done already.
-    if (this.loadingPage && this.pageRows !== null && this.lastItemFlag >= this.pageRows) this.pageDrawn();
+    // Rows its row rules leave out settle as the answer arrives: a page of only those is done already.
+    if (latest && coll) this.pageWait?.expect(coll.models.map((m) => m.cid));
     if (this.debugging && coll?.currentQuery) {
       hide(this.q('.debugging'), false);
       const counting = this.q('.counting');
@@ -523,6 +520,7 @@ export class RecordList extends DynamicComponent {
         }
         // A placeholder whose row was still to come.
         this.q(`.results-area ${selectorForId(doc.cid)}`)?.remove();
+        this.pageWait?.settle(doc.cid);
         this.rowLeft(doc, 'reset');
         if (!coll.models.includes(doc)) doc.dispose();
       }
@@ -563,16 +561,15 @@ export class RecordList extends DynamicComponent {
   }
 
   addListRecord(doc: Document, index: number): void {
-    // A skipped row still belongs to its page: uncounted, the page would never complete.
-    if (!this.passesRowRules(doc, index, true)) {
-      this.newItemAdded();
-      return;
-    }
     const listEl = this.viewContainer('list');
     const view = this.views.list;
-    if (!listEl || !view) return;
+    // A skipped row still belongs to its page: unsettled, the page would never complete.
+    if (!this.passesRowRules(doc, index, true) || !listEl || !view) {
+      this.newItemAdded(doc);
+      return;
+    }
     this.placeRowElement(listEl, doc, index, 'li');
-    this.makeListRow(view, doc, () => this.newItemAdded());
+    this.makeListRow(view, doc, () => this.newItemAdded(doc));
   }
 
   /**
@@ -782,15 +779,26 @@ export class RecordList extends DynamicComponent {
     this.scrollWhenTop = t.scrollWhenTop;
   }
 
-  newItemAdded(): void {
-    if (this.disposed) return;
-    this.lastItemFlag += 1;
-    const perPage = this.collection?.recordsPerPage ?? DEFAULT_PAGE_SIZE;
-    const expected = this.pageRows ?? perPage + this.lastPageElementOffset;
-    if (this.lastItemFlag >= expected) this.pageDrawn();
+  /** The row of `doc` is on the page (or left out by the list's rules): its page may be complete. */
+  newItemAdded(doc: Document): void {
+    if (!this.disposed) this.pageWait?.settle(doc.cid);
   }
 
-  /** The rows of the page asked for are all counted: the list is idle again. */
+  /** A page is asked for: the list is busy until the rows of its answer settle. */
+  private waitForPage(): void {
+    this.pageWait?.cancel();
+    const wait = new PageWait(() => {
+      if (this.pageWait === wait && !this.disposed) this.pageDrawn();
+    });
+    this.pageWait = wait;
+  }
+
+  private endPageWait(): void {
+    this.pageWait?.cancel();
+    this.pageWait = null;
+  }
+
+  /** The rows of the page asked for are all drawn: the list is idle again. */
   private pageDrawn(): void {
     if (this.timingFirstPage) {
       this.timingFirstPage = false;
@@ -800,8 +808,7 @@ export class RecordList extends DynamicComponent {
         this.firstPageHold.release();
       });
     }
-    this.pageRows = null;
-    this.lastItemFlag = 0;
+    this.pageWait = null;
     this.loadingPage = false;
     this.calculateScrollParameters();
   }
@@ -860,6 +867,7 @@ export class RecordList extends DynamicComponent {
     if (this.loadingPage || !coll) return;
     if (coll.hasNextPage()) {
       this.loadingPage = true;
+      this.waitForPage();
       void coll.nextPage({ prune: this.prune, success: this.pageArrived, error: this.pageFailed });
     } else {
       this.loadingPage = false;
@@ -872,6 +880,7 @@ export class RecordList extends DynamicComponent {
     if (this.loadingPage || !coll) return;
     if (coll.hasPreviousPage()) {
       this.loadingPage = true;
+      this.waitForPage();
       void coll.previousPage({ prune: this.prune, success: this.pageArrived, error: this.pageFailed });
     } else {
       this.loadingPage = false;
@@ -885,16 +894,18 @@ export class RecordList extends DynamicComponent {
    * loaded above would otherwise land below when the direction changes meanwhile.
    */
   private readonly pageArrived = (_c: unknown, response: unknown): void => {
-    const rows = (response as { rows?: unknown[] } | null)?.rows;
-    if (!Array.isArray(rows) || rows.length === 0) {
+    const rows = (response as { rows?: Array<{ doc?: { cid?: unknown } }> } | null)?.rows;
+    const cids = Array.isArray(rows) ? rows.flatMap((r) => (typeof r.doc?.cid === 'string' ? [r.doc.cid] : [])) : [];
+    if (cids.length === 0) {
+      this.endPageWait();
       this.loadingPage = false;
       return;
     }
-    this.lastItemFlag = 0;
-    this.pageRows = rows.length;
+    this.pageWait?.expect(cids);
   };
 
   private readonly pageFailed = (): void => {
+    this.endPageWait();
     this.loadingPage = false;
     this.calculateScrollParameters();
   };
@@ -922,6 +933,7 @@ export class RecordList extends DynamicComponent {
       }
       // A row of another view, or one never drawn, leaves no element behind.
       this.q(`.results-area ${selectorForId(doc.cid)}`)?.remove();
+      this.pageWait?.settle(doc.cid);
       this.rowLeft(doc, 'removed');
       this.itemsRemoved += 1;
       const area = this.resultsArea();
@@ -956,7 +968,6 @@ export class RecordList extends DynamicComponent {
   rowLeft(_doc: Document, _how: 'removed' | 'reset'): void {}
 
   resetScroll(): void {
-    this.lastItemFlag = 0;
     this.lastScroll = 0;
   }
 
