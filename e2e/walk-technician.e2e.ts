@@ -27,9 +27,10 @@ test('the technician walks from sign-in to sign-out on a desktop', async ({ page
   });
   await walk.step('articles-stock', async () => {
     await fromMenu(page, 'en', t('crm.modules.sat_articles'));
-    // The company has the catalogue parameter: the articles open at their groups.
-    await expect(screen(page).getByRole('textbox').first()).toBeVisible({ timeout: 20_000 });
-    await expect(page.locator('.headbar-title')).not.toBeEmpty();
+    // The company has the catalogue parameter: the articles open at their groups, searchable. The
+    // work report's own fields stay a moment after the tap: the groups' title says which screen is in.
+    await expect(page.locator('.headbar-title')).toHaveText(t('crm.article_groups.title'), { timeout: 20_000 });
+    await expect(screen(page).getByRole('searchbox')).toBeVisible();
   });
   await walk.step('dashboard', () => myDay(page, 'en'));
   await walk.step('meetings-calendar', () => meetingsCalendar(page, 'en'));
