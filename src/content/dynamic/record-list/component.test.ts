@@ -291,6 +291,19 @@ describe('RecordList busy mark', () => {
     }
   });
 
+  it('ends when a next page names a row that came in live before it', async () => {
+    const { list, coll } = makeList();
+    await settled(list);
+    // The next page's first record, held already: the page draws 14 new rows, not 15.
+    coll.add(new Document({ _id: 'm16', type: 'M', a: code(16) }, { type: 'M' }));
+    await vi.waitFor(() => expect(shownCodes(list)).toHaveLength(16));
+    list.nextPage();
+    await vi.waitFor(() => expect(shownCodes(list)).toHaveLength(30));
+    await vi.waitFor(() => expect(busy(list)).toBe('false'));
+    expect(list.loadingPage).toBe(false);
+    list.dispose();
+  });
+
   it('stays off when rows come live after an empty first page', async () => {
     const { list, coll } = makeList({}, { filters: { '1_order': { column: 'a' }, only: { column: 'f', value: 'Nowhere' } } });
     coll.liveQuery = true;

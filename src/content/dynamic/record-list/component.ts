@@ -784,12 +784,16 @@ export class RecordList extends DynamicComponent {
     if (!this.disposed) this.pageWait?.settle(doc.cid);
   }
 
-  /** A page is asked for: the list is busy until the rows of its answer settle. */
+  /**
+   * A page is asked for: the list is busy until the rows of its answer settle. A next or previous
+   * page can name a row held already (one that came in live): that row is drawn, not waited for.
+   */
   private waitForPage(): void {
     this.pageWait?.cancel();
+    const held = new Set(this.collection?.models.map((m) => m.cid) ?? []);
     const wait = new PageWait(() => {
       if (this.pageWait === wait && !this.disposed) this.pageDrawn();
-    });
+    }, held);
     this.pageWait = wait;
   }
 

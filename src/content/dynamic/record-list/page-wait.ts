@@ -9,7 +9,11 @@ export class PageWait {
   private readonly early = new Set<string>();
   private over = false;
 
-  constructor(private readonly done: () => void) {}
+  /** `held`: rows the list held when the page was asked for; an answer that names one again draws nothing for it. */
+  constructor(
+    private readonly done: () => void,
+    private readonly held: ReadonlySet<string> = new Set(),
+  ) {}
 
   get finished(): boolean {
     return this.over;
@@ -19,7 +23,7 @@ export class PageWait {
   expect(cids: Iterable<string>): void {
     if (this.over) return;
     this.pending = new Set();
-    for (const cid of cids) if (!this.early.has(cid)) this.pending.add(cid);
+    for (const cid of cids) if (!this.early.has(cid) && !this.held.has(cid)) this.pending.add(cid);
     this.early.clear();
     this.check();
   }
