@@ -15,10 +15,6 @@ export class PageWait {
     private readonly held: ReadonlySet<string> = new Set(),
   ) {}
 
-  get finished(): boolean {
-    return this.over;
-  }
-
   /** The answer's rows (their client ids): done at once when all of them have settled already. */
   expect(cids: Iterable<string>): void {
     if (this.over) return;
