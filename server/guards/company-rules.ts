@@ -6,7 +6,7 @@
 // and each answers the refusals of its own rules.
 import type { Request } from 'express';
 import { Script } from 'node:vm';
-import { userContext, type Loopback, type UserContext } from './loopback';
+import { securityObject, userContext, type Loopback, type UserContext } from './loopback';
 import { refuseWrite } from './write-verdicts';
 import { isRecord, type Doc, type Written } from './written-documents';
 import { COMPANY_RULES_SOURCE } from './company-rules-function';
@@ -77,8 +77,7 @@ async function judge(loopback: Loopback, req: Request, db: string, writes: Writt
   const first = writes.flatMap((write, i) => (run(NOBODY(db), {}, write, i) === null ? [] : [i]));
   if (first.length === 0) return { refusals, user: null };
   const user = await userContext(loopback, req);
-  const security = await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`);
-  const secObj = security.status === 200 && isRecord(security.body) ? security.body : {};
+  const secObj = await securityObject(loopback, db);
   const userCtx = { db, ...user };
   for (const i of first) {
     const write = writes[i];

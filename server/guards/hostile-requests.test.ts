@@ -3,7 +3,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDocumentServer, PASSWORD_ITERATIONS, type DocumentServer } from '../launch';
-import { DB, prepare, serving, type Prepared } from '../test/guard-fixture';
+import { DB, nextRevision, prepare, serving, type Prepared } from '../test/guard-fixture';
 import { basic, call, signIn, type Caller } from '../test/http';
 import { MAX_ATTACHMENT_BYTES, MAX_DOCUMENT_BYTES } from './body-limits';
 import { LAYOUT, PRIVATE_CONVERSATION, PRIVATE_MESSAGE, RECORD, SHARED_CONVERSATION, prepareCompany, type Company } from '../test/company-fixture';
@@ -157,9 +157,7 @@ const update = (id: string, changes: Record<string, unknown>) => async () => ({ 
 /** The next revision of the stored document with `changes`, with its history, as a replicator sends it. */
 const replicated = (id: string, changes: Record<string, unknown>) => async () => {
   const now = await storedDoc(id);
-  const [start, hash] = String(now._rev).split('-');
-  const next = Number(start) + 1;
-  return { body: { new_edits: false, docs: [{ ...now, _rev: `${next}-f00d`, _revisions: { start: next, ids: ['f00d', hash] }, ...changes }] } };
+  return { body: { new_edits: false, docs: [{ ...now, ...nextRevision(String(now._rev), 'f00d'), ...changes }] } };
 };
 const attach = (id: string, name: string) => async () => ({ path: `${at(id)}/${name}?rev=${String((await storedDoc(id))._rev ?? '')}` });
 const keeps = (id: string, fields: Record<string, unknown>) => async () => expect(await storedDoc(id)).toMatchObject(fields);

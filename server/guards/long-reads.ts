@@ -76,7 +76,7 @@ async function bulkGetInSlices(original: Method, self: unknown, opts: Record<str
 }
 
 /** Rows of `_all_docs` read at once over a range. */
-export const RANGE_PAGE = 100;
+const RANGE_PAGE = 100;
 const RANGE_OPTIONS = new Set(['startkey', 'start_key', 'endkey', 'end_key', 'inclusive_end', 'descending', 'skip', 'limit', 'include_docs', 'conflicts', 'attachments', 'binary', 'update_seq', 'userCtx']);
 
 type Page = Record<string, unknown> & { rows: Array<{ key: unknown }> };

@@ -100,6 +100,12 @@ interface SecurityObject {
   admins?: { names?: string[]; roles?: string[] };
 }
 
+/** The security object of database `db` as its validation functions get it: `{}` when none can be read. */
+export async function securityObject(loopback: Loopback, db: string): Promise<Record<string, unknown>> {
+  const { status, body } = await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`);
+  return status === 200 && typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
 /** True for a server admin and for an admin of database `db` (by name or role in its `_security`). */
 export async function isAdminOf(loopback: Loopback, user: UserContext, db: string): Promise<boolean> {
   if (user.roles.includes('_admin')) return true;

@@ -3,7 +3,7 @@
 // its participants still do.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDocumentServer, type DocumentServer } from '../launch';
-import { DB, prepare, type Prepared } from '../test/guard-fixture';
+import { DB, nextRevision, prepare, type Prepared } from '../test/guard-fixture';
 import { basic, call, type Caller } from '../test/http';
 import { RECORD, prepareCompany, type Company } from '../test/company-fixture';
 
@@ -48,12 +48,6 @@ async function conversation(): Promise<{ AD: string; AE: string; AF: string }> {
   return ids;
 }
 
-const nextRev = (rev: string, hash: string) => {
-  const [start = '1', parent = ''] = rev.split('-');
-  const next = Number(start) + 1;
-  return { _rev: `${next}-${hash}`, _revisions: { start: next, ids: [hash, parent] } };
-};
-
 type Send = (caller: Caller, id: string, before: Doc, after: Doc | null) => Promise<{ status: number; body: unknown }>;
 
 /** A route that writes `after` over `before` (null: deletes it). */
@@ -63,7 +57,7 @@ const routes: Record<string, Send> = {
   DELETE: (caller, id, before) => call(server.url, 'DELETE', `${at(id)}?rev=${String(before._rev)}`, caller),
   _bulk_docs: (caller, _id, before, after) => call(server.url, 'POST', `/${DB}/_bulk_docs`, caller, { docs: [after ?? { ...before, _deleted: true }] }),
   'a replicated revision': (caller, _id, before, after) =>
-    call(server.url, 'POST', `/${DB}/_bulk_docs`, caller, { new_edits: false, docs: [{ ...(after ?? { ...before, _deleted: true }), ...nextRev(String(before._rev), 'feed1234') }] }),
+    call(server.url, 'POST', `/${DB}/_bulk_docs`, caller, { new_edits: false, docs: [{ ...(after ?? { ...before, _deleted: true }), ...nextRevision(String(before._rev), 'feed1234') }] }),
   'a replicated branch of its own': (caller, _id, before, after) =>
     call(server.url, 'POST', `/${DB}/_bulk_docs`, caller, { new_edits: false, docs: [{ ...(after ?? { _id: before._id, _deleted: true }), _rev: '99-beef', _revisions: { start: 99, ids: ['beef'] } }] }),
   COPY: async (caller, id, before, after) => {

@@ -5,10 +5,10 @@
 // anything reads the request.
 import type { Request } from 'express';
 import { BadAddress, addressedId, isEndpoint, segments } from './doc-address';
+import { isRecord } from './written-documents';
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTextList = (v: unknown): boolean => Array.isArray(v) && v.every((item) => typeof item === 'string');
 const isCount = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
@@ -25,7 +25,7 @@ function queryJson(value: unknown): unknown {
 }
 
 /** Why a document's special fields have no form CouchDB reads, or null. */
-export function documentFault(doc: unknown): string | null {
+function documentFault(doc: unknown): string | null {
   if (!isRecord(doc)) return 'Document must be a JSON object.';
   if (doc._rev !== undefined && typeof doc._rev !== 'string') return 'Invalid rev format.';
   const history = doc._revisions;

@@ -6,7 +6,7 @@ import type { Loopback } from './loopback';
 import { isRecord, type Doc, type Written } from './written-documents';
 
 /** True when the request writes revisions as they are (a replicator's write). */
-export function keepsRevisions(req: Request): boolean {
+function keepsRevisions(req: Request): boolean {
   return (isRecord(req.body) && req.body.new_edits === false) || req.query.new_edits === 'false';
 }
 

@@ -11,7 +11,7 @@
 // one's history (see launch.ts), so it stays off.
 import type { Express, Request } from 'express';
 import { Script, createContext, type Context } from 'node:vm';
-import { userContext, type Loopback } from './loopback';
+import { securityObject, userContext, type Loopback } from './loopback';
 import { isRecord, writeGuard, type Doc, type Written } from './written-documents';
 import { COMPANY_RULES_DESIGN_ID } from './company-rules-function';
 import { isRefused, refuseWrite, type WriteRefusal } from './write-verdicts';
@@ -85,7 +85,7 @@ function asHanded(doc: Doc | null): Doc | null {
 }
 
 /** Runs one function: null when it lets the document through. */
-export function runValidator(validator: Compiled, args: [Doc, Doc | null, unknown, unknown]): WriteRefusal | null {
+function runValidator(validator: Compiled, args: [Doc, Doc | null, unknown, unknown]): WriteRefusal | null {
   if (validator.broken) return { status: 500, error: 'compilation_error', reason: validator.broken };
   const context = validator.context as Record<string, unknown>;
   context.__args = JSON.stringify(args);
@@ -108,8 +108,7 @@ async function judge(loopback: Loopback, req: Request, db: string, writes: Writt
   // A caller the database does not admit gets its refusal, not the functions' verdicts.
   if ((await loopback.access(req, db)).status !== 200) return;
   const user = await userContext(loopback, req);
-  const security = await loopback.asAdmin(`/${encodeURIComponent(db)}/_security`);
-  const secObj = security.status === 200 && isRecord(security.body) ? security.body : {};
+  const secObj = await securityObject(loopback, db);
   const userCtx = { db, name: user.name, roles: user.roles };
   for (const write of writes) {
     if (isRefused(req, write.index)) continue;

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import PouchDB from 'pouchdb-core';
 import { startDocumentServer, type DocumentServer } from '../launch';
-import { DB, prepare, type Prepared } from '../test/guard-fixture';
+import { DB, nextRevision, prepare, type Prepared } from '../test/guard-fixture';
 import { LAYOUT, PRIVATE_CONVERSATION, RECORD, prepareCompany } from '../test/company-fixture';
 import { basic, call, type Caller } from '../test/http';
 
@@ -63,9 +63,8 @@ interface BatchDoc {
 const changed = (id: string, changes: Record<string, unknown>, replicated: boolean) => async () => {
   const stored = await storedDoc(id);
   if (!replicated) return { ...stored, ...changes };
-  const [start, hash] = String(stored._rev).split('-');
-  const next = Number(start) + 1;
-  return { ...stored, ...changes, _rev: `${next}-f00d${next}`, _revisions: { start: next, ids: [`f00d${next}`, hash] } };
+  const next = Number(String(stored._rev).split('-')[0]) + 1;
+  return { ...stored, ...changes, ...nextRevision(String(stored._rev), `f00d${next}`) };
 };
 const fresh = (doc: Record<string, unknown>, replicated: boolean) => async () => (replicated ? { ...doc, _rev: '1-abc', _revisions: { start: 1, ids: ['abc'] } } : doc);
 

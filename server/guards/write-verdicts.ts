@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Express, Request, Response } from 'express';
 import { sendJson, type UserContext } from './loopback';
+import { isRecord } from './written-documents';
 
 export interface WriteRefusal {
   status: 401 | 403 | 500;
@@ -35,7 +36,6 @@ export function isRefused(req: Request, index: number): boolean {
   return noted.get(req)?.has(index) ?? false;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isBulk(req: Request): boolean {
   return req.method === 'POST' && /^\/[^/]+\/_bulk_docs\/?$/.test(req.path) && isRecord(req.body) && Array.isArray(req.body.docs);
@@ -58,7 +58,7 @@ function entryOf(doc: unknown, refusal: WriteRefusal, replicated: boolean): Bulk
 }
 
 /** The answer of a batch: the refusals in the places of their documents among the server's results. */
-export function mergedAnswer(docs: readonly unknown[], refusals: ReadonlyMap<number, WriteRefusal>, stored: readonly unknown[], replicated: boolean): unknown[] {
+function mergedAnswer(docs: readonly unknown[], refusals: ReadonlyMap<number, WriteRefusal>, stored: readonly unknown[], replicated: boolean): unknown[] {
   // A replicated batch's answer lists only what failed: the server's own failures follow the refusals.
   if (replicated) return [...docs.flatMap((doc, i) => (refusals.has(i) ? [entryOf(doc, refusals.get(i)!, true)] : [])), ...stored];
   const results = [...stored];

@@ -17,6 +17,13 @@ export const DESIGN = {
   views: { byType: { map: 'function (doc) { if (doc.type === "M") emit(doc.type); }' } },
 };
 
+/** The revision after `rev` with its history, as a replicator sends it (`new_edits: false`). */
+export function nextRevision(rev: string, hash: string): { _rev: string; _revisions: { start: number; ids: string[] } } {
+  const [start = '1', parent = ''] = rev.split('-');
+  const next = Number(start) + 1;
+  return { _rev: `${next}-${hash}`, _revisions: { start: next, ids: [hash, parent] } };
+}
+
 export interface Prepared {
   admin: Caller;
   member: { cookie: string };

@@ -103,7 +103,7 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   // The parameter's definition is the global parameters' own; this module gives its value.
   const definition = CATALOG_DEFINITION_ID;
   const out: DemoDoc[] = [
-    { _id: PROPERTY_TYPE_ID, type: 'a', b: { type: 'multilanguage', es: 'Catálogo', en: 'Catalogue', fr: 'Catalogue', eu: 'Katalogoa' }, $pl: '' },
+    { _id: PROPERTY_TYPE_ID, type: 'a', b: ml({ es: 'Catálogo', en: 'Catalogue', fr: 'Catalogue', eu: 'Katalogoa' }), $pl: '' },
     ...values(),
     ...ARTICLES.map((a) => ({ ...a, type: 'C', $pl: '' })),
     { _id: layoutId(SCREENS.browse), ...browser(false) },

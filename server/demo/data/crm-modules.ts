@@ -118,21 +118,6 @@ export const TEXTS: Readonly<Record<string, Texts>> = {
   'crm.modules.prep_look': { es: 'Preparación para consultar', en: 'Preparation to look at', fr: 'Préparation à consulter', eu: 'Kontsultatzeko prestaketa' },
 };
 
-const PREP_LABELS: Record<keyof typeof PREPARATIONS, string> = {
-  three: 'Preparación de 3 líneas',
-  many: `Preparación de ${MANY_LINES} líneas`,
-  refused: 'Preparación (servidor que rechaza)',
-  gaps: 'Preparación con líneas 1, 2 y 5',
-  cancel: 'Preparación para anular',
-  twice: 'Preparación (doble toque)',
-  picker: 'Preparación (selector de artículos)',
-  lines: 'Preparación (cantidades y precios)',
-  again: 'Preparación (borrado rechazado)',
-  lost: 'Preparación (respuestas perdidas)',
-  offline: 'Preparación (conexión perdida)',
-  look: 'Preparación para consultar',
-};
-
 const record = (type: string, id: string): BlockDescription => ({ single_record: true, type, id });
 const field = (label: string, path: string, ...steps: string[]): LayoutItem => ({ type: 'field', label: tr(label), value: bind(path, ...steps) });
 
@@ -147,7 +132,7 @@ function line(prep: string, d: number, article: number, c: number | null, e: num
 function preparations(customer: string): DemoDoc[] {
   const out: DemoDoc[] = [];
   for (const [key, id] of Object.entries(PREPARATIONS) as Array<[keyof typeof PREPARATIONS, string]>) {
-    out.push({ _id: id, type: PREPARATION_TABLE, $pl: '', b: customer, e: `REF-${key}`, f: PREP_LABELS[key] });
+    out.push({ _id: id, type: PREPARATION_TABLE, $pl: '', b: customer, e: `REF-${key}`, f: TEXTS[`crm.modules.prep_${key}`]!.es });
     if (key === 'many') {
       for (let d = 1; d <= MANY_LINES; d++) out.push(line(id, d, d % ARTICLES.length, d, 1 + d / 100));
     } else if (key === 'gaps') {
