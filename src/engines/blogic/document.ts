@@ -611,8 +611,9 @@ export class Document extends Model {
       try {
         data = this.mayBeMissing ? await readMaybeMissing(db, this.id as string) : ((await readDocument(db, this.id as string)) as Attributes);
       } catch (e) {
-        // Not a record to create: one that was deleted, whose screens must say so.
-        if (isMissing(e) && (await wasDeleted(db, this.id as string))) {
+        // Not a record to create: one that was deleted, whose screens must say so. A record that
+        // may be missing (a screen's data) is read alike either way: no second request for it.
+        if (!this.mayBeMissing && isMissing(e) && (await wasDeleted(db, this.id as string))) {
           throw { status: 404, name: 'not_found', error: 'not_found', reason: 'deleted', message: 'deleted' };
         }
         if (!this.missingIsNew || !isMissing(e)) throw e;

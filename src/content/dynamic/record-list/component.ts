@@ -8,9 +8,7 @@
 // `addListRecord`, `nextPage`, `itemsReset`, `itemRemoved`, `initRecordList` (call the base).
 import { hasRequestHandler } from '../../../libs/event-broker';
 import { Inflec } from '../../../libs/inflec';
-import { onTypeFinished } from '../../../libs/type-finished';
 import { Utils } from '../../../libs/utils';
-import { getPlatformType } from '../../../libs/device-info';
 import type { DocumentCollection } from '../../../business/document-collection';
 import type { Document } from '../../../business/document';
 import { ContentContext } from '../../content-context';
@@ -169,7 +167,6 @@ export class RecordList extends DynamicComponent {
   debugging: boolean;
   icons: string[];
 
-  private loading = false;
   recordsLoaded = 0;
   prune = true;
   lastPageElementOffset = 0;
@@ -238,14 +235,9 @@ export class RecordList extends DynamicComponent {
     if (this.autoQuery && this.viewType !== 'calendar') this.firstPageHold = holdForFirstPage();
   }
 
-  /** True while a page is asked for (a first page: until its rows are counted); the results area says so to assistive technology. */
+  /** True while a page is asked for and its rows are not all drawn; the results area says so to assistive technology. */
   get loadingPage(): boolean {
-    return this.loading;
-  }
-
-  set loadingPage(on: boolean) {
-    this.loading = on;
-    this.resultsArea()?.setAttribute('aria-busy', on ? 'true' : 'false');
+    return this.pageWait !== null;
   }
 
   get collection(): DocumentCollection | null {
@@ -428,7 +420,6 @@ export class RecordList extends DynamicComponent {
       hide(this.viewContainer(this.oldViewType));
       hide(this.q('.loading-message'), false);
     }
-    this.loadingPage = true;
     this.recordsLoaded = 0;
     this.waitForPage();
     this.timingFirstPage = true;
@@ -457,7 +448,6 @@ export class RecordList extends DynamicComponent {
     this.firstPageComing = false;
     this.timingFirstPage = false;
     this.endPageWait();
-    this.loadingPage = false;
   }
 
   /** `latest`: the answer of the newest first page asked for, the one whose rows end the busy mark. */
@@ -789,17 +779,21 @@ export class RecordList extends DynamicComponent {
    * page can name a row held already (one that came in live): that row is drawn, not waited for.
    */
   private waitForPage(): void {
-    this.pageWait?.cancel();
     const held = new Set(this.collection?.models.map((m) => m.cid) ?? []);
     const wait = new PageWait(() => {
       if (this.pageWait === wait && !this.disposed) this.pageDrawn();
     }, held);
-    this.pageWait = wait;
+    this.setPageWait(wait);
   }
 
   private endPageWait(): void {
+    this.setPageWait(null);
+  }
+
+  private setPageWait(wait: PageWait | null): void {
     this.pageWait?.cancel();
-    this.pageWait = null;
+    this.pageWait = wait;
+    this.resultsArea()?.setAttribute('aria-busy', wait ? 'true' : 'false');
   }
 
   /** The rows of the page asked for are all drawn: the list is idle again. */
@@ -812,8 +806,7 @@ export class RecordList extends DynamicComponent {
         this.firstPageHold.release();
       });
     }
-    this.pageWait = null;
-    this.loadingPage = false;
+    this.endPageWait();
     this.calculateScrollParameters();
   }
 
@@ -870,11 +863,10 @@ export class RecordList extends DynamicComponent {
     const coll = this.collection;
     if (this.loadingPage || !coll) return;
     if (coll.hasNextPage()) {
-      this.loadingPage = true;
       this.waitForPage();
       void coll.nextPage({ prune: this.prune, success: this.pageArrived, error: this.pageFailed });
     } else {
-      this.loadingPage = false;
+      this.endPageWait();
       this.calculateScrollParameters();
     }
   }
@@ -883,11 +875,10 @@ export class RecordList extends DynamicComponent {
     const coll = this.collection;
     if (this.loadingPage || !coll) return;
     if (coll.hasPreviousPage()) {
-      this.loadingPage = true;
       this.waitForPage();
       void coll.previousPage({ prune: this.prune, success: this.pageArrived, error: this.pageFailed });
     } else {
-      this.loadingPage = false;
+      this.endPageWait();
       this.trigger('firstPageReached', coll.at(0));
       this.adjustTableHeaderWhenNoPreviousPage();
     }
@@ -902,7 +893,6 @@ export class RecordList extends DynamicComponent {
     const cids = Array.isArray(rows) ? rows.flatMap((r) => (typeof r.doc?.cid === 'string' ? [r.doc.cid] : [])) : [];
     if (cids.length === 0) {
       this.endPageWait();
-      this.loadingPage = false;
       return;
     }
     this.pageWait?.expect(cids);
@@ -910,7 +900,6 @@ export class RecordList extends DynamicComponent {
 
   private readonly pageFailed = (): void => {
     this.endPageWait();
-    this.loadingPage = false;
     this.calculateScrollParameters();
   };
 
@@ -1361,7 +1350,7 @@ export class RecordList extends DynamicComponent {
   override appendSpecialEvents(): void {
     const box = this.q<HTMLInputElement>('#list-input-filter');
     if (box && !this.stopTyping) {
-      this.stopTyping = onTypeFinished(box, () => this.scheduleSearch(), { listenToInput: getPlatformType() === 'android' });
+      this.stopTyping = Utils.onTypeFinished(box, () => this.scheduleSearch());
     }
     const area = this.resultsArea();
     if (area && !this.scrollHandler) {
