@@ -154,12 +154,8 @@ export class ContentCache {
    */
   static forgetScreensShowing(ids: readonly string[], except?: CachedContext | null): void {
     if (ids.length === 0) return;
-    for (const [key, screen] of [...ContentCache.cache]) {
-      const model = screen.view.model;
-      if (screen.context === except || typeof model?.showsRecord !== 'function') continue;
-      if (!ids.some((id) => model.showsRecord?.(id))) continue;
-      ContentCache.cache.delete(key);
-      ContentCache.disposeScreen(screen);
+    for (const screen of new Set(ContentCache.cache.values())) {
+      if (screen.context !== except && showsAny(screen, ids)) ContentCache.drop(screen.view);
     }
   }
 
@@ -185,12 +181,13 @@ export class ContentCache {
   static forgetDeleted(ids: readonly string[]): void {
     const top = ContentCache.queue[ContentCache.queue.length - 1];
     const shown = top ? ContentCache.cache.get(top.cacheKey) : undefined;
-    for (const screen of new Set(ContentCache.cache.values())) {
-      const model = screen.view.model;
-      if (typeof model?.showsRecord !== 'function' || !ids.some((id) => model.showsRecord?.(id))) continue;
-      if (screen === shown) ContentCache.stale.add(screen.view);
-      else ContentCache.drop(screen.view);
-    }
+    if (shown && showsAny(shown, ids)) ContentCache.markStale(shown.view);
+    ContentCache.forgetScreensShowing(ids, shown?.context);
+  }
+
+  /** The screen of this view is dropped when it is left, not put to sleep. */
+  static markStale(view: CachedView): void {
+    ContentCache.stale.add(view);
   }
 
   /** Whether the screen of this view was marked to be dropped when it is left. */
@@ -213,4 +210,9 @@ export class ContentCache {
   static history(): VisitedScreen[] {
     return ContentCache.queue.map((e) => ({ ...e }));
   }
+}
+
+function showsAny(screen: CachedScreen, ids: readonly string[]): boolean {
+  const model = screen.view.model;
+  return typeof model?.showsRecord === 'function' && ids.some((id) => model.showsRecord?.(id));
 }

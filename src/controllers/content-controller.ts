@@ -86,11 +86,6 @@ export class ContentController extends Controller {
   private ownsView = false;
   /** The frame came from an earlier screen with its header bar built. */
   private frameReady = false;
-  /**
-   * The screen is not kept asleep when left: its edits were thrown away, or the server refused
-   * its revision; reattached, it would show (and save) them again.
-   */
-  private dropOnLeave = false;
 
   constructor(params: RouteParams = {}, route?: RouteRecord, options: NavigationOptions = {}) {
     super(params, route, options);
@@ -385,7 +380,15 @@ export class ContentController extends Controller {
   private forgetScreensOfRefused(data: ScreenDataLike | null, screen: ContentContext | null): void {
     const ids = [...(data?.recordRevisions?.()?.keys() ?? [])];
     ContentCache.forgetScreensShowing(ids, screen);
-    this.dropOnLeave = true;
+    this.dropOnLeave();
+  }
+
+  /**
+   * The screen is not kept asleep when left: its edits were thrown away, or the server refused
+   * its revision; reattached, it would show (and save) them again.
+   */
+  private dropOnLeave(): void {
+    if (this.contentView) ContentCache.markStale(this.contentView as ScreenView & CachedView);
   }
 
   endAction(actionResult?: unknown, checkForChanges = true): void {
@@ -415,7 +418,7 @@ export class ContentController extends Controller {
         buttons: [cap(t('discard_changes')), cap(t('cancel'))],
         callback: (yes) => {
           if (yes !== true) return;
-          this.dropOnLeave = true;
+          this.dropOnLeave();
           end();
         },
       });
@@ -478,7 +481,7 @@ export class ContentController extends Controller {
     this.contentData?.off?.(null, null, this);
     const view = this.contentView as (ScreenView & CachedView) | null;
     if (this.ownsView) view?.dispose?.();
-    else if (view && (this.dropOnLeave || ContentCache.isStale(view))) ContentCache.drop(view);
+    else if (view && ContentCache.isStale(view)) ContentCache.drop(view);
     else view?.sleep?.();
     // The screen cache owns the view, the screen data and the contexts.
     this.cacheObj = null;
