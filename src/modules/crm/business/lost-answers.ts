@@ -22,6 +22,9 @@ export function unchecked(cause: unknown): UncheckedFailure {
   return isUnchecked(cause) ? cause : { error: 'unchecked', status: 0, message: 'what the store holds could not be read back', cause };
 }
 
+/** Once the undo went through, an unchecked failure is a plain one: nothing of this attempt is left. */
+export const settled = (e: unknown): unknown => (isUnchecked(e) ? e.cause : e);
+
 /** Reads the stored copy into the record: true when the store holds it, false when it does not. */
 export async function readBackInto(record: Document): Promise<boolean> {
   record.unsync();

@@ -51,15 +51,18 @@ registerPopupReturn(MINUTE_LINK_RETURN, async (value, args) => {
   if (value !== true || typeof checkinId !== 'string' || typeof minuteId !== 'string') return;
   const checkin = new DocumentClass({ _id: checkinId }, { type: CHECKIN_TABLE });
   try {
-    await checkin.fetch();
-  } catch (e) {
-    console.warn('check-in of the minute not read', e);
-    return;
+    try {
+      await checkin.fetch();
+    } catch (e) {
+      console.warn('check-in of the minute not read', e);
+      return;
+    }
+    const refused = await linkMinute(checkin, minuteId);
+    if (refused) console.warn('check-in minute link refused', refused);
+    else OrvexEventBroker.publishEvent(RELOAD_EVENT);
+  } finally {
+    checkin.dispose();
   }
-  const refused = await linkMinute(checkin, minuteId);
-  if (refused) console.warn('check-in minute link refused', refused);
-  else OrvexEventBroker.publishEvent(RELOAD_EVENT);
-  checkin.dispose();
 });
 
 export class MinutesProposalCard extends NowCard {

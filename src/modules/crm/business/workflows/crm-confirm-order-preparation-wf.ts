@@ -23,7 +23,7 @@ import {
   tc,
   type BusyHolder,
 } from '../order-preparation';
-import { deletePreparation, isUnchecked, newestChange, readBack, readBackInto, statusOf, unchecked } from '../lost-answers';
+import { deletePreparation, isUnchecked, newestChange, readBack, readBackInto, settled, statusOf, unchecked } from '../lost-answers';
 
 /** The header is synchronised before its lines are written; the storage engine needs a moment more. */
 export const LINES_AFTER_HEADER_MS = 1000;
@@ -47,9 +47,6 @@ export function idOf(v: unknown): string | undefined {
 function partial(cause: unknown): PartialFailure {
   return { error: 'partial', status: 0, message: 'an earlier attempt stored part of the order; it is kept', cause };
 }
-
-/** Once the undo went through, an unchecked failure is a plain one: nothing of this attempt is left. */
-const settled = (e: unknown): unknown => (isUnchecked(e) ? e.cause : e);
 
 /**
  * Stores a record under an id that every attempt derives again. A failed answer is settled by
@@ -93,14 +90,14 @@ interface EarlierOrder {
 }
 
 /** A retry over an order an earlier attempt stored in part failed: that part is kept, with the preparation. */
-export interface PartialFailure {
+interface PartialFailure {
   error: 'partial';
   status: 0;
   message: string;
   cause: unknown;
 }
 
-export function isPartial(e: unknown): e is PartialFailure {
+function isPartial(e: unknown): e is PartialFailure {
   return (e as { error?: unknown } | null)?.error === 'partial';
 }
 

@@ -4,7 +4,7 @@ import { Document } from '../../../../business/document';
 import { askUser } from '../../../../business/workflows/ask-user';
 import { PresentationWorkflow } from '../../../../business/workflows/presentation-workflow';
 import { confirmBox, releaseBusy, takeBusy, tc, type BusyHolder } from '../order-preparation';
-import { deletePreparation, isUnchecked } from '../lost-answers';
+import { deletePreparation, settled } from '../lost-answers';
 
 export class CrmDeleteOrderPreparationWf extends PresentationWorkflow {
   static override readonly workflowModule = 'crm';
@@ -21,7 +21,7 @@ export class CrmDeleteOrderPreparationWf extends PresentationWorkflow {
         return true;
       } catch (e) {
         // Not read back: the box shows what stopped the deletion itself.
-        await this._deleteOrdPrepErrorMsg(isUnchecked(e) ? e.cause : e);
+        await this._deleteOrdPrepErrorMsg(settled(e));
         return false;
       }
     } finally {
