@@ -1,5 +1,5 @@
 import type { Database } from './pouch';
-import { nativeIndexName } from './native-index';
+import { DOC_STORE, fieldNames, nativeIndexName, readTransaction, type NativeDatabase as IndexedDatabase } from './native-index';
 import { withLeftOutRecords, type ViewQueryOptions } from './unkeyed-records';
 import { indexHoldsQueryTable, tableRows } from './table-rows';
 
@@ -10,7 +10,6 @@ import { indexHoldsQueryTable, tableRows } from './table-rows';
 // equalities is answered here from that native index, each record checked against the
 // selector: the rows and their order are the view's, with nothing to build.
 
-const DOC_STORE = 'docs';
 /** The adapter's stand-ins for null, booleans and the ends of the key space (see its query code). */
 const IDB_NULL = Number.MIN_SAFE_INTEGER;
 const IDB_FALSE = Number.MIN_SAFE_INTEGER + 1;
@@ -39,10 +38,8 @@ interface ViewDef {
   options?: { def?: { fields?: Array<string | Record<string, string>>; partial_filter_selector?: Record<string, unknown> } };
 }
 
-interface NativeDatabase {
-  adapter?: string;
+interface NativeDatabase extends IndexedDatabase {
   _customFindAbstractMapper?: { query: Query; partialServed?: boolean };
-  _openTransactionSafely?: (stores: string[], mode: IDBTransactionMode, cb: (err: unknown, txn?: IDBTransaction) => void) => void;
   _freshen?: () => Promise<void>;
 }
 
@@ -116,10 +113,6 @@ export function keyRange(opts: QueryOptions): { range: IDBKeyRange; descending: 
   return { range, descending };
 }
 
-function transaction(db: NativeDatabase): Promise<IDBTransaction | null> {
-  return new Promise((resolve) => db._openTransactionSafely!([DOC_STORE], 'readonly', (err, txn) => resolve(err || !txn ? null : txn)));
-}
-
 /** Matching records of the native index in the range, `skip` of them passed, at most `limit` kept. */
 function readMatching(ix: IDBIndex, opts: QueryOptions, eq: Array<[string[], Scalar]>): Promise<QueryResult> {
   const { range, descending } = keyRange(opts);
@@ -153,19 +146,16 @@ async function viewDef(db: Database, signature: string): Promise<NonNullable<Vie
   return ddoc.views?.[viewName!]?.options?.def;
 }
 
-const fieldNames = (def: NonNullable<ViewDef['options']>['def']): string[] =>
-  (def?.fields ?? []).map((f) => (typeof f === 'string' ? f : Object.keys(f)[0]!));
-
 async function partialQuery(db: Database, signature: string, opts: QueryOptions, fallback: Fallback): Promise<QueryResult> {
   const def = await viewDef(db, signature);
   const eq = def?.partial_filter_selector ? equalities(def.partial_filter_selector) : null;
-  const fields = fieldNames(def);
+  const fields = fieldNames(def?.fields);
   if (!eq || fields.length === 0) return fallback(signature, opts);
   const n = db as unknown as NativeDatabase;
   const name = nativeIndexName(fields);
   const read = async (o: QueryOptions): Promise<QueryResult> => {
     for (let attempt = 0; attempt < 2; attempt++) {
-      const txn = await transaction(n);
+      const txn = await readTransaction(db);
       const store = txn?.objectStore(DOC_STORE);
       if (store?.indexNames.contains(name)) return readMatching(store.index(name), o, eq);
       // A design document newer than the open schema: reopening makes its native index.
@@ -184,7 +174,7 @@ async function partialQuery(db: Database, signature: string, opts: QueryOptions,
 export async function answerReplicaQuery(db: Database, mapper: unknown, adapterQuery: Query, signature: string, opts: QueryOptions, fallback: Fallback): Promise<QueryResult> {
   const partial = (sig: string, o: QueryOptions) => partialQuery(db, sig, o, fallback);
   const def = await viewDef(db, signature).catch(() => undefined);
-  const fields = fieldNames(def);
+  const fields = fieldNames(def?.fields);
   if (!def || def.partial_filter_selector || fields.length === 0) return adapterQuery.call(mapper, signature, opts, partial);
   if (!(await indexHoldsQueryTable(db, fields, opts).catch(() => true))) return tableRows(db, fields, opts);
   return withLeftOutRecords(db, fields, opts, (o) => adapterQuery.call(mapper, signature, o, partial));

@@ -98,11 +98,6 @@ export class RefusedWrites {
     });
   }
 
-  /** Settles once every report so far has been written to the log. */
-  settled(): Promise<void> {
-    return this.work.then(() => undefined);
-  }
-
   private queue(task: () => Promise<void>): Promise<void> {
     const next = this.work.then(task).catch((err: unknown) => console.warn('data-change log not updated', err));
     this.work = next;

@@ -497,11 +497,7 @@ export class StorageEngine {
     if (!changes) return null;
     if (changes.results.length === 0) return 0;
     const revs: Record<string, string[]> = {};
-    const { pushedToServer } = sync();
-    // The device's own index definitions are never sent, nor a revision the server refused: they are not waiting.
-    for (const r of changes.results) {
-      if (pushedToServer({ _id: r.id }) && !r.changes.some((ch) => c.refused?.holds(r.id, ch.rev))) revs[r.id] = r.changes.map((ch) => ch.rev);
-    }
+    for (const r of changes.results) if (this.waiting(c, r)) revs[r.id] = r.changes.map((ch) => ch.rev);
     const missing = await c.remote.revsDiff(revs).catch(() => null);
     if (!missing || c !== this.company) return null;
     const firstMissing = changes.results.findIndex((r) => r.id in missing);
@@ -521,9 +517,13 @@ export class StorageEngine {
     const since = (await this.readMark(c))?.pushedSeq;
     if (since === undefined) return 0;
     const changes = await local.changes({ since, limit: PENDING_COUNT_LIMIT });
-    const { pushedToServer } = sync();
-    const waiting = changes.results.filter((r) => pushedToServer({ _id: r.id }) && !isDataChangeId(r.id) && !r.changes.some((ch) => c.refused?.holds(r.id, ch.rev)));
+    const waiting = changes.results.filter((r) => this.waiting(c, r) && !isDataChangeId(r.id));
     return new Set(waiting.map((r) => r.id)).size;
+  }
+
+  /** Whether a change of the copy still waits for the server: the device's own index definitions are never sent, nor a revision the server refused. */
+  private waiting(c: OpenCompany, r: { id: string; changes: Array<{ rev: string }> }): boolean {
+    return sync().pushedToServer({ _id: r.id }) && !r.changes.some((ch) => c.refused?.holds(r.id, ch.rev));
   }
 
   /** Writes made on the device copy while it was switched off still go up; then maybe drop it. */

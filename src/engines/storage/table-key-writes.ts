@@ -1,4 +1,5 @@
 import type { Database } from './pouch';
+import { DOC_STORE, TYPE_INDEX, fieldNames, nativeIndexName, readTransaction, request, type NativeDatabase as IndexedDatabase, type OpenTxn } from './native-index';
 
 // Every Mango index of a company leads with `type`, and its columns are single letters shared by
 // many tables: a native index keyed on `data.type` takes an entry from every record that has its
@@ -11,7 +12,6 @@ import type { Database } from './pouch';
 // The records' puts are also spread over the transaction's success events, a slice each, so that
 // a large batch never holds the page for long.
 
-const DOC_STORE = 'docs';
 const TYPE_PATH = 'data.type';
 /** How long one task may spend handing records to the store; the rest waits for the next success event. */
 const PUT_SLICE_MS = 8;
@@ -35,27 +35,21 @@ interface DesignData {
   tables?: unknown;
 }
 
-type OpenTxn = (stores: string[], mode: IDBTransactionMode, cb: (err: unknown, txn?: IDBTransaction) => void) => void;
-
-interface NativeDatabase {
-  adapter?: string;
+interface NativeDatabase extends IndexedDatabase {
   __opts?: { name?: unknown };
-  _openTransactionSafely?: OpenTxn;
   _close?: (cb: () => void) => void;
 }
 
 /** The member of `t` that the native index on these fields keys its table by. */
-export function tableKeyName(fields: string[]): string {
+function tableKeyName(fields: string[]): string {
   return `k${fields.map((f) => f.replace(/[^A-Za-z0-9]/g, (c) => `$${c.charCodeAt(0)}$`)).join('_')}`;
 }
-
-const fieldNames = (fields: Array<string | Record<string, string>> | undefined): string[] => (fields ?? []).map((f) => (typeof f === 'string' ? f : Object.keys(f)[0]!));
 
 /** Field lists that can be keyed by table: the type first, then at least one column. */
 const keyedByTable = (fields: string[]): boolean => fields.length > 1 && fields[0] === 'type';
 
 /** Per table-keyed index (by `tableKeyName`): the tables its design documents declare, or all. */
-export function servedTables(designs: Iterable<DesignData>): Map<string, Served> {
+function servedTables(designs: Iterable<DesignData>): Map<string, Served> {
   const out = new Map<string, Served>();
   for (const ddoc of designs) {
     const declared = Array.isArray(ddoc.tables) && ddoc.tables.length > 0 && ddoc.tables.every((t) => typeof t === 'string') ? (ddoc.tables as string[]) : null;
@@ -78,6 +72,8 @@ interface KeyState {
   designs: Map<string, DesignData>;
   served: Map<string, Served>;
   byTable: Map<unknown, Record<string, unknown>>;
+  /** Native index name to the member of `t` it keys its table by; null when the indexes could not be read. */
+  tableKeyed: Map<string, string> | null;
 }
 
 function keysOf(state: KeyState, type: unknown): Record<string, unknown> | undefined {
@@ -141,7 +137,7 @@ function rekey(store: IDBObjectStore, state: KeyState, grown: Map<string, Served
     else for (const t of added) tables.add(t);
   }
   if (!all && tables.size === 0) return;
-  const byType = store.indexNames.contains('_find_idx/type') ? store.index('_find_idx/type') : null;
+  const byType = store.indexNames.contains(TYPE_INDEX) ? store.index(TYPE_INDEX) : null;
   const walk = (source: IDBObjectStore | IDBIndex, range?: IDBKeyRange) => {
     const cur = source.openCursor(range);
     cur.onsuccess = () => {
@@ -164,7 +160,7 @@ function indexNameOf(name: string, state: KeyState): string {
   for (const ddoc of state.designs.values()) {
     for (const view of Object.values(ddoc.views ?? {})) {
       const fields = fieldNames(view?.options?.def?.fields);
-      if (keyedByTable(fields) && tableKeyName(fields) === name) return `_find_idx/${fields.join('/')}`;
+      if (keyedByTable(fields) && tableKeyName(fields) === name) return nativeIndexName(fields);
     }
   }
   return '';
@@ -213,22 +209,22 @@ function spreadPuts(store: IDBObjectStore, state: KeyState): void {
 
 const states = new WeakMap<Database, Promise<KeyState>>();
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
 function loadState(open: OpenTxn): Promise<KeyState> {
   return new Promise((resolve) => {
-    const empty = (): KeyState => ({ designs: new Map(), served: new Map(), byTable: new Map() });
+    const empty = (): KeyState => ({ designs: new Map(), served: new Map(), byTable: new Map(), tableKeyed: null });
     open([DOC_STORE], 'readonly', (err, txn) => {
       if (err || !txn) return resolve(empty());
-      request(txn.objectStore(DOC_STORE).getAll(IDBKeyRange.bound('_design/', '_design/\uffff'))).then(
+      const store = txn.objectStore(DOC_STORE);
+      const tableKeyed = new Map<string, string>();
+      for (const name of Array.from(store.indexNames)) {
+        const member = tableMember(store.index(name).keyPath);
+        if (member !== null) tableKeyed.set(name, member);
+      }
+      request(store.getAll(IDBKeyRange.bound('_design/', '_design/\uffff'))).then(
         (rows) => {
           const state = empty();
           for (const rec of rows as StoredRecord[]) addKeys(state, rec);
+          state.tableKeyed = tableKeyed;
           resolve(state);
         },
         () => resolve(empty()),
@@ -265,30 +261,43 @@ export function installTableKeys(db: Database, original: OpenTxn): void {
   };
 }
 
+/** The member of `t` that an index of this key path keys its table by; null for one keyed otherwise. */
+function tableMember(keyPath: string | string[]): string | null {
+  return Array.isArray(keyPath) && String(keyPath[1]).startsWith('t.') ? String(keyPath[1]) : null;
+}
+
+function servesTable(state: KeyState | undefined, fields: string[], table: unknown, member: string): boolean {
+  if (member !== `t.${tableKeyName(fields)}`) return false;
+  const tables = state?.served.get(tableKeyName(fields));
+  if (!tables) return false;
+  return tables === 'all' || ((typeof table === 'string' || typeof table === 'number') && tables.has(String(table)));
+}
+
 /**
  * Whether a read of the native index on these fields holds every record of `table` that has them:
  * an index keyed on the type holds all, one keyed by table those of the tables it was declared for.
  */
 export async function keysTable(db: Database, fields: string[], table: unknown, keyPath: unknown): Promise<boolean> {
   if (!Array.isArray(keyPath) || !String(keyPath[1]).startsWith('t.')) return true;
-  if (keyPath[1] !== `t.${tableKeyName(fields)}`) return false;
+  return servesTable(await states.get(db), fields, table, String(keyPath[1]));
+}
+
+/** As `keysTable`, for the copy's own index on these fields: from the key state, read once as the copy opens. */
+export async function indexKeysTable(db: Database, fields: string[], table: unknown): Promise<boolean> {
   const state = await states.get(db);
-  const tables = state?.served.get(tableKeyName(fields));
-  if (!tables) return false;
-  return tables === 'all' || ((typeof table === 'string' || typeof table === 'number') && tables.has(String(table)));
+  // Until the writes are hooked (or when their state could not read the indexes) the index says.
+  if (!state?.tableKeyed) return keysTable(db, fields, table, await nativeKeyPath(db, fields));
+  const member = state.tableKeyed.get(nativeIndexName(fields));
+  return member === undefined || servesTable(state, fields, table, member);
 }
 
 /** The key path of the native index on these fields, or null when it has none. */
-export function nativeKeyPath(db: Database, fields: string[]): Promise<unknown> {
-  const n = db as unknown as NativeDatabase;
-  if (n.adapter !== 'indexeddb' || typeof n._openTransactionSafely !== 'function') return Promise.resolve(null);
-  return new Promise((resolve) => {
-    n._openTransactionSafely!([DOC_STORE], 'readonly', (err, txn) => {
-      if (err || !txn) return resolve(null);
-      const store = txn.objectStore(DOC_STORE);
-      const name = `_find_idx/${fields.join('/')}`;
-      resolve(store.indexNames.contains(name) ? store.index(name).keyPath : null);
-    });
+function nativeKeyPath(db: Database, fields: string[]): Promise<unknown> {
+  if ((db as unknown as NativeDatabase).adapter !== 'indexeddb') return Promise.resolve(null);
+  return readTransaction(db).then((txn) => {
+    const store = txn?.objectStore(DOC_STORE);
+    const name = nativeIndexName(fields);
+    return store?.indexNames.contains(name) ? store.index(name).keyPath : null;
   });
 }
 
@@ -302,6 +311,7 @@ export async function keyIndexesByTable(db: Database): Promise<boolean> {
   const name = n.__opts?.name;
   // Only where the writes set the keys.
   if (n.adapter !== 'indexeddb' || typeof name !== 'string' || typeof n._close !== 'function' || !states.has(db)) return false;
+  const state = await states.get(db)!;
   await new Promise<void>((resolve) => n._close!(resolve));
   const version = await new Promise<number>((resolve, reject) => {
     const probe = indexedDB.open(name);
@@ -316,7 +326,7 @@ export async function keyIndexesByTable(db: Database): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
     // The adapter's own scheme (its schema version, then the time) keeps its next open an upgrade.
     const open = indexedDB.open(name, Math.max(version + 1, ADAPTER_VERSION_FLOOR + Date.now()));
-    let done = false;
+    const made = new Map<string, string>();
     open.onupgradeneeded = () => {
       const store = open.transaction!.objectStore(DOC_STORE);
       // Every id but the design documents' ('_design/' up to '_design0').
@@ -329,15 +339,17 @@ export async function keyIndexesByTable(db: Database): Promise<boolean> {
           const fields = ixName.slice('_find_idx/'.length).split('/');
           const keyPath = store.index(ixName).keyPath;
           if (!keyedByTable(fields) || !Array.isArray(keyPath) || keyPath[1] !== TYPE_PATH) continue;
+          const member = `t.${tableKeyName(fields)}`;
           store.deleteIndex(ixName);
-          store.createIndex(ixName, [keyPath[0]!, `t.${tableKeyName(fields)}`, ...keyPath.slice(2)]);
-          done = true;
+          store.createIndex(ixName, [keyPath[0]!, member, ...keyPath.slice(2)]);
+          made.set(ixName, member);
         }
       };
     };
     open.onsuccess = () => {
       open.result.close();
-      resolve(done);
+      for (const [ixName, member] of made) state.tableKeyed?.set(ixName, member);
+      resolve(made.size > 0);
     };
     open.onerror = () => reject(open.error);
   });

@@ -1,4 +1,5 @@
 import type { Database } from './pouch';
+import { DOC_STORE, TYPE_INDEX, fieldNames, nativeIndexName, readTransaction as transaction, request, type NativeDatabase } from './native-index';
 
 // IndexedDB keys only texts, numbers and lists of them. The `indexeddb` adapter keeps each Mango
 // index as a native index, so a record whose indexed field holds an object (a multilanguage name,
@@ -7,8 +8,6 @@ import type { Database } from './pouch';
 // into the native answers in the server's collation. Tables whose records the index holds all
 // (the usual case) cost two native counts per query.
 
-const DOC_STORE = 'docs';
-const TYPE_INDEX = '_find_idx/type';
 const SEP = '\u0000';
 
 type Doc = Record<string, unknown>;
@@ -32,11 +31,6 @@ interface RawRecord {
   rev: string;
   deleted: number;
   revs: Record<string, { data?: Doc }>;
-}
-
-interface NativeDatabase {
-  adapter?: string;
-  _openTransactionSafely?: (stores: string[], mode: IDBTransactionMode, cb: (err: unknown, txn?: IDBTransaction) => void) => void;
 }
 
 /** A field as Mango reads it: members split at dots, "\." being a dot of the name. */
@@ -186,33 +180,17 @@ export function noteUnkeyed(into: Map<string, Set<string>>, doc: Doc): void {
 
 const trackers = new WeakMap<Database, Promise<Tracker>>();
 
-function transaction(db: Database): Promise<IDBTransaction | null> {
-  const n = db as unknown as NativeDatabase;
-  if (typeof n._openTransactionSafely !== 'function') return Promise.resolve(null);
-  return new Promise((resolve) => n._openTransactionSafely!([DOC_STORE], 'readonly', (err, txn) => resolve(err || !txn ? null : txn)));
-}
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
 function note(entries: Map<string, Set<string>>, id: string, doc: Doc | null): void {
   const paths = doc ? unindexablePaths(doc) : null;
   if (paths && paths.size > 0) entries.set(id, paths);
   else entries.delete(id);
 }
 
-/** The native index on these fields, by the adapter's name for it. */
-const nativeName = (fields: string[]): string => `_find_idx/${fields.join('/')}`;
-
 /** The table's records in the type index but not in the index on `fields`: the only ones it can leave out. */
 async function notInIndex(db: Database, store: IDBObjectStore, fields: string[], table: string): Promise<RawRecord[]> {
   const [all, kept] = await Promise.all([
     request(store.index(TYPE_INDEX).getAllKeys(IDBKeyRange.only([0, table]))),
-    request(store.index(nativeName(fields)).getAllKeys(IDBKeyRange.bound([0, table], [0, `${table}${SEP}`], false, true))),
+    request(store.index(nativeIndexName(fields)).getAllKeys(IDBKeyRange.bound([0, table], [0, `${table}${SEP}`], false, true))),
   ]);
   const held = new Set(kept);
   const ids = all.filter((id) => !held.has(id));
@@ -227,21 +205,33 @@ async function scanTable(db: Database, table: string, fields: string[]): Promise
   const entries = new Map<string, Set<string>>();
   const txn = table === '' ? null : await transaction(db);
   const store = txn?.objectStore(DOC_STORE);
-  if (store?.indexNames.contains(TYPE_INDEX)) {
-    // Reading only the ids of both indexes spares reading every record of a large table.
-    const raw = store.indexNames.contains(nativeName(fields))
-      ? await notInIndex(db, store, fields, table)
-      : ((await request(store.index(TYPE_INDEX).getAll(IDBKeyRange.only([0, table])))) as RawRecord[]);
-    for (const rec of raw) if (rec) note(entries, rec.id, rec.revs[rec.rev]?.data ?? null);
+  // Reading only the ids of both indexes spares reading every record of a large table.
+  if (store?.indexNames.contains(TYPE_INDEX) && store.indexNames.contains(nativeIndexName(fields))) {
+    for (const rec of await notInIndex(db, store, fields, table)) if (rec) note(entries, rec.id, rec.revs[rec.rev]?.data ?? null);
     return entries;
   }
-  const all = await db.allDocs({ include_docs: true });
-  for (const row of all.rows) {
-    const doc = row.doc as Doc | undefined;
-    if (!doc || row.id.startsWith('_design/') || (table !== '' && doc.type !== table)) continue;
-    note(entries, row.id, doc);
-  }
+  const docs = (await typeIndexDocs(store, table)) ?? (await allDocsOf(db, table));
+  for (const doc of docs) note(entries, String(doc._id), doc);
   return entries;
+}
+
+/** The live records of `table` through the type index of `store`; null when it has none. */
+export async function typeIndexDocs(store: IDBObjectStore | null | undefined, table: string): Promise<Doc[] | null> {
+  if (!store?.indexNames.contains(TYPE_INDEX)) return null;
+  const raw = (await request(store.index(TYPE_INDEX).getAll(IDBKeyRange.only([0, table])))) as RawRecord[];
+  return raw.flatMap((rec) => {
+    const data = rec?.revs[rec.rev]?.data;
+    return data ? [{ ...data, _id: rec.id, _rev: rec.rev }] : [];
+  });
+}
+
+/** The records of `table` (of every table for ''), the design documents aside, read from the whole copy. */
+export async function allDocsOf(db: Database, table: string): Promise<Doc[]> {
+  const all = await db.allDocs({ include_docs: true });
+  return all.rows.flatMap((row) => {
+    const doc = row.doc as Doc | undefined;
+    return doc && !row.id.startsWith('_design/') && (table === '' || doc.type === table) ? [doc] : [];
+  });
 }
 
 async function openTracker(db: Database): Promise<Tracker> {
@@ -284,7 +274,7 @@ async function indexedPaths(db: Database): Promise<Set<string>> {
   for (const row of designs.rows) {
     const views = (row.doc as { views?: Record<string, { options?: { def?: { fields?: Array<string | Record<string, string>> } } }> } | undefined)?.views;
     for (const view of Object.values(views ?? {})) {
-      for (const f of view?.options?.def?.fields ?? []) out.add(parseField(typeof f === 'string' ? f : Object.keys(f)[0]!).join(SEP));
+      for (const f of fieldNames(view?.options?.def?.fields)) out.add(parseField(f).join(SEP));
     }
   }
   return out;
@@ -368,7 +358,7 @@ async function holdsWholeTable(db: Database, fields: string[], table: string): P
   if (table === '') return false;
   const txn = await transaction(db);
   const store = txn?.objectStore(DOC_STORE);
-  const name = nativeName(fields);
+  const name = nativeIndexName(fields);
   if (!store || !store.indexNames.contains(TYPE_INDEX) || !store.indexNames.contains(name)) return false;
   const [all, kept] = await Promise.all([
     request(store.index(TYPE_INDEX).count(IDBKeyRange.only([0, table]))),
