@@ -21,6 +21,7 @@ import {
   type SecurityObject,
 } from './data';
 import { COMPANY_TYPE } from './data/companies';
+import { unionTables } from '../../src/engines/blogic/indexes';
 
 export interface DemoInfo {
   /** The demo company database, "qbo_" + the demo user's first role. */
@@ -142,7 +143,7 @@ export function generateDemo(options: { seed: number; customers: number; today?:
         const { tables, ...request } = index;
         const key = canonical(request);
         const had = indexes.get(key);
-        const merged = had ? (had.tables && tables ? [...new Set([...had.tables, ...tables])] : undefined) : tables;
+        const merged = had ? unionTables(had.tables, tables) : tables;
         indexes.set(key, merged ? { ...request, tables: merged } : request);
       }
     }
@@ -240,11 +241,10 @@ async function alreadyLoaded(client: CouchClient, url: string, demo: GeneratedDe
  * whose indexes declares none serves every table and gets none.
  */
 async function declareTables(client: ReturnType<typeof couchClient>, db: string, indexes: MangoIndexRequest[]): Promise<void> {
-  const byDdoc = new Map<string, Set<string> | null>();
+  const byDdoc = new Map<string, string[] | undefined>();
   for (const ix of indexes) {
     if (!ix.ddoc) continue;
-    const had = byDdoc.get(ix.ddoc);
-    byDdoc.set(ix.ddoc, had === null || !ix.tables ? null : new Set([...(had ?? []), ...ix.tables]));
+    byDdoc.set(ix.ddoc, unionTables(byDdoc.has(ix.ddoc) ? byDdoc.get(ix.ddoc) : [], ix.tables));
   }
   for (const [ddoc, tables] of byDdoc) {
     if (!tables) continue;

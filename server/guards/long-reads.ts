@@ -81,38 +81,50 @@ const RANGE_OPTIONS = new Set(['startkey', 'start_key', 'endkey', 'end_key', 'in
 
 type Page = Record<string, unknown> & { rows: Array<{ key: unknown }> };
 
+/** Reads `limit` items (no number: all of them) a page at a time: `read(size)` reads the page after
+ *  the last one read, `list` gives its items. The first page, and when it is not the last the items
+ *  of the later pages, each read after giving way. */
+async function inPages<P>(limit: unknown, list: (page: P) => unknown[], read: (size: number) => Promise<P>): Promise<{ first: P; later: AsyncGenerator<unknown[]> | null }> {
+  let remaining = typeof limit === 'number' ? limit : Infinity;
+  let more = true;
+  const next = async (): Promise<P> => {
+    const size = Math.min(RANGE_PAGE, remaining);
+    const page = await read(size);
+    const items = list(page);
+    remaining -= items.length;
+    more = items.length === size && remaining > 0;
+    return page;
+  };
+  const first = await next();
+  async function* later(): AsyncGenerator<unknown[]> {
+    while (more) {
+      await giveWay();
+      yield list(await next());
+    }
+  }
+  return { first, later: more ? later() : null };
+}
+
 /** `_all_docs` over a range, a page at a time: the next page starts after the last row read. A
  *  read answering `res` whose first page is not its last is written to it page by page. */
 async function allDocsInPages(original: Method, self: unknown, opts: Record<string, unknown>, res: Response | undefined): Promise<unknown> {
   const { limit, skip, startkey, start_key: startKey, ...rest } = opts;
-  let remaining = typeof limit === 'number' ? limit : Infinity;
   let page: Record<string, unknown> = { ...rest, skip: skip ?? 0 };
   const from = startkey ?? startKey;
   if (from !== undefined) page.startkey = from;
-  let more = true;
-  const read = async (): Promise<Page> => {
-    const size = Math.min(RANGE_PAGE, remaining);
+  const { first, later } = await inPages(limit, (answer: Page) => answer.rows, async (size) => {
     const answer = (await original.call(self, { ...page, limit: size })) as Page;
-    remaining -= answer.rows.length;
     const last = answer.rows[answer.rows.length - 1];
-    more = answer.rows.length === size && remaining > 0 && last !== undefined;
     if (last) page = { ...rest, startkey: last.key, skip: 1 };
     return answer;
-  };
-  const first = await read();
-  if (!more) return first;
-  async function* later(): AsyncGenerator<unknown[]> {
-    while (more) {
-      await giveWay();
-      yield (await read()).rows;
-    }
-  }
+  });
+  if (!later) return first;
   if (res) {
-    await writeAnswerInSlices(res, 200, first, 'rows', later());
+    await writeAnswerInSlices(res, 200, first, 'rows', later);
     return ANSWER_WRITTEN;
   }
   const rows: unknown[] = [...first.rows];
-  for await (const rowsOfPage of later()) rows.push(...rowsOfPage);
+  for await (const rowsOfPage of later) rows.push(...rowsOfPage);
   return { ...first, rows };
 }
 
@@ -129,30 +141,19 @@ function pagedChanges(opts: Record<string, unknown>): boolean {
  *  sequence read. A first page that is the last is answered as one. */
 async function changesInPages(original: Method, self: unknown, opts: Record<string, unknown>, res: Response): Promise<unknown> {
   const { limit, since, ...rest } = opts;
-  let remaining = typeof limit === 'number' ? limit : Infinity;
   let from = since;
-  let more = true;
-  const read = async (): Promise<ChangesPage> => {
-    const size = Math.min(RANGE_PAGE, remaining);
+  let head: Record<string, unknown> | undefined;
+  const { first, later } = await inPages(limit, (answer: ChangesPage) => answer.results, async (size) => {
     // Each page's feed: an error of one that nobody hears would end the process.
     const answer = (await heard(original.call(self, { ...rest, ...(from === undefined ? {} : { since: from }), limit: size }))) as ChangesPage;
-    remaining -= answer.results.length;
-    more = answer.results.length === size && remaining > 0;
     from = answer.last_seq;
+    // Past the first page, the answer's other members are those of the last page read.
+    if (head) Object.assign(head, { ...answer, results: head.results });
     return answer;
-  };
-  const first = await read();
-  if (!more) return first;
-  const head: Record<string, unknown> = { ...first };
-  async function* later(): AsyncGenerator<unknown[]> {
-    while (more) {
-      await giveWay();
-      const page = await read();
-      Object.assign(head, { ...page, results: head.results });
-      yield page.results;
-    }
-  }
-  await writeAnswerInSlices(res, 200, head, 'results', later());
+  });
+  if (!later) return first;
+  head = { ...first };
+  await writeAnswerInSlices(res, 200, head, 'results', later);
   return ANSWER_WRITTEN;
 }
 

@@ -3,7 +3,7 @@
 // the stock of their article for the order's company, the plain article lists, the stock
 // pop-up, a minute with its filled survey, a work report with its task select, the hub screen
 // that leads to them, and the texts these workflows read from the company's translations.
-import { indexesForFilters, tablesOf } from '../../../src/engines/blogic/indexes';
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { Random } from '../random';
 import * as companies from './companies';
 import * as customers from './customers';
@@ -351,4 +351,4 @@ export const indexes: readonly MangoIndex[] = [
   indexesForFilters('BX', MINUTE_FILTERS),
   indexesForFilters('C', ARTICLE_ORDER),
   indexesForFilters('ST', TASK_ORDER),
-].map((i) => ({ index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const, ...tablesOf(i) }));
+];

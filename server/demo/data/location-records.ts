@@ -1,7 +1,7 @@
 // Where the field staff were: the agents' ("AW") and technicians' ("BZ") location records
 // that the app writes, their schemas, and the index of the app's "last position" query.
 // The demo starts with no records: the first sign-in with a position writes the first ones.
-import { indexesForFilters, tablesOf } from '../../../src/engines/blogic/indexes';
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { schemaId, SCHEMA_TYPE_NAME, type SchemaDocument } from '../../../src/engines/blogic/schema-format';
 import type { DemoContext, DemoDoc, MangoIndex } from './types';
 
@@ -40,10 +40,7 @@ const LAST_LOCATION_QUERIES: Array<[string, Record<string, unknown>]> = [
   ['BZ', { '1_user': { column: 'c', value: '' }, '2_order': { column: 'e', descending: true } }],
 ];
 
-export const indexes: readonly MangoIndex[] = LAST_LOCATION_QUERIES.map(([type, filters]) => {
-  const i = indexesForFilters(type, filters);
-  return { index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const, ...tablesOf(i) };
-});
+export const indexes: readonly MangoIndex[] = LAST_LOCATION_QUERIES.map(([type, filters]) => indexesForFilters(type, filters));
 
 export function docs(_ctx: DemoContext): DemoDoc[] {
   return LOCATION_SCHEMAS.map((s) => structuredClone(s) as unknown as DemoDoc);

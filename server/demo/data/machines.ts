@@ -3,8 +3,8 @@
 // (its components' names) and a dependent pair (a feature type, then only that type's values).
 // Machines, repairs and feature values follow from each machine's number, so tests can tell
 // which rows a filter leaves.
-import { indexFor, type MangoIndex as EngineIndex } from '../../../src/engines/blogic/filter-query';
-import { indexesForFilters, tablesOf } from '../../../src/engines/blogic/indexes';
+import { indexFor } from '../../../src/engines/blogic/filter-query';
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type LayoutItem } from './crm-screens';
 import { PROPERTY_TYPES } from './global-parameters';
 import { MACHINE_TABLE, REPAIR_TABLE } from './schemas-machines';
@@ -111,8 +111,6 @@ export function docs(ctx: DemoContext): DemoDoc[] {
   return out;
 }
 
-const json = (i: EngineIndex & { tables?: string[] }): MangoIndex => ({ index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json', ...tablesOf(i) });
-
 /** The list by code, also with a feature type, a feature value or both chosen; repairs by reason. */
 export const indexes: readonly MangoIndex[] = [
   indexesForFilters(MACHINE_TABLE, LIST_FILTERS),
@@ -120,7 +118,7 @@ export const indexes: readonly MangoIndex[] = [
   { ...indexFor(['type', 'f', 'a']), tables: [MACHINE_TABLE] },
   { ...indexFor(['type', 'd', 'f', 'a']), tables: [MACHINE_TABLE] },
   indexFor(['type', 'b']),
-].map(json);
+];
 
 /** The screen's, the columns' and the tables' texts (company texts, in translations.ts). */
 export const MACHINE_TEXTS: Readonly<Record<string, Texts>> = {

@@ -2,7 +2,7 @@
 // main addresses, flat positions and per-company rows ("AO"); visits with points, dates and an
 // agent with a picture, on the map of positions ("/crm/visits_map/"); a customer screen with the
 // how-to-reach link and the ways to the nearby map ("/crm/customer_location/<id>/").
-import { indexesForFilters, tablesOf } from '../../../src/engines/blogic/indexes';
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { distanceTo } from '../../../src/libs/geo-distance';
 import { nearbyFilters, searchBox } from '../../../src/libs/nearby-search';
 import { MAP_NEARBY_ROUTE, NEARBY_CHECKIN_ACTION } from '../../../src/modules/crm/crm-routes';
@@ -211,4 +211,4 @@ export const indexes: readonly MangoIndex[] = [
   indexesForFilters('M', nearbyFilters(box, true, { permission_level: 'u', admin: 'N' })),
   indexesForFilters(VISIT_POINT_TABLE, VISITS_FILTERS),
   indexesForFilters(VISIT_POINT_TABLE, { ...VISITS_FILTERS, date: { column: 'd', endkey: '' } }),
-].map((i) => ({ index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const, ...tablesOf(i) }));
+];

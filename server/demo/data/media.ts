@@ -2,7 +2,7 @@
 // document, a DAE and an STL model, a 360-degree set), the 360 screen with frames numbered 1, 2
 // and 5, the 3D detail screen, a work report signed on a pad, and avatars on the customer, user
 // and agent screens. Every file is made by code (server/demo/media-files.ts).
-import { indexesForFilters, tablesOf } from '../../../src/engines/blogic/indexes';
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { schemaId, SCHEMA_TYPE_NAME, type SchemaDocument } from '../../../src/engines/blogic/schema-format';
 import { colladaBlocks, docx, pdf, png, stlTetrahedron, type Rgb } from '../media-files';
 import { bind, datagroupId, DATAGROUP_TYPE_NAME, layoutId, tr, type BlockDescription, type LayoutItem } from './crm-screens';
@@ -61,7 +61,7 @@ export const indexes: readonly MangoIndex[] = [
   indexesForFilters('w', {}, 'a'),
   indexesForFilters('x', {}, 'a'),
   indexesForFilters('BT', {}, 'a'),
-].map((i) => ({ index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const, ...tablesOf(i) }));
+];
 
 interface FileSpec {
   name: string;

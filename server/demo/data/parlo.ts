@@ -4,7 +4,7 @@
 // the module's screens: conversations, agenda, forum, search, a conversation, a forum topic and a
 // conversation's participants and links.
 import { schemaId, SCHEMA_TYPE_NAME, type SchemaDocument } from '../../../src/engines/blogic/schema-format';
-import { indexesForFilters, tablesOf } from '../../../src/engines/blogic/indexes';
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { Random } from '../random';
 import * as customers from './customers';
 import { ARTICLES } from './article-groups';
@@ -207,4 +207,4 @@ export const indexes: readonly MangoIndex[] = [
   indexesForFilters('d', { order: { column: 'g' } }),
   indexesForFilters('U', { order: { column: 'g' } }),
   indexesForFilters('C', { order: { column: 'c' } }),
-].map((i) => ({ index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const, ...tablesOf(i) }));
+];

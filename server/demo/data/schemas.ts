@@ -1,6 +1,6 @@
 // Schema documents of the demo company's tables and the Mango indexes its queries need.
 // One source: the app, the tests and the seed read these same documents.
-import { ENGINE_INDEXES, indexesForFilters, tablesOf, type TableIndex } from '../../../src/engines/blogic/indexes';
+import { ENGINE_INDEXES, indexesForFilters, unionTables, type TableIndex } from '../../../src/engines/blogic/indexes';
 import { searchWords, type MangoIndex as EngineIndex } from '../../../src/engines/blogic/filter-query';
 import {
   FULLTEXT_FIELD,
@@ -248,9 +248,9 @@ function unique(list: TableIndex[]): TableIndex[] {
   const seen = new Map<string, TableIndex>();
   for (const i of list) {
     const had = seen.get(i.name);
-    const tables = had && (!had.tables || !i.tables) ? undefined : [...new Set([...(had?.tables ?? []), ...(i.tables ?? [])])];
-    seen.set(i.name, { ...i, ...(tables && tables.length > 0 ? { tables } : { tables: undefined }) });
-    if (!tables || tables.length === 0) delete seen.get(i.name)!.tables;
+    const tables = unionTables(had ? had.tables : [], i.tables);
+    const { tables: _declared, ...rest } = i;
+    seen.set(i.name, tables && tables.length > 0 ? { ...i, tables } : rest);
   }
   return [...seen.values()];
 }
@@ -261,13 +261,7 @@ export const DEMO_INDEXES: TableIndex[] = unique([
   ...QUERY_SHAPES.map(([type, filters, relation]) => indexesForFilters(type, filters, relation)),
 ]);
 
-export const indexes: readonly MangoIndex[] = DEMO_INDEXES.map((i) => ({
-  index: { fields: i.fields },
-  name: i.name,
-  ddoc: i.ddoc,
-  type: 'json' as const,
-  ...tablesOf(i),
-}));
+export const indexes: readonly MangoIndex[] = DEMO_INDEXES;
 
 export function docs(_ctx: DemoContext): DemoDoc[] {
   return DEMO_SCHEMAS.map((s) => structuredClone(s) as unknown as DemoDoc);

@@ -3,7 +3,7 @@
 // its period mode, one customer's statistics, the chart components), the row layouts of the
 // viewer's list and table, and a second account that is not an administrator.
 // Figures are fixed (not random), so the tests can name the bars and sums they expect.
-import { indexesForFilters, tablesOf } from '../../../src/engines/blogic/indexes';
+import { indexesForFilters } from '../../../src/engines/blogic/indexes';
 import { searchWords } from '../../../src/engines/blogic/filter-query';
 import { FULLTEXT_FIELD, schemaId, SCHEMA_TYPE_NAME, type SchemaDocument } from '../../../src/engines/blogic/schema-format';
 import { Random } from '../random';
@@ -316,7 +316,7 @@ const TYPE_SHAPES: Array<Record<string, unknown>> = [
 const STAT_INDEXES: readonly MangoIndex[] = [
   ...SHAPES.map((f) => indexesForFilters(STAT_TYPE, f)),
   ...TYPE_SHAPES.map((f) => indexesForFilters(STAT_TYPE_TYPE, f)),
-].map((i) => ({ index: { fields: i.fields }, name: i.name, ddoc: i.ddoc, type: 'json' as const, ...tablesOf(i) }));
+];
 
 /** Only the company database queries these records. */
 export function indexes(ctx: DemoContext): readonly MangoIndex[] {

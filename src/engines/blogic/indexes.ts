@@ -21,7 +21,7 @@ export function indexesForFilters(type: string, filters: Record<string, unknown>
   return { ...filtersToQuery(parsed, { type, relation: relationColumn ? { column: relationColumn, value: '' } : null }).index, tables: [type] };
 }
 
-/** The declared tables of an index, as a member to spread into its request. */
-export function tablesOf(index: { tables?: readonly string[] }): { tables?: string[] } {
-  return index.tables ? { tables: [...index.tables] } : {};
+/** The tables of two uses of one index together: a use that names none serves every table (undefined). */
+export function unionTables(a: readonly string[] | undefined, b: readonly string[] | undefined): string[] | undefined {
+  return a && b ? [...new Set([...a, ...b])] : undefined;
 }
