@@ -8,6 +8,7 @@ import { signInByLabels } from './support/login-dialog';
 import { followLink } from './support/navigate';
 import { goTo } from './support/screens';
 import { header } from './support/frame';
+import { putDoc } from './support/content-fixtures';
 import { CHART_TYPES, CONTACT_ROUTE, SAMPLES_ROUTE } from '../server/demo/data/crm-samples';
 import { TARIFF_CURRENCY } from '../server/demo/data/tariffs';
 import { finishInProcess, STATUS, takePending } from '../server/fakes/erp-processing';
@@ -167,12 +168,7 @@ test.describe('order preparations', () => {
     }
     // Another device points the second line at an article that does not exist.
     const second = (await adminFind(workerStack, { type: 'BJ', a: PREPARATIONS.again, d: 2 }))[0]!;
-    const put = await fetch(`${workerStack.docServer.url}/${workerStack.demo.companyDb}/${encodeURIComponent(second._id)}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: auth(workerStack) },
-      body: JSON.stringify({ ...second, b: 'no-such-article' }),
-    });
-    expect(put.ok).toBe(true);
+    await putDoc(workerStack, { ...second, b: 'no-such-article' });
 
     await openPreparation(page, PREPARATIONS.again, 3);
     await confirmPreparation(page);

@@ -5,6 +5,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 import { followLink } from './support/navigate';
 import { signIn } from './support/login-dialog';
+import { deleteDoc, findDocs } from './support/content-fixtures';
 
 const list = (page: Page) => page.locator('main#content .record-list-container').first();
 const dl = (page: Page) => list(page).locator('dl.record-list');
@@ -104,13 +105,6 @@ test('a grouped list shows one label per city across pages and after pruning', a
   await context.close();
 });
 
-/** The demo company's documents as the server's admin reads and deletes them. */
-async function adminRequest(path: string, init: RequestInit = {}): Promise<Response> {
-  const { url, admin } = stack.docServer;
-  const auth = `Basic ${Buffer.from(`${admin.name}:${admin.password}`).toString('base64')}`;
-  return fetch(`${url}/${stack.demo.companyDb}/${path}`, { ...init, headers: { authorization: auth, 'content-type': 'application/json' } });
-}
-
 test("a group's first row deleted elsewhere hands its label to the next row of its group", async ({ browser }) => {
   const context = await browser.newContext({ baseURL: stack.baseURL, locale: 'en-US', viewport: { width: 900, height: 800 } });
   const page = await context.newPage();
@@ -128,10 +122,9 @@ test("a group's first row deleted elsewhere hands its label to the next row of i
   const city = before[at]!.slice(2);
   const first = dl(page).locator(':scope > *').nth(at + 1);
   const name = (await first.locator('.record-title').innerText()).trim();
-  const { docs } = (await (await adminRequest('_find', { method: 'POST', body: JSON.stringify({ selector: { type: 'M', c: name }, limit: 2 }) })).json()) as { docs: Array<{ _id: string; _rev: string }> };
+  const docs = await findDocs(stack, { type: 'M', c: name }, 2);
   expect(docs).toHaveLength(1);
-  const doc = docs[0]!;
-  expect((await adminRequest(`${encodeURIComponent(doc._id)}?rev=${doc._rev}`, { method: 'DELETE' })).ok).toBe(true);
+  await deleteDoc(stack, docs[0]!._id);
 
   await expect(dl(page).locator('dd .record-title').filter({ hasText: name })).toHaveCount(0, { timeout: 20_000 });
   const after = await drawnReading(page);

@@ -8,6 +8,8 @@ import type { Locator, Page } from '@playwright/test';
 import { signIn } from './support/login-dialog';
 import { goTo } from './support/screens';
 import { followLink } from './support/navigate';
+import { escape } from './support/walk';
+import { screen } from './support/walk-steps';
 import { getDoc, putDoc } from './support/content-fixtures';
 import type { Stack } from './support/stack';
 import { customerFormPath } from '../server/demo/data/crm-customer-form';
@@ -36,10 +38,8 @@ async function probeCustomer(stack: Stack, name = 'Stored Name SL'): Promise<Doc
   return (await getDoc(stack, doc._id)) as Doc;
 }
 
-const screens = (page: Page) => page.locator('main#content > .content-container');
 const recordPath = (id: string) => `/crm/customers/${encodeURIComponent(id)}/`;
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const atRecord = (id: string) => new RegExp(`/crm/customers/${escaped(encodeURIComponent(id))}/?$`);
+const atRecord = (id: string) => new RegExp(`/crm/customers/${escape(encodeURIComponent(id))}/?$`);
 
 async function signedIn(page: Page, demo: { demoUser: { id: string; pass: string } }): Promise<void> {
   await page.goto('/');
@@ -49,9 +49,9 @@ async function signedIn(page: Page, demo: { demoUser: { id: string; pass: string
 
 /** The record screen's "Edit customer", and the form once its record has arrived. */
 async function editCustomer(page: Page, id: string): Promise<Locator> {
-  await screens(page).last().getByText('Edit customer', { exact: true }).click();
-  await expect(page).toHaveURL(new RegExp(`/crm/customers/edit/${escaped(encodeURIComponent(id))}$`));
-  const form = screens(page).last();
+  await screen(page).last().getByText('Edit customer', { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/crm/customers/edit/${escape(encodeURIComponent(id))}$`));
+  const form = screen(page).last();
   await expect(form.locator('.input-field .form-group.hidden')).toHaveCount(0);
   await expect(form.locator('input[data-field="c"]')).not.toHaveValue('', { timeout: 30_000 });
   return form;
@@ -101,13 +101,13 @@ test.describe('thrown away means thrown away', () => {
   test('a name typed and discarded is not shown again, and a later save does not store it', async ({ page, workerStack }) => {
     const doc = await probeCustomer(workerStack);
     await goTo(page, recordPath(doc._id));
-    await expect(screens(page).last()).toContainText('Stored Name SL');
+    await expect(screen(page).last()).toContainText('Stored Name SL');
     let form = await editCustomer(page, doc._id);
     const name = form.locator('input[data-field="c"]');
     await name.fill('Thrown Away SA');
     await name.blur();
     await discardAndBack(page, doc._id);
-    await expect(screens(page).last()).not.toContainText('Thrown Away SA');
+    await expect(screen(page).last()).not.toContainText('Thrown Away SA');
 
     form = await editCustomer(page, doc._id);
     await expect(form.locator('input[data-field="c"]')).toHaveValue('Stored Name SL');
@@ -120,7 +120,7 @@ test.describe('thrown away means thrown away', () => {
   test('after a save refused for another device\'s change, the record opened again shows that change and saves', async ({ page, workerStack }) => {
     const doc = await probeCustomer(workerStack);
     await goTo(page, recordPath(doc._id));
-    await expect(screens(page).last()).toContainText('stored@example.com');
+    await expect(screen(page).last()).toContainText('stored@example.com');
     let form = await editCustomer(page, doc._id);
     await form.locator('input[data-field="c"]').fill('Refused Name SA');
     await putDoc(workerStack, { ...doc, d: 'other-device@example.com' });
@@ -130,7 +130,7 @@ test.describe('thrown away means thrown away', () => {
 
     // As the box says: go back, open the record again.
     await discardAndBack(page, doc._id);
-    await expect(screens(page).last()).toContainText('other-device@example.com');
+    await expect(screen(page).last()).toContainText('other-device@example.com');
     form = await editCustomer(page, doc._id);
     await expect(form.locator('input[data-field="c"]')).toHaveValue('Stored Name SL');
     await typePhone(form, '+34 600 000 002');
@@ -142,7 +142,7 @@ test.describe('thrown away means thrown away', () => {
   test('a record deleted from the list is not shown again by the browser\'s Back: the screen says it no longer exists', async ({ page, workerStack }) => {
     const rowName = `Aaa Deleted ${process.pid} ${Date.now()}`;
     const doc = await probeCustomer(workerStack, rowName);
-    const list = () => screens(page).last().locator('.record-list-container').first();
+    const list = () => screen(page).last().locator('.record-list-container').first();
     const row = () => list().locator('ul.record-list > li .record-title').filter({ hasText: rowName });
     const search = async () => {
       await list().locator('#list-input-filter').fill(rowName);
@@ -152,7 +152,7 @@ test.describe('thrown away means thrown away', () => {
     await search();
     await row().click();
     await expect(page).toHaveURL(atRecord(doc._id));
-    await expect(screens(page).last()).toContainText('stored@example.com');
+    await expect(screen(page).last()).toContainText('stored@example.com');
 
     await followLink(page, '/crm/customers/');
     await expect(page).toHaveURL(/\/crm\/customers\/?$/);
@@ -170,15 +170,15 @@ test.describe('thrown away means thrown away', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(atRecord(doc._id));
-    const shown = screens(page).last();
+    const shown = screen(page).last();
     await expect(shown).toContainText(recordViews['record-deleted']!, { timeout: 20_000 });
     await expect(shown).not.toContainText('stored@example.com');
     await expect(shown.getByText('Edit customer', { exact: true })).toBeHidden();
 
     // Its form, opened by its address, says the same and offers no field and no save.
     await goTo(page, customerFormPath(doc._id));
-    await expect(screens(page).last()).toContainText(recordViews['record-deleted']!, { timeout: 20_000 });
-    await expect(screens(page).last().locator('input[data-field="c"]')).toBeHidden();
+    await expect(screen(page).last()).toContainText(recordViews['record-deleted']!, { timeout: 20_000 });
+    await expect(screen(page).last().locator('input[data-field="c"]')).toBeHidden();
     await expect(header(page).save).toBeDisabled();
     expect(await getDoc(workerStack, doc._id)).toBeNull();
   });
