@@ -121,7 +121,7 @@ export function loginUnderLoadRow(readings: LoginPaint[], plainMs: number): Row 
     what: `login page cold, ${PHONE_PROFILE}, new browser and profile each: the dialog's first paint; the session code and PouchDB chunks asked for; long tasks before the paint`,
     figure: `painted at ${ms(painted)} (${ms(after)} after the app's "shown" mark); ${tasks}, ${margin}; session code asked at ${at(chunkAt(0))}, PouchDB at ${at(chunkAt(1))}; ${kb.toFixed(1)} KB of JavaScript (gzip) asked for before the paint`,
     peer: `${ratio(painted, plainMs)} of a static page of 50 layout items from the same origin, same profile, to its first paint (same rounds, ${ms(plainMs)}); chunks asked before the paint in ${early} of ${readings.length} loads`,
-    budget: 'no task over 50 ms before the first paint; those chunks asked for only after it',
+    budget: `no task over ${LONG_TASK_MS} ms before the first paint; those chunks asked for only after it`,
     held: early === 0 && withTasks === 0,
   };
 }

@@ -332,7 +332,7 @@ export async function offlineCopyRows(ctx: OfflineCopyBenchContext): Promise<Row
     const still = median(app.map((r) => r.stillMs));
     rows.push({
       what: 'same copy, on the screen: long tasks from the tap to ready, and the longest the progress stood still',
-      figure: `${median(app.map((r) => r.longTasks.length))} tasks over 50 ms (runs ${app.map((r) => r.longTasks.length).join(' / ')}), the longest ${ms(median(longest))}; progress still at most ${ms(still)} (${median(app.map((r) => r.updates))} updates)`,
+      figure: `${median(app.map((r) => r.longTasks.length))} tasks over ${LONG_TASK_BUDGET_MS} ms (runs ${app.map((r) => r.longTasks.length).join(' / ')}), the longest ${ms(median(longest))}; progress still at most ${ms(still)} (${median(app.map((r) => r.updates))} updates)`,
       peer: `longest task ${ratio(median(longest), LONG_TASK_BUDGET_MS)} of the budget's ${LONG_TASK_BUDGET_MS} ms; longest still ${ratio(still, appMs)} of the copy`,
       budget: `no task over ${LONG_TASK_BUDGET_MS} ms; the progress keeps moving`,
       held: longest.every((l) => l <= LONG_TASK_BUDGET_MS),

@@ -51,12 +51,17 @@ function percentile(sorted: number[], p: number): number {
 
 const name = (i: number) => `Record ${String(i).padStart(5, '0')}`;
 
+function adminHeaders(server: DocumentServer): Record<string, string> {
+  return { authorization: `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}` };
+}
+
+async function must(answer: Promise<Answer>): Promise<void> {
+  const a = await answer;
+  if (a.status >= 300) throw new Error(`server load bench: ${a.status} ${JSON.stringify(a.body)}`);
+}
+
 async function prepare(server: DocumentServer): Promise<Array<Record<string, string>>> {
-  const admin = { authorization: `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}` };
-  const must = async (answer: Promise<Answer>) => {
-    const a = await answer;
-    if (a.status >= 300) throw new Error(`server load bench: ${a.status} ${JSON.stringify(a.body)}`);
-  };
+  const admin = adminHeaders(server);
   await must(send(server, 'PUT', `/${DB}`, admin));
   await must(send(server, 'PUT', `/${DB}/_security`, admin, { admins: { names: [], roles: [] }, members: { names: [], roles: [ROLE] } }));
   await must(send(server, 'POST', `/${DB}/_index`, admin, INDEX));
@@ -244,9 +249,9 @@ const LARGE_RECORDS = 100_000;
 const LARGE_READS = ['_all_docs?include_docs=true', '_changes?include_docs=true'];
 
 async function prepareLarge(server: DocumentServer, headers: Record<string, string>): Promise<void> {
-  const admin = { authorization: `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}` };
-  await send(server, 'PUT', `/${LARGE_DB}`, admin);
-  await send(server, 'PUT', `/${LARGE_DB}/_security`, admin, { admins: { names: [], roles: [] }, members: { names: [], roles: [ROLE] } });
+  const admin = adminHeaders(server);
+  await must(send(server, 'PUT', `/${LARGE_DB}`, admin));
+  await must(send(server, 'PUT', `/${LARGE_DB}/_security`, admin, { admins: { names: [], roles: [] }, members: { names: [], roles: [ROLE] } }));
   for (let i = 0; i < LARGE_RECORDS; i += MAX_DOCS_PER_BULK) {
     const docs = Array.from({ length: MAX_DOCS_PER_BULK }, (_, k) => ({ _id: `big${String(i + k).padStart(6, '0')}`, type: 'L', b: name(k), c: 'x'.repeat(1000) }));
     const answer = await send(server, 'POST', `/${LARGE_DB}/_bulk_docs`, admin, { docs });
@@ -317,7 +322,7 @@ async function loadRound(loaded: Loaded, round: number, seconds: number): Promis
 
 /** How many acknowledged writes are stored at the revision answered. */
 async function storedOf(loaded: Loaded): Promise<number> {
-  const admin = { authorization: `Basic ${Buffer.from(`${loaded.server.admin.name}:${loaded.server.admin.password}`).toString('base64')}` };
+  const admin = adminHeaders(loaded.server);
   const ids = [...loaded.tally.acked.keys()];
   let stored = 0;
   for (let i = 0; i < ids.length; i += MAX_KEYS_PER_REQUEST) {
